@@ -1,0 +1,31 @@
+// The root: one theme built afresh on every redraw, redrawn whenever the interface language changes.
+import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useLocale } from './i18n/L';
+import { linking, RootStack } from './navigation/Stack';
+import { ServicesProvider, type Services } from './services';
+import { buildTheme } from './theme/theme';
+
+export function KinovantaApp({ services }: { services: Services }) {
+  useLocale();
+  const theme = buildTheme();
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <PaperProvider theme={theme.paper}>
+            <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => 'Kinovanta' }}>
+              <RootStack />
+            </NavigationContainer>
+          </PaperProvider>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

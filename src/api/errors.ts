@@ -1,0 +1,59 @@
+// The recoverable failures: everything a screen may catch and show. Anything else is a programming
+// error and is left to surface.
+
+export abstract class RecoverableError extends Error {
+  /** A text for the user that never carries a status code or a server detail. */
+  abstract get genericText(): string;
+}
+
+/** An error status (400 or more) from the backend. */
+export class ApiException extends RecoverableError {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+  ) {
+    super('The backend refused the request');
+    this.name = 'ApiException';
+  }
+
+  get genericText(): string {
+    return 'The box office could not complete that request. Please try again.';
+  }
+
+  override toString(): string {
+    return this.genericText;
+  }
+}
+
+/** The HTTP client could not get an answer: no network, refused connection, TLS failure. */
+export class TransportError extends RecoverableError {
+  constructor(readonly reason: unknown) {
+    super('Network request failed');
+    this.name = 'TransportError';
+  }
+
+  get genericText(): string {
+    return 'No connection. Check your network and try again.';
+  }
+}
+
+/** An answer that is not UTF-8, not JSON, or not the shape the app reads. */
+export class FormatError extends RecoverableError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+
+  get genericText(): string {
+    return 'The box office sent an answer the app could not read.';
+  }
+}
+
+export function isRecoverable(e: unknown): e is RecoverableError {
+  return e instanceof RecoverableError;
+}
+
+/** The generic text of a recoverable failure; callers have already checked `isRecoverable`. */
+export function failureText(e: RecoverableError): string {
+  return e.genericText;
+}

@@ -1,0 +1,41 @@
+// Start-up: restore the language, make the one HTTP client and ApiClient, then show the root.
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { ApiClient } from './api/client';
+import { fetchHttpClient } from './api/http';
+import { L } from './i18n/L';
+import { KinovantaApp } from './KinovantaApp';
+import { platformServices } from './platform/adapters';
+import { createPrefStore } from './platform/secureStore';
+import type { Services } from './services';
+
+export async function start(): Promise<Services> {
+  const prefs = createPrefStore();
+  L.attachStore(prefs);
+  await L.load();
+  const http = fetchHttpClient();
+  const api = new ApiClient(http, prefs);
+  return { api, ...platformServices() };
+}
+
+function Root({ ready }: { ready: Promise<Services> }) {
+  const [services, setServices] = useState<Services | null>(null);
+  useEffect(() => {
+    let open = true;
+    void ready.then((s) => {
+      if (open) setServices(s);
+    });
+    return () => {
+      open = false;
+    };
+  }, [ready]);
+  // Nothing is drawn until the stored language is restored, so the first frame is already in it.
+  return services ? <KinovantaApp services={services} /> : null;
+}
+
+export function main(): void {
+  // Registration must happen synchronously at bundle load; start-up finishes inside the root.
+  const ready = start();
+  registerRootComponent(() => <Root ready={ready} />);
+}

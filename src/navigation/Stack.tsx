@@ -1,0 +1,57 @@
+// The screen stack: every route, its title-bar defaults, and the web URLs that make Back pop a screen.
+import type { LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { BookingScreen } from '../screens/booking/BookingScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { MovieScreen } from '../screens/movie/MovieScreen';
+import { MyBookingsScreen } from '../screens/my_bookings/MyBookingsScreen';
+import { SeatsScreen } from '../screens/seats/SeatsScreen';
+import { palette } from '../theme/theme';
+import { settleRequest } from './results';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Home: '',
+      Movie: 'movie/:movieId',
+      Login: 'login',
+      MyBookings: 'bookings',
+      Seats: { path: 'show/:showId/seats', parse: { hot: (v: string) => v === 'true' }, stringify: { hot: String } },
+      Booking: 'booking/:bookingId',
+    },
+  },
+};
+
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerStyle: { backgroundColor: palette.paper },
+        headerTintColor: palette.ink,
+        headerShadowVisible: false,
+        headerTitleAlign: 'left',
+        headerBackButtonDisplayMode: 'minimal',
+        contentStyle: { backgroundColor: palette.paper },
+        title: '',
+      }}
+      screenListeners={({ route }) => ({
+        // Whatever way a screen leaves, whoever awaits it gets undefined unless it closed with a result.
+        beforeRemove: () => settleRequest((route.params as { requestId?: string } | undefined)?.requestId, undefined),
+      })}
+    >
+      <Stack.Screen name="Home" component={HomeScreen} options={{ title: 'Kinovanta' }} />
+      <Stack.Screen name="Movie" component={MovieScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="MyBookings" component={MyBookingsScreen} />
+      <Stack.Screen name="Seats" component={SeatsScreen} />
+      <Stack.Screen name="Booking" component={BookingScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,20 @@
+// Every screen of the stack with its typed params.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type RootStackParamList = {
+  Home: undefined;
+  Movie: { movieId: string };
+  Login: { requestId?: string } | undefined;
+  MyBookings: undefined;
+  Seats: { showId: string; hot: boolean };
+  Booking: { bookingId: string; holdExpiry?: string | null; requestId?: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** Results that a screen closes with, by route; screens not listed close with nothing. */
+export type RouteResults = {
+  Login: boolean;
+  Booking: undefined;
+};

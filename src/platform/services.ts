@@ -1,0 +1,9 @@
+// The platform adapters that screens use, gathered so start-up (or a test) can hand them over at once.
+import type { CheckoutHandle } from './checkout';
+import type { ShareSheet } from './share';
+
+export interface PlatformServices {
+  /** Makes a Razorpay Checkout handle. */
+  createCheckout: () => CheckoutHandle;
+  share: ShareSheet;
+}

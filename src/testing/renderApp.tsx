@@ -1,0 +1,69 @@
+// Renders the real screen stack with fakes behind the adapters, starting at any route.
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../api/client';
+import { L } from '../i18n/L';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { RootStack } from '../navigation/Stack';
+import type { CheckoutHandle } from '../platform/checkout';
+import { memoryPrefs } from '../platform/prefs';
+import type { ShareSheet } from '../platform/share';
+import { ServicesProvider, type Services } from '../services';
+import { buildTheme } from '../theme/theme';
+import { BASE_URL, FakeHttp } from './fakeHttp';
+
+export interface RenderAppOptions<R extends RouteName> {
+  route?: R;
+  params?: RootStackParamList[R];
+  http?: FakeHttp;
+  prefs?: Record<string, string>;
+  createCheckout?: () => CheckoutHandle;
+  share?: ShareSheet;
+}
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderApp<R extends RouteName = 'Home'>(options: RenderAppOptions<R> = {}) {
+  const http = options.http ?? new FakeHttp();
+  const prefs = memoryPrefs(options.prefs);
+  L.attachStore(prefs);
+  const api = new ApiClient(http, prefs, BASE_URL);
+  const services: Services = {
+    api,
+    createCheckout:
+      options.createCheckout ??
+      (() => {
+        throw new Error('no checkout in this test');
+      }),
+    share: options.share ?? { shareText: async () => {}, shareFiles: async () => {} },
+  };
+  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  const initialState = options.route
+    ? {
+        routes:
+          options.route === 'Home'
+            ? [{ name: 'Home' as const }]
+            : [{ name: 'Home' as const }, { name: options.route, params: options.params }],
+      }
+    : undefined;
+  const theme = buildTheme();
+  const screen = render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <ServicesProvider services={services}>
+        <PaperProvider theme={theme.paper}>
+          <NavigationContainer ref={navigation} theme={theme.navigation} initialState={initialState}>
+            <RootStack />
+          </NavigationContainer>
+        </PaperProvider>
+      </ServicesProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...screen, http, prefs, api, navigation };
+}
