@@ -1,0 +1,76 @@
+// Starts the backend: `tsx server/main.ts [--workers N]`. Several workers share one port and one
+// database file; the primary prepares the schema and the demo data before forking them.
+import cluster from 'node:cluster';
+import { buildApp } from './app';
+import { openDatabase } from './db/connection';
+import { seedDemo } from './db/seed';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+function workerCount(argv: readonly string[]): number {
+  const i = argv.findIndex((a) => a === '--workers' || a.startsWith('--workers='));
+  if (i < 0) return 1;
+  const arg = argv[i] ?? '';
+  const raw = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[i + 1];
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new SettingsError('--workers must be a whole number from 1 to 64');
+  return n;
+}
+
+async function serve(settings: Settings): Promise<void> {
+  const app = buildApp(settings);
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (cluster.isWorker) {
+    await serve(settings);
+    return;
+  }
+  const workers = workerCount(process.argv.slice(2));
+  const where = `http://${settings.host}:${settings.port}/api/v1`;
+  const mode = settings.dev ? 'development mode' : 'production mode';
+  if (workers === 1) {
+    await serve(settings);
+    console.log(`Kinovanta backend on ${where} (${mode}, database ${settings.dbPath})`);
+    return;
+  }
+  if (settings.dbPath === ':memory:') throw new SettingsError('--workers needs a database file (KVN_DB), not :memory:');
+  // Schema and demo data once, before any worker opens the file.
+  const db = openDatabase(settings.dbPath);
+  if (settings.seedDemo) seedDemo(db, Date.now());
+  db.close();
+  let stopping = false;
+  let listening = 0;
+  for (let i = 0; i < workers; i++) cluster.fork();
+  cluster.on('listening', () => {
+    listening += 1;
+    if (listening === workers) console.log(`Kinovanta backend on ${where} (${mode}, ${workers} workers, database ${settings.dbPath})`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    console.error(`Cannot start: ${error.message}`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

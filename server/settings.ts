@@ -1,0 +1,145 @@
+// Environment → typed settings. Development mode (KVN_DEV=1) fills in throw-away secrets so that
+// `npm run server` works on a fresh clone; production refuses to start without real ones.
+
+export interface Settings {
+  /** Development mode: echoes one-time codes, enables the simulated payment and dev helpers. */
+  dev: boolean;
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Seed the demo catalogue into an empty database. */
+  seedDemo: boolean;
+  /** Origin used for absolute media URLs instead of the request's own Host, e.g. "https://api.example.in". */
+  publicUrl: string | null;
+  holdSeconds: number;
+  /** Simulated people a new joiner of a waiting room is placed behind; 0 admits at once. */
+  queueAhead: number;
+  /** How long the waiting room takes to let one person through. */
+  queuePaceMs: number;
+  /** HMAC key of access tokens and queue tokens. */
+  tokenSecret: string;
+  /** HMAC key under which one-time codes are stored. */
+  otpSecret: string;
+  /** Ed25519 private key of tickets (PKCS#8 PEM or the 32-byte seed in hex/base64). */
+  ticketSigningKey: string;
+  ticketKeyId: string;
+  /** Shared key of the door scanners (header X-Scanner-Key). */
+  scannerKey: string;
+  /** Web origins allowed by CORS besides the loopback origins of development mode. */
+  corsOrigins: string[];
+  /** Captcha token accepted without a verifier in development mode. */
+  captchaPlaceholder: string;
+  razorpayKeyId: string | null;
+  razorpayKeySecret: string | null;
+  razorpayWebhookSecret: string | null;
+  /** Base URL of the Razorpay API (the dev server can point it at its own stand-in). */
+  razorpayApi: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+// Development-only values: never accepted when KVN_DEV is off.
+const DEV_TOKEN_SECRET = 'dev-token-secret-not-for-production-0000000000';
+const DEV_OTP_SECRET = 'dev-otp-secret-not-for-production-000000000000';
+const DEV_TICKET_SIGNING_KEY = 'da20e88c116ea59f321f1c2c89168de18586043287d6384d79bad9e63301e1e0';
+const DEV_SCANNER_KEY = 'dev-scanner-key';
+const DEV_CAPTCHA_PLACEHOLDER = 'kvn-dev-ok';
+
+export class SettingsError extends Error {}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^-?\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number (got "${raw}")`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function text(env: Env, name: string): string | null {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0 (got "${raw}")`);
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute http(s) URL (got "${raw}")`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) URL (got "${raw}")`);
+  }
+  return url.origin;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const dev = flag(env, 'KVN_DEV', false);
+  const missing: string[] = [];
+  const secret = (name: string, devValue: string, minLength = 32): string => {
+    const value = text(env, name);
+    if (value !== null) {
+      if (!dev && value.length < minLength) throw new SettingsError(`${name} must be at least ${minLength} characters`);
+      return value;
+    }
+    if (dev) return devValue;
+    missing.push(name);
+    return '';
+  };
+
+  const publicUrlRaw = text(env, 'KVN_PUBLIC_URL');
+  const settings: Settings = {
+    dev,
+    port: int(env, 'PORT', 8787, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dbPath: text(env, 'KVN_DB') ?? 'data/kinovanta.db',
+    seedDemo: flag(env, 'KVN_SEED', true),
+    publicUrl: publicUrlRaw === null ? null : origin('KVN_PUBLIC_URL', publicUrlRaw),
+    holdSeconds: int(env, 'KVN_HOLD_SECONDS', 600, 1, 86_400),
+    queueAhead: int(env, 'KVN_QUEUE_AHEAD', 4, 0, 10_000),
+    queuePaceMs: int(env, 'KVN_QUEUE_PACE_MS', 2500, 0, 3_600_000),
+    tokenSecret: secret('KVN_TOKEN_SECRET', DEV_TOKEN_SECRET),
+    otpSecret: secret('KVN_OTP_SECRET', DEV_OTP_SECRET),
+    ticketSigningKey: secret('KVN_TICKET_SIGNING_KEY', DEV_TICKET_SIGNING_KEY, 1),
+    ticketKeyId: text(env, 'KVN_TICKET_KEY_ID') ?? (dev ? 'dev1' : 'k1'),
+    scannerKey: secret('KVN_SCANNER_KEY', DEV_SCANNER_KEY, 16),
+    corsOrigins: (text(env, 'KVN_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
+      .map((s) => origin('KVN_CORS_ORIGINS', s)),
+    captchaPlaceholder: text(env, 'KVN_CAPTCHA_PLACEHOLDER') ?? DEV_CAPTCHA_PLACEHOLDER,
+    razorpayKeyId: text(env, 'KVN_RAZORPAY_KEY_ID'),
+    razorpayKeySecret: text(env, 'KVN_RAZORPAY_KEY_SECRET'),
+    razorpayWebhookSecret: text(env, 'KVN_RAZORPAY_WEBHOOK_SECRET'),
+    razorpayApi: (text(env, 'KVN_RAZORPAY_API') ?? 'https://api.razorpay.com').replace(/\/+$/, ''),
+  };
+  if (missing.length > 0) {
+    throw new SettingsError(`Production mode (KVN_DEV is not 1) needs these settings: ${missing.join(', ')}`);
+  }
+  if (!dev) {
+    const devSecrets = [DEV_TOKEN_SECRET, DEV_OTP_SECRET, DEV_TICKET_SIGNING_KEY, DEV_SCANNER_KEY];
+    for (const value of [settings.tokenSecret, settings.otpSecret, settings.ticketSigningKey, settings.scannerKey]) {
+      if (devSecrets.includes(value)) throw new SettingsError('Production mode refuses the development secrets');
+    }
+  }
+  return settings;
+}
+
+/** Settings for tests: development mode, in-memory database, a waiting room that admits at once. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ KVN_DEV: '1', KVN_DB: ':memory:', KVN_QUEUE_AHEAD: '0' }),
+    ...overrides,
+  };
+}
