@@ -1,7 +1,46 @@
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context';
+import { HttpError } from '../lib/errors';
+import { parseInput } from '../lib/validation';
+import { requestCode, verifyCode } from './otp';
+import { normalizePhone, PHONE_DETAIL } from './phone';
+import { openSession, refreshSession } from './tokens';
+
+const phoneField = z.string(PHONE_DETAIL).max(40, PHONE_DETAIL);
+const RequestBody = z.object({ phone: phoneField });
+const VerifyBody = z.object({
+  phone: phoneField,
+  code: z.string('Enter the 6-digit code.').trim().regex(/^[0-9]{6}$/, 'Enter the 6-digit code.'),
+});
+const RefreshBody = z.object({ refresh_token: z.string('A refresh token is needed.').min(1).max(200) });
+
+function phoneOf(raw: string): string {
+  const phone = normalizePhone(raw);
+  if (!phone) throw new HttpError(422, PHONE_DETAIL);
+  return phone;
+}
 
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
-  void app;
-  void ctx;
+  app.post('/auth/otp/request', async (request) => {
+    const body = parseInput(RequestBody, request.body);
+    const phone = phoneOf(body.phone);
+    const code = requestCode(ctx, phone, request.ip);
+    // No SMS gateway is wired in: development mode hands the code back instead.
+    return ctx.settings.dev ? { sent: true, dev_code: code } : { sent: true };
+  });
+
+  app.post('/auth/otp/verify', async (request) => {
+    const body = parseInput(VerifyBody, request.body);
+    const phone = phoneOf(body.phone);
+    verifyCode(ctx, phone, body.code);
+    return openSession(ctx, phone);
+  });
+
+  app.post('/auth/refresh', async (request) => {
+    const result = RefreshBody.safeParse(request.body);
+    // The app treats every non-200 as "signed out"; a malformed token is simply not a session.
+    if (!result.success) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    return refreshSession(ctx, result.data.refresh_token);
+  });
 }

@@ -10,8 +10,11 @@ export function parseInput<T extends z.ZodType>(schema: T, value: unknown): z.in
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   if (!issue) throw new HttpError(422, 'The request is not valid.');
-  // A message written for the user (ours start with a capital) is shown as it is.
-  if (/^[A-Z]/.test(issue.message)) throw new HttpError(422, issue.message);
+  // A message written for the user (a sentence ending in a full stop) is shown as it is.
+  if (issue.message.endsWith('.')) throw new HttpError(422, issue.message);
+  if (issue.path.length === 0 && issue.code === 'invalid_type') {
+    throw new HttpError(422, 'The request body must be a JSON object.');
+  }
   const where = issue.path.length > 0 ? issue.path.join('.') : 'request';
-  throw new HttpError(422, `Invalid ${where}: ${issue.message}.`);
+  throw new HttpError(422, `Invalid ${where}: ${issue.message.charAt(0).toLowerCase()}${issue.message.slice(1)}.`);
 }
