@@ -5,14 +5,17 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth/routes';
 import { registerBookings } from './bookings/routes';
 import { registerCatalogue } from './catalogue/routes';
+import { registerDev } from './dev/routes';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { seedDemo } from './db/seed';
 import { installErrorHandling } from './lib/errors';
+import { registerPayments } from './payments/routes';
 import { registerMedia } from './media/routes';
 import { defaultCaptchaVerifier, registerQueue, type CaptchaVerifier } from './queue/routes';
 import { registerSeats } from './seats/routes';
 import type { Settings } from './settings';
+import { registerTickets } from './tickets/routes';
 
 export interface AppDeps {
   /** An open database (its schema is brought up to date); by default settings.dbPath is opened. */
@@ -58,6 +61,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   });
 
   registerMedia(app, ctx);
+  registerDev(app, ctx);
   void app.register(
     async (api) => {
       registerCatalogue(api, ctx);
@@ -65,6 +69,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
       registerSeats(api, ctx);
       registerQueue(api, ctx, deps.captcha ?? defaultCaptchaVerifier(settings));
       registerBookings(api, ctx);
+      registerPayments(api, ctx);
+      registerTickets(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -1,7 +1,8 @@
 // Payment orders, the gateway's proofs (Checkout verify and webhook) and the dev simulation.
 // Every proof ends in settleCapture, so each road confirms (or refunds) the same way.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { requireUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { writeTx } from '../db/connection';
 import { bookingRecord, effectiveStatus, findBooking } from '../bookings/store';
@@ -11,9 +12,6 @@ import { parseInput } from '../lib/validation';
 import { createRazorpayOrder, type RazorpayCredentials } from './razorpay-orders';
 import { findPayment, settleCapture } from './settle';
 import { isValidCheckoutSignature, isValidWebhookSignature } from './signatures';
-
-/** Who is asking: resolves the bearer token to a user id, or throws a 401. */
-export type Authenticate = (request: FastifyRequest) => string;
 
 const Id = z.string().min(1).max(64);
 const PayParams = z.object({ id: Id });
@@ -59,9 +57,9 @@ function payableAmount(ctx: AppContext, bookingId: string, userId: string): numb
   return record.gross_paise;
 }
 
-export function registerPayments(app: FastifyInstance, ctx: AppContext, authenticate: Authenticate): void {
+export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
   app.post('/bookings/:id/pay', async (request) => {
-    const userId = authenticate(request);
+    const { userId } = requireUser(ctx, request);
     const { id } = parseInput(PayParams, request.params);
     parseInput(AnyObject, request.body);
     const amount = payableAmount(ctx, id, userId);
