@@ -35,7 +35,8 @@ test('a ticket admits exactly once', async () => {
 test('the scanner key is required and compared exactly', async () => {
   const f = fixture();
   const { ticket } = await confirmed(f, '+919811111112', ['A3']);
-  for (const headers of [{}, { 'x-scanner-key': 'wrong' }, { 'x-scanner-key': `${SCANNER['x-scanner-key']}x` }]) {
+  const attempts: Record<string, string>[] = [{}, { 'x-scanner-key': 'wrong' }, { 'x-scanner-key': `${SCANNER['x-scanner-key']}x` }];
+  for (const headers of attempts) {
     const res = await scan(f, ticket, headers);
     assert.equal(res.status, 401);
     assert.equal(typeof res.json.detail, 'string');
