@@ -1,12 +1,140 @@
-import { Text, View } from 'react-native';
+// The signed-in user's bookings, newest first as the backend lists them, with cancel & refund.
+import { memo, useLayoutEffect } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { FormatError } from '../../api/errors';
+import type { Json } from '../../api/json';
+import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
+import { palette } from '../../theme/theme';
+import { bookingRowModel, type BookingRowModel } from './bookingRowModel';
+import { useMyBookingsScreenState } from './useMyBookingsScreenState';
 
-// Placeholder until this screen is built.
-export function MyBookingsScreen(_props: ScreenProps<'MyBookings'>) {
+export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
+  const locale = useLocale();
+  const state = useMyBookingsScreenState(navigation);
+  const { bookings, error, cancellingId, refreshing, refresh, cancel, open } = state;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: L.t('bookings.title') });
+  }, [navigation, locale]);
+
+  if (bookings === null) {
+    return (
+      <View style={styles.centre}>
+        {error === null ? <ActivityIndicator color={palette.primary} /> : <Text style={styles.centreText}>{error}</Text>}
+      </View>
+    );
+  }
+
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[palette.primary]} tintColor={palette.primary} />;
+
+  if (bookings.length === 0) {
+    return (
+      <FlatList
+        data={[]}
+        renderItem={null}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.emptyBox}
+        ListEmptyComponent={<Text style={styles.empty}>{L.t('bookings.empty')}</Text>}
+      />
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MyBookingsScreen</Text>
-    </View>
+    <FlatList
+      data={bookings}
+      keyExtractor={(_item, index) => String(index)}
+      refreshControl={refreshControl}
+      ListHeaderComponent={error === null ? null : <Text style={styles.error}>{error}</Text>}
+      ItemSeparatorComponent={Rule}
+      renderItem={({ item }) => <BookingRow record={item} cancellingId={cancellingId} onCancel={cancel} onOpen={open} />}
+    />
   );
 }
+
+function Rule() {
+  return <View style={styles.rule} />;
+}
+
+interface BookingRowProps {
+  record: Json;
+  cancellingId: string | null;
+  onCancel: (bookingId: string) => void;
+  onOpen: (bookingId: string) => void;
+}
+
+function readRow(record: Json): BookingRowModel | FormatError {
+  try {
+    return bookingRowModel(record);
+  } catch (e) {
+    if (e instanceof FormatError) return e;
+    throw e;
+  }
+}
+
+const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, onOpen }: BookingRowProps) {
+  const row = readRow(record);
+  if (row instanceof FormatError) {
+    return (
+      <View style={styles.row}>
+        <Text style={styles.rowError}>{row.genericText}</Text>
+      </View>
+    );
+  }
+  const cancelling = cancellingId === row.bookingId;
+  const openRow = () => onOpen(row.bookingId);
+  // The cancel button is not nested inside the row's own button, so screen readers reach both.
+  return (
+    <View style={styles.row}>
+      <Pressable
+        style={styles.rowMain}
+        onPress={openRow}
+        accessibilityRole="button"
+        accessibilityLabel={`${row.when}, ${row.detail}, ${row.status}`}
+      >
+        <Text style={styles.when}>{row.when}</Text>
+        <Text style={styles.detail}>{row.detail}</Text>
+      </Pressable>
+      <Pressable style={styles.rowEnd} onPress={openRow} accessible={false}>
+        <Text style={[styles.status, { color: statusColour(row.status) }]}>{row.status}</Text>
+        {row.cancellable ? (
+          <Button
+            mode="text"
+            compact
+            disabled={cancelling}
+            onPress={() => onCancel(row.bookingId)}
+            textColor={palette.secondary}
+            labelStyle={styles.cancelLabel}
+          >
+            {cancelling ? '…' : L.t('bookings.cancel')}
+          </Button>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+});
+
+function statusColour(status: string): string {
+  if (status === 'CONFIRMED') return '#9A7A40';
+  if (status === 'PENDING') return '#4D4639';
+  return '#8A8170';
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centreText: { color: palette.strong, fontSize: 15, textAlign: 'center' },
+  emptyBox: { flexGrow: 1 },
+  empty: { marginTop: 120, paddingHorizontal: 24, color: palette.muted, fontSize: 15, textAlign: 'center' },
+  error: { color: palette.error, fontSize: 14, paddingHorizontal: 20, paddingTop: 14 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.rule, marginHorizontal: 20 },
+  row: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 20 },
+  rowMain: { flex: 1, justifyContent: 'center', paddingVertical: 14 },
+  when: { color: palette.strong, fontSize: 16, fontWeight: '500' },
+  detail: { color: palette.muted, fontSize: 13, marginTop: 3 },
+  rowEnd: { alignItems: 'flex-end', justifyContent: 'center', paddingVertical: 10, paddingLeft: 12 },
+  status: { fontSize: 11, fontWeight: '600', letterSpacing: 1.5 },
+  cancelLabel: { fontSize: 12, marginVertical: 4, marginHorizontal: 6 },
+  rowError: { color: palette.error, fontSize: 13, paddingVertical: 14 },
+});

@@ -1,0 +1,228 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { closeWithResult } from '../../navigation/results';
+import { deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
+import { renderApp } from '../../testing/renderApp';
+import { parseShowTime } from './formats';
+
+const SIGNED_IN = { 'kvn.access': 'a', 'kvn.refresh': 'r' };
+
+function booking(id: string, status: string, extra: Record<string, unknown> = {}) {
+  return { booking_id: id, status, show_starts_at: '2025-07-03T18:30:00', seat_count: 2, gross_paise: 56000, ...extra };
+}
+
+function open(http: FakeHttp, prefs: Record<string, string> = SIGNED_IN) {
+  return renderApp({ route: 'MyBookings', http, prefs });
+}
+
+function currentRoute(nav: ReturnType<typeof open>['navigation']) {
+  return nav.current?.getCurrentRoute();
+}
+
+describe('MyBookingsScreen', () => {
+  it('lists the rows: local date and time, seat plural, amount, status, cancel only for CONFIRMED', async () => {
+    const http = new FakeHttp().on('GET', '/bookings/mine', {
+      json: [
+        booking('b1', 'CONFIRMED', { seat_count: 1, gross_paise: 25050 }),
+        booking('b2', 'PENDING', { seat_count: 3, show_starts_at: '2025-12-09T09:05:00' }),
+        booking('b3', 'CANCELLED', { seat_count: 0, gross_paise: null }),
+        booking('b4', 'REFUNDED'),
+        booking('b5', 'confirmed'),
+      ],
+    });
+    open(http);
+    expect(await screen.findByText('1 seat · ₹250.50')).toBeTruthy();
+    expect(screen.getAllByText('3/7/2025 · 18:30')).toHaveLength(4);
+    expect(screen.getByText('9/12/2025 · 09:05')).toBeTruthy();
+    expect(screen.getByText('3 seats · ₹560')).toBeTruthy();
+    expect(screen.getByText('0 seat · —')).toBeTruthy();
+    expect(screen.getByText('confirmed')).toHaveStyle({ color: '#8A8170' });
+    expect(screen.getByText('CONFIRMED')).toHaveStyle({ color: '#9A7A40' });
+    expect(screen.getByText('PENDING')).toHaveStyle({ color: '#4D4639' });
+    expect(screen.getByText('REFUNDED')).toHaveStyle({ color: '#8A8170' });
+    expect(screen.getAllByRole('button', { name: 'Cancel & refund' })).toHaveLength(1);
+    expect(http.to('GET', '/bookings/mine')[0]?.headers.Authorization).toBe('Bearer a');
+  });
+
+  it('shows a short error in place of a malformed row and keeps the others', async () => {
+    const http = new FakeHttp().on('GET', '/bookings/mine', {
+      json: [booking('b1', 'PENDING', { show_starts_at: 'tomorrow' }), 'junk', booking('b2', 'PENDING', { seat_count: '2' }), booking('b3', 'PENDING')],
+    });
+    open(http);
+    expect(await screen.findByText('2 seats · ₹560')).toBeTruthy();
+    expect(screen.getAllByText('The box office sent an answer the app could not read.')).toHaveLength(3);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an error status', { status: 500, json: { detail: 'db down' } }],
+    ['an answer that is not an array', { json: { bookings: [] } }],
+  ])('shows the failure text in the centre when the first load gets %s', async (_name, reply) => {
+    const http = new FakeHttp().on('GET', '/bookings/mine', reply);
+    open(http);
+    const text =
+      reply.status === 500
+        ? 'The box office could not complete that request. Please try again.'
+        : 'The box office sent an answer the app could not read.';
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('db down')).toBeNull();
+  });
+
+  it('shows the empty line for an empty answer, and a pull-to-refresh loads again', async () => {
+    let answer: unknown[] = [];
+    const http = new FakeHttp().on('GET', '/bookings/mine', () => ({ json: answer }));
+    const { UNSAFE_getByType } = open(http);
+    expect(await screen.findByText('Nothing booked yet — the marquee awaits.')).toBeTruthy();
+    answer = [booking('b1', 'CONFIRMED')];
+    const { RefreshControl } = jest.requireActual<typeof import('react-native')>('react-native');
+    await act(async () => {
+      UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('2 seats · ₹560')).toBeTruthy();
+    expect(http.to('GET', '/bookings/mine')).toHaveLength(2);
+  });
+
+  it('cancels at once: only that row shows "…", then the list reloads with the new status', async () => {
+    const statuses: Record<string, string> = { b1: 'CONFIRMED', b2: 'CONFIRMED' };
+    const gate = deferred();
+    const http = new FakeHttp()
+      .on('GET', '/bookings/mine', () => ({ json: Object.entries(statuses).map(([id, s]) => booking(id, s)) }))
+      .on('POST', '/bookings/b1/cancel', async () => {
+        await gate.promise;
+        statuses.b1 = 'REFUNDED';
+        return { json: booking('b1', 'REFUNDED') };
+      });
+    open(http);
+    const [first] = await screen.findAllByRole('button', { name: 'Cancel & refund' });
+    fireEvent.press(first!);
+    expect(await screen.findByRole('button', { name: '…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel & refund' })).toBeEnabled();
+    expect(http.to('POST', '/bookings/b1/cancel')[0]).toMatchObject({ body: {}, headers: { Authorization: 'Bearer a' } });
+    await act(async () => gate.resolve());
+    expect(await screen.findByText('REFUNDED')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '…' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Cancel & refund' })).toHaveLength(1);
+    expect(http.to('GET', '/bookings/mine')).toHaveLength(2);
+  });
+
+  it('keeps a refusal detail above the list through a successful refresh until the next cancel starts', async () => {
+    const http = new FakeHttp()
+      .on('GET', '/bookings/mine', { json: [booking('b1', 'CONFIRMED'), booking('b2', 'CONFIRMED')] })
+      .on('POST', '/bookings/b1/cancel', { status: 409, json: { detail: 'The show has already started.' } })
+      .on('POST', '/bookings/b2/cancel', () => new Promise<FakeReply>(() => {}));
+    const { UNSAFE_getByType } = open(http);
+    const [first] = await screen.findAllByRole('button', { name: 'Cancel & refund' });
+    fireEvent.press(first!);
+    expect(await screen.findByText('The show has already started.')).toBeTruthy();
+    // The refused row keeps its status and its button comes back; the list was not reloaded.
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Cancel & refund' })).toHaveLength(2));
+    expect(http.to('GET', '/bookings/mine')).toHaveLength(1);
+
+    const { RefreshControl } = jest.requireActual<typeof import('react-native')>('react-native');
+    await act(async () => {
+      UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(http.to('GET', '/bookings/mine')).toHaveLength(2));
+    expect(screen.getByText('The show has already started.')).toBeTruthy();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel & refund' })[1]!);
+    await waitFor(() => expect(screen.queryByText('The show has already started.')).toBeNull());
+  });
+
+  it('shows nothing when a cancellation gets no answer at all, and the button returns', async () => {
+    const http = new FakeHttp().on('GET', '/bookings/mine', { json: [booking('b1', 'CONFIRMED')] }).on('POST', '/bookings/b1/cancel', {
+      text: 'not json',
+    });
+    open(http);
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel & refund' }));
+    expect(await screen.findByRole('button', { name: 'Cancel & refund' })).toBeEnabled();
+    expect(http.to('GET', '/bookings/mine')).toHaveLength(1);
+    expect(screen.queryByText(/could not/)).toBeNull();
+  });
+
+  it('a second cancellation moves the "…" to its row; the end of either clears it', async () => {
+    const gates = { b1: deferred<FakeReply>(), b2: deferred<FakeReply>() };
+    const http = new FakeHttp()
+      .on('GET', '/bookings/mine', { json: [booking('b1', 'CONFIRMED'), booking('b2', 'CONFIRMED')] })
+      .on('POST', '/bookings/b1/cancel', () => gates.b1.promise)
+      .on('POST', '/bookings/b2/cancel', () => gates.b2.promise);
+    open(http);
+    const rows = await screen.findAllByRole('button', { name: 'Cancel & refund' });
+    fireEvent.press(rows[0]!);
+    await screen.findByRole('button', { name: '…' });
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel & refund' }));
+    await waitFor(() => expect(http.to('POST', '/bookings/b2/cancel')).toHaveLength(1));
+    // The first row's button is back while its request still runs; the second row shows "…".
+    const buttons = screen.getAllByRole('button').filter((b) => !b.props.accessibilityLabel);
+    expect(buttons.map((b) => within(b).queryByText(/.+/)?.props.children)).toEqual(['Cancel & refund', '…']);
+    expect(buttons[0]).toBeEnabled();
+    expect(buttons[1]).toBeDisabled();
+    await act(async () => gates.b1.resolve({ status: 400, json: { detail: 'nope' } }));
+    expect(await screen.findByText('nope')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '…' })).toBeNull();
+  });
+
+  it('a row opens its booking screen without a hold expiry', async () => {
+    const http = new FakeHttp().on('GET', '/bookings/mine', { json: [booking('b/7 x', 'PENDING')] });
+    const { navigation } = open(http);
+    fireEvent.press(await screen.findByText('2 seats · ₹560'));
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Booking'));
+    expect(currentRoute(navigation)?.params).toEqual({ bookingId: 'b/7 x' });
+  });
+
+  describe('without a stored session', () => {
+    it('asks for sign-in first; backing out closes the screen and never loads', async () => {
+      const http = new FakeHttp().on('GET', '/bookings/mine', { json: [] });
+      const { navigation } = open(http, {});
+      await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Login'));
+      act(() => navigation.current?.goBack());
+      await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Home'));
+      expect(http.to('GET', '/bookings/mine')).toHaveLength(0);
+    });
+
+    it('signing in loads the list at once', async () => {
+      const http = new FakeHttp().on('GET', '/bookings/mine', { json: [booking('b1', 'PENDING')] });
+      const { navigation, api } = open(http, {});
+      await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Login'));
+      await act(async () => {
+        await api.saveTokens('fresh', 'r');
+        const route = currentRoute(navigation);
+        closeWithResult<'Login'>(navigation.current!, route?.params as { requestId?: string }, true);
+      });
+      expect(await screen.findByText('PENDING')).toBeTruthy();
+      expect(currentRoute(navigation)?.name).toBe('MyBookings');
+      expect(http.to('GET', '/bookings/mine')[0]?.headers.Authorization).toBe('Bearer fresh');
+    });
+
+    it('a session lost before a refresh asks again, and declining closes the list', async () => {
+      const http = new FakeHttp().on('GET', '/bookings/mine', { json: [booking('b1', 'PENDING')] });
+      const { navigation, api, UNSAFE_getByType } = open(http);
+      await screen.findByText('PENDING');
+      await act(() => api.clearTokens());
+      const { RefreshControl } = jest.requireActual<typeof import('react-native')>('react-native');
+      await act(async () => {
+        UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+      await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Login'));
+      act(() => navigation.current?.goBack());
+      await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Home'));
+      expect(http.to('GET', '/bookings/mine')).toHaveLength(1);
+    });
+  });
+});
+
+describe('parseShowTime', () => {
+  it.each([
+    ['2025-01-10T13:35:00Z', Date.UTC(2025, 0, 10, 13, 35)],
+    ['2025-01-10T19:05:00+05:30', Date.UTC(2025, 0, 10, 13, 35)],
+    ['2025-01-10T19:05:00.250+0530', Date.UTC(2025, 0, 10, 13, 35, 0, 250)],
+    ['2025-01-10T08:00-05:00', Date.UTC(2025, 0, 10, 13, 0)],
+  ])('%s names that instant', (text, utc) => {
+    expect(parseShowTime(text)?.getTime()).toBe(utc);
+  });
+
+  it('takes a text without a zone as local time and rejects what is not ISO 8601', () => {
+    expect(parseShowTime('2025-06-15T09:00:00')?.getTime()).toBe(new Date(2025, 5, 15, 9, 0).getTime());
+    expect(parseShowTime('2025-06-15')?.getTime()).toBe(new Date(2025, 5, 15).getTime());
+    for (const bad of ['', 'soon', '15/06/2025 09:00', '2025-13-01T00:00:00Z']) expect(parseShowTime(bad)).toBeNull();
+  });
+});

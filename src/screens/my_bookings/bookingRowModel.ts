@@ -1,0 +1,47 @@
+// What one my-bookings row shows, read from a booking record. A record that lacks a key the row
+// needs is a malformed answer: the row then shows a short error instead of guessing.
+import { FormatError } from '../../api/errors';
+import { isObject, reqInt, reqStr, type Json } from '../../api/json';
+import { paise, parseShowTime } from './formats';
+
+export interface BookingRowModel {
+  bookingId: string;
+  status: string;
+  /** "d/m/yyyy · HH:MM" in the device's time zone. */
+  when: string;
+  /** "2 seats · ₹560". */
+  detail: string;
+  cancellable: boolean;
+}
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** Day and month unpadded, hour and minute padded: 3/7/2025 · 18:30. */
+export function rowDateTime(at: Date): string {
+  return `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()} · ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** 0 and 1 take no plural "s". */
+export function seatCountText(count: number): string {
+  return `${count} seat${count >= 2 ? 's' : ''}`;
+}
+
+export function bookingRowModel(record: Json): BookingRowModel {
+  if (!isObject(record)) throw new FormatError('a booking is not a JSON object');
+  const bookingId = reqStr(record, 'booking_id');
+  const status = reqStr(record, 'status');
+  const startsAt = parseShowTime(reqStr(record, 'show_starts_at'));
+  if (startsAt === null) throw new FormatError('show_starts_at is not an ISO 8601 date and time');
+  const count = reqInt(record, 'seat_count');
+  const gross = record.gross_paise;
+  const amount = typeof gross === 'number' && Number.isInteger(gross) ? gross : null;
+  return {
+    bookingId,
+    status,
+    when: rowDateTime(startsAt),
+    detail: `${seatCountText(count)} · ${paise(amount)}`,
+    cancellable: status === 'CONFIRMED',
+  };
+}
