@@ -132,7 +132,7 @@ test('the Orders API stand-in checks its Basic credentials', async () => {
   assert.equal((await call(basic('rzp_test_Standin000001:standin-secret'), { amount: 5000, currency: 'USD' })).statusCode, 400);
   const ok = await call(basic('rzp_test_Standin000001:standin-secret'));
   assert.equal(ok.statusCode, 200);
-  assert.deepEqual({ ...ok.json(), id: 'x', created_at: 0 }, {
+  assert.deepEqual({ ...(ok.json() as object), id: 'x', created_at: 0 }, {
     id: 'x', entity: 'order', amount: 5000, amount_paid: 0, amount_due: 5000, currency: 'INR', receipt: 'r1',
     offer_id: null, status: 'created', attempts: 0, notes: [], created_at: 0,
   });
