@@ -1,12 +1,131 @@
-import { Text, View } from 'react-native';
+// The first screen: the movies now showing under the sponsor's banner, and the app's global actions.
+import { useCallback, useLayoutEffect } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Snackbar } from 'react-native-paper';
 
+import { config } from '../../config';
+import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
+import { Kicker } from '../../theme/Kicker';
+import { palette, serif } from '../../theme/theme';
+import { ErrorState } from './ErrorState';
+import { HomeActions } from './HomeActions';
+import type { MovieTileData } from './movieItem';
+import { MovieTile } from './MovieTile';
+import { SponsorBanner } from './SponsorBanner';
+import { useHomeScreenState } from './useHomeScreenState';
 
-// Placeholder until this screen is built.
-export function HomeScreen(_props: ScreenProps<'Home'>) {
+export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const locale = useLocale();
+  const state = useHomeScreenState(navigation);
+  const { loggedIn, menuOpen, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut } = state;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Kinovanta',
+      headerTitleStyle: { fontFamily: serif, fontWeight: '600' },
+      headerRight: () => (
+        <HomeActions
+          locale={locale}
+          loggedIn={loggedIn}
+          menuOpen={menuOpen}
+          onOpenMenu={openMenu}
+          onCloseMenu={closeMenu}
+          onChooseLanguage={chooseLanguage}
+          onMyBookings={openMyBookings}
+          onSignIn={() => void openLogin()}
+          onSignOut={() => void signOut()}
+        />
+      ),
+    });
+  }, [navigation, locale, loggedIn, menuOpen, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut]);
+
+  const { failedPosters, openMovie, posterFailed } = state;
+  const renderTile = useCallback<ListRenderItem<MovieTileData | null>>(
+    ({ item }) => (
+      <MovieTile
+        movie={item}
+        posterFailed={item?.posterUrl != null && failedPosters.has(item.posterUrl)}
+        onOpen={openMovie}
+        onPosterError={posterFailed}
+      />
+    ),
+    [failedPosters, openMovie, posterFailed],
+  );
+
+  const refreshControl = (
+    <RefreshControl
+      testID="home-refresh"
+      refreshing={state.refreshing}
+      onRefresh={() => void state.refresh()}
+      colors={[palette.primary]}
+      tintColor={palette.primary}
+    />
+  );
+
+  let body;
+  if (state.error !== null) {
+    body = <ErrorState text={state.error} onRetry={() => void state.load()} refreshControl={refreshControl} />;
+  } else if (state.tiles === null) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.primary} size="large" />
+      </View>
+    );
+  } else if (state.tiles.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>{L.t('home.empty')}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="home-list"
+        data={state.tiles}
+        renderItem={renderTile}
+        keyExtractor={(item, index) => `${index}:${item?.id ?? ''}`}
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View>
+            <SponsorBanner
+              imageUrl={config.sponsorUrl}
+              imageFailed={state.sponsorFailed}
+              onImageError={state.sponsorImageFailed}
+            />
+            <Kicker text={L.t('home.kicker')} />
+            <Text style={styles.heading} accessibilityRole="header">
+              {L.t('home.title')}
+            </Text>
+          </View>
+        }
+      />
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HomeScreen</Text>
+    <View style={styles.screen}>
+      {body}
+      <Snackbar visible={state.notice !== null} onDismiss={state.dismissNotice} duration={Snackbar.DURATION_SHORT}>
+        {state.notice ?? ''}
+      </Snackbar>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.paper },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontFamily: serif, fontSize: 20, color: palette.strong, textAlign: 'center' },
+  list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  heading: {
+    fontFamily: serif,
+    fontSize: 28,
+    fontWeight: '500',
+    lineHeight: 32,
+    color: palette.ink,
+    marginTop: 8,
+    marginBottom: 20,
+  },
+});

@@ -1,12 +1,67 @@
-import { Text, View } from 'react-native';
+// One movie: its synopsis and its shows grouped by theatre; a show's chip opens its seat map.
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
+import { Kicker } from '../../theme/Kicker';
+import { palette } from '../../theme/theme';
+import { ShowChip } from './ShowChip';
+import { useMovieScreenState } from './useMovieScreenState';
 
-// Placeholder until this screen is built.
-export function MovieScreen(_props: ScreenProps<'Movie'>) {
+export function MovieScreen({ navigation, route }: ScreenProps<'Movie'>) {
+  useLocale();
+  const state = useMovieScreenState(navigation, route.params.movieId);
+  const { title, error, showtimes, synopsis, openShow } = state;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  if (error !== null) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{error}</Text>
+      </View>
+    );
+  }
+  if (showtimes === null) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.primary} />
+      </View>
+    );
+  }
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MovieScreen</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.content}>
+      {synopsis ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
+      <Kicker text={L.t('movie.showtimes')} />
+      {showtimes.theatres.length === 0 && showtimes.unreadable === 0 ? (
+        <Text style={styles.muted}>{L.t('movie.noShows')}</Text>
+      ) : null}
+      {showtimes.theatres.map((theatre) => (
+        <View key={theatre.id} style={styles.theatre}>
+          <Text style={styles.heading}>{theatre.heading}</Text>
+          <View style={styles.chips}>
+            {theatre.shows.map((show, i) => (
+              <ShowChip key={`${i}:${show.showId}`} show={show} onOpen={openShow} />
+            ))}
+          </View>
+        </View>
+      ))}
+      {showtimes.unreadable > 0 ? <Text style={styles.muted}>Some shows could not be shown.</Text> : null}
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: palette.body, fontSize: 14, textAlign: 'center' },
+  content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
+  synopsis: { color: palette.body, fontSize: 14, lineHeight: 21, marginBottom: 24 },
+  muted: { color: palette.muted, fontSize: 14, marginTop: 14 },
+  theatre: { marginTop: 22 },
+  heading: { color: palette.strong, fontSize: 15, fontWeight: '600', marginBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+});

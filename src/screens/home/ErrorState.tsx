@@ -1,0 +1,34 @@
+// The home screen's failed load: what went wrong and a way to try again; it scrolls, so it can be pulled.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, type RefreshControlProps } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { L } from '../../i18n/L';
+import { palette, serif } from '../../theme/theme';
+
+interface Props {
+  text: string;
+  onRetry: () => void;
+  refreshControl: ReactElement<RefreshControlProps>;
+}
+
+export function ErrorState({ text, onRetry, refreshControl }: Props) {
+  return (
+    <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl} testID="home-error">
+      <MaterialCommunityIcons name="theater" size={48} color={palette.muted} />
+      <Text style={styles.heading}>{L.t('home.error')}</Text>
+      <Text style={styles.detail}>{text}</Text>
+      <Button mode="text" textColor={palette.secondary} onPress={onRetry} style={styles.retry}>
+        {L.t('common.retry')}
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, paddingTop: 80, paddingHorizontal: 24, alignItems: 'center' },
+  heading: { fontFamily: serif, fontSize: 20, color: palette.strong, textAlign: 'center', marginTop: 16 },
+  detail: { fontSize: 13, color: palette.muted, textAlign: 'center', marginTop: 8 },
+  retry: { marginTop: 16 },
+});

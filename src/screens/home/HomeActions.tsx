@@ -1,0 +1,73 @@
+// The home screen's three actions in the top bar: the language menu, my bookings, sign-in or sign-out.
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
+
+import { L, type LocaleCode } from '../../i18n/L';
+import { palette } from '../../theme/theme';
+
+interface Props {
+  locale: LocaleCode;
+  loggedIn: boolean;
+  menuOpen: boolean;
+  onOpenMenu: () => void;
+  onCloseMenu: () => void;
+  onChooseLanguage: (code: LocaleCode) => void;
+  onMyBookings: () => void;
+  onSignIn: () => void;
+  onSignOut: () => void;
+}
+
+// The same word in every language, so that someone lost in a script they cannot read finds the way back.
+const LANGUAGE = 'Language';
+
+export function HomeActions(props: Props) {
+  const { locale, loggedIn, menuOpen } = props;
+  const account = loggedIn
+    ? { icon: 'logout', label: L.t('nav.signout'), onPress: props.onSignOut }
+    : { icon: 'account-outline', label: L.t('nav.signin'), onPress: props.onSignIn };
+  return (
+    <View style={styles.row}>
+      <Menu
+        visible={menuOpen}
+        onDismiss={props.onCloseMenu}
+        anchorPosition="bottom"
+        anchor={
+          <Tooltip title={LANGUAGE}>
+            <IconButton icon="web" iconColor={palette.ink} accessibilityLabel={LANGUAGE} onPress={props.onOpenMenu} />
+          </Tooltip>
+        }
+      >
+        {L.languages.map((language) => {
+          const selected = language.code === locale;
+          return (
+            <Menu.Item
+              key={language.code}
+              title={language.name}
+              trailingIcon={selected ? 'check' : undefined}
+              accessibilityState={{ selected }}
+              style={[styles.entry, selected ? styles.selected : null]}
+              onPress={() => props.onChooseLanguage(language.code)}
+            />
+          );
+        })}
+      </Menu>
+      <Tooltip title={L.t('nav.mybookings')}>
+        <IconButton
+          icon="ticket-outline"
+          iconColor={palette.ink}
+          accessibilityLabel={L.t('nav.mybookings')}
+          onPress={props.onMyBookings}
+        />
+      </Tooltip>
+      <Tooltip title={account.label}>
+        <IconButton icon={account.icon} iconColor={palette.ink} accessibilityLabel={account.label} onPress={account.onPress} />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  entry: { height: 48, maxWidth: undefined },
+  selected: { backgroundColor: palette.panel },
+});

@@ -1,0 +1,69 @@
+// One row of the movie list: poster, title, languages and formats; the whole row opens the movie.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette, serif } from '../../theme/theme';
+import type { MovieTileData } from './movieItem';
+import { PosterFallback } from './PosterFallback';
+
+interface Props {
+  /** The item as read for the tile, or null when it could not be read. */
+  movie: MovieTileData | null;
+  /** Whether this tile's poster already failed to load. */
+  posterFailed: boolean;
+  onOpen: (movieId: string) => void;
+  onPosterError: (url: string) => void;
+}
+
+export const MovieTile = memo(function MovieTile({ movie, posterFailed, onOpen, onPosterError }: Props) {
+  if (movie === null) {
+    return (
+      <View style={[styles.rule, styles.broken]}>
+        <Text style={styles.brokenText}>This movie could not be shown.</Text>
+      </View>
+    );
+  }
+  const { posterUrl } = movie;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={movie.title}
+      onPress={() => onOpen(movie.id)}
+      style={({ pressed }) => [styles.rule, styles.row, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.poster}>
+        {posterUrl === null || posterFailed ? (
+          <PosterFallback />
+        ) : (
+          <Image
+            testID="poster"
+            source={{ uri: posterUrl }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            onError={() => onPosterError(posterUrl)}
+            accessible={false}
+          />
+        )}
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.title}>{movie.title}</Text>
+        <Text style={styles.subtitle}>{movie.subtitle}</Text>
+      </View>
+      <MaterialCommunityIcons name="arrow-right" size={22} color={palette.primary} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  rule: { borderTopWidth: 1, borderTopColor: palette.rule },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },
+  pressed: { backgroundColor: palette.panel },
+  poster: { width: 52, height: 74, borderRadius: 4, overflow: 'hidden', backgroundColor: palette.fallback },
+  text: { flex: 1, gap: 4 },
+  title: { fontFamily: serif, fontSize: 22, color: palette.strong },
+  subtitle: { fontSize: 13, color: palette.muted },
+  broken: { paddingVertical: 14 },
+  brokenText: { fontSize: 13, color: palette.muted },
+});
