@@ -1,7 +1,37 @@
+// Posters and the sponsor picture, served from the files beside this module. Only names found in
+// the folder at start-up are served, so no request can reach another file.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { HttpError } from '../lib/errors';
+
+const MEDIA_DIR = dirname(fileURLToPath(import.meta.url));
+
+function loadJpegs(dir: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const name of readdirSync(dir)) {
+    if (/^[a-z0-9-]+\.jpg$/.test(name)) files.set(name, readFileSync(`${dir}/${name}`));
+  }
+  return files;
+}
 
 export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
-  void app;
   void ctx;
+  const posters = loadJpegs(`${MEDIA_DIR}/posters`);
+  const root = loadJpegs(MEDIA_DIR);
+  const send = (file: Buffer | undefined) => {
+    if (!file) throw new HttpError(404, 'There is no such picture.');
+    return file;
+  };
+  app.get<{ Params: { file: string } }>('/media/posters/:file', async (request, reply) => {
+    const file = send(posters.get(request.params.file));
+    return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(file);
+  });
+  app.get('/media/sponsor.jpg', async (_request, reply) => {
+    const file = send(root.get('sponsor.jpg'));
+    return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(file);
+  });
 }
+
