@@ -2,8 +2,8 @@
 import { config } from '../config';
 import type { PrefStore } from '../platform/prefs';
 import { ApiException, FormatError } from './errors';
-import type { HttpClient, HttpMethod, HttpResponse } from './http';
-import type { Json, JsonObject } from './json';
+import type { HttpClient, HttpResponse } from './http';
+import { isObject, type Json, type JsonObject } from './json';
 import { decodeText, decodeUtf8Strict } from './text';
 
 const KEY_ACCESS = 'kvn.access';
@@ -16,22 +16,44 @@ export interface RequestOptions {
   retry?: boolean;
 }
 
-function setHeader(headers: Record<string, string>, name: string, value: string): void {
-  const lower = name.toLowerCase();
-  for (const existing of Object.keys(headers)) {
-    if (existing.toLowerCase() === lower) delete headers[existing];
+/**
+ * Request headers as an ordered map with HTTP's case-insensitive names: setting a name already
+ * present replaces that entry where it stands.
+ */
+class HeaderList {
+  private readonly entries = new Map<string, [string, string]>();
+
+  set(name: string, value: string): void {
+    this.entries.set(name.toLowerCase(), [name, value]);
   }
-  headers[name] = value;
+
+  delete(name: string): void {
+    this.entries.delete(name.toLowerCase());
+  }
+
+  toRecord(): Record<string, string> {
+    return Object.fromEntries(this.entries.values());
+  }
+}
+
+function encodeJson(value: JsonObject): Uint8Array {
+  return new TextEncoder().encode(JSON.stringify(value));
+}
+
+function successValue(res: HttpResponse): Json {
+  const text = decodeUtf8Strict(res.body);
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    throw new FormatError(text === '' ? 'the answer is empty' : 'the answer is not JSON');
+  }
 }
 
 function errorDetail(res: HttpResponse): string {
   let detail = `HTTP ${res.status}`;
   try {
     const value: unknown = JSON.parse(decodeText(res.body, res.header('content-type')));
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      const d = (value as Record<string, unknown>).detail;
-      if (typeof d === 'string') detail = d;
-    }
+    if (isObject(value) && typeof value.detail === 'string') detail = value.detail;
   } catch {
     // An unreadable error body still yields the status text.
   }
@@ -39,43 +61,46 @@ function errorDetail(res: HttpResponse): string {
 }
 
 export class ApiClient {
+  /** The refresh under way, shared by calls that meet a 401 at the same time. */
+  private refreshing: Promise<boolean> | null = null;
+
   constructor(
     private readonly http: HttpClient,
     private readonly prefs: PrefStore,
     readonly baseUrl: string = config.apiUrl,
   ) {}
 
+  /**
+   * Sends one call to the service and resolves with the decoded JSON answer. An error status
+   * rejects with ApiException; an unreadable success body with FormatError; a transport failure
+   * with the HTTP client's TransportError. With `auth`, a 401 is met by one refresh of the tokens
+   * and one repeat of the call. A method other than GET or POST is a programming error (TypeError).
+   */
   async request(method: string, path: string, auth: boolean, options: RequestOptions = {}): Promise<Json> {
+    if (method !== 'GET' && method !== 'POST') throw new TypeError(`unsupported method ${method}`);
     const { body, headers: callerHeaders, retry = true } = options;
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-    if (callerHeaders) for (const [name, value] of Object.entries(callerHeaders)) setHeader(headers, name, value);
+
+    const headers = new HeaderList();
+    if (body !== undefined) headers.set('Content-Type', 'application/json');
+    if (callerHeaders) for (const [name, value] of Object.entries(callerHeaders)) headers.set(name, value);
     if (auth) {
+      // With `auth` the session owns "Authorization": the stored token, or none at all.
       const token = await this.access();
-      if (token !== null) setHeader(headers, 'Authorization', `Bearer ${token}`);
-    }
-    const url = new URL(this.baseUrl + path).toString();
-    let res: HttpResponse;
-    if (method === 'GET') {
-      res = await this.http.send({ method, url, headers });
-    } else if (method === 'POST') {
-      const bytes = body === undefined ? new Uint8Array(0) : new TextEncoder().encode(JSON.stringify(body));
-      res = await this.http.send({ method: method as HttpMethod, url, headers, body: bytes });
-    } else {
-      throw new TypeError(`unsupported method ${method}`);
+      if (token !== null) headers.set('Authorization', `Bearer ${token}`);
+      else headers.delete('Authorization');
     }
 
-    if (res.status === 401 && auth && retry && (await this.tryRefresh())) {
+    const url = new URL(this.baseUrl + path).toString();
+    const res = await this.http.send(
+      method === 'GET'
+        ? { method, url, headers: headers.toRecord() }
+        : { method, url, headers: headers.toRecord(), body: body === undefined ? new Uint8Array(0) : encodeJson(body) },
+    );
+
+    if (res.status === 401 && auth && retry && (await this.refreshOnce())) {
       return this.request(method, path, auth, { body, headers: callerHeaders, retry: false });
     }
-    if (res.status < 400) {
-      const text = decodeUtf8Strict(res.body);
-      try {
-        return JSON.parse(text) as Json;
-      } catch {
-        throw new FormatError('the answer is not JSON');
-      }
-    }
+    if (res.status < 400) return successValue(res);
     throw new ApiException(res.status, errorDetail(res));
   }
 
@@ -83,6 +108,7 @@ export class ApiClient {
     return this.request('GET', path, auth);
   }
 
+  /** Every POST carries a JSON object: a missing body is sent as "{}". */
   post(
     path: string,
     { auth = false, body, headers }: { auth?: boolean; body?: JsonObject; headers?: Record<string, string> } = {},
@@ -111,6 +137,7 @@ export class ApiClient {
     await this.prefs.set(KEY_PHONE, phone);
   }
 
+  /** Signed in means an access token is stored; the service is not asked. */
   async isLoggedIn(): Promise<boolean> {
     return (await this.access()) !== null;
   }
@@ -119,7 +146,24 @@ export class ApiClient {
     return this.prefs.get(KEY_ACCESS);
   }
 
-  /** Trades the refresh token for a new pair; anything but a 200 signs the user out. */
+  /**
+   * Refresh tokens are spent on use, so two calls refreshing with the same one at once would see
+   * the second refused and sign the user out; calls that meet a 401 together share one refresh.
+   */
+  private refreshOnce(): Promise<boolean> {
+    if (this.refreshing === null) {
+      this.refreshing = this.tryRefresh().finally(() => {
+        this.refreshing = null;
+      });
+    }
+    return this.refreshing;
+  }
+
+  /**
+   * Trades the refresh token for a new pair, sent straight through the HTTP client: no bearer token,
+   * no 401 handling, no ApiException. Anything but a 200 signs the user out. A transport failure
+   * is not caught and leaves the stored values alone.
+   */
   private async tryRefresh(): Promise<boolean> {
     const refresh = await this.prefs.get(KEY_REFRESH);
     if (refresh === null) return false;
@@ -127,20 +171,29 @@ export class ApiClient {
       method: 'POST',
       url: new URL(`${this.baseUrl}/auth/refresh`).toString(),
       headers: { 'Content-Type': 'application/json' },
-      body: new TextEncoder().encode(JSON.stringify({ refresh_token: refresh })),
+      body: encodeJson({ refresh_token: refresh }),
     });
-    if (res.status !== 200) {
+    const tokens = res.status === 200 ? refreshedTokens(res) : null;
+    if (tokens === null) {
+      // A 200 without both tokens counts as a refused refresh: the service has most likely spent
+      // the refresh token we sent, so keeping it would only fail later. Signing out now gives the
+      // caller the same 401 as any refused refresh, and the user a fresh sign-in.
       await this.clearTokens();
       return false;
     }
-    const value: unknown = JSON.parse(decodeText(res.body, res.header('content-type')));
-    const rec = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-    const access = rec.access_token;
-    const next = rec.refresh_token;
-    if (typeof access !== 'string' || typeof next !== 'string') {
-      throw new FormatError('the refresh answer lacks its tokens');
-    }
-    await this.saveTokens(access, next);
+    await this.saveTokens(tokens.access, tokens.refresh);
     return true;
   }
+}
+
+function refreshedTokens(res: HttpResponse): { access: string; refresh: string } | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeText(res.body, res.header('content-type')));
+  } catch {
+    return null;
+  }
+  if (!isObject(value)) return null;
+  const { access_token: access, refresh_token: refresh } = value;
+  return typeof access === 'string' && typeof refresh === 'string' ? { access, refresh } : null;
 }

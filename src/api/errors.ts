@@ -10,8 +10,10 @@ export abstract class RecoverableError extends Error {
 export class ApiException extends RecoverableError {
   constructor(
     readonly statusCode: number,
+    /** The error body's "detail" text, or "HTTP <status>" when it has none. */
     readonly detail: string,
   ) {
+    // The message stays generic too: it is what a stray `String(e)` or `e.message` would show.
     super('The backend refused the request');
     this.name = 'ApiException';
   }
@@ -25,7 +27,7 @@ export class ApiException extends RecoverableError {
   }
 }
 
-/** The HTTP client could not get an answer: no network, refused connection, TLS failure. */
+/** The HTTP client got no whole answer: no network, unknown host, refused connection, TLS, cut off. */
 export class TransportError extends RecoverableError {
   constructor(readonly reason: unknown) {
     super('Network request failed');

@@ -1,5 +1,6 @@
 // Records stay parsed JSON. These accessors read one key at a time: the optional readers treat a
-// wrong type as absent, the required ones report a malformed answer.
+// wrong type (or a record that is not an object) as absent, the required ones report a malformed
+// answer as a FormatError, which screens catch with the other recoverable failures.
 import { FormatError } from './errors';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -19,56 +20,61 @@ export function asArray(v: unknown): Json[] {
   return v as Json[];
 }
 
-export function str(rec: JsonObject, key: string): string | undefined {
-  const v = rec[key];
+/** The record's own member `key`; inherited names such as "constructor" are never members. */
+function member(rec: unknown, key: string): Json | undefined {
+  return isObject(rec) && Object.prototype.hasOwnProperty.call(rec, key) ? rec[key] : undefined;
+}
+
+export function str(rec: unknown, key: string): string | undefined {
+  const v = member(rec, key);
   return typeof v === 'string' ? v : undefined;
 }
 
-export function int(rec: JsonObject, key: string): number | undefined {
-  const v = rec[key];
+export function int(rec: unknown, key: string): number | undefined {
+  const v = member(rec, key);
   return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
 }
 
-export function bool(rec: JsonObject, key: string): boolean | undefined {
-  const v = rec[key];
+export function bool(rec: unknown, key: string): boolean | undefined {
+  const v = member(rec, key);
   return typeof v === 'boolean' ? v : undefined;
 }
 
-export function obj(rec: JsonObject, key: string): JsonObject | undefined {
-  const v = rec[key];
+export function obj(rec: unknown, key: string): JsonObject | undefined {
+  const v = member(rec, key);
   return isObject(v) ? v : undefined;
 }
 
-export function arr(rec: JsonObject, key: string): Json[] | undefined {
-  const v = rec[key];
+export function arr(rec: unknown, key: string): Json[] | undefined {
+  const v = member(rec, key);
   return Array.isArray(v) ? v : undefined;
 }
 
-export function reqStr(rec: JsonObject, key: string): string {
+export function reqStr(rec: unknown, key: string): string {
   const v = str(rec, key);
   if (v === undefined) throw new FormatError(`expected a text under "${key}"`);
   return v;
 }
 
-export function reqInt(rec: JsonObject, key: string): number {
+export function reqInt(rec: unknown, key: string): number {
   const v = int(rec, key);
   if (v === undefined) throw new FormatError(`expected an integer under "${key}"`);
   return v;
 }
 
-export function reqObj(rec: JsonObject, key: string): JsonObject {
+export function reqObj(rec: unknown, key: string): JsonObject {
   const v = obj(rec, key);
   if (v === undefined) throw new FormatError(`expected an object under "${key}"`);
   return v;
 }
 
-export function reqArr(rec: JsonObject, key: string): Json[] {
+export function reqArr(rec: unknown, key: string): Json[] {
   const v = arr(rec, key);
   if (v === undefined) throw new FormatError(`expected an array under "${key}"`);
   return v;
 }
 
-/** Plain text form of a JSON value, as a label list shows it. */
+/** The plain text form of a JSON value: a text as itself, anything else as its JSON text. */
 export function plainText(v: Json | undefined): string {
   if (v === undefined || v === null) return 'null';
   return typeof v === 'string' ? v : JSON.stringify(v);
