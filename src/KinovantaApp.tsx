@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperIcon } from './icons/AppIcon';
 import { useLocale } from './i18n/L';
 import { linking, RootStack } from './navigation/Stack';
 import { ServicesProvider, type Services } from './services';
@@ -17,7 +18,7 @@ export function KinovantaApp({ services }: { services: Services }) {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
-          <PaperProvider theme={theme.paper}>
+          <PaperProvider theme={theme.paper} settings={paperSettings}>
             <NavigationContainer theme={theme.navigation} linking={linking} documentTitle={{ formatter: () => 'Kinovanta' }}>
               <RootStack />
             </NavigationContainer>
@@ -27,5 +28,7 @@ export function KinovantaApp({ services }: { services: Services }) {
     </GestureHandlerRootView>
   );
 }
+
+const paperSettings = { icon: paperIcon };
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

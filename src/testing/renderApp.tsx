@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../api/client';
+import { paperIcon } from '../icons/AppIcon';
 import { L } from '../i18n/L';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { RootStack } from '../navigation/Stack';
@@ -57,7 +58,7 @@ export function renderApp<R extends RouteName = 'Home'>(options: RenderAppOption
   const screen = render(
     <SafeAreaProvider initialMetrics={safeArea}>
       <ServicesProvider services={services}>
-        <PaperProvider theme={theme.paper}>
+        <PaperProvider theme={theme.paper} settings={{ icon: paperIcon }}>
           <NavigationContainer ref={navigation} theme={theme.navigation} initialState={initialState}>
             <RootStack />
           </NavigationContainer>
