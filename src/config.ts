@@ -1,14 +1,33 @@
 // Build-time settings. Expo inlines EXPO_PUBLIC_* values when the bundle is built, so each one must be
 // read as a literal `process.env.EXPO_PUBLIC_...` expression.
 
+// Plain HTTP is allowed only where traffic never leaves the machine: loopback, and the address at
+// which the Android emulator reaches its host's loopback.
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/;
 
-/** The backend's base URL: HTTPS, except for loopback and the Android emulator's host address. */
+/** `raw` when it is an HTTPS URL (or HTTP on loopback); throws otherwise, naming the setting. */
+export function checkSecureUrl(raw: string, setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${setting} is not a URL (got ${raw})`);
+  }
+  const insecureAllowed = url.protocol === 'http:' && LOOPBACK.test(url.hostname);
+  if (url.protocol !== 'https:' && !insecureAllowed) {
+    throw new Error(`${setting} must use https (got ${raw})`);
+  }
+  return raw;
+}
+
+/**
+ * The backend's base URL, with no slash at the end: every request's URL is this followed by the
+ * call's path, so it may carry neither a query nor a fragment.
+ */
 export function checkApiUrl(raw: string): string {
-  const url = new URL(raw);
-  const insecureAllowed = LOOPBACK.test(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && insecureAllowed)) {
-    throw new Error(`EXPO_PUBLIC_KVN_API_URL must use https (got ${raw})`);
+  const url = new URL(checkSecureUrl(raw, 'EXPO_PUBLIC_KVN_API_URL'));
+  if (url.search !== '' || url.hash !== '' || raw.includes('?') || raw.includes('#')) {
+    throw new Error(`EXPO_PUBLIC_KVN_API_URL must not carry a query or fragment (got ${raw})`);
   }
   return raw.replace(/\/+$/, '');
 }
@@ -21,10 +40,16 @@ const apiUrl = checkApiUrl(process.env.EXPO_PUBLIC_KVN_API_URL || 'http://127.0.
 
 export const config = {
   apiUrl,
-  /** Razorpay test-mode key id handed to Checkout. */
+  /** Razorpay key id handed to Checkout (a test-mode id by default). */
   razorpayKeyId: process.env.EXPO_PUBLIC_KVN_RAZORPAY_KEY_ID || 'rzp_test_Kinovanta0Dev1',
-  /** The web Checkout script; the development backend serves a stand-in. */
-  checkoutUrl: process.env.EXPO_PUBLIC_KVN_CHECKOUT_URL || `${originOf(apiUrl)}/dev/checkout.js`,
+  /**
+   * The web Checkout script. It runs inside the page, so it is fetched over HTTPS only; the
+   * development backend serves a stand-in at its own origin.
+   */
+  checkoutUrl: checkSecureUrl(
+    process.env.EXPO_PUBLIC_KVN_CHECKOUT_URL || `${originOf(apiUrl)}/dev/checkout.js`,
+    'EXPO_PUBLIC_KVN_CHECKOUT_URL',
+  ),
   /** Placeholder captcha token sent when joining a waiting room. */
   captchaToken: process.env.EXPO_PUBLIC_KVN_CAPTCHA_TOKEN || 'kvn-dev-ok',
   /** The sponsor banner's picture. */
