@@ -1,11 +1,7 @@
+import { createRazorpayCheckout } from './razorpayCheckout';
 import type { PlatformServices } from './services';
+import { createShareSheet } from './shareSheet';
 
-// Placeholder adapters until the native checkout and share sheet are wired.
 export function platformServices(): PlatformServices {
-  return {
-    createCheckout: () => {
-      throw new Error('checkout not available yet');
-    },
-    share: { shareText: async () => {}, shareFiles: async () => {} },
-  };
+  return { createCheckout: createRazorpayCheckout, share: createShareSheet() };
 }

@@ -1,11 +1,8 @@
+import { config } from '../config';
+import { createRazorpayCheckout } from './razorpayCheckout.web';
 import type { PlatformServices } from './services';
+import { createShareSheet } from './shareSheet.web';
 
-// Placeholder adapters until the native checkout and share sheet are wired.
 export function platformServices(): PlatformServices {
-  return {
-    createCheckout: () => {
-      throw new Error('checkout not available yet');
-    },
-    share: { shareText: async () => {}, shareFiles: async () => {} },
-  };
+  return { createCheckout: () => createRazorpayCheckout(config.checkoutUrl), share: createShareSheet() };
 }

@@ -1,4 +1,5 @@
 // The platform's share sheet.
+import { RecoverableError } from '../api/errors';
 
 export interface ShareFile {
   bytes: Uint8Array;
@@ -6,6 +7,24 @@ export interface ShareFile {
 }
 
 export interface ShareSheet {
+  /** Resolves once the sheet is done, also when the user dismissed it or no sheet exists here. */
   shareText(text: string): Promise<void>;
   shareFiles(files: ShareFile[], text: string): Promise<void>;
+}
+
+/** The share sheet, or the file it needed, reported a failure. */
+export class ShareError extends RecoverableError {
+  constructor(readonly reason: unknown) {
+    super('Sharing failed');
+    this.name = 'ShareError';
+  }
+
+  get genericText(): string {
+    return 'The ticket could not be shared. Please try again.';
+  }
+}
+
+/** A file-name extension for the share layer's temporary files. */
+export function extensionFor(mimeType: string): string {
+  return mimeType === 'image/png' ? 'png' : mimeType === 'image/jpeg' ? 'jpg' : 'bin';
 }
