@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { closeWithResult } from '../../navigation/results';
 import { deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
 import { renderApp } from '../../testing/renderApp';
-import { parseShowTime } from './formats';
 
 const SIGNED_IN = { 'kvn.access': 'a', 'kvn.refresh': 'r' };
 
@@ -207,22 +206,5 @@ describe('MyBookingsScreen', () => {
       await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Home'));
       expect(http.to('GET', '/bookings/mine')).toHaveLength(1);
     });
-  });
-});
-
-describe('parseShowTime', () => {
-  it.each([
-    ['2025-01-10T13:35:00Z', Date.UTC(2025, 0, 10, 13, 35)],
-    ['2025-01-10T19:05:00+05:30', Date.UTC(2025, 0, 10, 13, 35)],
-    ['2025-01-10T19:05:00.250+0530', Date.UTC(2025, 0, 10, 13, 35, 0, 250)],
-    ['2025-01-10T08:00-05:00', Date.UTC(2025, 0, 10, 13, 0)],
-  ])('%s names that instant', (text, utc) => {
-    expect(parseShowTime(text)?.getTime()).toBe(utc);
-  });
-
-  it('takes a text without a zone as local time and rejects what is not ISO 8601', () => {
-    expect(parseShowTime('2025-06-15T09:00:00')?.getTime()).toBe(new Date(2025, 5, 15, 9, 0).getTime());
-    expect(parseShowTime('2025-06-15')?.getTime()).toBe(new Date(2025, 5, 15).getTime());
-    for (const bad of ['', 'soon', '15/06/2025 09:00', '2025-13-01T00:00:00Z']) expect(parseShowTime(bad)).toBeNull();
   });
 });

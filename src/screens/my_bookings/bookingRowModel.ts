@@ -2,7 +2,7 @@
 // needs is a malformed answer: the row then shows a short error instead of guessing.
 import { FormatError } from '../../api/errors';
 import { isObject, reqInt, reqStr, type Json } from '../../api/json';
-import { paise, parseShowTime } from './formats';
+import { paise, parseShowTime, two } from '../../api/format';
 
 export interface BookingRowModel {
   bookingId: string;
@@ -12,10 +12,6 @@ export interface BookingRowModel {
   /** "2 seats · ₹560". */
   detail: string;
   cancellable: boolean;
-}
-
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 /** Day and month unpadded, hour and minute padded: 3/7/2025 · 18:30. */
