@@ -14,6 +14,12 @@ function open(http: FakeHttp, prefs: Record<string, string> = SIGNED_IN) {
   return renderApp({ route: 'MyBookings', http, prefs });
 }
 
+async function pullToRefresh() {
+  await act(async () => {
+    screen.getByTestId('bookings-list').props.refreshControl.props.onRefresh();
+  });
+}
+
 function currentRoute(nav: ReturnType<typeof open>['navigation']) {
   return nav.current?.getCurrentRoute();
 }
@@ -69,13 +75,10 @@ describe('MyBookingsScreen', () => {
   it('shows the empty line for an empty answer, and a pull-to-refresh loads again', async () => {
     let answer: unknown[] = [];
     const http = new FakeHttp().on('GET', '/bookings/mine', () => ({ json: answer }));
-    const { UNSAFE_getByType } = open(http);
+    open(http);
     expect(await screen.findByText('Nothing booked yet — the marquee awaits.')).toBeTruthy();
     answer = [booking('b1', 'CONFIRMED')];
-    const { RefreshControl } = jest.requireActual<typeof import('react-native')>('react-native');
-    await act(async () => {
-      UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     expect(await screen.findByText('2 seats · ₹560')).toBeTruthy();
     expect(http.to('GET', '/bookings/mine')).toHaveLength(2);
   });
@@ -108,7 +111,7 @@ describe('MyBookingsScreen', () => {
       .on('GET', '/bookings/mine', { json: [booking('b1', 'CONFIRMED'), booking('b2', 'CONFIRMED')] })
       .on('POST', '/bookings/b1/cancel', { status: 409, json: { detail: 'The show has already started.' } })
       .on('POST', '/bookings/b2/cancel', () => new Promise<FakeReply>(() => {}));
-    const { UNSAFE_getByType } = open(http);
+    open(http);
     const [first] = await screen.findAllByRole('button', { name: 'Cancel & refund' });
     fireEvent.press(first!);
     expect(await screen.findByText('The show has already started.')).toBeTruthy();
@@ -116,10 +119,7 @@ describe('MyBookingsScreen', () => {
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Cancel & refund' })).toHaveLength(2));
     expect(http.to('GET', '/bookings/mine')).toHaveLength(1);
 
-    const { RefreshControl } = jest.requireActual<typeof import('react-native')>('react-native');
-    await act(async () => {
-      UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
+    await pullToRefresh();
     await waitFor(() => expect(http.to('GET', '/bookings/mine')).toHaveLength(2));
     expect(screen.getByText('The show has already started.')).toBeTruthy();
 
@@ -194,13 +194,10 @@ describe('MyBookingsScreen', () => {
 
     it('a session lost before a refresh asks again, and declining closes the list', async () => {
       const http = new FakeHttp().on('GET', '/bookings/mine', { json: [booking('b1', 'PENDING')] });
-      const { navigation, api, UNSAFE_getByType } = open(http);
+      const { navigation, api } = open(http);
       await screen.findByText('PENDING');
       await act(() => api.clearTokens());
-      const { RefreshControl } = jest.requireActual<typeof import('react-native')>('react-native');
-      await act(async () => {
-        UNSAFE_getByType(RefreshControl).props.onRefresh();
-      });
+      await pullToRefresh();
       await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Login'));
       act(() => navigation.current?.goBack());
       await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Home'));

@@ -33,6 +33,7 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
   if (bookings.length === 0) {
     return (
       <FlatList
+        testID="bookings-list"
         data={[]}
         renderItem={null}
         refreshControl={refreshControl}
@@ -44,6 +45,7 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
 
   return (
     <FlatList
+      testID="bookings-list"
       data={bookings}
       keyExtractor={(_item, index) => String(index)}
       refreshControl={refreshControl}
