@@ -34,14 +34,14 @@ export function MovieScreen({ navigation, route }: ScreenProps<'Movie'>) {
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={styles.content} testID="movie-content">
       {synopsis ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
       <Kicker text={L.t('movie.showtimes')} />
       {showtimes.theatres.length === 0 && showtimes.unreadable === 0 ? (
         <Text style={styles.muted}>{L.t('movie.noShows')}</Text>
       ) : null}
       {showtimes.theatres.map((theatre) => (
-        <View key={theatre.id} style={styles.theatre}>
+        <View key={theatre.id} style={styles.theatre} testID={`theatre-${theatre.id}`}>
           <Text style={styles.heading}>{theatre.heading}</Text>
           <View style={styles.chips}>
             {theatre.shows.map((show, i) => (
