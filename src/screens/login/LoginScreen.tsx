@@ -1,12 +1,103 @@
-import { Text, View } from 'react-native';
+// Sign-in with a mobile number and a one-time code: two steps on one screen, no passwords.
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Text as PaperText, TextInput } from 'react-native-paper';
 
+import { L, useLocale } from '../../i18n/L';
+import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
+import { useApi } from '../../services';
+import { Kicker } from '../../theme/Kicker';
+import { palette } from '../../theme/theme';
+import { useLoginScreenState } from './useLoginScreenState';
 
-// Placeholder until this screen is built.
-export function LoginScreen(_props: ScreenProps<'Login'>) {
+export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+  useLocale();
+  const api = useApi();
+  const params = route.params;
+  const onSignedIn = useCallback(() => closeWithResult<'Login'>(navigation, params, true), [navigation, params]);
+  const s = useLoginScreenState(api, onSignedIn);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>LoginScreen</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <Kicker text={L.t('login.kicker')} />
+        <PaperText variant="headlineMedium" style={styles.title}>
+          {L.t(s.codeSent ? 'login.titleCode' : 'login.titlePhone')}
+        </PaperText>
+        <Text style={styles.intro}>
+          {s.codeSent ? L.tf('login.introCode', { phone: s.phoneInput }) : L.t('login.introPhone')}
+        </Text>
+
+        {s.codeSent ? (
+          <TextInput
+            testID="login-code"
+            mode="outlined"
+            value={s.codeInput}
+            onChangeText={s.setCodeInput}
+            maxLength={6}
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            autoFocus
+            style={styles.field}
+            contentStyle={styles.code}
+          />
+        ) : (
+          <TextInput
+            testID="login-phone"
+            mode="outlined"
+            label={L.t('login.phoneLabel')}
+            accessibilityLabel={L.t('login.phoneLabel')}
+            placeholder="+91 98xxx xxxxx"
+            value={s.phoneInput}
+            onChangeText={s.setPhoneInput}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            autoFocus
+            style={styles.field}
+          />
+        )}
+
+        {s.codeSent && s.echoedCode !== null && (
+          <Text style={styles.devHint} onPress={s.fillEchoedCode} accessibilityRole="button">
+            {`Local dev: the code is ${s.echoedCode} (tap to fill)`}
+          </Text>
+        )}
+
+        <Button
+          mode="contained"
+          onPress={s.codeSent ? s.verify : s.requestOtp}
+          disabled={s.busy}
+          style={styles.main}
+          contentStyle={styles.mainContent}
+        >
+          {s.codeSent
+            ? L.t(s.busy ? 'login.verifying' : 'login.verify')
+            : L.t(s.busy ? 'login.sending' : 'login.send')}
+        </Button>
+        {s.codeSent && (
+          <Button mode="text" onPress={s.differentNumber} style={styles.second}>
+            {L.t('login.differentNumber')}
+          </Button>
+        )}
+        {s.error !== null && <Text style={styles.error}>{s.error}</Text>}
+      </View>
+    </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+  title: { marginTop: 8 },
+  intro: { marginTop: 12, color: palette.body, fontSize: 15, lineHeight: 22 },
+  field: { marginTop: 24, backgroundColor: palette.paper },
+  code: { fontSize: 28, textAlign: 'center', letterSpacing: 12 },
+  devHint: { marginTop: 10, color: palette.muted, fontSize: 12 },
+  main: { marginTop: 24 },
+  mainContent: { paddingVertical: 4 },
+  second: { marginTop: 8, alignSelf: 'center' },
+  error: { marginTop: 16, color: palette.error, fontSize: 13 },
+});

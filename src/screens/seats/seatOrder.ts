@@ -1,6 +1,7 @@
 // How a seat map's flat list becomes rows: row key, seat number and box text all come from the
 // printed label. Pure, so the grid and the benchmark can rely on it without React Native.
-import type { JsonObject } from '../../api/json';
+import { FormatError } from '../../api/errors';
+import { isObject, type Json, type JsonObject } from '../../api/json';
 
 /** One seat object of the seat map, read by key (`id`, `label`, `state`, `category`, `price_paise`, `fee_paise`). */
 export type Seat = JsonObject;
@@ -15,6 +16,21 @@ export interface SeatRow {
 const LEADING_LETTERS = /^[A-Za-z]+/;
 const NON_DIGITS = /\D/g;
 const INT64_MAX = 9223372036854775807n;
+
+/**
+ * The seats of a seat-map answer. Every seat needs a text `id`, `label` and `state`; a map that
+ * breaks this is a malformed answer, reported like any undecodable one.
+ */
+export function readSeats(map: Json): Seat[] {
+  const seats = isObject(map) ? map.seats : undefined;
+  if (!Array.isArray(seats)) throw new FormatError('the seat map has no seat list');
+  for (const seat of seats) {
+    if (!isObject(seat) || typeof seat.id !== 'string' || typeof seat.label !== 'string' || typeof seat.state !== 'string') {
+      throw new FormatError('a seat lacks its id, label or state');
+    }
+  }
+  return seats as Seat[];
+}
 
 function text(seat: Seat, key: string): string {
   const v = seat[key];
@@ -92,4 +108,18 @@ export function buildRows(seats: readonly Seat[]): SeatRow[] {
     row.sort((a, b) => (a.n < b.n ? -1 : a.n > b.n ? 1 : 0));
     return { key, seats: row.map((e) => e.seat) };
   });
+}
+
+/** Every place, blocked ones too, takes this much of its row's width. */
+export const PLACE_WIDTH = 34;
+/** The row key's box at the start of each line. */
+export const ROW_KEY_WIDTH = 18;
+/** The screen marker's width, the least the grid is wide. */
+export const MARKER_WIDTH = 240;
+
+/** The grid's natural width: its widest line or the screen marker, whichever is wider. */
+export function gridWidth(rows: readonly SeatRow[]): number {
+  let widest = 0;
+  for (const row of rows) widest = Math.max(widest, row.seats.length);
+  return Math.max(MARKER_WIDTH, ROW_KEY_WIDTH + PLACE_WIDTH * widest);
 }

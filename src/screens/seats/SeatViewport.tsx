@@ -1,0 +1,166 @@
+// The pan-and-zoom viewport around the seat grid: drag and pinch on devices, drag, wheel and
+// Ctrl+wheel in the browser, and +/- buttons everywhere. Zoom libraries refuse scales below 1, so
+// this is written on gesture-handler and reanimated over the pure rules of viewportMath.
+import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { IconButton } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
+
+import {
+  clampView,
+  panBy,
+  restingView,
+  wheelZoomFactor,
+  zoomAt,
+  ZOOM_STEP,
+  type Sizes,
+  type ViewState,
+} from './viewportMath';
+import { useViewportWheel } from './viewportWheel';
+import type { ViewportWheel } from './viewportWheelTypes';
+
+export interface SeatViewportModel {
+  view: SharedValue<ViewState>;
+  sizes: SharedValue<Sizes>;
+  /** Set once both the viewport and the content have been measured and the view placed. */
+  placed: SharedValue<boolean>;
+  /** True from the moment the current touch started panning or pinching until the next touch. */
+  dragged: SharedValue<boolean>;
+}
+
+/**
+ * The viewport's state, owned by the screen so that its seat tap can ask `wasDragged()`: the finger
+ * that panned the hall must not also pick the seat it let go over.
+ */
+export function useSeatViewport(): { model: SeatViewportModel; wasDragged: () => boolean } {
+  const view = useSharedValue<ViewState>({ scale: 1, x: 0, y: 0 });
+  const sizes = useSharedValue<Sizes>({ viewportW: 0, viewportH: 0, contentW: 0, contentH: 0 });
+  const placed = useSharedValue(false);
+  const dragged = useSharedValue(false);
+  const model = useMemo(() => ({ view, sizes, placed, dragged }), [view, sizes, placed, dragged]);
+  const wasDragged = useCallback(() => dragged.value, [dragged]);
+  return { model, wasDragged };
+}
+
+/** Inner space between the viewport's edge and the grid. */
+const PAD = 16;
+
+/**
+ * `contentWidth` is the content's natural width: given, because a measured width would be cut to the
+ * viewport's before the content could be wider than it.
+ */
+export function SeatViewport({
+  model,
+  contentWidth,
+  children,
+}: {
+  model: SeatViewportModel;
+  contentWidth: number;
+  children: ReactNode;
+}) {
+  const { view, sizes, placed, dragged } = model;
+  const frame = useRef<View>(null);
+
+  const measured = useCallback(
+    (next: Partial<Sizes>) => {
+      const s = { ...sizes.value, ...next };
+      sizes.value = s;
+      if (s.viewportW <= 0 || s.contentW <= 0) return;
+      if (placed.value) {
+        view.value = clampView(view.value, s);
+      } else {
+        view.value = restingView(s);
+        placed.value = true;
+      }
+    },
+    [sizes, placed, view],
+  );
+  const onFrameLayout = useCallback(
+    (e: LayoutChangeEvent) => measured({ viewportW: e.nativeEvent.layout.width, viewportH: e.nativeEvent.layout.height }),
+    [measured],
+  );
+  const onContentLayout = useCallback(
+    (e: LayoutChangeEvent) => measured({ contentW: e.nativeEvent.layout.width, contentH: e.nativeEvent.layout.height }),
+    [measured],
+  );
+
+  const gesture = useMemo(() => {
+    const pan = Gesture.Pan()
+      .minDistance(6)
+      .averageTouches(true)
+      .onBegin(() => {
+        dragged.value = false;
+      })
+      .onStart(() => {
+        dragged.value = true;
+      })
+      .onChange((e) => {
+        view.value = panBy(view.value, e.changeX, e.changeY, sizes.value);
+      });
+    const pinch = Gesture.Pinch()
+      .onStart(() => {
+        dragged.value = true;
+      })
+      .onChange((e) => {
+        view.value = zoomAt(view.value, e.scaleChange, e.focalX, e.focalY, sizes.value);
+      });
+    return Gesture.Simultaneous(pan, pinch);
+  }, [dragged, view, sizes]);
+
+  const onWheel = useCallback(
+    (w: ViewportWheel) => {
+      view.value = w.zoom
+        ? zoomAt(view.value, wheelZoomFactor(w.dy), w.x, w.y, sizes.value)
+        : panBy(view.value, -w.dx, -w.dy, sizes.value);
+    },
+    [view, sizes],
+  );
+  useViewportWheel(frame, onWheel);
+
+  const zoomBy = useCallback(
+    (factor: number) => {
+      const s = sizes.value;
+      view.value = zoomAt(view.value, factor, s.viewportW / 2, s.viewportH / 2, s);
+    },
+    [view, sizes],
+  );
+  const zoomIn = useCallback(() => zoomBy(ZOOM_STEP), [zoomBy]);
+  const zoomOut = useCallback(() => zoomBy(1 / ZOOM_STEP), [zoomBy]);
+
+  const contentStyle = useAnimatedStyle(() => {
+    const { scale, x, y } = view.value;
+    const { contentW, contentH } = sizes.value;
+    // Transforms scale about the centre; shift by the difference so the model's top-left origin holds.
+    return {
+      transform: [
+        { translateX: x - (contentW / 2) * (1 - scale) },
+        { translateY: y - (contentH / 2) * (1 - scale) },
+        { scale },
+      ],
+    };
+  });
+
+  return (
+    <View style={styles.frame} ref={frame} onLayout={onFrameLayout}>
+      <GestureDetector gesture={gesture}>
+        <View style={styles.surface} collapsable={false}>
+          <Animated.View style={[styles.content, { width: contentWidth + 2 * PAD }, contentStyle]} onLayout={onContentLayout}>
+            {children}
+          </Animated.View>
+        </View>
+      </GestureDetector>
+      <View style={styles.zoomBar}>
+        <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} onPress={zoomIn} accessibilityLabel="Zoom in" />
+        <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} onPress={zoomOut} accessibilityLabel="Zoom out" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  surface: { flex: 1 },
+  content: { position: 'absolute', left: 0, top: 0, padding: PAD },
+  zoomBar: { position: 'absolute', right: 8, top: 8 },
+});

@@ -1,0 +1,57 @@
+// The bar under the seat grid: the last failure, count and totals, and the hold button.
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { paise } from '../../api/format';
+import { L } from '../../i18n/L';
+import { palette } from '../../theme/theme';
+
+export interface SummaryBarProps {
+  count: number;
+  priceTotal: number;
+  feeTotal: number;
+  busy: boolean;
+  error: string | null;
+  /** Absent while the button is disabled. */
+  onHold?: () => void;
+  bottomInset: number;
+}
+
+function buttonLabel(count: number, busy: boolean): string {
+  if (busy) return L.t('seat.holding');
+  if (count === 0) return L.t('seat.pickOne');
+  if (count === 1) return L.t('seat.holdOne');
+  return L.tf('seat.holdMany', { n: String(count) });
+}
+
+export function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, bottomInset }: SummaryBarProps) {
+  return (
+    <View style={[styles.bar, { paddingBottom: 12 + bottomInset }]}>
+      {error !== null && <Text style={styles.error}>{error}</Text>}
+      {count > 0 && (
+        <View style={styles.totals}>
+          <Text style={styles.count}>{`${count} · ${paise(priceTotal)}`}</Text>
+          <Text style={styles.fee}>{L.tf('fee.short', { fee: paise(Math.trunc(feeTotal / count)) })}</Text>
+        </View>
+      )}
+      <Button mode="contained" onPress={onHold} disabled={onHold === undefined} style={styles.button}>
+        {buttonLabel(count, busy)}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: '#F4EFE4',
+    borderTopWidth: 1,
+    borderTopColor: '#DDD3C0',
+  },
+  error: { color: palette.error, fontSize: 13, marginBottom: 8 },
+  totals: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 8, columnGap: 12 },
+  count: { color: '#211D17' },
+  fee: { color: '#8A8170', fontSize: 12, flexShrink: 1, textAlign: 'right' },
+  button: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,221 @@
+// The seats screen's whole state record and its operations: the seat map, the picked seats, the
+// hold, and the waiting room of a high-demand show.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ApiClient } from '../../api/client';
+import { ApiException, FormatError, failureText, isRecoverable } from '../../api/errors';
+import { asObject, bool, int, reqStr, type Json } from '../../api/json';
+import { config } from '../../config';
+import { L } from '../../i18n/L';
+import { useAlive } from '../../navigation/alive';
+import { pushForResult } from '../../navigation/results';
+import type { RootStackParamList } from '../../navigation/routes';
+import { newHoldKey } from './holdKey';
+import { readSeats, seatId, type Seat } from './seatOrder';
+
+export const MAX_SEATS = 6;
+const POLL_MS = 2000;
+
+export interface SeatMapState {
+  /** The seat-map answer as loaded. */
+  map: Json;
+  seats: Seat[];
+}
+
+export interface SeatsScreenState {
+  seatMap: SeatMapState | null;
+  /** Picked seats by id, in the order picked. */
+  selected: ReadonlyMap<string, Seat>;
+  error: string | null;
+  busy: boolean;
+  /** The queue token once a status answer has come for it; the view switches to "in the queue" then. */
+  queueToken: string | null;
+  ahead: number;
+  admitted: boolean;
+  /** High-demand and not admitted yet. */
+  waiting: boolean;
+  count: number;
+  priceTotal: number;
+  feeTotal: number;
+  tap: (seat: Seat) => void;
+  hold: () => Promise<void>;
+  joinQueue: () => Promise<void>;
+}
+
+function paiseOf(seat: Seat, key: string): number {
+  return int(seat, key) ?? 0;
+}
+
+export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean): SeatsScreenState {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const alive = useAlive();
+
+  const [seatMap, setSeatMap] = useState<SeatMapState | null>(null);
+  const [selected, setSelected] = useState<ReadonlyMap<string, Seat>>(() => new Map());
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [shownToken, setShownToken] = useState<string | null>(null);
+  const [ahead, setAhead] = useState(-1);
+  const [admitted, setAdmitted] = useState(false);
+
+  // What the async operations read at the moment they need it, not as of the render that started them.
+  const selectedRef = useRef<ReadonlyMap<string, Seat>>(selected);
+  const queueToken = useRef<string | null>(null);
+  const admittedRef = useRef(false);
+  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const holding = useRef(false);
+
+  const stopPolling = useCallback(() => {
+    if (pollTimer.current !== null) {
+      clearInterval(pollTimer.current);
+      pollTimer.current = null;
+    }
+  }, []);
+
+  useEffect(() => stopPolling, [stopPolling]);
+
+  const load = useCallback(async () => {
+    try {
+      const map = await api.get(`/shows/${showId}/seatmap`);
+      const seats = readSeats(map);
+      if (alive()) setSeatMap({ map, seats });
+    } catch (e) {
+      if (!isRecoverable(e)) throw e;
+      if (alive()) setError(failureText(e));
+    }
+  }, [api, showId, alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const setSelection = useCallback((next: ReadonlyMap<string, Seat>) => {
+    selectedRef.current = next;
+    setSelected(next);
+  }, []);
+
+  const tap = useCallback(
+    (seat: Seat) => {
+      const id = seatId(seat);
+      const current = selectedRef.current;
+      const next = new Map(current);
+      if (current.has(id)) next.delete(id);
+      else if (current.size < MAX_SEATS) next.set(id, seat);
+      else return;
+      setSelection(next);
+    },
+    [setSelection],
+  );
+
+  const hold = useCallback(async () => {
+    // Between the press and `busy` lies the session check; a second press there must not hold twice.
+    if (holding.current) return;
+    holding.current = true;
+    let started = false;
+    try {
+      if (!(await api.isLoggedIn())) {
+        if (!alive()) return;
+        const signedIn = await pushForResult(navigation, 'Login', {});
+        if (signedIn !== true || !alive()) return;
+      }
+      started = true;
+      setBusy(true);
+      setError(null);
+      const headers: Record<string, string> = { 'Idempotency-Key': newHoldKey() };
+      if (queueToken.current !== null) headers['X-Queue-Token'] = queueToken.current;
+      const body = { show_id: showId, seat_ids: [...selectedRef.current.keys()] };
+      try {
+        const answer = asObject(await api.post('/bookings/hold', { auth: true, headers, body }));
+        const bookingId = reqStr(answer, 'booking_id');
+        const expiresAt = answer.expires_at;
+        if (!alive()) return;
+        await pushForResult(navigation, 'Booking', {
+          bookingId,
+          holdExpiry: typeof expiresAt === 'string' ? expiresAt : null,
+        });
+      } catch (e) {
+        if (!isRecoverable(e)) throw e;
+        if (!(e instanceof ApiException) || !alive()) return;
+        if (e.statusCode === 409) {
+          setError(L.t('seat.conflict'));
+          setSelection(new Map());
+        } else {
+          setError(e.detail);
+        }
+        await load();
+      }
+    } finally {
+      holding.current = false;
+      if (started && alive()) setBusy(false);
+    }
+  }, [api, alive, navigation, showId, load, setSelection]);
+
+  const pollQueue = useCallback(async () => {
+    const token = queueToken.current;
+    if (token === null) return;
+    try {
+      const answer = asObject(await api.get(`/waiting-room/status?token=${encodeURIComponent(token)}`));
+      const aheadNow = int(answer, 'ahead');
+      const admittedNow = bool(answer, 'admitted');
+      if (aheadNow === undefined || admittedNow === undefined) throw new FormatError('a malformed queue status');
+      if (!alive()) return;
+      setShownToken(token);
+      setAhead(aheadNow);
+      // Answers may overtake one another: once admitted, a late "not yet" changes nothing.
+      if (admittedNow && !admittedRef.current) {
+        admittedRef.current = true;
+        setAdmitted(true);
+      }
+      if (admittedRef.current) stopPolling();
+    } catch (e) {
+      if (!isRecoverable(e)) throw e;
+      // A failed poll is silent; the next tick asks again.
+    }
+  }, [api, alive, stopPolling]);
+
+  const joinQueue = useCallback(async () => {
+    let token: string;
+    try {
+      const answer = asObject(
+        await api.post(`/waiting-room/${showId}/join`, { body: { captcha_token: config.captchaToken } }),
+      );
+      token = reqStr(answer, 'queue_token');
+    } catch (e) {
+      if (!isRecoverable(e)) throw e;
+      if (alive()) setError(failureText(e));
+      return;
+    }
+    if (!alive()) return;
+    queueToken.current = token;
+    // A second press may have joined meanwhile: one timer only, and none once admitted.
+    if (pollTimer.current === null && !admittedRef.current) {
+      pollTimer.current = setInterval(() => void pollQueue(), POLL_MS);
+    }
+    await pollQueue();
+  }, [api, alive, showId, pollQueue]);
+
+  let priceTotal = 0;
+  let feeTotal = 0;
+  for (const seat of selected.values()) {
+    priceTotal += paiseOf(seat, 'price_paise');
+    feeTotal += paiseOf(seat, 'fee_paise');
+  }
+
+  return {
+    seatMap,
+    selected,
+    error,
+    busy,
+    queueToken: shownToken,
+    ahead,
+    admitted,
+    waiting: hot && !admitted,
+    count: selected.size,
+    priceTotal,
+    feeTotal,
+    tap,
+    hold,
+    joinQueue,
+  };
+}
