@@ -68,23 +68,27 @@ export const en = {
   'bookings.title': 'Your bookings',
   'bookings.empty': 'Nothing booked yet — the marquee awaits.',
   'bookings.cancel': 'Cancel & refund',
-} as const;
+} as const satisfies Readonly<Record<string, string>>;
 
 export type TextKey = keyof typeof en;
 
-/** Keys that every language shows in English. */
-export type EnglishOnlyKey =
-  | 'pay.ticketCost'
-  | 'pay.ticketGst'
-  | 'pay.levy'
-  | 'pay.bookingCharges'
-  | 'pay.feeGst'
-  | 'ticket.seats'
-  | 'ticket.show'
-  | 'ticket.theatre'
-  | 'ticket.share'
-  | 'ticket.savedNote'
-  | 'ticket.shareBody';
+/** Keys that every language shows in English (itemised charges and the ticket's own wording). */
+export const englishOnlyKeys = [
+  'pay.ticketCost',
+  'pay.ticketGst',
+  'pay.levy',
+  'pay.bookingCharges',
+  'pay.feeGst',
+  'ticket.seats',
+  'ticket.show',
+  'ticket.theatre',
+  'ticket.share',
+  'ticket.savedNote',
+  'ticket.shareBody',
+] as const satisfies readonly TextKey[];
 
+export type EnglishOnlyKey = (typeof englishOnlyKeys)[number];
+
+/** The keys that Malayalam, Tamil, Telugu and Kannada each translate. */
 export type TranslatedKey = Exclude<TextKey, EnglishOnlyKey>;
 export type Translation = Readonly<Record<TranslatedKey, string>>;
