@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { registerAuth } from './auth/routes';
 import { registerBookings } from './bookings/routes';
 import { registerCatalogue } from './catalogue/routes';
@@ -41,7 +41,18 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   if (settings.seedDemo) seedDemo(db, ctx.clock());
 
   // No request logging: URLs and bodies carry one-time codes, tokens and queue tokens.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    // Router refusals (a malformed URL, an over-long id) get the same {"detail"} body as the rest.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as FastifyReply)
+        .code(tooLong ? 404 : 400)
+        .send({ detail: tooLong ? 'There is nothing at this address.' : 'The address of this request is not valid.' });
+    },
+  });
   installErrorHandling(app);
   void app.register(cors, {
     origin: (origin, cb) => {
