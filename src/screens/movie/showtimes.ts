@@ -1,6 +1,6 @@
 // The movie screen's grouping of shows by theatre, and the two lines of a show's chip.
+import { parseShowTime, two } from '../../api/format';
 import { isObject, str, type Json } from '../../api/json';
-import { parseShowTime } from './showTime';
 
 export interface ShowChipData {
   showId: string;
@@ -22,8 +22,6 @@ export interface Showtimes {
   /** Shows left out because a key they need is missing or of the wrong type. */
   unreadable: number;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 export function chipLines(startsAt: Date, format: string, hot: boolean): { time: string; detail: string } {
   return {
