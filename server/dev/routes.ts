@@ -19,9 +19,9 @@ const OrderBody = z.object({
   notes: z.record(z.string(), z.unknown()).optional(),
 });
 
-/** Razorpay's own error shape, which the Orders API client reads. */
+/** Razorpay's own error shape, plus the "detail" that every refusal of this server carries. */
 function gatewayError(reply: FastifyReply, status: number, description: string) {
-  return reply.code(status).send({ error: { code: 'BAD_REQUEST_ERROR', description } });
+  return reply.code(status).send({ error: { code: 'BAD_REQUEST_ERROR', description }, detail: description });
 }
 
 export function registerDev(app: FastifyInstance, ctx: AppContext): void {

@@ -97,6 +97,10 @@ test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detai
   });
   assert.equal(held.statusCode, 200, held.body);
   const bookingId = (held.json() as { booking_id: string }).booking_id;
+  // Paid before the storm, so that a well-formed pay body meets a quick 409 rather than a
+  // round trip to the Orders API each time.
+  const order = (await app.inject({ method: 'POST', url: `/api/v1/bookings/${bookingId}/pay`, payload: {}, headers: { authorization: `Bearer ${token}` } })).json() as { order_id: string };
+  await app.inject({ method: 'POST', url: `/api/v1/payments/dev/simulate?order_id=${order.order_id}&outcome=captured`, payload: {} });
   db.prepare("INSERT INTO payments (order_id, booking_id, provider, amount_paise, status, created_at) VALUES ('order_FuzzFixture1', ?, 'razorpay', 100, 'created', ?)").run(
     bookingId,
     Date.now(),
@@ -107,6 +111,7 @@ test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detai
     const seed = SEED + r;
     const rnd = prng(seed ^ 0x5eed);
     const bodies = makeBodies(seed, CASES, route.keys);
+    const started = Date.now();
     for (const [i, body] of bodies.entries()) {
       const url = route.url(rnd);
       const res = await app.inject({
@@ -134,6 +139,7 @@ test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detai
         }
       }
     }
+    if (process.env.KVN_FUZZ_TIMING) console.log(route.name, Date.now() - started, 'ms', failures.length);
   }
   await app.close();
   db.close();
