@@ -1,9 +1,9 @@
 // The home screen's failed load: what went wrong and a way to try again; it scrolls, so it can be pulled.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, type RefreshControlProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AppIcon } from '../../icons/AppIcon';
 import { L } from '../../i18n/L';
 import { palette, serif } from '../../theme/theme';
 
@@ -16,7 +16,7 @@ interface Props {
 export function ErrorState({ text, onRetry, refreshControl }: Props) {
   return (
     <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl} testID="home-error">
-      <MaterialCommunityIcons name="theater" size={48} color={palette.muted} />
+      <AppIcon name="theater" size={48} color={palette.muted} />
       <Text style={styles.heading}>{L.t('home.error')}</Text>
       <Text style={styles.detail}>{text}</Text>
       <Button mode="text" textColor={palette.secondary} onPress={onRetry} style={styles.retry}>

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     fontFamily: serif,
     fontSize: 28,
     fontWeight: '500',
-    lineHeight: 32,
+    lineHeight: 28 * 1.15,
     color: palette.ink,
     marginTop: 8,
     marginBottom: 20,

@@ -1,9 +1,9 @@
 // One row of the movie list: poster, title, languages and formats; the whole row opens the movie.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppIcon } from '../../icons/AppIcon';
 import { palette, serif } from '../../theme/theme';
 import type { MovieTileData } from './movieItem';
 import { PosterFallback } from './PosterFallback';
@@ -51,7 +51,7 @@ export const MovieTile = memo(function MovieTile({ movie, posterFailed, onOpen, 
         <Text style={styles.title}>{movie.title}</Text>
         <Text style={styles.subtitle}>{movie.subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="arrow-right" size={22} color={palette.primary} />
+      <AppIcon name="arrow-right" size={22} color={palette.primary} />
     </Pressable>
   );
 });

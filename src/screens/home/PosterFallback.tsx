@@ -1,13 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
+import { AppIcon } from '../../icons/AppIcon';
 import { palette } from '../../theme/theme';
 
 /** Stands in for a missing or failed poster. */
 export function PosterFallback() {
   return (
     <View style={styles.box} testID="poster-fallback">
-      <MaterialCommunityIcons name="filmstrip" size={22} color={palette.label} />
+      <AppIcon name="filmstrip" size={22} color={palette.label} />
     </View>
   );
 }
