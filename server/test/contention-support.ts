@@ -171,8 +171,8 @@ export interface OpenShow {
   freeSeatIds: string[];
 }
 
-/** An ordinary (not high-demand) show of the demo catalogue with the most free seats. */
-export async function findOpenShow(base: string): Promise<OpenShow> {
+/** An ordinary (not high-demand) show of the demo catalogue with at least `enough` free seats, or the roomiest. */
+export async function findOpenShow(base: string, enough = 250): Promise<OpenShow> {
   const movies = (await call(base, 'GET', '/api/v1/catalogue/movies')).json as { id: string }[];
   let best: OpenShow | null = null;
   for (const movie of movies) {
@@ -187,7 +187,7 @@ export async function findOpenShow(base: string): Promise<OpenShow> {
       const free = map.seats.filter((s) => s.state === 'FREE').map((s) => s.id);
       if (!best || free.length > best.freeSeatIds.length) best = { showId: show.show_id, freeSeatIds: free };
     }
-    if (best && best.freeSeatIds.length >= 250) break;
+    if (best && best.freeSeatIds.length >= enough) break;
   }
   if (!best) throw new Error('the demo catalogue has no ordinary show');
   return best;
