@@ -1,0 +1,121 @@
+// Steps of the app that several journeys take, written against what the user sees: texts, roles and
+// spoken labels.
+import type { Page, Response } from 'playwright-core';
+
+import type { Backend } from './backend';
+
+export interface ShowRecord {
+  show_id: string;
+  starts_at: string;
+  format: string;
+  is_hot: boolean;
+}
+
+export interface ShowPick {
+  movieId: string;
+  movieTitle: string;
+  show: ShowRecord;
+}
+
+const ZONE = 'Asia/Kolkata';
+
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A show that starts well after now, ordinary or high-demand, found through the public catalogue. */
+export async function findShow(backend: Backend, options: { hot: boolean; minLeadMinutes?: number }): Promise<ShowPick> {
+  const lead = (options.minLeadMinutes ?? 30) * 60_000;
+  const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
+  for (const movie of movies) {
+    const shows = await backend.call<ShowRecord[]>('GET', `/catalogue/movies/${movie.id}/shows`);
+    const show = shows.find((s) => s.is_hot === options.hot && Date.parse(s.starts_at) > Date.now() + lead);
+    if (show) return { movieId: movie.id, movieTitle: movie.title, show };
+  }
+  throw new Error(`the demo catalogue has no ${options.hot ? 'high-demand' : 'ordinary'} show ahead`);
+}
+
+/** The chip's spoken label as the movie screen gives it: "18:30, 20/12 · 2D · HOT". */
+export function chipLabel(show: ShowRecord): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: ZONE,
+    day: 'numeric',
+    month: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(show.starts_at));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('hour')}:${part('minute')}, ${Number(part('day'))}/${Number(part('month'))} · ${show.format}${show.is_hot ? ' · HOT' : ''}`;
+}
+
+/** From the home screen: the movie's tile, then the show's chip. */
+export async function openShow(page: Page, pick: ShowPick): Promise<void> {
+  await page.getByRole('button', { name: pick.movieTitle, exact: true }).click();
+  await page.getByRole('button', { name: chipLabel(pick.show), exact: true }).first().click();
+}
+
+/** Free seats of the map on screen ("Seat A5, Prime"; taken and selected ones carry a suffix). */
+export function freeSeats(page: Page) {
+  return page.getByRole('button', { name: /^Seat [^,]+, [^,]+$/ });
+}
+
+/** The seat labels ("A5") of the first `n` free seats, picked by tapping them. */
+export async function pickSeats(page: Page, n: number): Promise<string[]> {
+  const picked: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const seat = freeSeats(page).first();
+    const name = (await seat.getAttribute('aria-label')) ?? '';
+    const label = /^Seat ([^,]+),/.exec(name)?.[1] ?? '';
+    await seat.click();
+    await page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(label)}, .*, selected$`) }).waitFor();
+    picked.push(label);
+  }
+  return picked;
+}
+
+/** Signs in on the sign-in screen with the code the development backend echoes; returns the access token. */
+export async function signIn(page: Page, phone = '9876543210'): Promise<string> {
+  await page.getByLabel('Mobile number').fill(phone);
+  await page.getByRole('button', { name: 'Send code' }).click();
+  await page.getByText(/^Local dev: the code is \d+ \(tap to fill\)$/).click();
+  const verified: Promise<Response> = page.waitForResponse((r) => r.url().endsWith('/auth/otp/verify') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Verify & continue' }).click();
+  const answer = (await (await verified).json()) as { access_token?: string };
+  if (typeof answer.access_token !== 'string') throw new Error('the verification answer carries no access token');
+  return answer.access_token;
+}
+
+/** Waits for the hold answer that the next step sends, and returns the new booking's id. */
+export function holdAnswer(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/bookings/hold') && r.request().method() === 'POST' && r.status() === 200)
+    .then(async (r) => {
+      const body = (await r.json()) as { booking_id?: string };
+      if (typeof body.booking_id !== 'string') throw new Error('the hold answer carries no booking_id');
+      return body.booking_id;
+    });
+}
+
+/** Every visible text node of the page that looks like an untranslated text key ("home.title"). */
+export async function bareKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const el = node.parentElement;
+      if (!el || !/^[a-z]+\.[a-zA-Z]+$/.test(text)) continue;
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0) found.push(text);
+    }
+    for (const el of Array.from(document.querySelectorAll('[aria-label],[title],[placeholder]'))) {
+      for (const attr of ['aria-label', 'title', 'placeholder']) {
+        const value = el.getAttribute(attr)?.trim() ?? '';
+        if (/^[a-z]+\.[a-zA-Z]+$/.test(value)) found.push(`${attr}=${value}`);
+      }
+    }
+    return found;
+  });
+}

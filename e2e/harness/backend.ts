@@ -1,0 +1,108 @@
+// Runs the development backend as its own process on a given loopback port and database file, so
+// that a journey can stop it, start it again with other settings, or leave it down.
+import { spawn, type ChildProcess } from 'node:child_process';
+
+import { repoRoot } from './paths';
+
+export interface BackendOptions {
+  port: number;
+  dbPath: string;
+  /** Extra settings: KVN_HOLD_SECONDS, KVN_QUEUE_AHEAD, KVN_RAZORPAY_KEY_ID, … */
+  env?: Record<string, string>;
+  readyTimeoutMs?: number;
+}
+
+export class Backend {
+  private child: ChildProcess | null = null;
+  private log = '';
+  readonly origin: string;
+  readonly api: string;
+
+  constructor(readonly options: BackendOptions) {
+    this.origin = `http://127.0.0.1:${options.port}`;
+    this.api = `${this.origin}/api/v1`;
+  }
+
+  get running(): boolean {
+    return this.child !== null;
+  }
+
+  /** The last lines the process wrote, for failure messages. */
+  get output(): string {
+    return this.log.slice(-4000);
+  }
+
+  async start(env: Record<string, string> = {}): Promise<void> {
+    if (this.child) throw new Error('the backend is already running');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(this.options.port),
+        HOST: '127.0.0.1',
+        KVN_DB: this.options.dbPath,
+        KVN_DEV: '1',
+        ...this.options.env,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    const keep = (chunk: Buffer) => {
+      this.log = (this.log + chunk.toString('utf8')).slice(-20_000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    let exited = false;
+    child.once('exit', () => {
+      exited = true;
+      if (this.child === child) this.child = null;
+    });
+    const deadline = Date.now() + (this.options.readyTimeoutMs ?? 30_000);
+    while (Date.now() < deadline) {
+      if (exited) throw new Error(`the backend ended while starting:\n${this.output}`);
+      try {
+        const res = await fetch(`${this.api}/catalogue/movies`, { signal: AbortSignal.timeout(2000) });
+        if (res.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    await this.stop();
+    throw new Error(`the backend did not answer within the start-up time:\n${this.output}`);
+  }
+
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = null;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await ended;
+    clearTimeout(timer);
+  }
+
+  async restart(env: Record<string, string> = {}): Promise<void> {
+    await this.stop();
+    await this.start(env);
+  }
+
+  /** A JSON call straight to the backend, outside the browser. */
+  async call<T = unknown>(method: 'GET' | 'POST', path: string, options: { token?: string; body?: unknown } = {}): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    if (method === 'POST') headers['Content-Type'] = 'application/json';
+    const res = await fetch(`${this.api}${path}`, {
+      method,
+      headers,
+      body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
+      signal: AbortSignal.timeout(10_000),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+    return JSON.parse(text) as T;
+  }
+}

@@ -1,0 +1,73 @@
+// Exports an Expo project for the web (`expo export --platform web`) into a folder of its own.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { repoRoot } from './paths';
+
+export interface ExportOptions {
+  outDir: string;
+  /** The project to export; this repository by default. */
+  projectDir?: string;
+  /** Build-time settings, e.g. EXPO_PUBLIC_KVN_API_URL. */
+  env?: Record<string, string>;
+  /** A text the bundle must contain (the baked-in API URL); a stale build cache is cleared and retried. */
+  expect?: string;
+  timeoutMs?: number;
+}
+
+function run(args: string[], cwd: string, env: Record<string, string>, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
+    const child = spawn(expo, args, {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    const keep = (chunk: Buffer) => {
+      log = (log + chunk.toString('utf8')).slice(-8000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`expo ${args.join(' ')} ended with ${signal ?? code}:\n${log}`));
+    });
+  });
+}
+
+/** The JavaScript files of an exported web app. */
+export function bundleFiles(outDir: string): string[] {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => join(dir, name));
+}
+
+function bundleHas(outDir: string, text: string): boolean {
+  try {
+    return bundleFiles(outDir).some((file) => readFileSync(file, 'utf8').includes(text));
+  } catch {
+    return false;
+  }
+}
+
+export async function exportWeb(options: ExportOptions): Promise<void> {
+  const projectDir = options.projectDir ?? repoRoot;
+  const env = options.env ?? {};
+  const timeoutMs = options.timeoutMs ?? 300_000;
+  const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
+  rmSync(options.outDir, { recursive: true, force: true });
+  await run(args, projectDir, env, timeoutMs);
+  if (options.expect === undefined || bundleHas(options.outDir, options.expect)) return;
+  // Metro can reuse a transform made with other EXPO_PUBLIC_* values: build once more from scratch.
+  rmSync(options.outDir, { recursive: true, force: true });
+  await run([...args, '--clear'], projectDir, env, timeoutMs);
+  if (!bundleHas(options.outDir, options.expect)) {
+    throw new Error(`the exported bundle does not contain ${options.expect}`);
+  }
+}

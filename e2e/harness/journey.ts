@@ -1,0 +1,139 @@
+// One browser journey: a fresh database, the development backend on the port the app was exported
+// for, the exported app on a static server, and headless Chromium; all of it stopped afterwards,
+// also when the journey fails.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { Backend } from './backend';
+import { findChromium } from './chromium';
+import { exportWeb } from './exportWeb';
+import { outputDir } from './paths';
+import { freePort } from './ports';
+import { serveStatic, type StaticSite } from './staticServer';
+
+export interface Journey {
+  backend: Backend;
+  site: StaticSite;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** A second, unrelated browser session (its own storage), as another user would have. */
+  newSession(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Saves a screenshot of a page as e2e-output/<journey>-<name>.png. */
+  shot(name: string, page?: Page): Promise<Buffer>;
+}
+
+export interface JourneyOptions {
+  /** Backend settings for this journey. */
+  backendEnv?: Record<string, string>;
+}
+
+interface Prepared {
+  dist: string;
+  apiPort: number;
+  chromiumPath: string;
+}
+
+let preparing: Promise<Prepared> | null = null;
+
+/**
+ * The exported app and its backend port: handed over by scripts/test-e2e.mjs, or, when a test file
+ * is run on its own, exported here once for the process.
+ */
+function prepared(): Promise<Prepared> {
+  preparing ??= (async () => {
+    const chromiumPath = findChromium();
+    if (chromiumPath === null) throw new Error('no Chromium found: install Debian\'s chromium or set CHROME_PATH');
+    const dist = process.env.KVN_E2E_DIST;
+    const port = Number(process.env.KVN_E2E_API_PORT);
+    if (dist && Number.isInteger(port) && port > 0) return { dist, apiPort: port, chromiumPath };
+    const apiPort = await freePort();
+    const out = join(mkdtempSync(join(tmpdir(), 'kvn-e2e-dist-')), 'dist');
+    const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
+    await exportWeb({ outDir: out, env: { EXPO_PUBLIC_KVN_API_URL: apiUrl }, expect: apiUrl });
+    return { dist: out, apiPort, chromiumPath };
+  })();
+  return preparing;
+}
+
+// The share sheet is absent in headless Chromium on Linux: record what the app hands it instead.
+const SHARE_STUB = `
+  (() => {
+    const shares = [];
+    Object.defineProperty(window, '__kvnShares', { value: shares });
+    const nav = Navigator.prototype;
+    Object.defineProperty(nav, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(nav, 'share', {
+      configurable: true,
+      value: async (data) => {
+        shares.push({ text: data && data.text, files: ((data && data.files) || []).map((f) => ({ type: f.type, size: f.size })) });
+      },
+    });
+  })();
+`;
+
+export async function withJourney(name: string, options: JourneyOptions, run: (j: Journey) => Promise<void>): Promise<void> {
+  const { dist, apiPort, chromiumPath } = await prepared();
+  mkdirSync(outputDir, { recursive: true });
+  const tmp = mkdtempSync(join(tmpdir(), `kvn-e2e-${name}-`));
+  const backend = new Backend({ port: apiPort, dbPath: join(tmp, 'kinovanta.db'), env: options.backendEnv });
+  let site: StaticSite | null = null;
+  let browser: Browser | null = null;
+  const pageLog: string[] = [];
+  const pages: Page[] = [];
+
+  const shot = async (shotName: string, page?: Page): Promise<Buffer> => {
+    const target = page ?? pages[0];
+    if (!target) throw new Error('no page to photograph');
+    return target.screenshot({ path: join(outputDir, `${name}-${shotName}.png`) });
+  };
+
+  try {
+    await backend.start();
+    site = await serveStatic(dist);
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-dev-shm-usage'] });
+    const openSession = async () => {
+      const context = await browser!.newContext({
+        viewport: { width: 412, height: 900 },
+        timezoneId: 'Asia/Kolkata',
+        locale: 'en-IN',
+        baseURL: site!.url,
+      });
+      await context.addInitScript(SHARE_STUB);
+      context.setDefaultTimeout(20_000);
+      const page = await context.newPage();
+      const tag = `page${pages.length + 1}`;
+      page.on('pageerror', (e) => pageLog.push(`${tag} page error: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') pageLog.push(`${tag} console.${m.type()}: ${m.text()}`);
+      });
+      pages.push(page);
+      return { context, page };
+    };
+    const first = await openSession();
+    await run({
+      backend,
+      site,
+      browser,
+      context: first.context,
+      page: first.page,
+      newSession: openSession,
+      shot,
+    });
+  } catch (error) {
+    for (const [i, page] of pages.entries()) {
+      await page.screenshot({ path: join(outputDir, `${name}-FAILED-${i + 1}.png`) }).catch(() => undefined);
+    }
+    writeFileSync(join(outputDir, `${name}-FAILED.log`), [...pageLog, '--- backend ---', backend.output].join('\n'));
+    throw error;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await site?.close().catch(() => undefined);
+    await backend.stop().catch(() => undefined);
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
