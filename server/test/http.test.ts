@@ -1,0 +1,48 @@
+// The HTTP shell every call shares: error bodies, limits and CORS.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { harness } from './harness';
+
+test('every refusal is a {"detail"} with a fitting status; a 500 tells nothing of its cause', async () => {
+  const h = harness();
+  h.app.get('/api/v1/test-boom', async () => {
+    throw new Error('SQLITE_CORRUPT at /secret/path');
+  });
+  const inject = (opts: Parameters<typeof h.app.inject>[0]) => h.app.inject(opts);
+  const cases: [string, Awaited<ReturnType<typeof inject>>, number][] = [
+    ['unknown route', await inject({ url: '/api/v1/nowhere' }), 404],
+    ['bad JSON', await inject({ method: 'POST', url: '/api/v1/auth/otp/request', headers: { 'content-type': 'application/json' }, payload: '{"phone":' }), 400],
+    ['too large', await inject({ method: 'POST', url: '/api/v1/auth/otp/request', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone: 'x'.repeat(20_000) }) }), 413],
+    ['not JSON', await inject({ method: 'POST', url: '/api/v1/auth/otp/request', headers: { 'content-type': 'text/plain' }, payload: 'phone' }), 422],
+    ['over-long id', await inject({ url: `/api/v1/shows/${'a'.repeat(300)}/seatmap` }), 404],
+    ['internal failure', await inject({ url: '/api/v1/test-boom' }), 500],
+  ];
+  for (const [name, res, status] of cases) {
+    assert.equal(res.statusCode, status, name);
+    const body = res.json() as Record<string, unknown>;
+    assert.deepEqual(Object.keys(body), ['detail'], name);
+    assert.equal(typeof body.detail, 'string', name);
+  }
+  assert.doesNotMatch(cases.at(-1)?.[1].body ?? '', /SQLITE|secret/);
+});
+
+test('CORS: loopback origins in development, configured origins always, nothing else', async () => {
+  const preflight = (h: ReturnType<typeof harness>, origin: string) =>
+    h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/bookings/hold',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key,x-queue-token,content-type' },
+    });
+  const dev = harness();
+  for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006']) {
+    const res = await preflight(dev, origin);
+    assert.equal(res.headers['access-control-allow-origin'], origin);
+    assert.match(String(res.headers['access-control-allow-headers']), /Idempotency-Key.*X-Queue-Token/);
+  }
+  for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'https://localhost:8081']) {
+    assert.equal((await preflight(dev, origin)).headers['access-control-allow-origin'], undefined, origin);
+  }
+  const prod = harness({ dev: false, corsOrigins: ['https://app.kinovanta.example'] });
+  assert.equal((await preflight(prod, 'https://app.kinovanta.example')).headers['access-control-allow-origin'], 'https://app.kinovanta.example');
+  assert.equal((await preflight(prod, 'http://localhost:8081')).headers['access-control-allow-origin'], undefined);
+});
