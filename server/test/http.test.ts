@@ -1,6 +1,7 @@
 // The HTTP shell every call shares: error bodies, limits and CORS.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { harness } from './harness';
 
 test('every refusal is a {"detail"} with a fitting status; a 500 tells nothing of its cause', async () => {
@@ -8,8 +9,8 @@ test('every refusal is a {"detail"} with a fitting status; a 500 tells nothing o
   h.app.get('/api/v1/test-boom', async () => {
     throw new Error('SQLITE_CORRUPT at /secret/path');
   });
-  const inject = (opts: Parameters<typeof h.app.inject>[0]) => h.app.inject(opts);
-  const cases: [string, Awaited<ReturnType<typeof inject>>, number][] = [
+  const inject = (opts: InjectOptions): Promise<LightMyRequestResponse> => h.app.inject(opts);
+  const cases: [string, LightMyRequestResponse, number][] = [
     ['unknown route', await inject({ url: '/api/v1/nowhere' }), 404],
     ['bad JSON', await inject({ method: 'POST', url: '/api/v1/auth/otp/request', headers: { 'content-type': 'application/json' }, payload: '{"phone":' }), 400],
     ['too large', await inject({ method: 'POST', url: '/api/v1/auth/otp/request', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone: 'x'.repeat(20_000) }) }), 413],
