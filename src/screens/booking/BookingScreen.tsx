@@ -1,12 +1,48 @@
-import { Text, View } from 'react-native';
+// One booking from its hold onward: the payment view while unpaid, the ticket once confirmed, the
+// lapsed view once cancelled or refunded.
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/routes';
+import { useApi } from '../../services';
+import { palette } from '../../theme/theme';
+import { chooseView } from './bookingModel';
+import { Lapsed } from './Lapsed';
+import { PayView } from './PayView';
+import { Ticket } from './Ticket';
+import { useBookingScreenState } from './useBookingScreenState';
 
-// Placeholder until this screen is built.
-export function BookingScreen(_props: ScreenProps<'Booking'>) {
+export function BookingScreen({ route }: ScreenProps<'Booking'>) {
+  const api = useApi();
+  const state = useBookingScreenState(api, route.params.bookingId, route.params.holdExpiry);
+  const { booking, error } = state;
+  const view = chooseView(booking, error);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>BookingScreen</Text>
+    <View style={styles.screen}>
+      {view === 'loading' && (
+        <View style={styles.centred}>
+          <ActivityIndicator color={palette.primary} size="large" accessibilityLabel="Loading" />
+        </View>
+      )}
+      {view === 'failed' && (
+        <View style={styles.centred}>
+          <Text style={styles.failed}>{error}</Text>
+        </View>
+      )}
+      {view === 'pay' && booking && (
+        <PayView booking={booking} remaining={state.remaining} busy={state.busy} error={error} pay={state.pay} />
+      )}
+      {view === 'ticket' && booking && <Ticket booking={booking} share={state.share} />}
+      {view === 'lapsed' && <Lapsed />}
+      <Snackbar visible={state.message !== null} onDismiss={state.dismissMessage} duration={4000}>
+        {state.message ?? ''}
+      </Snackbar>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failed: { textAlign: 'center', color: palette.ink },
+});

@@ -1,0 +1,107 @@
+// The payment view: what is held, what it costs line by line, how long the hold lasts, one button.
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider, Text as PaperText, useTheme } from 'react-native-paper';
+
+import { paise } from '../../api/format';
+import { int, obj, type JsonObject } from '../../api/json';
+import { L } from '../../i18n/L';
+import type { TextKey } from '../../i18n/en';
+import { Kicker } from '../../theme/Kicker';
+import { palette } from '../../theme/theme';
+import { countdownText, isUrgent } from './bookingModel';
+import { mono } from './mono';
+import { ShowSummary } from './ShowSummary';
+
+export interface PayViewProps {
+  booking: JsonObject;
+  remaining: number;
+  busy: boolean;
+  error: string | null;
+  pay: () => void;
+}
+
+const BREAKDOWN: [TextKey, string][] = [
+  ['pay.ticketCost', 'ticket_paise'],
+  ['pay.ticketGst', 'ticket_gst_paise'],
+  ['pay.levy', 'levy_paise'],
+  ['pay.bookingCharges', 'booking_charges_paise'],
+  ['pay.feeGst', 'fee_gst_paise'],
+];
+
+/** One price line: label at the left, the amount at the right. */
+export function feeRow(label: TextKey, amount: number | undefined, strong = false) {
+  return (
+    <View key={label} style={styles.feeRow}>
+      <Text style={strong ? styles.strongLabel : styles.plainLabel}>{L.t(label)}</Text>
+      <Text style={strong ? styles.strongAmount : styles.plainAmount}>{paise(amount)}</Text>
+    </View>
+  );
+}
+
+function Countdown({ remaining }: { remaining: number }) {
+  const urgent = isUrgent(remaining);
+  return (
+    <View style={[styles.countdown, urgent ? styles.countdownUrgent : styles.countdownCalm]} testID="countdown">
+      <Text style={[styles.clock, { color: urgent ? '#E08585' : palette.strong }]}>{countdownText(remaining)}</Text>
+      <Text style={styles.untilRelease}>{L.t('pay.untilRelease')}</Text>
+    </View>
+  );
+}
+
+export function PayView({ booking, remaining, busy, error, pay }: PayViewProps) {
+  const theme = useTheme();
+  const breakdown = obj(booking, 'breakdown');
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Kicker text={L.t('pay.kicker')} />
+      <PaperText variant="headlineMedium" style={styles.title}>
+        {L.t('pay.title')}
+      </PaperText>
+      {remaining > 0 && <Countdown remaining={remaining} />}
+      <View style={styles.summary}>
+        <ShowSummary booking={booking} dark={false} />
+      </View>
+      <Divider style={styles.divider} />
+      {breakdown === undefined ? (
+        feeRow('pay.total', int(booking, 'gross_paise'), true)
+      ) : (
+        <>
+          {BREAKDOWN.map(([label, key]) => feeRow(label, int(breakdown, key)))}
+          <Divider />
+          {feeRow('pay.total', int(breakdown, 'total_paise'), true)}
+        </>
+      )}
+      <Button mode="contained" style={styles.button} disabled={busy} onPress={pay}>
+        {busy ? L.t('pay.talking') : L.tf('pay.button', [['amount', paise(int(booking, 'gross_paise'))]])}
+      </Button>
+      {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 24 },
+  title: { marginTop: 4, marginBottom: 20 },
+  countdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    marginBottom: 20,
+  },
+  countdownCalm: { backgroundColor: palette.panel, borderColor: palette.border },
+  countdownUrgent: { backgroundColor: '#3A1414', borderColor: '#7A2E2E' },
+  clock: { fontFamily: mono, fontSize: 24, marginRight: 10 },
+  untilRelease: { fontSize: 12, color: palette.muted, flexShrink: 1 },
+  summary: { backgroundColor: palette.panel, borderColor: palette.border, borderWidth: 1, borderRadius: 6, padding: 14 },
+  divider: { marginTop: 16 },
+  feeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', paddingVertical: 6 },
+  plainLabel: { fontSize: 14, color: palette.label, flexShrink: 1 },
+  plainAmount: { fontSize: 14, fontWeight: '400', color: palette.amountInk, marginLeft: 12 },
+  strongLabel: { fontSize: 16, color: palette.strong, flexShrink: 1 },
+  strongAmount: { fontSize: 18, fontWeight: '600', color: palette.secondary, marginLeft: 12 },
+  button: { marginTop: 24 },
+  error: { marginTop: 12 },
+});

@@ -1,0 +1,41 @@
+// The ticket's QR code on screen: dark modules as one SVG path on a light square, with the
+// quiet zone that readers need inside the square. Content too long for any version leaves the
+// square empty.
+import { memo, useMemo } from 'react';
+import { View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { QUIET_ZONE, QrTooLongError, qrMatrix, qrPathData } from '../../platform/qr';
+import { palette } from '../../theme/theme';
+
+const SQUARE = 220;
+const INSET = 10;
+
+function pathOf(content: string): { units: number; d: string } | null {
+  try {
+    const matrix = qrMatrix(content);
+    return { units: matrix.size + 2 * QUIET_ZONE, d: qrPathData(matrix, QUIET_ZONE) };
+  } catch (e) {
+    if (e instanceof QrTooLongError) return null;
+    throw e;
+  }
+}
+
+export const QrCode = memo(function QrCode({ content }: { content: string }) {
+  const code = useMemo(() => pathOf(content), [content]);
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="qr code"
+      style={{ width: SQUARE, height: SQUARE, padding: INSET, backgroundColor: palette.paper }}
+      testID="ticket-qr"
+    >
+      {code !== null && (
+        <Svg width={SQUARE - 2 * INSET} height={SQUARE - 2 * INSET} viewBox={`0 0 ${code.units} ${code.units}`}>
+          <Path d={code.d} fill={palette.strong} testID="ticket-qr-modules" />
+        </Svg>
+      )}
+    </View>
+  );
+});

@@ -1,0 +1,69 @@
+// The ticket: the QR code for the door, the show, the booking's id and amount, and sharing.
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Text as PaperText } from 'react-native-paper';
+
+import { paise } from '../../api/format';
+import { int, str, type JsonObject } from '../../api/json';
+import { L } from '../../i18n/L';
+import { Kicker } from '../../theme/Kicker';
+import { palette } from '../../theme/theme';
+import { mono } from './mono';
+import { QrCode } from './QrCode';
+import { ShowSummary } from './ShowSummary';
+
+export function Ticket({ booking, share }: { booking: JsonObject; share: () => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <View style={styles.centre}>
+        <Kicker text={L.t('ticket.kicker')} />
+      </View>
+      <PaperText variant="headlineMedium" style={styles.title}>
+        {L.t('ticket.title')}
+      </PaperText>
+      <View style={styles.card}>
+        <View style={styles.centre}>
+          <QrCode content={str(booking, 'ticket') ?? ''} />
+        </View>
+        <View style={styles.summary}>
+          <ShowSummary booking={booking} dark />
+        </View>
+        <View style={styles.footer}>
+          <Text style={styles.id} numberOfLines={1} ellipsizeMode="tail">
+            {str(booking, 'booking_id') ?? ''}
+          </Text>
+          <Text style={styles.amount}>{paise(int(booking, 'gross_paise'))}</Text>
+        </View>
+      </View>
+      <Button mode="contained" icon="share-variant" style={styles.share} onPress={share}>
+        {L.t('ticket.share')}
+      </Button>
+      <Text style={[styles.note, styles.savedNote]}>{L.t('ticket.savedNote')}</Text>
+      <Text style={[styles.note, styles.doorNote]}>{L.t('ticket.doorNote')}</Text>
+    </ScrollView>
+  );
+}
+
+const RULE = '#6F6657';
+
+const styles = StyleSheet.create({
+  list: { padding: 24 },
+  centre: { alignItems: 'center' },
+  title: { marginTop: 4, textAlign: 'center' },
+  card: { marginTop: 24, backgroundColor: palette.strong, borderRadius: 6, padding: 24 },
+  summary: { marginTop: 16, borderTopWidth: 1, borderTopColor: RULE, paddingTop: 12 },
+  footer: {
+    marginTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: RULE,
+    paddingTop: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  id: { flex: 1, fontFamily: mono, fontSize: 11, color: palette.border, marginRight: 12 },
+  amount: { color: palette.paper, fontWeight: '600' },
+  share: { marginTop: 16 },
+  note: { fontSize: 12, color: palette.muted, lineHeight: 18, textAlign: 'center' },
+  savedNote: { marginTop: 10 },
+  doorNote: { marginTop: 8 },
+});

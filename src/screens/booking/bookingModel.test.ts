@@ -1,0 +1,146 @@
+import { FormatError } from '../../api/errors';
+import type { JsonObject } from '../../api/json';
+import { bookingPath, checkoutOptions, chooseView, countdownText, encodeComponent, isUrgent, summaryLines } from './bookingModel';
+import { shareText } from './shareTicket';
+
+const S = 1_000_000; // microseconds
+
+describe('countdown', () => {
+  it.each([
+    [0, '00:00', false],
+    [0.999 * S, '00:00', false],
+    [1 * S, '00:01', true],
+    [59.999 * S, '00:59', true],
+    [119.5 * S, '01:59', true],
+    [120 * S, '02:00', false],
+    [(7 * 60 + 5.9) * S, '07:05', false],
+    [(10 * 60 - 0.000001) * S, '09:59', false],
+    [125 * 60 * S, '125:00', false],
+    [(100 * 60 + 1) * S, '100:01', false],
+  ])('%p µs reads %p, urgent %p', (micros, text, urgent) => {
+    expect(countdownText(micros)).toBe(text);
+    expect(isUrgent(micros)).toBe(urgent);
+  });
+});
+
+describe('choice of view', () => {
+  const b = (extra: JsonObject): JsonObject => ({ booking_id: 'b', ...extra });
+  it.each<[string, JsonObject | null, string | null, string]>([
+    ['nothing yet', null, null, 'loading'],
+    ['a failed first load', null, 'No connection', 'failed'],
+    ['PENDING', b({ status: 'PENDING' }), null, 'pay'],
+    ['CONFIRMED with a ticket', b({ status: 'CONFIRMED', ticket: 't' }), null, 'ticket'],
+    ['CONFIRMED with an empty ticket', b({ status: 'CONFIRMED', ticket: '' }), null, 'ticket'],
+    ['CONFIRMED without a ticket', b({ status: 'CONFIRMED', ticket: null }), null, 'pay'],
+    ['CONFIRMED with a ticket that is not a text', b({ status: 'CONFIRMED', ticket: 7 }), null, 'pay'],
+    ['confirmed in lower case', b({ status: 'confirmed', ticket: 't' }), null, 'pay'],
+    ['CANCELLED', b({ status: 'CANCELLED' }), null, 'lapsed'],
+    ['REFUNDED with a ticket', b({ status: 'REFUNDED', ticket: 't' }), null, 'lapsed'],
+    ['an unknown status', b({ status: 'EXPIRED' }), null, 'pay'],
+    ['no status', b({}), null, 'pay'],
+    ['a booking and a later load failure', b({ status: 'CANCELLED' }), 'No connection', 'lapsed'],
+  ])('%s', (_name, booking, error, view) => {
+    expect(chooseView(booking, error)).toBe(view);
+  });
+});
+
+describe('show summary lines', () => {
+  const full: JsonObject = {
+    movie_title: 'Aranya',
+    theatre_name: 'Kairali',
+    screen_name: 'Screen 2',
+    show_starts_at: '2025-06-15T09:00:00',
+    seats: ['A5', 'A6'],
+    seat_count: 2,
+  };
+  const values = (b: JsonObject) => summaryLines(b).map((l) => [l.label, l.value]);
+
+  it('states title, theatre · screen, local show time and seats with their count', () => {
+    expect(values(full)).toEqual([
+      [null, 'Aranya'],
+      ['ticket.theatre', 'Kairali · Screen 2'],
+      ['ticket.show', 'Sun, 15 Jun · 9:00 AM'],
+      ['ticket.seats', 'A5, A6  (2)'],
+    ]);
+  });
+
+  it.each<[string, JsonObject, (string | null)[][]]>([
+    ['empty title, no screen', { movie_title: '', theatre_name: 'Kairali', screen_name: null }, [['ticket.theatre', 'Kairali']]],
+    ['empty screen', { theatre_name: 'Kairali', screen_name: '' }, [['ticket.theatre', 'Kairali']]],
+    ['empty theatre name', { theatre_name: '' }, [['ticket.theatre', '']]],
+    ['no seats whatever the count', { seats: [], seat_count: 3 }, []],
+    ['seats without a count', { seats: ['B1', 7, null], seat_count: null }, [['ticket.seats', 'B1, 7, null']]],
+    ['a show time that is not ISO 8601', { show_starts_at: 'soon' }, []],
+  ])('%s', (_name, booking, expected) => {
+    expect(values(booking)).toEqual(expected);
+  });
+});
+
+describe('shared text', () => {
+  const full: JsonObject = {
+    booking_id: 'bk_42',
+    movie_title: 'Aranya',
+    theatre_name: 'Kairali',
+    screen_name: 'Screen 2',
+    show_starts_at: '2025-06-15T09:00:00',
+    seats: ['A5', 'A6'],
+    seat_count: 2,
+    gross_paise: 56050,
+  };
+
+  it('fills the template with the eight values', () => {
+    expect(shareText(full)).toBe(
+      'Kinovanta ticket\nAranya\nKairali · Screen 2\nSun, 15 Jun · 9:00 AM\n2 ticket(s): A5, A6\nPaid ₹560.50\nBooking bk_42',
+    );
+  });
+
+  it('stands in for absent values: the app name, empty texts, 0 and the dash', () => {
+    expect(shareText({ booking_id: 'bk_1' })).toBe('Kinovanta ticket\nKinovanta\n · \n\n0 ticket(s): \nPaid —\nBooking bk_1');
+    expect(shareText({ ...full, screen_name: null }).split('\n')[2]).toBe('Kairali · ');
+  });
+
+  it('substitutes in order: a title naming {id} gets the id, an id naming {movie} stays as it is', () => {
+    const text = shareText({ ...full, movie_title: 'The {id} affair', booking_id: 'x{movie}y' });
+    expect(text.split('\n')[1]).toBe('The x{movie}y affair');
+    expect(text.split('\n')[6]).toBe('Booking x{movie}y');
+  });
+});
+
+describe('identifiers in URLs', () => {
+  it.each([
+    ['order_dev_ABC123', 'order_dev_ABC123'],
+    ["AZaz09-_.!~*'()", "AZaz09-_.!~*'()"],
+    ['ord 1/2', 'ord%201%2F2'],
+    ['a?b&c=d#e', 'a%3Fb%26c%3Dd%23e'],
+    ['₹', '%E2%82%B9'],
+  ])('%p is sent as %p', (id, encoded) => {
+    expect(encodeComponent(id)).toBe(encoded);
+  });
+
+  it('a text without a UTF-8 form is a malformed answer', () => {
+    expect(() => encodeComponent('a\ud800')).toThrow(FormatError);
+  });
+
+  it('keeps a booking id to its own path segment', () => {
+    expect(bookingPath('bk_1', '/pay')).toBe('/bookings/bk_1/pay');
+    expect(bookingPath('../payments/dev/simulate?x=')).toBe('/bookings/..%2Fpayments%2Fdev%2Fsimulate%3Fx%3D');
+  });
+});
+
+describe('checkout options', () => {
+  it('carries eight options in order, prefill only with a phone number', () => {
+    const options = checkoutOptions({ keyId: 'rzp_test_x', orderId: 'order_1', amountPaise: 56000, phone: '+919800000001' });
+    expect(Object.keys(options)).toEqual(['key', 'order_id', 'amount', 'currency', 'name', 'description', 'theme', 'prefill']);
+    expect(options).toEqual({
+      key: 'rzp_test_x',
+      order_id: 'order_1',
+      amount: 56000,
+      currency: 'INR',
+      name: 'Kinovanta',
+      description: 'Movie tickets',
+      theme: { color: '#a8854a' },
+      prefill: { contact: '+919800000001' },
+    });
+    expect('prefill' in checkoutOptions({ keyId: 'k', orderId: 'o', amountPaise: 1, phone: '' })).toBe(false);
+  });
+});

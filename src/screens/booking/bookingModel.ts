@@ -1,0 +1,115 @@
+// What the booking screen derives from its state: the view to show, the countdown's text and
+// urgency, the show summary's lines and the shared ticket's values. Pure: no React Native here.
+import { fmtShowTime, paise, two } from '../../api/format';
+import { arr, int, plainText, str, type JsonObject } from '../../api/json';
+import { FormatError } from '../../api/errors';
+
+export type BookingView = 'loading' | 'failed' | 'pay' | 'ticket' | 'lapsed';
+
+export function chooseView(booking: JsonObject | null, error: string | null): BookingView {
+  if (booking === null) return error === null ? 'loading' : 'failed';
+  const status = str(booking, 'status');
+  if (status === 'CONFIRMED' && str(booking, 'ticket') !== undefined) return 'ticket';
+  if (status === 'CANCELLED' || status === 'REFUNDED') return 'lapsed';
+  return 'pay';
+}
+
+const MICROS_PER_SECOND = 1_000_000;
+
+/** Whole minutes (never rolled into hours), ":", whole seconds of the minute: 07:05, 125:00. */
+export function countdownText(remainingMicros: number): string {
+  const seconds = Math.floor(remainingMicros / MICROS_PER_SECOND);
+  return `${two(Math.floor(remainingMicros / (60 * MICROS_PER_SECOND)))}:${two(seconds % 60)}`;
+}
+
+/** The last two minutes of a hold, from 01:59 down to 00:01. */
+export function isUrgent(remainingMicros: number): boolean {
+  const seconds = Math.floor(remainingMicros / MICROS_PER_SECOND);
+  return seconds >= 1 && seconds < 120;
+}
+
+/** The booked seats' labels joined with ", "; an absent list counts as empty. */
+export function seatsText(booking: JsonObject): string {
+  return (arr(booking, 'seats') ?? []).map(plainText).join(', ');
+}
+
+export interface SummaryLine {
+  /** The text key of the label; none for the title line. */
+  label: 'ticket.theatre' | 'ticket.show' | 'ticket.seats' | null;
+  value: string;
+}
+
+/** The show summary's lines, top to bottom, each left out when it has nothing to say. */
+export function summaryLines(booking: JsonObject): SummaryLine[] {
+  const lines: SummaryLine[] = [];
+  const title = str(booking, 'movie_title');
+  if (title) lines.push({ label: null, value: title });
+  const theatre = str(booking, 'theatre_name');
+  if (theatre !== undefined) {
+    const screen = str(booking, 'screen_name');
+    lines.push({ label: 'ticket.theatre', value: screen ? `${theatre} · ${screen}` : theatre });
+  }
+  const when = fmtShowTime(str(booking, 'show_starts_at'));
+  if (when !== '') lines.push({ label: 'ticket.show', value: when });
+  const seats = seatsText(booking);
+  if (seats !== '') {
+    const count = int(booking, 'seat_count') ?? 0;
+    lines.push({ label: 'ticket.seats', value: count > 0 ? `${seats}  (${count})` : seats });
+  }
+  return lines;
+}
+
+/** The values of `ticket.shareBody`, in the order they are substituted. */
+export function shareValues(booking: JsonObject): [string, string][] {
+  return [
+    ['movie', str(booking, 'movie_title') ?? 'Kinovanta'],
+    ['theatre', str(booking, 'theatre_name') ?? ''],
+    ['screen', str(booking, 'screen_name') ?? ''],
+    ['when', fmtShowTime(str(booking, 'show_starts_at'))],
+    ['count', String(int(booking, 'seat_count') ?? 0)],
+    ['seats', seatsText(booking)],
+    ['amount', paise(int(booking, 'gross_paise'))],
+    ['id', str(booking, 'booking_id') ?? ''],
+  ];
+}
+
+/**
+ * A URL component with exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) kept and every other UTF-8 byte as
+ * %XX. A text that has no UTF-8 form (a lone surrogate) is a malformed answer.
+ */
+export function encodeComponent(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    throw new FormatError('an identifier is not valid Unicode');
+  }
+}
+
+/**
+ * The booking's path. Its id is opaque and usually needs no encoding; encoding it keeps an id
+ * from a link (a "/", "?" or "..") from reaching any other route with the user's token.
+ */
+export function bookingPath(bookingId: string, rest = ''): string {
+  return `/bookings/${encodeComponent(bookingId)}${rest}`;
+}
+
+export interface CheckoutOrder {
+  keyId: string;
+  orderId: string;
+  amountPaise: number;
+  phone: string;
+}
+
+/** The options handed to Razorpay Checkout, in this order; `prefill` only with a phone number. */
+export function checkoutOptions({ keyId, orderId, amountPaise, phone }: CheckoutOrder): Record<string, unknown> {
+  return {
+    key: keyId,
+    order_id: orderId,
+    amount: amountPaise,
+    currency: 'INR',
+    name: 'Kinovanta',
+    description: 'Movie tickets',
+    theme: { color: '#a8854a' },
+    ...(phone !== '' ? { prefill: { contact: phone } } : {}),
+  };
+}

@@ -1,0 +1,29 @@
+// Sharing a ticket: the text of `ticket.shareBody` with a PNG of the ticket's QR code.
+import { str, type JsonObject } from '../../api/json';
+import { L } from '../../i18n/L';
+import { qrPng } from '../../platform/qr';
+import type { ShareSheet } from '../../platform/share';
+import { shareValues } from './bookingModel';
+
+export function shareText(booking: JsonObject): string {
+  return L.tf('ticket.shareBody', shareValues(booking));
+}
+
+/**
+ * Shares the ticket; resolves once the sheet is done. A ticket too long for a QR code and a
+ * failing sheet reject with recoverable failures. An encoder that yields no bytes shares the text alone.
+ */
+export async function shareTicket(
+  booking: JsonObject,
+  sheet: ShareSheet,
+  encode: (content: string) => Uint8Array = qrPng,
+): Promise<void> {
+  const text = shareText(booking);
+  // Encoding runs after this turn, so the press that started it is drawn released first.
+  const bytes = await Promise.resolve().then(() => encode(str(booking, 'ticket') ?? ''));
+  if (bytes.length === 0) {
+    await sheet.shareText(text);
+    return;
+  }
+  await sheet.shareFiles([{ bytes, mimeType: 'image/png' }], text);
+}

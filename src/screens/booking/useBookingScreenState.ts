@@ -1,0 +1,180 @@
+// The booking screen's state: the booking as last loaded, the hold's countdown, and the payment
+// attempts through the simulated road or Razorpay Checkout.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { ApiClient } from '../../api/client';
+import { failureText, isRecoverable } from '../../api/errors';
+import { parseShowTime } from '../../api/format';
+import { asObject, reqInt, reqStr, str, type JsonObject } from '../../api/json';
+import { config } from '../../config';
+import { useAlive } from '../../navigation/alive';
+import type { CheckoutHandle, CheckoutResult } from '../../platform/checkout';
+import { useServices } from '../../services';
+import { bookingPath, checkoutOptions, encodeComponent } from './bookingModel';
+import { shareTicket } from './shareTicket';
+
+export const PAYMENT_NOT_COMPLETED = 'Payment was not completed';
+
+export interface BookingScreenState {
+  booking: JsonObject | null;
+  error: string | null;
+  busy: boolean;
+  /** Time left on the hold in microseconds, never negative; zero until the first tick. */
+  remaining: number;
+  pay: () => void;
+  share: () => void;
+  /** The brief message at the bottom of the screen, and how to dismiss it. */
+  message: string | null;
+  dismissMessage: () => void;
+}
+
+function textOrNull(result: CheckoutResult, key: string): string | null {
+  const v = result[key];
+  return typeof v === 'string' ? v : null;
+}
+
+function isResult(result: CheckoutResult | undefined): result is CheckoutResult {
+  return typeof result === 'object' && result !== null && !Array.isArray(result);
+}
+
+export function useBookingScreenState(api: ApiClient, bookingId: string, holdExpiry: string | null | undefined): BookingScreenState {
+  const { createCheckout, share: sheet } = useServices();
+  const alive = useAlive();
+  const [booking, setBooking] = useState<JsonObject | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [remaining, setRemaining] = useState(0);
+  const [message, setMessage] = useState<string | null>(null);
+  const checkout = useRef<CheckoutHandle | null>(null);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = asObject(await api.get(bookingPath(bookingId), { auth: true }));
+      if (alive()) setBooking(answer);
+    } catch (e) {
+      if (!isRecoverable(e)) throw e;
+      if (alive()) setError(failureText(e));
+    }
+  }, [api, alive, bookingId]);
+
+  // Opening: the first load, then the countdown when the hold's end is known.
+  useEffect(() => {
+    void load();
+    const expiry = holdExpiry ? parseShowTime(holdExpiry) : null;
+    if (expiry === null) return undefined;
+    const timer = setInterval(() => {
+      const left = (expiry.getTime() - Date.now()) * 1000;
+      setRemaining(Math.max(0, left));
+      if (left < 0) {
+        clearInterval(timer);
+        void load();
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [load, holdExpiry]);
+
+  // Closing: no checkout result may reach this screen afterwards.
+  useEffect(() => () => checkout.current?.clear(), []);
+
+  const endAttempt = useCallback(() => {
+    if (alive()) setBusy(false);
+  }, [alive]);
+
+  const onSuccess = useCallback(
+    async (result: CheckoutResult | undefined) => {
+      if (!alive()) return;
+      if (!isResult(result)) {
+        endAttempt();
+        return;
+      }
+      try {
+        await api.post('/payments/razorpay/verify', {
+          body: {
+            razorpay_order_id: textOrNull(result, 'razorpay_order_id'),
+            razorpay_payment_id: textOrNull(result, 'razorpay_payment_id'),
+            razorpay_signature: textOrNull(result, 'razorpay_signature'),
+          },
+        });
+      } catch (e) {
+        // The service settles a refused or unanswered proof itself; the reload shows where it stands.
+        if (!isRecoverable(e)) throw e;
+      }
+      if (!alive()) return;
+      await load();
+      endAttempt();
+    },
+    [api, alive, load, endAttempt],
+  );
+
+  const onFailure = useCallback(
+    (result: CheckoutResult | undefined) => {
+      if (!alive()) return;
+      if (isResult(result)) {
+        const text = textOrNull(result, 'message');
+        setError(text ? text : PAYMENT_NOT_COMPLETED);
+      }
+      setBusy(false);
+    },
+    [alive],
+  );
+
+  const openCheckout = useCallback(
+    (orderId: string, amountPaise: number, phone: string) => {
+      if (checkout.current === null) checkout.current = createCheckout();
+      const handle = checkout.current;
+      handle.clear();
+      handle.on('payment.success', (result) => void onSuccess(result));
+      handle.on('payment.error', onFailure);
+      handle.on('payment.external_wallet', endAttempt);
+      handle.open(checkoutOptions({ keyId: config.razorpayKeyId, orderId, amountPaise, phone }));
+    },
+    [createCheckout, onSuccess, onFailure, endAttempt],
+  );
+
+  const pay = useCallback(async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = asObject(await api.post(bookingPath(bookingId, '/pay'), { auth: true }));
+      const orderId = reqStr(answer, 'order_id');
+      if (str(answer, 'provider') === 'razorpay') {
+        const amount = reqInt(answer, 'amount_paise');
+        const phone = (await api.phone()) ?? '';
+        if (!alive()) return;
+        openCheckout(orderId, amount, phone);
+        return; // one of the checkout's handlers ends the attempt
+      }
+      await api.post(`/payments/dev/simulate?order_id=${encodeComponent(orderId)}&outcome=captured`);
+      if (!alive()) return;
+      await load();
+      endAttempt();
+    } catch (e) {
+      if (!isRecoverable(e)) throw e;
+      if (alive()) {
+        setError(failureText(e));
+        setBusy(false);
+      }
+    }
+  }, [api, alive, bookingId, load, openCheckout, endAttempt]);
+
+  const share = useCallback(async () => {
+    if (booking === null) return;
+    try {
+      await shareTicket(booking, sheet);
+    } catch (e) {
+      if (!isRecoverable(e)) throw e;
+      if (alive()) setMessage(failureText(e));
+    }
+  }, [booking, sheet, alive]);
+
+  return {
+    booking,
+    error,
+    busy,
+    remaining,
+    pay: () => void pay(),
+    share: () => void share(),
+    message,
+    dismissMessage: () => setMessage(null),
+  };
+}
