@@ -1,7 +1,5 @@
 // Push a screen and await its result. React Navigation cannot await a screen, so each push gets a
 // request id in its params; the pushed screen settles it, and its removal settles it with undefined.
-import type { NavigationProp } from '@react-navigation/native';
-
 import type { RootStackParamList, RouteResults } from './routes';
 
 const pending = new Map<string, (value: unknown) => void>();
@@ -23,8 +21,13 @@ export function settleRequest(requestId: string | undefined, value: unknown): vo
 
 type ResultRoute = keyof RouteResults;
 
+/** Anything that can navigate: a screen's navigation prop, or the container's ref in tests. */
+interface Navigator {
+  navigate(...args: never[]): void;
+}
+
 export function pushForResult<R extends ResultRoute>(
-  navigation: NavigationProp<RootStackParamList>,
+  navigation: Navigator,
   name: R,
   params: Omit<NonNullable<RootStackParamList[R]>, 'requestId'>,
 ): Promise<RouteResults[R] | undefined> {
@@ -32,7 +35,7 @@ export function pushForResult<R extends ResultRoute>(
   return new Promise((resolve) => {
     pending.set(requestId, resolve as (value: unknown) => void);
     // The cast keeps the generic route name; params are checked by the signature above.
-    (navigation.navigate as (options: { name: R; params: unknown; merge?: boolean }) => void)({
+    (navigation.navigate as unknown as (options: { name: R; params: unknown }) => void)({
       name,
       params: { ...params, requestId },
     });
