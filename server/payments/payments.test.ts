@@ -169,7 +169,9 @@ test('razorpay road: the order comes from the Orders API; tampered proofs are re
     assert.equal(res.status, 400, name);
     assert.equal(typeof res.json.detail, 'string', name);
   }
-  assert.equal((await post(f, '/api/v1/payments/razorpay/verify', { ...proof, razorpay_signature: null })).status, 422);
+  for (const incomplete of [{ ...proof, razorpay_signature: null }, { razorpay_order_id: 'order_Stand1' }, []]) {
+    assert.equal((await post(f, '/api/v1/payments/razorpay/verify', incomplete)).status, 400);
+  }
   assert.equal(record(f, id).status, 'PENDING');
 
   assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'CONFIRMED', booking_id: id });
@@ -189,6 +191,25 @@ test('razorpay road: the order comes from the Orders API; tampered proofs are re
   });
   assert.equal(replayedElsewhere.status, 409, 'one gateway payment settles one order');
   assert.equal(record(f, id2).status, 'PENDING');
+  await f.close();
+  await api.close();
+});
+
+test('a gateway proof for a lapsed hold refunds', async () => {
+  const api = await ordersApi();
+  const f = gatewayFixture(api.base);
+  const me = f.signIn('+919800000008');
+  const id = f.hold('+919800000008', ['A9']);
+  const orderId = String((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).json.order_id);
+  f.advance(f.settings.holdSeconds * 1000);
+  const proof = {
+    razorpay_order_id: orderId,
+    razorpay_payment_id: 'pay_Late0001',
+    razorpay_signature: checkoutSignature(KEY_SECRET, orderId, 'pay_Late0001'),
+  };
+  assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'REFUNDED', booking_id: id });
+  assert.equal(record(f, id).status, 'REFUNDED');
+  assert.equal(count(f, "SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND amount_paise = 23000", orderId), 1);
   await f.close();
   await api.close();
 });

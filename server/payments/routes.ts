@@ -88,7 +88,11 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
 
   // No auth, as the app sends it: the signature is the credential.
   app.post('/payments/razorpay/verify', async (request) => {
-    const body = parseInput(VerifyBody, request.body);
+    // The app sends whatever the checkout reported, nulls included: anything short of a
+    // complete proof is simply not a valid one.
+    const parsed = VerifyBody.safeParse(request.body);
+    if (!parsed.success) throw new HttpError(400, 'The payment proof is incomplete.');
+    const body = parsed.data;
     const secret = ctx.settings.razorpayKeySecret;
     if (secret === null) throw new HttpError(400, 'Gateway payments are not enabled on this server.');
     if (!isValidCheckoutSignature(secret, body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)) {
