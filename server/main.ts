@@ -26,8 +26,15 @@ async function serve(settings: Settings): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
 }
 
+/** `npm run server` is the development server: there KVN_DEV defaults to 1. */
+function environment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  if (env.KVN_DEV === undefined && env.npm_lifecycle_event === 'server') env.KVN_DEV = '1';
+  return env;
+}
+
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  const settings = loadSettings(environment());
   if (cluster.isWorker) {
     await serve(settings);
     return;

@@ -4,8 +4,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
 import type { AppContext } from '../context';
 import { HttpError } from '../lib/errors';
+import { parseInput } from '../lib/validation';
 
 const MEDIA_DIR = dirname(fileURLToPath(import.meta.url));
 
@@ -25,8 +27,9 @@ export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
     if (!file) throw new HttpError(404, 'There is no such picture.');
     return file;
   };
-  app.get<{ Params: { file: string } }>('/media/posters/:file', async (request, reply) => {
-    const file = send(posters.get(request.params.file));
+  const Params = z.object({ file: z.string().max(100) });
+  app.get('/media/posters/:file', async (request, reply) => {
+    const file = send(posters.get(parseInput(Params, request.params).file));
     return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(file);
   });
   app.get('/media/sponsor.jpg', async (_request, reply) => {
