@@ -121,7 +121,7 @@ export const CHECKOUT_SCRIPT = String.raw`(function () {
       fetch(SIGN_URL, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ order_id: o.order_id })
+        body: JSON.stringify(typeof o.key === 'string' ? { order_id: o.order_id, key: o.key } : { order_id: o.order_id })
       }).then(function (res) {
         return res.json().then(function (json) { return { ok: res.ok, json: json }; });
       }).then(function (r) {

@@ -100,6 +100,11 @@ test('dev checkout: Pay signs through the backend, Fail and × report back', { s
     assert.equal(typeof error.description, 'string');
     assert.equal(typeof error.reason, 'string');
 
+    // Another account's key id: refused like the real Checkout would, reported as a failure.
+    outcome = open({ ...options, key: 'rzp_test_SomeoneElse0001' });
+    await tab.getByRole('button', { name: 'Pay', exact: true }).click();
+    assert.equal((await outcome).event, 'failed');
+
     outcome = open(options);
     await tab.getByRole('button', { name: 'Pay', exact: true }).click();
     const success = await outcome;

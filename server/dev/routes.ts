@@ -11,7 +11,7 @@ import { findPayment } from '../payments/settle';
 import { checkoutSignature, safeEqual } from '../payments/signatures';
 import { CHECKOUT_SCRIPT } from './checkout-script';
 
-const SignBody = z.object({ order_id: z.string().min(1).max(64) });
+const SignBody = z.object({ order_id: z.string().min(1).max(64), key: z.string().max(64).optional() });
 const OrderBody = z.object({
   amount: z.number().int().min(100),
   currency: z.literal('INR'),
@@ -36,9 +36,14 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
   // Plays the gateway's part of the "Pay" button: signs a payment for an open order with the
   // configured (development) key secret, as Checkout would hand it to the app.
   app.post('/api/v1/payments/dev/checkout-sign', async (request) => {
-    const { order_id } = parseInput(SignBody, request.body);
+    const { order_id, key } = parseInput(SignBody, request.body);
     const secret = ctx.settings.razorpayKeySecret;
     if (secret === null) throw new HttpError(409, 'Set KVN_RAZORPAY_KEY_ID and KVN_RAZORPAY_KEY_SECRET to use the checkout.');
+    // The real Checkout refuses a key id of another account; so does this one, to catch a
+    // misconfigured app before it reaches the gateway.
+    if (key !== undefined && key !== ctx.settings.razorpayKeyId) {
+      throw new HttpError(400, "The checkout's key id is not this server's KVN_RAZORPAY_KEY_ID.");
+    }
     const payment = findPayment(ctx, order_id);
     if (!payment || payment.provider !== 'razorpay') throw new HttpError(404, 'There is no such payment order.');
     if (payment.status !== 'created') throw new HttpError(409, 'This order has already been paid.');
