@@ -1,10 +1,11 @@
 // The seat grid: screen marker, rows of seat boxes, legend. Views only; the selection lives in the
-// seats screen. A seat box is memoised on its own look, so a tap redraws one box, not the hall.
+// seats screen. Rows and seat boxes are memoised on what they draw, so a tap redraws one box, not
+// the hall.
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L } from '../../i18n/L';
-import { boxText, buildRows, seatId, seatLabel, seatLook, spokenLabel, type Seat } from './seatOrder';
+import { boxText, buildRows, seatId, seatLabel, seatLook, spokenLabel, type Seat, type SeatRow } from './seatOrder';
 
 export interface SelectedIds {
   has(id: string): boolean;
@@ -34,22 +35,48 @@ export function SeatGrid({ seats, selected, onTap }: SeatGridProps) {
       <View style={styles.screenBar} />
       <Text style={styles.screenCaption}>S C R E E N</Text>
       {rows.map((row) => (
-        <View key={row.key} style={styles.row}>
-          <View style={styles.rowKeyBox}>
-            <Text style={styles.rowKey}>{row.key}</Text>
-          </View>
-          {row.seats.map((seat, i) => {
-            const id = seatId(seat);
-            // Ids are unique in a sane map; the index only keeps React's keys apart if one is not.
-            return <SeatBox key={`${id}\u0000${i}`} seat={seat} selected={selected.has(id)} onTap={onTap} />;
-          })}
-        </View>
+        <RowLine key={row.key} row={row} picked={pickedIn(row, selected)} onTap={onTap} />
       ))}
       <View style={styles.legendGap} />
       <Legend />
     </View>
   );
 }
+
+/** The ids of a row's picked seats, so a row whose picks did not change can skip redrawing. */
+function pickedIn(row: SeatRow, selected: SelectedIds): readonly string[] {
+  const ids: string[] = [];
+  for (const seat of row.seats) {
+    const id = seatId(seat);
+    if (selected.has(id)) ids.push(id);
+  }
+  return ids;
+}
+
+interface RowLineProps {
+  row: SeatRow;
+  picked: readonly string[];
+  onTap: (seat: Seat) => void;
+}
+
+function sameRowLine(a: RowLineProps, b: RowLineProps): boolean {
+  return a.row === b.row && a.onTap === b.onTap && a.picked.length === b.picked.length && a.picked.every((id, i) => id === b.picked[i]);
+}
+
+const RowLine = memo(function RowLine({ row, picked, onTap }: RowLineProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowKeyBox}>
+        <Text style={styles.rowKey}>{row.key}</Text>
+      </View>
+      {row.seats.map((seat, i) => {
+        const id = seatId(seat);
+        // Ids are unique in a sane map; the index only keeps React's keys apart if one is not.
+        return <SeatBox key={`${id}\u0000${i}`} seat={seat} selected={picked.includes(id)} onTap={onTap} />;
+      })}
+    </View>
+  );
+}, sameRowLine);
 
 interface SeatBoxProps {
   seat: Seat;
