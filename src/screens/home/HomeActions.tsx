@@ -9,6 +9,8 @@ interface Props {
   locale: LocaleCode;
   loggedIn: boolean;
   menuOpen: boolean;
+  /** Whether the menu has been opened before; until then only its button is drawn. */
+  menuUsed: boolean;
   onOpenMenu: () => void;
   onCloseMenu: () => void;
   onChooseLanguage: (code: LocaleCode) => void;
@@ -21,36 +23,36 @@ interface Props {
 const LANGUAGE = 'Language';
 
 export function HomeActions(props: Props) {
-  const { locale, loggedIn, menuOpen } = props;
+  const { locale, loggedIn, menuOpen, menuUsed } = props;
   const account = loggedIn
     ? { icon: 'logout', label: L.t('nav.signout'), onPress: props.onSignOut }
     : { icon: 'account-outline', label: L.t('nav.signin'), onPress: props.onSignIn };
+  const languageButton = (
+    <Tooltip title={LANGUAGE}>
+      <IconButton icon="web" iconColor={palette.ink} accessibilityLabel={LANGUAGE} onPress={props.onOpenMenu} />
+    </Tooltip>
+  );
   return (
     <View style={styles.row}>
-      <Menu
-        visible={menuOpen}
-        onDismiss={props.onCloseMenu}
-        anchorPosition="bottom"
-        anchor={
-          <Tooltip title={LANGUAGE}>
-            <IconButton icon="web" iconColor={palette.ink} accessibilityLabel={LANGUAGE} onPress={props.onOpenMenu} />
-          </Tooltip>
-        }
-      >
-        {L.languages.map((language) => {
-          const selected = language.code === locale;
-          return (
-            <Menu.Item
-              key={language.code}
-              title={language.name}
-              trailingIcon={selected ? 'check' : undefined}
-              accessibilityState={{ selected }}
-              style={[styles.entry, selected ? styles.selected : null]}
-              onPress={() => props.onChooseLanguage(language.code)}
-            />
-          );
-        })}
-      </Menu>
+      {menuUsed ? (
+        <Menu visible={menuOpen} onDismiss={props.onCloseMenu} anchorPosition="bottom" anchor={languageButton}>
+          {L.languages.map((language) => {
+            const selected = language.code === locale;
+            return (
+              <Menu.Item
+                key={language.code}
+                title={language.name}
+                trailingIcon={selected ? 'check' : undefined}
+                accessibilityState={{ selected }}
+                style={[styles.entry, selected ? styles.selected : null]}
+                onPress={() => props.onChooseLanguage(language.code)}
+              />
+            );
+          })}
+        </Menu>
+      ) : (
+        languageButton
+      )}
       <Tooltip title={L.t('nav.mybookings')}>
         <IconButton
           icon="ticket-outline"

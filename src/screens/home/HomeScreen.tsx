@@ -18,7 +18,7 @@ import { useHomeScreenState } from './useHomeScreenState';
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const locale = useLocale();
   const state = useHomeScreenState(navigation);
-  const { loggedIn, menuOpen, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut } = state;
+  const { loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut } = state;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -29,6 +29,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           locale={locale}
           loggedIn={loggedIn}
           menuOpen={menuOpen}
+          menuUsed={menuUsed}
           onOpenMenu={openMenu}
           onCloseMenu={closeMenu}
           onChooseLanguage={chooseLanguage}
@@ -38,7 +39,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         />
       ),
     });
-  }, [navigation, locale, loggedIn, menuOpen, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut]);
+  }, [navigation, locale, loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut]);
 
   const { failedPosters, openMovie, posterFailed } = state;
   const renderTile = useCallback<ListRenderItem<MovieTileData | null>>(

@@ -22,6 +22,9 @@ export function useHomeScreenState(navigation: Navigation) {
   const [loggedIn, setLoggedIn] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu moves the web focus to its anchor whenever it mounts closed, so it is mounted only
+  // once someone has opened it.
+  const [menuUsed, setMenuUsed] = useState(false);
   // Kept as text: a message already on screen stays in the language it was shown in.
   const [notice, setNotice] = useState<string | null>(null);
   const [failedPosters, setFailedPosters] = useState<ReadonlySet<string>>(() => new Set());
@@ -92,6 +95,7 @@ export function useHomeScreenState(navigation: Navigation) {
     loggedIn,
     refreshing,
     menuOpen,
+    menuUsed,
     notice,
     failedPosters,
     sponsorFailed,
@@ -102,7 +106,10 @@ export function useHomeScreenState(navigation: Navigation) {
     openMyBookings,
     openMovie,
     chooseLanguage,
-    openMenu: useCallback(() => setMenuOpen(true), []),
+    openMenu: useCallback(() => {
+      setMenuUsed(true);
+      setMenuOpen(true);
+    }, []),
     closeMenu: useCallback(() => setMenuOpen(false), []),
     dismissNotice: useCallback(() => setNotice(null), []),
     posterFailed,
