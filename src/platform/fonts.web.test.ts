@@ -1,0 +1,177 @@
+// The web font adapter, run against a fake document: what it registers, when, and what a failure does.
+import { scriptFor, scriptsIn, unicodeRange } from './fontsScripts';
+
+// Jest cannot run the bundler's lazy imports; the same data modules, loaded directly.
+jest.mock('./fontsSources', () => {
+  const face = (file: string) => () => Promise.resolve(jest.requireActual(file));
+  return {
+    faceSources: {
+      malayalam: { '400': face('./fontsMalayalam400'), '600': face('./fontsMalayalam600') },
+      tamil: { '400': face('./fontsTamil400'), '600': face('./fontsTamil600') },
+      telugu: { '400': face('./fontsTelugu400'), '600': face('./fontsTelugu600') },
+      kannada: { '400': face('./fontsKannada400'), '600': face('./fontsKannada600') },
+    },
+  };
+});
+
+type Registered = { family: string; bytes: Uint8Array; weight?: string; unicodeRange?: string };
+
+let registered: Registered[];
+let failLoads: boolean;
+let observers: { callback: MutationCallback; disconnected: boolean }[];
+
+class FakeFontFace {
+  constructor(
+    readonly family: string,
+    readonly source: ArrayBuffer,
+    readonly descriptors: FontFaceDescriptors = {},
+  ) {}
+  load() {
+    return failLoads ? Promise.reject(new Error('bad font')) : Promise.resolve(this);
+  }
+}
+
+class FakeMutationObserver {
+  private entry: { callback: MutationCallback; disconnected: boolean };
+  constructor(callback: MutationCallback) {
+    this.entry = { callback, disconnected: false };
+    observers.push(this.entry);
+  }
+  observe() {}
+  disconnect() {
+    this.entry.disconnected = true;
+  }
+}
+
+const g = globalThis as Record<string, unknown>;
+
+function loadAdapter(bodyText = ''): typeof import('./fonts.web') {
+  registered = [];
+  failLoads = false;
+  observers = [];
+  g.FontFace = FakeFontFace;
+  g.MutationObserver = FakeMutationObserver;
+  g.document = {
+    body: { textContent: bodyText },
+    fonts: {
+      add: (face: FakeFontFace) =>
+        registered.push({
+          family: face.family,
+          bytes: new Uint8Array(face.source),
+          weight: face.descriptors.weight,
+          unicodeRange: face.descriptors.unicodeRange,
+        }),
+    },
+  };
+  let adapter: typeof import('./fonts.web') | undefined;
+  jest.isolateModules(() => {
+    adapter = jest.requireActual<typeof import('./fonts.web')>('./fonts.web');
+  });
+  return adapter!;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  delete g.FontFace;
+  delete g.MutationObserver;
+  delete g.document;
+});
+
+describe('script table', () => {
+  it.each([
+    ['Now showing', []],
+    ['തിരക്കേറിയ ഷോ', ['malayalam']],
+    ['தமிழ் / മലയാളം / English', ['malayalam', 'tamil']],
+    ['తెలుగు ಕನ್ನಡ', ['telugu', 'kannada']],
+    ['हिन्दी', []],
+  ])('%s uses %j', (text, scripts) => {
+    expect(scriptsIn(text)).toEqual(scripts);
+  });
+
+  it('names each interface language’s script and its characters', () => {
+    expect([scriptFor('ml'), scriptFor('ta'), scriptFor('te'), scriptFor('kn')]).toEqual([
+      'malayalam',
+      'tamil',
+      'telugu',
+      'kannada',
+    ]);
+    expect([scriptFor('en'), scriptFor('hi'), scriptFor('TA'), scriptFor('constructor')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(unicodeRange('tamil')).toBe('U+0B80-0BFF, U+200C-200D, U+25CC');
+  });
+});
+
+describe('ensureScriptFont', () => {
+  it('registers both weights of the script once, under the app family and the Helvetica fallback', async () => {
+    const { ensureScriptFont } = loadAdapter();
+    await ensureScriptFont('ta');
+    await ensureScriptFont('ta');
+    expect(registered.map((r) => `${r.family} ${r.weight}`).sort()).toEqual([
+      'Helvetica 400',
+      'Helvetica 600',
+      'Kinovanta Indic 400',
+      'Kinovanta Indic 600',
+    ]);
+    for (const face of registered) {
+      expect(face.unicodeRange).toBe(unicodeRange('tamil'));
+      // A woff2 file, decoded intact.
+      expect(String.fromCharCode(...face.bytes.slice(0, 4))).toBe('wOF2');
+    }
+  });
+
+  it('loads nothing for languages the system fonts cover', async () => {
+    const { ensureScriptFont } = loadAdapter();
+    await ensureScriptFont('en');
+    await ensureScriptFont('hi');
+    expect(registered).toEqual([]);
+  });
+
+  it('survives a failed load and tries again next time', async () => {
+    const { ensureScriptFont } = loadAdapter();
+    failLoads = true;
+    await expect(ensureScriptFont('kn')).resolves.toBeUndefined();
+    expect(registered).toEqual([]);
+    failLoads = false;
+    await ensureScriptFont('kn');
+    expect(registered).toHaveLength(4);
+  });
+
+  it('does nothing where the page has no font API', async () => {
+    const { ensureScriptFont } = loadAdapter();
+    delete g.FontFace;
+    await expect(ensureScriptFont('ml')).resolves.toBeUndefined();
+    expect(registered).toEqual([]);
+  });
+});
+
+describe('watchScripts', () => {
+  it('loads the regular face of scripts already on the page and of text added later', async () => {
+    const { watchScripts } = loadAdapter('English · മലയാളം');
+    watchScripts();
+    await flush();
+    expect(registered.map((r) => `${r.family} ${r.weight} ${r.unicodeRange}`)).toEqual([
+      `Kinovanta Indic 400 ${unicodeRange('malayalam')}`,
+      `Helvetica 400 ${unicodeRange('malayalam')}`,
+    ]);
+
+    const added = { textContent: 'ಕನ್ನಡ' } as Node;
+    const record = { type: 'childList', target: {} as Node, addedNodes: Object.assign([added], { item: () => added }) };
+    observers[0]!.callback([record as unknown as MutationRecord], {} as MutationObserver);
+    await flush();
+    expect(registered.filter((r) => r.unicodeRange === unicodeRange('kannada'))).toHaveLength(2);
+    expect(observers[0]!.disconnected).toBe(false);
+  });
+
+  it('stops watching once every script has a face', async () => {
+    const { watchScripts } = loadAdapter('മലയാളം தமிழ் తెలుగు ಕನ್ನಡ');
+    watchScripts();
+    await flush();
+    expect(registered).toHaveLength(8);
+    expect(observers[0]!.disconnected).toBe(true);
+  });
+});

@@ -1,0 +1,106 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Button, Divider, MD3LightTheme, PaperProvider, Snackbar, Text, TextInput } from 'react-native-paper';
+
+import { translations } from '../i18n/translations';
+import { Kicker } from './Kicker';
+import { buildTheme, dividerProps, fieldProps, palette, serif } from './theme';
+
+const theme = buildTheme();
+
+function renderThemed(ui: ReactElement) {
+  return render(<PaperProvider theme={theme.paper}>{ui}</PaperProvider>);
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+it('maps the colour scheme onto the component set and the navigator', () => {
+  expect(theme.paper.colors).toMatchObject({
+    primary: '#846533',
+    onPrimary: '#FAF7F0',
+    secondary: '#9A7A40',
+    onSecondary: '#000000',
+    error: '#9B2C2C',
+    onError: '#FFFFFF',
+    surface: '#FAF7F0',
+    onSurface: '#17140F',
+    background: '#FAF7F0',
+  });
+  expect(theme.navigation.colors).toMatchObject({ background: '#FAF7F0', card: '#FAF7F0', text: '#17140F' });
+  // Every role that carries the component set's default violet is replaced.
+  const kept = ['errorContainer', 'onErrorContainer', 'shadow', 'scrim'];
+  const leftViolet = Object.entries(MD3LightTheme.colors).filter(
+    ([role, value]) => !kept.includes(role) && JSON.stringify(theme.paper.colors[role as keyof typeof theme.paper.colors]) === JSON.stringify(value),
+  );
+  expect(leftViolet).toEqual([]);
+  expect(buildTheme()).toEqual(theme);
+});
+
+it('draws the four named text styles', () => {
+  renderThemed(
+    <>
+      <Text variant="headlineMedium">headline</Text>
+      <Text variant="titleLarge">title</Text>
+      <Text variant="bodyMedium">body</Text>
+      <Text variant="labelSmall">label</Text>
+    </>,
+  );
+  const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+  expect(style('headline')).toMatchObject({ fontSize: 28, fontFamily: serif, fontWeight: '500', color: '#17140F' });
+  expect(style('headline').lineHeight).toBeCloseTo(32.2);
+  expect(style('title')).toMatchObject({ fontSize: 22, fontFamily: serif, color: '#211D17' });
+  expect(style('body')).toMatchObject({ fontSize: 14, lineHeight: 21, color: '#4D4639' });
+  expect(style('label')).toMatchObject({ fontSize: 11, color: '#6F6657', letterSpacing: 2.5 });
+});
+
+it('fills buttons with the primary colour on corners of 4', () => {
+  renderThemed(<Button mode="contained">Pay</Button>);
+  expect(styleOf('button-container')).toMatchObject({ borderRadius: 4, backgroundColor: '#846533' });
+  expect(styleOf('button-text')).toMatchObject({ color: '#FAF7F0' });
+});
+
+it('borders a text field in #C9BCA3 at rest and #6F5528 when focused, one unit wide, on #F4EFE4', () => {
+  renderThemed(<TextInput {...fieldProps} label="Mobile number" testID="field" />);
+  const outline = () => styleOf('text-input-outline');
+  expect(outline()).toMatchObject({ borderColor: '#C9BCA3', borderWidth: 1, borderRadius: 4 });
+  expect(outline().backgroundColor).toBe('#F4EFE4');
+
+  fireEvent(screen.getByTestId('field'), 'focus');
+  expect(outline()).toMatchObject({ borderColor: '#6F5528', borderWidth: 1 });
+});
+
+it('draws brief messages, rules and the top bar in the palette', () => {
+  renderThemed(
+    <>
+      <Appbar.Header testID="bar">
+        <Appbar.Content title="Kinovanta" />
+      </Appbar.Header>
+      <Divider {...dividerProps} testID="rule" />
+      <Snackbar visible onDismiss={() => {}} testID="message">
+        Sign out
+      </Snackbar>
+    </>,
+  );
+  expect(styleOf('rule')).toMatchObject({ height: 1, backgroundColor: '#DDD3C0' });
+  expect(styleOf('message')).toMatchObject({ backgroundColor: '#DDD3C0' });
+  expect(StyleSheet.flatten(screen.getByText('Sign out').props.style)).toMatchObject({ color: '#211D17' });
+  const bar = styleOf('bar');
+  expect(bar.backgroundColor).toBe('#FAF7F0');
+  expect(bar.elevation ?? 0).toBe(0);
+});
+
+describe('Kicker', () => {
+  it.each([
+    ['Now showing', 'NOW SHOWING'],
+    [translations.ta['home.kicker'], translations.ta['home.kicker']],
+  ])('shows %s as %s in the brass caption style', (caption, shown) => {
+    render(<Kicker text={caption} />);
+    expect(StyleSheet.flatten(screen.getByText(shown).props.style)).toMatchObject({
+      color: palette.primary,
+      fontSize: 11,
+      fontWeight: '600',
+      letterSpacing: 3,
+    });
+  });
+});
