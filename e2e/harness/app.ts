@@ -60,18 +60,44 @@ export function freeSeats(page: Page) {
   return page.getByRole('button', { name: /^Seat [^,]+, [^,]+$/ });
 }
 
-/** The seat labels ("A5") of the first `n` free seats, picked by tapping them. */
+/**
+ * Spoken labels of the free seats that are on screen and not covered by anything (the hall may be
+ * wider than the viewport, and the zoom buttons float over the grid), in the map's order.
+ */
+export async function reachableFreeSeats(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('[role="button"][aria-label^="Seat "]'))) {
+      const name = el.getAttribute('aria-label') ?? '';
+      if (!/^Seat [^,]+, [^,]+$/.test(name)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.left < 0 || box.top < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight) continue;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (hit && (hit === el || el.contains(hit))) out.push(name);
+    }
+    return out;
+  });
+}
+
+/** Seat labels ("A5") from spoken labels ("Seat A5, Prime"). */
+export function seatLabel(spoken: string): string {
+  return /^Seat ([^,]+),/.exec(spoken)?.[1] ?? '';
+}
+
+/** Taps a seat by its label and waits until it reads as selected. */
+export async function tapSeat(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(label)}, [^,]+$`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(label)}, .*, selected$`) }).waitFor();
+}
+
+/** Picks `n` free seats that are on screen, side by side where the map allows; returns their labels. */
 export async function pickSeats(page: Page, n: number): Promise<string[]> {
-  const picked: string[] = [];
-  for (let i = 0; i < n; i++) {
-    const seat = freeSeats(page).first();
-    const name = (await seat.getAttribute('aria-label')) ?? '';
-    const label = /^Seat ([^,]+),/.exec(name)?.[1] ?? '';
-    await seat.click();
-    await page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(label)}, .*, selected$`) }).waitFor();
-    picked.push(label);
-  }
-  return picked;
+  await freeSeats(page).first().waitFor();
+  const spoken = await reachableFreeSeats(page);
+  if (spoken.length < n) throw new Error(`only ${spoken.length} free seats are on screen`);
+  const labels = spoken.slice(0, n).map(seatLabel);
+  for (const label of labels) await tapSeat(page, label);
+  return labels;
 }
 
 /** Signs in on the sign-in screen with the code the development backend echoes; returns the access token. */

@@ -65,6 +65,7 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
   await run(args, projectDir, env, timeoutMs);
   if (options.expect === undefined || bundleHas(options.outDir, options.expect)) return;
   // Metro can reuse a transform made with other EXPO_PUBLIC_* values: build once more from scratch.
+  console.error(`the export does not contain ${options.expect} (a stale build cache); exporting again with --clear`);
   rmSync(options.outDir, { recursive: true, force: true });
   await run([...args, '--clear'], projectDir, env, timeoutMs);
   if (!bundleHas(options.outDir, options.expect)) {

@@ -27,8 +27,8 @@ export interface Journey {
 }
 
 export interface JourneyOptions {
-  /** Backend settings for this journey. */
-  backendEnv?: Record<string, string>;
+  /** Backend settings for this journey; a function receives the backend's own origin. */
+  backendEnv?: Record<string, string> | ((origin: string) => Record<string, string>);
 }
 
 interface Prepared {
@@ -79,7 +79,9 @@ export async function withJourney(name: string, options: JourneyOptions, run: (j
   const { dist, apiPort, chromiumPath } = await prepared();
   mkdirSync(outputDir, { recursive: true });
   const tmp = mkdtempSync(join(tmpdir(), `kvn-e2e-${name}-`));
-  const backend = new Backend({ port: apiPort, dbPath: join(tmp, 'kinovanta.db'), env: options.backendEnv });
+  const origin = `http://127.0.0.1:${apiPort}`;
+  const env = typeof options.backendEnv === 'function' ? options.backendEnv(origin) : options.backendEnv;
+  const backend = new Backend({ port: apiPort, dbPath: join(tmp, 'kinovanta.db'), env });
   let site: StaticSite | null = null;
   let browser: Browser | null = null;
   const pageLog: string[] = [];
