@@ -51,13 +51,12 @@ export function effectiveStatus(row: Pick<BookingRow, 'status' | 'expires_at'>, 
 }
 
 /** Writes the lapse of a pending booking whose hold ran out, releasing its claims. */
-function recordLapse(db: Database.Database, row: BookingRow, nowMs: number): void {
+function recordLapse(db: Database.Database, row: BookingRow): void {
   db.prepare("UPDATE bookings SET status = 'CANCELLED', ended_at = ? WHERE id = ? AND status = 'PENDING'").run(
     row.expires_at,
     row.id,
   );
   db.prepare('DELETE FROM seat_claims WHERE booking_id = ?').run(row.id);
-  void nowMs;
 }
 
 /**
@@ -74,7 +73,7 @@ export function releaseLapsedClaims(db: Database.Database, showId: string, seatI
   }
   for (const bookingId of lapsed) {
     const row = findBooking(db, bookingId);
-    if (row && effectiveStatus(row, nowMs) !== 'PENDING') recordLapse(db, row, nowMs);
+    if (row && effectiveStatus(row, nowMs) !== 'PENDING') recordLapse(db, row);
   }
 }
 
@@ -91,7 +90,7 @@ export function confirmBooking(db: Database.Database, bookingId: string, ticket:
   if (!row) return 'not-found';
   if (row.status === 'CONFIRMED') return 'already-confirmed';
   if (effectiveStatus(row, nowMs) !== 'PENDING') {
-    if (row.status === 'PENDING') recordLapse(db, row, nowMs);
+    if (row.status === 'PENDING') recordLapse(db, row);
     return 'not-pending';
   }
   const seatCount = (db.prepare('SELECT COUNT(*) AS n FROM booking_seats WHERE booking_id = ?').get(bookingId) as { n: number }).n;

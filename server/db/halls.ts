@@ -100,9 +100,9 @@ export function grandPalace(prices: { stalls: number; first: number; balcony: nu
       { name: 'Balcony', basePaise: prices.balcony, chargePaise: 2500 },
     ],
     rows: [
-      ...rows(letters('A', 'H'), 'Stalls', (_n, i) => (i < 3 ? row([15, 30, 15], 3 - i) : wide)),
+      // The front rows narrow towards the screen.
+      ...rows(letters('A', 'I'), 'Stalls', (_n, i) => (i < 3 ? row([15, 30, 15], 3 - i) : wide)),
       ...rows(letters('J', 'U'), 'First Class', wide),
-      ...rows(['I'], 'Stalls', wide),
       ...rows(letters('V', 'Z'), 'Balcony', (_n, i) => (i === 4 ? row([15, 30, 15], 3) : wide)),
     ],
   };
