@@ -77,11 +77,13 @@ export interface ServerProcess {
 /** Starts `server/main.ts` in its own process tree and waits until it answers. */
 export async function startServer(opts: {
   dbPath: string;
+  /** A free port picked beforehand, when the settings must name it (e.g. KVN_RAZORPAY_API). */
+  port?: number;
   workers?: number;
   env?: Record<string, string>;
   timeoutMs?: number;
 }): Promise<ServerProcess> {
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts'), '--workers', String(opts.workers ?? 1)], {
     cwd: ROOT,
