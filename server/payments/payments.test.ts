@@ -273,6 +273,15 @@ test('webhook: a signed payment.captured confirms; bad signatures refused; dupli
   };
   assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'CONFIRMED', booking_id: id });
   assert.equal(count(f, 'SELECT COUNT(*) AS n FROM refunds'), 0);
+
+  // A second payment captured against the same order is given back once, however often reported.
+  const twice = raw.replace('pay_Hook0001', 'pay_Hook0002');
+  for (let i = 0; i < 2; i++) {
+    assert.deepEqual((await send(twice, hmacHex(WEBHOOK_SECRET, twice))).json, { status: 'REFUNDED', booking_id: id });
+  }
+  assert.deepEqual(f.db.prepare('SELECT order_id, amount_paise FROM refunds').all(), [{ order_id: pay.json.order_id, amount_paise: 23000 }]);
+  assert.equal(record(f, id).status, 'CONFIRMED');
+  assert.equal(record(f, id).ticket, ticket);
   await f.close();
   await api.close();
 });

@@ -42,10 +42,15 @@ export function settleCapture(ctx: AppContext, orderId: string, paymentId: strin
     const payment = findPayment(ctx, orderId);
     if (!payment) throw new HttpError(404, 'There is no such payment order.');
     if (payment.status !== 'created') {
-      // Already settled: a replayed proof or a duplicate event.
       if (payment.payment_id !== null && payment.payment_id !== paymentId) {
-        throw new HttpError(409, 'This order has already been paid by another payment.');
+        // The gateway can, rarely, capture two payments against one order: the second one is
+        // given back, once, however often it is reported.
+        const reason = `Second payment ${paymentId} for an order already settled`;
+        const seen = ctx.db.prepare('SELECT 1 FROM refunds WHERE order_id = ? AND reason = ?').get(orderId, reason) !== undefined;
+        if (!seen) insertRefund(ctx, payment, reason, now);
+        return { status: 'REFUNDED', booking_id: payment.booking_id, changed: !seen };
       }
+      // Already settled: a replayed proof or a duplicate event.
       return { status: payment.status === 'captured' ? 'CONFIRMED' : 'REFUNDED', booking_id: payment.booking_id, changed: false };
     }
     const used = ctx.db.prepare('SELECT order_id FROM payments WHERE payment_id = ?').get(paymentId) as
@@ -74,9 +79,13 @@ export function settleCapture(ctx: AppContext, orderId: string, paymentId: strin
   });
 }
 
-function refundOrder(ctx: AppContext, payment: PaymentRow, reason: string, now: number): void {
+function insertRefund(ctx: AppContext, payment: PaymentRow, reason: string, now: number): void {
   ctx.db
     .prepare('INSERT INTO refunds (id, booking_id, order_id, amount_paise, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(newId(ctx.random, 'RF'), payment.booking_id, payment.order_id, payment.amount_paise, reason, now);
+}
+
+function refundOrder(ctx: AppContext, payment: PaymentRow, reason: string, now: number): void {
+  insertRefund(ctx, payment, reason, now);
   ctx.db.prepare("UPDATE payments SET status = 'refunded' WHERE order_id = ?").run(payment.order_id);
 }
