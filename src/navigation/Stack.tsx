@@ -17,6 +17,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
+    // A deep link (or a reload) on any screen keeps the home screen beneath it, so Back has somewhere to go.
+    initialRouteName: 'Home',
     screens: {
       Home: '',
       Movie: 'movie/:movieId',

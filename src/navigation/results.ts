@@ -35,10 +35,7 @@ export function pushForResult<R extends ResultRoute>(
   return new Promise((resolve) => {
     pending.set(requestId, resolve as (value: unknown) => void);
     // The cast keeps the generic route name; params are checked by the signature above.
-    (navigation.navigate as unknown as (options: { name: R; params: unknown }) => void)({
-      name,
-      params: { ...params, requestId },
-    });
+    (navigation.navigate as unknown as (name: R, params: unknown) => void)(name, { ...params, requestId });
   });
 }
 
