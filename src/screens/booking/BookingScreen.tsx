@@ -34,8 +34,8 @@ export function BookingScreen({ route }: ScreenProps<'Booking'>) {
       )}
       {view === 'ticket' && booking && <Ticket booking={booking} share={state.share} />}
       {view === 'lapsed' && <Lapsed />}
-      <Snackbar visible={state.message !== null} onDismiss={state.dismissMessage} duration={4000}>
-        {state.message ?? ''}
+      <Snackbar visible={state.message.visible} onDismiss={state.dismissMessage} duration={4000}>
+        {state.message.text}
       </Snackbar>
     </View>
   );

@@ -23,8 +23,8 @@ export interface BookingScreenState {
   remaining: number;
   pay: () => void;
   share: () => void;
-  /** The brief message at the bottom of the screen, and how to dismiss it. */
-  message: string | null;
+  /** The brief message at the bottom of the screen: its text stays while it fades out. */
+  message: { text: string; visible: boolean };
   dismissMessage: () => void;
 }
 
@@ -44,7 +44,7 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [remaining, setRemaining] = useState(0);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState({ text: '', visible: false });
   const checkout = useRef<CheckoutHandle | null>(null);
 
   const load = useCallback(async () => {
@@ -163,7 +163,7 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
       await shareTicket(booking, sheet);
     } catch (e) {
       if (!isRecoverable(e)) throw e;
-      if (alive()) setMessage(failureText(e));
+      if (alive()) setMessage({ text: failureText(e), visible: true });
     }
   }, [booking, sheet, alive]);
 
@@ -175,6 +175,6 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
     pay: () => void pay(),
     share: () => void share(),
     message,
-    dismissMessage: () => setMessage(null),
+    dismissMessage: () => setMessage((m) => ({ ...m, visible: false })),
   };
 }
