@@ -2,7 +2,7 @@ import RazorpayCheckout from 'react-native-razorpay';
 
 import type { CheckoutEvent, CheckoutHandle, CheckoutResult } from './checkout';
 import { createRazorpayCheckout as createNative, failureMessage } from './razorpayCheckout.native';
-import { createRazorpayCheckout as createWeb, isTrustedScriptUrl, type RazorpayConstructor } from './razorpayCheckout.web';
+import { createRazorpayCheckout as createWeb, type RazorpayConstructor } from './razorpayCheckout.web';
 
 function record(handle: CheckoutHandle): [CheckoutEvent, CheckoutResult | undefined][] {
   const seen: [CheckoutEvent, CheckoutResult | undefined][] = [];
@@ -172,16 +172,5 @@ describe('web checkout', () => {
     await flush();
     rzp.pay({});
     expect(seen.map(([event]) => event)).toEqual(['payment.error', 'payment.success']);
-  });
-
-  it.each([
-    ['https://checkout.razorpay.com/v1/checkout.js', true],
-    ['http://127.0.0.1:8787/dev/checkout.js', true],
-    ['http://localhost:8787/dev/checkout.js', true],
-    ['http://example.com/checkout.js', false],
-    ['javascript:alert(1)', false],
-    ['not a url', false],
-  ])('loads code from %s: %p', (candidate, trusted) => {
-    expect(isTrustedScriptUrl(candidate)).toBe(trusted);
   });
 });

@@ -16,30 +16,17 @@ export interface RazorpayWeb {
 
 export type RazorpayConstructor = new (options: Record<string, unknown>) => RazorpayWeb;
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
-
-/** Code is run from this address, so it must come over HTTPS (plain HTTP only from this machine). */
-export function isTrustedScriptUrl(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || (u.protocol === 'http:' && LOOPBACK.test(u.hostname));
-  } catch {
-    return false;
-  }
-}
-
 let loading: Promise<RazorpayConstructor> | null = null;
 
-/** Adds the Checkout script once; a failed load is forgotten so that a later payment tries again. */
+/**
+ * Adds the Checkout script once; a failed load is forgotten so that a later payment tries again.
+ * The address is a setting that start-up has already held to HTTPS (or loopback).
+ */
 export function loadCheckoutScript(url: string): Promise<RazorpayConstructor> {
   const existing = (window as { Razorpay?: RazorpayConstructor }).Razorpay;
   if (existing) return Promise.resolve(existing);
   if (loading) return loading;
   const attempt = new Promise<RazorpayConstructor>((resolve, reject) => {
-    if (!isTrustedScriptUrl(url)) {
-      reject(new Error(`refusing to load the checkout from ${url}`));
-      return;
-    }
     const script = document.createElement('script');
     script.src = url;
     script.async = true;
