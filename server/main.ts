@@ -48,29 +48,40 @@ async function main(): Promise<void> {
     return;
   }
   if (settings.dbPath === ':memory:') throw new SettingsError('--workers needs a database file (KVN_DB), not :memory:');
-  // Schema and demo data once, before any worker opens the file.
+  // Schema and demo data once, before any worker opens the file; building the app once here also
+  // surfaces a broken setting (a malformed signing key, say) before any worker is forked.
   const db = openDatabase(settings.dbPath);
   if (settings.seedDemo) seedDemo(db, Date.now());
+  await buildApp(settings, { db }).close();
   db.close();
   let stopping = false;
   let listening = 0;
   for (let i = 0; i < workers; i++) cluster.fork();
-  cluster.on('listening', () => {
+  const listened = new Set<number>();
+  cluster.on('listening', (worker) => {
+    listened.add(worker.id);
     listening += 1;
     if (listening === workers) console.log(`Kinovanta backend on ${where} (${mode}, ${workers} workers, database ${settings.dbPath})`);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
+    // A worker that dies before it ever listened would die again: stop rather than fork for ever.
+    if (!listened.has(worker.id)) {
+      console.error(`worker ${worker.process.pid} could not start (${signal ?? code}); stopping`);
+      stop(1);
+      return;
+    }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     cluster.fork();
   });
-  const stop = () => {
+  function stop(code = 0): void {
     stopping = true;
+    process.exitCode = code;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    setTimeout(() => process.exit(0), 2000).unref();
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+    setTimeout(() => process.exit(code), 2000).unref();
+  }
+  process.once('SIGINT', () => stop());
+  process.once('SIGTERM', () => stop());
 }
 
 main().catch((error: unknown) => {

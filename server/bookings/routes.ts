@@ -6,6 +6,7 @@ import { writeTx } from '../db/connection';
 import { HttpError } from '../lib/errors';
 import { parseInput } from '../lib/validation';
 import { findShow } from '../seats/store';
+import { ticketScanned } from '../tickets/issue';
 import { holdSeats, MAX_SEATS } from './hold';
 import { idempotencyKey } from './idempotency';
 import { bookingRecord, effectiveStatus, findBooking, refundBooking, userBookingRecords, type BookingRow } from './store';
@@ -68,6 +69,10 @@ export function registerBookings(app: FastifyInstance, ctx: AppContext): void {
       const show = findShow(ctx.db, row.show_id);
       if (!show || show.starts_at <= now) {
         throw new HttpError(409, 'This show has already started, so the booking can no longer be cancelled.');
+      }
+      // A ticket that has admitted someone at the door has been used: refunding it would give the seats away twice.
+      if (ticketScanned(ctx.db, row.id)) {
+        throw new HttpError(409, 'This ticket has already been scanned at the door, so it can no longer be cancelled.');
       }
       refundBooking(ctx.db, row.id, 'cancelled by the customer', now);
       return row.id;

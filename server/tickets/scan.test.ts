@@ -29,6 +29,10 @@ test('a ticket admits exactly once', async () => {
   const second = await scan(f, ticket);
   assert.equal(second.status, 409);
   assert.match(String(second.json.detail), /already scanned/);
+  // A used ticket is not refundable any more.
+  const cancel = await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/cancel`, payload: {}, headers: f.signIn('+919811111111') });
+  assert.equal(cancel.statusCode, 409);
+  assert.equal(bookingRecord(f.db, id, f.now())?.status, 'CONFIRMED');
   await f.close();
 });
 
