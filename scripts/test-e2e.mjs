@@ -16,6 +16,7 @@ const OVERALL_LIMIT_MS = 25 * 60_000;
 const { findChromium } = await tsImport('../e2e/harness/chromium.ts', import.meta.url);
 const { freePort } = await tsImport('../e2e/harness/ports.ts', import.meta.url);
 const { exportWeb } = await tsImport('../e2e/harness/exportWeb.ts', import.meta.url);
+const { appBuildEnv, E2E_PREFERRED_API_PORT } = await tsImport('../e2e/harness/buildSettings.ts', import.meta.url);
 
 const ci = /^(1|true)$/i.test(process.env.CI ?? '');
 const chromiumPath = findChromium();
@@ -77,12 +78,12 @@ const overall = setTimeout(() => {
 overall.unref();
 
 try {
-  const apiPort = await freePort();
+  const apiPort = await freePort(E2E_PREFERRED_API_PORT);
   const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
   const dist = join(work, 'dist');
   console.log(`test:e2e: Chromium ${chromiumPath}; exporting the web app for ${apiUrl} …`);
   const started = Date.now();
-  await exportWeb({ outDir: dist, env: { EXPO_PUBLIC_KVN_API_URL: apiUrl }, expect: apiUrl });
+  await exportWeb({ outDir: dist, env: appBuildEnv(apiUrl), expect: apiUrl });
   console.log(`test:e2e: exported in ${Math.round((Date.now() - started) / 1000)} s; running ${files.length} journey file(s)`);
 
   const code = await new Promise((resolve) => {

@@ -1,6 +1,7 @@
 // Exports an Expo project for the web (`expo export --platform web`) into a folder of its own.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { repoRoot } from './paths';
@@ -16,12 +17,21 @@ export interface ExportOptions {
   timeoutMs?: number;
 }
 
+/**
+ * Metro's transform cache does not tell apart builds with different EXPO_PUBLIC_* values taken from
+ * the environment: a test build would leave its API URL in the cache for the next plain
+ * `npm run build:web`. These exports therefore keep a cache of their own (Metro puts it under the
+ * system's temporary folder).
+ */
+const EXPORT_TMPDIR = join(tmpdir(), 'kvn-test-export-cache');
+
 function run(args: string[], cwd: string, env: Record<string, string>, timeoutMs: number): Promise<void> {
+  mkdirSync(EXPORT_TMPDIR, { recursive: true });
   return new Promise((resolve, reject) => {
     const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
     const child = spawn(expo, args, {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: EXPORT_TMPDIR, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
@@ -64,7 +74,7 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
   rmSync(options.outDir, { recursive: true, force: true });
   await run(args, projectDir, env, timeoutMs);
   if (options.expect === undefined || bundleHas(options.outDir, options.expect)) return;
-  // Metro can reuse a transform made with other EXPO_PUBLIC_* values: build once more from scratch.
+  // A cached transform made with other EXPO_PUBLIC_* values: build once more from scratch.
   console.error(`the export does not contain ${options.expect} (a stale build cache); exporting again with --clear`);
   rmSync(options.outDir, { recursive: true, force: true });
   await run([...args, '--clear'], projectDir, env, timeoutMs);

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { Backend } from './backend';
+import { appBuildEnv, E2E_PREFERRED_API_PORT } from './buildSettings';
 import { findChromium } from './chromium';
 import { exportWeb } from './exportWeb';
 import { outputDir } from './paths';
@@ -50,10 +51,10 @@ function prepared(): Promise<Prepared> {
     const dist = process.env.KVN_E2E_DIST;
     const port = Number(process.env.KVN_E2E_API_PORT);
     if (dist && Number.isInteger(port) && port > 0) return { dist, apiPort: port, chromiumPath };
-    const apiPort = await freePort();
+    const apiPort = await freePort(E2E_PREFERRED_API_PORT);
     const out = join(mkdtempSync(join(tmpdir(), 'kvn-e2e-dist-')), 'dist');
     const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
-    await exportWeb({ outDir: out, env: { EXPO_PUBLIC_KVN_API_URL: apiUrl }, expect: apiUrl });
+    await exportWeb({ outDir: out, env: appBuildEnv(apiUrl), expect: apiUrl });
     return { dist: out, apiPort, chromiumPath };
   })();
   return preparing;

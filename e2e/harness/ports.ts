@@ -1,12 +1,24 @@
-// A free TCP port on the loopback interface, found by letting the system pick one.
+// A free TCP port on the loopback interface.
 import { createServer } from 'node:net';
 
-export function freePort(): Promise<number> {
+/** `preferred` when it is free, else any free port. */
+export async function freePort(preferred = 0): Promise<number> {
+  if (preferred > 0) {
+    try {
+      return await listenOnce(preferred);
+    } catch {
+      // taken: let the system choose
+    }
+  }
+  return listenOnce(0);
+}
+
+function listenOnce(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.unref();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
       if (address === null || typeof address === 'string') {
         server.close();
