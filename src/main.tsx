@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { ApiClient } from './api/client';
 import { fetchHttpClient } from './api/http';
+import { startScriptFonts } from './i18n/fonts';
 import { L } from './i18n/L';
 import { KinovantaApp } from './KinovantaApp';
 import { platformServices } from './platform/adapters';
@@ -14,6 +15,8 @@ export async function start(): Promise<Services> {
   const prefs = createPrefStore();
   L.attachStore(prefs);
   await L.load();
+  // On the web, the restored language's script font arrives before the first frame (bounded wait).
+  await startScriptFonts();
   const http = fetchHttpClient();
   const api = new ApiClient(http, prefs);
   return { api, ...platformServices() };

@@ -8,7 +8,7 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import { MovieScreen } from '../screens/movie/MovieScreen';
 import { MyBookingsScreen } from '../screens/my_bookings/MyBookingsScreen';
 import { SeatsScreen } from '../screens/seats/SeatsScreen';
-import { palette } from '../theme/theme';
+import { topBarOptions } from '../theme/theme';
 import { settleRequest } from './results';
 import type { RootStackParamList } from './routes';
 
@@ -35,12 +35,8 @@ export function RootStack() {
     <Stack.Navigator
       initialRouteName="Home"
       screenOptions={{
-        headerStyle: { backgroundColor: palette.paper },
-        headerTintColor: palette.ink,
-        headerShadowVisible: false,
-        headerTitleAlign: 'left',
+        ...topBarOptions,
         headerBackButtonDisplayMode: 'minimal',
-        contentStyle: { backgroundColor: palette.paper },
         title: '',
       }}
       screenListeners={({ route }) => ({

@@ -10,6 +10,7 @@ jest.mock('./fontsSources', () => {
       tamil: { '400': face('./fontsTamil400'), '600': face('./fontsTamil600') },
       telugu: { '400': face('./fontsTelugu400'), '600': face('./fontsTelugu600') },
       kannada: { '400': face('./fontsKannada400'), '600': face('./fontsKannada600') },
+      devanagari: { '400': face('./fontsDevanagari400'), '600': face('./fontsDevanagari600') },
     },
   };
 });
@@ -84,7 +85,8 @@ describe('script table', () => {
     ['തിരക്കേറിയ ഷോ', ['malayalam']],
     ['தமிழ் / മലയാളം / English', ['malayalam', 'tamil']],
     ['తెలుగు ಕನ್ನಡ', ['telugu', 'kannada']],
-    ['हिन्दी', []],
+    ['हिन्दी', ['devanagari']],
+    ['₹250 · 2D', []],
   ])('%s uses %j', (text, scripts) => {
     expect(scriptsIn(text)).toEqual(scripts);
   });
@@ -168,10 +170,10 @@ describe('watchScripts', () => {
   });
 
   it('stops watching once every script has a face', async () => {
-    const { watchScripts } = loadAdapter('മലയാളം தமிழ் తెలుగు ಕನ್ನಡ');
+    const { watchScripts } = loadAdapter('മലയാളം தமிழ் తెలుగు ಕನ್ನಡ हिन्दी');
     watchScripts();
     await flush();
-    expect(registered).toHaveLength(8);
+    expect(registered).toHaveLength(10);
     expect(observers[0]!.disconnected).toBe(true);
   });
 });

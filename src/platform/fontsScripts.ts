@@ -4,7 +4,8 @@
 /** The family that the app's own web font stacks name, just before their generic face. */
 export const indicFamily = 'Kinovanta Indic';
 
-export const indicScripts = ['malayalam', 'tamil', 'telugu', 'kannada'] as const;
+// Devanagari is no interface language, but Hindi names a movie's language on the home screen.
+export const indicScripts = ['malayalam', 'tamil', 'telugu', 'kannada', 'devanagari'] as const;
 export type IndicScript = (typeof indicScripts)[number];
 
 /** Weights shipped per script: regular text, and the 600 of captions, chips and headings. */
@@ -29,6 +30,7 @@ const blocks: Readonly<Record<IndicScript, readonly [number, number]>> = {
   tamil: [0x0b80, 0x0bff],
   telugu: [0x0c00, 0x0c7f],
   kannada: [0x0c80, 0x0cff],
+  devanagari: [0x0900, 0x097f],
 };
 
 const hex = (n: number) => n.toString(16).toUpperCase().padStart(4, '0');
@@ -44,7 +46,7 @@ export function scriptsIn(text: string): IndicScript[] {
   const found = new Set<IndicScript>();
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0;
-    if (code < 0x0b80 || code > 0x0d7f) continue;
+    if (code < 0x0900 || code > 0x0d7f) continue;
     for (const script of indicScripts) {
       const [from, to] = blocks[script];
       if (code >= from && code <= to) found.add(script);

@@ -10,4 +10,5 @@ export const faceSources: FaceSources = {
   tamil: { '400': () => import('./fontsTamil400'), '600': () => import('./fontsTamil600') },
   telugu: { '400': () => import('./fontsTelugu400'), '600': () => import('./fontsTelugu600') },
   kannada: { '400': () => import('./fontsKannada400'), '600': () => import('./fontsKannada600') },
+  devanagari: { '400': () => import('./fontsDevanagari400'), '600': () => import('./fontsDevanagari600') },
 };
