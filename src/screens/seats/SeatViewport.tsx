@@ -17,8 +17,8 @@ import {
   type Sizes,
   type ViewState,
 } from './viewportMath';
-import { useViewportWheel } from './viewportWheel';
-import type { ViewportWheel } from './viewportWheelTypes';
+import { useViewportWebEvents } from './viewportWeb';
+import type { ViewportWheel } from './viewportWebTypes';
 
 export interface SeatViewportModel {
   view: SharedValue<ViewState>;
@@ -116,7 +116,14 @@ export function SeatViewport({
     },
     [view, sizes],
   );
-  useViewportWheel(frame, onWheel);
+  const onReveal = useCallback(
+    (dx: number, dy: number) => {
+      view.value = panBy(view.value, -dx, -dy, sizes.value);
+    },
+    [view, sizes],
+  );
+  const webHandlers = useMemo(() => ({ onWheel, onReveal }), [onWheel, onReveal]);
+  useViewportWebEvents(frame, webHandlers);
 
   const zoomBy = useCallback(
     (factor: number) => {
@@ -162,5 +169,5 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   surface: { flex: 1 },
   content: { position: 'absolute', left: 0, top: 0, padding: PAD },
-  zoomBar: { position: 'absolute', right: 8, top: 8 },
+  zoomBar: { position: 'absolute', right: 8, bottom: 8 },
 });

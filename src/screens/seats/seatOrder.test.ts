@@ -1,4 +1,4 @@
-import { boxText, buildRows, rowKey, seatLook, seatNumber, spokenLabel, type Seat } from './seatOrder';
+import { boxText, buildRows, gridWidth, rowKey, seatLook, seatNumber, spokenLabel, type Seat } from './seatOrder';
 
 describe('seat label parts', () => {
   test.each([
@@ -63,4 +63,11 @@ describe('buildRows', () => {
   test('an empty map has no rows', () => {
     expect(buildRows([])).toEqual([]);
   });
+});
+
+test('gridWidth: the widest line, blocked places included, or the screen marker', () => {
+  const row = (n: number) => ({ key: 'A', seats: Array.from({ length: n }, (_, i) => ({ id: `${i}`, label: `A${i}`, state: 'BLOCKED' })) });
+  expect(gridWidth([])).toBe(240);
+  expect(gridWidth([row(3)])).toBe(240);
+  expect(gridWidth([row(3), row(50)])).toBe(18 + 50 * 34);
 });
