@@ -103,7 +103,6 @@ const SeatBox = memo(function SeatBox({ seat, selected, onTap }: SeatBoxProps) {
       onPress={press}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: look === 'selected' }}
     >
       {text}
     </Pressable>

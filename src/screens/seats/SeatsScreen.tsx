@@ -45,7 +45,7 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
     return (
       <View style={styles.centre}>
         {state.error === null ? (
-          <ActivityIndicator color="#846533" accessibilityLabel="Loading" />
+          <ActivityIndicator color="#846533" />
         ) : (
           <Text style={styles.loadError}>{state.error}</Text>
         )}
