@@ -1,0 +1,268 @@
+// `npm run bench:web`: the exported web app in headless Chromium with the CPU slowed down 4×, each
+// figure against a baseline measured in the same run:
+//   bundle-gzip      the app's JavaScript, gzipped, against an empty Expo app exported alongside it;
+//   first-tile       page load to the first movie tile drawn, against the empty app's first frame;
+//   seat-tap-redraw  a tap on a seat of the largest hall to the redrawn seat, against a tap that
+//                    redraws one trivial element of the empty app.
+// Needs Chromium (CHROME_PATH or chromium on PATH). Outputs land in bench/output/ (git-ignored).
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { reachableFreeSeats } from '../e2e/harness/app';
+import { Backend } from '../e2e/harness/backend';
+import { appBuildEnv, E2E_PREFERRED_API_PORT } from '../e2e/harness/buildSettings';
+import { findChromium } from '../e2e/harness/chromium';
+import { bundleFiles, exportWeb } from '../e2e/harness/exportWeb';
+import { repoRoot } from '../e2e/harness/paths';
+import { freePort } from '../e2e/harness/ports';
+import { serveStatic, type StaticSite } from '../e2e/harness/staticServer';
+
+const CPU_SLOWDOWN = 4;
+const LOAD_RUNS = 5;
+const TAPS = 12;
+const out = join(repoRoot, 'bench', 'output');
+const emptyApp = join(out, 'empty-expo-app');
+
+// The smallest Expo app that draws something and redraws one element on a tap: the baseline of
+// every figure. It lives in the git-ignored output folder, so it resolves this repository's
+// node_modules by walking up.
+const EMPTY_APP_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'empty-expo-app', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+  'app.json': JSON.stringify({ expo: { name: 'empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } } }, null, 2),
+  'babel.config.js': "module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
+  'metro.config.js': [
+    "const path = require('node:path');",
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    'const config = getDefaultConfig(__dirname);',
+    "config.watchFolders = [path.resolve(__dirname, '../../..')];",
+    'module.exports = config;',
+    '',
+  ].join('\n'),
+  'index.js': `import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+function App() {
+  const [on, setOn] = useState(false);
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Pressable accessibilityRole="button" accessibilityLabel={on ? 'toggle on' : 'toggle off'} onPress={() => setOn((v) => !v)}>
+        <Text>{on ? 'on' : 'off'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`,
+};
+
+function writeEmptyApp(): void {
+  mkdirSync(emptyApp, { recursive: true });
+  for (const [name, text] of Object.entries(EMPTY_APP_FILES)) writeFileSync(join(emptyApp, name), text);
+}
+
+function gzipBytes(dist: string): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of bundleFiles(dist)) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function slowPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 900 }, baseURL, timezoneId: 'Asia/Kolkata' });
+  context.setDefaultTimeout(60_000);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+// Records, from navigation start, the first animation frame after an element matching the selector
+// appears: when that element is first on screen.
+const MARK_SCRIPT = (selector: string) => `
+  (() => {
+    const selector = ${JSON.stringify(selector)};
+    const check = () => {
+      if (window.__kvnMark !== undefined || !document.querySelector(selector)) return false;
+      window.__kvnMark = null;
+      requestAnimationFrame(() => { window.__kvnMark = performance.now(); });
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    document.addEventListener('DOMContentLoaded', () => {
+      if (!check()) observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+    });
+  })();
+`;
+
+async function timeToElement(browser: Browser, site: StaticSite, path: string, selector: string): Promise<number> {
+  const page = await slowPage(browser, site.url);
+  try {
+    await page.context().addInitScript(MARK_SCRIPT(selector));
+    await page.goto(path);
+    const handle = await page.waitForFunction(() => (window as unknown as { __kvnMark?: number | null }).__kvnMark ?? false);
+    return Number(await handle.jsonValue());
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * One tap: from the pointer's release (when the press fires) to the first animation frame after the
+ * element named `after` exists, that is the redrawn state on screen.
+ */
+async function tapToRedraw(page: Page, tapLabel: string, afterLabel: string): Promise<number> {
+  await page.evaluate((after) => {
+    const w = window as unknown as { __kvnTap?: number | null };
+    w.__kvnTap = null;
+    let t0 = -1;
+    window.addEventListener('pointerup', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+    const selector = `[aria-label=${JSON.stringify(after)}]`;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        w.__kvnTap = performance.now() - t0;
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+  }, afterLabel);
+  await page.locator(`[aria-label=${JSON.stringify(tapLabel)}]`).click();
+  const handle = await page.waitForFunction(() => (window as unknown as { __kvnTap?: number | null }).__kvnTap ?? false);
+  return Number(await handle.jsonValue());
+}
+
+async function tapSeries(page: Page, off: string, on: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    times.push(i % 2 === 0 ? await tapToRedraw(page, off, on) : await tapToRedraw(page, on, off));
+  }
+  // The first tap also pays for code that runs once; the median keeps the steady state.
+  return median(times.slice(1));
+}
+
+interface ShowRecord {
+  show_id: string;
+  is_hot: boolean;
+  starts_at: string;
+}
+
+/** The ordinary show ahead whose hall has the most seats. */
+async function largestHall(backend: Backend): Promise<{ showId: string; seats: number }> {
+  const movies = await backend.call<{ id: string }[]>('GET', '/catalogue/movies');
+  let best = { showId: '', seats: 0 };
+  const seenSizes = new Set<number>();
+  for (const movie of movies) {
+    const shows = await backend.call<ShowRecord[]>('GET', `/catalogue/movies/${movie.id}/shows`);
+    for (const show of shows.filter((s) => !s.is_hot && Date.parse(s.starts_at) > Date.now() + 3600_000)) {
+      const map = await backend.call<{ seats: unknown[] }>('GET', `/shows/${show.show_id}/seatmap`);
+      // Halls repeat across shows; one show per size is enough.
+      if (seenSizes.has(map.seats.length)) continue;
+      seenSizes.add(map.seats.length);
+      if (map.seats.length > best.seats) best = { showId: show.show_id, seats: map.seats.length };
+    }
+  }
+  if (!best.showId) throw new Error('no ordinary show ahead in the demo catalogue');
+  return best;
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+function line(figure: string, subject: string, value: string, baselineName: string, baseline: string, ratio: number): string {
+  return `bench web ${figure} ${subject} ${value} ${baselineName} ${baseline} ratio ${ratio.toFixed(2)}`;
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (chromiumPath === null) throw new Error('no Chromium: install Debian\'s chromium or set CHROME_PATH');
+  mkdirSync(out, { recursive: true });
+
+  const apiPort = await freePort(E2E_PREFERRED_API_PORT);
+  const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
+  const appDist = join(out, 'web-app');
+  const emptyDist = join(emptyApp, 'dist');
+  writeEmptyApp();
+  console.error('bench web: exporting the app and an empty Expo app …');
+  await exportWeb({ outDir: appDist, env: appBuildEnv(apiUrl), expect: apiUrl });
+  await exportWeb({ outDir: emptyDist, projectDir: emptyApp });
+
+  const dbDir = join(tmpdir(), `kvn-bench-web-${process.pid}`);
+  mkdirSync(dbDir, { recursive: true });
+  const backend = new Backend({ port: apiPort, dbPath: join(dbDir, 'kinovanta.db') });
+  const sites: StaticSite[] = [];
+  let browser: Browser | null = null;
+  const lines: string[] = [];
+  try {
+    await backend.start();
+    const appSite = await serveStatic(appDist);
+    const emptySite = await serveStatic(emptyDist);
+    sites.push(appSite, emptySite);
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-dev-shm-usage'] });
+
+    const app = gzipBytes(appDist);
+    const empty = gzipBytes(emptyDist);
+    lines.push(line('bundle-gzip', 'app', kb(app.gzip), 'empty-expo-app', kb(empty.gzip), app.gzip / empty.gzip));
+    lines.push(line('bundle-raw', 'app', kb(app.raw), 'empty-expo-app', kb(empty.raw), app.raw / empty.raw));
+
+    const movies = await backend.call<{ title: string }[]>('GET', '/catalogue/movies');
+    const firstTitle = movies[0]?.title;
+    if (!firstTitle) throw new Error('the demo catalogue is empty');
+    const tileTimes: number[] = [];
+    const emptyTimes: number[] = [];
+    for (let i = 0; i < LOAD_RUNS; i++) {
+      tileTimes.push(await timeToElement(browser, appSite, '/', `[role="button"][aria-label=${JSON.stringify(firstTitle)}]`));
+      emptyTimes.push(await timeToElement(browser, emptySite, '/', '[aria-label="toggle off"]'));
+    }
+    const tile = median(tileTimes);
+    const first = median(emptyTimes);
+    lines.push(line('first-tile', `cpu/${CPU_SLOWDOWN} app`, `${tile.toFixed(0)} ms`, 'empty-app-first-frame', `${first.toFixed(0)} ms`, tile / first));
+
+    const hall = await largestHall(backend);
+    const seatsPage = await slowPage(browser, appSite.url);
+    await seatsPage.goto(`/show/${encodeURIComponent(hall.showId)}/seats?hot=false`);
+    await seatsPage.locator('[role="button"][aria-label^="Seat "]').first().waitFor();
+    const [seat] = await reachableFreeSeats(seatsPage);
+    if (!seat) throw new Error('no free seat on screen');
+    const seatTap = await tapSeries(seatsPage, seat, `${seat}, selected`);
+    await seatsPage.context().close();
+
+    const emptyPage = await slowPage(browser, emptySite.url);
+    await emptyPage.goto('/');
+    await emptyPage.locator('[aria-label="toggle off"]').waitFor();
+    const trivialTap = await tapSeries(emptyPage, 'toggle off', 'toggle on');
+    await emptyPage.context().close();
+    lines.push(
+      line('seat-tap-redraw', `cpu/${CPU_SLOWDOWN} n=${hall.seats} seat`, `${seatTap.toFixed(1)} ms`, 'trivial-redraw', `${trivialTap.toFixed(1)} ms`, seatTap / trivialTap),
+    );
+
+    for (const text of lines) console.log(text);
+    writeFileSync(join(out, 'web.txt'), `${lines.join('\n')}\n`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    for (const site of sites) await site.close().catch(() => undefined);
+    await backend.stop().catch(() => undefined);
+    rmSync(dbDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
