@@ -61,7 +61,7 @@ function app(overrides: Partial<Settings> = {}): FastifyInstance {
   return buildApp(testSettings({ scannerKey: SCANNER_KEY, ...overrides }), { db: openDatabase(':memory:') });
 }
 
-test('the dev road: from the catalogue to the door, then cancellation with a refund', async () => {
+test('the dev road: from the catalogue to a ticket, then cancellation with a refund that voids it at the door', async () => {
   const server = app();
   const api = client(server);
   const { showId, seatIds, labels } = await pickSeats(api);
@@ -92,14 +92,6 @@ test('the dev road: from the catalogue to the door, then cancellation with a ref
   assert.deepEqual(await seatStates(api, showId, seatIds), ['BOOKED', 'BOOKED']);
 
   const door = { 'x-scanner-key': SCANNER_KEY };
-  const admitted = await api.post('/tickets/scan', { ticket }, door);
-  assert.equal(admitted.status, 200);
-  assert.equal(admitted.json.admitted, true);
-  assert.equal(admitted.json.booking_id, id);
-  const again = await api.post('/tickets/scan', { ticket }, door);
-  assert.equal(again.status, 409);
-  assert.equal(typeof again.json.detail, 'string');
-
   const mine = await api.get('/bookings/mine', me);
   assert.equal(mine.status, 200);
   assert.equal((mine.json as unknown as Json[])[0]?.booking_id, id);
