@@ -92,15 +92,15 @@ it('draws brief messages, rules and the top bar in the palette', () => {
 
 describe('Kicker', () => {
   it.each([
-    ['Now showing', 'NOW SHOWING'],
-    [translations.ta['home.kicker'], translations.ta['home.kicker']],
-  ])('shows %s as %s in the brass caption style', (caption, shown) => {
+    ['Now showing', 'NOW SHOWING', 3],
+    [translations.ta['home.kicker'], translations.ta['home.kicker'], 0],
+  ])('shows %s as %s in the brass caption style', (caption, shown, letterSpacing) => {
     render(<Kicker text={caption} />);
     expect(StyleSheet.flatten(screen.getByText(shown).props.style)).toMatchObject({
       color: palette.primary,
       fontSize: 11,
       fontWeight: '600',
-      letterSpacing: 3,
+      letterSpacing,
     });
   });
 });
