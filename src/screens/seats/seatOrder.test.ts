@@ -65,9 +65,9 @@ describe('buildRows', () => {
   });
 });
 
-test('gridWidth: the widest line, blocked places included, or the screen marker', () => {
+test('gridWidth: the widest line, blocked places included, or the room of marker and legend', () => {
   const row = (n: number) => ({ key: 'A', seats: Array.from({ length: n }, (_, i) => ({ id: `${i}`, label: `A${i}`, state: 'BLOCKED' })) });
-  expect(gridWidth([])).toBe(240);
-  expect(gridWidth([row(3)])).toBe(240);
+  expect(gridWidth([])).toBe(300);
+  expect(gridWidth([row(3)])).toBe(300);
   expect(gridWidth([row(3), row(50)])).toBe(18 + 50 * 34);
 });

@@ -117,9 +117,12 @@ export const ROW_KEY_WIDTH = 18;
 /** The screen marker's width, the least the grid is wide. */
 export const MARKER_WIDTH = 240;
 
-/** The grid's natural width: its widest line or the screen marker, whichever is wider. */
+/** Room for the legend's three entries on one line in English; longer words may still wrap. */
+export const LEGEND_ROOM = 300;
+
+/** The grid's natural width: its widest line, or the room the marker and legend need. */
 export function gridWidth(rows: readonly SeatRow[]): number {
   let widest = 0;
   for (const row of rows) widest = Math.max(widest, row.seats.length);
-  return Math.max(MARKER_WIDTH, ROW_KEY_WIDTH + PLACE_WIDTH * widest);
+  return Math.max(MARKER_WIDTH, LEGEND_ROOM, ROW_KEY_WIDTH + PLACE_WIDTH * widest);
 }
