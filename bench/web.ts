@@ -1,6 +1,7 @@
 // `npm run bench:web`: the exported web app in headless Chromium with the CPU slowed down 4×, each
 // figure against a baseline measured in the same run:
-//   bundle-gzip      the app's JavaScript, gzipped, against an empty Expo app exported alongside it;
+//   bundle-gzip      the app's JavaScript, gzipped, against an empty Expo app exported alongside it
+//                    (initial-gzip: only the scripts index.html loads at start);
 //   first-tile       page load to the first movie tile drawn, against the empty app's first frame;
 //   seat-tap-redraw  a tap on a seat of the largest hall to the redrawn seat, against a tap that
 //                    redraws one trivial element of the empty app.
@@ -35,10 +36,12 @@ const EMPTY_APP_FILES: Record<string, string> = {
   'app.json': JSON.stringify({ expo: { name: 'empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } } }, null, 2),
   'babel.config.js': "module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
   'metro.config.js': [
+    "const fs = require('node:fs');",
     "const path = require('node:path');",
     "const { getDefaultConfig } = require('expo/metro-config');",
     'const config = getDefaultConfig(__dirname);',
-    "config.watchFolders = [path.resolve(__dirname, '../../..')];",
+    "const root = path.resolve(__dirname, '../../..');",
+    "config.watchFolders = [root, fs.realpathSync(path.join(root, 'node_modules'))];",
     'module.exports = config;',
     '',
   ].join('\n'),
@@ -66,15 +69,30 @@ function writeEmptyApp(): void {
   for (const [name, text] of Object.entries(EMPTY_APP_FILES)) writeFileSync(join(emptyApp, name), text);
 }
 
-function gzipBytes(dist: string): { raw: number; gzip: number } {
+interface Sizes {
+  raw: number;
+  gzip: number;
+}
+
+function sizes(files: string[]): Sizes {
   let raw = 0;
   let gzip = 0;
-  for (const file of bundleFiles(dist)) {
+  for (const file of files) {
     const bytes = readFileSync(file);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { raw, gzip };
+}
+
+/** The scripts index.html loads at start; the rest of the export's JavaScript loads on demand. */
+function initialScripts(dist: string): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => join(dist, m[1]!));
+}
+
+function bundleSizes(dist: string): { all: Sizes; initial: Sizes } {
+  return { all: sizes(bundleFiles(dist)), initial: sizes(initialScripts(dist)) };
 }
 
 function median(values: number[]): number {
@@ -216,10 +234,13 @@ async function main(): Promise<void> {
     sites.push(appSite, emptySite);
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-dev-shm-usage'] });
 
-    const app = gzipBytes(appDist);
-    const empty = gzipBytes(emptyDist);
-    lines.push(line('bundle-gzip', 'app', kb(app.gzip), 'empty-expo-app', kb(empty.gzip), app.gzip / empty.gzip));
-    lines.push(line('bundle-raw', 'app', kb(app.raw), 'empty-expo-app', kb(empty.raw), app.raw / empty.raw));
+    const app = bundleSizes(appDist);
+    const empty = bundleSizes(emptyDist);
+    lines.push(line('bundle-gzip', 'app', kb(app.all.gzip), 'empty-expo-app', kb(empty.all.gzip), app.all.gzip / empty.all.gzip));
+    lines.push(
+      line('initial-gzip', 'app', kb(app.initial.gzip), 'empty-expo-app', kb(empty.initial.gzip), app.initial.gzip / empty.initial.gzip),
+    );
+    lines.push(line('bundle-raw', 'app', kb(app.all.raw), 'empty-expo-app', kb(empty.all.raw), app.all.raw / empty.all.raw));
 
     const movies = await backend.call<{ title: string }[]>('GET', '/catalogue/movies');
     const firstTitle = movies[0]?.title;
