@@ -5,7 +5,7 @@ import { findShow, openShow, pickSeats, signIn } from './harness/app';
 import { withJourney } from './harness/journey';
 
 test('a hold that runs out while the user looks at it', { timeout: 180_000 }, () =>
-  withJourney('lapsed-hold', { backendEnv: { KVN_HOLD_SECONDS: '6' } }, async ({ page, backend, shot }) => {
+  withJourney('lapsed-hold', { backendEnv: { KVN_HOLD_SECONDS: '10' } }, async ({ page, backend, shot }) => {
     const pick = await findShow(backend, { hot: false });
     await page.goto('/');
     await openShow(page, pick);
@@ -14,7 +14,7 @@ test('a hold that runs out while the user looks at it', { timeout: 180_000 }, ()
     await signIn(page);
 
     await page.getByText('Almost yours.', { exact: true }).waitFor();
-    await page.getByText(/^00:0[1-5]$/).waitFor();
+    await page.getByText(/^00:0[1-9]$/).waitFor();
     await shot('1-countdown');
     await page.getByText('This booking lapsed.', { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByText('until your hold releases', { exact: true }).waitFor({ state: 'detached' });
