@@ -1,13 +1,13 @@
 // The root: one theme built afresh on every redraw, redrawn whenever the interface language changes.
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { paperIcon } from './icons/AppIcon';
 import { useLocale } from './i18n/L';
 import { linking, RootStack } from './navigation/Stack';
+import { GestureRoot } from './platform/GestureRoot';
 import { ServicesProvider, type Services } from './services';
 import { buildTheme } from './theme/theme';
 
@@ -15,7 +15,7 @@ export function KinovantaApp({ services }: { services: Services }) {
   useLocale();
   const theme = buildTheme();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <PaperProvider theme={theme.paper} settings={paperSettings}>
@@ -25,7 +25,7 @@ export function KinovantaApp({ services }: { services: Services }) {
           </PaperProvider>
         </ServicesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

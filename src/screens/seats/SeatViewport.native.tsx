@@ -1,7 +1,8 @@
-// The pan-and-zoom viewport around the seat grid: drag and pinch on devices, drag, wheel and
-// Ctrl+wheel in the browser, and +/- buttons everywhere. Zoom libraries refuse scales below 1, so
-// this is written on gesture-handler and reanimated over the pure rules of viewportMath.
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+// The pan-and-zoom viewport around the seat grid on devices: drag and pinch, and +/- buttons. Zoom
+// libraries refuse scales below 1, so this is written on gesture-handler and reanimated over the pure
+// rules of viewportMath. The browser loads SeatViewport.web.tsx instead, on plain DOM events, so the
+// web build carries neither library.
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { IconButton } from 'react-native-paper';
@@ -17,6 +18,7 @@ import {
   type Sizes,
   type ViewState,
 } from './viewportMath';
+import { DRAG_THRESHOLD, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
 import { useViewportWebEvents } from './viewportWeb';
 import type { ViewportWheel } from './viewportWebTypes';
 
@@ -33,7 +35,7 @@ export interface SeatViewportModel {
  * The viewport's state, owned by the screen so that its seat tap can ask `wasDragged()`: the finger
  * that panned the hall must not also pick the seat it let go over.
  */
-export function useSeatViewport(): { model: SeatViewportModel; wasDragged: () => boolean } {
+export function useSeatViewport(): SeatViewportHook<SeatViewportModel> {
   const view = useSharedValue<ViewState>({ scale: 1, x: 0, y: 0 });
   const sizes = useSharedValue<Sizes>({ viewportW: 0, viewportH: 0, contentW: 0, contentH: 0 });
   const placed = useSharedValue(false);
@@ -43,22 +45,7 @@ export function useSeatViewport(): { model: SeatViewportModel; wasDragged: () =>
   return { model, wasDragged };
 }
 
-/** Inner space between the viewport's edge and the grid. */
-const PAD = 16;
-
-/**
- * `contentWidth` is the content's natural width: given, because a measured width would be cut to the
- * viewport's before the content could be wider than it.
- */
-export function SeatViewport({
-  model,
-  contentWidth,
-  children,
-}: {
-  model: SeatViewportModel;
-  contentWidth: number;
-  children: ReactNode;
-}) {
+export function SeatViewport({ model, contentWidth, children }: SeatViewportProps<SeatViewportModel>) {
   const { view, sizes, placed, dragged } = model;
   const frame = useRef<View>(null);
 
@@ -87,7 +74,7 @@ export function SeatViewport({
 
   const gesture = useMemo(() => {
     const pan = Gesture.Pan()
-      .minDistance(6)
+      .minDistance(DRAG_THRESHOLD)
       .averageTouches(true)
       .onBegin(() => {
         dragged.value = false;

@@ -1,0 +1,253 @@
+// The pan-and-zoom viewport around the seat grid in the browser: drag with the mouse, a pen or one
+// finger, pinch with two, wheel and Ctrl+wheel, and +/- buttons. Written on plain DOM events over
+// the same rules (viewportMath) as the devices' variant, so the web build carries neither a gesture
+// nor an animation runtime. The view lives in a ref and goes straight into the content's CSS
+// transform: panning a 1,500-seat hall never re-renders it.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { DRAG_THRESHOLD, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
+import {
+  clampView,
+  panBy,
+  restingView,
+  wheelZoomFactor,
+  zoomAt,
+  ZOOM_STEP,
+  type Sizes,
+  type ViewState,
+} from './viewportMath';
+import { useViewportWebEvents } from './viewportWeb';
+import type { ViewportWheel } from './viewportWebTypes';
+
+interface ViewportState {
+  view: ViewState;
+  sizes: Sizes;
+  /** Set once both the viewport and the content have been measured and the view placed. */
+  placed: boolean;
+  /** True from the moment the current press started panning or pinching until the next press. */
+  dragged: boolean;
+}
+
+/** Read and written only in event handlers and effects, never while rendering. */
+export type SeatViewportModel = RefObject<ViewportState>;
+
+/**
+ * The viewport's state, owned by the screen so that its seat tap can ask `wasDragged()`: the pointer
+ * that panned the hall must not also pick the seat it let go over.
+ */
+export function useSeatViewport(): SeatViewportHook<SeatViewportModel> {
+  const model = useRef<ViewportState>({
+    view: { scale: 1, x: 0, y: 0 },
+    sizes: { viewportW: 0, viewportH: 0, contentW: 0, contentH: 0 },
+    placed: false,
+    dragged: false,
+  });
+  const wasDragged = useCallback(() => model.current.dragged, []);
+  return { model, wasDragged };
+}
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** The pointers' centre and their mean distance from it: pan follows the one, pinch the other. */
+function spanOf(points: Iterable<Point>): { centre: Point; spread: number } {
+  const list = [...points];
+  const n = Math.max(1, list.length);
+  const centre = { x: list.reduce((a, p) => a + p.x, 0) / n, y: list.reduce((a, p) => a + p.y, 0) / n };
+  const spread = list.reduce((a, p) => a + Math.hypot(p.x - centre.x, p.y - centre.y), 0) / n;
+  return { centre, spread };
+}
+
+export function SeatViewport({ model, contentWidth, children }: SeatViewportProps<SeatViewportModel>) {
+  const frame = useRef<View>(null);
+  const surface = useRef<View>(null);
+  const content = useRef<View>(null);
+
+  /** Writes the view into the DOM; the transform's origin is the content's top-left corner, as in viewportMath. */
+  const show = useCallback(() => {
+    const node = content.current;
+    if (!(node instanceof HTMLElement)) return;
+    const { view, placed } = model.current;
+    node.style.transformOrigin = '0 0';
+    node.style.transform = `translate(${view.x}px, ${view.y}px) scale(${view.scale})`;
+    // Layout is measured a moment after the first paint: until then the grid would flash at the corner.
+    node.style.visibility = placed ? '' : 'hidden';
+  }, [model]);
+
+  const setView = useCallback(
+    (next: (view: ViewState, sizes: Sizes) => ViewState) => {
+      const s = model.current;
+      s.view = next(s.view, s.sizes);
+      show();
+    },
+    [model, show],
+  );
+
+  // A content node mounted again (the screen came back from its waiting room) takes the kept view.
+  useLayoutEffect(() => show(), [show]);
+
+  const measured = useCallback(
+    (next: Partial<Sizes>) => {
+      const s = model.current;
+      s.sizes = { ...s.sizes, ...next };
+      if (s.sizes.viewportW <= 0 || s.sizes.contentW <= 0) return;
+      if (s.placed) {
+        s.view = clampView(s.view, s.sizes);
+      } else {
+        s.view = restingView(s.sizes);
+        s.placed = true;
+      }
+      show();
+    },
+    [model, show],
+  );
+  const onFrameLayout = useCallback(
+    (e: LayoutChangeEvent) => measured({ viewportW: e.nativeEvent.layout.width, viewportH: e.nativeEvent.layout.height }),
+    [measured],
+  );
+  const onContentLayout = useCallback(
+    (e: LayoutChangeEvent) => measured({ contentW: e.nativeEvent.layout.width, contentH: e.nativeEvent.layout.height }),
+    [measured],
+  );
+
+  usePointerGestures(surface, model, setView);
+
+  const onWheel = useCallback(
+    (w: ViewportWheel) =>
+      setView((v, s) => (w.zoom ? zoomAt(v, wheelZoomFactor(w.dy), w.x, w.y, s) : panBy(v, -w.dx, -w.dy, s))),
+    [setView],
+  );
+  const onReveal = useCallback((dx: number, dy: number) => setView((v, s) => panBy(v, -dx, -dy, s)), [setView]);
+  const webHandlers = useMemo(() => ({ onWheel, onReveal }), [onWheel, onReveal]);
+  useViewportWebEvents(frame, webHandlers);
+
+  const zoomBy = useCallback(
+    (factor: number) => setView((v, s) => zoomAt(v, factor, s.viewportW / 2, s.viewportH / 2, s)),
+    [setView],
+  );
+  const zoomIn = useCallback(() => zoomBy(ZOOM_STEP), [zoomBy]);
+  const zoomOut = useCallback(() => zoomBy(1 / ZOOM_STEP), [zoomBy]);
+
+  return (
+    <View style={styles.frame} ref={frame} onLayout={onFrameLayout}>
+      <View style={styles.surface} ref={surface}>
+        <View ref={content} style={[styles.content, { width: contentWidth + 2 * PAD }]} onLayout={onContentLayout}>
+          {children}
+        </View>
+      </View>
+      <View style={styles.zoomBar}>
+        <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} onPress={zoomIn} accessibilityLabel="Zoom in" />
+        <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} onPress={zoomOut} accessibilityLabel="Zoom out" />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Drag and pinch from pointer events on the surface. A press only becomes a drag once it has moved
+ * past the threshold or a second finger joins: only then is the pointer captured (so the drag goes on
+ * outside the frame) and `dragged` set, so a plain click still reaches its seat and a drag that ends
+ * over one does not pick it.
+ */
+function usePointerGestures(
+  surface: RefObject<View | null>,
+  model: SeatViewportModel,
+  setView: (next: (view: ViewState, sizes: Sizes) => ViewState) => void,
+): void {
+  useEffect(() => {
+    const node = surface.current;
+    if (!(node instanceof HTMLElement)) return undefined;
+    // The page neither scrolls nor zooms under a finger here: the viewport takes the touch itself.
+    node.style.touchAction = 'none';
+    node.style.userSelect = 'none';
+
+    const pointers = new Map<number, Point>();
+    let pressedAt: Point | null = null;
+    /** Where the pointers were at the last applied step, or when the set of pointers last changed. */
+    let last = spanOf([]);
+
+    const at = (e: PointerEvent): Point => {
+      const rect = node.getBoundingClientRect();
+      return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+    };
+    const startDrag = () => {
+      model.current.dragged = true;
+      for (const id of pointers.keys()) {
+        try {
+          node.setPointerCapture(id);
+        } catch {
+          // The pointer is already gone; its pointerup will tidy up.
+        }
+      }
+    };
+    const release = (id: number) => {
+      if (!pointers.delete(id)) return;
+      if (pointers.size === 0) pressedAt = null;
+      last = spanOf(pointers.values());
+    };
+
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      const p = at(e);
+      pointers.set(e.pointerId, p);
+      last = spanOf(pointers.values());
+      if (pointers.size === 1) {
+        model.current.dragged = false;
+        pressedAt = p;
+      } else {
+        startDrag();
+      }
+    };
+    const onMove = (e: PointerEvent) => {
+      if (!pointers.has(e.pointerId)) return;
+      // A mouse let go outside the window before the drag captured it.
+      if (e.pointerType === 'mouse' && e.buttons === 0) {
+        release(e.pointerId);
+        return;
+      }
+      const p = at(e);
+      pointers.set(e.pointerId, p);
+      if (!model.current.dragged) {
+        if (pressedAt === null || Math.hypot(p.x - pressedAt.x, p.y - pressedAt.y) <= DRAG_THRESHOLD) return;
+        startDrag();
+      }
+      const from = last;
+      const now = spanOf(pointers.values());
+      last = now;
+      setView((v, s) => {
+        // Zoom about where the fingers were, then carry that point along with them.
+        const zoomed = pointers.size > 1 && from.spread > 0 && now.spread > 0 ? zoomAt(v, now.spread / from.spread, from.centre.x, from.centre.y, s) : v;
+        return panBy(zoomed, now.centre.x - from.centre.x, now.centre.y - from.centre.y, s);
+      });
+    };
+    const onUp = (e: PointerEvent) => release(e.pointerId);
+    // A key press is a new press too: Enter on a seat after a drag must pick it.
+    const onKey = () => {
+      if (pointers.size === 0) model.current.dragged = false;
+    };
+
+    node.addEventListener('pointerdown', onDown);
+    node.addEventListener('pointermove', onMove);
+    node.addEventListener('pointerup', onUp);
+    node.addEventListener('pointercancel', onUp);
+    node.addEventListener('keydown', onKey, true);
+    return () => {
+      node.removeEventListener('pointerdown', onDown);
+      node.removeEventListener('pointermove', onMove);
+      node.removeEventListener('pointerup', onUp);
+      node.removeEventListener('pointercancel', onUp);
+      node.removeEventListener('keydown', onKey, true);
+    };
+  }, [surface, model, setView]);
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, overflow: 'hidden' },
+  surface: { flex: 1 },
+  content: { position: 'absolute', left: 0, top: 0, padding: PAD },
+  zoomBar: { position: 'absolute', right: 8, bottom: 8 },
+});
