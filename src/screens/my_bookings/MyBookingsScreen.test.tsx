@@ -127,6 +127,20 @@ describe('MyBookingsScreen', () => {
     await waitFor(() => expect(screen.queryByText('The show has already started.')).toBeNull());
   });
 
+  it('a cancellation refused after a refused session refresh shows its detail; the next load asks for sign-in', async () => {
+    const http = new FakeHttp()
+      .on('GET', '/bookings/mine', { json: [booking('b1', 'CONFIRMED')] })
+      .on('POST', '/bookings/b1/cancel', { status: 401, json: { detail: 'Your session has ended.' } })
+      .on('POST', '/auth/refresh', { status: 401, json: { detail: 'Unknown refresh token.' } });
+    const { navigation, prefs } = open(http);
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel & refund' }));
+    expect(await screen.findByText('Your session has ended.')).toBeTruthy();
+    expect(prefs.snapshot()['kvn.access']).toBeUndefined();
+    await pullToRefresh();
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('Login'));
+    expect(http.to('GET', '/bookings/mine')).toHaveLength(1);
+  });
+
   it('shows nothing when a cancellation gets no answer at all, and the button returns', async () => {
     const http = new FakeHttp().on('GET', '/bookings/mine', { json: [booking('b1', 'CONFIRMED')] }).on('POST', '/bookings/b1/cancel', {
       text: 'not json',
