@@ -51,13 +51,14 @@ describe('offsetRange', () => {
 const phone: Sizes = { viewportW: 400, viewportH: 600, contentW: 1000, contentH: 2000 };
 const small: Sizes = { viewportW: 400, viewportH: 600, contentW: 200, contentH: 100 };
 
-test('restingView centres across and starts at the top', () => {
-  expect(restingView(phone)).toEqual({ scale: 1, x: -300, y: 0 });
+test('restingView shrinks a wide hall towards the width, centres across and starts at the top', () => {
+  expect(restingView(phone)).toEqual({ scale: 0.6, x: -100, y: 0 });
+  expect(restingView({ ...phone, contentW: 500 })).toEqual({ scale: 0.8, x: 0, y: 0 });
   expect(restingView(small)).toEqual({ scale: 1, x: 100, y: 0 });
 });
 
 test('panBy stops 64 beyond the edges', () => {
-  const start = restingView(phone);
+  const start = { scale: 1, x: -300, y: 0 };
   expect(panBy(start, 10_000, 10_000, phone)).toEqual({ scale: 1, x: 64, y: 64 });
   expect(panBy(start, -10_000, -10_000, phone)).toEqual({ scale: 1, x: -664, y: -1464 });
   expect(panBy(start, 20, -30, phone)).toEqual({ scale: 1, x: -280, y: -30 });

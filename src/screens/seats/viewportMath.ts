@@ -56,10 +56,14 @@ export function clampView(view: ViewState, sizes: Sizes): ViewState {
   };
 }
 
-/** The view on opening: natural size, centred across, top edge at the top. */
+/**
+ * The view on opening: a hall wider than the screen is shrunk towards fitting its width (as far as
+ * the smallest zoom allows), so the row letters and aisles show; centred across, top edge at the top.
+ */
 export function restingView(sizes: Sizes): ViewState {
   'worklet';
-  return clampView({ scale: 1, x: (sizes.viewportW - sizes.contentW) / 2, y: 0 }, sizes);
+  const scale = clampScale(Math.min(1, sizes.viewportW / sizes.contentW));
+  return clampView({ scale, x: (sizes.viewportW - sizes.contentW * scale) / 2, y: 0 }, sizes);
 }
 
 export function panBy(view: ViewState, dx: number, dy: number, sizes: Sizes): ViewState {
