@@ -26,7 +26,7 @@ interface ViewportState {
   sizes: Sizes;
   /** Set once both the viewport and the content have been measured and the view placed. */
   placed: boolean;
-  /** True from the moment the current press started panning or pinching until the next press. */
+  /** True from the moment the current press started panning or pinching until its release has been handled. */
   dragged: boolean;
 }
 
@@ -184,10 +184,19 @@ function usePointerGestures(
         }
       }
     };
+    let settle: ReturnType<typeof setTimeout> | undefined;
     const release = (id: number) => {
       if (!pointers.delete(id)) return;
-      if (pointers.size === 0) pressedAt = null;
       last = spanOf(pointers.values());
+      if (pointers.size > 0) return;
+      pressedAt = null;
+      // The click that ends a mouse drag comes in the same task as its pointerup, so it still reads
+      // `dragged`; a click after that (Enter on a focused seat, a screen reader's activation) is a
+      // press of its own and must pick.
+      clearTimeout(settle);
+      settle = setTimeout(() => {
+        if (pointers.size === 0) model.current.dragged = false;
+      }, 0);
     };
 
     const onDown = (e: PointerEvent) => {
@@ -225,22 +234,17 @@ function usePointerGestures(
       });
     };
     const onUp = (e: PointerEvent) => release(e.pointerId);
-    // A key press is a new press too: Enter on a seat after a drag must pick it.
-    const onKey = () => {
-      if (pointers.size === 0) model.current.dragged = false;
-    };
 
     node.addEventListener('pointerdown', onDown);
     node.addEventListener('pointermove', onMove);
     node.addEventListener('pointerup', onUp);
     node.addEventListener('pointercancel', onUp);
-    node.addEventListener('keydown', onKey, true);
     return () => {
       node.removeEventListener('pointerdown', onDown);
       node.removeEventListener('pointermove', onMove);
       node.removeEventListener('pointerup', onUp);
       node.removeEventListener('pointercancel', onUp);
-      node.removeEventListener('keydown', onKey, true);
+      clearTimeout(settle);
     };
   }, [surface, model, setView]);
 }
