@@ -1,0 +1,206 @@
+// The largest hall (Deccan Grand 70mm, about 1,500 seats) under the mouse: it opens shrunk to fit as
+// far as the smallest zoom allows, a drag pans without picking, a click picks, Ctrl+wheel zooms at
+// the pointer, a plain wheel pans, the +/- buttons zoom, and the zoom stays within 0.6× to 3×.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { chipLabel, escapeRegExp, type ShowPick, type ShowRecord } from './harness/app';
+import type { Backend } from './harness/backend';
+import { withJourney } from './harness/journey';
+import { eventually } from './harness/wait';
+
+const HALL = 'Deccan Grand 70mm';
+/** A seat box's side at zoom 1, in CSS pixels. */
+const SEAT = 30;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** An ordinary show ahead in the big hall, with the theatre whose chips it sits among. */
+async function findHallShow(backend: Backend): Promise<ShowPick & { theatreId: string }> {
+  const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
+  for (const movie of movies) {
+    const shows = await backend.call<(ShowRecord & { theatre: { id: string; name: string } })[]>('GET', `/catalogue/movies/${movie.id}/shows`);
+    const show = shows.find((s) => s.theatre.name === HALL && !s.is_hot && Date.parse(s.starts_at) > Date.now() + 30 * 60_000);
+    if (show) return { movieId: movie.id, movieTitle: movie.title, show, theatreId: show.theatre.id };
+  }
+  throw new Error(`the demo catalogue has no ordinary show ahead in ${HALL}`);
+}
+
+/** Home → the movie's tile → the show's chip under the big hall's heading, until the grid shows. */
+async function openHall(page: Page, pick: ShowPick & { theatreId: string }): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: pick.movieTitle, exact: true }).click();
+  await page.getByTestId(`theatre-${pick.theatreId}`).getByRole('button', { name: chipLabel(pick.show), exact: true }).click();
+  await page.getByText('Pick your seats', { exact: true }).waitFor();
+  // The grid stays hidden until the viewport has measured it and placed it.
+  await seat(page, 'J1').waitFor({ state: 'visible' });
+}
+
+function seat(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(label)}, `) });
+}
+
+async function box(page: Page, label: string): Promise<Box> {
+  const b = await seat(page, label).boundingBox();
+  if (!b) throw new Error(`seat ${label} has no box`);
+  return b;
+}
+
+const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+
+function near(actual: number, expected: number, within: number, what: string): void {
+  assert.ok(Math.abs(actual - expected) <= within, `${what}: ${actual} is not within ${within} of ${expected}`);
+}
+
+/** The free seat on screen, not under the zoom buttons, whose centre is nearest to (x, y). */
+async function freeSeatNear(page: Page, x: number, y: number): Promise<string> {
+  const label = await page.evaluate(
+    ([px, py]) => {
+      let best: { label: string; d: number } | null = null;
+      for (const el of Array.from(document.querySelectorAll('[role="button"][aria-label^="Seat "]'))) {
+        const name = el.getAttribute('aria-label') ?? '';
+        const m = /^Seat ([^,]+), [^,]+$/.exec(name);
+        if (!m?.[1]) continue;
+        const r = el.getBoundingClientRect();
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const hit = document.elementFromPoint(cx, cy);
+        if (!hit || !(hit === el || el.contains(hit))) continue;
+        const d = Math.hypot(cx - px, cy - py);
+        if (!best || d < best.d) best = { label: m[1], d };
+      }
+      return best?.label ?? null;
+    },
+    [x, y] as const,
+  );
+  if (!label) throw new Error(`no free seat on screen near ${x}, ${y}`);
+  return label;
+}
+
+/** The seat label under a point of the page, if a seat is there. */
+function seatAt(page: Page, x: number, y: number): Promise<string | null> {
+  return page.evaluate(([px, py]) => {
+    const el = document.elementFromPoint(px, py)?.closest('[aria-label^="Seat "]');
+    return el ? (/^Seat ([^,]+),/.exec(el.getAttribute('aria-label') ?? '')?.[1] ?? null) : null;
+  }, [x, y] as const);
+}
+
+/** Waits until a seat's box is `width` wide (the zoom applied), and returns it. */
+function widthBecomes(page: Page, label: string, width: number, what: string): Promise<Box> {
+  return eventually(
+    what,
+    async () => {
+      const b = await box(page, label);
+      return Math.abs(b.width - width) <= 0.5 ? b : null;
+    },
+    5000,
+    50,
+  );
+}
+
+test('a wide window opens the big hall fitted to its width, centred', { timeout: 240_000 }, () =>
+  withJourney('seat-viewport-wide', {}, async ({ page, backend, shot }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await openHall(page, await findHallShow(backend));
+    const left = await box(page, 'J1');
+    const right = await box(page, 'J62');
+    assert.ok(left.width > 0.6 * SEAT && left.width < SEAT - 1, `seat width ${left.width} is shrunk, above the smallest zoom`);
+    assert.ok(left.x > 0 && right.x + right.width < 1440, 'the widest row fits across the window');
+    // The row letters stand left of the seats, so the seats' middle sits a little right of centre.
+    near((left.x + right.x + right.width) / 2, 720, 10, 'middle of the widest row');
+    await shot('1-fitted');
+  }),
+);
+
+test('the big hall pans, zooms and picks under the mouse', { timeout: 240_000 }, () =>
+  withJourney('seat-viewport', {}, async ({ page, backend, shot }) => {
+    await openHall(page, await findHallShow(backend));
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('the page has no viewport size');
+    assert.ok((await page.getByRole('button', { name: /^Seat / }).count()) > 1400, 'the whole hall is drawn');
+
+    // A phone-wide window: the smallest zoom, and the hall centred across it.
+    const j1 = await box(page, 'J1');
+    const j62 = await box(page, 'J62');
+    near(j1.width, 0.6 * SEAT, 0.5, 'seat width on opening');
+    assert.ok(j1.x < 0 && j62.x + j62.width > viewport.width, 'the hall is wider than the window');
+    near((j1.x + j62.x + j62.width) / 2, viewport.width / 2, 8, 'middle of the widest row');
+    await shot('1-opened');
+
+    // A drag from one free seat pans the grid with the pointer, and letting go over a seat picks nothing.
+    const dragged = await freeSeatNear(page, viewport.width / 2, viewport.height / 2);
+    const before = await box(page, dragged);
+    const from = centre(before);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 120, from.y - 20, { steps: 12 });
+    await page.mouse.up();
+    const after = await box(page, dragged);
+    near(after.x - before.x, -120, 1.5, 'seat moved across by the drag');
+    near(after.y - before.y, -20, 1.5, 'seat moved down the screen by the drag');
+    assert.equal(await seatAt(page, from.x - 120, from.y - 20), dragged, 'the drag ends over the seat it started on');
+    await page.waitForTimeout(250);
+    await page.getByRole('button', { name: 'Pick a seat', exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: /, selected$/ }).count(), 0, 'the drag picked no seat');
+
+    // A plain click picks.
+    const picked = await freeSeatNear(page, viewport.width / 2, viewport.height / 2);
+    const p = centre(await box(page, picked));
+    await page.mouse.click(p.x, p.y);
+    await page.getByRole('button', { name: 'Hold 1 seat', exact: true }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(picked)}, .*, selected$`) }).waitFor();
+
+    // Ctrl+wheel zooms at the pointer: the seat under it stays under it and grows.
+    const target = await freeSeatNear(page, viewport.width / 2 - 60, viewport.height / 2 - 80);
+    const small = await box(page, target);
+    const at = centre(small);
+    await page.mouse.move(at.x, at.y);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    const grown = await eventually('the grid to zoom in', async () => {
+      const b = await box(page, target);
+      return b.width > small.width * 1.5 ? b : null;
+    }, 5000, 50);
+    near(centre(grown).x, at.x, 1.5, 'zoomed seat centre across');
+    near(centre(grown).y, at.y, 1.5, 'zoomed seat centre down');
+    assert.equal(await seatAt(page, at.x, at.y), target, 'the seat under the pointer stays under it');
+    assert.ok(await page.evaluate(() => window.scrollY === 0 && window.visualViewport?.scale === 1), 'the page itself neither scrolled nor zoomed');
+    await shot('2-wheel-zoomed');
+
+    // A plain wheel pans and leaves the zoom alone.
+    await page.mouse.wheel(0, -100);
+    const panned = await eventually('the wheel to pan', async () => {
+      const b = await box(page, target);
+      return b.y !== grown.y ? b : null;
+    }, 5000, 50);
+    near(panned.y - grown.y, 100, 1.5, 'seat moved down by the wheel');
+    near(panned.x, grown.x, 0.5, 'seat stayed put across');
+    near(panned.width, grown.width, 0.1, 'seat width after the wheel');
+
+    // The buttons zoom by their step, and the zoom stops at 3× and at 0.6×.
+    await page.getByRole('button', { name: 'Zoom in', exact: true }).click();
+    await widthBecomes(page, target, grown.width * 1.25, 'Zoom in to grow the seats');
+    await page.getByRole('button', { name: 'Zoom out', exact: true }).click();
+    await widthBecomes(page, target, grown.width, 'Zoom out to shrink them back');
+    for (let i = 0; i < 10; i++) await page.getByRole('button', { name: 'Zoom in', exact: true }).click();
+    await widthBecomes(page, target, 3 * SEAT, 'the zoom to stop at 3×');
+    await shot('3-largest');
+    for (let i = 0; i < 12; i++) await page.getByRole('button', { name: 'Zoom out', exact: true }).click();
+    await widthBecomes(page, target, 0.6 * SEAT, 'the zoom to stop at 0.6×');
+    await page.mouse.move(viewport.width / 2, viewport.height / 2);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(150);
+    near((await box(page, target)).width, 0.6 * SEAT, 0.5, 'seat width after wheeling out past the smallest zoom');
+    await page.getByRole('button', { name: 'Hold 1 seat', exact: true }).waitFor();
+  }),
+);
