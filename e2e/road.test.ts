@@ -34,7 +34,7 @@ test('the road of one ticket, and its refund', { timeout: 240_000 }, () =>
 
     await page.getByText('Almost yours.', { exact: true }).waitFor();
     await page.getByText('until your hold releases', { exact: true }).waitFor();
-    await page.getByText(seats.join(', '), { exact: false }).first().waitFor();
+    await page.getByText(seats.join(', '), { exact: false }).filter({ visible: true }).first().waitFor();
     await shot('3-pay');
 
     await page.getByRole('button', { name: /^Pay ₹/ }).click();

@@ -49,7 +49,8 @@ test('a high-demand show through the waiting room and the gateway checkout', { t
     await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
 
     await page.getByText('Enjoy the movie.', { exact: true }).waitFor();
-    await page.getByText(seats[0]!, { exact: false }).first().waitFor();
+    // Screens beneath stay in the page, hidden; the seat map's rows there contain the label's text too.
+    await page.getByText(seats[0]!, { exact: false }).filter({ visible: true }).first().waitFor();
     await shot('5-ticket');
     const booking = await backend.call<{ status: string; ticket: string | null }>('GET', `/bookings/${bookingId}`, { token });
     assert.equal(booking.status, 'CONFIRMED');
