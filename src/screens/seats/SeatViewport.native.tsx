@@ -2,25 +2,21 @@
 // libraries refuse scales below 1, so this is written on gesture-handler and reanimated over the pure
 // rules of viewportMath. The browser loads SeatViewport.web.tsx instead, on plain DOM events, so the
 // web build carries neither library.
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { IconButton } from 'react-native-paper';
 import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
 
 import {
   clampView,
   panBy,
   restingView,
-  wheelZoomFactor,
   zoomAt,
-  ZOOM_STEP,
   type Sizes,
   type ViewState,
 } from './viewportMath';
+import { ZoomButtons } from './ZoomButtons';
 import { DRAG_THRESHOLD, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
-import { useViewportWebEvents } from './viewportWeb';
-import type { ViewportWheel } from './viewportWebTypes';
 
 export interface SeatViewportModel {
   view: SharedValue<ViewState>;
@@ -47,7 +43,6 @@ export function useSeatViewport(): SeatViewportHook<SeatViewportModel> {
 
 export function SeatViewport({ model, contentWidth, children }: SeatViewportProps<SeatViewportModel>) {
   const { view, sizes, placed, dragged } = model;
-  const frame = useRef<View>(null);
 
   const measured = useCallback(
     (next: Partial<Sizes>) => {
@@ -95,23 +90,6 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
     return Gesture.Simultaneous(pan, pinch);
   }, [dragged, view, sizes]);
 
-  const onWheel = useCallback(
-    (w: ViewportWheel) => {
-      view.value = w.zoom
-        ? zoomAt(view.value, wheelZoomFactor(w.dy), w.x, w.y, sizes.value)
-        : panBy(view.value, -w.dx, -w.dy, sizes.value);
-    },
-    [view, sizes],
-  );
-  const onReveal = useCallback(
-    (dx: number, dy: number) => {
-      view.value = panBy(view.value, -dx, -dy, sizes.value);
-    },
-    [view, sizes],
-  );
-  const webHandlers = useMemo(() => ({ onWheel, onReveal }), [onWheel, onReveal]);
-  useViewportWebEvents(frame, webHandlers);
-
   const zoomBy = useCallback(
     (factor: number) => {
       const s = sizes.value;
@@ -119,8 +97,6 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
     },
     [view, sizes],
   );
-  const zoomIn = useCallback(() => zoomBy(ZOOM_STEP), [zoomBy]);
-  const zoomOut = useCallback(() => zoomBy(1 / ZOOM_STEP), [zoomBy]);
 
   const contentStyle = useAnimatedStyle(() => {
     const { scale, x, y } = view.value;
@@ -136,7 +112,7 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
   });
 
   return (
-    <View style={styles.frame} ref={frame} onLayout={onFrameLayout}>
+    <View style={styles.frame} onLayout={onFrameLayout}>
       <GestureDetector gesture={gesture}>
         <View style={styles.surface} collapsable={false}>
           <Animated.View style={[styles.content, { width: contentWidth + 2 * PAD }, contentStyle]} onLayout={onContentLayout}>
@@ -144,10 +120,7 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
           </Animated.View>
         </View>
       </GestureDetector>
-      <View style={styles.zoomBar}>
-        <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} onPress={zoomIn} accessibilityLabel="Zoom in" />
-        <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} onPress={zoomOut} accessibilityLabel="Zoom out" />
-      </View>
+      <ZoomButtons onZoom={zoomBy} />
     </View>
   );
 }
@@ -156,5 +129,4 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   surface: { flex: 1 },
   content: { position: 'absolute', left: 0, top: 0, padding: PAD },
-  zoomBar: { position: 'absolute', right: 8, bottom: 8 },
 });

@@ -5,7 +5,6 @@
 // transform: panning a 1,500-seat hall never re-renders it.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { DRAG_THRESHOLD, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
 import {
@@ -14,11 +13,11 @@ import {
   restingView,
   wheelZoomFactor,
   zoomAt,
-  ZOOM_STEP,
   type Sizes,
   type ViewState,
 } from './viewportMath';
-import { useViewportWebEvents } from './viewportWeb';
+import { ZoomButtons } from './ZoomButtons';
+import { useViewportWebEvents } from './viewportWeb.web';
 import type { ViewportWheel } from './viewportWebTypes';
 
 interface ViewportState {
@@ -129,8 +128,6 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
     (factor: number) => setView((v, s) => zoomAt(v, factor, s.viewportW / 2, s.viewportH / 2, s)),
     [setView],
   );
-  const zoomIn = useCallback(() => zoomBy(ZOOM_STEP), [zoomBy]);
-  const zoomOut = useCallback(() => zoomBy(1 / ZOOM_STEP), [zoomBy]);
 
   return (
     <View style={styles.frame} ref={frame} onLayout={onFrameLayout}>
@@ -139,10 +136,7 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
           {children}
         </View>
       </View>
-      <View style={styles.zoomBar}>
-        <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} onPress={zoomIn} accessibilityLabel="Zoom in" />
-        <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} onPress={zoomOut} accessibilityLabel="Zoom out" />
-      </View>
+      <ZoomButtons onZoom={zoomBy} />
     </View>
   );
 }
@@ -253,5 +247,4 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   surface: { flex: 1 },
   content: { position: 'absolute', left: 0, top: 0, padding: PAD },
-  zoomBar: { position: 'absolute', right: 8, bottom: 8 },
 });
