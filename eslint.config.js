@@ -5,7 +5,7 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const globals = require('globals');
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-android/', '.expo/', 'e2e-output/', 'bench/output/', 'data/', 'server/dev/static/', 'expo-env.d.ts'] },
+  { ignores: ['**/node_modules/', '**/dist/', '**/dist-android/', '**/.expo/', 'e2e-output/', 'bench/output/', '**/data/', '**/expo-env.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

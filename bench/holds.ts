@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, findOpenShow, hold, signUpUsers, startServer, type Reply } from '../server/test/contention-support';
+import { call, findOpenShow, hold, signUpUsers, startServer, type Reply } from '../apps/server/test/contention-support';
 
 const CONCURRENCY = 32;
 const BASELINE_REQUESTS = 4000;

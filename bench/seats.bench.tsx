@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SeatGrid } from '../src/screens/seats/SeatGrid';
-import * as seatOrder from '../src/screens/seats/seatOrder';
-import type { Seat } from '../src/screens/seats/seatOrder';
+import { SeatGrid } from '../apps/moviegoer/src/screens/seats/SeatGrid';
+import * as seatOrder from '../apps/moviegoer/src/screens/seats/seatOrder';
+import type { Seat } from '../apps/moviegoer/src/screens/seats/seatOrder';
 
 const SIZES = [100, 500, 2000] as const;
 const PER_ROW = 50;

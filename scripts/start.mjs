@@ -6,8 +6,8 @@ import { spawn } from 'node:child_process';
 const children = [];
 let stopping = false;
 
-function run(name, command, args, env) {
-  const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+function run(name, command, args, env, cwd) {
+  const child = spawn(command, args, { stdio: 'inherit', cwd, env: { ...process.env, ...env } });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.log(`\n[start] ${name} ended (${signal ?? code}); stopping the rest.`);
@@ -28,8 +28,9 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 const port = process.env.PORT ?? '8787';
-run('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], { KVN_DEV: process.env.KVN_DEV ?? '1', PORT: port });
-run('expo', process.execPath, ['node_modules/expo/bin/cli', 'start', ...process.argv.slice(2)], {
+const root = new URL('..', import.meta.url).pathname;
+run('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], { KVN_DEV: process.env.KVN_DEV ?? '1', PORT: port }, `${root}apps/server`);
+run('expo', process.execPath, [`${root}node_modules/expo/bin/cli`, 'start', ...process.argv.slice(2)], {
   EXPO_PUBLIC_KVN_API_URL: process.env.EXPO_PUBLIC_KVN_API_URL ?? `http://127.0.0.1:${port}/api/v1`,
-});
+}, `${root}apps/moviegoer`);
 console.log(`[start] backend on http://127.0.0.1:${port}; the app on http://localhost:8081 (press w for the web, or scan the QR code with a development build)`);

@@ -2,7 +2,7 @@
 // that a journey can stop it, start it again with other settings, or leave it down.
 import { spawn, type ChildProcess } from 'node:child_process';
 
-import { repoRoot } from './paths';
+import { serverDir } from './paths';
 
 export interface BackendOptions {
   port: number;
@@ -34,8 +34,8 @@ export class Backend {
 
   async start(env: Record<string, string> = {}): Promise<void> {
     if (this.child) throw new Error('the backend is already running');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: repoRoot,
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
       env: {
         ...process.env,
         PORT: String(this.options.port),

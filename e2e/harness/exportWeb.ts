@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repoRoot } from './paths';
+import { appDir, repoRoot } from './paths';
 
 export interface ExportOptions {
   outDir: string;
@@ -67,7 +67,7 @@ function bundleHas(outDir: string, text: string): boolean {
 }
 
 export async function exportWeb(options: ExportOptions): Promise<void> {
-  const projectDir = options.projectDir ?? repoRoot;
+  const projectDir = options.projectDir ?? appDir;
   const env = options.env ?? {};
   const timeoutMs = options.timeoutMs ?? 300_000;
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir];

@@ -1,0 +1,94 @@
+// Starts the backend: `tsx src/main.ts [--workers N]`. Several workers share one port and one
+// database file; the primary prepares the schema and the demo data before forking them.
+import cluster from 'node:cluster';
+import { buildApp } from './app';
+import { openDatabase } from './db/connection';
+import { seedDemo } from './db/seed';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+function workerCount(argv: readonly string[]): number {
+  const i = argv.findIndex((a) => a === '--workers' || a.startsWith('--workers='));
+  if (i < 0) return 1;
+  const arg = argv[i] ?? '';
+  const raw = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[i + 1];
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new SettingsError('--workers must be a whole number from 1 to 64');
+  return n;
+}
+
+async function serve(settings: Settings): Promise<void> {
+  const app = buildApp(settings);
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+/** `npm run server` is the development server: there KVN_DEV defaults to 1. */
+function environment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  if (env.KVN_DEV === undefined && env.npm_lifecycle_event === 'server') env.KVN_DEV = '1';
+  return env;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings(environment());
+  if (cluster.isWorker) {
+    await serve(settings);
+    return;
+  }
+  const workers = workerCount(process.argv.slice(2));
+  const where = `http://${settings.host}:${settings.port}/api/v1`;
+  const mode = settings.dev ? 'development mode' : 'production mode';
+  if (workers === 1) {
+    await serve(settings);
+    console.log(`Kinovanta backend on ${where} (${mode}, database ${settings.dbPath})`);
+    return;
+  }
+  if (settings.dbPath === ':memory:') throw new SettingsError('--workers needs a database file (KVN_DB), not :memory:');
+  // Schema and demo data once, before any worker opens the file; building the app once here also
+  // surfaces a broken setting (a malformed signing key, say) before any worker is forked.
+  const db = openDatabase(settings.dbPath);
+  if (settings.seedDemo) seedDemo(db, Date.now());
+  await buildApp(settings, { db }).close();
+  db.close();
+  let stopping = false;
+  let listening = 0;
+  for (let i = 0; i < workers; i++) cluster.fork();
+  const listened = new Set<number>();
+  cluster.on('listening', (worker) => {
+    listened.add(worker.id);
+    listening += 1;
+    if (listening === workers) console.log(`Kinovanta backend on ${where} (${mode}, ${workers} workers, database ${settings.dbPath})`);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    // A worker that dies before it ever listened would die again: stop rather than fork for ever.
+    if (!listened.has(worker.id)) {
+      console.error(`worker ${worker.process.pid} could not start (${signal ?? code}); stopping`);
+      stop(1);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  function stop(code = 0): void {
+    stopping = true;
+    process.exitCode = code;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    setTimeout(() => process.exit(code), 2000).unref();
+  }
+  process.once('SIGINT', () => stop());
+  process.once('SIGTERM', () => stop());
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    console.error(`Cannot start: ${error.message}`);
+  } else {
+    console.error(error);
+  }
+  process.exit(1);
+});

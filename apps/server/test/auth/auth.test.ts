@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { harness } from '../harness';
+import { OTP_PER_ADDRESS, OTP_PER_NUMBER, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from '../../src/auth/otp';
+import { ACCESS_TTL_MS } from '../../src/auth/tokens';
+
+const MINUTE = 60_000;
+
+test('a code is echoed only in development mode, stored only as an HMAC, and one number is one user', async () => {
+  const h = harness();
+  const sent = await h.post('/auth/otp/request', { phone: '98765 43210' });
+  assert.equal(sent.status, 200);
+  assert.equal(sent.json.sent, true);
+  const code = String(sent.json.dev_code);
+  assert.match(code, /^\d{6}$/);
+  const stored = h.db.prepare('SELECT * FROM otp_codes').all() as Record<string, unknown>[];
+  assert.equal(stored.length, 1);
+  assert.equal(stored[0]?.phone, '+919876543210');
+  assert.ok(!JSON.stringify(stored).includes(`"${code}"`));
+
+  h.advance(OTP_RESEND_COOLDOWN_MS);
+  await h.signIn('+91-98765-43210');
+  h.advance(OTP_RESEND_COOLDOWN_MS);
+  await h.signIn('098765 43210');
+  assert.equal((h.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 1);
+
+  const bad = await h.post('/auth/otp/request', { phone: '12345' });
+  assert.equal(bad.status, 422);
+  assert.match(String(bad.json.detail), /Indian mobile number/);
+  assert.equal((await h.post('/auth/otp/request', {})).status, 422);
+
+  const prod = harness({ dev: false });
+  const quiet = await prod.post('/auth/otp/request', { phone: '9876543210' });
+  assert.equal(quiet.status, 200);
+  assert.deepEqual(quiet.json, { sent: true });
+});
+
+test('wrong codes are counted: the fifth wrong try ends the code, even for the right code afterwards', async () => {
+  const h = harness();
+  const phone = '9000000001';
+  const code = String((await h.post('/auth/otp/request', { phone })).json.dev_code);
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let left = 4; left >= 1; left--) {
+    const r = await h.post('/auth/otp/verify', { phone, code: wrong });
+    assert.equal(r.status, 401);
+    assert.match(String(r.json.detail), new RegExp(`${left} tr`));
+  }
+  assert.equal((await h.post('/auth/otp/verify', { phone, code: wrong })).status, 429);
+  assert.equal((await h.post('/auth/otp/verify', { phone, code })).status, 429);
+
+  // A new code after the cool-down works.
+  h.advance(OTP_RESEND_COOLDOWN_MS);
+  const fresh = String((await h.post('/auth/otp/request', { phone })).json.dev_code);
+  assert.equal((await h.post('/auth/otp/verify', { phone, code: fresh })).status, 200);
+  // A malformed code is refused without costing a try.
+  assert.equal((await h.post('/auth/otp/verify', { phone, code: '12ab' })).status, 422);
+});
+
+test('a code is good once, for five minutes, and only the newest one counts', async () => {
+  const h = harness();
+  const phone = '9000000002';
+  const first = String((await h.post('/auth/otp/request', { phone })).json.dev_code);
+  h.advance(OTP_RESEND_COOLDOWN_MS);
+  const second = String((await h.post('/auth/otp/request', { phone })).json.dev_code);
+  if (first !== second) assert.equal((await h.post('/auth/otp/verify', { phone, code: first })).status, 401);
+  assert.equal((await h.post('/auth/otp/verify', { phone, code: second })).status, 200);
+  assert.equal((await h.post('/auth/otp/verify', { phone, code: second })).status, 401);
+
+  h.advance(OTP_RESEND_COOLDOWN_MS);
+  const late = String((await h.post('/auth/otp/request', { phone })).json.dev_code);
+  h.advance(OTP_TTL_MS);
+  const expired = await h.post('/auth/otp/verify', { phone, code: late });
+  assert.equal(expired.status, 401);
+  assert.match(String(expired.json.detail), /expired/);
+});
+
+test('code requests are limited: resend cool-down, per number and per address', async () => {
+  const h = harness();
+  const phone = '9000000003';
+  assert.equal((await h.post('/auth/otp/request', { phone })).status, 200);
+  const early = await h.post('/auth/otp/request', { phone });
+  assert.equal(early.status, 429);
+  assert.equal(typeof early.json.detail, 'string');
+  assert.equal(early.headers['retry-after'], '30');
+  for (let i = 1; i < OTP_PER_NUMBER; i++) {
+    h.advance(OTP_RESEND_COOLDOWN_MS);
+    assert.equal((await h.post('/auth/otp/request', { phone })).status, 200);
+  }
+  h.advance(OTP_RESEND_COOLDOWN_MS);
+  const capped = await h.post('/auth/otp/request', { phone });
+  assert.equal(capped.status, 429);
+  assert.match(String(capped.json.detail), /this number/);
+  h.advance(60 * MINUTE);
+  assert.equal((await h.post('/auth/otp/request', { phone })).status, 200);
+
+  const ip = '203.0.113.9';
+  for (let i = 0; i < OTP_PER_ADDRESS; i++) {
+    assert.equal((await h.post('/auth/otp/request', { phone: `91000${String(i).padStart(5, '0')}` }, { ip })).status, 200);
+  }
+  const network = await h.post('/auth/otp/request', { phone: '9200000000' }, { ip });
+  assert.equal(network.status, 429);
+  assert.match(String(network.json.detail), /network/);
+});
+
+test('refresh rotates the pair; replaying a spent refresh token revokes the whole session', async () => {
+  const h = harness();
+  const first = await h.signIn('9000000004');
+  assert.equal((await h.get('/bookings/mine', { token: first.access })).status, 200);
+
+  const second = await h.post('/auth/refresh', { refresh_token: first.refresh });
+  assert.equal(second.status, 200);
+  const next = { access: String(second.json.access_token), refresh: String(second.json.refresh_token) };
+  assert.notEqual(next.refresh, first.refresh);
+  assert.equal((await h.get('/bookings/mine', { token: next.access })).status, 200);
+
+  // The spent token comes back: someone copied it. Everything of this session ends.
+  assert.equal((await h.post('/auth/refresh', { refresh_token: first.refresh })).status, 401);
+  assert.equal((await h.post('/auth/refresh', { refresh_token: next.refresh })).status, 401);
+  assert.equal((await h.get('/bookings/mine', { token: next.access })).status, 401);
+
+  // Signing in again opens a fresh session.
+  h.advance(OTP_RESEND_COOLDOWN_MS);
+  const other = await h.signIn('9000000004');
+  assert.equal((await h.get('/bookings/mine', { token: other.access })).status, 200);
+
+  for (const body of [{}, { refresh_token: 'nope' }, { refresh_token: 42 }]) {
+    const r = await h.post('/auth/refresh', body);
+    assert.equal(r.status, 401);
+    assert.equal(typeof r.json.detail, 'string');
+  }
+});
+
+test('an access token lasts fifteen minutes and must be ours', async () => {
+  const h = harness();
+  const { access, refresh } = await h.signIn('9000000005');
+  h.advance(ACCESS_TTL_MS - 1);
+  assert.equal((await h.get('/bookings/mine', { token: access })).status, 200);
+  h.advance(1);
+  const lapsed = await h.get('/bookings/mine', { token: access });
+  assert.equal(lapsed.status, 401);
+  assert.equal(lapsed.headers['www-authenticate'], 'Bearer');
+  assert.equal((await h.post('/auth/refresh', { refresh_token: refresh })).status, 200);
+
+  const [body, mac] = access.split('.') as [string, string];
+  const forged = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(body, 'base64url').toString()), exp: 9e15 })).toString('base64url');
+  assert.equal((await h.get('/bookings/mine', { token: `${forged}.${mac}` })).status, 401);
+  assert.equal((await h.get('/bookings/mine', { token: 'garbage' })).status, 401);
+  assert.equal((await h.get('/bookings/mine')).status, 401);
+});

@@ -1,0 +1,94 @@
+// A backend built in memory with a clock the test moves, and small helpers to call it.
+import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppDeps } from '../src/app';
+import { openDatabase } from '../src/db/connection';
+import { testSettings, type Settings } from '../src/settings';
+
+/** Tuesday 10 March 2026, 12:00 in India. */
+export const T0 = Date.parse('2026-03-10T06:30:00Z');
+
+export type Json = Record<string, unknown>;
+
+export interface Answer {
+  status: number;
+  json: Json;
+  list: Json[];
+  headers: Record<string, unknown>;
+}
+
+export interface CallOptions {
+  token?: string;
+  headers?: Record<string, string>;
+  ip?: string;
+}
+
+export function harness(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'db' | 'clock'> = {}) {
+  let now = T0;
+  const db = openDatabase(':memory:');
+  const settings = testSettings(overrides);
+  const app: FastifyInstance = buildApp(settings, { db, clock: () => now, ...deps });
+
+  const call = async (method: 'GET' | 'POST', url: string, body: unknown, opts: CallOptions = {}): Promise<Answer> => {
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    if (method === 'POST') headers['content-type'] = 'application/json';
+    const res = await app.inject({
+      method,
+      url: url.startsWith('/media') ? url : `/api/v1${url}`,
+      headers,
+      payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      remoteAddress: opts.ip ?? '127.0.0.1',
+    });
+    const parsed: unknown = res.headers['content-type']?.toString().startsWith('application/json') ? res.json() : null;
+    return {
+      status: res.statusCode,
+      json: (parsed ?? {}) as Json,
+      list: (Array.isArray(parsed) ? parsed : []) as Json[],
+      headers: res.headers,
+    };
+  };
+
+  const h = {
+    app,
+    db,
+    settings,
+    now: () => now,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    get: (url: string, opts?: CallOptions) => call('GET', url, undefined, opts),
+    post: (url: string, body?: unknown, opts?: CallOptions) => call('POST', url, body, opts),
+    /** Signs a number in through the code flow; each number asks from its own address. */
+    signIn: async (phone: string) => {
+      const ip = `10.0.${phone.slice(-4, -2)}.${phone.slice(-2)}`;
+      const sent = await h.post('/auth/otp/request', { phone }, { ip });
+      assert.equal(sent.status, 200, JSON.stringify(sent.json));
+      const tokens = await h.post('/auth/otp/verify', { phone, code: sent.json.dev_code }, { ip });
+      assert.equal(tokens.status, 200, JSON.stringify(tokens.json));
+      return { access: String(tokens.json.access_token), refresh: String(tokens.json.refresh_token) };
+    },
+    /** The first upcoming show (hot or not). */
+    show: (hot = false): string => {
+      const row = db
+        .prepare('SELECT id FROM shows WHERE is_hot = ? AND starts_at > ? ORDER BY starts_at, id LIMIT 1')
+        .get(hot ? 1 : 0, now) as { id: string } | undefined;
+      assert.ok(row, 'no upcoming show');
+      return row.id;
+    },
+    /** The seat map's seats, keyed by id. */
+    seatMap: async (showId: string): Promise<Json[]> => {
+      const map = await h.get(`/shows/${showId}/seatmap`);
+      assert.equal(map.status, 200);
+      return map.json.seats as Json[];
+    },
+    freeSeats: async (showId: string, n: number): Promise<Json[]> =>
+      (await h.seatMap(showId)).filter((s) => s.state === 'FREE').slice(0, n),
+    hold: (token: string, showId: string, seatIds: string[], key = `[#${Math.random().toString(16).slice(2, 7)}]`, extra: Record<string, string> = {}) =>
+      h.post('/bookings/hold', { show_id: showId, seat_ids: seatIds }, { token, headers: { 'idempotency-key': key, ...extra } }),
+    close: () => app.close(),
+  };
+  return h;
+}
+
+export type Harness = ReturnType<typeof harness>;

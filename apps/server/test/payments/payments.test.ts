@@ -1,0 +1,287 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { bookingRecord } from '../../src/bookings/store';
+import { fixture, type Fixture } from './fixture';
+import { checkoutSignature, hmacHex } from '../../src/payments/signatures';
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+const KEY_ID = 'rzp_test_FixtureKey0001';
+const KEY_SECRET = 'fixture-key-secret';
+const WEBHOOK_SECRET = 'fixture-webhook-secret';
+
+async function post(f: Fixture, url: string, body: unknown = {}, headers: Record<string, string> = {}) {
+  const res = await f.app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { ...JSON_HEADERS, ...headers } });
+  return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+}
+
+function record(f: Fixture, id: string) {
+  const r = bookingRecord(f.db, id, f.now());
+  assert.ok(r);
+  return r;
+}
+
+function count(f: Fixture, sql: string, ...args: unknown[]): number {
+  return (f.db.prepare(sql).get(...args) as { n: number }).n;
+}
+
+test('dev road: pay, simulate, confirmed with a ticket; repeats change nothing', async () => {
+  const f = fixture();
+  const me = f.signIn('+919800000001');
+  const other = f.signIn('+919800000002');
+  const id = f.hold('+919800000001', ['A1', 'A2']);
+
+  assert.equal((await post(f, `/api/v1/bookings/${id}/pay`)).status, 401);
+  const foreign = await post(f, `/api/v1/bookings/${id}/pay`, {}, other);
+  assert.equal(foreign.status, 404);
+  assert.equal(typeof foreign.json.detail, 'string');
+
+  const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
+  assert.equal(pay.status, 200);
+  assert.equal(pay.json.provider, 'dev');
+  assert.equal(pay.json.amount_paise, record(f, id).gross_paise);
+  assert.equal(pay.json.amount_paise, 46000);
+
+  const orderId = encodeURIComponent(String(pay.json.order_id));
+  const sim = await post(f, `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`);
+  assert.deepEqual(sim.json, { status: 'CONFIRMED', booking_id: id });
+  const confirmed = record(f, id);
+  assert.equal(confirmed.status, 'CONFIRMED');
+  assert.match(confirmed.ticket ?? '', /^KV1\./);
+
+  const again = await post(f, `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`);
+  assert.deepEqual(again.json, { status: 'CONFIRMED', booking_id: id });
+  assert.equal(record(f, id).ticket, confirmed.ticket);
+  assert.equal((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).status, 409);
+  assert.equal((await post(f, `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=failed`)).status, 422);
+  assert.equal((await post(f, '/api/v1/payments/dev/simulate?order_id=nope&outcome=captured')).status, 404);
+  await f.close();
+});
+
+test('a payment captured after the hold lapsed is refunded, not confirmed', async () => {
+  const f = fixture();
+  const me = f.signIn('+919800000003');
+  const id = f.hold('+919800000003', ['A3']);
+  const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
+  f.advance(f.settings.holdSeconds * 1000 + 1);
+  assert.equal((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).status, 409, 'a lapsed hold cannot be paid');
+
+  const sim = await post(f, `/api/v1/payments/dev/simulate?order_id=${String(pay.json.order_id)}&outcome=captured`);
+  assert.deepEqual(sim.json, { status: 'REFUNDED', booking_id: id });
+  const r = record(f, id);
+  assert.equal(r.status, 'REFUNDED');
+  assert.equal(r.ticket, null);
+  const refund = f.db.prepare('SELECT order_id, amount_paise FROM refunds WHERE booking_id = ?').all(id);
+  assert.deepEqual(refund, [{ order_id: pay.json.order_id, amount_paise: 23000 }]);
+  assert.equal(count(f, 'SELECT COUNT(*) AS n FROM seat_claims WHERE booking_id = ?', id), 0);
+  // A replay neither confirms nor refunds twice.
+  await post(f, `/api/v1/payments/dev/simulate?order_id=${String(pay.json.order_id)}&outcome=captured`);
+  assert.equal(count(f, 'SELECT COUNT(*) AS n FROM refunds WHERE booking_id = ?', id), 1);
+  await f.close();
+});
+
+test('a second order captured for an already confirmed booking is refunded on its own', async () => {
+  const f = fixture();
+  const me = f.signIn('+919800000004');
+  const id = f.hold('+919800000004', ['A4']);
+  const first = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
+  const second = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
+  await post(f, `/api/v1/payments/dev/simulate?order_id=${String(first.json.order_id)}&outcome=captured`);
+  const ticket = record(f, id).ticket;
+  const late = await post(f, `/api/v1/payments/dev/simulate?order_id=${String(second.json.order_id)}&outcome=captured`);
+  assert.equal(late.json.status, 'REFUNDED');
+  assert.equal(record(f, id).status, 'CONFIRMED');
+  assert.equal(record(f, id).ticket, ticket);
+  assert.deepEqual(f.db.prepare('SELECT order_id FROM refunds WHERE booking_id = ?').all(id), [{ order_id: second.json.order_id }]);
+  await f.close();
+});
+
+test('outside development mode the dev routes do not exist', async () => {
+  const f = fixture({ dev: false });
+  for (const [method, url] of [
+    ['POST', '/api/v1/payments/dev/simulate?order_id=x&outcome=captured'],
+    ['POST', '/api/v1/payments/dev/checkout-sign'],
+    ['POST', '/dev/razorpay-api/v1/orders'],
+    ['GET', '/dev/checkout.js'],
+  ] as const) {
+    const res = await f.app.inject({ method, url, payload: method === 'POST' ? '{}' : undefined, headers: JSON_HEADERS });
+    assert.equal(res.statusCode, 404, url);
+    assert.equal(typeof res.json().detail, 'string');
+  }
+  await f.close();
+});
+
+/** A stand-in of the Orders API on loopback that records what it was sent. */
+async function ordersApi(status = 200) {
+  const seen: { headers: IncomingHttpHeaders; body: Record<string, unknown> }[] = [];
+  let n = 0;
+  const server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
+    req.on('end', () => {
+      const body = JSON.parse(raw) as Record<string, unknown>;
+      seen.push({ headers: req.headers, body });
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(status === 200 ? { id: `order_Stand${++n}`, entity: 'order', amount: body.amount, currency: 'INR', status: 'created' } : { error: { code: 'SERVER_ERROR' } }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { base, seen, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+function gatewayFixture(apiBase: string) {
+  return fixture({
+    razorpayKeyId: KEY_ID,
+    razorpayKeySecret: KEY_SECRET,
+    razorpayWebhookSecret: WEBHOOK_SECRET,
+    razorpayApi: apiBase,
+  });
+}
+
+test('razorpay road: the order comes from the Orders API; tampered proofs are refused, replays harmless', async () => {
+  const api = await ordersApi();
+  const f = gatewayFixture(api.base);
+  const me = f.signIn('+919800000005');
+  const id = f.hold('+919800000005', ['A5', 'A6']);
+
+  const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
+  assert.deepEqual(pay.json, { order_id: 'order_Stand1', provider: 'razorpay', amount_paise: 46000 });
+  assert.equal(api.seen[0]?.headers.authorization, `Basic ${Buffer.from(`${KEY_ID}:${KEY_SECRET}`).toString('base64')}`);
+  assert.deepEqual(api.seen[0]?.body, { amount: 46000, currency: 'INR', receipt: id });
+
+  const proof = {
+    razorpay_order_id: 'order_Stand1',
+    razorpay_payment_id: 'pay_Fixture0001',
+    razorpay_signature: checkoutSignature(KEY_SECRET, 'order_Stand1', 'pay_Fixture0001'),
+  };
+  const sig = proof.razorpay_signature;
+  const bad: [string, Record<string, unknown>][] = [
+    ['flipped signature', { ...proof, razorpay_signature: (sig[0] === 'a' ? 'b' : 'a') + sig.slice(1) }],
+    ['short signature', { ...proof, razorpay_signature: sig.slice(0, 10) }],
+    ['other payment id', { ...proof, razorpay_payment_id: 'pay_Fixture0002' }],
+    ['signed with another secret', { ...proof, razorpay_signature: checkoutSignature('guess', 'order_Stand1', 'pay_Fixture0001') }],
+    ['webhook-style signature', { ...proof, razorpay_signature: hmacHex(KEY_SECRET, 'order_Stand1pay_Fixture0001') }],
+  ];
+  for (const [name, body] of bad) {
+    const res = await post(f, '/api/v1/payments/razorpay/verify', body);
+    assert.equal(res.status, 400, name);
+    assert.equal(typeof res.json.detail, 'string', name);
+  }
+  for (const incomplete of [{ ...proof, razorpay_signature: null }, { razorpay_order_id: 'order_Stand1' }, []]) {
+    assert.equal((await post(f, '/api/v1/payments/razorpay/verify', incomplete)).status, 400);
+  }
+  assert.equal(record(f, id).status, 'PENDING');
+
+  assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'CONFIRMED', booking_id: id });
+  const ticket = record(f, id).ticket;
+  assert.ok(ticket);
+  assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'CONFIRMED', booking_id: id });
+  assert.equal(record(f, id).ticket, ticket);
+  assert.equal(count(f, "SELECT COUNT(*) AS n FROM payments WHERE status = 'captured'"), 1);
+
+  // A dev order cannot be settled through the gateway's proof, even with a valid signature.
+  const id2 = f.hold('+919800000005', ['A7']);
+  const pay2 = await post(f, `/api/v1/bookings/${id2}/pay`, {}, me);
+  const reused = { razorpay_order_id: String(pay2.json.order_id), razorpay_payment_id: proof.razorpay_payment_id };
+  const replayedElsewhere = await post(f, '/api/v1/payments/razorpay/verify', {
+    ...reused,
+    razorpay_signature: checkoutSignature(KEY_SECRET, reused.razorpay_order_id, reused.razorpay_payment_id),
+  });
+  assert.equal(replayedElsewhere.status, 409, 'one gateway payment settles one order');
+  assert.equal(record(f, id2).status, 'PENDING');
+  await f.close();
+  await api.close();
+});
+
+test('a gateway proof for a lapsed hold refunds', async () => {
+  const api = await ordersApi();
+  const f = gatewayFixture(api.base);
+  const me = f.signIn('+919800000008');
+  const id = f.hold('+919800000008', ['A9']);
+  const orderId = String((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).json.order_id);
+  f.advance(f.settings.holdSeconds * 1000);
+  const proof = {
+    razorpay_order_id: orderId,
+    razorpay_payment_id: 'pay_Late0001',
+    razorpay_signature: checkoutSignature(KEY_SECRET, orderId, 'pay_Late0001'),
+  };
+  assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'REFUNDED', booking_id: id });
+  assert.equal(record(f, id).status, 'REFUNDED');
+  assert.equal(count(f, "SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND amount_paise = 23000", orderId), 1);
+  await f.close();
+  await api.close();
+});
+
+test('the Orders API failing is a 502 with a plain detail, and no order is recorded', async () => {
+  const api = await ordersApi(500);
+  const f = gatewayFixture(api.base);
+  const me = f.signIn('+919800000006');
+  const id = f.hold('+919800000006', ['A1']);
+  const res = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
+  assert.equal(res.status, 502);
+  assert.equal(typeof res.json.detail, 'string');
+  assert.equal(count(f, 'SELECT COUNT(*) AS n FROM payments'), 0);
+  await f.close();
+  await api.close();
+});
+
+test('webhook: a signed payment.captured confirms; bad signatures refused; duplicates harmless', async () => {
+  const api = await ordersApi();
+  const f = gatewayFixture(api.base);
+  const me = f.signIn('+919800000007');
+  const id = f.hold('+919800000007', ['A8']);
+  const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
+  const event = (name: string) =>
+    // Spacing that a re-serialisation would lose: the signature is over these exact bytes.
+    `{"entity":"event","event":"${name}",  "payload":{"payment":{"entity":{"id":"pay_Hook0001","order_id":"${String(pay.json.order_id)}","amount":23000,"status":"captured"}}}}`;
+  const send = async (raw: string, signature?: string) => {
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/api/v1/payments/razorpay/webhook',
+      payload: raw,
+      headers: { ...JSON_HEADERS, ...(signature === undefined ? {} : { 'x-razorpay-signature': signature }) },
+    });
+    return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+  };
+  const raw = event('payment.captured');
+  const good = hmacHex(WEBHOOK_SECRET, raw);
+  for (const [name, body, signature] of [
+    ['no signature', raw, undefined],
+    ['signature of another body', raw, hmacHex(WEBHOOK_SECRET, event('payment.authorized'))],
+    ['signed with the key secret', raw, hmacHex(KEY_SECRET, raw)],
+    ['body re-serialised', JSON.stringify(JSON.parse(raw)), good],
+  ] as const) {
+    const res = await send(body, signature);
+    assert.equal(res.status, 400, name);
+    assert.equal(typeof res.json.detail, 'string');
+  }
+  assert.equal(record(f, id).status, 'PENDING');
+
+  const other = event('payment.authorized');
+  assert.deepEqual((await send(other, hmacHex(WEBHOOK_SECRET, other))).json, { status: 'ignored' });
+  assert.deepEqual((await send(raw, good)).json, { status: 'CONFIRMED', booking_id: id });
+  const ticket = record(f, id).ticket;
+  assert.deepEqual((await send(raw, good)).json, { status: 'CONFIRMED', booking_id: id });
+  assert.equal(record(f, id).ticket, ticket);
+  // The app's own proof arriving after the webhook is just as harmless.
+  const proof = {
+    razorpay_order_id: String(pay.json.order_id),
+    razorpay_payment_id: 'pay_Hook0001',
+    razorpay_signature: checkoutSignature(KEY_SECRET, String(pay.json.order_id), 'pay_Hook0001'),
+  };
+  assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'CONFIRMED', booking_id: id });
+  assert.equal(count(f, 'SELECT COUNT(*) AS n FROM refunds'), 0);
+
+  // A second payment captured against the same order is given back once, however often reported.
+  const twice = raw.replace('pay_Hook0001', 'pay_Hook0002');
+  for (let i = 0; i < 2; i++) {
+    assert.deepEqual((await send(twice, hmacHex(WEBHOOK_SECRET, twice))).json, { status: 'REFUNDED', booking_id: id });
+  }
+  assert.deepEqual(f.db.prepare('SELECT order_id, amount_paise FROM refunds').all(), [{ order_id: pay.json.order_id, amount_paise: 23000 }]);
+  assert.equal(record(f, id).status, 'CONFIRMED');
+  assert.equal(record(f, id).ticket, ticket);
+  await f.close();
+  await api.close();
+});

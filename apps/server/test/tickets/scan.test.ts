@@ -1,0 +1,81 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { bookingRecord, refundBooking } from '../../src/bookings/store';
+import { writeTx } from '../../src/db/connection';
+import { fixture, SCANNER, SHOW_ID, type Fixture } from '../payments/fixture';
+import { encodeTicket, parseSigningKey } from '../../src/tickets/codec';
+import { ticketKey } from '../../src/tickets/issue';
+
+async function confirmed(f: Fixture, phone: string, seats: string[]): Promise<{ id: string; ticket: string }> {
+  const me = f.signIn(phone);
+  const id = f.hold(phone, seats);
+  const pay = await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/pay`, payload: {}, headers: me });
+  await f.app.inject({ method: 'POST', url: `/api/v1/payments/dev/simulate?order_id=${String(pay.json().order_id)}&outcome=captured`, payload: {} });
+  const ticket = bookingRecord(f.db, id, f.now())?.ticket;
+  assert.ok(ticket);
+  return { id, ticket };
+}
+
+async function scan(f: Fixture, ticket: unknown, headers: Record<string, string> = SCANNER) {
+  const res = await f.app.inject({ method: 'POST', url: '/api/v1/tickets/scan', payload: { ticket }, headers });
+  return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+}
+
+test('a ticket admits exactly once', async () => {
+  const f = fixture();
+  const { id, ticket } = await confirmed(f, '+919811111111', ['A2', 'A1']);
+  assert.deepEqual((await scan(f, ticket)).json, { admitted: true, booking_id: id, show_id: SHOW_ID, seats: ['A1', 'A2'] });
+  const second = await scan(f, ticket);
+  assert.equal(second.status, 409);
+  assert.match(String(second.json.detail), /already scanned/);
+  // A used ticket is not refundable any more.
+  const cancel = await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/cancel`, payload: {}, headers: f.signIn('+919811111111') });
+  assert.equal(cancel.statusCode, 409);
+  assert.equal(bookingRecord(f.db, id, f.now())?.status, 'CONFIRMED');
+  await f.close();
+});
+
+test('the scanner key is required and compared exactly', async () => {
+  const f = fixture();
+  const { ticket } = await confirmed(f, '+919811111112', ['A3']);
+  const attempts: Record<string, string>[] = [{}, { 'x-scanner-key': 'wrong' }, { 'x-scanner-key': `${SCANNER['x-scanner-key']}x` }];
+  for (const headers of attempts) {
+    const res = await scan(f, ticket, headers);
+    assert.equal(res.status, 401);
+    assert.equal(typeof res.json.detail, 'string');
+  }
+  assert.equal((await scan(f, ticket)).status, 200, 'refused attempts did not use the ticket up');
+  await f.close();
+});
+
+test('forged, tampered, foreign and void tickets are refused', async () => {
+  const f = fixture();
+  const { ticket } = await confirmed(f, '+919811111113', ['A4']);
+  const refunded = await confirmed(f, '+919811111113', ['A5']);
+  writeTx(f.db, () => refundBooking(f.db, refunded.id, 'test', f.now()));
+
+  const [v, kid, body, sig] = ticket.split('.') as [string, string, string, string];
+  const payload = JSON.parse(Buffer.from(body, 'base64url').toString()) as { b: string; s: string; t: string[] };
+  const moreSeats = Buffer.from(JSON.stringify({ ...payload, t: [...payload.t, 'A6'] })).toString('base64url');
+  const stranger = parseSigningKey(randomBytes(32).toString('hex'), kid);
+  // Genuinely signed by our key, but for a booking this database never issued.
+  const unissued = encodeTicket(ticketKey(f.settings), { b: 'bk-nowhere', s: SHOW_ID, t: ['A9'] });
+
+  const cases: [string, unknown, number][] = [
+    ['seats added', `${v}.${kid}.${moreSeats}.${sig}`, 400],
+    ['signed by a stranger', encodeTicket(stranger, payload), 400],
+    ['unknown key id', `${v}.zz.${body}.${sig}`, 400],
+    ['garbage', 'hello', 400],
+    ['not a string', 42, 422],
+    ['never issued', unissued, 404],
+    ['refunded booking', refunded.ticket, 409],
+  ];
+  for (const [name, t, status] of cases) {
+    const res = await scan(f, t);
+    assert.equal(res.status, status, name);
+    assert.equal(typeof res.json.detail, 'string', name);
+  }
+  assert.equal((await scan(f, ticket)).status, 200, 'the genuine ticket still admits');
+  await f.close();
+});

@@ -1,0 +1,3 @@
+// The records the service sends and the paths of its calls, shared by the service and its clients.
+export * from './records';
+export * from './paths';

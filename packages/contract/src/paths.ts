@@ -1,0 +1,45 @@
+// The path of every call, under the service's base URL ("…/api/v1"). Each identifier is
+// percent-encoded as one path segment or query value, so an id can never reach another route.
+
+const seg = encodeURIComponent;
+
+export const paths = {
+  movies: () => '/catalogue/movies',
+  movie: (movieId: string) => `/catalogue/movies/${seg(movieId)}`,
+  movieShows: (movieId: string) => `/catalogue/movies/${seg(movieId)}/shows`,
+  otpRequest: () => '/auth/otp/request',
+  otpVerify: () => '/auth/otp/verify',
+  refresh: () => '/auth/refresh',
+  seatMap: (showId: string) => `/shows/${seg(showId)}/seatmap`,
+  hold: () => '/bookings/hold',
+  queueJoin: (showId: string) => `/waiting-room/${seg(showId)}/join`,
+  queueStatus: (token: string) => `/waiting-room/status?token=${seg(token)}`,
+  booking: (bookingId: string) => `/bookings/${seg(bookingId)}`,
+  pay: (bookingId: string) => `/bookings/${seg(bookingId)}/pay`,
+  verifyPayment: () => '/payments/razorpay/verify',
+  simulatePayment: (orderId: string) => `/payments/dev/simulate?order_id=${seg(orderId)}&outcome=captured`,
+  myBookings: () => '/bookings/mine',
+  cancel: (bookingId: string) => `/bookings/${seg(bookingId)}/cancel`,
+  scanTicket: () => '/tickets/scan',
+} as const;
+
+/** The route patterns the service registers, one per call (Fastify's `:param` form). */
+export const routes = {
+  movies: '/catalogue/movies',
+  movie: '/catalogue/movies/:id',
+  movieShows: '/catalogue/movies/:id/shows',
+  otpRequest: '/auth/otp/request',
+  otpVerify: '/auth/otp/verify',
+  refresh: '/auth/refresh',
+  seatMap: '/shows/:id/seatmap',
+  hold: '/bookings/hold',
+  queueJoin: '/waiting-room/:id/join',
+  queueStatus: '/waiting-room/status',
+  booking: '/bookings/:id',
+  pay: '/bookings/:id/pay',
+  verifyPayment: '/payments/razorpay/verify',
+  simulatePayment: '/payments/dev/simulate',
+  myBookings: '/bookings/mine',
+  cancel: '/bookings/:id/cancel',
+  scanTicket: '/tickets/scan',
+} as const satisfies Record<keyof typeof paths, string>;
