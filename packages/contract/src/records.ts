@@ -1,7 +1,201 @@
 // The records the service sends. Clients read answers defensively; these types say what a sound
 // answer holds, and the service's answers are checked against them at compile time.
+//
+// Conventions: keys are lower case with underscores; identifiers are opaque texts; amounts are
+// whole paise; times are ISO 8601 texts with the India offset ("2026-03-01T18:30:00+05:30").
+
+/** An ISO 8601 date and time with a zone designator. */
+export type IsoDateTime = string;
 
 /** Every 4xx/5xx answer's body. */
 export interface ErrorBody {
   detail: string;
+}
+
+// ---- Catalogue ----------------------------------------------------------------------------
+
+/** One element of GET /catalogue/movies, in listing order. */
+export interface MovieListItem {
+  id: string;
+  title: string;
+  /** Language codes ("ml", "ta", …). */
+  languages: string[];
+  /** Projection formats ("2D", "IMAX", …). */
+  formats: string[];
+  poster_url: string | null;
+}
+
+/** GET /catalogue/movies/:id */
+export interface MovieDetails extends MovieListItem {
+  synopsis: string | null;
+  genres: string[];
+  certificate: string | null;
+  runtime_minutes: number | null;
+}
+
+/** The theatre under a show's `theatre`. */
+export interface Theatre {
+  id: string;
+  name: string;
+  city: string;
+}
+
+/** One element of GET /catalogue/movies/:id/shows, in start order. */
+export interface Show {
+  /** Note: `show_id`, not `id`. */
+  show_id: string;
+  starts_at: IsoDateTime;
+  format: string;
+  language: string;
+  /** A high-demand show: its seats are reached through the waiting room. */
+  is_hot: boolean;
+  screen_name: string;
+  theatre: Theatre;
+}
+
+// ---- Seats --------------------------------------------------------------------------------
+
+/** "BLOCKED": no bookable seat at this place; "HELD"/"BOOKED": taken; "FREE": free. */
+export type SeatState = 'FREE' | 'HELD' | 'BOOKED' | 'BLOCKED';
+
+/** One place of the hall for one show. */
+export interface Seat {
+  id: string;
+  /** Row letters then the seat number ("A7", "AA12"). */
+  label: string;
+  state: SeatState;
+  category: string;
+  /** Ticket price including GST and levy. */
+  price_paise: number;
+  /** Booking fee including its GST. */
+  fee_paise: number;
+}
+
+/** A seat category of the show's screen, dearest first. */
+export interface SeatCategory {
+  name: string;
+  price_paise: number;
+  fee_paise: number;
+}
+
+/** GET /shows/:id/seatmap */
+export interface SeatMap {
+  show_id: string;
+  starts_at: IsoDateTime;
+  theatre_name: string;
+  screen_name: string;
+  categories: SeatCategory[];
+  /** Every place of the hall, in hall order (clients order rows themselves). */
+  seats: Seat[];
+}
+
+// ---- Bookings -----------------------------------------------------------------------------
+
+export type BookingStatus = 'PENDING' | 'CONFIRMED' | 'CANCELLED' | 'REFUNDED';
+
+/** A booking's price split into its parts; the parts add up to `total_paise`. */
+export interface Breakdown {
+  ticket_paise: number;
+  ticket_gst_paise: number;
+  levy_paise: number;
+  booking_charges_paise: number;
+  fee_gst_paise: number;
+  total_paise: number;
+}
+
+/** GET /bookings/:id, each element of GET /bookings/mine, and the answer of a cancellation. */
+export interface Booking {
+  booking_id: string;
+  status: BookingStatus;
+  /** The signed ticket code; present only while the booking is confirmed. */
+  ticket: string | null;
+  show_id: string;
+  movie_title: string;
+  theatre_name: string;
+  city: string;
+  screen_name: string;
+  show_starts_at: IsoDateTime;
+  format: string;
+  language: string;
+  /** Seat labels in hall order. */
+  seats: string[];
+  seat_count: number;
+  gross_paise: number;
+  breakdown: Breakdown;
+  created_at: IsoDateTime;
+  /** When an unpaid hold lapses; null once the booking is no longer pending. */
+  expires_at: IsoDateTime | null;
+}
+
+/** POST /bookings/hold (200). A 409 carries an ErrorBody: a seat was taken first. */
+export interface HoldAnswer {
+  booking_id: string;
+  expires_at: IsoDateTime;
+}
+
+// ---- Payments -----------------------------------------------------------------------------
+
+/** "razorpay": open the gateway's checkout; "dev": the development service simulates payments. */
+export type PaymentProvider = 'razorpay' | 'dev';
+
+/** POST /bookings/:id/pay: a payment order for the booking's amount. */
+export interface PayAnswer {
+  order_id: string;
+  provider: PaymentProvider;
+  amount_paise: number;
+}
+
+/** POST /payments/razorpay/verify and POST /payments/dev/simulate. */
+export interface SettleAnswer {
+  /** REFUNDED when the money came too late (the hold had lapsed) and was given back. */
+  status: 'CONFIRMED' | 'REFUNDED';
+  booking_id: string;
+}
+
+/** The body of POST /payments/razorpay/verify: the checkout's proof of payment. */
+export interface PaymentProof {
+  razorpay_order_id: string;
+  razorpay_payment_id: string;
+  razorpay_signature: string;
+}
+
+// ---- Sign-in ------------------------------------------------------------------------------
+
+/** POST /auth/otp/request; a development service hands the code back in `dev_code`. */
+export interface OtpRequestAnswer {
+  sent: true;
+  dev_code?: string;
+}
+
+/** POST /auth/otp/verify and POST /auth/refresh: a fresh token pair. */
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+export type OtpVerifyAnswer = TokenPair;
+export type RefreshAnswer = TokenPair;
+
+// ---- Waiting room -------------------------------------------------------------------------
+
+/** POST /waiting-room/:id/join */
+export interface QueueJoinAnswer {
+  queue_token: string;
+}
+
+/** GET /waiting-room/status?token=… */
+export interface QueueStatusAnswer {
+  /** People still ahead in the queue. */
+  ahead: number;
+  admitted: boolean;
+}
+
+// ---- Door ---------------------------------------------------------------------------------
+
+/** POST /tickets/scan: the ticket admitted one person. */
+export interface ScanAnswer {
+  admitted: true;
+  booking_id: string;
+  show_id: string;
+  seats: string[];
 }
