@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { en } from '../apps/moviegoer/src/i18n/en';
-import { languages } from '../apps/moviegoer/src/i18n/L';
+import { languages } from '../apps/moviegoer/src/i18n/locales';
 import { translations } from '../apps/moviegoer/src/i18n/translations';
 import { bareKeys, chipLabel, findShow, type ShowPick } from './harness/app';
 import { withJourney } from './harness/journey';

@@ -4,20 +4,12 @@ import { useSyncExternalStore } from 'react';
 
 import type { PrefStore } from '../platform/prefs';
 import { en, type TextKey } from './en';
+import { isLocale, languages, type LocaleCode } from './locales';
 import { translations } from './translations';
 
+export { isLocale, languages, type LocaleCode };
+
 const KEY_LOCALE = 'kvn.locale';
-
-/** The interface languages with their own names, in the order of the language menu. */
-export const languages = [
-  { code: 'en', name: 'English' },
-  { code: 'ml', name: 'മലയാളം' },
-  { code: 'ta', name: 'தமிழ்' },
-  { code: 'te', name: 'తెలుగు' },
-  { code: 'kn', name: 'ಕನ್ನಡ' },
-] as const;
-
-export type LocaleCode = (typeof languages)[number]['code'];
 
 /** A key of the table, or any other text (shown as itself when no table holds it). */
 export type TextKeyLike = TextKey | (string & {});
@@ -33,10 +25,6 @@ const movieLanguageNames: ReadonlyMap<string, string> = new Map<string, string>(
 ]);
 
 const tables: Readonly<Record<LocaleCode, Readonly<Record<string, string>>>> = { en, ...translations };
-
-export function isLocale(code: string): code is LocaleCode {
-  return languages.some((l) => l.code === code);
-}
 
 function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;

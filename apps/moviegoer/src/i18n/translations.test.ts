@@ -1,5 +1,5 @@
 import { en, englishOnlyKeys, type TextKey } from './en';
-import { languages } from './L';
+import { languages } from './locales';
 import { translations } from './translations';
 
 const translatedKeys = (Object.keys(en) as TextKey[]).filter(
