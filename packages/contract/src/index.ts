@@ -1,3 +1,4 @@
 // The records the service sends and the paths of its calls, shared by the service and its clients.
 export * from './records';
 export * from './paths';
+export * from './admin';

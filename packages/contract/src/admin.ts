@@ -1,0 +1,519 @@
+// The staff side of the service: staff sign-in, the admin calls of the console and the door
+// scanner's calls. Paths are under the same base URL ("…/api/v1") as the moviegoer calls.
+// Times are ISO 8601 texts with an offset; dates ("YYYY-MM-DD") are calendar days in India;
+// amounts are whole paise. Writes answer with the record as it now stands.
+
+// ---------------------------------------------------------------- staff and sign-in
+
+/** owner: everything; manager: the theatres in `theatre_ids`; door: the scanner of those theatres. */
+export type StaffRole = 'owner' | 'manager' | 'door';
+
+export interface StaffMember {
+  staff_id: string;
+  /** +91XXXXXXXXXX */
+  phone: string;
+  name: string | null;
+  role: StaffRole;
+  /** The theatres a manager or door member works for; empty for an owner (who has all). */
+  theatre_ids: string[];
+  /** False once an owner has removed the member: their sessions end and they cannot sign in. */
+  active: boolean;
+  created_at: string;
+}
+
+/** POST staffOtpRequest. Development mode echoes the code. */
+export interface StaffOtpRequestBody {
+  phone: string;
+}
+export interface StaffOtpSent {
+  sent: true;
+  dev_code?: string;
+}
+
+/** POST staffOtpVerify. */
+export interface StaffOtpVerifyBody {
+  phone: string;
+  code: string;
+}
+
+/** The answer to staffOtpVerify and staffRefresh. Staff tokens are never moviegoer tokens. */
+export interface StaffSession {
+  access_token: string;
+  refresh_token: string;
+  /** Seconds the access token lasts. */
+  expires_in: number;
+  staff: StaffMember;
+}
+
+/** POST adminStaffList (an owner invites); PUT adminStaffMember (an owner changes role or theatres). */
+export interface StaffInput {
+  phone: string;
+  name?: string | null;
+  role: StaffRole;
+  theatre_ids: string[];
+}
+
+// ---------------------------------------------------------------- catalogue
+
+export interface AdminTheatre {
+  id: string;
+  name: string;
+  city: string;
+  address: string | null;
+  hall_count: number;
+}
+
+export interface TheatreInput {
+  name: string;
+  city: string;
+  address?: string | null;
+}
+
+export interface AdminMovie {
+  id: string;
+  title: string;
+  /** Language codes, e.g. "ta", "hi". */
+  languages: string[];
+  /** Projection formats, e.g. "2D", "IMAX 3D". */
+  formats: string[];
+  synopsis: string | null;
+  /** CBFC certificate: "U", "UA", "UA 7+", "UA 13+", "UA 16+", "A", "S". */
+  certificate: string | null;
+  runtime_minutes: number;
+  poster_url: string | null;
+}
+
+export interface MovieInput {
+  title: string;
+  languages: string[];
+  formats: string[];
+  synopsis?: string | null;
+  certificate?: string | null;
+  runtime_minutes: number;
+}
+
+/** PUT adminMoviePoster takes the image itself as the body (Content-Type image/jpeg, image/png or image/webp, at most 5 MB). */
+export const POSTER_MAX_BYTES = 5 * 1024 * 1024;
+export const POSTER_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+
+// ---------------------------------------------------------------- halls and layouts
+
+export type SeatKind = 'standard' | 'wheelchair' | 'companion';
+
+/**
+ * One place of a row, left to right as seen from the seats. A blocked place is an aisle, a gap
+ * or a pillar: it has an id and a label so that the seat map keeps it in position, but nobody
+ * can book it and it needs no category.
+ */
+export interface LayoutSeat {
+  id: string;
+  /** The row's letters then the seat's number ("K12"); numbers rise from left to right. */
+  label: string;
+  category: string | null;
+  kind: SeatKind;
+  blocked: boolean;
+}
+
+export interface LayoutRow {
+  /** The row's letters ("A", "AA"). */
+  row: string;
+  seats: LayoutSeat[];
+}
+
+/** A hall's seat layout; also the JSON that the console imports and exports. */
+export interface HallLayout {
+  /** Category names, dearest first. */
+  categories: string[];
+  /** Rows from the screen backwards. */
+  rows: LayoutRow[];
+}
+
+export interface LayoutProblem {
+  /** Where: "rows.3.seats.12" or "" for the whole layout. */
+  path: string;
+  message: string;
+}
+
+/** The answer to adminValidateLayout; a write of an invalid layout is a 422 naming the first problem. */
+export interface LayoutCheck {
+  ok: boolean;
+  problems: LayoutProblem[];
+  /** Bookable seats (not blocked). */
+  seat_count: number;
+}
+
+export interface AdminHall {
+  id: string;
+  theatre_id: string;
+  name: string;
+  seat_count: number;
+  wheelchair_count: number;
+  /** True while any show in the hall has bookings: the layout is then fixed. */
+  has_bookings: boolean;
+  layout: HallLayout;
+}
+
+/** POST adminTheatreHalls; PUT adminHall (the layout can change only while no show has bookings). */
+export interface HallInput {
+  name: string;
+  layout: HallLayout;
+}
+
+// ---------------------------------------------------------------- shows and prices
+
+/** What a seat of a category costs the user, as the seat map will state it. */
+export interface PriceInput {
+  category: string;
+  /** The ticket price the user pays, GST and levy included. */
+  price_paise: number;
+  /** The booking fee per ticket, its GST included. */
+  fee_paise: number;
+}
+
+/** One line of a show's price card: the input with its parts, split as bookings split them. */
+export interface PriceLine extends PriceInput {
+  ticket_paise: number;
+  ticket_gst_paise: number;
+  levy_paise: number;
+  booking_charges_paise: number;
+  fee_gst_paise: number;
+  /** price_paise + fee_paise */
+  total_paise: number;
+}
+
+export type ShowStatus = 'SCHEDULED' | 'CANCELLED';
+
+export interface AdminShow {
+  show_id: string;
+  movie_id: string;
+  movie_title: string;
+  theatre_id: string;
+  hall_id: string;
+  hall_name: string;
+  starts_at: string;
+  /** starts_at + the movie's runtime. */
+  ends_at: string;
+  /** ends_at + the cleaning gap: the hall is busy until then. */
+  free_at: string;
+  format: string;
+  language: string;
+  /** A high-demand show: its seats are released through the waiting room. */
+  is_hot: boolean;
+  /** People let through the waiting room per minute; null: the service's default pace. */
+  queue_rate_per_minute: number | null;
+  status: ShowStatus;
+  /** Confirmed or pending bookings: while there are any, the show cannot be moved or repriced. */
+  booking_count: number;
+  prices: PriceLine[];
+}
+
+/** POST adminShows; PUT adminShow (refused with 409 once the show has bookings). */
+export interface ShowInput {
+  movie_id: string;
+  hall_id: string;
+  /** ISO 8601 with an offset ("2026-12-24T18:30:00+05:30"). */
+  starts_at: string;
+  format: string;
+  language: string;
+  is_hot: boolean;
+  queue_rate_per_minute?: number | null;
+  /** One line for every category of the hall. */
+  prices: PriceInput[];
+}
+
+/** POST adminShowDemand: the only change a show with bookings still takes. */
+export interface ShowDemandInput {
+  is_hot: boolean;
+  queue_rate_per_minute?: number | null;
+}
+
+/** POST adminCancelShow. */
+export interface CancelShowInput {
+  reason: string;
+}
+
+export interface CancelShowResult {
+  show: AdminShow;
+  /** Bookings refunded by this call (a repeated call refunds nothing twice). */
+  refunded_bookings: number;
+  refunded_paise: number;
+  /** Pending holds released without payment. */
+  released_holds: number;
+  /** Holders told by SMS. */
+  sms_sent: number;
+}
+
+// ---------------------------------------------------------------- reports
+
+/** Money of confirmed bookings: ticket + ticket GST + levy + charges + fee GST = gross, exactly. */
+export interface ReportMoney {
+  tickets_sold: number;
+  gross_paise: number;
+  ticket_paise: number;
+  ticket_gst_paise: number;
+  levy_paise: number;
+  booking_charges_paise: number;
+  fee_gst_paise: number;
+  /** Refunded bookings: their seats and what was paid back. */
+  refunded_tickets: number;
+  refunds_paise: number;
+}
+
+export interface ShowReportRow extends ReportMoney {
+  show_id: string;
+  movie_title: string;
+  theatre_id: string;
+  theatre_name: string;
+  hall_name: string;
+  starts_at: string;
+  status: ShowStatus;
+  /** Bookable seats of the hall. */
+  capacity: number;
+  /** tickets_sold / capacity, 0 to 1, four decimals. */
+  occupancy: number;
+}
+
+export interface DayReportRow extends ReportMoney {
+  /** The show date in India. */
+  date: string;
+  theatre_id: string;
+  theatre_name: string;
+  shows: number;
+  capacity: number;
+  occupancy: number;
+}
+
+/** Sales by the hour in which bookings were confirmed. */
+export interface SalesPoint {
+  /** The hour's start. */
+  at: string;
+  tickets: number;
+  gross_paise: number;
+}
+
+export interface ShowReport {
+  row: ShowReportRow;
+  sales: SalesPoint[];
+}
+
+export interface ReportQuery {
+  /** Inclusive show dates in India, "YYYY-MM-DD"; at most 92 days. */
+  from: string;
+  to: string;
+  theatre_id?: string;
+}
+
+export interface DayReport {
+  rows: DayReportRow[];
+  totals: ReportMoney & { shows: number; capacity: number; occupancy: number };
+  sales: SalesPoint[];
+}
+
+// ---------------------------------------------------------------- audit
+
+export interface AuditEntry {
+  id: string;
+  at: string;
+  staff_id: string;
+  staff_phone: string;
+  /** "theatre.create", "hall.update", "show.cancel", "staff.invite", … */
+  action: string;
+  target_type: string;
+  target_id: string;
+  theatre_id: string | null;
+  /** What changed, in the action's own words (new values; never codes or tokens). */
+  detail: Record<string, unknown>;
+}
+
+export interface AuditQuery {
+  theatre_id?: string;
+  /** Entries strictly older than this entry id (paging). */
+  before?: string;
+  /** 1-200; 50 when absent. */
+  limit?: number;
+}
+
+// ---------------------------------------------------------------- door
+
+/** GET ticketKeys: the keys a scanner verifies ticket signatures with, offline. */
+export interface TicketPublicKey {
+  kid: string;
+  alg: 'Ed25519';
+  /** The 32-byte raw public key, base64url. */
+  public_key: string;
+}
+export interface TicketKeys {
+  keys: TicketPublicKey[];
+}
+
+export interface ScanInput {
+  ticket: string;
+  /** The show the door admits to; a ticket for another show is refused. */
+  show_id?: string;
+  /** The scanning device, so that admissions across devices can be told apart. */
+  device_id?: string;
+}
+
+export type ScanRefusal = 'already_used' | 'refunded' | 'cancelled' | 'other_show' | 'unknown_booking';
+
+/**
+ * The answer to a scan of a genuine ticket (200), admitted or not. A forged, altered or
+ * malformed code is a 400 {"detail"}; a ticket of a theatre outside the staff's scope is a 403.
+ */
+export interface ScanAnswer {
+  admitted: boolean;
+  reason: ScanRefusal | null;
+  /** A sentence for the door. */
+  detail: string;
+  booking_id: string;
+  show_id: string;
+  movie_title: string | null;
+  theatre_name: string | null;
+  hall_name: string | null;
+  show_starts_at: string | null;
+  seats: string[];
+  /** When (and by which device) the ticket was first admitted; null if never before this call. */
+  first_scanned_at: string | null;
+  first_device_id: string | null;
+}
+
+/** POST scanSync: admissions a device made offline, sent when it is back online. */
+export interface ScanSyncInput {
+  device_id: string;
+  scans: { ticket: string; scanned_at: string }[];
+}
+
+export interface ScanSyncResult {
+  /** One per scan sent, in order. */
+  results: {
+    booking_id: string | null;
+    /** recorded: first admission; duplicate: already admitted elsewhere or earlier; refused: void or not genuine. */
+    outcome: 'recorded' | 'duplicate' | 'refused';
+    detail: string;
+  }[];
+}
+
+/** A ticket admitted more than once (offline devices each let it in). */
+export interface DuplicateAdmission {
+  booking_id: string;
+  show_id: string;
+  seats: string[];
+  admissions: { device_id: string | null; scanned_at: string; staff_id: string | null }[];
+}
+
+// ---------------------------------------------------------------- paths
+
+const seg = encodeURIComponent;
+
+/** "?a=1&b=x" of the defined values, each percent-encoded; "" when none. */
+function query(values: Record<string, string | number | undefined>): string {
+  const parts = Object.entries(values)
+    .filter((e): e is [string, string | number] => e[1] !== undefined)
+    .map(([k, v]) => `${seg(k)}=${seg(String(v))}`);
+  return parts.length > 0 ? `?${parts.join('&')}` : '';
+}
+
+type Csv = { format?: 'csv' };
+
+export const adminPaths = {
+  staffOtpRequest: () => '/staff/auth/otp/request',
+  staffOtpVerify: () => '/staff/auth/otp/verify',
+  staffRefresh: () => '/staff/auth/refresh',
+  staffSignOut: () => '/staff/auth/sign-out',
+  staffMe: () => '/staff/me',
+
+  /** GET list, POST invite. */
+  adminStaffList: () => '/admin/staff',
+  /** PUT change, DELETE remove. */
+  adminStaffMember: (staffId: string) => `/admin/staff/${seg(staffId)}`,
+
+  /** GET list (a manager sees their own), POST create (owner). */
+  adminTheatres: () => '/admin/theatres',
+  /** GET, PUT. */
+  adminTheatre: (theatreId: string) => `/admin/theatres/${seg(theatreId)}`,
+  /** GET halls of the theatre, POST create one. */
+  adminTheatreHalls: (theatreId: string) => `/admin/theatres/${seg(theatreId)}/halls`,
+
+  /** GET list, POST create (owner). */
+  adminMovies: () => '/admin/movies',
+  /** GET, PUT (owner). */
+  adminMovie: (movieId: string) => `/admin/movies/${seg(movieId)}`,
+  /** PUT the image as the body (owner). */
+  adminMoviePoster: (movieId: string) => `/admin/movies/${seg(movieId)}/poster`,
+
+  /** GET, PUT. */
+  adminHall: (hallId: string) => `/admin/halls/${seg(hallId)}`,
+  /** GET: the layout alone, as a JSON file to export. */
+  adminHallLayout: (hallId: string) => `/admin/halls/${seg(hallId)}/layout`,
+  /** POST a HallLayout: every problem, nothing saved. */
+  adminValidateLayout: () => '/admin/layouts/validate',
+
+  /** GET (filtered), POST schedule. */
+  adminShows: (filter: { theatre_id?: string; hall_id?: string; from?: string; to?: string } = {}) =>
+    `/admin/shows${query(filter)}`,
+  /** GET, PUT (no bookings yet). */
+  adminShow: (showId: string) => `/admin/shows/${seg(showId)}`,
+  /** POST high-demand flag and queue rate. */
+  adminShowDemand: (showId: string) => `/admin/shows/${seg(showId)}/demand`,
+  /** POST: cancel, refund every booking, tell every holder. */
+  adminCancelShow: (showId: string) => `/admin/shows/${seg(showId)}/cancel`,
+
+  /** GET ShowReportRow[] (JSON) or CSV. */
+  adminReportShows: (q: ReportQuery & Csv) => `/admin/reports/shows${query({ ...q })}`,
+  /** GET ShowReport (JSON) or CSV. */
+  adminReportShow: (showId: string, q: Csv = {}) => `/admin/reports/shows/${seg(showId)}${query({ ...q })}`,
+  /** GET DayReport (JSON) or CSV of its rows. */
+  adminReportDays: (q: ReportQuery & Csv) => `/admin/reports/days${query({ ...q })}`,
+
+  /** GET AuditEntry[], newest first. */
+  adminAudit: (q: AuditQuery = {}) => `/admin/audit${query({ ...q })}`,
+
+  /** GET DuplicateAdmission[] of the show. */
+  adminScanDuplicates: (showId: string) => `/admin/shows/${seg(showId)}/duplicate-admissions`,
+
+  /** GET, no sign-in: the ticket signature keys. */
+  ticketKeys: () => '/tickets/keys',
+  // The scan itself is paths.scanTicket: POST ScanInput with a staff session (door, manager or
+  // owner of the show's theatre), answered with a ScanAnswer.
+  /** POST ScanSyncInput with a staff session. */
+  scanSync: () => '/tickets/scan/sync',
+} as const;
+
+/** The route patterns the service registers for these calls (Fastify's `:param` form). */
+export const adminRoutes = {
+  staffOtpRequest: '/staff/auth/otp/request',
+  staffOtpVerify: '/staff/auth/otp/verify',
+  staffRefresh: '/staff/auth/refresh',
+  staffSignOut: '/staff/auth/sign-out',
+  staffMe: '/staff/me',
+  adminStaffList: '/admin/staff',
+  adminStaffMember: '/admin/staff/:id',
+  adminTheatres: '/admin/theatres',
+  adminTheatre: '/admin/theatres/:id',
+  adminTheatreHalls: '/admin/theatres/:id/halls',
+  adminMovies: '/admin/movies',
+  adminMovie: '/admin/movies/:id',
+  adminMoviePoster: '/admin/movies/:id/poster',
+  adminHall: '/admin/halls/:id',
+  adminHallLayout: '/admin/halls/:id/layout',
+  adminValidateLayout: '/admin/layouts/validate',
+  adminShows: '/admin/shows',
+  adminShow: '/admin/shows/:id',
+  adminShowDemand: '/admin/shows/:id/demand',
+  adminCancelShow: '/admin/shows/:id/cancel',
+  adminReportShows: '/admin/reports/shows',
+  adminReportShow: '/admin/reports/shows/:id',
+  adminReportDays: '/admin/reports/days',
+  adminAudit: '/admin/audit',
+  adminScanDuplicates: '/admin/shows/:id/duplicate-admissions',
+  ticketKeys: '/tickets/keys',
+  scanSync: '/tickets/scan/sync',
+} as const satisfies Record<keyof typeof adminPaths, string>;
+
+/**
+ * Pages of the development backend, outside "/api/v1" (at the service's origin): sample tickets
+ * drawn as QR codes for trying the scanner without a phone.
+ */
+export const devPages = {
+  sampleTickets: () => '/dev/sample-tickets',
+} as const;
