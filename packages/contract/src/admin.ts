@@ -360,7 +360,7 @@ export type ScanRefusal = 'already_used' | 'refunded' | 'cancelled' | 'other_sho
  * The answer to a scan of a genuine ticket (200), admitted or not. A forged, altered or
  * malformed code is a 400 {"detail"}; a ticket of a theatre outside the staff's scope is a 403.
  */
-export interface ScanAnswer {
+export interface DoorScanAnswer {
   admitted: boolean;
   reason: ScanRefusal | null;
   /** A sentence for the door. */
@@ -474,7 +474,7 @@ export const adminPaths = {
   /** GET, no sign-in: the ticket signature keys. */
   ticketKeys: () => '/tickets/keys',
   // The scan itself is paths.scanTicket: POST ScanInput with a staff session (door, manager or
-  // owner of the show's theatre), answered with a ScanAnswer.
+  // owner of the show's theatre), answered with a DoorScanAnswer.
   /** POST ScanSyncInput with a staff session. */
   scanSync: () => '/tickets/scan/sync',
 } as const;
