@@ -1,0 +1,79 @@
+// The movie screen's day strip: the calendar days (in the device's zone) that have shows, soonest
+// first, and the shows of the chosen day grouped by theatre as the whole list is grouped.
+// Pure: no React Native here, so it runs in plain Node.
+import { parseShowTime, two } from '../../api/format';
+import { isObject, str, type Json } from '../../api/json';
+import { groupShows, type Showtimes } from './showtimes';
+
+export interface ShowDay {
+  /** "YYYY-MM-DD" of the local calendar day; the strip's identity of a day. */
+  key: string;
+  /** 0 Sunday … 6 Saturday. */
+  weekday: number;
+  /** Day of the month, 1–31. */
+  date: number;
+  /** 1–12. */
+  month: number;
+  /** Calendar days from today: 0 today, 1 tomorrow, negative for a day already past. */
+  fromToday: number;
+  /** How many shows start that day. */
+  shows: number;
+}
+
+export interface DayPlan {
+  days: ShowDay[];
+  /** The key of the day whose shows are drawn: the chosen one while it has shows, else the first. */
+  selected: string | null;
+  /** The selected day's shows grouped by theatre; shows without a readable start count as unreadable. */
+  showtimes: Showtimes;
+}
+
+export function dayKey(at: Date): string {
+  return `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
+
+// Whole calendar days between two local dates; counted on UTC dates built from the local
+// fields, so a daylight-saving change in between does not make a day of 23 or 25 hours count.
+function daysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / 86_400_000);
+}
+
+function startOf(show: Json): Date | null {
+  if (!isObject(show)) return null;
+  const text = str(show, 'starts_at');
+  return text === undefined ? null : parseShowTime(text);
+}
+
+/**
+ * The strip for `shows` (in the order of the answer) seen at `now`, with `chosen` the day the user
+ * picked, if any. Days are sorted by date whatever the order of the shows; within a day the shows
+ * keep their order, so the theatre grouping is the one the whole list would get.
+ */
+export function planDays(shows: readonly Json[], now: Date, chosen: string | null): DayPlan {
+  const byDay = new Map<string, { day: ShowDay; shows: Json[] }>();
+  let undated = 0;
+  for (const show of shows) {
+    const at = startOf(show);
+    if (at === null) {
+      undated += 1;
+      continue;
+    }
+    const key = dayKey(at);
+    const entry = byDay.get(key);
+    if (entry) {
+      entry.shows.push(show);
+      entry.day.shows += 1;
+    } else {
+      byDay.set(key, {
+        day: { key, weekday: at.getDay(), date: at.getDate(), month: at.getMonth() + 1, fromToday: daysBetween(now, at), shows: 1 },
+        shows: [show],
+      });
+    }
+  }
+  const days = [...byDay.values()].map((e) => e.day).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const selected = chosen !== null && byDay.has(chosen) ? chosen : (days[0]?.key ?? null);
+  const grouped = groupShows(selected === null ? [] : (byDay.get(selected)?.shows ?? []));
+  return { days, selected, showtimes: { theatres: grouped.theatres, unreadable: grouped.unreadable + undated } };
+}

@@ -1,0 +1,34 @@
+// Seats kept for wheelchair users and the people with them. A companion seat sits beside a
+// wheelchair space and is sold only with one, so it cannot be taken by someone who needs neither
+// while a wheelchair user still needs the pair.
+
+/** How a place is meant to be used; absent means an ordinary seat. */
+export type SeatKind = 'standard' | 'wheelchair' | 'companion';
+
+export interface KindedSeat {
+  label: string;
+  kind: SeatKind;
+}
+
+/**
+ * Why this choice of seats cannot be held, or null when it can: no more companion seats than
+ * wheelchair spaces in the same hold.
+ */
+export function companionRefusal(seats: readonly KindedSeat[]): string | null {
+  const companions = seats.filter((s) => s.kind === 'companion');
+  if (companions.length === 0) return null;
+  const wheelchairs = seats.filter((s) => s.kind === 'wheelchair').length;
+  const labels = companions.map((s) => s.label).join(', ');
+  if (wheelchairs === 0) {
+    return `Seat ${labels} is a companion seat: it can be held only together with a wheelchair space.`;
+  }
+  if (companions.length > wheelchairs) {
+    return `Each wheelchair space comes with one companion seat: hold no more companion seats (${labels}) than wheelchair spaces.`;
+  }
+  return null;
+}
+
+/** A stored kind read safely: anything unknown is an ordinary seat. */
+export function seatKind(value: unknown): SeatKind {
+  return value === 'wheelchair' || value === 'companion' ? value : 'standard';
+}
