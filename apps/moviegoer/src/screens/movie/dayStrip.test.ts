@@ -10,11 +10,12 @@ afterAll(() => {
   else workerEnv.TZ = previousZone;
 });
 
+import type { Json } from '../../api/json';
 import { planDays } from './dayStrip';
 
-const kochi = { id: 'A', name: 'PVR Lulu', city: 'Kochi' };
-const kakkanad = { id: 'B', name: 'Cinepolis', city: 'Kakkanad' };
-const show = (id: string, startsAt: string, theatre: object = kochi) => ({ show_id: id, starts_at: startsAt, format: '2D', theatre });
+const kochi: Json = { id: 'A', name: 'PVR Lulu', city: 'Kochi' };
+const kakkanad: Json = { id: 'B', name: 'Cinepolis', city: 'Kakkanad' };
+const show = (id: string, startsAt: string, theatre: Json = kochi): Json => ({ show_id: id, starts_at: startsAt, format: '2D', theatre });
 
 // Tuesday 10 March 2026, 21:00 in India.
 const now = new Date('2026-03-10T15:30:00Z');
