@@ -1,0 +1,168 @@
+// Report arithmetic. Every money figure is the sum of the bookings' own breakdowns (each booking
+// split as its customer saw it), never a split of a grand total, so that a report adds up to the
+// bookings to the paisa.
+import type { DayReportRow, ReportMoney, SalesPoint, ShowReportRow, ShowStatus } from '@kinovanta/contract';
+import { breakdownOf } from '../../lib/pricing';
+import { isoIst, istDate } from '../../lib/time';
+
+/** One booking of a show as the store reads it. */
+export interface BookingFigures {
+  show_id: string;
+  status: string;
+  seat_count: number;
+  /** Sums of the booking's seat prices and fees, as held. */
+  price_sum: number;
+  fee_sum: number;
+  confirmed_at: number | null;
+  /** What was paid back on this booking (its refund records). */
+  refunded_paise: number;
+}
+
+export interface ShowFacts {
+  show_id: string;
+  movie_title: string;
+  theatre_id: string;
+  theatre_name: string;
+  hall_name: string;
+  starts_at: number;
+  status: ShowStatus;
+  capacity: number;
+}
+
+export function emptyMoney(): ReportMoney {
+  return {
+    tickets_sold: 0,
+    gross_paise: 0,
+    ticket_paise: 0,
+    ticket_gst_paise: 0,
+    levy_paise: 0,
+    booking_charges_paise: 0,
+    fee_gst_paise: 0,
+    refunded_tickets: 0,
+    refunds_paise: 0,
+  };
+}
+
+/** Adds b into a (in place) and returns a. */
+export function addMoney<T extends ReportMoney>(a: T, b: ReportMoney): T {
+  a.tickets_sold += b.tickets_sold;
+  a.gross_paise += b.gross_paise;
+  a.ticket_paise += b.ticket_paise;
+  a.ticket_gst_paise += b.ticket_gst_paise;
+  a.levy_paise += b.levy_paise;
+  a.booking_charges_paise += b.booking_charges_paise;
+  a.fee_gst_paise += b.fee_gst_paise;
+  a.refunded_tickets += b.refunded_tickets;
+  a.refunds_paise += b.refunds_paise;
+  return a;
+}
+
+/** Sales are the confirmed bookings; refunds what was paid back on the others; unpaid holds count for nothing. */
+export function moneyOf(bookings: readonly BookingFigures[]): ReportMoney {
+  const m = emptyMoney();
+  for (const b of bookings) {
+    if (b.status === 'CONFIRMED') {
+      const parts = breakdownOf(b.price_sum, b.fee_sum);
+      m.tickets_sold += b.seat_count;
+      m.gross_paise += parts.total_paise;
+      m.ticket_paise += parts.ticket_paise;
+      m.ticket_gst_paise += parts.ticket_gst_paise;
+      m.levy_paise += parts.levy_paise;
+      m.booking_charges_paise += parts.booking_charges_paise;
+      m.fee_gst_paise += parts.fee_gst_paise;
+    } else if (b.refunded_paise > 0) {
+      m.refunded_tickets += b.seat_count;
+      m.refunds_paise += b.refunded_paise;
+    }
+  }
+  return m;
+}
+
+export function occupancy(sold: number, capacity: number): number {
+  return capacity > 0 ? Math.round((sold / capacity) * 10_000) / 10_000 : 0;
+}
+
+function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const list = out.get(k);
+    if (list) list.push(item);
+    else out.set(k, [item]);
+  }
+  return out;
+}
+
+/** One row per show, in the order of `shows`. */
+export function showRows(shows: readonly ShowFacts[], bookings: readonly BookingFigures[]): ShowReportRow[] {
+  const byShow = groupBy(bookings, (b) => b.show_id);
+  return shows.map((s) => {
+    const money = moneyOf(byShow.get(s.show_id) ?? []);
+    return {
+      show_id: s.show_id,
+      movie_title: s.movie_title,
+      theatre_id: s.theatre_id,
+      theatre_name: s.theatre_name,
+      hall_name: s.hall_name,
+      starts_at: isoIst(s.starts_at),
+      status: s.status,
+      capacity: s.capacity,
+      ...money,
+      occupancy: occupancy(money.tickets_sold, s.capacity),
+    };
+  });
+}
+
+/** The India calendar date of an instant, "YYYY-MM-DD". */
+export function istDay(ms: number): string {
+  const { year, month, day } = istDate(ms);
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * One row per show date and theatre, by date then theatre name. A cancelled show's seats are
+ * not capacity (nobody could buy them), but its refunds still count on its day.
+ */
+export function dayRows(shows: readonly ShowFacts[], bookings: readonly BookingFigures[]): DayReportRow[] {
+  const rows = showRows(shows, bookings);
+  const groups = groupBy(rows, (r) => `${istDay(Date.parse(r.starts_at))}\u0000${r.theatre_id}`);
+  const out: DayReportRow[] = [];
+  for (const [key, list] of groups) {
+    const first = list[0];
+    if (!first) continue;
+    const row: DayReportRow = {
+      date: key.split('\u0000')[0] ?? '',
+      theatre_id: first.theatre_id,
+      theatre_name: first.theatre_name,
+      shows: list.length,
+      capacity: 0,
+      occupancy: 0,
+      ...emptyMoney(),
+    };
+    for (const r of list) {
+      addMoney(row, r);
+      if (r.status !== 'CANCELLED') row.capacity += r.capacity;
+    }
+    row.occupancy = occupancy(row.tickets_sold, row.capacity);
+    out.push(row);
+  }
+  return out.sort((a, b) => (a.date === b.date ? a.theatre_name.localeCompare(b.theatre_name) : a.date < b.date ? -1 : 1));
+}
+
+const HOUR_MS = 60 * 60_000;
+// India is 5 h 30 min ahead of UTC: its hours begin at half past the UTC hour.
+const IST_HALF_HOUR_MS = 30 * 60_000;
+
+/** Confirmed sales by the India hour of their confirmation, oldest first; hours without sales are left out. */
+export function salesOverTime(bookings: readonly BookingFigures[]): SalesPoint[] {
+  const hours = new Map<number, SalesPoint>();
+  for (const b of bookings) {
+    if (b.status !== 'CONFIRMED' || b.confirmed_at === null) continue;
+    const hour = Math.floor((b.confirmed_at + IST_HALF_HOUR_MS) / HOUR_MS) * HOUR_MS - IST_HALF_HOUR_MS;
+    const point = hours.get(hour) ?? { at: isoIst(hour), tickets: 0, gross_paise: 0 };
+    point.tickets += b.seat_count;
+    point.gross_paise += b.price_sum + b.fee_sum;
+    hours.set(hour, point);
+  }
+  return [...hours.entries()].sort((a, b) => a[0] - b[0]).map(([, p]) => p);
+}

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { dayRows, moneyOf, salesOverTime, showRows, type BookingFigures, type ShowFacts } from '../../src/admin/reports/aggregate';
+import { toCsv } from '../../src/admin/reports/csv';
+import { breakdownOf } from '../../src/lib/pricing';
+
+const H = 60 * 60_000;
+// 10 March 2026 in India: 12:00 and 18:30; 11 March 10:00.
+const NOON = Date.parse('2026-03-10T06:30:00Z');
+const facts = (show_id: string, theatre: string, starts_at: number, capacity: number, status: ShowFacts['status'] = 'SCHEDULED'): ShowFacts => ({
+  show_id,
+  movie_title: 'Idli Protocol',
+  theatre_id: theatre,
+  theatre_name: theatre === 't1' ? 'Aurora' : 'Bharat',
+  hall_name: 'Audi 1',
+  starts_at,
+  status,
+  capacity,
+});
+const SHOWS = [facts('s1', 't1', NOON, 100), facts('s2', 't1', NOON + 6.5 * H, 50), facts('s3', 't2', NOON, 80), facts('s4', 't1', NOON + 22 * H, 10, 'CANCELLED')];
+
+// Odd prices, so that splitting each booking and splitting the sum would round differently.
+const b = (show_id: string, status: string, seats: number, price: number, fee: number, confirmedAt: number | null, refunded = 0): BookingFigures => ({
+  show_id,
+  status,
+  seat_count: seats,
+  price_sum: seats * price,
+  fee_sum: seats * fee,
+  confirmed_at: confirmedAt,
+  refunded_paise: refunded,
+});
+const BOOKINGS = [
+  b('s1', 'CONFIRMED', 2, 17_701, 2_361, NOON - 3 * H),
+  b('s1', 'CONFIRMED', 1, 17_703, 2_359, NOON - 3 * H + 59 * 60_000),
+  b('s1', 'CONFIRMED', 3, 24_001, 2_951, NOON - H),
+  b('s1', 'PENDING', 2, 17_701, 2_361, null),
+  b('s1', 'CANCELLED', 1, 17_701, 2_361, null),
+  b('s1', 'REFUNDED', 2, 17_701, 2_361, NOON - 5 * H, 2 * (17_701 + 2_361)),
+  b('s2', 'CONFIRMED', 4, 9_999, 1_181, NOON),
+  b('s3', 'CONFIRMED', 1, 35_401, 4_721, NOON - 2 * H),
+  b('s4', 'REFUNDED', 3, 12_001, 1_771, NOON - 4 * H, 3 * (12_001 + 1_771)),
+];
+
+test('report figures are the sums of the bookings own breakdowns, to the paisa', () => {
+  const m = moneyOf(BOOKINGS.filter((x) => x.show_id === 's1'));
+  const confirmed = BOOKINGS.filter((x) => x.show_id === 's1' && x.status === 'CONFIRMED').map((x) => breakdownOf(x.price_sum, x.fee_sum));
+  const sum = (k: keyof (typeof confirmed)[number]) => confirmed.reduce((n, x) => n + x[k], 0);
+  assert.deepEqual(m, {
+    tickets_sold: 6,
+    gross_paise: sum('total_paise'),
+    ticket_paise: sum('ticket_paise'),
+    ticket_gst_paise: sum('ticket_gst_paise'),
+    levy_paise: sum('levy_paise'),
+    booking_charges_paise: sum('booking_charges_paise'),
+    fee_gst_paise: sum('fee_gst_paise'),
+    refunded_tickets: 2,
+    refunds_paise: 2 * (17_701 + 2_361),
+  });
+  assert.equal(m.ticket_paise + m.ticket_gst_paise + m.levy_paise + m.booking_charges_paise + m.fee_gst_paise, m.gross_paise);
+});
+
+test('show rows, day rows and sales over time agree with each other', () => {
+  const shows = showRows(SHOWS, BOOKINGS);
+  assert.deepEqual(shows.map((r) => [r.show_id, r.tickets_sold, r.occupancy]), [['s1', 6, 0.06], ['s2', 4, 0.08], ['s3', 1, 0.0125], ['s4', 0, 0]]);
+
+  const days = dayRows(SHOWS, BOOKINGS);
+  assert.deepEqual(days.map((d) => [d.date, d.theatre_name, d.shows, d.capacity, d.tickets_sold]), [
+    ['2026-03-10', 'Aurora', 2, 150, 10],
+    ['2026-03-10', 'Bharat', 1, 80, 1],
+    // The cancelled show: no capacity, its refund counted on its own day.
+    ['2026-03-11', 'Aurora', 1, 0, 0],
+  ]);
+  assert.equal(days[2]?.refunds_paise, 3 * (12_001 + 1_771));
+  const keys = ['gross_paise', 'ticket_paise', 'ticket_gst_paise', 'levy_paise', 'booking_charges_paise', 'fee_gst_paise', 'refunds_paise'] as const;
+  for (const k of keys) {
+    assert.equal(days.reduce((n, d) => n + d[k], 0), shows.reduce((n, s) => n + s[k], 0), k);
+  }
+
+  const sales = salesOverTime(BOOKINGS);
+  assert.deepEqual(sales.map((p) => [p.at, p.tickets]), [
+    ['2026-03-10T09:00:00+05:30', 3],
+    ['2026-03-10T10:00:00+05:30', 1],
+    ['2026-03-10T11:00:00+05:30', 3],
+    ['2026-03-10T12:00:00+05:30', 4],
+  ]);
+  assert.equal(sales.reduce((n, p) => n + p.gross_paise, 0), shows.reduce((n, s) => n + s.gross_paise, 0));
+});
+
+test('CSV quotes what needs quoting and defuses formulas', () => {
+  const csv = toCsv<{ a: string | null; b: number }>(['a', 'b'], [
+    { a: 'Plain', b: 1 },
+    { a: 'Comma, "quoted"', b: 2 },
+    { a: '=HYPERLINK("x")', b: -3 },
+    { a: null, b: 0 },
+  ]);
+  assert.equal(csv, 'a,b\r\nPlain,1\r\n"Comma, ""quoted""",2\r\n"\'=HYPERLINK(""x"")",-3\r\n,0\r\n');
+});
