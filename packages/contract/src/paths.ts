@@ -3,10 +3,15 @@
 
 const seg = encodeURIComponent;
 
+const inCity = (city: string | null | undefined) => (city ? `?city=${seg(city)}` : '');
+
 export const paths = {
-  movies: () => '/catalogue/movies',
+  /** Without a city, the movies of every city. */
+  movies: (city?: string | null) => `/catalogue/movies${inCity(city)}`,
   movie: (movieId: string) => `/catalogue/movies/${seg(movieId)}`,
-  movieShows: (movieId: string) => `/catalogue/movies/${seg(movieId)}/shows`,
+  /** Without a city, the shows of every city. */
+  movieShows: (movieId: string, city?: string | null) => `/catalogue/movies/${seg(movieId)}/shows${inCity(city)}`,
+  cities: () => '/catalogue/cities',
   otpRequest: () => '/auth/otp/request',
   otpVerify: () => '/auth/otp/verify',
   refresh: () => '/auth/refresh',
@@ -20,6 +25,7 @@ export const paths = {
   simulatePayment: (orderId: string) => `/payments/dev/simulate?order_id=${seg(orderId)}&outcome=captured`,
   myBookings: () => '/bookings/mine',
   cancel: (bookingId: string) => `/bookings/${seg(bookingId)}/cancel`,
+  release: (bookingId: string) => `/bookings/${seg(bookingId)}/release`,
   scanTicket: () => '/tickets/scan',
 } as const;
 
@@ -28,6 +34,7 @@ export const routes = {
   movies: '/catalogue/movies',
   movie: '/catalogue/movies/:id',
   movieShows: '/catalogue/movies/:id/shows',
+  cities: '/catalogue/cities',
   otpRequest: '/auth/otp/request',
   otpVerify: '/auth/otp/verify',
   refresh: '/auth/refresh',
@@ -41,5 +48,6 @@ export const routes = {
   simulatePayment: '/payments/dev/simulate',
   myBookings: '/bookings/mine',
   cancel: '/bookings/:id/cancel',
+  release: '/bookings/:id/release',
   scanTicket: '/tickets/scan',
 } as const satisfies Record<keyof typeof paths, string>;

@@ -4,6 +4,8 @@
 // Conventions: keys are lower case with underscores; identifiers are opaque texts; amounts are
 // whole paise; times are ISO 8601 texts with the India offset ("2026-03-01T18:30:00+05:30").
 
+import type { SeatKind } from './admin';
+
 /** An ISO 8601 date and time with a zone designator. */
 export type IsoDateTime = string;
 
@@ -40,6 +42,13 @@ export interface Theatre {
   city: string;
 }
 
+/** One element of GET /catalogue/cities: a city with upcoming shows, in name order. */
+export interface City {
+  name: string;
+  /** Theatres of the city that have upcoming shows. */
+  theatres: number;
+}
+
 /** One element of GET /catalogue/movies/:id/shows, in start order. */
 export interface Show {
   /** Note: `show_id`, not `id`. */
@@ -65,6 +74,8 @@ export interface Seat {
   label: string;
   state: SeatState;
   category: string;
+  /** A wheelchair space or the companion seat beside one; absent for an ordinary seat. */
+  kind?: SeatKind;
   /** Ticket price including GST and levy. */
   price_paise: number;
   /** Booking fee including its GST. */
@@ -103,7 +114,10 @@ export interface Breakdown {
   total_paise: number;
 }
 
-/** GET /bookings/:id, each element of GET /bookings/mine, and the answer of a cancellation. */
+/**
+ * GET /bookings/:id, each element of GET /bookings/mine, and the answer of a cancellation and of
+ * a release (POST /bookings/:id/release: the owner lets a PENDING hold go; answered CANCELLED).
+ */
 export interface Booking {
   booking_id: string;
   status: BookingStatus;

@@ -2,8 +2,7 @@
 // wheelchair space and is sold only with one, so it cannot be taken by someone who needs neither
 // while a wheelchair user still needs the pair.
 
-/** How a place is meant to be used; absent means an ordinary seat. */
-export type SeatKind = 'standard' | 'wheelchair' | 'companion';
+import type { SeatKind } from '@kinovanta/contract';
 
 export interface KindedSeat {
   label: string;
