@@ -1,7 +1,8 @@
+import { createTicketCalendar } from './deviceCalendar';
 import { createRazorpayCheckout } from './razorpayCheckout';
 import type { PlatformServices } from './services';
 import { createShareSheet } from './shareSheet';
 
 export function platformServices(): PlatformServices {
-  return { createCheckout: createRazorpayCheckout, share: createShareSheet() };
+  return { createCheckout: createRazorpayCheckout, share: createShareSheet(), calendar: createTicketCalendar() };
 }

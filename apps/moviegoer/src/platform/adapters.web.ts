@@ -1,8 +1,9 @@
 import { config } from '../config';
+import { createTicketCalendar } from './deviceCalendar.web';
 import { createRazorpayCheckout } from './razorpayCheckout.web';
 import type { PlatformServices } from './services';
 import { createShareSheet } from './shareSheet.web';
 
 export function platformServices(): PlatformServices {
-  return { createCheckout: () => createRazorpayCheckout(config.checkoutUrl), share: createShareSheet() };
+  return { createCheckout: () => createRazorpayCheckout(config.checkoutUrl), share: createShareSheet(), calendar: createTicketCalendar() };
 }

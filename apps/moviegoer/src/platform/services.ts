@@ -1,4 +1,5 @@
 // The platform adapters that screens use, gathered so start-up (or a test) can hand them over at once.
+import type { TicketCalendar } from './calendar';
 import type { CheckoutHandle } from './checkout';
 import type { ShareSheet } from './share';
 
@@ -6,4 +7,5 @@ export interface PlatformServices {
   /** Makes a Razorpay Checkout handle. */
   createCheckout: () => CheckoutHandle;
   share: ShareSheet;
+  calendar: TicketCalendar;
 }

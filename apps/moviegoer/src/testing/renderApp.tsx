@@ -10,6 +10,7 @@ import { paperIcon } from '../icons/AppIcon';
 import { L } from '../i18n/L';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { RootStack } from '../navigation/Stack';
+import type { TicketCalendar } from '../platform/calendar';
 import type { CheckoutHandle } from '../platform/checkout';
 import { memoryPrefs } from '../platform/prefs';
 import type { ShareSheet } from '../platform/share';
@@ -24,6 +25,7 @@ export interface RenderAppOptions<R extends RouteName> {
   prefs?: Record<string, string>;
   createCheckout?: () => CheckoutHandle;
   share?: ShareSheet;
+  calendar?: TicketCalendar;
 }
 
 const safeArea = {
@@ -44,6 +46,7 @@ export function renderApp<R extends RouteName = 'Home'>(options: RenderAppOption
         throw new Error('no checkout in this test');
       }),
     share: options.share ?? { shareText: async () => {}, shareFiles: async () => {} },
+    calendar: options.calendar ?? { add: async () => 'added' },
   };
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const initialState = options.route

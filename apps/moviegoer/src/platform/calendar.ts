@@ -1,0 +1,33 @@
+// Putting a ticket into the user's calendar: the device's own calendar form on phones, an
+// iCalendar file on the web.
+import { RecoverableError } from '../api/errors';
+
+export interface CalendarEntry {
+  title: string;
+  location: string;
+  notes: string;
+  start: Date;
+  end: Date;
+  /** The same event as an iCalendar file, for platforms that hand the user a file. */
+  ics: string;
+  fileName: string;
+}
+
+/** "added": the device took it (or its form was closed without saying); "downloaded": the file was saved. */
+export type CalendarOutcome = 'added' | 'cancelled' | 'downloaded';
+
+export interface TicketCalendar {
+  add(entry: CalendarEntry): Promise<CalendarOutcome>;
+}
+
+/** The calendar refused, is missing, or its permission was denied. */
+export class CalendarError extends RecoverableError {
+  constructor(readonly reason: unknown) {
+    super('Adding to the calendar failed');
+    this.name = 'CalendarError';
+  }
+
+  get genericText(): string {
+    return 'The ticket could not be added to the calendar.';
+  }
+}
