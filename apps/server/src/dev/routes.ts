@@ -9,6 +9,7 @@ import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
 import { findPayment } from '../payments/settle';
 import { checkoutSignature, safeEqual } from '../payments/signatures';
+import { registerTurnstileStandIn } from '../providers/turnstileStandIn';
 import { CHECKOUT_SCRIPT } from './checkout-script';
 
 const SignBody = z.object({ order_id: z.string().min(1).max(64), key: z.string().max(64).optional() });
@@ -30,6 +31,9 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
   app.get('/dev/checkout.js', async (_request, reply) => {
     return reply.type('application/javascript; charset=utf-8').send(CHECKOUT_SCRIPT);
   });
+
+  // The bot check's widget and siteverify, as Cloudflare Turnstile serves them.
+  registerTurnstileStandIn(app, '/dev/turnstile/v0', { signingKey: ctx.settings.tokenSecret, clock: ctx.clock });
 
   app.get('/api/v1/dev/ping', async () => ({ ok: true }));
 
