@@ -27,7 +27,13 @@ test('a high-demand show through the waiting room and the gateway checkout', { t
     await page.getByText("This one's drawing a crowd.", { exact: true }).waitFor();
     await shot('1-invitation');
 
-    await page.getByRole('button', { name: 'Join the queue', exact: true }).click();
+    // The bot check's widget (the development backend's Turnstile stand-in) comes first.
+    const join = page.getByRole('button', { name: 'Join the queue', exact: true });
+    assert.equal(await join.isDisabled(), true, 'no join before the bot check');
+    await page.getByRole('checkbox', { name: 'Verify' }).check();
+    await page.getByText('Verified', { exact: true }).waitFor();
+    await shot('1b-verified');
+    await join.click();
     await page.getByText('ahead of you', { exact: true }).waitFor();
     await shot('2-in-queue');
 

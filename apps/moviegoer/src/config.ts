@@ -38,6 +38,11 @@ function originOf(url: string): string {
 
 const apiUrl = checkApiUrl(process.env.EXPO_PUBLIC_KVN_API_URL || 'http://127.0.0.1:8787/api/v1');
 
+const turnstileScriptUrl = checkSecureUrl(
+  process.env.EXPO_PUBLIC_KVN_TURNSTILE_SCRIPT_URL || `${originOf(apiUrl)}/dev/turnstile/v0/api.js`,
+  'EXPO_PUBLIC_KVN_TURNSTILE_SCRIPT_URL',
+);
+
 export const config = {
   apiUrl,
   /** Razorpay key id handed to Checkout (a test-mode id by default). */
@@ -50,8 +55,17 @@ export const config = {
     process.env.EXPO_PUBLIC_KVN_CHECKOUT_URL || `${originOf(apiUrl)}/dev/checkout.js`,
     'EXPO_PUBLIC_KVN_CHECKOUT_URL',
   ),
-  /** Placeholder captcha token sent when joining a waiting room. */
+  /** The development backend's placeholder bot-check token: what the widget's test stand-in yields. */
   captchaToken: process.env.EXPO_PUBLIC_KVN_CAPTCHA_TOKEN || 'kvn-dev-ok',
+  /** The Turnstile site key; by default Cloudflare's always-passing test key, which the stand-in knows. */
+  turnstileSiteKey: process.env.EXPO_PUBLIC_KVN_TURNSTILE_SITE_KEY || '1x00000000000000000000AA',
+  /**
+   * The Turnstile widget script (in production https://challenges.cloudflare.com/turnstile/v0/api.js);
+   * it runs inside the page, so HTTPS only. The development backend serves a stand-in.
+   */
+  turnstileScriptUrl,
+  /** The origin of the page a device's WebView shows the widget in: the host name the site key allows. */
+  turnstileOrigin: originOf(apiUrl),
   /** The sponsor banner's picture. */
   sponsorUrl: process.env.EXPO_PUBLIC_KVN_SPONSOR_URL || `${originOf(apiUrl)}/media/sponsor.jpg`,
 } as const;

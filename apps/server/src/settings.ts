@@ -30,12 +30,19 @@ export interface Settings {
   corsOrigins: string[];
   /** Captcha token accepted without a verifier in development mode. */
   captchaPlaceholder: string;
+  /** The bot check: Cloudflare Turnstile's secret (development: the stand-in's test secret), or none. */
+  turnstileSecret: string | null;
+  /** Turnstile's siteverify address (development: the backend's own stand-in). */
+  turnstileVerifyUrl: string;
   razorpayKeyId: string | null;
   razorpayKeySecret: string | null;
   razorpayWebhookSecret: string | null;
   /** Base URL of the Razorpay API (the dev server can point it at its own stand-in). */
   razorpayApi: string;
 }
+
+import { TURNSTILE_VERIFY_URL } from './providers/botCheck';
+import { STAND_IN_SECRET } from './providers/turnstileStandIn';
 
 type Env = Record<string, string | undefined>;
 
@@ -83,6 +90,21 @@ function origin(name: string, raw: string): string {
   return url.origin;
 }
 
+// The waiting room's bot check. Development verifies against the stand-in the backend serves
+// itself (under /dev/turnstile/v0), with the stand-in's test secret.
+function botCheckSettings(env: Env, dev: boolean): Pick<Settings, 'turnstileSecret' | 'turnstileVerifyUrl'> {
+  const port = int(env, 'PORT', 8787, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const verifyUrl = text(env, 'KVN_TURNSTILE_VERIFY_URL');
+  if (verifyUrl !== null) origin('KVN_TURNSTILE_VERIFY_URL', verifyUrl);
+  return {
+    turnstileSecret: text(env, 'KVN_TURNSTILE_SECRET') ?? (dev ? STAND_IN_SECRET : null),
+    turnstileVerifyUrl:
+      verifyUrl ?? (dev ? `http://${reachable}:${port}/dev/turnstile/v0/siteverify` : TURNSTILE_VERIFY_URL),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(env, 'KVN_DEV', false);
   const missing: string[] = [];
@@ -119,6 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter((s) => s !== '')
       .map((s) => origin('KVN_CORS_ORIGINS', s)),
     captchaPlaceholder: text(env, 'KVN_CAPTCHA_PLACEHOLDER') ?? DEV_CAPTCHA_PLACEHOLDER,
+    ...botCheckSettings(env, dev),
     razorpayKeyId: text(env, 'KVN_RAZORPAY_KEY_ID'),
     razorpayKeySecret: text(env, 'KVN_RAZORPAY_KEY_SECRET'),
     razorpayWebhookSecret: text(env, 'KVN_RAZORPAY_WEBHOOK_SECRET'),
@@ -140,6 +163,8 @@ export function loadSettings(env: Env = process.env): Settings {
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({ KVN_DEV: '1', KVN_DB: ':memory:', KVN_QUEUE_AHEAD: '0' }),
+    // No bot check over the network: the placeholder passes, a test plugs in anything else.
+    turnstileSecret: null,
     ...overrides,
   };
 }

@@ -39,6 +39,9 @@ export const en = {
   'queue.inQueue': 'In the queue',
   'queue.ahead': 'ahead of you',
   'queue.checking': 'checking your position…',
+  'queue.eta': 'about {n} min',
+  'queue.checkUnavailable':
+    'The bot check could not be loaded. Check your connection and open this show again.',
   'fee.short': '+ {fee}/ticket booking fee (incl. taxes)',
   'pay.kicker': 'Seats held — complete payment',
   'pay.title': 'Almost yours.',

@@ -16,8 +16,8 @@ const tables = Object.entries(translations) as [keyof typeof translations, Reado
 
 it('covers every interface language but English', () => {
   expect(Object.keys(translations).sort()).toEqual(languages.map((l) => l.code).filter((c) => c !== 'en').sort());
-  expect(translatedKeys).toHaveLength(86);
-  expect(Object.keys(en)).toHaveLength(97);
+  expect(translatedKeys).toHaveLength(88);
+  expect(Object.keys(en)).toHaveLength(99);
 });
 
 describe.each(tables)('%s', (code, table) => {

@@ -1,8 +1,9 @@
 import { createTicketCalendar } from './deviceCalendar';
+import { BotCheckWidget } from './BotCheckWidget';
 import { createRazorpayCheckout } from './razorpayCheckout';
 import type { PlatformServices } from './services';
 import { createShareSheet } from './shareSheet';
 
 export function platformServices(): PlatformServices {
-  return { createCheckout: createRazorpayCheckout, share: createShareSheet(), calendar: createTicketCalendar() };
+  return { createCheckout: createRazorpayCheckout, share: createShareSheet(), calendar: createTicketCalendar(), BotCheck: BotCheckWidget };
 }

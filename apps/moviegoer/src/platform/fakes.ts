@@ -1,5 +1,9 @@
 // Stand-ins for the checkout and the share sheet in tests: they record what the screen asked for
 // and let the test decide what the platform answers.
+import { useEffect } from 'react';
+
+import { config } from '../config';
+import type { BotCheckProps } from './botCheck';
 import { CheckoutHandlers, type CheckoutEvent, type CheckoutHandle, type CheckoutResult } from './checkout';
 import type { ShareFile, ShareSheet } from './share';
 
@@ -74,4 +78,12 @@ export class FakeShareSheet implements ShareSheet {
     this.calls.push({ kind: 'files', files, text });
     if (this.failWith !== null) throw this.failWith;
   }
+}
+
+/** A bot check that passes at once with the development placeholder, as the backend's tests accept it. */
+export function FakeBotCheck({ onToken }: BotCheckProps) {
+  useEffect(() => {
+    onToken(config.captchaToken);
+  }, [onToken]);
+  return null;
 }

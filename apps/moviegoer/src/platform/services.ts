@@ -1,5 +1,8 @@
 // The platform adapters that screens use, gathered so start-up (or a test) can hand them over at once.
 import type { TicketCalendar } from './calendar';
+import type { ComponentType } from 'react';
+
+import type { BotCheckProps } from './botCheck';
 import type { CheckoutHandle } from './checkout';
 import type { ShareSheet } from './share';
 
@@ -8,4 +11,6 @@ export interface PlatformServices {
   createCheckout: () => CheckoutHandle;
   share: ShareSheet;
   calendar: TicketCalendar;
+  /** The bot-check widget shown before joining a waiting room. */
+  BotCheck: ComponentType<BotCheckProps>;
 }

@@ -1,7 +1,7 @@
 // Renders the real screen stack with fakes behind the adapters, starting at any route.
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,7 +11,9 @@ import { L } from '../i18n/L';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { RootStack } from '../navigation/Stack';
 import type { TicketCalendar } from '../platform/calendar';
+import type { BotCheckProps } from '../platform/botCheck';
 import type { CheckoutHandle } from '../platform/checkout';
+import { FakeBotCheck } from '../platform/fakes';
 import { memoryPrefs } from '../platform/prefs';
 import type { ShareSheet } from '../platform/share';
 import { ServicesProvider, type Services } from '../services';
@@ -26,6 +28,7 @@ export interface RenderAppOptions<R extends RouteName> {
   createCheckout?: () => CheckoutHandle;
   share?: ShareSheet;
   calendar?: TicketCalendar;
+  BotCheck?: ComponentType<BotCheckProps>;
 }
 
 const safeArea = {
@@ -47,6 +50,7 @@ export function renderApp<R extends RouteName = 'Home'>(options: RenderAppOption
       }),
     share: options.share ?? { shareText: async () => {}, shareFiles: async () => {} },
     calendar: options.calendar ?? { add: async () => 'added' },
+    BotCheck: options.BotCheck ?? FakeBotCheck,
   };
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
   const initialState = options.route

@@ -93,7 +93,8 @@ const WIDGET_SCRIPT = `(function () {
     var w = { box: box, input: input, text: text, params: params, token: undefined, timer: null };
     widgets[id] = w;
     input.addEventListener('change', function () {
-      if (!input.checked || w.token) return;
+      if (w.token) { input.checked = true; return; }
+      if (!input.checked) return;
       input.disabled = true;
       text.textContent = 'Verifying…';
       fetch(base + '/challenge', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sitekey: params.sitekey }) })
@@ -102,6 +103,7 @@ const WIDGET_SCRIPT = `(function () {
           if (!widgets[id]) return;
           if (!res.ok || typeof res.body.token !== 'string') throw new Error(res.body && res.body.code || '300010');
           w.token = res.body.token;
+          input.disabled = false;
           text.textContent = 'Verified';
           w.timer = setTimeout(function () {
             w.token = undefined; input.checked = false; input.disabled = false; text.textContent = 'Verify';

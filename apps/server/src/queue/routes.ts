@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { HttpError } from '../lib/errors';
 import { parseInput } from '../lib/validation';
 import { findShow } from '../seats/store';
+import { turnstileClient, withPlaceholder } from '../providers/botCheck';
 import type { Settings } from '../settings';
 import { aheadOf, issuePass, readPass } from './pass';
 
@@ -11,16 +12,21 @@ import { aheadOf, issuePass, readPass } from './pass';
 export type CaptchaVerifier = (token: string, ip: string) => boolean | Promise<boolean>;
 
 /**
- * Without a real verifier plugged in, development mode accepts the app's placeholder token and
- * production accepts nothing.
+ * Turnstile's siteverify when a secret is set; development mode also takes the app's fixed
+ * placeholder token without asking; with neither, nothing passes.
  */
 export function defaultCaptchaVerifier(settings: Settings): CaptchaVerifier {
-  return (token) => settings.dev && token === settings.captchaPlaceholder;
+  const turnstile =
+    settings.turnstileSecret === null
+      ? null
+      : turnstileClient({ secret: settings.turnstileSecret, verifyUrl: settings.turnstileVerifyUrl });
+  const check = settings.dev ? withPlaceholder(settings.captchaPlaceholder, turnstile) : turnstile;
+  return async (token, ip) => (check === null ? false : (await check.verify(token, ip)).ok);
 }
 
 const JoinParams = z.object({ id: z.string().min(1).max(100) });
 const JoinBody = z.object({
-  captcha_token: z.string('The bot check is missing. Please try again.').min(1).max(4096),
+  captcha_token: z.string('The bot check is missing. Please try again.').min(1).max(2048),
 });
 const StatusQuery = z.object({ token: z.string('The queue token is missing.').min(1).max(2048) });
 

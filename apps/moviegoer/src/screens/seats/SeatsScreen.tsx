@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
-import { useApi } from '../../services';
+import { useApi, useServices } from '../../services';
 import { SeatGrid } from './SeatGrid';
 import { buildRows, gridWidth, type Seat } from './seatOrder';
 import { SeatViewport, useSeatViewport } from './SeatViewport';
@@ -20,6 +20,7 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
   const { showId } = route.params;
   const hot = route.params.hot === true;
   const api = useApi();
+  const { BotCheck } = useServices();
   const state = useSeatsScreenState(api, showId, hot);
   const insets = useSafeAreaInsets();
   const { model, wasDragged } = useSeatViewport();
@@ -59,8 +60,11 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
         <WaitingRoom
           inQueue={state.queueToken !== null}
           ahead={state.ahead}
+          etaSeconds={state.etaSeconds}
           error={state.error}
+          canJoin={state.captchaReady}
           onJoin={state.joinQueue}
+          botCheck={<BotCheck key={state.captchaRound} onToken={state.onCaptcha} />}
         />
       </View>
     );

@@ -1,4 +1,5 @@
 // The waiting room of a high-demand show: the invitation to join, then the place in the queue.
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar, Text as PaperText } from 'react-native-paper';
 
@@ -9,12 +10,23 @@ import { palette, serif } from '../../theme/theme';
 export interface WaitingRoomProps {
   inQueue: boolean;
   ahead: number;
+  /** The service's estimate of the wait in seconds, shown under the count when known. */
+  etaSeconds?: number | null;
+  /** The join needs the bot check's token first. */
+  canJoin?: boolean;
+  /** The bot-check widget, drawn above the button. */
+  botCheck?: ReactNode;
   /** A failed join's text, shown under the button so the user knows why nothing happened. */
   error: string | null;
   onJoin: () => void;
 }
 
-export function WaitingRoom({ inQueue, ahead, error, onJoin }: WaitingRoomProps) {
+/** "about N min", rounded up to a whole minute and never below one. */
+export function etaText(seconds: number): string {
+  return L.tf('queue.eta', { n: String(Math.max(1, Math.ceil(seconds / 60))) });
+}
+
+export function WaitingRoom({ inQueue, ahead, etaSeconds = null, canJoin = true, botCheck, error, onJoin }: WaitingRoomProps) {
   if (!inQueue) {
     return (
       <View style={styles.column}>
@@ -22,7 +34,8 @@ export function WaitingRoom({ inQueue, ahead, error, onJoin }: WaitingRoomProps)
           {L.t('queue.title')}
         </PaperText>
         <Text style={styles.body}>{L.t('queue.body')}</Text>
-        <Button mode="contained" onPress={onJoin} style={styles.join}>
+        {botCheck !== undefined && <View style={styles.botCheck}>{botCheck}</View>}
+        <Button mode="contained" onPress={onJoin} disabled={!canJoin} style={styles.join}>
           {L.t('queue.join')}
         </Button>
         {error !== null && <Text style={styles.error}>{error}</Text>}
@@ -35,6 +48,7 @@ export function WaitingRoom({ inQueue, ahead, error, onJoin }: WaitingRoomProps)
       <Kicker text={L.t('queue.inQueue')} />
       <Text style={styles.ahead}>{known ? String(ahead) : '…'}</Text>
       <Text style={styles.aheadCaption}>{L.t(known ? 'queue.ahead' : 'queue.checking')}</Text>
+      {etaSeconds !== null && <Text style={styles.eta}>{etaText(etaSeconds)}</Text>}
       <View style={styles.progress}>
         <ProgressBar indeterminate color="#6F5528" style={styles.track} />
       </View>
@@ -46,10 +60,12 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 32 },
   centred: { textAlign: 'center' },
   body: { marginTop: 12, textAlign: 'center', color: '#6F6657', lineHeight: 21 },
+  botCheck: { marginTop: 24, alignItems: 'center' },
   join: { marginTop: 24 },
   error: { marginTop: 12, textAlign: 'center', color: palette.error, fontSize: 13 },
   ahead: { marginTop: 12, fontFamily: serif, fontSize: 56, color: '#17140F' },
   aheadCaption: { marginTop: 4, color: '#6F6657' },
+  eta: { marginTop: 4, color: '#8A8170', fontSize: 13 },
   progress: { marginTop: 20, width: 160 },
   track: { backgroundColor: '#DDD3C0' },
 });

@@ -6,7 +6,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiClient } from '../../api/client';
 import { ApiException, FormatError, failureText, isRecoverable } from '../../api/errors';
 import { asObject, bool, int, reqStr, type Json } from '../../api/json';
-import { config } from '../../config';
 import { L } from '../../i18n/L';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
@@ -32,7 +31,14 @@ export interface SeatsScreenState {
   /** The queue token once a status answer has come for it; the view switches to "in the queue" then. */
   queueToken: string | null;
   ahead: number;
+  /** The service's estimate of the wait, when it gave one. */
+  etaSeconds: number | null;
   admitted: boolean;
+  /** The bot check has given a token, so the queue can be joined. */
+  captchaReady: boolean;
+  /** Changes whenever the bot-check widget must start afresh (its token was used by a failed join). */
+  captchaRound: number;
+  onCaptcha: (token: string | null) => void;
   /** High-demand and not admitted yet. */
   waiting: boolean;
   count: number;
@@ -57,6 +63,9 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
   const [busy, setBusy] = useState(false);
   const [shownToken, setShownToken] = useState<string | null>(null);
   const [ahead, setAhead] = useState(-1);
+  const [etaSeconds, setEtaSeconds] = useState<number | null>(null);
+  const [captchaReady, setCaptchaReady] = useState(false);
+  const [captchaRound, setCaptchaRound] = useState(0);
   const [admitted, setAdmitted] = useState(false);
 
   // What the async operations read at the moment they need it, not as of the render that started them.
@@ -65,6 +74,15 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
   const admittedRef = useRef(false);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const holding = useRef(false);
+  const captcha = useRef<string | null>(null);
+
+  const onCaptcha = useCallback(
+    (token: string | null) => {
+      captcha.current = token;
+      if (alive()) setCaptchaReady(token !== null);
+    },
+    [alive],
+  );
 
   const stopPolling = useCallback(() => {
     if (pollTimer.current !== null) {
@@ -159,9 +177,11 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
       const aheadNow = int(answer, 'ahead');
       const admittedNow = bool(answer, 'admitted');
       if (aheadNow === undefined || admittedNow === undefined) throw new FormatError('a malformed queue status');
+      const eta = int(answer, 'eta_seconds');
       if (!alive()) return;
       setShownToken(token);
       setAhead(aheadNow);
+      setEtaSeconds(eta !== undefined && eta >= 0 ? eta : null);
       // Answers may overtake one another: once admitted, a late "not yet" changes nothing.
       if (admittedNow && !admittedRef.current) {
         admittedRef.current = true;
@@ -175,15 +195,23 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
   }, [api, alive, stopPolling]);
 
   const joinQueue = useCallback(async () => {
+    const captchaToken = captcha.current;
+    if (captchaToken === null) return;
     let token: string;
     try {
-      const answer = asObject(
-        await api.post(`/waiting-room/${showId}/join`, { body: { captcha_token: config.captchaToken } }),
-      );
+      const answer = asObject(await api.post(`/waiting-room/${showId}/join`, { body: { captcha_token: captchaToken } }));
       token = reqStr(answer, 'queue_token');
     } catch (e) {
       if (!isRecoverable(e)) throw e;
-      if (alive()) setError(failureText(e));
+      if (alive()) {
+        setError(failureText(e));
+        // A bot-check token is good for one try: the next join needs a fresh one.
+        if (captcha.current === captchaToken) {
+          captcha.current = null;
+          setCaptchaReady(false);
+          setCaptchaRound((n) => n + 1);
+        }
+      }
       return;
     }
     if (!alive()) return;
@@ -209,7 +237,11 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
     busy,
     queueToken: shownToken,
     ahead,
+    etaSeconds,
     admitted,
+    captchaReady,
+    captchaRound,
+    onCaptcha,
     waiting: hot && !admitted,
     count: selected.size,
     priceTotal,
