@@ -1,8 +1,8 @@
 // The platform adapters that screens use, gathered so start-up (or a test) can hand them over at once.
-import type { TicketCalendar } from './calendar';
 import type { ComponentType } from 'react';
 
 import type { BotCheckProps } from './botCheck';
+import type { TicketCalendar } from './calendar';
 import type { CheckoutHandle } from './checkout';
 import type { ShareSheet } from './share';
 
