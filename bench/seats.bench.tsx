@@ -121,7 +121,7 @@ describe('seat grid', () => {
 
     render(<GridHarness seats={seats} />);
     const buttons = new Map(screen.getAllByRole('button').map((b) => [String(b.props.accessibilityLabel), b]));
-    const targets = free.map((seat) => buttons.get(`Seat ${String(seat.label)}, Gold`));
+    const targets = free.map((seat) => buttons.get(seatOrder.spokenLabel(seat, 'free')));
     const looks = jest.spyOn(seatOrder, 'seatLook');
     let start = performance.now();
     for (const target of targets) {

@@ -258,7 +258,7 @@ async function main(): Promise<void> {
     const hall = await largestHall(backend);
     const seatsPage = await slowPage(browser, appSite.url);
     await seatsPage.goto(`/show/${encodeURIComponent(hall.showId)}/seats?hot=false`);
-    await seatsPage.locator('[role="button"][aria-label^="Seat "]').first().waitFor();
+    await seatsPage.locator('[role="button"][aria-label^="Row "]').first().waitFor();
     const [seat] = await reachableFreeSeats(seatsPage);
     if (!seat) throw new Error('no free seat on screen');
     const seatTap = await tapSeries(seatsPage, seat, `${seat}, selected`);

@@ -2,7 +2,7 @@
 // the reloaded map shows the seat taken.
 import { test } from 'node:test';
 
-import { escapeRegExp, findShow, holdAnswer, openShow, signIn, tapSeat, reachableFreeSeats, seatLabel } from './harness/app';
+import { findShow, holdAnswer, openShow, signIn, tapSeat, reachableFreeSeats, seatLabel, seatNamePattern } from './harness/app';
 import { withJourney } from './harness/journey';
 
 test('a seat held by someone else first', { timeout: 240_000 }, () =>
@@ -32,7 +32,7 @@ test('a seat held by someone else first', { timeout: 240_000 }, () =>
     await signIn(second, '9000000002');
     await second.getByText('Someone beat you to a seat — pick again, the map just refreshed.', { exact: true }).waitFor();
     await second.getByRole('button', { name: 'Pick a seat', exact: true }).waitFor();
-    await second.getByLabel(new RegExp(`^Seat ${escapeRegExp(label)}, [^,]+, taken$`)).waitFor();
+    await second.getByRole('button', { name: new RegExp(`^${seatNamePattern(label)}.*, taken$`), disabled: true }).waitFor();
     await shot('1-second-refused', second);
     await shot('2-first-held', first);
   }),

@@ -1,12 +1,12 @@
-// The largest hall (Deccan Grand 70mm, about 1,500 seats) under the mouse: it opens shrunk to fit as
-// far as the smallest zoom allows, a drag pans without picking, a click picks, Ctrl+wheel zooms at
+// The largest hall (Deccan Grand 70mm, about 1,500 seats) under the mouse: it opens at a touch size
+// centred on its middle rows, a drag pans without picking, a click picks, Ctrl+wheel zooms at
 // the pointer, a plain wheel pans, the +/- buttons zoom, and the zoom stays within 0.6× to 3×.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chipLabel, escapeRegExp, type ShowPick, type ShowRecord } from './harness/app';
+import { chipLabel, seatButton, seatNamePattern, type ShowPick, type ShowRecord } from './harness/app';
 import type { Backend } from './harness/backend';
 import { withJourney } from './harness/journey';
 import { eventually } from './harness/wait';
@@ -44,7 +44,7 @@ async function openHall(page: Page, pick: ShowPick & { theatreId: string }): Pro
 }
 
 function seat(page: Page, label: string) {
-  return page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(label)}, `) });
+  return seatButton(page, label);
 }
 
 async function box(page: Page, label: string): Promise<Box> {
@@ -64,9 +64,9 @@ async function freeSeatNear(page: Page, x: number, y: number): Promise<string> {
   const label = await page.evaluate(
     ([px, py]) => {
       let best: { label: string; d: number } | null = null;
-      for (const el of Array.from(document.querySelectorAll('[role="button"][aria-label^="Seat "]'))) {
+      for (const el of Array.from(document.querySelectorAll('[role="button"][aria-label$=", available"]'))) {
         const name = el.getAttribute('aria-label') ?? '';
-        const m = /^Seat ([^,]+), [^,]+$/.exec(name);
+        const m = /^Row ([^,]+), seat ([^,]+),/.exec(name);
         if (!m?.[1]) continue;
         const r = el.getBoundingClientRect();
         const cx = r.left + r.width / 2;
@@ -74,7 +74,7 @@ async function freeSeatNear(page: Page, x: number, y: number): Promise<string> {
         const hit = document.elementFromPoint(cx, cy);
         if (!hit || !(hit === el || el.contains(hit))) continue;
         const d = Math.hypot(cx - px, cy - py);
-        if (!best || d < best.d) best = { label: m[1], d };
+        if (!best || d < best.d) best = { label: `${m[1]}${m[2]}`, d };
       }
       return best?.label ?? null;
     },
@@ -87,8 +87,9 @@ async function freeSeatNear(page: Page, x: number, y: number): Promise<string> {
 /** The seat label under a point of the page, if a seat is there. */
 function seatAt(page: Page, x: number, y: number): Promise<string | null> {
   return page.evaluate(([px, py]) => {
-    const el = document.elementFromPoint(px, py)?.closest('[aria-label^="Seat "]');
-    return el ? (/^Seat ([^,]+),/.exec(el.getAttribute('aria-label') ?? '')?.[1] ?? null) : null;
+    const el = document.elementFromPoint(px, py)?.closest('[aria-label^="Row "]');
+    const m = /^Row ([^,]+), seat ([^,]+),/.exec(el?.getAttribute('aria-label') ?? '');
+    return m ? `${m[1]}${m[2]}` : null;
   }, [x, y] as const);
 }
 
@@ -105,17 +106,30 @@ function widthBecomes(page: Page, label: string, width: number, what: string): P
   );
 }
 
-test('a wide window opens the big hall fitted to its width, centred', { timeout: 240_000 }, () =>
+test('the big hall opens at a touch size, centred on its middle, with its row letters at the edge', { timeout: 240_000 }, () =>
   withJourney('seat-viewport-wide', {}, async ({ page, backend, shot }) => {
-    await page.setViewportSize({ width: 1440, height: 900 });
-    await openHall(page, await findHallShow(backend));
-    const left = await box(page, 'J1');
-    const right = await box(page, 'J62');
-    assert.ok(left.width > 0.6 * SEAT && left.width < SEAT - 1, `seat width ${left.width} is shrunk, above the smallest zoom`);
-    assert.ok(left.x > 0 && right.x + right.width < 1440, 'the widest row fits across the window');
-    // The row letters stand left of the seats, so the seats' middle sits a little right of centre.
-    near((left.x + right.x + right.width) / 2, 720, 10, 'middle of the widest row');
-    await shot('1-fitted');
+    const pick = await findHallShow(backend);
+    for (const width of [1440, 360]) {
+      await page.setViewportSize({ width, height: 800 });
+      await openHall(page, pick);
+      const left = await box(page, 'J1');
+      const right = await box(page, 'J62');
+      near(left.width, 0.8 * SEAT, 0.5, `seat width on opening at ${width} px (24 px at least)`);
+      // The row letters stand left of the seats, so the seats' middle sits a little right of centre.
+      near((left.x + right.x + right.width) / 2, width / 2, 10, `middle of the widest row at ${width} px`);
+      // Centred down the screen on the middle rows: the screen marker is out of sight above.
+      const marker = await page.getByText('S C R E E N', { exact: true }).boundingBox();
+      assert.ok(marker && marker.y < 0, `the map opens on its middle rows, not its top (marker at ${marker?.y})`);
+      // Every row letter on screen sits at the left edge, level with its row.
+      const letter = page.getByText('J', { exact: true }).filter({ visible: true }).last();
+      const at = await letter.boundingBox();
+      assert.ok(at && at.x >= 0 && at.x < 10, `row J's letter at the left edge (x ${at?.x})`);
+      near(at!.y + at!.height / 2, left.y + left.height / 2, 3, 'row letter level with its row');
+      // The legend and the prices stay outside the zoom.
+      await page.getByText(/^[^·]+ ₹\d+( · [^·]+ ₹\d+)+$/).waitFor();
+      await page.getByText('Your pick', { exact: true }).waitFor();
+      await shot(`1-opened-${width}`);
+    }
   }),
 );
 
@@ -124,12 +138,12 @@ test('the big hall pans, zooms and picks under the mouse', { timeout: 240_000 },
     await openHall(page, await findHallShow(backend));
     const viewport = page.viewportSize();
     if (!viewport) throw new Error('the page has no viewport size');
-    assert.ok((await page.getByRole('button', { name: /^Seat / }).count()) > 1400, 'the whole hall is drawn');
+    assert.ok((await page.getByRole('button', { name: /^Row / }).count()) > 1400, 'the whole hall is drawn');
 
-    // A phone-wide window: the smallest zoom, and the hall centred across it.
+    // A phone-wide window: a touch size, and the hall centred across it.
     const j1 = await box(page, 'J1');
     const j62 = await box(page, 'J62');
-    near(j1.width, 0.6 * SEAT, 0.5, 'seat width on opening');
+    near(j1.width, 0.8 * SEAT, 0.5, 'seat width on opening');
     assert.ok(j1.x < 0 && j62.x + j62.width > viewport.width, 'the hall is wider than the window');
     near((j1.x + j62.x + j62.width) / 2, viewport.width / 2, 8, 'middle of the widest row');
     await shot('1-opened');
@@ -155,7 +169,7 @@ test('the big hall pans, zooms and picks under the mouse', { timeout: 240_000 },
     const p = centre(await box(page, picked));
     await page.mouse.click(p.x, p.y);
     await page.getByRole('button', { name: 'Hold 1 seat', exact: true }).waitFor();
-    await page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(picked)}, .*, selected$`) }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^${seatNamePattern(picked)}.*, selected$`) }).waitFor();
 
     // Ctrl+wheel zooms at the pointer: the seat under it stays under it and grows.
     const target = await freeSeatNear(page, viewport.width / 2 - 60, viewport.height / 2 - 80);

@@ -55,21 +55,37 @@ export async function openShow(page: Page, pick: ShowPick): Promise<void> {
   await page.getByRole('button', { name: chipLabel(pick.show), exact: true }).first().click();
 }
 
-/** Free seats of the map on screen ("Seat A5, Prime"; taken and selected ones carry a suffix). */
+/** The start of a seat's spoken name ("Row A, seat 5, "), as a pattern. */
+export function seatNamePattern(label: string): string {
+  const m = /^([A-Za-z]+)(.*)$/.exec(label);
+  return m ? `Row ${escapeRegExp(m[1]!)}, seat ${escapeRegExp(m[2]!)}, ` : `Seat ${escapeRegExp(label)}, `;
+}
+
+/** Seat labels ("A5") from spoken names ("Row A, seat 5, Prime, ₹300, available"). */
+export function seatLabel(spoken: string): string {
+  const m = /^(?:Row ([^,]+), seat |Seat )([^,]*),/.exec(spoken);
+  return m ? `${m[1] ?? ''}${m[2] ?? ''}` : '';
+}
+
+/** A seat's button by its label, whatever its state. */
+export function seatButton(page: Page, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^${seatNamePattern(label)}`) });
+}
+
+/** Free seats of the map on screen ("Row A, seat 5, Prime, ₹300, available"). */
 export function freeSeats(page: Page) {
-  return page.getByRole('button', { name: /^Seat [^,]+, [^,]+$/ });
+  return page.getByRole('button', { name: /^(Row|Seat) .*, available$/ });
 }
 
 /**
- * Spoken labels of the free seats that are on screen and not covered by anything (the hall may be
+ * Spoken names of the free seats that are on screen and not covered by anything (the hall may be
  * wider than the viewport, and the zoom buttons float over the grid), in the map's order.
  */
 export async function reachableFreeSeats(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const el of Array.from(document.querySelectorAll('[role="button"][aria-label^="Seat "]'))) {
+    for (const el of Array.from(document.querySelectorAll('[role="button"][aria-label$=", available"]'))) {
       const name = el.getAttribute('aria-label') ?? '';
-      if (!/^Seat [^,]+, [^,]+$/.test(name)) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.left < 0 || box.top < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight) continue;
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -79,15 +95,10 @@ export async function reachableFreeSeats(page: Page): Promise<string[]> {
   });
 }
 
-/** Seat labels ("A5") from spoken labels ("Seat A5, Prime"). */
-export function seatLabel(spoken: string): string {
-  return /^Seat ([^,]+),/.exec(spoken)?.[1] ?? '';
-}
-
 /** Taps a seat by its label and waits until it reads as selected. */
 export async function tapSeat(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(label)}, [^,]+$`) }).click();
-  await page.getByRole('button', { name: new RegExp(`^Seat ${escapeRegExp(label)}, .*, selected$`) }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${seatNamePattern(label)}.*, available$`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${seatNamePattern(label)}.*, selected$`), pressed: true }).waitFor();
 }
 
 /** Picks `n` free seats that are on screen, side by side where the map allows; returns their labels. */

@@ -1,5 +1,6 @@
 // The root: one theme built afresh on every redraw, redrawn whenever the interface language changes.
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,12 +8,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { paperIcon } from './icons/AppIcon';
 import { useLocale } from './i18n/L';
 import { linking, RootStack } from './navigation/Stack';
+import { setDocumentLanguage } from './platform/document';
 import { GestureRoot } from './platform/GestureRoot';
 import { ServicesProvider, type Services } from './services';
 import { buildTheme } from './theme/theme';
 
 export function KinovantaApp({ services }: { services: Services }) {
-  useLocale();
+  const locale = useLocale();
+  useEffect(() => setDocumentLanguage(locale), [locale]);
   const theme = buildTheme();
   return (
     <GestureRoot style={styles.root}>

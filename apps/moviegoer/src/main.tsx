@@ -8,10 +8,12 @@ import { startScriptFonts } from './i18n/fonts';
 import { L } from './i18n/L';
 import { KinovantaApp } from './KinovantaApp';
 import { platformServices } from './platform/adapters';
+import { installDocumentStyles } from './platform/document';
 import { createPrefStore } from './platform/secureStore';
 import type { Services } from './services';
 
 export async function start(): Promise<Services> {
+  installDocumentStyles();
   const prefs = createPrefStore();
   L.attachStore(prefs);
   await L.load();

@@ -1,11 +1,13 @@
-// The seat grid: screen marker, rows of seat boxes, legend. Views only; the selection lives in the
+// The seat grid: screen marker and rows of seat boxes. Views only; the selection lives in the
 // seats screen. Rows and seat boxes are memoised on what they draw, so a tap redraws one box, not
-// the hall.
-import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// the hall. On the web the grid is one Tab stop: the arrows move a roving focus between seats
+// (Enter or Space picks), so a 1,500-seat hall costs no more Tab presses than a small one.
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { L } from '../../i18n/L';
-import { boxText, buildRows, seatId, seatLabel, seatLook, spokenLabel, type Seat, type SeatRow } from './seatOrder';
+import { boxText, buildRows, HEADER_HEIGHT, seatId, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
+import { isGridKey, moveInGrid, startPos, type GridPos } from './seatMoves';
+import { useGridKeys } from './gridKeys';
 
 export interface SelectedIds {
   has(id: string): boolean;
@@ -16,6 +18,11 @@ export interface SeatGridProps {
   selected: SelectedIds;
   /** Called only for free or selected seats; must be stable for the memoised boxes to skip redraws. */
   onTap: (seat: Seat) => void;
+  /** The words of the spoken seat names, in the interface language. */
+  words?: SeatWords;
+  /** The screen marker's caption, and its spoken name. */
+  screenCaption?: string;
+  screenName?: string;
 }
 
 const COLOURS = {
@@ -28,17 +35,64 @@ const COLOURS = {
   onBrass: '#FAF7F0',
 } as const;
 
-export function SeatGrid({ seats, selected, onTap }: SeatGridProps) {
+const isWeb = Platform.OS === 'web';
+
+/** A place's DOM id within one grid: positions, since seat ids are the service's and may hold anything. */
+export function placeDomId(prefix: string, pos: GridPos): string {
+  return `${prefix}-${pos.row}-${pos.index}`;
+}
+
+export function SeatGrid({ seats, selected, onTap, words = ENGLISH_SEAT_WORDS, screenCaption = 'S C R E E N', screenName = 'Screen' }: SeatGridProps) {
   const rows = useMemo(() => buildRows(seats), [seats]);
+  const start = useMemo(() => startPos(rows), [rows]);
+  const prefix = useId().replace(/:/g, '');
+  const [active, setActive] = useState<GridPos | null>(null);
+  // A kept stop that a reloaded map made taken (or removed) falls back to the starting seat.
+  const keep = active !== null && rows[active.row]?.seats[active.index] !== undefined && seatLook(rows[active.row]!.seats[active.index]!, false) === 'free';
+  const current = keep ? active : start;
+  const column = useRef<View>(null);
+  const currentRef = useRef(current);
+  useEffect(() => {
+    currentRef.current = current;
+  });
+
+  const onKey = useCallback(
+    (key: string): boolean => {
+      const from = currentRef.current;
+      if (from === null || !isGridKey(key)) return false;
+      const to = moveInGrid(rows, from, key);
+      if (to !== null) {
+        setActive(to);
+        // Focus first: the frame scrolls the seat into view, which the viewport turns into a pan.
+        (globalThis as { document?: Document }).document?.getElementById(placeDomId(prefix, to))?.focus();
+      }
+      return true;
+    },
+    [rows, prefix],
+  );
+  useGridKeys(column, onKey);
+  const onFocusPlace = useCallback((pos: GridPos) => setActive(pos), []);
+
   return (
-    <View style={styles.column}>
+    <View style={styles.column} ref={column}>
       <View style={styles.screenBar} />
-      <Text style={styles.screenCaption}>S C R E E N</Text>
-      {rows.map((row) => (
-        <RowLine key={row.key} row={row} picked={pickedIn(row, selected)} onTap={onTap} />
+      {/* Spaced-out letters read one by one; the spoken name is the word. */}
+      <Text style={styles.screenCaption} accessibilityLabel={screenName}>
+        {screenCaption}
+      </Text>
+      {rows.map((row, r) => (
+        <RowLine
+          key={row.key}
+          row={row}
+          rowIndex={r}
+          picked={pickedIn(row, selected)}
+          activeIndex={current?.row === r ? current.index : -1}
+          prefix={prefix}
+          words={words}
+          onTap={onTap}
+          onFocusPlace={onFocusPlace}
+        />
       ))}
-      <View style={styles.legendGap} />
-      <Legend />
     </View>
   );
 }
@@ -55,24 +109,52 @@ function pickedIn(row: SeatRow, selected: SelectedIds): readonly string[] {
 
 interface RowLineProps {
   row: SeatRow;
+  rowIndex: number;
   picked: readonly string[];
+  /** The index of the grid's Tab stop when it is in this row, else -1. */
+  activeIndex: number;
+  prefix: string;
+  words: SeatWords;
   onTap: (seat: Seat) => void;
+  onFocusPlace: (pos: GridPos) => void;
 }
 
 function sameRowLine(a: RowLineProps, b: RowLineProps): boolean {
-  return a.row === b.row && a.onTap === b.onTap && a.picked.length === b.picked.length && a.picked.every((id, i) => id === b.picked[i]);
+  return (
+    a.row === b.row &&
+    a.rowIndex === b.rowIndex &&
+    a.onTap === b.onTap &&
+    a.activeIndex === b.activeIndex &&
+    a.prefix === b.prefix &&
+    a.words === b.words &&
+    a.onFocusPlace === b.onFocusPlace &&
+    a.picked.length === b.picked.length &&
+    a.picked.every((id, i) => id === b.picked[i])
+  );
 }
 
-const RowLine = memo(function RowLine({ row, picked, onTap }: RowLineProps) {
+const RowLine = memo(function RowLine({ row, rowIndex, picked, activeIndex, prefix, words, onTap, onFocusPlace }: RowLineProps) {
   return (
     <View style={styles.row}>
-      <View style={styles.rowKeyBox}>
-        <Text style={styles.rowKey}>{row.key}</Text>
-      </View>
+      {/* The row's letters are drawn pinned at the viewport's edge (SeatViewport); this keeps their room. */}
+      <View style={styles.rowKeyBox} />
       {row.seats.map((seat, i) => {
         const id = seatId(seat);
         // Ids are unique in a sane map; the index only keeps React's keys apart if one is not.
-        return <SeatBox key={`${id}\u0000${i}`} seat={seat} selected={picked.includes(id)} onTap={onTap} />;
+        return (
+          <SeatBox
+            key={`${id}\u0000${i}`}
+            seat={seat}
+            selected={picked.includes(id)}
+            pos={rowIndex}
+            index={i}
+            tabStop={activeIndex === i}
+            domId={placeDomId(prefix, { row: rowIndex, index: i })}
+            words={words}
+            onTap={onTap}
+            onFocusPlace={onFocusPlace}
+          />
+        );
       })}
     </View>
   );
@@ -81,40 +163,55 @@ const RowLine = memo(function RowLine({ row, picked, onTap }: RowLineProps) {
 interface SeatBoxProps {
   seat: Seat;
   selected: boolean;
+  pos: number;
+  index: number;
+  /** Whether this place is the grid's one Tab stop (web). */
+  tabStop: boolean;
+  domId: string;
+  words: SeatWords;
   onTap: (seat: Seat) => void;
+  onFocusPlace: (pos: GridPos) => void;
 }
 
-const SeatBox = memo(function SeatBox({ seat, selected, onTap }: SeatBoxProps) {
+const SeatBox = memo(function SeatBox({ seat, selected, pos, index, tabStop, domId, words, onTap, onFocusPlace }: SeatBoxProps) {
   const look = seatLook(seat, selected);
   const press = useCallback(() => onTap(seat), [onTap, seat]);
+  const focus = useCallback(() => onFocusPlace({ row: pos, index }), [onFocusPlace, pos, index]);
   if (look === 'blocked') return <View style={styles.blocked} />;
-  const label = spokenLabel(seat, look);
-  const text = <Text style={textStyles[look][selected ? 1 : 0]}>{boxText(seatLabel(seat))}</Text>;
-  if (look === 'taken') {
-    return (
-      <View style={[styles.box, styles.taken]} accessible accessibilityLabel={label}>
-        {text}
-      </View>
-    );
-  }
+  const label = spokenLabel(seat, look, words);
+  const text = (
+    <Text style={textStyles[look][selected ? 1 : 0]}>
+      {boxText(seatLabel(seat))}
+    </Text>
+  );
+  const taken = look === 'taken';
   return (
     <Pressable
-      style={[styles.box, look === 'selected' ? styles.selected : styles.free]}
-      onPress={press}
+      style={[styles.box, taken ? styles.taken : look === 'selected' ? styles.selected : styles.free]}
+      onPress={taken ? undefined : press}
+      onFocus={focus}
+      disabled={taken}
       accessibilityRole="button"
       accessibilityLabel={label}
+      // The pick is a toggle: a pressed state in the browser, "selected" on devices.
+      accessibilityState={taken ? { disabled: true } : isWeb ? undefined : { selected: look === 'selected' }}
+      {...(isWeb && !taken ? { 'aria-pressed': look === 'selected' } : null)}
+      // Web only: the grid is one Tab stop; a disabled (taken) seat stays reachable by the arrows.
+      focusable={isWeb ? tabStop : undefined}
+      nativeID={isWeb ? domId : undefined}
     >
       {text}
     </Pressable>
   );
 });
 
-function Legend() {
+/** The legend: the three seat looks, drawn outside the zoom so it keeps its size. */
+export function Legend({ available, yourPick, taken }: { available: string; yourPick: string; taken: string }) {
   return (
     <View style={styles.legend}>
-      <LegendEntry swatch={styles.free} text={L.t('seat.available')} />
-      <LegendEntry swatch={styles.selected} text={L.t('seat.yourPick')} />
-      <LegendEntry swatch={styles.taken} text={L.t('seat.taken')} />
+      <LegendEntry swatch={styles.free} text={available} />
+      <LegendEntry swatch={styles.selected} text={yourPick} />
+      <LegendEntry swatch={styles.taken} text={taken} />
     </View>
   );
 }
@@ -140,10 +237,10 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 120,
     borderTopRightRadius: 120,
   },
-  screenCaption: { marginTop: 4, marginBottom: 20, color: COLOURS.muted, fontSize: 9, letterSpacing: 6 },
+  // Fixed line height: the pinned row letters are placed by arithmetic (HEADER_HEIGHT), not measured.
+  screenCaption: { marginTop: 4, height: HEADER_HEIGHT - 28, lineHeight: HEADER_HEIGHT - 28, marginBottom: 20, color: COLOURS.muted, fontSize: 9, letterSpacing: 6 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
-  rowKeyBox: { width: 18 },
-  rowKey: { color: COLOURS.muted, fontSize: 10 },
+  rowKeyBox: { width: 18, height: 30 },
   blocked: { width: 34, height: 34 },
   box: {
     width: 30,
@@ -160,8 +257,7 @@ const styles = StyleSheet.create({
   taken: { backgroundColor: COLOURS.rule, borderColor: COLOURS.rule },
   selected: { backgroundColor: COLOURS.brassDark, borderColor: COLOURS.brass },
   free: { backgroundColor: 'transparent', borderColor: COLOURS.border },
-  legendGap: { height: 20 },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18, rowGap: 4 },
   legendEntry: { flexDirection: 'row', alignItems: 'center' },
   swatch: { width: 12, height: 12, borderRadius: 3, borderWidth: 1, marginRight: 6 },
   legendText: { color: COLOURS.label, fontSize: 11 },

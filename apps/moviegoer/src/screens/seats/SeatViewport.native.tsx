@@ -3,7 +3,7 @@
 // rules of viewportMath. The browser loads SeatViewport.web.tsx instead, on plain DOM events, so the
 // web build carries neither library.
 import { useCallback, useMemo } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
 
@@ -16,7 +16,8 @@ import {
   type ViewState,
 } from './viewportMath';
 import { ZoomButtons } from './ZoomButtons';
-import { DRAG_THRESHOLD, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
+import { pinnedLetter, type RowPlace } from './seatOrder';
+import { DRAG_THRESHOLD, letterStyles, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
 
 export interface SeatViewportModel {
   view: SharedValue<ViewState>;
@@ -41,7 +42,7 @@ export function useSeatViewport(): SeatViewportHook<SeatViewportModel> {
   return { model, wasDragged };
 }
 
-export function SeatViewport({ model, contentWidth, children }: SeatViewportProps<SeatViewportModel>) {
+export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOutLabel, children }: SeatViewportProps<SeatViewportModel>) {
   const { view, sizes, placed, dragged } = model;
 
   const measured = useCallback(
@@ -120,8 +121,31 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
           </Animated.View>
         </View>
       </GestureDetector>
-      <ZoomButtons onZoom={zoomBy} />
+      <View style={letterStyles.layer} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {letters.map((place) => (
+          <PinnedLetter key={place.key} place={place} view={view} placed={placed} />
+        ))}
+      </View>
+      <ZoomButtons onZoom={zoomBy} zoomInLabel={zoomInLabel} zoomOutLabel={zoomOutLabel} />
     </View>
+  );
+}
+
+/** One row's letter, following the view down the screen and the zoom, never left of the edge. */
+function PinnedLetter({ place, view, placed }: { place: RowPlace; view: SharedValue<ViewState>; placed: SharedValue<boolean> }) {
+  const style = useAnimatedStyle(() => {
+    const v = view.value;
+    const at = pinnedLetter(place, v);
+    // Scaled about the box's centre: shift so its top-left corner lands where the grid's does.
+    return {
+      opacity: placed.value ? 1 : 0,
+      transform: [{ translateX: at.x - 9 * (1 - v.scale) }, { translateY: at.y - 15 * (1 - v.scale) }, { scale: v.scale }],
+    };
+  });
+  return (
+    <Animated.View style={[letterStyles.box, style]}>
+      <Text style={letterStyles.text}>{place.key}</Text>
+    </Animated.View>
   );
 }
 

@@ -4,9 +4,10 @@
 // nor an animation runtime. The view lives in a ref and goes straight into the content's CSS
 // transform: panning a 1,500-seat hall never re-renders it.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { DRAG_THRESHOLD, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
+import { pinnedLetter } from './seatOrder';
+import { DRAG_THRESHOLD, letterStyles, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
 import {
   clampView,
   panBy,
@@ -61,10 +62,15 @@ function spanOf(points: Iterable<Point>): { centre: Point; spread: number } {
   return { centre, spread };
 }
 
-export function SeatViewport({ model, contentWidth, children }: SeatViewportProps<SeatViewportModel>) {
+export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOutLabel, children }: SeatViewportProps<SeatViewportModel>) {
   const frame = useRef<View>(null);
   const surface = useRef<View>(null);
   const content = useRef<View>(null);
+  const letterLayer = useRef<View>(null);
+  const lettersRef = useRef(letters);
+  useLayoutEffect(() => {
+    lettersRef.current = letters;
+  }, [letters]);
 
   /** Writes the view into the DOM; the transform's origin is the content's top-left corner, as in viewportMath. */
   const show = useCallback(() => {
@@ -75,6 +81,17 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
     node.style.transform = `translate(${view.x}px, ${view.y}px) scale(${view.scale})`;
     // Layout is measured a moment after the first paint: until then the grid would flash at the corner.
     node.style.visibility = placed ? '' : 'hidden';
+    const layer = letterLayer.current;
+    if (!(layer instanceof HTMLElement)) return;
+    layer.style.visibility = placed ? '' : 'hidden';
+    const places = lettersRef.current;
+    Array.from(layer.children).forEach((child, i) => {
+      const place = places[i];
+      if (!(child instanceof HTMLElement) || !place) return;
+      const at = pinnedLetter(place, view);
+      child.style.transformOrigin = '0 0';
+      child.style.transform = `translate(${at.x}px, ${at.y}px) scale(${view.scale})`;
+    });
   }, [model]);
 
   const setView = useCallback(
@@ -86,8 +103,9 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
     [model, show],
   );
 
-  // A content node mounted again (the screen came back from its waiting room) takes the kept view.
-  useLayoutEffect(() => show(), [show]);
+  // A content node mounted again (the screen came back from its waiting room) takes the kept view;
+  // new rows' letters take their places.
+  useLayoutEffect(() => show(), [show, letters]);
 
   const measured = useCallback(
     (next: Partial<Sizes>) => {
@@ -136,7 +154,14 @@ export function SeatViewport({ model, contentWidth, children }: SeatViewportProp
           {children}
         </View>
       </View>
-      <ZoomButtons onZoom={zoomBy} />
+      <View ref={letterLayer} style={letterStyles.layer} pointerEvents="none" aria-hidden>
+        {letters.map((place) => (
+          <View key={place.key} style={letterStyles.box}>
+            <Text style={letterStyles.text}>{place.key}</Text>
+          </View>
+        ))}
+      </View>
+      <ZoomButtons onZoom={zoomBy} zoomInLabel={zoomInLabel} zoomOutLabel={zoomOutLabel} />
     </View>
   );
 }

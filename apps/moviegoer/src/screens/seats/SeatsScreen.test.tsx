@@ -28,10 +28,17 @@ function open(http: FakeHttp, { prefs = SIGNED_IN, hot = false }: { prefs?: Reco
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-const seatButton = (name: string) => screen.getByRole('button', { name: `Seat ${name}, Gold` });
+/** A seat's spoken name as a pattern: "Row A, seat 07, Gold, ₹250, available". */
+const named = (label: string, state: 'available' | 'selected' | 'taken'): RegExp => {
+  const m = /^([A-Za-z]+)(.*)$/.exec(label);
+  const where = m ? `Row ${m[1]}, seat ${m[2]}` : `Seat ${label}`;
+  return new RegExp(`^${where.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, Gold, ₹[\\d.]+, ${state}$`);
+};
+const seatButton = (label: string) => screen.getByRole('button', { name: named(label, 'available') });
+const pickedButton = (label: string) => screen.getByRole('button', { name: named(label, 'selected') });
 const holdButton = () => screen.getByRole('button', { name: /^(Hold|Pick a seat|Holding)/ });
 const rowLabels = (): string[] =>
-  screen.getAllByLabelText(/^Seat /).map((n: ReactTestInstance) => String(n.props.accessibilityLabel));
+  screen.getAllByLabelText(/^(Row|Seat) /).map((n: ReactTestInstance) => String(n.props.accessibilityLabel));
 
 describe('the grid', () => {
   it('draws rows in key order, seats by number, and taps only free or picked seats', async () => {
@@ -48,20 +55,21 @@ describe('the grid', () => {
     open(http);
     expect(await screen.findByText('S C R E E N')).toBeTruthy();
     expect(rowLabels()).toEqual([
-      'Seat 12, Gold',
-      'Seat A1, Gold, taken',
-      'Seat A07, Gold',
-      'Seat A10, Gold',
-      'Seat AA3, Gold, taken',
-      'Seat B2, Gold',
-      'Seat a1, Gold',
+      'Seat 12, Gold, ₹250, available',
+      'Row A, seat 1, Gold, ₹250, taken',
+      'Row A, seat 07, Gold, ₹250, available',
+      'Row A, seat 10, Gold, ₹250, available',
+      'Row AA, seat 3, Gold, ₹250, taken',
+      'Row B, seat 2, Gold, ₹250, available',
+      'Row a, seat 1, Gold, ₹250, available',
     ]);
     // Box texts lose the row letters only; a blocked place says and shows nothing.
     expect(screen.getByText('07')).toBeTruthy();
-    expect(screen.getByText('?')).toBeTruthy();
     expect(screen.queryByLabelText(/A2/)).toBeNull();
-    // Taken seats are not buttons.
-    expect(screen.queryByRole('button', { name: 'Seat A1, Gold, taken' })).toBeNull();
+    // Taken seats are disabled buttons.
+    expect(screen.getByRole('button', { name: named('A1', 'taken') })).toBeDisabled();
+    // The hall's categories with their prices stand above the map.
+    expect(screen.getByText('Gold ₹250')).toBeTruthy();
     expect(screen.getByText('Available')).toBeTruthy();
 
     expect(holdButton()).toHaveTextContent('Pick a seat');
@@ -69,13 +77,15 @@ describe('the grid', () => {
     expect(screen.queryByText(/booking fee/)).toBeNull();
 
     fireEvent.press(seatButton('A07'));
-    expect(screen.getByRole('button', { name: 'Seat A07, Gold, selected' })).toBeTruthy();
+    expect(pickedButton('A07')).toBeSelected();
+    // The total is announced politely as it changes.
+    expect(screen.getByTestId('live-region')).toHaveTextContent('1 seat, ₹250');
     expect(screen.getByText('1 · ₹250')).toBeTruthy();
     expect(screen.getByText('+ ₹30/ticket booking fee (incl. taxes)')).toBeTruthy();
     expect(holdButton()).toHaveTextContent('Hold 1 seat');
     expect(holdButton()).toBeEnabled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Seat A07, Gold, selected' }));
+    fireEvent.press(pickedButton('A07'));
     expect(holdButton()).toHaveTextContent('Pick a seat');
   });
 
@@ -83,7 +93,7 @@ describe('the grid', () => {
     open(seatsHttp([]));
     expect(await screen.findByText('S C R E E N')).toBeTruthy();
     expect(screen.getByText('Your pick')).toBeTruthy();
-    expect(screen.queryAllByLabelText(/^Seat /)).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/^(Row|Seat) /)).toHaveLength(0);
   });
 
   it('shows a failed first load in place of the map, with nothing to retry', async () => {
@@ -110,9 +120,9 @@ describe('picking', () => {
     expect(seatButton('A7')).toBeTruthy();
     expect(holdButton()).toHaveTextContent('Hold 6 seats');
 
-    fireEvent.press(screen.getByRole('button', { name: 'Seat A2, Gold, selected' }));
+    fireEvent.press(pickedButton('A2'));
     fireEvent.press(seatButton('A7'));
-    fireEvent.press(screen.getByRole('button', { name: 'Seat A3, Gold, selected' }));
+    fireEvent.press(pickedButton('A3'));
     fireEvent.press(seatButton('A3'));
     expect(screen.getByText('6 · ₹1500')).toBeTruthy();
 
@@ -157,7 +167,7 @@ describe('holding', () => {
     act(() => navigation.current?.goBack());
     await settle();
     // Back from the booking: same map, same pick, button usable again, nothing reloaded.
-    expect(screen.getByRole('button', { name: 'Seat A1, Gold, selected' })).toBeTruthy();
+    expect(pickedButton('A1')).toBeTruthy();
     expect(holdButton()).toHaveTextContent('Hold 1 seat');
     expect(holdButton()).toBeEnabled();
     expect(http.to('GET', MAP_PATH)).toHaveLength(1);
@@ -213,8 +223,8 @@ describe('holding', () => {
     await settle();
     expect(screen.getByText('Hold limit reached')).toBeTruthy();
     expect(http.to('GET', MAP_PATH)).toHaveLength(2);
-    const a1 = screen.getByLabelText('Seat A1, Gold, taken');
-    expect(screen.queryByRole('button', { name: 'Seat A1, Gold, taken' })).toBeNull();
+    const a1 = screen.getByRole('button', { name: named('A1', 'taken') });
+    expect(a1).toBeDisabled();
     expect(within(a1).getByText('1')).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('2 · ₹500')).toBeTruthy();
 

@@ -1,16 +1,18 @@
 // The seats screen: the seat map in its viewport with the summary bar, or the waiting room of a
 // high-demand show until the queue lets the user in.
-import { useCallback, useLayoutEffect, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useId, useLayoutEffect, useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
 import { useApi, useServices } from '../../services';
-import { SeatGrid } from './SeatGrid';
-import { buildRows, gridWidth, type Seat } from './seatOrder';
+import { focusWithin } from '../../a11y/focus';
+import { SeatGrid, Legend } from './SeatGrid';
+import { buildRows, categoryLine, gridWidth, rowPlaces, type Seat } from './seatOrder';
 import { SeatViewport, useSeatViewport } from './SeatViewport';
+import { VIEWPORT_PAD } from './seatViewportTypes';
 import { SummaryBar } from './SummaryBar';
 import { useSeatsScreenState } from './useSeatsScreenState';
 import { WaitingRoom } from './WaitingRoom';
@@ -40,7 +42,14 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
   );
 
   const seats = state.seatMap?.seats;
-  const width = useMemo(() => (seats ? gridWidth(buildRows(seats)) : 0), [seats]);
+  const layout = useMemo(() => {
+    const rows = seats ? buildRows(seats) : [];
+    return { width: gridWidth(rows), letters: rowPlaces(rows, VIEWPORT_PAD), categories: seats ? categoryLine(seats) : '' };
+  }, [seats]);
+  const holdId = `hold-${useId().replace(/:/g, '')}`;
+  const skipToHold = useCallback(() => {
+    focusWithin(holdId);
+  }, [holdId]);
 
   if (!seats) {
     return (
@@ -73,10 +82,26 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
   const canHold = state.count > 0 && !state.busy;
   return (
     <View style={styles.fill}>
-      <SeatViewport model={model} contentWidth={width}>
+      {/* The key to the map keeps its size whatever the zoom: the categories' prices and the legend. */}
+      <View style={styles.key}>
+        {layout.categories !== '' && <Text style={styles.categories}>{layout.categories}</Text>}
+        <Legend available={L.t('seat.available')} yourPick={L.t('seat.yourPick')} taken={L.t('seat.taken')} />
+      </View>
+      <SeatViewport model={model} contentWidth={layout.width} letters={layout.letters} zoomInLabel="Zoom in" zoomOutLabel="Zoom out">
         <SeatGrid seats={seats} selected={state.selected} onTap={onTap} />
       </SeatViewport>
+      {Platform.OS === 'web' && (
+        <Pressable
+          onPress={skipToHold}
+          accessibilityRole="link"
+          // The browser's Pressable also tells whether it has the focus.
+          style={(st) => [styles.skip, (st as { focused?: boolean }).focused ? styles.skipShown : null]}
+        >
+          <Text style={styles.skipText}>Skip to the hold button</Text>
+        </Pressable>
+      )}
       <SummaryBar
+        nativeID={holdId}
         count={state.count}
         priceTotal={state.priceTotal}
         feeTotal={state.feeTotal}
@@ -93,4 +118,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadError: { textAlign: 'center', color: '#4D4639' },
+  key: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 6, gap: 6, alignItems: 'center' },
+  categories: { color: '#4D4639', fontSize: 13, textAlign: 'center' },
+  // A skip link shows only while it has the keyboard focus.
+  skip: { position: 'absolute', left: 8, bottom: 0, height: 1, width: 1, overflow: 'hidden', opacity: 0 },
+  skipShown: { height: 'auto', width: 'auto', opacity: 1, bottom: 150, backgroundColor: '#17140F', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
+  skipText: { color: '#FAF7F0', fontSize: 14 },
 });

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { paise } from '../../api/format';
 import { L } from '../../i18n/L';
+import { LiveRegion } from '../../a11y/LiveRegion';
 import { palette } from '../../theme/theme';
 
 export interface SummaryBarProps {
@@ -15,6 +16,8 @@ export interface SummaryBarProps {
   /** Absent while the button is disabled. */
   onHold?: () => void;
   bottomInset: number;
+  /** The hold button's element id, for the grid's skip link. */
+  nativeID?: string;
 }
 
 function buttonLabel(count: number, busy: boolean): string {
@@ -24,7 +27,7 @@ function buttonLabel(count: number, busy: boolean): string {
   return L.tf('seat.holdMany', { n: String(count) });
 }
 
-export function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, bottomInset }: SummaryBarProps) {
+export function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, bottomInset, nativeID }: SummaryBarProps) {
   return (
     <View style={[styles.bar, { paddingBottom: 12 + bottomInset }]}>
       {error !== null && <Text style={styles.error}>{error}</Text>}
@@ -34,9 +37,12 @@ export function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, b
           <Text style={styles.fee}>{L.tf('fee.short', { fee: paise(Math.trunc(feeTotal / count)) })}</Text>
         </View>
       )}
-      <Button mode="contained" onPress={onHold} disabled={onHold === undefined} style={styles.button}>
-        {buttonLabel(count, busy)}
-      </Button>
+      <View nativeID={nativeID}>
+        <Button mode="contained" onPress={onHold} disabled={onHold === undefined} style={styles.button}>
+          {buttonLabel(count, busy)}
+        </Button>
+      </View>
+      <LiveRegion text={count > 0 ? `${count === 1 ? '1 seat' : `${count} seats`}, ${paise(priceTotal)}` : ''} />
     </View>
   );
 }

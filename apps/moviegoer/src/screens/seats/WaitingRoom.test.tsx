@@ -103,11 +103,11 @@ it('joins, polls at once and every 2 s, shows the place, and lets the user in fo
   expect(polls(http)).toBe(5);
 
   // Holds carry the token; a refusal keeps the grid and the same token goes with the next try.
-  fireEvent.press(screen.getByRole('button', { name: 'Seat A1, Gold' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Row A, seat 1, Gold, .*, available$/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Hold 1 seat' }));
   await flush();
   expect(screen.getByText('S C R E E N')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Seat A1, Gold' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Row A, seat 1, Gold, .*, available$/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Hold 1 seat' }));
   await flush();
   expect(http.to('POST', '/bookings/hold').map((r) => r.headers['X-Queue-Token'])).toEqual([TOKEN, TOKEN]);

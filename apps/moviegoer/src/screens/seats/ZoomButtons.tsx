@@ -5,11 +5,19 @@ import { IconButton } from 'react-native-paper';
 import { ZOOM_STEP } from './viewportMath';
 
 /** The +/- controls in the viewport's bottom corner; `onZoom` gets the factor to zoom by. */
-export const ZoomButtons = memo(function ZoomButtons({ onZoom }: { onZoom: (factor: number) => void }) {
+export const ZoomButtons = memo(function ZoomButtons({
+  onZoom,
+  zoomInLabel,
+  zoomOutLabel,
+}: {
+  onZoom: (factor: number) => void;
+  zoomInLabel: string;
+  zoomOutLabel: string;
+}) {
   return (
     <View style={styles.bar}>
-      <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} onPress={() => onZoom(ZOOM_STEP)} accessibilityLabel="Zoom in" />
-      <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} onPress={() => onZoom(1 / ZOOM_STEP)} accessibilityLabel="Zoom out" />
+      <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} onPress={() => onZoom(ZOOM_STEP)} accessibilityLabel={zoomInLabel} />
+      <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} onPress={() => onZoom(1 / ZOOM_STEP)} accessibilityLabel={zoomOutLabel} />
     </View>
   );
 });

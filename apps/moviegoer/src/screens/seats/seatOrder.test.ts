@@ -1,4 +1,4 @@
-import { boxText, buildRows, gridWidth, rowKey, seatLook, seatNumber, spokenLabel, type Seat } from './seatOrder';
+import { boxText, buildRows, categoryLine, gridWidth, pinnedLetter, rowKey, rowPlaces, seatLook, seatNumber, spokenLabel, type Seat } from './seatOrder';
 
 describe('seat label parts', () => {
   test.each([
@@ -23,17 +23,53 @@ describe('seat label parts', () => {
 });
 
 describe('seat look and spoken label', () => {
-  const seat = (state: string): Seat => ({ id: 's', label: 'F4', state, category: 'Gold' });
+  const seat = (state: string): Seat => ({ id: 's', label: 'F4', state, category: 'Gold', price_paise: 25050 });
   test.each([
-    ['BLOCKED', true, 'blocked', 'Seat F4, Gold'],
-    ['BOOKED', true, 'taken', 'Seat F4, Gold, taken'],
-    ['HELD', false, 'taken', 'Seat F4, Gold, taken'],
-    ['AVAILABLE', true, 'selected', 'Seat F4, Gold, selected'],
-    ['ANYTHING', false, 'free', 'Seat F4, Gold'],
+    ['BLOCKED', true, 'blocked', ''],
+    ['BOOKED', true, 'taken', 'Row F, seat 4, Gold, ₹250.50, taken'],
+    ['HELD', false, 'taken', 'Row F, seat 4, Gold, ₹250.50, taken'],
+    ['AVAILABLE', true, 'selected', 'Row F, seat 4, Gold, ₹250.50, selected'],
+    ['ANYTHING', false, 'free', 'Row F, seat 4, Gold, ₹250.50, available'],
   ] as const)('%s selected=%s', (state, selected, look, spoken) => {
     expect(seatLook(seat(state), selected)).toBe(look);
     expect(spokenLabel(seat(state), look)).toBe(spoken);
   });
+
+  test.each([
+    // label, extra keys, name
+    ['12', {}, 'Seat 12, Gold, ₹0, available'],
+    ['A07', { price_paise: null }, 'Row A, seat 07, Gold, ₹0, available'],
+    ['AA', { category: undefined, price_paise: 9900 }, 'Row AA, ₹99, available'],
+  ] as const)('%s names its row and number as printed', (label, extra, name) => {
+    expect(spokenLabel({ id: 's', label, state: 'AVAILABLE', category: 'Gold', ...extra } as Seat, 'free')).toBe(name);
+  });
+});
+
+test('categoryLine: each category with its price or range, dearest first, blocked places left out', () => {
+  const s = (category: string, price: number | null, state = 'AVAILABLE'): Seat => ({ id: 'x', label: 'A1', state, category, price_paise: price });
+  expect(
+    categoryLine([s('Classic', 25000), s('Recliner', 45000), s('Prime', 30000, 'BOOKED'), s('Classic', 25000), s('Box', 90000, 'BLOCKED')]),
+  ).toBe('Recliner ₹450 · Prime ₹300 · Classic ₹250');
+  expect(categoryLine([s('Gold', 20000), s('Gold', 25000), s('Silver', null)])).toBe('Gold ₹200–₹250 · Silver ₹0');
+  expect(categoryLine([])).toBe('');
+});
+
+test('rowPlaces: lines centred across the widest, a row with a blocked place taller', () => {
+  const seat = (state = 'AVAILABLE'): Seat => ({ id: 'x', label: 'A1', state });
+  const rows = [
+    { key: 'A', seats: [seat(), seat()] },
+    { key: 'B', seats: [seat(), seat('BLOCKED'), seat(), seat()] },
+    { key: 'C', seats: [seat()] },
+  ];
+  // Grid width 240 (the marker) across; 40 of marker above row A; rows of 36, and 40 with a blocked place.
+  expect(rowPlaces(rows, 16)).toEqual([
+    { key: 'A', left: 16 + (240 - 86) / 2, top: 16 + 40 + 3 },
+    { key: 'B', left: 16 + (240 - 154) / 2, top: 16 + 40 + 36 + 5 },
+    { key: 'C', left: 16 + (240 - 52) / 2, top: 16 + 40 + 36 + 40 + 3 },
+  ]);
+  // Pinned: never left of the viewport's edge; down the screen with the view.
+  expect(pinnedLetter({ key: 'A', left: 100, top: 50 }, { scale: 0.5, x: -80, y: 10 })).toEqual({ x: 0, y: 35 });
+  expect(pinnedLetter({ key: 'A', left: 100, top: 50 }, { scale: 2, x: -80, y: 10 })).toEqual({ x: 120, y: 110 });
 });
 
 describe('buildRows', () => {
@@ -65,9 +101,9 @@ describe('buildRows', () => {
   });
 });
 
-test('gridWidth: the widest line, blocked places included, or the room of marker and legend', () => {
+test('gridWidth: the widest line, blocked places included, or the marker', () => {
   const row = (n: number) => ({ key: 'A', seats: Array.from({ length: n }, (_, i) => ({ id: `${i}`, label: `A${i}`, state: 'BLOCKED' })) });
-  expect(gridWidth([])).toBe(300);
-  expect(gridWidth([row(3)])).toBe(300);
+  expect(gridWidth([])).toBe(240);
+  expect(gridWidth([row(3)])).toBe(240);
   expect(gridWidth([row(3), row(50)])).toBe(18 + 50 * 34);
 });

@@ -1,6 +1,7 @@
 // How a seat map's flat list becomes rows: row key, seat number and box text all come from the
 // printed label. Pure, so the grid and the benchmark can rely on it without React Native.
 import { FormatError } from '../../api/errors';
+import { paise } from '../../api/format';
 import { isObject, type Json, type JsonObject } from '../../api/json';
 
 /** One seat object of the seat map, read by key (`id`, `label`, `state`, `category`, `price_paise`, `fee_paise`). */
@@ -74,15 +75,74 @@ export function seatLook(seat: Seat, selected: boolean): SeatLook {
   return selected ? 'selected' : 'free';
 }
 
-const SPOKEN_SUFFIX: Record<SeatLook, string> = {
-  blocked: '',
-  taken: ', taken',
-  selected: ', selected',
-  free: '',
+/** The words a spoken seat name is made of, in the interface language. */
+export interface SeatWords {
+  /** "Row {row}, seat {seat}" */
+  rowSeat: string;
+  /** "Seat {seat}", for a seat whose label has no row letters */
+  seatOnly: string;
+  /** "Row {row}", for a seat whose label has no number */
+  rowOnly: string;
+  available: string;
+  selected: string;
+  taken: string;
+}
+
+export const ENGLISH_SEAT_WORDS: SeatWords = {
+  rowSeat: 'Row {row}, seat {seat}',
+  seatOnly: 'Seat {seat}',
+  rowOnly: 'Row {row}',
+  available: 'available',
+  selected: 'selected',
+  taken: 'taken',
 };
 
-export function spokenLabel(seat: Seat, look: SeatLook): string {
-  return `Seat ${seatLabel(seat)}, ${text(seat, 'category')}${SPOKEN_SUFFIX[look]}`;
+function priceOf(seat: Seat): number {
+  const v = seat.price_paise;
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * The seat's spoken name: row, number, category, price and state, as in
+ * "Row A, seat 5, Classic, ₹250, available". A blocked place has none.
+ */
+export function spokenLabel(seat: Seat, look: SeatLook, words: SeatWords = ENGLISH_SEAT_WORDS): string {
+  if (look === 'blocked') return '';
+  const label = seatLabel(seat);
+  const key = LEADING_LETTERS.exec(label)?.[0];
+  const number = boxText(label);
+  const fill = (template: string) => template.split('{row}').join(key ?? '').split('{seat}').join(number);
+  const where = fill(key ? (number === '' ? words.rowOnly : words.rowSeat) : words.seatOnly);
+  const category = text(seat, 'category');
+  const parts = [where];
+  if (category !== '') parts.push(category);
+  parts.push(paise(priceOf(seat)), look === 'free' ? words.available : words[look]);
+  return parts.join(', ');
+}
+
+/**
+ * The hall's categories with their prices, dearest first: "Recliner ₹450 · Prime ₹300 · Classic ₹250".
+ * A category sold at several prices shows its range. Blocked places are no seats and do not count.
+ */
+export function categoryLine(seats: readonly Seat[]): string {
+  const ranges = new Map<string, { lo: number; hi: number }>();
+  for (const seat of seats) {
+    if (text(seat, 'state') === 'BLOCKED') continue;
+    const name = text(seat, 'category');
+    if (name === '') continue;
+    const p = priceOf(seat);
+    const r = ranges.get(name);
+    if (r) {
+      r.lo = Math.min(r.lo, p);
+      r.hi = Math.max(r.hi, p);
+    } else {
+      ranges.set(name, { lo: p, hi: p });
+    }
+  }
+  return [...ranges.entries()]
+    .sort((a, b) => b[1].hi - a[1].hi || b[1].lo - a[1].lo)
+    .map(([name, r]) => `${name} ${r.lo === r.hi ? paise(r.lo) : `${paise(r.lo)}–${paise(r.hi)}`}`)
+    .join(' · ');
 }
 
 function compareKeys(a: string, b: string): number {
@@ -116,13 +176,54 @@ export const PLACE_WIDTH = 34;
 export const ROW_KEY_WIDTH = 18;
 /** The screen marker's width, the least the grid is wide. */
 export const MARKER_WIDTH = 240;
+/** The screen marker with its caption and the space under it, above the first row. */
+export const HEADER_HEIGHT = 40;
+/** A seat box's side, and a blocked place's (which is taller, so a row with one is taller too). */
+export const BOX_SIZE = 30;
+export const BLOCKED_SIZE = 34;
+/** Space above and below each row line. */
+export const ROW_GAP = 3;
 
-/** Room for the legend's three entries on one line in English; longer words may still wrap. */
-export const LEGEND_ROOM = 300;
+function rowHeight(row: SeatRow): number {
+  const blocked = row.seats.some((seat) => text(seat, 'state') === 'BLOCKED');
+  return 2 * ROW_GAP + (blocked ? BLOCKED_SIZE : BOX_SIZE);
+}
 
-/** The grid's natural width: its widest line, or the room the marker and legend need. */
+/** The grid's natural width: its widest line, or the marker's. */
 export function gridWidth(rows: readonly SeatRow[]): number {
   let widest = 0;
   for (const row of rows) widest = Math.max(widest, row.seats.length);
-  return Math.max(MARKER_WIDTH, LEGEND_ROOM, ROW_KEY_WIDTH + PLACE_WIDTH * widest);
+  return Math.max(MARKER_WIDTH, ROW_KEY_WIDTH + PLACE_WIDTH * widest);
+}
+
+/** Where a row's letter box sits in the grid (before any zoom): its line's left end, its box's top. */
+export interface RowPlace {
+  key: string;
+  left: number;
+  top: number;
+}
+
+/**
+ * Each row's letter box, offset by `pad` on both axes: lines are centred across the grid's width,
+ * and stacked under the marker, each as tall as its tallest place and the gaps around it.
+ */
+export function rowPlaces(rows: readonly SeatRow[], pad: number): RowPlace[] {
+  const width = gridWidth(rows);
+  let top = pad + HEADER_HEIGHT;
+  return rows.map((row) => {
+    const h = rowHeight(row);
+    const place = {
+      key: row.key,
+      left: pad + (width - (ROW_KEY_WIDTH + PLACE_WIDTH * row.seats.length)) / 2,
+      top: top + (h - BOX_SIZE) / 2,
+    };
+    top += h;
+    return place;
+  });
+}
+
+/** A pinned row letter on screen: never left of the viewport's edge, else where its line puts it. */
+export function pinnedLetter(place: RowPlace, view: { scale: number; x: number; y: number }): { x: number; y: number } {
+  'worklet';
+  return { x: Math.max(0, view.x + view.scale * place.left), y: view.y + view.scale * place.top };
 }

@@ -2,6 +2,9 @@
 // gesture-handler one or the browser's DOM one. Each variant has its own model type; the screen only
 // hands it from `useSeatViewport` to `SeatViewport`.
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { RowPlace } from './seatOrder';
 
 export interface SeatViewportHook<Model> {
   model: Model;
@@ -16,8 +19,31 @@ export interface SeatViewportProps<Model> {
    * before the content could be wider than it.
    */
   contentWidth: number;
+  /** The rows' letters: drawn outside the zoomed content, held at the viewport's left edge. */
+  letters: readonly RowPlace[];
+  /** The +/- buttons' spoken names. */
+  zoomInLabel: string;
+  zoomOutLabel: string;
   children: ReactNode;
 }
+
+/** A pinned row letter: the 18-wide, 30-high box of its line, on paper so it reads over seats. */
+export const letterStyles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  box: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 18,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FAF7F0',
+    borderTopRightRadius: 3,
+    borderBottomRightRadius: 3,
+  },
+  text: { color: '#8A8170', fontSize: 10 },
+});
 
 /** Inner space between the viewport's edge and the grid. */
 export const VIEWPORT_PAD = 16;

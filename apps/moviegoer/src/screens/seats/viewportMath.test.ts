@@ -51,10 +51,17 @@ describe('offsetRange', () => {
 const phone: Sizes = { viewportW: 400, viewportH: 600, contentW: 1000, contentH: 2000 };
 const small: Sizes = { viewportW: 400, viewportH: 600, contentW: 200, contentH: 100 };
 
-test('restingView shrinks a wide hall towards the width, centres across and starts at the top', () => {
-  expect(restingView(phone)).toEqual({ scale: 0.6, x: -100, y: 0 });
-  expect(restingView({ ...phone, contentW: 500 })).toEqual({ scale: 0.8, x: 0, y: 0 });
+test('restingView opens at a touch size at least, centred across and on the middle rows', () => {
+  // Wider than the screen: 0.8 at least (24 of a 30 box), the middle columns in view.
+  expect(restingView(phone)).toEqual({ scale: 0.8, x: -200, y: -500 });
+  // Shrinks towards fitting, down to 0.8; a hall that fits stays at 1, at the top when it is short.
+  expect(restingView({ ...phone, contentW: 500, contentH: 100 })).toEqual({ scale: 0.8, x: 0, y: 0 });
+  expect(restingView({ ...phone, contentW: 800, contentH: 100 })).toEqual({ scale: 0.8, x: -120, y: 0 });
   expect(restingView(small)).toEqual({ scale: 1, x: 100, y: 0 });
+  // Centred down: the middle of the content at the middle of the viewport.
+  const tall = restingView({ viewportW: 360, viewportH: 500, contentW: 300, contentH: 1500 });
+  expect(tall.scale).toBe(1);
+  expect(tall.y + 1500 / 2).toBe(250);
 });
 
 test('panBy stops 64 beyond the edges', () => {

@@ -56,14 +56,19 @@ export function clampView(view: ViewState, sizes: Sizes): ViewState {
   };
 }
 
+/** The least zoom the map opens at: seat boxes of 30 stay 24 wide, the touch minimum. */
+export const OPEN_MIN_SCALE = 0.8;
+
 /**
- * The view on opening: a hall wider than the screen is shrunk towards fitting its width (as far as
- * the smallest zoom allows), so the row letters and aisles show; centred across, top edge at the top.
+ * The view on opening: a hall wider than the screen is shrunk towards its width, but never below a
+ * comfortable touch size; the user pans from there. Centred across, and on the middle rows down the
+ * screen when the hall is taller than it (else its top edge at the top).
  */
 export function restingView(sizes: Sizes): ViewState {
   'worklet';
-  const scale = clampScale(Math.min(1, sizes.viewportW / sizes.contentW));
-  return clampView({ scale, x: (sizes.viewportW - sizes.contentW * scale) / 2, y: 0 }, sizes);
+  const scale = clampScale(Math.max(OPEN_MIN_SCALE, Math.min(1, sizes.viewportW / sizes.contentW)));
+  const spareH = sizes.viewportH - sizes.contentH * scale;
+  return clampView({ scale, x: (sizes.viewportW - sizes.contentW * scale) / 2, y: spareH < 0 ? spareH / 2 : 0 }, sizes);
 }
 
 export function panBy(view: ViewState, dx: number, dy: number, sizes: Sizes): ViewState {

@@ -1,0 +1,24 @@
+// A polite spoken announcement of a changing text (a queue position, a seat total, a countdown):
+// a live region in the browser and on Android, an announcement on iOS, which has no live regions.
+// Always mounted, so the first change is heard too; visually hidden, the screen shows the text itself.
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+
+export function LiveRegion({ text }: { text: string }) {
+  const last = useRef(text);
+  useEffect(() => {
+    if (Platform.OS !== 'ios' || text === last.current) return;
+    last.current = text;
+    if (text !== '') AccessibilityInfo.announceForAccessibility(text);
+  }, [text]);
+  return (
+    <Text style={styles.hidden} accessibilityLiveRegion="polite" aria-live="polite" testID="live-region">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Out of sight but not out of the accessibility tree (display: none would silence it).
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
+});

@@ -1,0 +1,60 @@
+// Each screen's heading takes the focus when the screen opens (and when a view inside it changes,
+// such as a payment turning into a ticket): in the browser the keyboard focus, so Tab goes on from
+// the top of the new screen instead of from the page's body; on devices the screen reader's.
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { AccessibilityInfo, findNodeHandle, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text as PaperText } from 'react-native-paper';
+
+/** A ref for the element that should take the focus once its screen is the one shown. */
+export function useFocusOnOpen<T>(enabled = true) {
+  const ref = useRef<T>(null);
+  const shown = useIsFocused();
+  useEffect(() => {
+    if (!enabled || !shown) return undefined;
+    // A frame later: the screen's own display has just been switched on.
+    const timer = setTimeout(() => {
+      const node = ref.current as unknown;
+      if (node === null) return;
+      if (Platform.OS === 'web') {
+        const el = node as HTMLElement;
+        if (typeof el.focus !== 'function') return;
+        if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+        el.focus({ preventScroll: true });
+      } else {
+        const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
+        if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+      }
+    }, Platform.OS === 'web' ? 30 : 300);
+    return () => clearTimeout(timer);
+  }, [enabled, shown]);
+  return ref;
+}
+
+export interface HeadingProps {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+  /** Whether this heading takes the focus when its screen opens; one per screen. */
+  focusOnOpen?: boolean;
+  /** Draw in the theme's type style of this name, as the component set's Text does. */
+  variant?: 'headlineMedium' | 'titleLarge';
+  testID?: string;
+}
+
+/** A heading (level 1 on the web) that can take the focus when its screen opens. */
+export function Heading({ children, style, focusOnOpen = true, variant, testID }: HeadingProps) {
+  const ref = useFocusOnOpen<Text>(focusOnOpen);
+  if (variant !== undefined) {
+    return (
+      // The component set's Text forwards its ref to the same host text as the plain one.
+      <PaperText ref={ref as never} variant={variant} style={style} accessibilityRole="header" aria-level={1} testID={testID}>
+        {children}
+      </PaperText>
+    );
+  }
+  return (
+    <Text ref={ref} style={style} accessibilityRole="header" aria-level={1} testID={testID}>
+      {children}
+    </Text>
+  );
+}

@@ -1,0 +1,23 @@
+// The browser's document: the page language follows the interface language (screen readers pick
+// their voice from it), and every control shows a focus ring strong enough on the paper ground and
+// on the dark selected seat alike: ink, outside the control, with a paper gap between.
+const FOCUS_CSS = `
+:focus { outline: none; }
+:focus-visible {
+  outline: 3px solid #17140F !important;
+  outline-offset: 2px !important;
+  box-shadow: 0 0 0 2px #FAF7F0 !important;
+}
+`;
+
+export function installDocumentStyles(): void {
+  if (document.getElementById('kvn-focus-style')) return;
+  const style = document.createElement('style');
+  style.id = 'kvn-focus-style';
+  style.textContent = FOCUS_CSS;
+  document.head.appendChild(style);
+}
+
+export function setDocumentLanguage(code: string): void {
+  document.documentElement.lang = code;
+}
