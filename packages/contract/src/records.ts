@@ -202,6 +202,8 @@ export interface QueueStatusAnswer {
   /** People still ahead in the queue. */
   ahead: number;
   admitted: boolean;
+  /** The estimated wait in seconds, when the service can tell. */
+  eta_seconds?: number;
 }
 
 // ---- Door ---------------------------------------------------------------------------------

@@ -1,4 +1,6 @@
 // ApiClient: the one door to the backend. Every call goes through `request`, except the token refresh.
+import { paths } from '@kinovanta/contract';
+
 import { config } from '../config';
 import type { PrefStore } from '../platform/prefs';
 import { ApiException, FormatError } from './errors';
@@ -169,7 +171,7 @@ export class ApiClient {
     if (refresh === null) return false;
     const res = await this.http.send({
       method: 'POST',
-      url: new URL(`${this.baseUrl}/auth/refresh`).toString(),
+      url: new URL(this.baseUrl + paths.refresh()).toString(),
       headers: { 'Content-Type': 'application/json' },
       body: encodeJson({ refresh_token: refresh }),
     });

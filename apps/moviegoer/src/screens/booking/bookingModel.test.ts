@@ -1,6 +1,5 @@
-import { FormatError } from '../../api/errors';
 import type { JsonObject } from '../../api/json';
-import { bookingPath, checkoutOptions, chooseView, countdownText, encodeComponent, isUrgent, summaryLines } from './bookingModel';
+import { checkoutOptions, chooseView, countdownText, isUrgent, summaryLines } from './bookingModel';
 import { shareText } from './shareTicket';
 
 const S = 1_000_000; // microseconds
@@ -103,27 +102,6 @@ describe('shared text', () => {
     const text = shareText({ ...full, movie_title: 'The {id} affair', booking_id: 'x{movie}y' });
     expect(text.split('\n')[1]).toBe('The x{movie}y affair');
     expect(text.split('\n')[6]).toBe('Booking x{movie}y');
-  });
-});
-
-describe('identifiers in URLs', () => {
-  it.each([
-    ['order_dev_ABC123', 'order_dev_ABC123'],
-    ["AZaz09-_.!~*'()", "AZaz09-_.!~*'()"],
-    ['ord 1/2', 'ord%201%2F2'],
-    ['a?b&c=d#e', 'a%3Fb%26c%3Dd%23e'],
-    ['₹', '%E2%82%B9'],
-  ])('%p is sent as %p', (id, encoded) => {
-    expect(encodeComponent(id)).toBe(encoded);
-  });
-
-  it('a text without a UTF-8 form is a malformed answer', () => {
-    expect(() => encodeComponent('a\ud800')).toThrow(FormatError);
-  });
-
-  it('keeps a booking id to its own path segment', () => {
-    expect(bookingPath('bk_1', '/pay')).toBe('/bookings/bk_1/pay');
-    expect(bookingPath('../payments/dev/simulate?x=')).toBe('/bookings/..%2Fpayments%2Fdev%2Fsimulate%3Fx%3D');
   });
 });
 

@@ -2,7 +2,6 @@
 // urgency, the show summary's lines and the shared ticket's values. Pure: no React Native here.
 import { fmtShowTime, paise, two } from '../../api/format';
 import { arr, int, plainText, str, type JsonObject } from '../../api/json';
-import { FormatError } from '../../api/errors';
 
 export type BookingView = 'loading' | 'failed' | 'pay' | 'ticket' | 'lapsed';
 
@@ -71,26 +70,6 @@ export function shareValues(booking: JsonObject): [string, string][] {
     ['amount', paise(int(booking, 'gross_paise'))],
     ['id', str(booking, 'booking_id') ?? ''],
   ];
-}
-
-/**
- * A URL component with exactly A–Z a–z 0–9 - _ . ! ~ * ' ( ) kept and every other UTF-8 byte as
- * %XX. A text that has no UTF-8 form (a lone surrogate) is a malformed answer.
- */
-export function encodeComponent(text: string): string {
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    throw new FormatError('an identifier is not valid Unicode');
-  }
-}
-
-/**
- * The booking's path. Its id is opaque and usually needs no encoding; encoding it keeps an id
- * from a link (a "/", "?" or "..") from reaching any other route with the user's token.
- */
-export function bookingPath(bookingId: string, rest = ''): string {
-  return `/bookings/${encodeComponent(bookingId)}${rest}`;
 }
 
 export interface CheckoutOrder {

@@ -2,15 +2,17 @@
 // attempts through the simulated road or Razorpay Checkout.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { calls } from '../../api/calls';
 import type { ApiClient } from '../../api/client';
-import { failureText, isRecoverable } from '../../api/errors';
+import { failureText } from '../../api/errors';
 import { parseShowTime } from '../../api/format';
-import { asObject, reqInt, reqStr, str, type JsonObject } from '../../api/json';
+import type { JsonObject } from '../../api/json';
+import { useRun } from '../../api/useRun';
 import { config } from '../../config';
 import { useAlive } from '../../navigation/alive';
 import type { CheckoutHandle, CheckoutResult } from '../../platform/checkout';
 import { useServices } from '../../services';
-import { bookingPath, checkoutOptions, encodeComponent } from './bookingModel';
+import { checkoutOptions } from './bookingModel';
 import { shareTicket } from './shareTicket';
 
 export const PAYMENT_NOT_COMPLETED = 'Payment was not completed';
@@ -47,15 +49,9 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
   const [message, setMessage] = useState({ text: '', visible: false });
   const checkout = useRef<CheckoutHandle | null>(null);
 
-  const load = useCallback(async () => {
-    try {
-      const answer = asObject(await api.get(bookingPath(bookingId), { auth: true }));
-      if (alive()) setBooking(answer);
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
-      if (alive()) setError(failureText(e));
-    }
-  }, [api, alive, bookingId]);
+  const run = useRun(alive, setError);
+
+  const load = useCallback(() => run(() => calls.booking(api, bookingId), setBooking), [api, run, bookingId]);
 
   // Opening: the first load, then the countdown when the hold's end is known.
   useEffect(() => {
@@ -87,23 +83,18 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
         endAttempt();
         return;
       }
-      try {
-        await api.post('/payments/razorpay/verify', {
-          body: {
-            razorpay_order_id: textOrNull(result, 'razorpay_order_id'),
-            razorpay_payment_id: textOrNull(result, 'razorpay_payment_id'),
-            razorpay_signature: textOrNull(result, 'razorpay_signature'),
-          },
-        });
-      } catch (e) {
-        // The service settles a refused or unanswered proof itself; the reload shows where it stands.
-        if (!isRecoverable(e)) throw e;
-      }
+      const proof = {
+        razorpay_order_id: textOrNull(result, 'razorpay_order_id'),
+        razorpay_payment_id: textOrNull(result, 'razorpay_payment_id'),
+        razorpay_signature: textOrNull(result, 'razorpay_signature'),
+      };
+      // The service settles a refused or unanswered proof itself; the reload shows where it stands.
+      await run(() => calls.verifyPayment(api, proof), undefined, () => {});
       if (!alive()) return;
       await load();
       endAttempt();
     },
-    [api, alive, load, endAttempt],
+    [api, alive, run, load, endAttempt],
   );
 
   const onFailure = useCallback(
@@ -134,38 +125,36 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
   const pay = useCallback(async () => {
     setBusy(true);
     setError(null);
-    try {
-      const answer = asObject(await api.post(bookingPath(bookingId, '/pay'), { auth: true }));
-      const orderId = reqStr(answer, 'order_id');
-      if (str(answer, 'provider') === 'razorpay') {
-        const amount = reqInt(answer, 'amount_paise');
-        const phone = (await api.phone()) ?? '';
-        if (!alive()) return;
-        openCheckout(orderId, amount, phone);
-        return; // one of the checkout's handlers ends the attempt
-      }
-      await api.post(`/payments/dev/simulate?order_id=${encodeComponent(orderId)}&outcome=captured`);
-      if (!alive()) return;
-      await load();
-      endAttempt();
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
-      if (alive()) {
+    await run(
+      async () => {
+        const order = await calls.pay(api, bookingId);
+        if (order.provider === 'razorpay') return { ...order, phone: (await api.phone()) ?? '' };
+        await calls.simulatePayment(api, order.orderId);
+        return null;
+      },
+      async (checkoutOrder) => {
+        if (checkoutOrder !== null) {
+          openCheckout(checkoutOrder.orderId, checkoutOrder.amountPaise, checkoutOrder.phone);
+          return; // one of the checkout's handlers ends the attempt
+        }
+        await load();
+        endAttempt();
+      },
+      (e) => {
         setError(failureText(e));
         setBusy(false);
-      }
-    }
-  }, [api, alive, bookingId, load, openCheckout, endAttempt]);
+      },
+    );
+  }, [api, run, bookingId, load, openCheckout, endAttempt]);
 
   const share = useCallback(async () => {
     if (booking === null) return;
-    try {
-      await shareTicket(booking, sheet);
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
-      if (alive()) setMessage({ text: failureText(e), visible: true });
-    }
-  }, [booking, sheet, alive]);
+    await run(
+      () => shareTicket(booking, sheet),
+      undefined,
+      (e) => setMessage({ text: failureText(e), visible: true }),
+    );
+  }, [booking, sheet, run]);
 
   return {
     booking,

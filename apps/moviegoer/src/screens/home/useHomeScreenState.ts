@@ -3,8 +3,9 @@
 // and at the end of a pull-to-refresh; never merely on coming back from another screen.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { failureText, isRecoverable } from '../../api/errors';
-import { asArray, type Json } from '../../api/json';
+import { calls } from '../../api/calls';
+import type { Json } from '../../api/json';
+import { useRun } from '../../api/useRun';
 import { L, type LocaleCode } from '../../i18n/L';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
@@ -30,18 +31,19 @@ export function useHomeScreenState(navigation: Navigation) {
   const [failedPosters, setFailedPosters] = useState<ReadonlySet<string>>(() => new Set());
   const [sponsorFailed, setSponsorFailed] = useState(false);
 
-  const load = useCallback(async () => {
-    try {
-      const list = asArray(await api.get('/catalogue/movies'));
-      if (alive()) {
-        setMovies(list);
-        setError(null);
-      }
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
-      if (alive()) setError(failureText(e));
-    }
-  }, [api, alive]);
+  const run = useRun(alive, setError);
+
+  const load = useCallback(
+    () =>
+      run(
+        () => calls.movies(api),
+        (list) => {
+          setMovies(list);
+          setError(null);
+        },
+      ),
+    [api, run],
+  );
 
   const refreshAuth = useCallback(async () => {
     const signedIn = await api.isLoggedIn();

@@ -1,9 +1,9 @@
 // The sign-in screen's state record and its two requests: ask for a one-time code, then verify it.
 import { useCallback, useState } from 'react';
 
+import { calls } from '../../api/calls';
 import type { ApiClient } from '../../api/client';
-import { FormatError, failureText, isRecoverable } from '../../api/errors';
-import { asObject, reqStr } from '../../api/json';
+import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
 
 export interface LoginScreenState {
@@ -33,46 +33,47 @@ export function useLoginScreenState(api: ApiClient, onSignedIn: () => void): Log
   const [echoedCode, setEchoedCode] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const requestOtp = useCallback(async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      const answer = asObject(await api.post('/auth/otp/request', { body: { phone: phoneInput.trim() } }));
-      const devCode = answer.dev_code;
-      if (devCode !== undefined && devCode !== null && typeof devCode !== 'string') {
-        throw new FormatError('dev_code is neither a text nor null');
-      }
-      if (alive()) {
-        setCodeSent(true);
-        setEchoedCode(devCode ?? null);
-      }
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
-      if (alive()) setError(failureText(e));
-    } finally {
-      if (alive()) setBusy(false);
-    }
-  }, [api, alive, phoneInput]);
+  const run = useRun(alive, setError);
 
-  const verify = useCallback(async () => {
-    setBusy(true);
-    setError(null);
+  /** One request at a time: the buttons are disabled and the last failure cleared meanwhile. */
+  const busyWhile = useCallback(
+    async (operation: () => Promise<void>) => {
+      setBusy(true);
+      setError(null);
+      try {
+        await operation();
+      } finally {
+        if (alive()) setBusy(false);
+      }
+    },
+    [alive],
+  );
+
+  const requestOtp = useCallback(
+    () =>
+      busyWhile(() =>
+        run(
+          () => calls.otpRequest(api, phoneInput.trim()),
+          (devCode) => {
+            setCodeSent(true);
+            setEchoedCode(devCode);
+          },
+        ),
+      ),
+    [api, run, busyWhile, phoneInput],
+  );
+
+  const verify = useCallback(() => {
     const phone = phoneInput.trim();
-    try {
-      const answer = asObject(await api.post('/auth/otp/verify', { body: { phone, code: codeInput.trim() } }));
-      const access = reqStr(answer, 'access_token');
-      const refresh = reqStr(answer, 'refresh_token');
-      // Stored even if the screen has gone meanwhile: the backend has issued the session either way.
-      await api.saveTokens(access, refresh);
-      await api.savePhone(phone);
-      if (alive()) onSignedIn();
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
-      if (alive()) setError(failureText(e));
-    } finally {
-      if (alive()) setBusy(false);
-    }
-  }, [api, alive, phoneInput, codeInput, onSignedIn]);
+    return busyWhile(() =>
+      run(async () => {
+        const tokens = await calls.otpVerify(api, phone, codeInput.trim());
+        // Stored even if the screen has gone meanwhile: the backend has issued the session either way.
+        await api.saveTokens(tokens.access, tokens.refresh);
+        await api.savePhone(phone);
+      }, onSignedIn),
+    );
+  }, [api, run, busyWhile, phoneInput, codeInput, onSignedIn]);
 
   const differentNumber = useCallback(() => setCodeSent(false), []);
   const fillEchoedCode = useCallback(() => {

@@ -1,8 +1,9 @@
 // The movie screen's state: the movie details and its shows, loaded together once when it opens.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { failureText, isRecoverable } from '../../api/errors';
-import { asArray, asObject, reqStr, str, type Json, type JsonObject } from '../../api/json';
+import { calls } from '../../api/calls';
+import { str, type Json, type JsonObject } from '../../api/json';
+import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
 import type { ScreenProps } from '../../navigation/routes';
 import { useApi } from '../../services';
@@ -19,6 +20,19 @@ export interface MovieScreenState {
   openShow: (showId: string, hot: boolean) => void;
 }
 
+/** Waits until both calls have ended; fails with the failure that came first, if any. */
+async function both<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const first: { error?: unknown; failed: boolean } = { failed: false };
+  const track = <T>(call: Promise<T>) =>
+    call.catch((e: unknown) => {
+      if (!first.failed) Object.assign(first, { failed: true, error: e });
+      throw e;
+    });
+  const [ra, rb] = await Promise.allSettled([track(a), track(b)]);
+  if (ra.status === 'rejected' || rb.status === 'rejected') throw first.error;
+  return [ra.value, rb.value];
+}
+
 export function useMovieScreenState(navigation: ScreenProps<'Movie'>['navigation'], movieId: string): MovieScreenState {
   const api = useApi();
   const alive = useAlive();
@@ -26,35 +40,18 @@ export function useMovieScreenState(navigation: ScreenProps<'Movie'>['navigation
   const [shows, setShows] = useState<Json[] | null>(null);
   const [error, setError] = useState<string | null>(null);
 
+  const run = useRun(alive, setError);
+
   useEffect(() => {
-    // Both requests leave at once; the screen changes only after both have ended, and the failure
-    // that came first is the one reported.
-    const first: { failed: boolean; error?: unknown } = { failed: false };
-    const track = (request: Promise<Json>) =>
-      request.catch((e: unknown) => {
-        if (!first.failed) Object.assign(first, { failed: true, error: e });
-        throw e;
-      });
-    const details = track(api.get(`/catalogue/movies/${movieId}`));
-    const list = track(api.get(`/catalogue/movies/${movieId}/shows`));
-    void (async () => {
-      const [d, s] = await Promise.allSettled([details, list]);
-      try {
-        if (first.failed) throw first.error;
-        if (d.status !== 'fulfilled' || s.status !== 'fulfilled') return;
-        const details = asObject(d.value);
-        reqStr(details, 'title');
-        const showList = asArray(s.value);
-        if (alive()) {
-          setMovie(details);
-          setShows(showList);
-        }
-      } catch (e) {
-        if (!isRecoverable(e)) throw e;
-        if (alive()) setError(failureText(e));
-      }
-    })();
-  }, [api, alive, movieId]);
+    // Both requests leave at once; the screen changes only after both have ended.
+    void run(
+      () => both(calls.movie(api, movieId), calls.movieShows(api, movieId)),
+      ([details, showList]) => {
+        setMovie(details);
+        setShows(showList);
+      },
+    );
+  }, [api, run, movieId]);
 
   const showtimes = useMemo(() => (shows ? groupShows(shows) : null), [shows]);
   const loaded = error === null && movie !== null && shows !== null;

@@ -1,8 +1,10 @@
 // The my-bookings screen's state and operations: sign-in first, the list, pull-to-refresh and cancel.
 import { useCallback, useEffect, useState } from 'react';
 
-import { ApiException, failureText, isRecoverable } from '../../api/errors';
-import { asArray, type Json } from '../../api/json';
+import { calls } from '../../api/calls';
+import { ApiException } from '../../api/errors';
+import type { Json } from '../../api/json';
+import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
@@ -29,6 +31,8 @@ export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScre
   const [cancellingId, setCancellingId] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
 
+  const run = useRun(alive, setError);
+
   // The sign-in check opens every load, so a session lost since the last one asks for sign-in again.
   const load = useCallback(async () => {
     if (!(await api.isLoggedIn())) {
@@ -39,14 +43,8 @@ export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScre
         return;
       }
     }
-    try {
-      const answer = asArray(await api.get('/bookings/mine', { auth: true }));
-      if (alive()) setBookings(answer);
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
-      if (alive()) setError(failureText(e));
-    }
-  }, [api, alive, navigation]);
+    await run(() => calls.myBookings(api), setBookings);
+  }, [api, alive, run, navigation]);
 
   useEffect(() => {
     void load();
@@ -65,18 +63,20 @@ export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScre
       setError(null);
       void (async () => {
         try {
-          await api.post(`/bookings/${bookingId}/cancel`, { auth: true });
-          await load();
-        } catch (e) {
-          if (!isRecoverable(e)) throw e;
-          // A refusal says why; a request that got no answer at all shows nothing.
-          if (e instanceof ApiException && alive()) setError(e.detail);
+          await run(
+            () => calls.cancel(api, bookingId),
+            load,
+            // A refusal says why; a request that got no answer at all shows nothing.
+            (e) => {
+              if (e instanceof ApiException) setError(e.detail);
+            },
+          );
         } finally {
           if (alive()) setCancellingId(null);
         }
       })();
     },
-    [api, alive, load],
+    [api, alive, run, load],
   );
 
   const open = useCallback(

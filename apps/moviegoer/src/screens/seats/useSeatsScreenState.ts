@@ -3,9 +3,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { calls } from '../../api/calls';
 import type { ApiClient } from '../../api/client';
-import { ApiException, FormatError, failureText, isRecoverable } from '../../api/errors';
-import { asObject, bool, int, reqStr, type Json } from '../../api/json';
+import { ApiException, failureText } from '../../api/errors';
+import { int, type Json } from '../../api/json';
+import { useRun } from '../../api/useRun';
 import { L } from '../../i18n/L';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
@@ -93,16 +95,16 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
 
   useEffect(() => stopPolling, [stopPolling]);
 
-  const load = useCallback(async () => {
-    try {
-      const map = await api.get(`/shows/${showId}/seatmap`);
-      const seats = readSeats(map);
-      if (alive()) setSeatMap({ map, seats });
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
-      if (alive()) setError(failureText(e));
-    }
-  }, [api, showId, alive]);
+  const run = useRun(alive, setError);
+
+  const load = useCallback(
+    () =>
+      run(async () => {
+        const map = await calls.seatMap(api, showId);
+        return { map, seats: readSeats(map) };
+      }, setSeatMap),
+    [api, showId, run],
+  );
 
   useEffect(() => {
     void load();
@@ -140,70 +142,68 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
       started = true;
       setBusy(true);
       setError(null);
-      const headers: Record<string, string> = { 'Idempotency-Key': newHoldKey() };
-      if (queueToken.current !== null) headers['X-Queue-Token'] = queueToken.current;
-      const body = { show_id: showId, seat_ids: [...selectedRef.current.keys()] };
-      try {
-        const answer = asObject(await api.post('/bookings/hold', { auth: true, headers, body }));
-        const bookingId = reqStr(answer, 'booking_id');
-        const expiresAt = answer.expires_at;
-        if (!alive()) return;
-        await pushForResult(navigation, 'Booking', {
-          bookingId,
-          holdExpiry: typeof expiresAt === 'string' ? expiresAt : null,
-        });
-      } catch (e) {
-        if (!isRecoverable(e)) throw e;
-        if (!(e instanceof ApiException) || !alive()) return;
-        if (e.statusCode === 409) {
-          setError(L.t('seat.conflict'));
-          setSelection(new Map());
-        } else {
-          setError(e.detail);
-        }
-        await load();
-      }
+      const request = {
+        showId,
+        seatIds: [...selectedRef.current.keys()],
+        idempotencyKey: newHoldKey(),
+        queueToken: queueToken.current,
+      };
+      await run(
+        () => calls.hold(api, request),
+        (held) => pushForResult(navigation, 'Booking', held).then(() => undefined),
+        async (e) => {
+          // Only a refusal is shown; a hold that got no answer leaves the screen as it was.
+          if (!(e instanceof ApiException)) return;
+          if (e.statusCode === 409) {
+            setError(L.t('seat.conflict'));
+            setSelection(new Map());
+          } else {
+            setError(e.detail);
+          }
+          await load();
+        },
+      );
     } finally {
       holding.current = false;
       if (started && alive()) setBusy(false);
     }
-  }, [api, alive, navigation, showId, load, setSelection]);
+  }, [api, alive, run, navigation, showId, load, setSelection]);
 
   const pollQueue = useCallback(async () => {
     const token = queueToken.current;
     if (token === null) return;
-    try {
-      const answer = asObject(await api.get(`/waiting-room/status?token=${encodeURIComponent(token)}`));
-      const aheadNow = int(answer, 'ahead');
-      const admittedNow = bool(answer, 'admitted');
-      if (aheadNow === undefined || admittedNow === undefined) throw new FormatError('a malformed queue status');
-      const eta = int(answer, 'eta_seconds');
-      if (!alive()) return;
-      setShownToken(token);
-      setAhead(aheadNow);
-      setEtaSeconds(eta !== undefined && eta >= 0 ? eta : null);
-      // Answers may overtake one another: once admitted, a late "not yet" changes nothing.
-      if (admittedNow && !admittedRef.current) {
-        admittedRef.current = true;
-        setAdmitted(true);
-      }
-      if (admittedRef.current) stopPolling();
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
+    await run(
+      () => calls.queueStatus(api, token),
+      (status) => {
+        setShownToken(token);
+        setAhead(status.ahead);
+        setEtaSeconds(status.etaSeconds);
+        // Answers may overtake one another: once admitted, a late "not yet" changes nothing.
+        if (status.admitted && !admittedRef.current) {
+          admittedRef.current = true;
+          setAdmitted(true);
+        }
+        if (admittedRef.current) stopPolling();
+      },
       // A failed poll is silent; the next tick asks again.
-    }
-  }, [api, alive, stopPolling]);
+      () => {},
+    );
+  }, [api, run, stopPolling]);
 
   const joinQueue = useCallback(async () => {
     const captchaToken = captcha.current;
     if (captchaToken === null) return;
-    let token: string;
-    try {
-      const answer = asObject(await api.post(`/waiting-room/${showId}/join`, { body: { captcha_token: captchaToken } }));
-      token = reqStr(answer, 'queue_token');
-    } catch (e) {
-      if (!isRecoverable(e)) throw e;
-      if (alive()) {
+    await run(
+      () => calls.queueJoin(api, showId, captchaToken),
+      async (token) => {
+        queueToken.current = token;
+        // A second press may have joined meanwhile: one timer only, and none once admitted.
+        if (pollTimer.current === null && !admittedRef.current) {
+          pollTimer.current = setInterval(() => void pollQueue(), POLL_MS);
+        }
+        await pollQueue();
+      },
+      (e) => {
         setError(failureText(e));
         // A bot-check token is good for one try: the next join needs a fresh one.
         if (captcha.current === captchaToken) {
@@ -211,17 +211,9 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
           setCaptchaReady(false);
           setCaptchaRound((n) => n + 1);
         }
-      }
-      return;
-    }
-    if (!alive()) return;
-    queueToken.current = token;
-    // A second press may have joined meanwhile: one timer only, and none once admitted.
-    if (pollTimer.current === null && !admittedRef.current) {
-      pollTimer.current = setInterval(() => void pollQueue(), POLL_MS);
-    }
-    await pollQueue();
-  }, [api, alive, showId, pollQueue]);
+      },
+    );
+  }, [api, run, showId, pollQueue]);
 
   let priceTotal = 0;
   let feeTotal = 0;

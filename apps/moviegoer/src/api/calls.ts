@@ -1,0 +1,152 @@
+// One function per call of the service, on the contract's paths. Each checks what its screen
+// relies on and nothing more: records stay parsed JSON, and a malformed answer rejects with a
+// FormatError, which screens catch with the other recoverable failures.
+import {
+  paths,
+  type HoldAnswer,
+  type MovieDetails,
+  type OtpRequestAnswer,
+  type PayAnswer,
+  type PaymentProof,
+  type QueueJoinAnswer,
+  type QueueStatusAnswer,
+  type TokenPair,
+} from '@kinovanta/contract';
+
+import type { ApiClient } from './client';
+import { FormatError } from './errors';
+import { asArray, asObject, bool, int, reqInt, reqStr, str, type Json, type JsonObject } from './json';
+
+/**
+ * A path from the contract. An identifier without a UTF-8 form (a lone surrogate from a link)
+ * cannot be percent-encoded: that is a malformed identifier, not a programming error.
+ */
+function path<A extends string[]>(build: (...args: A) => string, ...args: A): string {
+  try {
+    return build(...args);
+  } catch (e) {
+    if (e instanceof URIError) throw new FormatError('an identifier is not valid Unicode');
+    throw e;
+  }
+}
+
+export interface SignInTokens {
+  access: string;
+  refresh: string;
+}
+
+export interface QueueStatus {
+  ahead: number;
+  admitted: boolean;
+  /** The service's estimate of the wait in seconds, when it gives a sound one. */
+  etaSeconds: number | null;
+}
+
+export interface Hold {
+  bookingId: string;
+  /** The hold's end as the service wrote it; null when the answer has none. */
+  holdExpiry: string | null;
+}
+
+/** What the pay call asks for: the gateway's checkout, or (development service) a simulated capture. */
+export type PaymentOrder =
+  | { provider: 'razorpay'; orderId: string; amountPaise: number }
+  | { provider: 'simulated'; orderId: string };
+
+/** The checkout's proof as it reported it; a missing member travels as null for the service to refuse. */
+export type CheckoutProof = { [K in keyof PaymentProof]: string | null };
+
+export const calls = {
+  /** The movies now showing, in listing order. */
+  async movies(api: ApiClient): Promise<Json[]> {
+    return asArray(await api.get(paths.movies()));
+  },
+
+  /** One movie's details; the title is required. */
+  async movie(api: ApiClient, movieId: string): Promise<JsonObject> {
+    const details = asObject(await api.get(path(paths.movie, movieId)));
+    reqStr<MovieDetails>(details, 'title');
+    return details;
+  },
+
+  async movieShows(api: ApiClient, movieId: string): Promise<Json[]> {
+    return asArray(await api.get(path(paths.movieShows, movieId)));
+  },
+
+  /** Asks for a one-time code; a development service hands it back (null otherwise). */
+  async otpRequest(api: ApiClient, phone: string): Promise<string | null> {
+    const answer = asObject(await api.post(paths.otpRequest(), { body: { phone } }));
+    const devCode = answer['dev_code' satisfies keyof OtpRequestAnswer];
+    if (devCode !== undefined && devCode !== null && typeof devCode !== 'string') {
+      throw new FormatError('dev_code is neither a text nor null');
+    }
+    return devCode ?? null;
+  },
+
+  async otpVerify(api: ApiClient, phone: string, code: string): Promise<SignInTokens> {
+    const answer = asObject(await api.post(paths.otpVerify(), { body: { phone, code } }));
+    return { access: reqStr<TokenPair>(answer, 'access_token'), refresh: reqStr<TokenPair>(answer, 'refresh_token') };
+  },
+
+  /** The seat map as sent; the seats screen reads its seats itself. */
+  seatMap(api: ApiClient, showId: string): Promise<Json> {
+    return api.get(path(paths.seatMap, showId));
+  },
+
+  async hold(
+    api: ApiClient,
+    hold: { showId: string; seatIds: string[]; idempotencyKey: string; queueToken: string | null },
+  ): Promise<Hold> {
+    const headers: Record<string, string> = { 'Idempotency-Key': hold.idempotencyKey };
+    if (hold.queueToken !== null) headers['X-Queue-Token'] = hold.queueToken;
+    const body = { show_id: hold.showId, seat_ids: hold.seatIds };
+    const answer = asObject(await api.post(paths.hold(), { auth: true, headers, body }));
+    return { bookingId: reqStr<HoldAnswer>(answer, 'booking_id'), holdExpiry: str<HoldAnswer>(answer, 'expires_at') ?? null };
+  },
+
+  /** Joins a show's waiting room; resolves with the queue token. */
+  async queueJoin(api: ApiClient, showId: string, captchaToken: string): Promise<string> {
+    const answer = asObject(await api.post(path(paths.queueJoin, showId), { body: { captcha_token: captchaToken } }));
+    return reqStr<QueueJoinAnswer>(answer, 'queue_token');
+  },
+
+  async queueStatus(api: ApiClient, queueToken: string): Promise<QueueStatus> {
+    const answer = asObject(await api.get(path(paths.queueStatus, queueToken)));
+    const ahead = int<QueueStatusAnswer>(answer, 'ahead');
+    const admitted = bool<QueueStatusAnswer>(answer, 'admitted');
+    if (ahead === undefined || admitted === undefined) throw new FormatError('a malformed queue status');
+    const eta = int<QueueStatusAnswer>(answer, 'eta_seconds');
+    return { ahead, admitted, etaSeconds: eta !== undefined && eta >= 0 ? eta : null };
+  },
+
+  async booking(api: ApiClient, bookingId: string): Promise<JsonObject> {
+    return asObject(await api.get(path(paths.booking, bookingId), { auth: true }));
+  },
+
+  async myBookings(api: ApiClient): Promise<Json[]> {
+    return asArray(await api.get(paths.myBookings(), { auth: true }));
+  },
+
+  /** Cancels a confirmed booking with a refund; the answer is not read (the list is reloaded). */
+  async cancel(api: ApiClient, bookingId: string): Promise<void> {
+    await api.post(path(paths.cancel, bookingId), { auth: true });
+  },
+
+  /** A payment order for the booking. Any provider but Razorpay means the simulated road. */
+  async pay(api: ApiClient, bookingId: string): Promise<PaymentOrder> {
+    const answer = asObject(await api.post(path(paths.pay, bookingId), { auth: true }));
+    const orderId = reqStr<PayAnswer>(answer, 'order_id');
+    if (str<PayAnswer>(answer, 'provider') !== 'razorpay') return { provider: 'simulated', orderId };
+    return { provider: 'razorpay', orderId, amountPaise: reqInt<PayAnswer>(answer, 'amount_paise') };
+  },
+
+  /** Hands the checkout's proof to the service; its answer is not read (the booking is reloaded). */
+  async verifyPayment(api: ApiClient, proof: CheckoutProof): Promise<void> {
+    await api.post(paths.verifyPayment(), { body: proof });
+  },
+
+  /** Development service only: records a captured payment for the order. */
+  async simulatePayment(api: ApiClient, orderId: string): Promise<void> {
+    await api.post(path(paths.simulatePayment, orderId));
+  },
+};
