@@ -1,19 +1,22 @@
 // The web font adapter, run against a fake document: what it registers, when, and what a failure does.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { scriptFor, scriptsIn, unicodeRange } from './fontsScripts';
 
-// Jest cannot run the bundler's lazy imports; the same data modules, loaded directly.
-jest.mock('./fontsSources', () => {
-  const face = (file: string) => () => Promise.resolve(jest.requireActual(file));
-  return {
-    faceSources: {
-      malayalam: { '400': face('./fontsMalayalam400'), '600': face('./fontsMalayalam600') },
-      tamil: { '400': face('./fontsTamil400'), '600': face('./fontsTamil600') },
-      telugu: { '400': face('./fontsTelugu400'), '600': face('./fontsTelugu600') },
-      kannada: { '400': face('./fontsKannada400'), '600': face('./fontsKannada600') },
-      devanagari: { '400': face('./fontsDevanagari400'), '600': face('./fontsDevanagari600') },
-    },
-  };
-});
+// In Jest a font file stands for its path under the app (jest.fontAsset.js); the fake page
+// serves it from disk, so every face is checked against the very file the export ships.
+jest.mock('expo-asset', () => ({ Asset: { fromModule: (asset: string) => ({ uri: `/${asset}` }) } }));
+
+const appDir = join(__dirname, '../..');
+let fetched: string[];
+
+async function fakeFetch(uri: string) {
+  fetched.push(uri);
+  if (failLoads) return { ok: false, status: 503, arrayBuffer: async () => new ArrayBuffer(0) };
+  const bytes = readFileSync(join(appDir, uri));
+  return { ok: true, status: 200, arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) };
+}
 
 type Registered = { family: string; bytes: Uint8Array; weight?: string; unicodeRange?: string };
 
@@ -48,8 +51,10 @@ const g = globalThis as Record<string, unknown>;
 
 function loadAdapter(bodyText = ''): typeof import('./fonts.web') {
   registered = [];
+  fetched = [];
   failLoads = false;
   observers = [];
+  g.fetch = fakeFetch;
   g.FontFace = FakeFontFace;
   g.MutationObserver = FakeMutationObserver;
   g.document = {
@@ -73,7 +78,10 @@ function loadAdapter(bodyText = ''): typeof import('./fonts.web') {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const realFetch = g.fetch;
+
 afterEach(() => {
+  g.fetch = realFetch;
   delete g.FontFace;
   delete g.MutationObserver;
   delete g.document;
@@ -119,11 +127,23 @@ describe('ensureScriptFont', () => {
       'Kinovanta Indic 400',
       'Kinovanta Indic 600',
     ]);
+    // Each file of the script once, for both of its registrations.
+    expect(fetched.sort()).toEqual(['/assets/fonts/noto-sans-tamil-400.woff2', '/assets/fonts/noto-sans-tamil-600.woff2']);
     for (const face of registered) {
       expect(face.unicodeRange).toBe(unicodeRange('tamil'));
-      // A woff2 file, decoded intact.
+      // A woff2 file, intact.
       expect(String.fromCharCode(...face.bytes.slice(0, 4))).toBe('wOF2');
     }
+  });
+
+  it.each([
+    ['ml', 'malayalam'],
+    ['te', 'telugu'],
+    ['kn', 'kannada'],
+  ])('loads the %s faces from the %s files', async (locale, script) => {
+    const { ensureScriptFont } = loadAdapter();
+    await ensureScriptFont(locale);
+    expect(fetched.sort()).toEqual([`/assets/fonts/noto-sans-${script}-400.woff2`, `/assets/fonts/noto-sans-${script}-600.woff2`]);
   });
 
   it('loads nothing for languages the system fonts cover', async () => {

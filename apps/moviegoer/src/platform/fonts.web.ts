@@ -1,7 +1,7 @@
 // Web fonts for Malayalam, Tamil, Telugu and Kannada. Browsers on a fresh system may have no font
-// for these scripts at all, so the app brings its own, fetched per script only when needed: when
-// the interface switches to (or starts in) that language, or when the script's letters show up
-// on the page anyway (the language menu, a movie's language).
+// for these scripts at all, so the app brings its own font files, fetched per script only when
+// needed: when the interface switches to (or starts in) that language, or when the script's
+// letters show up on the page anyway (the language menu, a movie's language).
 //
 // Every face is limited by unicode-range to its script, so the browser picks it per character
 // from whatever stack a text asks for:
@@ -11,6 +11,8 @@
 //   name after the platform's own UI face (San Francisco, Segoe UI, Roboto) and before Arial.
 //   A page-defined family hides the system font of that name, and Arial, Helvetica's metric
 //   twin, then takes Latin text wherever Helvetica would have: nothing else changes.
+import { Asset } from 'expo-asset';
+
 import {
   indicFamily,
   indicScripts,
@@ -36,18 +38,17 @@ function fontSet(): FaceRegistry | undefined {
   return document.fonts as unknown as FaceRegistry;
 }
 
-function decode(base64: string): ArrayBuffer {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes.buffer;
+/** The file's bytes, fetched once for both of its registrations. */
+async function fetchFace(asset: FontAsset): Promise<ArrayBuffer> {
+  const res = await fetch(Asset.fromModule(asset).uri);
+  if (!res.ok) throw new Error(`font file answered ${res.status}`);
+  return res.arrayBuffer();
 }
 
 async function addFace(script: IndicScript, weight: FaceWeight): Promise<boolean> {
   const fonts = fontSet();
   if (!fonts) return false;
-  const { woff2 } = await faceSources[script][weight]();
-  const data = decode(woff2);
+  const data = await fetchFace(faceSources[script][weight]);
   const faces = families.map(
     (family) => new FontFace(family, data, { weight, style: 'normal', unicodeRange: unicodeRange(script), display: 'swap' }),
   );
