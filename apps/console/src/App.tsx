@@ -1,0 +1,82 @@
+// The console: providers, then the routes a signed-in member's role allows.
+import '@mantine/core/styles.css';
+import '@mantine/notifications/styles.css';
+import '@mantine/charts/styles.css';
+
+import { Alert, createTheme, MantineProvider } from '@mantine/core';
+import { Notifications } from '@mantine/notifications';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { lazy, type ReactNode, Suspense } from 'react';
+import { Navigate, Route, Routes } from 'react-router';
+
+import type { ApiClient } from './api/client';
+import { ApiProvider, useStaff } from './api/context';
+import { can, homeOf, type Right } from './auth/rights';
+import { SignInPage } from './auth/SignInPage';
+import { HallEditorPage } from './halls/HallEditorPage';
+import { Shell } from './layout/Shell';
+import { T } from './texts';
+
+const MoviesPage = lazy(() => import('./catalogue/MoviesPage').then((m) => ({ default: m.MoviesPage })));
+const TheatresPage = lazy(() => import('./catalogue/TheatresPage').then((m) => ({ default: m.TheatresPage })));
+const ShowsPage = lazy(() => import('./shows/ShowsPage').then((m) => ({ default: m.ShowsPage })));
+const ShowPage = lazy(() => import('./shows/ShowPage').then((m) => ({ default: m.ShowPage })));
+const ReportsPage = lazy(() => import('./reports/ReportsPage').then((m) => ({ default: m.ReportsPage })));
+const StaffPage = lazy(() => import('./staff/StaffPage').then((m) => ({ default: m.StaffPage })));
+const AuditPage = lazy(() => import('./staff/AuditPage').then((m) => ({ default: m.AuditPage })));
+const DoorPage = lazy(() => import('./door/DoorPage').then((m) => ({ default: m.DoorPage })));
+
+const theme = createTheme({
+  primaryColor: 'indigo',
+  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
+});
+
+export function makeQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, staleTime: 10_000 },
+      mutations: { retry: false },
+    },
+  });
+}
+
+function Allowed({ right, children }: { right: Right; children: ReactNode }) {
+  const staff = useStaff();
+  if (!can(staff, right)) return <Alert color="yellow">{T.app.notAllowed}</Alert>;
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+export function ConsoleRoutes() {
+  const staff = useStaff();
+  if (!staff) return <SignInPage />;
+  return (
+    <Routes>
+      <Route element={<Shell />}>
+        <Route index element={<Navigate to={homeOf(staff)} replace />} />
+        <Route path="movies" element={<Allowed right="movies.view"><MoviesPage /></Allowed>} />
+        <Route path="theatres" element={<Allowed right="theatres.view"><TheatresPage /></Allowed>} />
+        <Route path="theatres/:theatreId/halls/new" element={<Allowed right="halls.edit"><HallEditorPage /></Allowed>} />
+        <Route path="halls/:hallId" element={<Allowed right="theatres.view"><HallEditorPage /></Allowed>} />
+        <Route path="shows" element={<Allowed right="shows.view"><ShowsPage /></Allowed>} />
+        <Route path="shows/new" element={<Allowed right="shows.edit"><ShowPage /></Allowed>} />
+        <Route path="shows/:showId" element={<Allowed right="shows.view"><ShowPage /></Allowed>} />
+        <Route path="reports" element={<Allowed right="reports"><ReportsPage /></Allowed>} />
+        <Route path="staff" element={<Allowed right="staff"><StaffPage /></Allowed>} />
+        <Route path="audit" element={<Allowed right="audit"><AuditPage /></Allowed>} />
+        <Route path="door" element={<Allowed right="door"><DoorPage /></Allowed>} />
+        <Route path="*" element={<Alert color="yellow">{T.app.notFound}</Alert>} />
+      </Route>
+    </Routes>
+  );
+}
+
+export function Providers({ api, queryClient, children }: { api: ApiClient; queryClient: QueryClient; children: ReactNode }) {
+  return (
+    <MantineProvider theme={theme} defaultColorScheme="light">
+      <Notifications position="top-right" />
+      <QueryClientProvider client={queryClient}>
+        <ApiProvider api={api}>{children}</ApiProvider>
+      </QueryClientProvider>
+    </MantineProvider>
+  );
+}

@@ -1,0 +1,110 @@
+// One function per call of the service the console makes, on the contract's paths. Answers whose
+// outer shape is wrong become an ApiError here, so no screen draws from a malformed answer.
+import {
+  adminPaths,
+  paths,
+  type AdminHall,
+  type AdminMovie,
+  type AdminShow,
+  type AdminTheatre,
+  type AuditEntry,
+  type AuditQuery,
+  type CancelShowInput,
+  type CancelShowResult,
+  type DayReport,
+  type HallInput,
+  type HallLayout,
+  type LayoutCheck,
+  type MovieInput,
+  type ReportQuery,
+  type ScanAnswer,
+  type ScanInput,
+  type ScanSyncInput,
+  type ScanSyncResult,
+  type ShowDemandInput,
+  type ShowInput,
+  type ShowReport,
+  type ShowReportRow,
+  type StaffInput,
+  type StaffMember,
+  type StaffOtpSent,
+  type StaffSession,
+  type TheatreInput,
+  type TicketKeys,
+} from '@kinovanta/contract';
+
+import { T } from '../texts';
+import { ApiError, type ApiClient } from './client';
+
+function list<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) throw new ApiError(200, T.errors.malformed);
+  return value as T[];
+}
+
+function record<T>(value: unknown, key: string): T {
+  if (typeof value !== 'object' || value === null || !(key in value)) throw new ApiError(200, T.errors.malformed);
+  return value as T;
+}
+
+export const calls = {
+  requestCode: (api: ApiClient, phone: string) =>
+    api.post<StaffOtpSent>(adminPaths.staffOtpRequest(), { phone }, { anonymous: true }).then((v) => record<StaffOtpSent>(v, 'sent')),
+  verifyCode: (api: ApiClient, phone: string, code: string) =>
+    api
+      .post<StaffSession>(adminPaths.staffOtpVerify(), { phone, code }, { anonymous: true })
+      .then((v) => record<StaffSession>(v, 'access_token')),
+  signOut: (api: ApiClient) => api.post<unknown>(adminPaths.staffSignOut()),
+  me: (api: ApiClient) => api.get<StaffMember>(adminPaths.staffMe()).then((v) => record<StaffMember>(v, 'staff_id')),
+
+  staff: (api: ApiClient) => api.get<unknown>(adminPaths.adminStaffList()).then((v) => list<StaffMember>(v)),
+  inviteStaff: (api: ApiClient, input: StaffInput) => api.post<StaffMember>(adminPaths.adminStaffList(), input),
+  changeStaff: (api: ApiClient, id: string, input: StaffInput) => api.put<StaffMember>(adminPaths.adminStaffMember(id), input),
+  removeStaff: (api: ApiClient, id: string) => api.delete<unknown>(adminPaths.adminStaffMember(id)),
+
+  theatres: (api: ApiClient) => api.get<unknown>(adminPaths.adminTheatres()).then((v) => list<AdminTheatre>(v)),
+  createTheatre: (api: ApiClient, input: TheatreInput) => api.post<AdminTheatre>(adminPaths.adminTheatres(), input),
+  updateTheatre: (api: ApiClient, id: string, input: TheatreInput) => api.put<AdminTheatre>(adminPaths.adminTheatre(id), input),
+  halls: (api: ApiClient, theatreId: string) =>
+    api.get<unknown>(adminPaths.adminTheatreHalls(theatreId)).then((v) => list<AdminHall>(v)),
+  hall: (api: ApiClient, id: string) => api.get<AdminHall>(adminPaths.adminHall(id)).then((v) => record<AdminHall>(v, 'layout')),
+  createHall: (api: ApiClient, theatreId: string, input: HallInput) => api.post<AdminHall>(adminPaths.adminTheatreHalls(theatreId), input),
+  updateHall: (api: ApiClient, id: string, input: HallInput) => api.put<AdminHall>(adminPaths.adminHall(id), input),
+  validateLayout: (api: ApiClient, layout: HallLayout) => api.post<LayoutCheck>(adminPaths.adminValidateLayout(), layout),
+
+  movies: (api: ApiClient) => api.get<unknown>(adminPaths.adminMovies()).then((v) => list<AdminMovie>(v)),
+  createMovie: (api: ApiClient, input: MovieInput) => api.post<AdminMovie>(adminPaths.adminMovies(), input),
+  updateMovie: (api: ApiClient, id: string, input: MovieInput) => api.put<AdminMovie>(adminPaths.adminMovie(id), input),
+  uploadPoster: (api: ApiClient, id: string, image: Blob) => api.put<AdminMovie>(adminPaths.adminMoviePoster(id), undefined, { raw: image }),
+
+  shows: (api: ApiClient, filter: Parameters<typeof adminPaths.adminShows>[0]) =>
+    api.get<unknown>(adminPaths.adminShows(filter)).then((v) => list<AdminShow>(v)),
+  show: (api: ApiClient, id: string) => api.get<AdminShow>(adminPaths.adminShow(id)).then((v) => record<AdminShow>(v, 'show_id')),
+  createShow: (api: ApiClient, input: ShowInput) => api.post<AdminShow>(adminPaths.adminShows(), input),
+  updateShow: (api: ApiClient, id: string, input: ShowInput) => api.put<AdminShow>(adminPaths.adminShow(id), input),
+  setDemand: (api: ApiClient, id: string, input: ShowDemandInput) => api.post<AdminShow>(adminPaths.adminShowDemand(id), input),
+  cancelShow: (api: ApiClient, id: string, input: CancelShowInput) => api.post<CancelShowResult>(adminPaths.adminCancelShow(id), input),
+
+  showReports: (api: ApiClient, q: ReportQuery) => api.get<unknown>(adminPaths.adminReportShows(q)).then((v) => list<ShowReportRow>(v)),
+  showReport: (api: ApiClient, id: string) => api.get<ShowReport>(adminPaths.adminReportShow(id)).then((v) => record<ShowReport>(v, 'row')),
+  dayReport: (api: ApiClient, q: ReportQuery) => api.get<DayReport>(adminPaths.adminReportDays(q)).then((v) => record<DayReport>(v, 'rows')),
+  reportCsv: (api: ApiClient, path: string) => api.get<string>(path, { text: true }),
+
+  audit: (api: ApiClient, q: AuditQuery) => api.get<unknown>(adminPaths.adminAudit(q)).then((v) => list<AuditEntry>(v)),
+
+  ticketKeys: (api: ApiClient) => api.get<TicketKeys>(adminPaths.ticketKeys(), { anonymous: true }).then((v) => record<TicketKeys>(v, 'keys')),
+  scan: (api: ApiClient, input: ScanInput) => api.post<ScanAnswer>(paths.scanTicket(), input).then((v) => record<ScanAnswer>(v, 'admitted')),
+  scanSync: (api: ApiClient, input: ScanSyncInput) => api.post<ScanSyncResult>(adminPaths.scanSync(), input).then((v) => record<ScanSyncResult>(v, 'results')),
+};
+
+/** TanStack Query keys, one family per area, so a write can refresh what it changed. */
+export const keys = {
+  theatres: ['theatres'] as const,
+  halls: (theatreId: string) => ['halls', theatreId] as const,
+  hall: (id: string) => ['hall', id] as const,
+  movies: ['movies'] as const,
+  shows: (filter: object) => ['shows', filter] as const,
+  show: (id: string) => ['show', id] as const,
+  staff: ['staff'] as const,
+  reports: (kind: string, q: object) => ['reports', kind, q] as const,
+  audit: (q: object) => ['audit', q] as const,
+};

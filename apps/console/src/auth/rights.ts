@@ -1,0 +1,44 @@
+// What each role may do, as the service enforces it; the console only hides what would be refused.
+import type { StaffMember } from '@kinovanta/contract';
+
+export type Right =
+  | 'movies.view'
+  | 'movies.edit'
+  | 'theatres.view'
+  | 'theatres.create'
+  | 'theatres.edit'
+  | 'halls.edit'
+  | 'shows.view'
+  | 'shows.edit'
+  | 'reports'
+  | 'staff'
+  | 'audit'
+  | 'door';
+
+const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
+  owner: new Set<Right>([
+    'movies.view',
+    'movies.edit',
+    'theatres.view',
+    'theatres.create',
+    'theatres.edit',
+    'halls.edit',
+    'shows.view',
+    'shows.edit',
+    'reports',
+    'staff',
+    'audit',
+    'door',
+  ]),
+  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door']),
+  door: new Set<Right>(['door']),
+};
+
+export function can(staff: StaffMember | null, right: Right): boolean {
+  return staff !== null && staff.active !== false && (RIGHTS[staff.role]?.has(right) ?? false);
+}
+
+/** Where a member lands after sign-in. */
+export function homeOf(staff: StaffMember): string {
+  return staff.role === 'door' ? '/door' : '/shows';
+}

@@ -1,0 +1,79 @@
+// The frame of every signed-in page: the header with the member and sign-out, and the sections
+// the member's role may open.
+import { AppShell, Burger, Button, Group, NavLink, Text } from '@mantine/core';
+import { useDisclosure } from '@mantine/hooks';
+import { useQueryClient } from '@tanstack/react-query';
+import { NavLink as RouterLink, Outlet, useLocation } from 'react-router';
+
+import { calls } from '../api/calls';
+import { useApi, useStaff } from '../api/context';
+import { can, type Right } from '../auth/rights';
+import { fill } from '../lib/format';
+import { T } from '../texts';
+import { ErrorBoundary } from './ErrorBoundary';
+
+const SECTIONS: { to: string; label: string; right: Right }[] = [
+  { to: '/shows', label: T.nav.shows, right: 'shows.view' },
+  { to: '/movies', label: T.nav.movies, right: 'movies.view' },
+  { to: '/theatres', label: T.nav.theatres, right: 'theatres.view' },
+  { to: '/reports', label: T.nav.reports, right: 'reports' },
+  { to: '/staff', label: T.nav.staff, right: 'staff' },
+  { to: '/audit', label: T.nav.audit, right: 'audit' },
+  { to: '/door', label: T.nav.door, right: 'door' },
+];
+
+export function Shell() {
+  const api = useApi();
+  const staff = useStaff();
+  const queryClient = useQueryClient();
+  const location = useLocation();
+  const [opened, { toggle, close }] = useDisclosure(false);
+  const sections = SECTIONS.filter((s) => can(staff, s.right));
+
+  const signOut = () => {
+    // The service ends the session; the console forgets it either way.
+    void calls.signOut(api).catch(() => undefined);
+    api.session.set(null);
+    queryClient.clear();
+  };
+
+  return (
+    <AppShell header={{ height: 56 }} navbar={{ width: 220, breakpoint: 'sm', collapsed: { mobile: !opened } }} padding="md">
+      <AppShell.Header>
+        <Group h="100%" px="md" justify="space-between" wrap="nowrap">
+          <Group gap="sm" wrap="nowrap">
+            <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="sm" aria-label={T.app.navigation} />
+            <Text fw={700}>{T.app.name}</Text>
+          </Group>
+          <Group gap="sm" wrap="nowrap">
+            {staff && (
+              <Text size="sm" c="dimmed" visibleFrom="sm">
+                {fill(T.app.signedInAs, { phone: staff.phone, role: T.roles[staff.role] })}
+              </Text>
+            )}
+            <Button size="xs" variant="default" onClick={signOut}>
+              {T.app.signOut}
+            </Button>
+          </Group>
+        </Group>
+      </AppShell.Header>
+      <AppShell.Navbar p="xs" component="nav" aria-label={T.app.navigation}>
+        {sections.map((s) => (
+          <NavLink
+            key={s.to}
+            component={RouterLink}
+            to={s.to}
+            label={s.label}
+            active={location.pathname.startsWith(s.to)}
+            onClick={close}
+          />
+        ))}
+      </AppShell.Navbar>
+      <AppShell.Main>
+        <ErrorBoundary resetKey={location.pathname}>
+          <Outlet />
+        </ErrorBoundary>
+      </AppShell.Main>
+    </AppShell>
+  );
+}

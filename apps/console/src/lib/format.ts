@@ -1,0 +1,73 @@
+// Money, dates and times as the console shows them: rupees, and times in India whatever the
+// browser's own zone.
+export const ZONE = 'Asia/Kolkata';
+
+const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2 });
+
+export function money(paise: number): string {
+  return rupees.format(paise / 100);
+}
+
+/** "₹123.45" → 12345; "" or nonsense → null. Accepts "123", "123.4", "1,234.50". */
+export function parseRupees(text: string): number | null {
+  const compact = text.replace(/[₹,\s]/g, '');
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(compact)) return null;
+  const [whole, frac = ''] = compact.split('.') as [string, string?];
+  return Number(whole) * 100 + Number((frac + '00').slice(0, 2));
+}
+
+export function paiseToRupeesText(paise: number): string {
+  return (paise / 100).toFixed(2);
+}
+
+const dateTime = new Intl.DateTimeFormat('en-IN', {
+  timeZone: ZONE,
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const timeOnly = new Intl.DateTimeFormat('en-IN', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+export function showTime(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : dateTime.format(d);
+}
+
+export function clock(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : timeOnly.format(d);
+}
+
+/** Today's date in India, "YYYY-MM-DD". */
+export function todayInIndia(now: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+}
+
+export function addDays(date: string, days: number): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+/** A date and a "HH:MM" time in India as an ISO text with the India offset. */
+export function istIso(date: string, time: string): string {
+  return `${date}T${time}:00+05:30`;
+}
+
+/** An ISO time as its date and "HH:MM" in India. */
+export function splitIst(iso: string): { date: string; time: string } {
+  const d = new Date(iso);
+  const shifted = new Date(d.getTime() + 330 * 60_000).toISOString();
+  return { date: shifted.slice(0, 10), time: shifted.slice(11, 16) };
+}
+
+export function percent(fraction: number): string {
+  return `${(fraction * 100).toFixed(1)}%`;
+}
+
+export function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? String(values[key]) : whole));
+}
