@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: the development backend with demo data, and the Expo dev server (web + devices), together.
-// Ctrl+C stops both; if either ends, the other is stopped too.
+// `npm start`: the development backend with demo data, the Expo dev server (web + devices) and the
+// staff console's dev server, together. Ctrl+C stops all; if one ends, the others are stopped too.
 import { spawn } from 'node:child_process';
 
 const children = [];
@@ -33,4 +33,9 @@ run('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], { KVN_DEV: 
 run('expo', process.execPath, [`${root}node_modules/expo/bin/cli`, 'start', ...process.argv.slice(2)], {
   EXPO_PUBLIC_KVN_API_URL: process.env.EXPO_PUBLIC_KVN_API_URL ?? `http://127.0.0.1:${port}/api/v1`,
 }, `${root}apps/moviegoer`);
+const consolePort = process.env.KVN_CONSOLE_PORT ?? '5174';
+run('console', process.execPath, [`${root}node_modules/vite/bin/vite.js`, '--host', '127.0.0.1', '--port', consolePort, '--strictPort'], {
+  VITE_KVN_API_URL: process.env.VITE_KVN_API_URL ?? `http://127.0.0.1:${port}/api/v1`,
+}, `${root}apps/console`);
+console.log(`[start] the staff console on http://127.0.0.1:${consolePort} (sign in with a staff number; the code is echoed in development)`);
 console.log(`[start] backend on http://127.0.0.1:${port}; the app on http://localhost:8081 (press w for the web, or scan the QR code with a development build)`);

@@ -70,9 +70,20 @@ export function ConsoleRoutes() {
   );
 }
 
-export function Providers({ api, queryClient, children }: { api: ApiClient; queryClient: QueryClient; children: ReactNode }) {
+export function Providers({
+  api,
+  queryClient,
+  children,
+  env = 'default',
+}: {
+  api: ApiClient;
+  queryClient: QueryClient;
+  children: ReactNode;
+  /** "test" turns off Mantine's transitions and portals for component tests. */
+  env?: 'default' | 'test';
+}) {
   return (
-    <MantineProvider theme={theme} defaultColorScheme="light">
+    <MantineProvider theme={theme} defaultColorScheme="light" env={env}>
       <Notifications position="top-right" />
       <QueryClientProvider client={queryClient}>
         <ApiProvider api={api}>{children}</ApiProvider>

@@ -17,7 +17,7 @@ import {
   type LayoutCheck,
   type MovieInput,
   type ReportQuery,
-  type ScanAnswer,
+  type DoorScanAnswer,
   type ScanInput,
   type ScanSyncInput,
   type ScanSyncResult,
@@ -92,7 +92,7 @@ export const calls = {
   audit: (api: ApiClient, q: AuditQuery) => api.get<unknown>(adminPaths.adminAudit(q)).then((v) => list<AuditEntry>(v)),
 
   ticketKeys: (api: ApiClient) => api.get<TicketKeys>(adminPaths.ticketKeys(), { anonymous: true }).then((v) => record<TicketKeys>(v, 'keys')),
-  scan: (api: ApiClient, input: ScanInput) => api.post<ScanAnswer>(paths.scanTicket(), input).then((v) => record<ScanAnswer>(v, 'admitted')),
+  scan: (api: ApiClient, input: ScanInput) => api.post<DoorScanAnswer>(paths.scanTicket(), input).then((v) => record<DoorScanAnswer>(v, 'admitted')),
   scanSync: (api: ApiClient, input: ScanSyncInput) => api.post<ScanSyncResult>(adminPaths.scanSync(), input).then((v) => record<ScanSyncResult>(v, 'results')),
 };
 

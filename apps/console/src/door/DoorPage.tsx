@@ -1,5 +1,188 @@
-import { Title } from '@mantine/core';
+// The door scanner, made for a phone held at the door: the camera view, a big green or red
+// answer, and a field for a code the camera cannot read.
+import { Alert, Badge, Box, Button, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { fill, showTime } from '../lib/format';
+import { useAlive } from '../lib/useAlive';
+import { cameraAvailable, closeCamera, openCamera } from '../platform/camera';
+import { createQrDecoder } from '../platform/qrDecoder';
+import { T } from '../texts';
+import type { Verdict } from './decide';
+import { useDoor } from './useDoor';
+
+const FRAME_GAP_MS = 150;
+
+/** The camera and the QR loop; `onCode` gets every code read. Stops with the page. */
+function useCameraScanner(onCode: (code: string) => void) {
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const streamRef = useRef<MediaStream | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onCodeRef = useRef(onCode);
+  onCodeRef.current = onCode;
+  const alive = useAlive();
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const stop = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    closeCamera(streamRef.current, videoRef.current);
+    streamRef.current = null;
+    if (alive.current) setRunning(false);
+  }, [alive]);
+
+  const start = useCallback(async () => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (!cameraAvailable()) {
+      setError(T.door.cameraUnavailable);
+      return;
+    }
+    setError(null);
+    try {
+      const [stream, decoder] = await Promise.all([openCamera(video), createQrDecoder().catch(() => null)]);
+      if (!alive.current) {
+        closeCamera(stream, video);
+        return;
+      }
+      streamRef.current = stream;
+      if (!decoder) {
+        setError(T.door.decoderFailed);
+        return;
+      }
+      setRunning(true);
+      const loop = async () => {
+        if (!streamRef.current) return;
+        try {
+          const codes = await decoder.decode(video);
+          if (codes[0]) onCodeRef.current(codes[0]);
+        } catch {
+          // an unreadable frame: try the next one
+        }
+        if (streamRef.current) timer.current = setTimeout(() => void loop(), FRAME_GAP_MS);
+      };
+      void loop();
+    } catch (e) {
+      if (alive.current) setError(fill(T.door.cameraRefused, { why: e instanceof Error ? e.message : String(e) }));
+    }
+  }, [alive]);
+
+  useEffect(() => stop, [stop]);
+  return { videoRef, running, error, start, stop };
+}
 
 export function DoorPage() {
-  return <Title order={1} size="h2">DoorPage</Title>;
+  const door = useDoor();
+  const { check } = door;
+  const camera = useCameraScanner(useCallback((code: string) => void check(code), [check]));
+  const [manual, setManual] = useState('');
+
+  return (
+    <Stack maw={640} mx="auto">
+      <Group justify="space-between">
+        <Title order={1} size="h2">
+          {T.door.title}
+        </Title>
+        <Badge color={door.online ? 'green' : 'orange'} size="lg" variant="light">
+          {door.online ? T.door.online : T.door.offline}
+        </Badge>
+      </Group>
+      {door.pending > 0 && <Text size="sm">{fill(T.door.pending, { n: door.pending })}</Text>}
+      {door.syncNote && (
+        <Text size="sm" c="dimmed" role="status">
+          {door.syncNote}
+        </Text>
+      )}
+      <Select
+        label={T.door.show}
+        data={[
+          { value: '', label: T.door.anyShow },
+          ...door.shows.map((s) => ({ value: s.show_id, label: `${showTime(s.starts_at)} · ${s.movie_title} · ${s.hall_name}` })),
+        ]}
+        value={door.showId ?? ''}
+        onChange={(v) => door.setShowId(v ? v : null)}
+        allowDeselect={false}
+      />
+
+      <VerdictPanel verdict={door.verdict} checking={door.checking} onNext={door.next} />
+
+      <Paper withBorder p="xs" radius="md">
+        <Stack gap="xs">
+          <Box pos="relative" bg="dark.8" style={{ borderRadius: 8, overflow: 'hidden', aspectRatio: '4 / 3' }}>
+            <video ref={camera.videoRef} aria-label={T.door.pointAt} style={{ width: '100%', height: '100%', objectFit: 'cover' }} muted playsInline />
+          </Box>
+          {camera.error && (
+            <Alert color="red" role="alert">
+              {camera.error}
+            </Alert>
+          )}
+          <Group justify="space-between">
+            <Text size="sm">{T.door.pointAt}</Text>
+            {camera.running ? (
+              <Button variant="default" onClick={camera.stop}>
+                {T.door.stop}
+              </Button>
+            ) : (
+              <Button onClick={() => void camera.start()}>{T.door.start}</Button>
+            )}
+          </Group>
+        </Stack>
+      </Paper>
+
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          door.next();
+          void door.check(manual);
+        }}
+      >
+        <Group align="flex-end">
+          <TextInput label={T.door.manual} description={T.door.manualHint} value={manual} onChange={(e) => setManual(e.currentTarget.value)} style={{ flex: 1 }} />
+          <Button type="submit" variant="light" disabled={manual.trim() === ''}>
+            {T.door.check}
+          </Button>
+        </Group>
+      </form>
+    </Stack>
+  );
+}
+
+function VerdictPanel({ verdict, checking, onNext }: { verdict: Verdict | null; checking: boolean; onNext: () => void }) {
+  if (!verdict) {
+    return (
+      <Paper withBorder p="lg" radius="md" role="status" aria-live="assertive">
+        <Text ta="center" c="dimmed">
+          {checking ? T.door.checking : T.door.pointAt}
+        </Text>
+      </Paper>
+    );
+  }
+  const colour = verdict.admitted ? '#2b8a3e' : '#c92a2a';
+  return (
+    <Paper p="lg" radius="md" bg={colour} c="white" role="status" aria-live="assertive" data-verdict={verdict.admitted ? 'admit' : 'refuse'}>
+      <Stack gap={6}>
+        <Text fz={56} fw={900} lh={1} ta="center">
+          {verdict.admitted ? T.door.admit : T.door.refuse}
+        </Text>
+        <Text fz="lg" fw={600} ta="center">
+          {verdict.offline ? T.door.admittedOffline : verdict.detail}
+        </Text>
+        {verdict.movieTitle && (
+          <Text ta="center" fz="lg">
+            {verdict.movieTitle}
+            {verdict.showStartsAt ? ` · ${showTime(verdict.showStartsAt)}` : ''}
+          </Text>
+        )}
+        {verdict.seats.length > 0 && (
+          <Text ta="center" fz={28} fw={800}>
+            {T.door.seats}: {verdict.seats.join(', ')}
+          </Text>
+        )}
+        <Button variant="white" color="dark" onClick={onNext} mt="xs" mx="auto">
+          {T.door.next}
+        </Button>
+      </Stack>
+    </Paper>
+  );
 }

@@ -1,6 +1,6 @@
 // The door's decision for one scanned code: the signature first (offline, on the device), then the
 // service's word when it can be reached, else admission on the signature alone, remembered here.
-import type { ScanAnswer, ScanInput, ScanRefusal } from '@kinovanta/contract';
+import type { DoorScanAnswer, ScanInput, ScanRefusal } from '@kinovanta/contract';
 
 import { ApiError } from '../api/client';
 import { fill } from '../lib/format';
@@ -33,7 +33,7 @@ export interface DoorDeps {
   keys: () => ReadonlyMap<string, Uint8Array>;
   /** Fetches the service's keys again; null when it cannot be reached. */
   refreshKeys: () => Promise<ReadonlyMap<string, Uint8Array> | null>;
-  scan: (input: ScanInput) => Promise<ScanAnswer>;
+  scan: (input: ScanInput) => Promise<DoorScanAnswer>;
   store: DoorStore;
   deviceId: string;
   /** The show this door admits to; null for any show. */
@@ -89,7 +89,7 @@ export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
     return refusal('already_used_here', { ...known, detail: fill(T.door.reason.already_used_here, { at }) });
   }
 
-  let answer: ScanAnswer;
+  let answer: DoorScanAnswer;
   try {
     answer = await deps.scan({ ticket, device_id: deps.deviceId, ...(deps.showId ? { show_id: deps.showId } : {}) });
   } catch (error) {

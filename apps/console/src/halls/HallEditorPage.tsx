@@ -24,6 +24,7 @@ import { useParams } from 'react-router';
 
 import { QueryState } from '../layout/QueryState';
 import { fill } from '../lib/format';
+import { readText } from '../lib/files';
 import { T } from '../texts';
 import { countSelected, type EditorAction, type EditorState } from './editorState';
 import { generateLayout, parseNumberList } from './layout';
@@ -54,7 +55,7 @@ export function HallEditorPage() {
           {e.isNew ? T.editor.titleNew : fill(T.editor.titleEdit, { name: e.name })}
         </Title>
         <Group>
-          <FileButton accept="application/json,.json" onChange={(file) => void file?.text().then(e.importText)}>
+          <FileButton accept="application/json,.json" onChange={(file) => file && void readText(file).then(e.importText)}>
             {(props) => (
               <Button variant="default" {...props} disabled={e.fixed}>
                 {T.editor.importJson}

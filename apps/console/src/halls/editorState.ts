@@ -168,8 +168,8 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'setKind':
       return mapSelected(state, (seat, row) => {
         const blocked = action.kind === 'blocked';
-        const next = {
-          kind: blocked ? seat.kind : action.kind,
+        const next: Pick<LayoutSeat, 'kind' | 'blocked' | 'category'> = {
+          kind: action.kind === 'blocked' ? 'standard' : action.kind,
           blocked,
           category: blocked ? null : (seat.category ?? fallbackCategory(layout, row)),
         };

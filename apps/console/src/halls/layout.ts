@@ -26,7 +26,8 @@ export interface LayoutSummary {
   byCategory: Record<string, number>;
 }
 
-const ROW_NAME = /^[A-Za-z]+$/;
+const ROW_NAME = /^[A-Za-z]{1,3}$/;
+const SEAT_ID = /^[A-Za-z0-9_-]{1,40}$/;
 
 /** Row names in order: A … Z, AA, AB, … */
 export function rowName(index: number): string {
@@ -125,55 +126,69 @@ export function summarise(layout: HallLayout): LayoutSummary {
   return summary;
 }
 
-/** Everything that keeps the layout from being saved, in reading order. Runs in one pass. */
+/**
+ * Everything that keeps the layout from being saved, in reading order, in one pass. The service
+ * checks the same rules; here they mark the places while the hall is drawn.
+ */
 export function validateLayout(layout: HallLayout): Problem[] {
   const p = T.editor.problem;
   const problems: Problem[] = [];
   const categories = new Set<string>();
   if (layout.categories.length === 0) problems.push({ at: '', message: p.noCategories });
   layout.categories.forEach((name, i) => {
-    if (name.trim() === '') problems.push({ at: `category:${i}`, message: fill(p.categoryName, { n: i + 1 }) });
+    if (name.trim() === '' || name.trim() !== name) problems.push({ at: `category:${i}`, message: fill(p.categoryName, { n: i + 1 }) });
     else if (categories.has(name)) problems.push({ at: `category:${i}`, message: fill(p.categoryDuplicate, { name }) });
     categories.add(name);
   });
   if (layout.rows.length === 0) problems.push({ at: '', message: p.noRows });
 
-  const rowNames = new Set<string>();
   const ids = new Set<string>();
   const labels = new Set<string>();
+  const used = new Set<string>();
   let seats = 0;
+  let previousRow: string | null = null;
   layout.rows.forEach((row, r) => {
     if (!ROW_NAME.test(row.row)) problems.push({ at: `row:${r}`, message: fill(p.rowName, { n: r + 1 }) });
-    else if (rowNames.has(row.row)) problems.push({ at: `row:${r}`, message: fill(p.rowDuplicate, { row: row.row }) });
-    rowNames.add(row.row);
+    else if (previousRow !== null && row.row <= previousRow) {
+      // The app draws rows in the order of their letters' character codes (A, AA, B, … Z, a).
+      problems.push({ at: `row:${r}`, message: row.row === previousRow ? fill(p.rowDuplicate, { row: row.row }) : fill(p.rowOrder, { row: row.row, before: previousRow }) });
+    }
+    if (ROW_NAME.test(row.row)) previousRow = row.row;
     if (row.seats.length === 0) problems.push({ at: `row:${r}`, message: fill(p.emptyRow, { row: row.row }) });
-    let lastNumber = -1;
+    let lastNumber = 0;
     row.seats.forEach((seat, c) => {
       const at = `${r}:${c}`;
-      if (seat.id.trim() === '') problems.push({ at, message: fill(p.idMissing, { row: row.row }) });
+      if (!SEAT_ID.test(seat.id)) problems.push({ at, message: fill(p.idInvalid, { row: row.row, id: seat.id }) });
       else if (ids.has(seat.id)) problems.push({ at, message: fill(p.idDuplicate, { id: seat.id }) });
       ids.add(seat.id);
-      if (labels.has(seat.label)) problems.push({ at, message: fill(p.labelDuplicate, { label: seat.label }) });
-      labels.add(seat.label);
-      const letters = /^[A-Za-z]+/.exec(seat.label)?.[0] ?? '';
-      if (letters !== row.row) problems.push({ at, message: fill(p.labelRow, { label: seat.label, row: row.row }) });
-      const digits = seat.label.replace(/\D/g, '');
-      if (digits === '') {
-        problems.push({ at, message: fill(p.labelNumber, { label: seat.label }) });
+      const rest = seat.label.startsWith(row.row) ? seat.label.slice(row.row.length) : null;
+      if (rest === null || !/^[0-9]{1,4}$/.test(rest)) {
+        problems.push({ at, message: fill(p.labelRow, { label: seat.label, row: row.row }) });
+      } else if (labels.has(seat.label)) {
+        problems.push({ at, message: fill(p.labelDuplicate, { label: seat.label }) });
       } else {
-        const n = Number(digits);
+        const n = Number(rest);
         if (n <= lastNumber) problems.push({ at, message: fill(p.labelOrder, { row: row.row, label: seat.label }) });
-        lastNumber = n;
+        lastNumber = Math.max(lastNumber, n);
       }
-      if (seat.blocked) return;
+      labels.add(seat.label);
+      if (seat.blocked) {
+        if (seat.kind !== 'standard') problems.push({ at, message: fill(p.blockedKind, { label: seat.label }) });
+        return;
+      }
       seats++;
       if (!seat.category) problems.push({ at, message: fill(p.noCategory, { label: seat.label }) });
       else if (!categories.has(seat.category)) {
         problems.push({ at, message: fill(p.unknownCategory, { label: seat.label, category: seat.category }) });
-      }
+      } else used.add(seat.category);
     });
   });
   if (layout.rows.length > 0 && seats === 0) problems.push({ at: '', message: p.noSeats });
+  if (seats > 0) {
+    layout.categories.forEach((name, i) => {
+      if (name.trim() !== '' && !used.has(name)) problems.push({ at: `category:${i}`, message: fill(p.categoryUnused, { name }) });
+    });
+  }
   return problems;
 }
 

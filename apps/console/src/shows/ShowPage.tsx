@@ -1,5 +1,257 @@
-import { Title } from '@mantine/core';
+// One show: schedule it (movie, hall, time, format, language, price card, demand), or change,
+// reprice, flag or cancel it.
+import type { PriceLine } from '@kinovanta/contract';
+import { Alert, Badge, Button, Group, Modal, Paper, Select, SimpleGrid, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { useState } from 'react';
+import { Link, useParams } from 'react-router';
+
+import { useStaff } from '../api/context';
+import { can } from '../auth/rights';
+import { QueryState } from '../layout/QueryState';
+import { fill, money, showTime } from '../lib/format';
+import { T } from '../texts';
+import { useShowForm } from './useShowForm';
 
 export function ShowPage() {
-  return <Title order={1} size="h2">ShowPage</Title>;
+  const { showId } = useParams();
+  const f = useShowForm(showId);
+  const staff = useStaff();
+  const editable = can(staff, 'shows.edit');
+  const [cancelOpen, setCancelOpen] = useState(false);
+  const [reason, setReason] = useState('');
+
+  if (f.loading || f.loadError) return <QueryState loading={f.loading} error={f.loadError} retry={f.retry} />;
+  const fixed = f.locked || !editable;
+  const cancelled = f.show?.status === 'CANCELLED';
+
+  return (
+    <Stack maw={960}>
+      <Group justify="space-between">
+        <Title order={1} size="h2">
+          {f.show ? fill(T.shows.formTitleEdit, { movie: f.show.movie_title }) : T.shows.formTitleNew}
+        </Title>
+        {f.show && (
+          <Group>
+            {cancelled ? (
+              <Badge color="red" size="lg">
+                {T.shows.statusCancelled}
+              </Badge>
+            ) : (
+              <Badge color="green" size="lg" variant="light">
+                {T.shows.statusScheduled}
+              </Badge>
+            )}
+            <Button variant="default" component={Link} to={`/reports?show=${encodeURIComponent(f.show.show_id)}`}>
+              {T.shows.reportLink}
+            </Button>
+          </Group>
+        )}
+      </Group>
+      {f.show && (
+        <Text size="sm" c="dimmed">
+          {T.shows.startsAt} {showTime(f.show.starts_at)} · {T.shows.endsAt} {showTime(f.show.ends_at)} · {T.shows.freeAt} {showTime(f.show.free_at)} · {T.shows.bookings}{' '}
+          {f.show.booking_count}
+        </Text>
+      )}
+      {f.locked && !cancelled && <Alert color="yellow">{T.shows.locked}</Alert>}
+      {f.cancelResult && (
+        <Alert color="green" role="status">
+          {f.cancelResult}
+        </Alert>
+      )}
+
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          f.submit();
+        }}
+      >
+        <Stack>
+          <SimpleGrid cols={{ base: 1, sm: 2 }}>
+            <Select
+              label={T.shows.movie}
+              data={f.movies.map((m) => ({ value: m.id, label: m.title }))}
+              value={f.fields.movieId}
+              onChange={f.set.movieId}
+              searchable
+              required
+              disabled={fixed}
+            />
+            <Select
+              label={T.shows.theatre}
+              data={f.theatres.map((t) => ({ value: t.id, label: `${t.name}, ${t.city}` }))}
+              value={f.fields.theatreId}
+              onChange={f.set.theatreId}
+              required
+              disabled={fixed}
+            />
+            <Select
+              label={T.shows.hall}
+              data={f.halls.map((h) => ({ value: h.id, label: `${h.name} (${fill(T.theatres.seats, { n: h.seat_count })})` }))}
+              value={f.fields.hallId}
+              onChange={f.set.hallId}
+              required
+              disabled={fixed || f.fields.theatreId === null}
+            />
+            <Group grow>
+              <TextInput type="date" label={T.shows.date} value={f.fields.date} onChange={(e) => f.set.date(e.currentTarget.value)} required disabled={fixed} />
+              <TextInput type="time" label={T.shows.time} value={f.fields.time} onChange={(e) => f.set.time(e.currentTarget.value)} required disabled={fixed} />
+            </Group>
+            <Select label={T.shows.format} data={f.movie?.formats ?? (f.fields.format ? [f.fields.format] : [])} value={f.fields.format} onChange={f.set.format} required disabled={fixed} />
+            <Select
+              label={T.shows.language}
+              data={f.movie?.languages ?? (f.fields.language ? [f.fields.language] : [])}
+              value={f.fields.language}
+              onChange={f.set.language}
+              required
+              disabled={fixed}
+            />
+          </SimpleGrid>
+
+          <Paper withBorder p="md">
+            <Stack gap="xs">
+              <Title order={2} size="h4">
+                {T.shows.prices}
+              </Title>
+              <Text size="sm" c="dimmed">
+                {T.shows.priceHint}
+              </Text>
+              {f.categories.length === 0 && <Text size="sm">{T.shows.pickHall}</Text>}
+              {f.categories.map((category) => (
+                <Group key={category} align="flex-start" grow>
+                  <Text fw={600} pt={28} maw={160}>
+                    {category}
+                  </Text>
+                  <TextInput
+                    label={`${category}: ${T.shows.price}`}
+                    inputMode="decimal"
+                    value={f.fields.prices[category]?.price ?? ''}
+                    onChange={(e) => f.set.price(category, 'price', e.currentTarget.value)}
+                    error={f.errors.prices[category]?.price}
+                    disabled={fixed}
+                  />
+                  <TextInput
+                    label={`${category}: ${T.shows.fee}`}
+                    inputMode="decimal"
+                    value={f.fields.prices[category]?.fee ?? ''}
+                    onChange={(e) => f.set.price(category, 'fee', e.currentTarget.value)}
+                    error={f.errors.prices[category]?.fee}
+                    disabled={fixed}
+                  />
+                </Group>
+              ))}
+              {f.show && f.show.prices.length > 0 && <PriceCard lines={f.show.prices} />}
+            </Stack>
+          </Paper>
+
+          <Paper withBorder p="md">
+            <Group align="flex-end">
+              <Switch label={T.shows.hot} checked={f.fields.isHot} onChange={(e) => f.set.isHot(e.currentTarget.checked)} disabled={!editable || cancelled} />
+              {f.fields.isHot && (
+                <TextInput
+                  label={T.shows.queueRate}
+                  description={T.shows.queueRateHint}
+                  inputMode="numeric"
+                  value={f.fields.queueRate}
+                  onChange={(e) => f.set.queueRate(e.currentTarget.value)}
+                  error={f.errors.queueRate}
+                  disabled={!editable || cancelled}
+                />
+              )}
+              {f.show && editable && !cancelled && (
+                <Button variant="light" onClick={f.saveDemand} loading={f.demandSaving}>
+                  {T.shows.demandSave}
+                </Button>
+              )}
+            </Group>
+            {f.demandError && (
+              <Alert color="red" role="alert" mt="xs">
+                {f.demandError}
+              </Alert>
+            )}
+          </Paper>
+
+          {f.saveError && (
+            <Alert color="red" role="alert">
+              {f.saveError}
+            </Alert>
+          )}
+          <Group>
+            {!fixed && (
+              <Button type="submit" loading={f.saving}>
+                {f.show ? T.app.save : T.shows.add}
+              </Button>
+            )}
+            {f.show && editable && !cancelled && (
+              <Button color="red" variant="outline" onClick={() => setCancelOpen(true)}>
+                {T.shows.cancelShow}
+              </Button>
+            )}
+          </Group>
+        </Stack>
+      </form>
+
+      <Modal opened={cancelOpen} onClose={() => setCancelOpen(false)} title={T.shows.cancelTitle}>
+        <Stack>
+          <Text size="sm">{T.shows.cancelBody}</Text>
+          <Textarea label={T.shows.cancelReason} value={reason} onChange={(e) => setReason(e.currentTarget.value)} required minRows={2} />
+          {f.cancelError && (
+            <Alert color="red" role="alert">
+              {f.cancelError}
+            </Alert>
+          )}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={() => setCancelOpen(false)}>
+              {T.app.close}
+            </Button>
+            <Button
+              color="red"
+              loading={f.cancelling}
+              disabled={reason.trim() === ''}
+              onClick={() => {
+                f.cancelShow(reason.trim());
+                setCancelOpen(false);
+              }}
+            >
+              {T.shows.cancelConfirm}
+            </Button>
+          </Group>
+        </Stack>
+      </Modal>
+    </Stack>
+  );
+}
+
+/** The saved price card as the service split it. */
+function PriceCard({ lines }: { lines: PriceLine[] }) {
+  return (
+    <Table.ScrollContainer minWidth={700}>
+      <Table withTableBorder fz="sm" aria-label={T.shows.prices}>
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>{T.shows.category}</Table.Th>
+            <Table.Th>{T.shows.ticket}</Table.Th>
+            <Table.Th>{T.shows.ticketGst}</Table.Th>
+            <Table.Th>{T.shows.levy}</Table.Th>
+            <Table.Th>{T.shows.charges}</Table.Th>
+            <Table.Th>{T.shows.feeGst}</Table.Th>
+            <Table.Th>{T.shows.total}</Table.Th>
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {lines.map((l) => (
+            <Table.Tr key={l.category}>
+              <Table.Td>{l.category}</Table.Td>
+              <Table.Td>{money(l.ticket_paise)}</Table.Td>
+              <Table.Td>{money(l.ticket_gst_paise)}</Table.Td>
+              <Table.Td>{money(l.levy_paise)}</Table.Td>
+              <Table.Td>{money(l.booking_charges_paise)}</Table.Td>
+              <Table.Td>{money(l.fee_gst_paise)}</Table.Td>
+              <Table.Td fw={700}>{money(l.total_paise)}</Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+    </Table.ScrollContainer>
+  );
 }

@@ -15,7 +15,7 @@ export function renderConsole(options: { at?: string; session?: StaffSession | n
   if (options.session) session.set(options.session);
   const api = new ApiClient(service.base, session, service.fetch);
   const view = render(
-    <Providers api={api} queryClient={makeQueryClient()}>
+    <Providers api={api} queryClient={makeQueryClient()} env="test">
       <MemoryRouter initialEntries={[options.at ?? '/']}>
         <ConsoleRoutes />
       </MemoryRouter>

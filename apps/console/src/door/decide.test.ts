@@ -1,0 +1,128 @@
+import type { DoorScanAnswer, ScanInput } from '@kinovanta/contract';
+
+import { ApiError } from '../api/client';
+import { decide, type DoorDeps, syncAdmissions } from './decide';
+import { DoorStore } from './doorStore';
+import { encodeTicket, rawPublicKey, serviceKey } from '../testing/tickets';
+
+const key = serviceKey();
+const keys = new Map([[key.kid, rawPublicKey(key)]]);
+const ticket = encodeTicket(key, { b: 'bk_1', s: 'sh_1', t: ['K12', 'K13'] });
+const other = encodeTicket(key, { b: 'bk_2', s: 'sh_1', t: ['A1'] });
+
+function answer(extra: Partial<DoorScanAnswer> = {}): DoorScanAnswer {
+  return {
+    admitted: true,
+    reason: null,
+    detail: 'Admit 2: K12, K13.',
+    booking_id: 'bk_1',
+    show_id: 'sh_1',
+    movie_title: 'Kaadhal Express',
+    theatre_name: 'Nila Cinemas',
+    hall_name: 'Audi 1',
+    show_starts_at: '2026-12-20T18:30:00+05:30',
+    seats: ['K12', 'K13'],
+    first_scanned_at: null,
+    first_device_id: null,
+    ...extra,
+  };
+}
+
+function door(scan: (input: ScanInput) => Promise<DoorScanAnswer>, extra: Partial<DoorDeps> = {}) {
+  const store = new DoorStore(localStorage, () => Date.parse('2026-12-20T13:00:00Z'));
+  const sent: ScanInput[] = [];
+  const deps: DoorDeps = {
+    keys: () => keys,
+    refreshKeys: async () => null,
+    scan: (input) => {
+      sent.push(input);
+      return scan(input);
+    },
+    store,
+    deviceId: 'door-a',
+    showId: null,
+    showInfo: (id) => (id === 'sh_1' ? { movie_title: 'Kaadhal Express', starts_at: '2026-12-20T18:30:00+05:30' } : undefined),
+    now: () => new Date('2026-12-20T13:00:00Z'),
+    ...extra,
+  };
+  return { deps, store, sent };
+}
+
+const offline = () => Promise.reject(new ApiError(0, 'unreachable'));
+
+describe('the door online', () => {
+  it('admits through the service once, then refuses the same ticket on this device without asking again', async () => {
+    const { deps, sent } = door(async () => answer());
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: true, offline: false, movieTitle: 'Kaadhal Express', seats: ['K12', 'K13'] });
+    expect(sent).toEqual([{ ticket, device_id: 'door-a' }]);
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: 'already_used_here', detail: 'Already admitted on this device at 18:30:00.' });
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<DoorScanAnswer>, string]>([
+    ['already used elsewhere', { admitted: false, reason: 'already_used', detail: 'This ticket was already scanned at 18:05.' }, 'This ticket was already scanned at 18:05.'],
+    ['refunded', { admitted: false, reason: 'refunded', detail: '' }, 'Refunded: this ticket is void.'],
+    ['for another show', { admitted: false, reason: 'other_show', detail: 'This ticket is for the 21:00 show.' }, 'This ticket is for the 21:00 show.'],
+  ])('refuses a ticket the service calls %s, with its reason', async (_name, refusal, detail) => {
+    const { deps, store } = door(async () => answer(refusal));
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: refusal.reason, detail, seats: ['K12', 'K13'] });
+    expect(store.admitted('bk_1')).toBeUndefined();
+  });
+
+  it.each([
+    [400, 'This ticket is forged or has been altered.', 'bad_signature'],
+    [403, 'This ticket is for a theatre you do not work for.', 'scope'],
+  ])('shows the service’s %i refusal', async (status, detail, reason) => {
+    const { deps } = door(() => Promise.reject(new ApiError(status, detail)));
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason, detail });
+  });
+
+  it('refuses forged codes and other shows without calling the service', async () => {
+    const { deps, sent } = door(async () => answer(), { showId: 'sh_2' });
+    expect(await decide(ticket.slice(0, -2) + 'AA', deps)).toMatchObject({ admitted: false, reason: 'bad_signature' });
+    expect(await decide('hello', deps)).toMatchObject({ admitted: false, reason: 'malformed' });
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: 'other_show', movieTitle: 'Kaadhal Express' });
+    expect(sent).toEqual([]);
+  });
+
+  it('fetches the keys again for a key id it does not know', async () => {
+    const refreshKeys = vi.fn(async () => keys);
+    const { deps } = door(async () => answer(), { keys: () => new Map(), refreshKeys });
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: true });
+    expect(refreshKeys).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the door offline', () => {
+  it('admits a genuine ticket on its signature, refuses it a second time, and syncs it later', async () => {
+    const { deps, store } = door(offline);
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: true, offline: true, seats: ['K12', 'K13'], movieTitle: 'Kaadhal Express' });
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: 'already_used_here' });
+    expect(await decide(other, deps)).toMatchObject({ admitted: true, offline: true });
+
+    // A reload of the page keeps what was admitted.
+    const reloaded = new DoorStore(localStorage);
+    expect(reloaded.pending().map((a) => a.booking_id)).toEqual(['bk_1', 'bk_2']);
+
+    const send = vi.fn(async () => ({ results: [{ outcome: 'recorded' }, { outcome: 'duplicate' }] }));
+    expect(await syncAdmissions(store, 'door-a', send)).toEqual({ sent: 2, duplicates: 1, refused: 0 });
+    expect(send).toHaveBeenCalledWith({
+      device_id: 'door-a',
+      scans: [
+        { ticket, scanned_at: '2026-12-20T13:00:00.000Z' },
+        { ticket: other, scanned_at: '2026-12-20T13:00:00.000Z' },
+      ],
+    });
+    expect(store.pending()).toEqual([]);
+    expect(await syncAdmissions(store, 'door-a', send)).toBeNull();
+    // Synced admissions still refuse a second scan here.
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: 'already_used_here' });
+  });
+
+  it('keeps the admissions when the sync itself fails', async () => {
+    const { deps, store } = door(offline);
+    await decide(ticket, deps);
+    await expect(syncAdmissions(store, 'door-a', offline)).rejects.toThrow('unreachable');
+    expect(store.pending()).toHaveLength(1);
+  });
+});
