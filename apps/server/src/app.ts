@@ -1,25 +1,27 @@
 import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
-import type Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth/routes';
 import { registerBookings } from './bookings/routes';
 import { registerCatalogue } from './catalogue/routes';
 import { registerDev } from './dev/routes';
 import type { AppContext } from './context';
-import { openDatabase } from './db/connection';
+import { dbOptions, openDatabase } from './db/connection';
+import type { Db } from './db/engine';
 import { seedDemo } from './db/seed';
-import { installErrorHandling } from './lib/errors';
+import { registerHealth } from './health/routes';
+import { frameworkErrors, installErrorHandling } from './http/errors';
 import { registerPayments } from './payments/routes';
 import { registerMedia } from './media/routes';
-import { defaultCaptchaVerifier, registerQueue, type CaptchaVerifier } from './queue/routes';
+import { registerQueue } from './queue/routes';
+import { defaultCaptchaVerifier, type CaptchaVerifier } from './queue/service';
 import { registerSeats } from './seats/routes';
 import type { Settings } from './settings';
 import { registerTickets } from './tickets/routes';
 
 export interface AppDeps {
-  /** An open database (its schema is brought up to date); by default settings.dbPath is opened. */
-  db?: Database.Database;
+  /** An open database with its schema up to date; by default the one the settings name is opened (and closed with the app). */
+  db?: Db;
   clock?: () => number;
   random?: (bytes: number) => Buffer;
   /** The bot check of the waiting room's join. */
@@ -29,16 +31,16 @@ export interface AppDeps {
 const BODY_LIMIT = 16 * 1024;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
-export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const ownsDb = deps.db === undefined;
-  const db = deps.db ?? openDatabase(settings.dbPath);
+  const db = deps.db ?? (await openDatabase(dbOptions(settings)));
   const ctx: AppContext = {
     db,
     settings,
     clock: deps.clock ?? Date.now,
     random: deps.random ?? ((n) => randomBytes(n)),
   };
-  if (settings.seedDemo) seedDemo(db, ctx.clock());
+  if (settings.seedDemo) await seedDemo(db, ctx.clock());
 
   // No request logging: URLs and bodies carry one-time codes, tokens and queue tokens.
   const app = Fastify({
@@ -46,12 +48,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     // Router refusals (a malformed URL, an over-long id) get the same {"detail"} body as the rest.
-    frameworkErrors: (error, _request, reply) => {
-      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-      void (reply as FastifyReply)
-        .code(tooLong ? 404 : 400)
-        .send({ detail: tooLong ? 'There is nothing at this address.' : 'The address of this request is not valid.' });
-    },
+    frameworkErrors,
   });
   installErrorHandling(app);
   void app.register(cors, {
@@ -75,6 +72,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   registerDev(app, ctx);
   void app.register(
     async (api) => {
+      registerHealth(api, ctx);
       registerCatalogue(api, ctx);
       registerAuth(api, ctx);
       registerSeats(api, ctx);

@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './db/engine';
 import type { Settings } from './settings';
 
-/** What every area module is given: one database, the settings, and the injectable clock and random source. */
+/** What every area module is given: the database, the settings, and the injectable clock and random source. */
 export interface AppContext {
-  db: Database.Database;
+  db: Db;
   settings: Settings;
   /** Epoch milliseconds. */
   clock: () => number;

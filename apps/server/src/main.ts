@@ -1,10 +1,16 @@
 // Starts the backend: `tsx src/main.ts [--workers N]`. Several workers share one port and one
-// database file; the primary prepares the schema and the demo data before forking them.
+// database (a SQLite file, or PostgreSQL); the primary prepares the schema and the demo data
+// before forking them. On SIGTERM a node stops accepting, finishes what is in flight, closes
+// its database and exits.
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { openDatabase } from './db/connection';
+import { dbOptions, describeDb, openDatabase } from './db/connection';
+import { SchemaError } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
+
+/** How long in-flight requests may take to finish after SIGTERM. */
+const DRAIN_MS = 10_000;
 
 function workerCount(argv: readonly string[]): number {
   const i = argv.findIndex((a) => a === '--workers' || a.startsWith('--workers='));
@@ -17,9 +23,17 @@ function workerCount(argv: readonly string[]): number {
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const app = buildApp(settings);
+  const app = await buildApp(settings);
+  let stopping = false;
   const stop = () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    // close() stops accepting, waits for requests in flight, then closes the database (onClose).
+    setTimeout(() => process.exit(1), DRAIN_MS).unref();
+    void app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
@@ -42,18 +56,24 @@ async function main(): Promise<void> {
   const workers = workerCount(process.argv.slice(2));
   const where = `http://${settings.host}:${settings.port}/api/v1`;
   const mode = settings.dev ? 'development mode' : 'production mode';
+  const database = describeDb(dbOptions(settings));
   if (workers === 1) {
     await serve(settings);
-    console.log(`Kinovanta backend on ${where} (${mode}, database ${settings.dbPath})`);
+    console.log(`Kinovanta backend on ${where} (${mode}, database ${database})`);
     return;
   }
-  if (settings.dbPath === ':memory:') throw new SettingsError('--workers needs a database file (KVN_DB), not :memory:');
-  // Schema and demo data once, before any worker opens the file; building the app once here also
-  // surfaces a broken setting (a malformed signing key, say) before any worker is forked.
-  const db = openDatabase(settings.dbPath);
-  if (settings.seedDemo) seedDemo(db, Date.now());
-  await buildApp(settings, { db }).close();
-  db.close();
+  if (settings.databaseUrl === null && settings.dbPath === ':memory:') {
+    throw new SettingsError('--workers needs a shared database (KVN_DATABASE_URL or a KVN_DB file), not :memory:');
+  }
+  // Schema and demo data once, before any worker opens the database; building the app once here
+  // also surfaces a broken setting (a malformed signing key, say) before any worker is forked.
+  const db = await openDatabase(dbOptions(settings));
+  try {
+    if (settings.seedDemo) await seedDemo(db, Date.now());
+    await (await buildApp(settings, { db })).close();
+  } finally {
+    await db.close();
+  }
   let stopping = false;
   let listening = 0;
   for (let i = 0; i < workers; i++) cluster.fork();
@@ -61,10 +81,13 @@ async function main(): Promise<void> {
   cluster.on('listening', (worker) => {
     listened.add(worker.id);
     listening += 1;
-    if (listening === workers) console.log(`Kinovanta backend on ${where} (${mode}, ${workers} workers, database ${settings.dbPath})`);
+    if (listening === workers) console.log(`Kinovanta backend on ${where} (${mode}, ${workers} workers, database ${database})`);
   });
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return;
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
+      return;
+    }
     // A worker that dies before it ever listened would die again: stop rather than fork for ever.
     if (!listened.has(worker.id)) {
       console.error(`worker ${worker.process.pid} could not start (${signal ?? code}); stopping`);
@@ -75,17 +98,18 @@ async function main(): Promise<void> {
     cluster.fork();
   });
   function stop(code = 0): void {
+    if (stopping) return;
     stopping = true;
     process.exitCode = code;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-    setTimeout(() => process.exit(code), 2000).unref();
+    setTimeout(() => process.exit(code), DRAIN_MS + 1000).unref();
   }
   process.once('SIGINT', () => stop());
   process.once('SIGTERM', () => stop());
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError) {
+  if (error instanceof SettingsError || error instanceof SchemaError) {
     console.error(`Cannot start: ${error.message}`);
   } else {
     console.error(error);

@@ -6,8 +6,16 @@ export interface Settings {
   dev: boolean;
   port: number;
   host: string;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when no databaseUrl is set. */
   dbPath: string;
+  /** PostgreSQL primary (postgres://user:pass@host:port/db); null for the embedded SQLite file. */
+  databaseUrl: string | null;
+  /** Optional PostgreSQL replica for reads that may be a little stale (catalogue, seat map). */
+  databaseReadUrl: string | null;
+  /** Connections per node to PostgreSQL (per pool). */
+  dbPoolSize: number;
+  /** PostgreSQL cancels a statement running longer than this. */
+  dbStatementTimeoutMs: number;
   /** Seed the demo catalogue into an empty database. */
   seedDemo: boolean;
   /** Origin used for absolute media URLs instead of the request's own Host, e.g. "https://api.example.in". */
@@ -105,6 +113,20 @@ function botCheckSettings(env: Env, dev: boolean): Pick<Settings, 'turnstileSecr
   };
 }
 
+function postgresUrl(env: Env, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The text may hold a password: name the setting, not its value.
+    throw new SettingsError(`${name} must be a postgres:// URL`);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new SettingsError(`${name} must be a postgres:// URL`);
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(env, 'KVN_DEV', false);
   const missing: string[] = [];
@@ -125,6 +147,10 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dbPath: text(env, 'KVN_DB') ?? 'data/kinovanta.db',
+    databaseUrl: postgresUrl(env, 'KVN_DATABASE_URL'),
+    databaseReadUrl: postgresUrl(env, 'KVN_DATABASE_READ_URL'),
+    dbPoolSize: int(env, 'KVN_DB_POOL_SIZE', 10, 1, 500),
+    dbStatementTimeoutMs: int(env, 'KVN_DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
     seedDemo: flag(env, 'KVN_SEED', true),
     publicUrl: publicUrlRaw === null ? null : origin('KVN_PUBLIC_URL', publicUrlRaw),
     holdSeconds: int(env, 'KVN_HOLD_SECONDS', 600, 1, 86_400),
@@ -147,6 +173,9 @@ export function loadSettings(env: Env = process.env): Settings {
     razorpayWebhookSecret: text(env, 'KVN_RAZORPAY_WEBHOOK_SECRET'),
     razorpayApi: (text(env, 'KVN_RAZORPAY_API') ?? 'https://api.razorpay.com').replace(/\/+$/, ''),
   };
+  if (settings.databaseReadUrl !== null && settings.databaseUrl === null) {
+    throw new SettingsError('KVN_DATABASE_READ_URL needs KVN_DATABASE_URL (the primary) as well');
+  }
   if (missing.length > 0) {
     throw new SettingsError(`Production mode (KVN_DEV is not 1) needs these settings: ${missing.join(', ')}`);
   }
@@ -157,14 +186,4 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
   return settings;
-}
-
-/** Settings for tests: development mode, in-memory database, a waiting room that admits at once. */
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return {
-    ...loadSettings({ KVN_DEV: '1', KVN_DB: ':memory:', KVN_QUEUE_AHEAD: '0' }),
-    // No bot check over the network: the placeholder passes, a test plugs in anything else.
-    turnstileSecret: null,
-    ...overrides,
-  };
 }

@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { openSession } from '../src/auth/tokens';
-import { openDatabase } from '../src/db/connection';
+import { openSession } from '../src/auth/service';
 import { hmacHex } from '../src/payments/signatures';
-import { testSettings } from '../src/settings';
+import { testDb } from './db';
+import { testSettings } from './harness';
 import { freePort } from './contention-support';
 import { makeBodies, prng } from './fuzz-bodies';
 
@@ -83,11 +83,12 @@ test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detai
     // Orders are created through this server's own Orders API stand-in, on loopback.
     razorpayApi: `http://127.0.0.1:${port}/dev/razorpay-api`,
   });
-  const db = openDatabase(':memory:');
-  const app = buildApp(settings, { db });
+  const test = await testDb();
+  const { db } = test;
+  const app = await buildApp(settings, { db });
   await app.listen({ port, host: '127.0.0.1' });
   const ctx = { db, settings, clock: Date.now, random: (n: number) => randomBytes(n) };
-  const token = openSession(ctx, '+919833333333').access_token;
+  const token = (await openSession(ctx, '+919833333333')).access_token;
   const show = await firstOpenShow(app);
   const held = await app.inject({
     method: 'POST',
@@ -101,10 +102,10 @@ test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detai
   // round trip to the Orders API each time.
   const order = (await app.inject({ method: 'POST', url: `/api/v1/bookings/${bookingId}/pay`, payload: {}, headers: { authorization: `Bearer ${token}` } })).json() as { order_id: string };
   await app.inject({ method: 'POST', url: `/api/v1/payments/dev/simulate?order_id=${order.order_id}&outcome=captured`, payload: {} });
-  db.prepare("INSERT INTO payments (order_id, booking_id, provider, amount_paise, status, created_at) VALUES ('order_FuzzFixture1', ?, 'razorpay', 100, 'created', ?)").run(
-    bookingId,
-    Date.now(),
-  );
+  await db.q
+    .insertInto('payments')
+    .values({ order_id: 'order_FuzzFixture1', booking_id: bookingId, provider: 'razorpay', amount_paise: 100, status: 'created', created_at: Date.now() })
+    .execute();
 
   const failures: string[] = [];
   for (const [r, route] of routes(bookingId, 'order_FuzzFixture1', token).entries()) {
@@ -142,6 +143,6 @@ test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detai
     if (process.env.KVN_FUZZ_TIMING) console.log(route.name, Date.now() - started, 'ms', failures.length);
   }
   await app.close();
-  db.close();
+  await test.close();
   assert.deepEqual(failures.slice(0, 20), [], `${failures.length} failures`);
 });

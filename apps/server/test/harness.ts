@@ -1,9 +1,21 @@
-// A backend built in memory with a clock the test moves, and small helpers to call it.
+// A backend built on a fresh database (see db.ts) with a clock the test moves, and small helpers
+// to call it.
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import { buildApp, type AppDeps } from '../src/app';
-import { openDatabase } from '../src/db/connection';
-import { testSettings, type Settings } from '../src/settings';
+import { loadSettings, type Settings } from '../src/settings';
+import { one, rows, testDb } from './db';
+
+/** Settings for tests: development mode, a waiting room that admits at once. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ KVN_DEV: '1', KVN_DB: ':memory:', KVN_QUEUE_AHEAD: '0' }),
+    // No bot check over the network: the placeholder passes, a test plugs in anything else.
+    turnstileSecret: null,
+    ...overrides,
+  };
+}
 
 /** Tuesday 10 March 2026, 12:00 in India. */
 export const T0 = Date.parse('2026-03-10T06:30:00Z');
@@ -23,11 +35,12 @@ export interface CallOptions {
   ip?: string;
 }
 
-export function harness(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'db' | 'clock'> = {}) {
+export async function harness(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'db' | 'clock'> = {}) {
   let now = T0;
-  const db = openDatabase(':memory:');
+  const test = await testDb();
+  const { db } = test;
   const settings = testSettings(overrides);
-  const app: FastifyInstance = buildApp(settings, { db, clock: () => now, ...deps });
+  const app: FastifyInstance = await buildApp(settings, { db, clock: () => now, ...deps });
 
   const call = async (method: 'GET' | 'POST', url: string, body: unknown, opts: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { ...opts.headers };
@@ -68,11 +81,11 @@ export function harness(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, '
       assert.equal(tokens.status, 200, JSON.stringify(tokens.json));
       return { access: String(tokens.json.access_token), refresh: String(tokens.json.refresh_token) };
     },
+    rows: <T>(query: RawBuilder<T>) => rows(db, query),
+    one: <T>(query: RawBuilder<T>) => one(db, query),
     /** The first upcoming show (hot or not). */
-    show: (hot = false): string => {
-      const row = db
-        .prepare('SELECT id FROM shows WHERE is_hot = ? AND starts_at > ? ORDER BY starts_at, id LIMIT 1')
-        .get(hot ? 1 : 0, now) as { id: string } | undefined;
+    show: async (hot = false): Promise<string> => {
+      const [row] = await rows(db, sql<{ id: string }>`SELECT id FROM shows WHERE is_hot = ${hot ? 1 : 0} AND starts_at > ${now} ORDER BY starts_at, id LIMIT 1`);
       assert.ok(row, 'no upcoming show');
       return row.id;
     },
@@ -86,9 +99,12 @@ export function harness(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, '
       (await h.seatMap(showId)).filter((s) => s.state === 'FREE').slice(0, n),
     hold: (token: string, showId: string, seatIds: string[], key = `[#${Math.random().toString(16).slice(2, 7)}]`, extra: Record<string, string> = {}) =>
       h.post('/bookings/hold', { show_id: showId, seat_ids: seatIds }, { token, headers: { 'idempotency-key': key, ...extra } }),
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await test.close();
+    },
   };
   return h;
 }
 
-export type Harness = ReturnType<typeof harness>;
+export type Harness = Awaited<ReturnType<typeof harness>>;

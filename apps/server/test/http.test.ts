@@ -2,10 +2,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { harness } from './harness';
+import { harness, type Harness } from './harness';
 
 test('every refusal is a {"detail"} with a fitting status; a 500 tells nothing of its cause', async () => {
-  const h = harness();
+  const h = await harness();
   h.app.get('/api/v1/test-boom', async () => {
     throw new Error('SQLITE_CORRUPT at /secret/path');
   });
@@ -16,6 +16,8 @@ test('every refusal is a {"detail"} with a fitting status; a 500 tells nothing o
     ['too large', await inject({ method: 'POST', url: '/api/v1/auth/otp/request', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ phone: 'x'.repeat(20_000) }) }), 413],
     ['not JSON', await inject({ method: 'POST', url: '/api/v1/auth/otp/request', headers: { 'content-type': 'text/plain' }, payload: 'phone' }), 422],
     ['over-long id', await inject({ url: `/api/v1/shows/${'a'.repeat(300)}/seatmap` }), 404],
+    // PostgreSQL cannot even compare a text holding U+0000: both engines refuse it up front.
+    ['NUL in an id', await inject({ url: '/api/v1/shows/sh%00x/seatmap' }), 422],
     ['internal failure', await inject({ url: '/api/v1/test-boom' }), 500],
   ];
   for (const [name, res, status] of cases) {
@@ -28,13 +30,13 @@ test('every refusal is a {"detail"} with a fitting status; a 500 tells nothing o
 });
 
 test('CORS: loopback origins in development, configured origins always, nothing else', async () => {
-  const preflight = (h: ReturnType<typeof harness>, origin: string) =>
+  const preflight = (h: Harness, origin: string) =>
     h.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/bookings/hold',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key,x-queue-token,content-type' },
     });
-  const dev = harness();
+  const dev = await harness();
   for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006']) {
     const res = await preflight(dev, origin);
     assert.equal(res.headers['access-control-allow-origin'], origin);
@@ -43,7 +45,19 @@ test('CORS: loopback origins in development, configured origins always, nothing 
   for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'https://localhost:8081']) {
     assert.equal((await preflight(dev, origin)).headers['access-control-allow-origin'], undefined, origin);
   }
-  const prod = harness({ dev: false, corsOrigins: ['https://app.kinovanta.example'] });
+  const prod = await harness({ dev: false, corsOrigins: ['https://app.kinovanta.example'] });
   assert.equal((await preflight(prod, 'https://app.kinovanta.example')).headers['access-control-allow-origin'], 'https://app.kinovanta.example');
   assert.equal((await preflight(prod, 'http://localhost:8081')).headers['access-control-allow-origin'], undefined);
+});
+
+test('health answers while the process is up; ready only while its database answers', async () => {
+  const h = await harness();
+  assert.deepEqual((await h.get('/health')).json, { status: 'ok' });
+  assert.deepEqual((await h.get('/ready')).json, { status: 'ready' });
+  await h.db.close();
+  const down = await h.get('/ready');
+  assert.equal(down.status, 503);
+  assert.equal(typeof down.json.detail, 'string');
+  assert.equal((await h.get('/health')).status, 200);
+  await h.app.close();
 });

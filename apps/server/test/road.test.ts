@@ -5,8 +5,9 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/connection';
-import { testSettings, type Settings } from '../src/settings';
+import type { Settings } from '../src/settings';
+import { testDb } from './db';
+import { testSettings } from './harness';
 import { freePort } from './contention-support';
 
 const SCANNER_KEY = 'road-scanner-key-0001';
@@ -57,12 +58,15 @@ async function seatStates(api: ReturnType<typeof client>, showId: string, seatId
   return seatIds.map((id) => (map.json.seats as Json[]).find((s) => s.id === id)?.state);
 }
 
-function app(overrides: Partial<Settings> = {}): FastifyInstance {
-  return buildApp(testSettings({ scannerKey: SCANNER_KEY, ...overrides }), { db: openDatabase(':memory:') });
+async function app(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const test = await testDb();
+  const server = await buildApp(testSettings({ scannerKey: SCANNER_KEY, ...overrides }), { db: test.db });
+  server.addHook('onClose', test.close);
+  return server;
 }
 
 test('the dev road: from the catalogue to a ticket, then cancellation with a refund that voids it at the door', async () => {
-  const server = app();
+  const server = await app();
   const api = client(server);
   const { showId, seatIds, labels } = await pickSeats(api);
   const me = await signIn(api, '+919844444441');
@@ -108,7 +112,7 @@ test('the dev road: from the catalogue to a ticket, then cancellation with a ref
 test('the Razorpay road: Orders API stand-in, Checkout proof, tampered and replayed proofs', async () => {
   const port = await freePort();
   const keySecret = 'road-razorpay-secret';
-  const server = app({
+  const server = await app({
     razorpayKeyId: 'rzp_test_RoadTest000001',
     razorpayKeySecret: keySecret,
     razorpayApi: `http://127.0.0.1:${port}/dev/razorpay-api`,

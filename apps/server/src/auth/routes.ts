@@ -1,11 +1,11 @@
+import { routes, type OtpRequestAnswer, type OtpVerifyAnswer, type RefreshAnswer } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { HttpError } from '../lib/errors';
+import { Invalid } from '../lib/errors';
 import { parseInput } from '../lib/validation';
-import { requestCode, verifyCode } from './otp';
 import { normalizePhone, PHONE_DETAIL } from './phone';
-import { openSession, refreshSession } from './tokens';
+import { openSession, refreshSession, requestCode, sessionEnded, verifyCode } from './service';
 
 const phoneField = z.string(PHONE_DETAIL).max(40, PHONE_DETAIL);
 const RequestBody = z.object({ phone: phoneField });
@@ -17,30 +17,30 @@ const RefreshBody = z.object({ refresh_token: z.string('A refresh token is neede
 
 function phoneOf(raw: string): string {
   const phone = normalizePhone(raw);
-  if (!phone) throw new HttpError(422, PHONE_DETAIL);
+  if (!phone) throw new Invalid('phone_invalid', PHONE_DETAIL);
   return phone;
 }
 
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/auth/otp/request', async (request) => {
+  app.post(routes.otpRequest, async (request): Promise<OtpRequestAnswer> => {
     const body = parseInput(RequestBody, request.body);
     const phone = phoneOf(body.phone);
-    const code = requestCode(ctx, phone, request.ip);
+    const code = await requestCode(ctx, phone, request.ip);
     // No SMS gateway is wired in: development mode hands the code back instead.
     return ctx.settings.dev ? { sent: true, dev_code: code } : { sent: true };
   });
 
-  app.post('/auth/otp/verify', async (request) => {
+  app.post(routes.otpVerify, async (request): Promise<OtpVerifyAnswer> => {
     const body = parseInput(VerifyBody, request.body);
     const phone = phoneOf(body.phone);
-    verifyCode(ctx, phone, body.code);
+    await verifyCode(ctx, phone, body.code);
     return openSession(ctx, phone);
   });
 
-  app.post('/auth/refresh', async (request) => {
+  app.post(routes.refresh, async (request): Promise<RefreshAnswer> => {
     const result = RefreshBody.safeParse(request.body);
     // The app treats every non-200 as "signed out"; a malformed token is simply not a session.
-    if (!result.success) throw new HttpError(401, 'Your session has ended. Please sign in again.');
+    if (!result.success) throw sessionEnded();
     return refreshSession(ctx, result.data.refresh_token);
   });
 }

@@ -1,24 +1,36 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import type { Settings } from '../settings';
+import { openDb, type Db, type DbOptions } from './engine';
 import { migrate } from './migrate';
-import { migrations } from './migrations';
 
-/** Opens (creating if needed) the database and brings its schema up to date. */
-export function openDatabase(path: string): Database.Database {
-  const memory = path === ':memory:';
-  if (!memory) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  // WAL lets readers go on while one writer commits; several server processes share the file.
-  if (!memory) db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db, migrations);
+export function dbOptions(settings: Settings): DbOptions {
+  return {
+    url: settings.databaseUrl,
+    readUrl: settings.databaseReadUrl,
+    sqlitePath: settings.dbPath,
+    poolSize: settings.dbPoolSize,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+  };
+}
+
+/** Opens the database and brings its schema up to date (or refuses a newer one). */
+export async function openDatabase(opts: DbOptions): Promise<Db> {
+  const db = openDb(opts);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
-/** Runs fn as one BEGIN IMMEDIATE transaction: the write lock is taken before anything is read. */
-export function writeTx<T>(db: Database.Database, fn: () => T): T {
-  return db.transaction(fn).immediate();
+/** Where the database is, for log lines: never the password. */
+export function describeDb(opts: DbOptions): string {
+  if (!opts.url) return opts.sqlitePath;
+  try {
+    const url = new URL(opts.url);
+    return `postgres://${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
 }

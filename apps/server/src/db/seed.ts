@@ -1,54 +1,78 @@
 // Demo data: the catalogue of demo-catalogue.ts on an empty database, and on every start the
 // shows of the coming week, so that a demo database never runs out of shows.
-import type Database from 'better-sqlite3';
+import type { Insertable } from 'kysely';
 import { inclusiveFee, inclusivePrice } from '../lib/pricing';
 import { istDate, istInstant } from '../lib/time';
-import { writeTx } from './connection';
 import { DEMO_MOVIES, DEMO_THEATRES, type DemoMovie, type DemoScreen } from './demo-catalogue';
+import type { Conn, Db } from './engine';
+import type { Database } from './schema';
 
 export const SHOW_DAYS = 7;
 const DAY_MS = 24 * 60 * 60_000;
 const HOT_FROM_HOUR = 18;
+// Rows per INSERT: well inside both engines' limits on bound parameters.
+const BATCH = 400;
 
-function insertCatalogue(db: Database.Database): void {
-  const movie = db.prepare(
-    `INSERT INTO movies (id, title, synopsis, languages, formats, genres, certificate, runtime_minutes, poster_file, rank)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  DEMO_MOVIES.forEach((m, rank) =>
-    movie.run(
-      m.id,
-      m.title,
-      m.synopsis,
-      JSON.stringify(m.languages),
-      JSON.stringify(m.formats),
-      JSON.stringify(m.genres),
-      m.certificate,
-      m.runtimeMinutes,
-      m.poster,
+async function insertAll<T extends keyof Database>(c: Conn, table: T, rows: Insertable<Database[T]>[], ignoreDuplicates = false): Promise<void> {
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const chunk = rows.slice(i, i + BATCH);
+    // Kysely cannot tie a generic table to its row type here; the rows were typed by the caller.
+    const insert = c.q.insertInto(table).values(chunk as never);
+    await (ignoreDuplicates ? insert.onConflict((oc) => oc.doNothing()) : insert).execute();
+  }
+}
+
+async function insertCatalogue(c: Conn): Promise<void> {
+  await insertAll(
+    c,
+    'movies',
+    DEMO_MOVIES.map((m, rank) => ({
+      id: m.id,
+      title: m.title,
+      synopsis: m.synopsis,
+      languages: JSON.stringify(m.languages),
+      formats: JSON.stringify(m.formats),
+      genres: JSON.stringify(m.genres),
+      certificate: m.certificate,
+      runtime_minutes: m.runtimeMinutes,
+      poster_file: m.poster,
       rank,
+    })),
+  );
+  await insertAll(c, 'theatres', DEMO_THEATRES.map((t) => ({ id: t.id, name: t.name, city: t.city })));
+  const screens = DEMO_THEATRES.flatMap((t) => t.screens.map((s) => ({ theatre: t, screen: s })));
+  await insertAll(c, 'screens', screens.map(({ theatre, screen }) => ({ id: screen.id, theatre_id: theatre.id, name: screen.name })));
+  await insertAll(
+    c,
+    'seat_categories',
+    screens.flatMap(({ screen: s }) =>
+      s.hall.categories.map((cat) => ({
+        screen_id: s.id,
+        name: cat.name,
+        price_paise: inclusivePrice(cat.basePaise),
+        fee_paise: inclusiveFee(cat.chargePaise),
+      })),
     ),
   );
-  const theatre = db.prepare('INSERT INTO theatres (id, name, city) VALUES (?, ?, ?)');
-  const screen = db.prepare('INSERT INTO screens (id, theatre_id, name) VALUES (?, ?, ?)');
-  const category = db.prepare('INSERT INTO seat_categories (screen_id, name, price_paise, fee_paise) VALUES (?, ?, ?, ?)');
-  const seat = db.prepare('INSERT INTO seats (id, screen_id, label, category, blocked, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const t of DEMO_THEATRES) {
-    theatre.run(t.id, t.name, t.city);
-    for (const s of t.screens) {
-      screen.run(s.id, t.id, s.name);
-      for (const c of s.hall.categories) category.run(s.id, c.name, inclusivePrice(c.basePaise), inclusiveFee(c.chargePaise));
-      // Rows are ordered by their letters, as the app draws them.
-      const rowOrder = s.hall.rows.map((r) => r.row).sort();
-      for (const r of s.hall.rows) {
-        [...r.places].forEach((place, i) => {
-          const label = `${r.row}${i + 1}`;
-          const id = `${s.id.replace(/^sc_/, 'st_')}_${label}`;
-          seat.run(id, s.id, label, r.category, place === 'S' ? 0 : 1, rowOrder.indexOf(r.row) * 1000 + i + 1);
+  const seats: Insertable<Database['seats']>[] = [];
+  for (const { screen: s } of screens) {
+    // Rows are ordered by their letters, as the app draws them.
+    const rowOrder = s.hall.rows.map((r) => r.row).sort();
+    for (const r of s.hall.rows) {
+      [...r.places].forEach((place, i) => {
+        const label = `${r.row}${i + 1}`;
+        seats.push({
+          id: `${s.id.replace(/^sc_/, 'st_')}_${label}`,
+          screen_id: s.id,
+          label,
+          category: r.category,
+          blocked: place === 'S' ? 0 : 1,
+          sort: rowOrder.indexOf(r.row) * 1000 + i + 1,
         });
-      }
+      });
     }
   }
+  await insertAll(c, 'seats', seats);
 }
 
 function pick<T>(list: readonly T[], i: number): T {
@@ -64,11 +88,8 @@ function formatFor(movie: DemoMovie, screen: DemoScreen, slot: number): string {
   return screen.formats[0] !== '2D' ? pick(both, 0) : pick(both, slot);
 }
 
-function scheduleShows(db: Database.Database, nowMs: number): void {
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO shows (id, movie_id, screen_id, starts_at, format, language, is_hot)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+async function scheduleShows(c: Conn, nowMs: number): Promise<void> {
+  const shows: Insertable<Database['shows']>[] = [];
   const movies = new Map(DEMO_MOVIES.map((m) => [m.id, m]));
   for (let d = 0; d < SHOW_DAYS; d++) {
     const { year, month, day } = istDate(nowMs + d * DAY_MS);
@@ -83,28 +104,32 @@ function scheduleShows(db: Database.Database, nowMs: number): void {
           if (!movie) throw new Error(`screen ${s.id} plays an unknown movie`);
           const language = movie.languages.includes(t.language) ? t.language : pick(movie.languages, 0);
           const hot = (s.hot ?? []).includes(movie.id) && hh >= HOT_FROM_HOUR;
-          insert.run(
-            `sh_${s.id.slice(3)}_${dayKey}_${time.replace(':', '')}`,
-            movie.id,
-            s.id,
-            istInstant(year, month, day, hh, mm),
-            formatFor(movie, s, slot),
+          shows.push({
+            id: `sh_${s.id.slice(3)}_${dayKey}_${time.replace(':', '')}`,
+            movie_id: movie.id,
+            screen_id: s.id,
+            starts_at: istInstant(year, month, day, hh, mm),
+            format: formatFor(movie, s, slot),
             language,
-            hot ? 1 : 0,
-          );
+            is_hot: hot ? 1 : 0,
+          });
         });
       });
     });
   }
+  await insertAll(c, 'shows', shows, true);
 }
 
 /** Fills an empty database with the demo catalogue and keeps its shows running a week ahead. */
-export function seedDemo(db: Database.Database, nowMs: number): void {
-  writeTx(db, () => {
-    const movies = (db.prepare('SELECT COUNT(*) AS n FROM movies').get() as { n: number }).n;
-    if (movies === 0) insertCatalogue(db);
-    // A database with a catalogue of its own gets no demo shows.
-    else if (!db.prepare('SELECT 1 FROM theatres WHERE id = ?').get(DEMO_THEATRES[0]?.id ?? '')) return;
-    scheduleShows(db, nowMs);
+export async function seedDemo(db: Db, nowMs: number): Promise<void> {
+  await db.tx(async (c) => {
+    const { n } = await c.q.selectFrom('movies').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    if (n === 0) await insertCatalogue(c);
+    else {
+      // A database with a catalogue of its own gets no demo shows.
+      const demo = await c.q.selectFrom('theatres').select('id').where('id', '=', DEMO_THEATRES[0]?.id ?? '').executeTakeFirst();
+      if (!demo) return;
+    }
+    await scheduleShows(c, nowMs);
   });
 }

@@ -4,10 +4,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { HttpError } from '../lib/errors';
+import { BadRequest, Conflict, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
-import { findPayment } from '../payments/settle';
+import { findPayment, NO_SUCH_ORDER } from '../payments/service';
 import { checkoutSignature, safeEqual } from '../payments/signatures';
 import { registerTurnstileStandIn } from '../providers/turnstileStandIn';
 import { CHECKOUT_SCRIPT } from './checkout-script';
@@ -42,15 +42,15 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/v1/payments/dev/checkout-sign', async (request) => {
     const { order_id, key } = parseInput(SignBody, request.body);
     const secret = ctx.settings.razorpayKeySecret;
-    if (secret === null) throw new HttpError(409, 'Set KVN_RAZORPAY_KEY_ID and KVN_RAZORPAY_KEY_SECRET to use the checkout.');
+    if (secret === null) throw new Conflict('checkout_needs_keys', 'Set KVN_RAZORPAY_KEY_ID and KVN_RAZORPAY_KEY_SECRET to use the checkout.');
     // The real Checkout refuses a key id of another account; so does this one, to catch a
     // misconfigured app before it reaches the gateway.
     if (key !== undefined && key !== ctx.settings.razorpayKeyId) {
-      throw new HttpError(400, "The checkout's key id is not this server's KVN_RAZORPAY_KEY_ID.");
+      throw new BadRequest('checkout_key_mismatch', "The checkout's key id is not this server's KVN_RAZORPAY_KEY_ID.");
     }
-    const payment = findPayment(ctx, order_id);
-    if (!payment || payment.provider !== 'razorpay') throw new HttpError(404, 'There is no such payment order.');
-    if (payment.status !== 'created') throw new HttpError(409, 'This order has already been paid.');
+    const payment = await findPayment(ctx, order_id);
+    if (!payment || payment.provider !== 'razorpay') throw new NotFound(...NO_SUCH_ORDER);
+    if (payment.status !== 'created') throw new Conflict('order_paid', 'This order has already been paid.');
     const paymentId = newId(ctx.random, 'pay_', 14);
     return {
       razorpay_order_id: order_id,

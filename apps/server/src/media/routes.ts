@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
-import { HttpError } from '../lib/errors';
+import { NotFound } from '../lib/errors';
 import { parseInput } from '../lib/validation';
 
 const MEDIA_DIR = dirname(fileURLToPath(import.meta.url));
@@ -24,7 +24,7 @@ export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
   const posters = loadJpegs(`${MEDIA_DIR}/posters`);
   const root = loadJpegs(MEDIA_DIR);
   const send = (file: Buffer | undefined) => {
-    if (!file) throw new HttpError(404, 'There is no such picture.');
+    if (!file) throw new NotFound('picture_not_found', 'There is no such picture.');
     return file;
   };
   const Params = z.object({ file: z.string().max(100) });

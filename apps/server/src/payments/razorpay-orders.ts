@@ -1,7 +1,7 @@
 // Client of the Razorpay Orders API (POST /v1/orders). The base URL is a
 // setting so that tests and offline dev servers can point it at a stand-in.
 import { z } from 'zod';
-import { HttpError } from '../lib/errors';
+import { Upstream } from '../lib/errors';
 
 export interface RazorpayCredentials {
   apiBase: string;
@@ -35,7 +35,7 @@ export async function createRazorpayOrder(
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
   } catch {
-    throw new HttpError(502, 'The payment provider could not be reached');
+    throw new Upstream('provider_unreachable', 'The payment provider could not be reached');
   }
   let body: unknown = null;
   try {
@@ -43,10 +43,10 @@ export async function createRazorpayOrder(
   } catch {
     body = null;
   }
-  if (!res.ok) throw new HttpError(502, 'The payment provider refused the order');
+  if (!res.ok) throw new Upstream('provider_refused', 'The payment provider refused the order');
   const parsed = OrderAnswer.safeParse(body);
   if (!parsed.success || parsed.data.amount !== amountPaise || parsed.data.currency !== 'INR') {
-    throw new HttpError(502, 'The payment provider answered with an unexpected order');
+    throw new Upstream('provider_bad_answer', 'The payment provider answered with an unexpected order');
   }
   return parsed.data;
 }

@@ -1,16 +1,9 @@
-import type Database from 'better-sqlite3';
+// Shows and the places of their halls with the live claim on each.
+import type { Selectable } from 'kysely';
+import type { Conn } from '../db/engine';
+import type { ShowsTable } from '../db/schema';
 
-export type SeatState = 'FREE' | 'HELD' | 'BOOKED' | 'BLOCKED';
-
-export interface ShowRow {
-  id: string;
-  movie_id: string;
-  screen_id: string;
-  starts_at: number;
-  format: string;
-  language: string;
-  is_hot: number;
-}
+export type ShowRow = Selectable<ShowsTable>;
 
 export interface SeatRow {
   id: string;
@@ -23,34 +16,47 @@ export interface SeatRow {
   claim_expires: number | null;
 }
 
-export function findShow(db: Database.Database, showId: string): ShowRow | undefined {
-  return db.prepare('SELECT * FROM shows WHERE id = ?').get(showId) as ShowRow | undefined;
+export async function findShow(c: Conn, showId: string): Promise<ShowRow | undefined> {
+  return c.q.selectFrom('shows').selectAll().where('id', '=', showId).executeTakeFirst();
 }
 
-const SEAT_SQL = `
-SELECT se.id, se.label, se.category, se.blocked, c.price_paise, c.fee_paise,
-       cl.booking_id AS claim_booking, cl.expires_at AS claim_expires
-FROM shows sh
-JOIN seats se ON se.screen_id = sh.screen_id
-JOIN seat_categories c ON c.screen_id = se.screen_id AND c.name = se.category
-LEFT JOIN seat_claims cl ON cl.show_id = sh.id AND cl.seat_id = se.id
-WHERE sh.id = ?`;
+function seatsOf(c: Conn, showId: string) {
+  return c.q
+    .selectFrom('shows as sh')
+    .innerJoin('seats as se', 'se.screen_id', 'sh.screen_id')
+    .innerJoin('seat_categories as c', (j) => j.onRef('c.screen_id', '=', 'se.screen_id').onRef('c.name', '=', 'se.category'))
+    .leftJoin('seat_claims as cl', (j) => j.onRef('cl.show_id', '=', 'sh.id').onRef('cl.seat_id', '=', 'se.id'))
+    .select(['se.id', 'se.label', 'se.category', 'se.blocked', 'c.price_paise', 'c.fee_paise', 'cl.booking_id as claim_booking', 'cl.expires_at as claim_expires'])
+    .where('sh.id', '=', showId);
+}
 
 /** Every place of the show's hall with its price and live claim, in hall order. */
-export function showSeats(db: Database.Database, showId: string): SeatRow[] {
-  return db.prepare(`${SEAT_SQL} ORDER BY se.sort`).all(showId) as SeatRow[];
+export async function showSeats(c: Conn, showId: string): Promise<SeatRow[]> {
+  return seatsOf(c, showId).orderBy('se.sort').execute();
 }
 
-/** The given places of the show's hall (unknown ids are simply missing). */
-export function someShowSeats(db: Database.Database, showId: string, seatIds: readonly string[]): SeatRow[] {
-  const one = db.prepare(`${SEAT_SQL} AND se.id = ?`);
-  return seatIds.flatMap((id) => (one.get(showId, id) as SeatRow | undefined) ?? []);
+/** The given places of the show's hall, in the order given (unknown ids are simply missing). */
+export async function someShowSeats(c: Conn, showId: string, seatIds: readonly string[]): Promise<SeatRow[]> {
+  if (seatIds.length === 0) return [];
+  const rows = await seatsOf(c, showId).where('se.id', 'in', seatIds).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return seatIds.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** A claim is live while it is paid (no expiry) or its hold has not run out. */
-export function seatState(seat: SeatRow, nowMs: number): SeatState {
-  if (seat.blocked === 1) return 'BLOCKED';
-  if (seat.claim_booking === null) return 'FREE';
-  if (seat.claim_expires === null) return 'BOOKED';
-  return seat.claim_expires > nowMs ? 'HELD' : 'FREE';
+export async function screenPlace(c: Conn, screenId: string): Promise<{ screen_name: string; theatre_name: string } | undefined> {
+  return c.q
+    .selectFrom('screens as sc')
+    .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
+    .select(['sc.name as screen_name', 't.name as theatre_name'])
+    .where('sc.id', '=', screenId)
+    .executeTakeFirst();
+}
+
+export async function screenCategories(c: Conn, screenId: string): Promise<{ name: string; price_paise: number; fee_paise: number }[]> {
+  return c.q
+    .selectFrom('seat_categories')
+    .select(['name', 'price_paise', 'fee_paise'])
+    .where('screen_id', '=', screenId)
+    .orderBy('price_paise', 'desc')
+    .execute();
 }

@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { harness } from '../harness';
-import { OTP_PER_ADDRESS, OTP_PER_NUMBER, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from '../../src/auth/otp';
-import { ACCESS_TTL_MS } from '../../src/auth/tokens';
+import { ACCESS_TTL_MS, OTP_PER_ADDRESS, OTP_PER_NUMBER, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from '../../src/auth/service';
 
 const MINUTE = 60_000;
 
 test('a code is echoed only in development mode, stored only as an HMAC, and one number is one user', async () => {
-  const h = harness();
+  const h = await harness();
   const sent = await h.post('/auth/otp/request', { phone: '98765 43210' });
   assert.equal(sent.status, 200);
   assert.equal(sent.json.sent, true);
   const code = String(sent.json.dev_code);
   assert.match(code, /^\d{6}$/);
-  const stored = h.db.prepare('SELECT * FROM otp_codes').all() as Record<string, unknown>[];
+  const stored = await h.rows(sql<Record<string, unknown>>`SELECT * FROM otp_codes`);
   assert.equal(stored.length, 1);
   assert.equal(stored[0]?.phone, '+919876543210');
   assert.ok(!JSON.stringify(stored).includes(`"${code}"`));
@@ -22,21 +22,21 @@ test('a code is echoed only in development mode, stored only as an HMAC, and one
   await h.signIn('+91-98765-43210');
   h.advance(OTP_RESEND_COOLDOWN_MS);
   await h.signIn('098765 43210');
-  assert.equal((h.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 1);
+  assert.equal((await h.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`)).n, 1);
 
   const bad = await h.post('/auth/otp/request', { phone: '12345' });
   assert.equal(bad.status, 422);
   assert.match(String(bad.json.detail), /Indian mobile number/);
   assert.equal((await h.post('/auth/otp/request', {})).status, 422);
 
-  const prod = harness({ dev: false });
+  const prod = await harness({ dev: false });
   const quiet = await prod.post('/auth/otp/request', { phone: '9876543210' });
   assert.equal(quiet.status, 200);
   assert.deepEqual(quiet.json, { sent: true });
 });
 
 test('wrong codes are counted: the fifth wrong try ends the code, even for the right code afterwards', async () => {
-  const h = harness();
+  const h = await harness();
   const phone = '9000000001';
   const code = String((await h.post('/auth/otp/request', { phone })).json.dev_code);
   const wrong = code === '000000' ? '111111' : '000000';
@@ -57,7 +57,7 @@ test('wrong codes are counted: the fifth wrong try ends the code, even for the r
 });
 
 test('a code is good once, for five minutes, and only the newest one counts', async () => {
-  const h = harness();
+  const h = await harness();
   const phone = '9000000002';
   const first = String((await h.post('/auth/otp/request', { phone })).json.dev_code);
   h.advance(OTP_RESEND_COOLDOWN_MS);
@@ -75,7 +75,7 @@ test('a code is good once, for five minutes, and only the newest one counts', as
 });
 
 test('code requests are limited: resend cool-down, per number and per address', async () => {
-  const h = harness();
+  const h = await harness();
   const phone = '9000000003';
   assert.equal((await h.post('/auth/otp/request', { phone })).status, 200);
   const early = await h.post('/auth/otp/request', { phone });
@@ -103,7 +103,7 @@ test('code requests are limited: resend cool-down, per number and per address', 
 });
 
 test('refresh rotates the pair; replaying a spent refresh token revokes the whole session', async () => {
-  const h = harness();
+  const h = await harness();
   const first = await h.signIn('9000000004');
   assert.equal((await h.get('/bookings/mine', { token: first.access })).status, 200);
 
@@ -131,7 +131,7 @@ test('refresh rotates the pair; replaying a spent refresh token revokes the whol
 });
 
 test('an access token lasts fifteen minutes and must be ours', async () => {
-  const h = harness();
+  const h = await harness();
   const { access, refresh } = await h.signIn('9000000005');
   h.advance(ACCESS_TTL_MS - 1);
   assert.equal((await h.get('/bookings/mine', { token: access })).status, 200);

@@ -1,25 +1,26 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { writeTx } from '../../src/db/connection';
+import { sql } from 'kysely';
 import { harness, type Harness, type Json } from '../harness';
-import { confirmBooking } from '../../src/bookings/store';
+import { confirmBooking } from '../../src/bookings/service';
 
 const BREAKDOWN_KEYS = ['ticket_paise', 'ticket_gst_paise', 'levy_paise', 'booking_charges_paise', 'fee_gst_paise'];
 
 /** What the payment side does once money is captured: a captured payment and a confirmed booking. */
-function payFor(h: Harness, bookingId: string, amount: number): void {
-  writeTx(h.db, () => {
-    h.db
-      .prepare("INSERT INTO payments (order_id, booking_id, provider, amount_paise, status, payment_id, created_at) VALUES (?, ?, 'dev', ?, 'captured', ?, ?)")
-      .run(`order_${bookingId}`, bookingId, amount, `pay_${bookingId}`, h.now());
-    assert.equal(confirmBooking(h.db, bookingId, `KV1.test.${bookingId}`, h.now()), 'confirmed');
+async function payFor(h: Harness, bookingId: string, amount: number): Promise<void> {
+  await h.db.tx(async (c) => {
+    await c.q
+      .insertInto('payments')
+      .values({ order_id: `order_${bookingId}`, booking_id: bookingId, provider: 'dev', amount_paise: amount, status: 'captured', payment_id: `pay_${bookingId}`, created_at: h.now() })
+      .execute();
+    assert.equal(await confirmBooking(c, bookingId, async () => `KV1.test.${bookingId}`, h.now()), 'confirmed');
   });
 }
 
 test('a hold claims the seats; the record prices them exactly as the seat map did', async () => {
-  const h = harness();
+  const h = await harness();
   const me = await h.signIn('9811111111');
-  const showId = (h.db.prepare("SELECT id FROM shows WHERE screen_id = 'sc_kochi_marine_1' AND starts_at > ? LIMIT 1").get(h.now()) as { id: string }).id;
+  const showId = (await h.one(sql<{ id: string }>`SELECT id FROM shows WHERE screen_id = 'sc_kochi_marine_1' AND starts_at > ${h.now()} LIMIT 1`)).id;
   // Seats of two categories, so the sums mix prices.
   const map = await h.seatMap(showId);
   const picked = [map.find((s) => s.state === 'FREE' && s.category === 'Classic'), map.find((s) => s.state === 'FREE' && s.category === 'Prime')];
@@ -54,10 +55,10 @@ test('a hold claims the seats; the record prices them exactly as the seat map di
 });
 
 test('a seat already held or booked answers 409, and no seat is in two live holds', async () => {
-  const h = harness();
+  const h = await harness();
   const a = await h.signIn('9811111112');
   const b = await h.signIn('9811111113');
-  const showId = h.show();
+  const showId = await h.show();
   const [s1, s2, s3] = (await h.freeSeats(showId, 3)).map((s) => String(s.id)) as [string, string, string];
   assert.equal((await h.hold(a.access, showId, [s1, s2])).status, 200);
   const clash = await h.hold(b.access, showId, [s2, s3]);
@@ -66,19 +67,19 @@ test('a seat already held or booked answers 409, and no seat is in two live hold
   // The same user cannot hold a seat twice either.
   assert.equal((await h.hold(a.access, showId, [s1])).status, 409);
   assert.equal((await h.hold(b.access, showId, [s3])).status, 200);
-  const claims = h.db.prepare('SELECT seat_id, COUNT(*) AS n FROM seat_claims GROUP BY show_id, seat_id HAVING n > 1').all();
+  const claims = await h.rows(sql`SELECT seat_id, COUNT(*) AS n FROM seat_claims GROUP BY show_id, seat_id HAVING COUNT(*) > 1`);
   assert.deepEqual(claims, []);
 });
 
 test('hold refusals: sign-in, key, seat list, places and show', async () => {
-  const h = harness();
+  const h = await harness();
   const me = await h.signIn('9811111114');
-  const showId = h.show();
+  const showId = await h.show();
   const map = await h.seatMap(showId);
   const free = map.filter((s) => s.state === 'FREE').map((s) => String(s.id));
   const blocked = String(map.find((s) => s.state === 'BLOCKED')?.id);
-  const started = (h.db.prepare('SELECT id FROM shows WHERE starts_at <= ? LIMIT 1').get(h.now()) as { id: string }).id;
-  const otherHall = (h.db.prepare('SELECT s.id FROM seats s JOIN shows sh ON sh.id = ? WHERE s.screen_id <> sh.screen_id LIMIT 1').get(showId) as { id: string }).id;
+  const started = (await h.one(sql<{ id: string }>`SELECT id FROM shows WHERE starts_at <= ${h.now()} LIMIT 1`)).id;
+  const otherHall = (await h.one(sql<{ id: string }>`SELECT s.id FROM seats s JOIN shows sh ON sh.id = ${showId} WHERE s.screen_id <> sh.screen_id LIMIT 1`)).id;
   const ok = { show_id: showId, seat_ids: [free[0]] };
   const cases: [string, Json, Record<string, string>, number, boolean][] = [
     ['no session', ok, { 'idempotency-key': 'k1' }, 401, false],
@@ -101,23 +102,23 @@ test('hold refusals: sign-in, key, seat list, places and show', async () => {
     assert.equal(typeof r.json.detail, 'string', name);
   }
   // Nothing of the refused calls was held.
-  assert.equal((h.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n, 0);
+  assert.equal((await h.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM bookings`)).n, 0);
   // The printable key the app sends, such as "[#0a3f9]", is accepted.
   assert.equal((await h.hold(me.access, showId, [String(free[0])], '[#0a3f9]')).status, 200);
 });
 
 test('an idempotency key answers its first answer again, refuses another body, and is per user', async () => {
-  const h = harness();
+  const h = await harness();
   const a = await h.signIn('9811111115');
   const b = await h.signIn('9811111116');
-  const showId = h.show();
+  const showId = await h.show();
   const [s1, s2] = (await h.freeSeats(showId, 2)).map((s) => String(s.id)) as [string, string];
 
   const first = await h.hold(a.access, showId, [s1], '[#00001]');
   const again = await h.hold(a.access, showId, [s1], '[#00001]');
   assert.equal(again.status, 200);
   assert.deepEqual(again.json, first.json);
-  assert.equal((h.db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n, 1);
+  assert.equal((await h.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM bookings`)).n, 1);
 
   const changed = await h.hold(a.access, showId, [s2], '[#00001]');
   assert.equal(changed.status, 422);
@@ -132,10 +133,10 @@ test('an idempotency key answers its first answer again, refuses another body, a
 });
 
 test('a hold lapses at expires_at: the booking reads CANCELLED and its seats are free again', async () => {
-  const h = harness({ holdSeconds: 120 });
+  const h = await harness({ holdSeconds: 120 });
   const a = await h.signIn('9811111117');
   const b = await h.signIn('9811111118');
-  const showId = h.show();
+  const showId = await h.show();
   const seat = String((await h.freeSeats(showId, 1))[0]?.id);
   const id = String((await h.hold(a.access, showId, [seat])).json.booking_id);
 
@@ -151,14 +152,14 @@ test('a hold lapses at expires_at: the booking reads CANCELLED and its seats are
   assert.equal((await h.hold(b.access, showId, [seat])).status, 200);
   assert.equal((await h.get(`/bookings/${id}`, { token: a.access })).json.status, 'CANCELLED');
   // A payment that arrives too late cannot confirm the lapsed booking.
-  assert.equal(writeTx(h.db, () => confirmBooking(h.db, id, 'KV1.late', h.now())), 'not-pending');
+  assert.equal(await h.db.tx((c) => confirmBooking(c, id, async () => 'KV1.late', h.now())), 'not-pending');
 });
 
 test('a hot show holds only with an admitted, unexpired waiting-room pass for that show', async () => {
-  const h = harness({ queueAhead: 2, queuePaceMs: 1000 });
+  const h = await harness({ queueAhead: 2, queuePaceMs: 1000 });
   const me = await h.signIn('9811111119');
-  const hot = h.show(true);
-  const otherHot = (h.db.prepare('SELECT id FROM shows WHERE is_hot = 1 AND id <> ? AND starts_at > ? LIMIT 1').get(hot, h.now()) as { id: string }).id;
+  const hot = await h.show(true);
+  const otherHot = (await h.one(sql<{ id: string }>`SELECT id FROM shows WHERE is_hot = 1 AND id <> ${hot} AND starts_at > ${h.now()} LIMIT 1`)).id;
   const seat = String((await h.freeSeats(hot, 1))[0]?.id);
   const join = async (showId: string) =>
     String((await h.post(`/waiting-room/${showId}/join`, { captcha_token: h.settings.captchaPlaceholder })).json.queue_token);
@@ -188,10 +189,10 @@ test('a hot show holds only with an admitted, unexpired waiting-room pass for th
 });
 
 test('bookings belong to their owner; mine lists them newest first', async () => {
-  const h = harness();
+  const h = await harness();
   const a = await h.signIn('9811111120');
   const b = await h.signIn('9811111121');
-  const showId = h.show();
+  const showId = await h.show();
   const [s1, s2, s3] = (await h.freeSeats(showId, 3)).map((s) => String(s.id)) as [string, string, string];
   const first = String((await h.hold(a.access, showId, [s1])).json.booking_id);
   h.advance(1000);
@@ -209,9 +210,9 @@ test('bookings belong to their owner; mine lists them newest first', async () =>
 });
 
 test('cancel refunds only a confirmed booking of a show not yet started, and frees its seats', async () => {
-  const h = harness();
+  const h = await harness();
   const me = await h.signIn('9811111123');
-  const showId = h.show();
+  const showId = await h.show();
   const [s1, s2] = (await h.freeSeats(showId, 2)).map((s) => String(s.id)) as [string, string];
   const hold = await h.hold(me.access, showId, [s1, s2]);
   const id = String(hold.json.booking_id);
@@ -221,7 +222,7 @@ test('cancel refunds only a confirmed booking of a show not yet started, and fre
   assert.equal(typeof unpaid.json.detail, 'string');
 
   const gross = Number((await h.get(`/bookings/${id}`, { token: me.access })).json.gross_paise);
-  payFor(h, id, gross);
+  await payFor(h, id, gross);
   const paid = (await h.get(`/bookings/${id}`, { token: me.access })).json;
   assert.equal(paid.status, 'CONFIRMED');
   assert.equal(paid.ticket, `KV1.test.${id}`);
@@ -235,17 +236,17 @@ test('cancel refunds only a confirmed booking of a show not yet started, and fre
   assert.equal(cancelled.json.status, 'REFUNDED');
   assert.equal(cancelled.json.ticket, null);
   assert.deepEqual((await h.seatMap(showId)).filter((s) => s.id === s1 || s.id === s2).map((s) => s.state), ['FREE', 'FREE']);
-  assert.deepEqual(h.db.prepare('SELECT order_id, amount_paise FROM refunds WHERE booking_id = ?').all(id), [
+  assert.deepEqual(await h.rows(sql`SELECT order_id, amount_paise FROM refunds WHERE booking_id = ${id}`), [
     { order_id: `order_${id}`, amount_paise: gross },
   ]);
-  assert.equal((h.db.prepare('SELECT status FROM payments WHERE booking_id = ?').get(id) as { status: string }).status, 'refunded');
+  assert.equal((await h.one(sql<{ status: string }>`SELECT status FROM payments WHERE booking_id = ${id}`)).status, 'refunded');
   assert.equal((await h.post(`/bookings/${id}/cancel`, {}, { token: me.access })).status, 409);
 
   // Once the show has started, a confirmed booking stays.
   const [s3] = (await h.freeSeats(showId, 1)).map((s) => String(s.id)) as [string];
   const late = String((await h.hold(me.access, showId, [s3])).json.booking_id);
-  payFor(h, late, 1);
-  const starts = (h.db.prepare('SELECT starts_at FROM shows WHERE id = ?').get(showId) as { starts_at: number }).starts_at;
+  await payFor(h, late, 1);
+  const starts = (await h.one(sql<{ starts_at: number }>`SELECT starts_at FROM shows WHERE id = ${showId}`)).starts_at;
   h.advance(starts - h.now());
   const refused = await h.post(`/bookings/${late}/cancel`, {}, { token: (await h.signIn('9811111123')).access });
   assert.equal(refused.status, 409);

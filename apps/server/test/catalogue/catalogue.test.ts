@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { harness, type Json } from '../harness';
 
 const ISO_IST = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/;
 
 test('the demo catalogue: movies in six languages, five cities, a week of shows, posters served by us', async () => {
-  const h = harness();
+  const h = await harness();
   const movies = await h.app.inject({ url: '/api/v1/catalogue/movies', headers: { host: 'kino.test:8787' } });
   assert.equal(movies.statusCode, 200);
   const list = movies.json() as Json[];
@@ -56,18 +57,18 @@ test('the demo catalogue: movies in six languages, five cities, a week of shows,
   for (const city of ['Kochi', 'Chennai', 'Hyderabad', 'Bengaluru', 'Mumbai']) assert.ok(cities.has(city), city);
   assert.ok(hot > 0);
 
-  const halls = h.db.prepare('SELECT screen_id, SUM(blocked = 0) AS n FROM seats GROUP BY screen_id').all() as { n: number }[];
+  const halls = await h.rows(sql<{ n: number }>`SELECT screen_id, SUM(CASE WHEN blocked = 0 THEN 1 ELSE 0 END) AS n FROM seats GROUP BY screen_id`);
   assert.ok(halls.some((hall) => hall.n >= 1500));
 });
 
 test('a week later the shows have moved on with the clock', async () => {
-  const h = harness();
+  const h = await harness();
   const first = (await h.get('/catalogue/movies/mv_backwater_ledger/shows')).list;
   h.advance(8 * 24 * 3600_000);
   assert.equal((await h.get('/catalogue/movies')).list.length, 0);
   // A restart tops the week up again.
   const { buildApp } = await import('../../src/app');
-  const later = buildApp(h.settings, { db: h.db, clock: () => h.now() });
+  const later = await buildApp(h.settings, { db: h.db, clock: () => h.now() });
   const shows = (await later.inject({ url: '/api/v1/catalogue/movies/mv_backwater_ledger/shows' })).json() as Json[];
   assert.ok(shows.length > 0);
   assert.ok(Date.parse(String(shows[0]?.starts_at)) > Date.parse(String(first.at(-1)?.starts_at)));
@@ -75,17 +76,17 @@ test('a week later the shows have moved on with the clock', async () => {
 });
 
 test('poster addresses follow KVN_PUBLIC_URL, else a well-formed Host', async () => {
-  const pub = harness({ publicUrl: 'https://api.kinovanta.example' });
+  const pub = await harness({ publicUrl: 'https://api.kinovanta.example' });
   const list = (await pub.app.inject({ url: '/api/v1/catalogue/movies', headers: { host: 'evil.test' } })).json() as Json[];
   assert.match(String(list[0]?.poster_url), /^https:\/\/api\.kinovanta\.example\/media\/posters\//);
 
-  const h = harness();
+  const h = await harness();
   const forged = (await h.app.inject({ url: '/api/v1/catalogue/movies', headers: { host: 'a"><script>' } })).json() as Json[];
   assert.match(String(forged[0]?.poster_url), /^http:\/\/127\.0\.0\.1:8787\/media\/posters\//);
 });
 
 test('unknown movies and pictures are 404 with a detail', async () => {
-  const h = harness();
+  const h = await harness();
   for (const url of ['/catalogue/movies/mv_nope', '/catalogue/movies/mv_nope/shows', '/shows/sh_nope/seatmap']) {
     const r = await h.get(url);
     assert.equal(r.status, 404, url);

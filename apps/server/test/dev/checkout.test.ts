@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
-import { bookingRecord } from '../../src/bookings/store';
+import { bookingRecord } from '../../src/bookings/service';
 import { fixture } from '../payments/fixture';
 
 function chromiumPath(): string | null {
@@ -37,7 +37,7 @@ const executablePath = chromiumPath();
 test('dev checkout: Pay signs through the backend, Fail and × report back', { skip: executablePath === null && 'no Chromium on PATH' }, async () => {
   const port = await freePort();
   const backend = `http://127.0.0.1:${port}`;
-  const f = fixture({
+  const f = await fixture({
     razorpayKeyId: 'rzp_test_Checkout00001',
     razorpayKeySecret: 'checkout-test-secret',
     // The server's own Orders API stand-in, as a dev server started with Razorpay keys uses it.
@@ -51,8 +51,8 @@ test('dev checkout: Pay signs through the backend, Fail and × report back', { s
   const pagePort = await listen(page);
   const browser = await chromium.launch({ executablePath: executablePath ?? undefined });
   try {
-    const me = f.signIn('+919822222222');
-    const id = f.hold('+919822222222', ['A1', 'A2']);
+    const me = await f.signIn('+919822222222');
+    const id = await f.hold('+919822222222', ['A1', 'A2']);
     const pay = (await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/pay`, payload: {}, headers: me })).json() as {
       order_id: string;
       provider: string;
@@ -114,7 +114,7 @@ test('dev checkout: Pay signs through the backend, Fail and × report back', { s
 
     const verify = await f.app.inject({ method: 'POST', url: '/api/v1/payments/razorpay/verify', payload: success.r });
     assert.deepEqual(verify.json(), { status: 'CONFIRMED', booking_id: id });
-    assert.equal(bookingRecord(f.db, id, f.now())?.status, 'CONFIRMED');
+    assert.equal((await bookingRecord(f.db, id, f.now()))?.status, 'CONFIRMED');
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => page.close(() => resolve()));
@@ -123,7 +123,7 @@ test('dev checkout: Pay signs through the backend, Fail and × report back', { s
 });
 
 test('the Orders API stand-in checks its Basic credentials', async () => {
-  const f = fixture({ razorpayKeyId: 'rzp_test_Standin000001', razorpayKeySecret: 'standin-secret' });
+  const f = await fixture({ razorpayKeyId: 'rzp_test_Standin000001', razorpayKeySecret: 'standin-secret' });
   const call = (authorization: string | undefined, body: unknown = { amount: 5000, currency: 'INR', receipt: 'r1' }) =>
     f.app.inject({
       method: 'POST',

@@ -2,7 +2,8 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { bookingRecord } from '../../src/bookings/store';
+import { sql } from 'kysely';
+import { bookingRecord } from '../../src/bookings/service';
 import { fixture, type Fixture } from './fixture';
 import { checkoutSignature, hmacHex } from '../../src/payments/signatures';
 
@@ -16,21 +17,24 @@ async function post(f: Fixture, url: string, body: unknown = {}, headers: Record
   return { status: res.statusCode, json: res.json() as Record<string, unknown> };
 }
 
-function record(f: Fixture, id: string) {
-  const r = bookingRecord(f.db, id, f.now());
+async function record(f: Fixture, id: string) {
+  const r = await bookingRecord(f.db, id, f.now());
   assert.ok(r);
   return r;
 }
 
-function count(f: Fixture, sql: string, ...args: unknown[]): number {
-  return (f.db.prepare(sql).get(...args) as { n: number }).n;
+/** COUNT(*) of a query whose `?`s are bound to args in order. */
+async function count(f: Fixture, text: string, ...args: (string | number)[]): Promise<number> {
+  const parts = text.split('?');
+  const query = sql.join(parts.map((part, i) => (i < args.length ? sql`${sql.raw(part)}${args[i]}` : sql.raw(part))), sql``);
+  return (await query.execute(f.db.q)).rows.map((r) => (r as { n: number }).n)[0] ?? NaN;
 }
 
 test('dev road: pay, simulate, confirmed with a ticket; repeats change nothing', async () => {
-  const f = fixture();
-  const me = f.signIn('+919800000001');
-  const other = f.signIn('+919800000002');
-  const id = f.hold('+919800000001', ['A1', 'A2']);
+  const f = await fixture();
+  const me = await f.signIn('+919800000001');
+  const other = await f.signIn('+919800000002');
+  const id = await f.hold('+919800000001', ['A1', 'A2']);
 
   assert.equal((await post(f, `/api/v1/bookings/${id}/pay`)).status, 401);
   const foreign = await post(f, `/api/v1/bookings/${id}/pay`, {}, other);
@@ -40,19 +44,19 @@ test('dev road: pay, simulate, confirmed with a ticket; repeats change nothing',
   const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   assert.equal(pay.status, 200);
   assert.equal(pay.json.provider, 'dev');
-  assert.equal(pay.json.amount_paise, record(f, id).gross_paise);
+  assert.equal(pay.json.amount_paise, (await record(f, id)).gross_paise);
   assert.equal(pay.json.amount_paise, 46000);
 
   const orderId = encodeURIComponent(String(pay.json.order_id));
   const sim = await post(f, `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`);
   assert.deepEqual(sim.json, { status: 'CONFIRMED', booking_id: id });
-  const confirmed = record(f, id);
+  const confirmed = (await record(f, id));
   assert.equal(confirmed.status, 'CONFIRMED');
   assert.match(confirmed.ticket ?? '', /^KV1\./);
 
   const again = await post(f, `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`);
   assert.deepEqual(again.json, { status: 'CONFIRMED', booking_id: id });
-  assert.equal(record(f, id).ticket, confirmed.ticket);
+  assert.equal((await record(f, id)).ticket, confirmed.ticket);
   assert.equal((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).status, 409);
   assert.equal((await post(f, `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=failed`)).status, 422);
   assert.equal((await post(f, '/api/v1/payments/dev/simulate?order_id=nope&outcome=captured')).status, 404);
@@ -60,45 +64,45 @@ test('dev road: pay, simulate, confirmed with a ticket; repeats change nothing',
 });
 
 test('a payment captured after the hold lapsed is refunded, not confirmed', async () => {
-  const f = fixture();
-  const me = f.signIn('+919800000003');
-  const id = f.hold('+919800000003', ['A3']);
+  const f = await fixture();
+  const me = await f.signIn('+919800000003');
+  const id = await f.hold('+919800000003', ['A3']);
   const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   f.advance(f.settings.holdSeconds * 1000 + 1);
   assert.equal((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).status, 409, 'a lapsed hold cannot be paid');
 
   const sim = await post(f, `/api/v1/payments/dev/simulate?order_id=${String(pay.json.order_id)}&outcome=captured`);
   assert.deepEqual(sim.json, { status: 'REFUNDED', booking_id: id });
-  const r = record(f, id);
+  const r = (await record(f, id));
   assert.equal(r.status, 'REFUNDED');
   assert.equal(r.ticket, null);
-  const refund = f.db.prepare('SELECT order_id, amount_paise FROM refunds WHERE booking_id = ?').all(id);
+  const refund = (await sql`SELECT order_id, amount_paise FROM refunds WHERE booking_id = ${id}`.execute(f.db.q)).rows;
   assert.deepEqual(refund, [{ order_id: pay.json.order_id, amount_paise: 23000 }]);
-  assert.equal(count(f, 'SELECT COUNT(*) AS n FROM seat_claims WHERE booking_id = ?', id), 0);
+  assert.equal(await count(f, 'SELECT COUNT(*) AS n FROM seat_claims WHERE booking_id = ?', id), 0);
   // A replay neither confirms nor refunds twice.
   await post(f, `/api/v1/payments/dev/simulate?order_id=${String(pay.json.order_id)}&outcome=captured`);
-  assert.equal(count(f, 'SELECT COUNT(*) AS n FROM refunds WHERE booking_id = ?', id), 1);
+  assert.equal(await count(f, 'SELECT COUNT(*) AS n FROM refunds WHERE booking_id = ?', id), 1);
   await f.close();
 });
 
 test('a second order captured for an already confirmed booking is refunded on its own', async () => {
-  const f = fixture();
-  const me = f.signIn('+919800000004');
-  const id = f.hold('+919800000004', ['A4']);
+  const f = await fixture();
+  const me = await f.signIn('+919800000004');
+  const id = await f.hold('+919800000004', ['A4']);
   const first = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   const second = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   await post(f, `/api/v1/payments/dev/simulate?order_id=${String(first.json.order_id)}&outcome=captured`);
-  const ticket = record(f, id).ticket;
+  const ticket = (await record(f, id)).ticket;
   const late = await post(f, `/api/v1/payments/dev/simulate?order_id=${String(second.json.order_id)}&outcome=captured`);
   assert.equal(late.json.status, 'REFUNDED');
-  assert.equal(record(f, id).status, 'CONFIRMED');
-  assert.equal(record(f, id).ticket, ticket);
-  assert.deepEqual(f.db.prepare('SELECT order_id FROM refunds WHERE booking_id = ?').all(id), [{ order_id: second.json.order_id }]);
+  assert.equal((await record(f, id)).status, 'CONFIRMED');
+  assert.equal((await record(f, id)).ticket, ticket);
+  assert.deepEqual((await sql`SELECT order_id FROM refunds WHERE booking_id = ${id}`.execute(f.db.q)).rows, [{ order_id: second.json.order_id }]);
   await f.close();
 });
 
 test('outside development mode the dev routes do not exist', async () => {
-  const f = fixture({ dev: false });
+  const f = await fixture({ dev: false });
   for (const [method, url] of [
     ['POST', '/api/v1/payments/dev/simulate?order_id=x&outcome=captured'],
     ['POST', '/api/v1/payments/dev/checkout-sign'],
@@ -131,8 +135,8 @@ async function ordersApi(status = 200) {
   return { base, seen, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-function gatewayFixture(apiBase: string) {
-  return fixture({
+async function gatewayFixture(apiBase: string) {
+  return await fixture({
     razorpayKeyId: KEY_ID,
     razorpayKeySecret: KEY_SECRET,
     razorpayWebhookSecret: WEBHOOK_SECRET,
@@ -142,9 +146,9 @@ function gatewayFixture(apiBase: string) {
 
 test('razorpay road: the order comes from the Orders API; tampered proofs are refused, replays harmless', async () => {
   const api = await ordersApi();
-  const f = gatewayFixture(api.base);
-  const me = f.signIn('+919800000005');
-  const id = f.hold('+919800000005', ['A5', 'A6']);
+  const f = await gatewayFixture(api.base);
+  const me = await f.signIn('+919800000005');
+  const id = await f.hold('+919800000005', ['A5', 'A6']);
 
   const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   assert.deepEqual(pay.json, { order_id: 'order_Stand1', provider: 'razorpay', amount_paise: 46000 });
@@ -172,17 +176,17 @@ test('razorpay road: the order comes from the Orders API; tampered proofs are re
   for (const incomplete of [{ ...proof, razorpay_signature: null }, { razorpay_order_id: 'order_Stand1' }, []]) {
     assert.equal((await post(f, '/api/v1/payments/razorpay/verify', incomplete)).status, 400);
   }
-  assert.equal(record(f, id).status, 'PENDING');
+  assert.equal((await record(f, id)).status, 'PENDING');
 
   assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'CONFIRMED', booking_id: id });
-  const ticket = record(f, id).ticket;
+  const ticket = (await record(f, id)).ticket;
   assert.ok(ticket);
   assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'CONFIRMED', booking_id: id });
-  assert.equal(record(f, id).ticket, ticket);
-  assert.equal(count(f, "SELECT COUNT(*) AS n FROM payments WHERE status = 'captured'"), 1);
+  assert.equal((await record(f, id)).ticket, ticket);
+  assert.equal(await count(f, "SELECT COUNT(*) AS n FROM payments WHERE status = 'captured'"), 1);
 
   // A dev order cannot be settled through the gateway's proof, even with a valid signature.
-  const id2 = f.hold('+919800000005', ['A7']);
+  const id2 = await f.hold('+919800000005', ['A7']);
   const pay2 = await post(f, `/api/v1/bookings/${id2}/pay`, {}, me);
   const reused = { razorpay_order_id: String(pay2.json.order_id), razorpay_payment_id: proof.razorpay_payment_id };
   const replayedElsewhere = await post(f, '/api/v1/payments/razorpay/verify', {
@@ -190,16 +194,16 @@ test('razorpay road: the order comes from the Orders API; tampered proofs are re
     razorpay_signature: checkoutSignature(KEY_SECRET, reused.razorpay_order_id, reused.razorpay_payment_id),
   });
   assert.equal(replayedElsewhere.status, 409, 'one gateway payment settles one order');
-  assert.equal(record(f, id2).status, 'PENDING');
+  assert.equal((await record(f, id2)).status, 'PENDING');
   await f.close();
   await api.close();
 });
 
 test('a gateway proof for a lapsed hold refunds', async () => {
   const api = await ordersApi();
-  const f = gatewayFixture(api.base);
-  const me = f.signIn('+919800000008');
-  const id = f.hold('+919800000008', ['A9']);
+  const f = await gatewayFixture(api.base);
+  const me = await f.signIn('+919800000008');
+  const id = await f.hold('+919800000008', ['A9']);
   const orderId = String((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).json.order_id);
   f.advance(f.settings.holdSeconds * 1000);
   const proof = {
@@ -208,30 +212,30 @@ test('a gateway proof for a lapsed hold refunds', async () => {
     razorpay_signature: checkoutSignature(KEY_SECRET, orderId, 'pay_Late0001'),
   };
   assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'REFUNDED', booking_id: id });
-  assert.equal(record(f, id).status, 'REFUNDED');
-  assert.equal(count(f, "SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND amount_paise = 23000", orderId), 1);
+  assert.equal((await record(f, id)).status, 'REFUNDED');
+  assert.equal(await count(f, "SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND amount_paise = 23000", orderId), 1);
   await f.close();
   await api.close();
 });
 
 test('the Orders API failing is a 502 with a plain detail, and no order is recorded', async () => {
   const api = await ordersApi(500);
-  const f = gatewayFixture(api.base);
-  const me = f.signIn('+919800000006');
-  const id = f.hold('+919800000006', ['A1']);
+  const f = await gatewayFixture(api.base);
+  const me = await f.signIn('+919800000006');
+  const id = await f.hold('+919800000006', ['A1']);
   const res = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   assert.equal(res.status, 502);
   assert.equal(typeof res.json.detail, 'string');
-  assert.equal(count(f, 'SELECT COUNT(*) AS n FROM payments'), 0);
+  assert.equal(await count(f, 'SELECT COUNT(*) AS n FROM payments'), 0);
   await f.close();
   await api.close();
 });
 
 test('webhook: a signed payment.captured confirms; bad signatures refused; duplicates harmless', async () => {
   const api = await ordersApi();
-  const f = gatewayFixture(api.base);
-  const me = f.signIn('+919800000007');
-  const id = f.hold('+919800000007', ['A8']);
+  const f = await gatewayFixture(api.base);
+  const me = await f.signIn('+919800000007');
+  const id = await f.hold('+919800000007', ['A8']);
   const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   const event = (name: string) =>
     // Spacing that a re-serialisation would lose: the signature is over these exact bytes.
@@ -257,14 +261,14 @@ test('webhook: a signed payment.captured confirms; bad signatures refused; dupli
     assert.equal(res.status, 400, name);
     assert.equal(typeof res.json.detail, 'string');
   }
-  assert.equal(record(f, id).status, 'PENDING');
+  assert.equal((await record(f, id)).status, 'PENDING');
 
   const other = event('payment.authorized');
   assert.deepEqual((await send(other, hmacHex(WEBHOOK_SECRET, other))).json, { status: 'ignored' });
   assert.deepEqual((await send(raw, good)).json, { status: 'CONFIRMED', booking_id: id });
-  const ticket = record(f, id).ticket;
+  const ticket = (await record(f, id)).ticket;
   assert.deepEqual((await send(raw, good)).json, { status: 'CONFIRMED', booking_id: id });
-  assert.equal(record(f, id).ticket, ticket);
+  assert.equal((await record(f, id)).ticket, ticket);
   // The app's own proof arriving after the webhook is just as harmless.
   const proof = {
     razorpay_order_id: String(pay.json.order_id),
@@ -272,16 +276,16 @@ test('webhook: a signed payment.captured confirms; bad signatures refused; dupli
     razorpay_signature: checkoutSignature(KEY_SECRET, String(pay.json.order_id), 'pay_Hook0001'),
   };
   assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'CONFIRMED', booking_id: id });
-  assert.equal(count(f, 'SELECT COUNT(*) AS n FROM refunds'), 0);
+  assert.equal(await count(f, 'SELECT COUNT(*) AS n FROM refunds'), 0);
 
   // A second payment captured against the same order is given back once, however often reported.
   const twice = raw.replace('pay_Hook0001', 'pay_Hook0002');
   for (let i = 0; i < 2; i++) {
     assert.deepEqual((await send(twice, hmacHex(WEBHOOK_SECRET, twice))).json, { status: 'REFUNDED', booking_id: id });
   }
-  assert.deepEqual(f.db.prepare('SELECT order_id, amount_paise FROM refunds').all(), [{ order_id: pay.json.order_id, amount_paise: 23000 }]);
-  assert.equal(record(f, id).status, 'CONFIRMED');
-  assert.equal(record(f, id).ticket, ticket);
+  assert.deepEqual((await sql`SELECT order_id, amount_paise FROM refunds`.execute(f.db.q)).rows, [{ order_id: pay.json.order_id, amount_paise: 23000 }]);
+  assert.equal((await record(f, id)).status, 'CONFIRMED');
+  assert.equal((await record(f, id)).ticket, ticket);
   await f.close();
   await api.close();
 });

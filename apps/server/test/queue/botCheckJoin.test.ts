@@ -28,9 +28,9 @@ test('a join with the widget stand-in token passes once; a replayed or made-up t
     verifyUrl: 'http://127.0.0.1/dev/turnstile/v0/siteverify',
     fetch: injectFetch(() => app as FastifyInstance),
   });
-  const h = harness({}, { captcha: async (t, ip) => (await client.verify(t, ip)).ok });
+  const h = await harness({}, { captcha: async (t, ip) => (await client.verify(t, ip)).ok });
   app = h.app;
-  const show = h.show(true);
+  const show = await h.show(true);
 
   const script = await h.app.inject({ method: 'GET', url: '/dev/turnstile/v0/api.js' });
   assert.match(String(script.headers['content-type']), /javascript/);

@@ -3,8 +3,8 @@ import { test } from 'node:test';
 import { harness } from '../harness';
 
 test('the waiting room counts down at its pace, then admits', async () => {
-  const h = harness({ queueAhead: 4, queuePaceMs: 2500 });
-  const show = h.show(true);
+  const h = await harness({ queueAhead: 4, queuePaceMs: 2500 });
+  const show = await h.show(true);
   const join = await h.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' });
   assert.equal(join.status, 200);
   const token = String(join.json.queue_token);
@@ -32,8 +32,8 @@ test('the waiting room counts down at its pace, then admits', async () => {
 });
 
 test('joining needs the bot check: the dev placeholder, or whatever the plugged verifier says', async () => {
-  const h = harness();
-  const show = h.show(true);
+  const h = await harness();
+  const show = await h.show(true);
   assert.equal((await h.post(`/waiting-room/${show}/join`, { captcha_token: 'something-else' })).status, 403);
   assert.equal((await h.post(`/waiting-room/${show}/join`, {})).status, 422);
   assert.equal((await h.post('/waiting-room/sh_nope/join', { captcha_token: 'kvn-dev-ok' })).status, 404);
@@ -42,10 +42,10 @@ test('joining needs the bot check: the dev placeholder, or whatever the plugged 
   assert.deepEqual((await h.get(`/waiting-room/status?token=${token}`)).json, { ahead: 0, admitted: true });
 
   // Production accepts no placeholder; a real verifier decides.
-  const prod = harness({ dev: false });
+  const prod = await harness({ dev: false });
   assert.equal((await prod.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' })).status, 403);
   const seen: string[] = [];
-  const plugged = harness({ dev: false }, { captcha: (t) => (seen.push(t), t === 'human') });
+  const plugged = await harness({ dev: false }, { captcha: (t) => (seen.push(t), t === 'human') });
   assert.equal((await plugged.post(`/waiting-room/${show}/join`, { captcha_token: 'human' })).status, 200);
   assert.deepEqual(seen, ['human']);
 });

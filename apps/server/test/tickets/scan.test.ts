@@ -1,18 +1,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { bookingRecord, refundBooking } from '../../src/bookings/store';
-import { writeTx } from '../../src/db/connection';
+import { bookingRecord, refundBooking } from '../../src/bookings/service';
 import { fixture, SCANNER, SHOW_ID, type Fixture } from '../payments/fixture';
 import { encodeTicket, parseSigningKey } from '../../src/tickets/codec';
-import { ticketKey } from '../../src/tickets/issue';
+import { ticketKey } from '../../src/tickets/service';
 
 async function confirmed(f: Fixture, phone: string, seats: string[]): Promise<{ id: string; ticket: string }> {
-  const me = f.signIn(phone);
-  const id = f.hold(phone, seats);
+  const me = await f.signIn(phone);
+  const id = await f.hold(phone, seats);
   const pay = await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/pay`, payload: {}, headers: me });
   await f.app.inject({ method: 'POST', url: `/api/v1/payments/dev/simulate?order_id=${String(pay.json().order_id)}&outcome=captured`, payload: {} });
-  const ticket = bookingRecord(f.db, id, f.now())?.ticket;
+  const ticket = (await bookingRecord(f.db, id, f.now()))?.ticket;
   assert.ok(ticket);
   return { id, ticket };
 }
@@ -23,21 +22,21 @@ async function scan(f: Fixture, ticket: unknown, headers: Record<string, string>
 }
 
 test('a ticket admits exactly once', async () => {
-  const f = fixture();
+  const f = await fixture();
   const { id, ticket } = await confirmed(f, '+919811111111', ['A2', 'A1']);
   assert.deepEqual((await scan(f, ticket)).json, { admitted: true, booking_id: id, show_id: SHOW_ID, seats: ['A1', 'A2'] });
   const second = await scan(f, ticket);
   assert.equal(second.status, 409);
   assert.match(String(second.json.detail), /already scanned/);
   // A used ticket is not refundable any more.
-  const cancel = await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/cancel`, payload: {}, headers: f.signIn('+919811111111') });
+  const cancel = await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/cancel`, payload: {}, headers: await f.signIn('+919811111111') });
   assert.equal(cancel.statusCode, 409);
-  assert.equal(bookingRecord(f.db, id, f.now())?.status, 'CONFIRMED');
+  assert.equal((await bookingRecord(f.db, id, f.now()))?.status, 'CONFIRMED');
   await f.close();
 });
 
 test('the scanner key is required and compared exactly', async () => {
-  const f = fixture();
+  const f = await fixture();
   const { ticket } = await confirmed(f, '+919811111112', ['A3']);
   const attempts: Record<string, string>[] = [{}, { 'x-scanner-key': 'wrong' }, { 'x-scanner-key': `${SCANNER['x-scanner-key']}x` }];
   for (const headers of attempts) {
@@ -50,10 +49,10 @@ test('the scanner key is required and compared exactly', async () => {
 });
 
 test('forged, tampered, foreign and void tickets are refused', async () => {
-  const f = fixture();
+  const f = await fixture();
   const { ticket } = await confirmed(f, '+919811111113', ['A4']);
   const refunded = await confirmed(f, '+919811111113', ['A5']);
-  writeTx(f.db, () => refundBooking(f.db, refunded.id, 'test', f.now()));
+  await f.db.tx((c) => refundBooking(c, refunded.id, 'test', f.now()));
 
   const [v, kid, body, sig] = ticket.split('.') as [string, string, string, string];
   const payload = JSON.parse(Buffer.from(body, 'base64url').toString()) as { b: string; s: string; t: string[] };

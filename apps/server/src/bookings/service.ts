@@ -1,0 +1,252 @@
+// Booking rules: holding seats, what a booking reads as, who may cancel it, and the one road by
+// which a booking is confirmed or refunded.
+import { createHash } from 'node:crypto';
+import type { Booking, BookingStatus, HoldAnswer } from '@kinovanta/contract';
+import type { AppContext } from '../context';
+import { isUniqueViolation, lockKey, type Conn } from '../db/engine';
+import { Conflict, Invalid, NotFound, type ErrorParams } from '../lib/errors';
+import { newId } from '../lib/ids';
+import { breakdownOf } from '../lib/pricing';
+import { isoIst } from '../lib/time';
+import { requireAdmission } from '../queue/service';
+import { SHOW_NOT_FOUND, seatState } from '../seats/service';
+import { findShow, someShowSeats } from '../seats/store';
+import { ticketScanned } from '../tickets/store';
+import * as store from './store';
+import type { BookingRow, RecordRow } from './store';
+
+export const MAX_SEATS = 6;
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
+
+const BOOKING_NOT_FOUND = ['booking_not_found', 'This booking does not exist.'] as const;
+
+/** A pending booking whose hold has run out reads as cancelled; its seats are free again. */
+export function effectiveStatus(row: Pick<BookingRow, 'status' | 'expires_at'>, nowMs: number): BookingStatus {
+  return row.status === 'PENDING' && nowMs >= row.expires_at ? 'CANCELLED' : row.status;
+}
+
+async function toRecord(c: Conn, row: RecordRow, nowMs: number): Promise<Booking> {
+  const status = effectiveStatus(row, nowMs);
+  const breakdown = breakdownOf(row.price_sum, row.fee_sum);
+  return {
+    booking_id: row.id,
+    status,
+    // Only a confirmed booking has a ticket that may be shown at the door.
+    ticket: status === 'CONFIRMED' ? row.ticket : null,
+    show_id: row.show_id,
+    movie_title: row.movie_title,
+    theatre_name: row.theatre_name,
+    city: row.city,
+    screen_name: row.screen_name,
+    show_starts_at: isoIst(row.starts_at),
+    format: row.format,
+    language: row.language,
+    seats: await store.bookingSeatLabels(c, row.id),
+    seat_count: Number(row.seat_count),
+    gross_paise: breakdown.total_paise,
+    breakdown,
+    created_at: isoIst(row.created_at),
+    expires_at: status === 'PENDING' ? isoIst(row.expires_at) : null,
+  };
+}
+
+/** The booking record the app reads, or undefined for an unknown id. */
+export async function bookingRecord(c: Conn, bookingId: string, nowMs: number): Promise<Booking | undefined> {
+  const row = await store.recordRow(c, bookingId);
+  return row ? toRecord(c, row, nowMs) : undefined;
+}
+
+async function recordOrThrow(c: Conn, bookingId: string, nowMs: number): Promise<Booking> {
+  const record = await bookingRecord(c, bookingId, nowMs);
+  if (!record) throw new NotFound(...BOOKING_NOT_FOUND);
+  return record;
+}
+
+/** The caller's own booking; someone else's is as unknown as a missing one. */
+export async function ownBooking(c: Conn, bookingId: string, userId: string, lock = false): Promise<BookingRow> {
+  const row = await store.findBooking(c, bookingId, lock);
+  if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
+  return row;
+}
+
+export async function myBooking(ctx: AppContext, userId: string, bookingId: string): Promise<Booking> {
+  const row = await ownBooking(ctx.db, bookingId, userId);
+  return recordOrThrow(ctx.db, row.id, ctx.clock());
+}
+
+/** A user's bookings, newest first. */
+export async function myBookings(ctx: AppContext, userId: string): Promise<Booking[]> {
+  const now = ctx.clock();
+  const rows = await store.userRecordRows(ctx.db, userId);
+  return Promise.all(rows.map((row) => toRecord(ctx.db, row, now)));
+}
+
+// ---- Holding seats ----------------------------------------------------------------------------
+
+export interface HoldRequest {
+  userId: string;
+  idempotencyKey: string;
+  queueToken: string | undefined;
+  showId: string;
+  seatIds: string[];
+}
+
+/** What a hold answered, kept under its idempotency key: the hold, or the conflict that refused it. */
+type HoldOutcome = { ok: true; answer: HoldAnswer } | { ok: false; error: Conflict };
+
+function seatTaken(labels?: string): Conflict {
+  return labels === undefined
+    ? new Conflict('seat_taken', 'One of these seats was just taken by someone else. Please pick again.')
+    : new Conflict('seat_taken', `Seat ${labels} was just taken by someone else. Please pick again.`, { seats: labels });
+}
+
+function requestHash(body: unknown): string {
+  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+}
+
+/** The earlier answer under this key, or undefined when the key is new. */
+async function replay(c: Conn, req: HoldRequest, hash: string, nowMs: number): Promise<HoldOutcome | undefined> {
+  const row = await store.idempotencyRecord(c, req.userId, 'hold', req.idempotencyKey);
+  if (!row || nowMs - row.created_at >= IDEMPOTENCY_TTL_MS) return undefined;
+  if (row.request_hash !== hash) {
+    throw new Invalid('idempotency_key_reused', 'This Idempotency-Key was already used for a different request.');
+  }
+  const body = JSON.parse(row.body) as { code?: string; detail?: string; params?: ErrorParams } & HoldAnswer;
+  if (row.status_code === 200) return { ok: true, answer: { booking_id: body.booking_id, expires_at: body.expires_at } };
+  return { ok: false, error: new Conflict(body.code ?? 'seat_taken', body.detail ?? seatTaken().detail, body.params ?? {}) };
+}
+
+async function remember(c: Conn, req: HoldRequest, hash: string, outcome: HoldOutcome, nowMs: number): Promise<void> {
+  const body = outcome.ok ? outcome.answer : { code: outcome.error.code, detail: outcome.error.detail, params: outcome.error.params };
+  await store.saveIdempotencyRecord(
+    c,
+    {
+      user_id: req.userId,
+      scope: 'hold',
+      key: req.idempotencyKey,
+      request_hash: hash,
+      status_code: outcome.ok ? 200 : 409,
+      body: JSON.stringify(body),
+      created_at: nowMs,
+    },
+    nowMs - IDEMPOTENCY_TTL_MS,
+  );
+}
+
+async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: number): Promise<HoldOutcome> {
+  const show = await findShow(c, req.showId);
+  if (!show) throw new NotFound(...SHOW_NOT_FOUND);
+  if (show.starts_at <= now) throw new Invalid('show_started', 'This show has already started; seats can no longer be held.');
+  if (show.is_hot === 1) requireAdmission(ctx, req.queueToken, show.id, now);
+
+  const seats = await someShowSeats(c, show.id, req.seatIds);
+  if (seats.length !== req.seatIds.length) throw new Invalid('seat_not_in_hall', "One of the chosen seats is not in this show's hall.");
+  const blocked = seats.find((s) => s.blocked === 1);
+  if (blocked) throw new Invalid('no_seat_here', `There is no seat at place ${blocked.label}.`, { seat: blocked.label });
+
+  for (const bookingId of await store.lapsedClaimants(c, show.id, req.seatIds, now)) await store.recordLapse(c, bookingId, now);
+  const taken = (await someShowSeats(c, show.id, req.seatIds)).filter((s) => seatState(s, now) !== 'FREE');
+  if (taken.length > 0) return { ok: false, error: seatTaken(taken.map((s) => s.label).join(', ')) };
+
+  // Whole seconds, so the expiry the app is told is exactly the one enforced.
+  const expiresAt = Math.floor((now + ctx.settings.holdSeconds * 1000) / 1000) * 1000;
+  const bookingId = newId(ctx.random, 'KV', 10);
+  await store.insertHold(c, { id: bookingId, user_id: req.userId, show_id: show.id, created_at: now, expires_at: expiresAt }, seats);
+  return { ok: true, answer: { booking_id: bookingId, expires_at: isoIst(expiresAt) } };
+}
+
+/** Holds the seats for the user, or answers again what an earlier call with the same key answered. */
+export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<HoldAnswer> {
+  const now = ctx.clock();
+  const hash = requestHash({ show_id: req.showId, seat_ids: req.seatIds });
+  let outcome: HoldOutcome;
+  try {
+    outcome = await ctx.db.tx(async (c) => {
+      // Two calls with one key take turns, so a replay and the first execution never both happen.
+      await lockKey(c, `idempotency:${req.userId}:hold:${req.idempotencyKey}`);
+      const earlier = await replay(c, req, hash, now);
+      if (earlier) return earlier;
+      const answer = await claimSeats(ctx, c, req, now);
+      // A conflict is an answer too: repeating the key must not take seats freed since.
+      await remember(c, req, hash, answer, now);
+      return answer;
+    });
+  } catch (error) {
+    // Another node's hold claimed a seat between our check and our insert.
+    if (isUniqueViolation(error)) throw seatTaken();
+    throw error;
+  }
+  if (!outcome.ok) throw outcome.error;
+  return outcome.answer;
+}
+
+// ---- Confirming, refunding, cancelling --------------------------------------------------------
+
+export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'not-pending' | 'not-found';
+
+/**
+ * Marks a pending booking paid: its claims become permanent and it carries its ticket.
+ * 'not-pending' means the booking can no longer be confirmed (its hold lapsed, or it was
+ * cancelled or refunded): a payment captured for it must be refunded. A lapsed hold is
+ * recorded as cancelled on the way. `ticket` is asked for only when the booking is confirmed.
+ */
+export async function confirmBooking(c: Conn, bookingId: string, ticket: () => Promise<string>, nowMs: number): Promise<ConfirmOutcome> {
+  const row = await store.findBooking(c, bookingId, true);
+  if (!row) return 'not-found';
+  if (row.status === 'CONFIRMED') return 'already-confirmed';
+  if (effectiveStatus(row, nowMs) !== 'PENDING') {
+    if (row.status === 'PENDING') await store.recordLapse(c, row.id, nowMs);
+    return 'not-pending';
+  }
+  const seats = await store.seatCount(c, bookingId);
+  const claimed = await store.makeClaimsPermanent(c, bookingId);
+  if (claimed !== seats) {
+    // A live hold always owns all its claims; anything else is a fault that must not be paid over.
+    throw new Error(`booking ${bookingId} holds ${claimed} of its ${seats} seats`);
+  }
+  await store.markConfirmed(c, bookingId, await ticket(), nowMs);
+  return 'confirmed';
+}
+
+/**
+ * Ends a booking with a refund: status REFUNDED, seats released, every captured payment marked
+ * refunded, and one refunds row per captured payment (one row of 0 paise when nothing was
+ * captured). Returns the refund rows' ids. Refuses a booking that was refunded already.
+ */
+export async function refundBooking(c: Conn, bookingId: string, reason: string, nowMs: number): Promise<string[]> {
+  const row = await store.findBooking(c, bookingId, true);
+  if (!row) throw new NotFound(...BOOKING_NOT_FOUND);
+  if (row.status === 'REFUNDED') throw new Conflict('already_refunded', 'This booking has already been refunded.');
+  const captured = await store.capturedPayments(c, bookingId);
+  const refunds: { order_id: string | null; amount_paise: number }[] = captured.length > 0 ? captured : [{ order_id: null, amount_paise: 0 }];
+  const ids: string[] = [];
+  for (const [i, refund] of refunds.entries()) {
+    const id = `${bookingId}-R${i + 1}`;
+    await store.insertRefund(c, { id, booking_id: bookingId, order_id: refund.order_id, amount_paise: refund.amount_paise, reason, created_at: nowMs });
+    ids.push(id);
+  }
+  await store.markRefunded(c, bookingId, nowMs);
+  return ids;
+}
+
+/** The customer cancels a paid booking before the show: the money goes back, the seats are free. */
+export async function cancelBooking(ctx: AppContext, userId: string, bookingId: string): Promise<Booking> {
+  const now = ctx.clock();
+  await ctx.db.tx(async (c) => {
+    const row = await ownBooking(c, bookingId, userId, true);
+    const status = effectiveStatus(row, now);
+    if (status === 'PENDING') throw new Conflict('not_paid', 'This booking is not paid yet, so there is nothing to cancel.');
+    if (status !== 'CONFIRMED') throw new Conflict('booking_ended', 'This booking has already ended.');
+    const show = await findShow(c, row.show_id);
+    if (!show || show.starts_at <= now) {
+      throw new Conflict('show_started', 'This show has already started, so the booking can no longer be cancelled.');
+    }
+    // A ticket that has admitted someone at the door has been used: refunding it would give the seats away twice.
+    if (await ticketScanned(c, row.id)) {
+      throw new Conflict('ticket_used', 'This ticket has already been scanned at the door, so it can no longer be cancelled.');
+    }
+    await refundBooking(c, row.id, 'cancelled by the customer', now);
+  });
+  return recordOrThrow(ctx.db, bookingId, now);
+}
+

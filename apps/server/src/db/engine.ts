@@ -1,0 +1,188 @@
+// The two engines behind one store layer: SQLite (better-sqlite3, embedded, the default) and
+// PostgreSQL (pg with a pool). Stores speak Kysely to either; this module owns what differs:
+// how a write transaction starts, row locks, advisory locks and the codes of their errors.
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema';
+
+// int8 (times, counts) as numbers, as SQLite gives them: epoch milliseconds stay far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A way to run queries: the primary outside a transaction, or one transaction's connection. */
+export interface Conn {
+  readonly engine: Engine;
+  readonly q: Kysely<Database>;
+}
+
+export interface Db extends Conn {
+  /** Where stale-tolerant reads go (catalogue, seat map): a replica when one is configured. */
+  readonly read: Conn;
+  /**
+   * Runs fn as one write transaction on the primary. SQLite takes the write lock before the
+   * first read (BEGIN IMMEDIATE); PostgreSQL runs READ COMMITTED with row locks where a store
+   * asks for them, and the whole transaction is retried a few times on a serialisation failure
+   * or deadlock. fn may therefore run more than once: it must not have effects outside the database.
+   */
+  tx<T>(fn: (c: Conn) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements (a migration) on c, which must belong to this database. */
+  script(c: Conn, text: string): Promise<void>;
+  /** Whether the primary answers. */
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface DbOptions {
+  /** postgres://… selects PostgreSQL; otherwise sqlitePath is opened. */
+  url: string | null;
+  readUrl?: string | null;
+  /** SQLite file or ":memory:". */
+  sqlitePath: string;
+  poolSize?: number;
+  statementTimeoutMs?: number;
+  /** PostgreSQL schema to work in (the tests give each app its own). */
+  schema?: string;
+}
+
+const TX_ATTEMPTS = 4;
+
+/** SQLSTATEs and SQLite codes after which a transaction may simply be tried again. */
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+/** A unique or primary key refused a row: another writer got there first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Serialises transactions that name the same key (a user's idempotency key, a phone number's
+ * code requests) across every node. SQLite's BEGIN IMMEDIATE already serialises all writers.
+ */
+export async function lockKey(c: Conn, key: string): Promise<void> {
+  if (c.engine !== 'postgres') return;
+  const id = createHash('sha256').update(key).digest().readBigInt64BE(0);
+  await sql`SELECT pg_advisory_xact_lock(${id.toString()}::bigint)`.execute(c.q);
+}
+
+/** better-sqlite3 behind Kysely, with each distinct statement prepared once and reused. */
+function cachedStatements(db: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  const LIMIT = 500;
+  return {
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    close: () => db.close(),
+    prepare: (text) => {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = db.prepare(text) as unknown as SqliteStatement;
+        // Statements built from lists (IN (…), multi-row inserts) vary; keep the cache bounded.
+        if (cache.size >= LIMIT) cache.clear();
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function openSqlite(path: string): { raw: BetterSqlite3.Database; q: Kysely<Database> } {
+  const memory = path === ':memory:';
+  if (!memory) mkdirSync(dirname(path), { recursive: true });
+  const raw = new BetterSqlite3(path);
+  // WAL lets readers go on while one writer commits; several server processes share the file.
+  if (!memory) raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('synchronous = NORMAL');
+  return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }) };
+}
+
+function pgPool(url: string, opts: DbOptions): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize ?? 10,
+    statement_timeout: opts.statementTimeoutMs ?? 5000,
+    connectionTimeoutMillis: 5000,
+    options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
+  });
+  // An idle client losing its server (a failover, a restart) must not bring the process down.
+  pool.on('error', (error) => console.error('[kinovanta] database connection lost:', error.message));
+  return pool;
+}
+
+async function withTx<T>(primary: Kysely<Database>, engine: Engine, begin: string, fn: (c: Conn) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await primary.connection().execute(async (q) => {
+        await sql.raw(begin).execute(q);
+        try {
+          const result = await fn({ engine, q });
+          await sql.raw('COMMIT').execute(q);
+          return result;
+        } catch (error) {
+          await sql.raw('ROLLBACK').execute(q).catch(() => undefined);
+          throw error;
+        }
+      });
+    } catch (error) {
+      if (attempt >= TX_ATTEMPTS || !isRetryable(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, attempt * 5 + Math.random() * 10));
+    }
+  }
+}
+
+/** Opens the configured engine. The schema is not touched: see migrate.ts. */
+export function openDb(opts: DbOptions): Db {
+  if (opts.url) {
+    const pool = pgPool(opts.url, opts);
+    const q = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const replicaPool = opts.readUrl ? pgPool(opts.readUrl, opts) : null;
+    const readQ = replicaPool ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: replicaPool }) }) : q;
+    const db: Db = {
+      engine: 'postgres',
+      q,
+      read: { engine: 'postgres', q: readQ },
+      tx: (fn) => withTx(q, 'postgres', 'BEGIN', fn),
+      // Without parameters pg sends the simple protocol, which runs several statements at once.
+      script: async (c, text) => {
+        await sql.raw(text).execute(c.q);
+      },
+      ping: async () => {
+        try {
+          await sql`SELECT 1`.execute(q);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      close: async () => {
+        await q.destroy();
+        if (replicaPool) await readQ.destroy();
+      },
+    };
+    return db;
+  }
+  const { raw, q } = openSqlite(opts.sqlitePath);
+  return {
+    engine: 'sqlite',
+    q,
+    read: { engine: 'sqlite', q },
+    tx: (fn) => withTx(q, 'sqlite', 'BEGIN IMMEDIATE', fn),
+    // One connection: the caller holds it (inside tx), so the file sees one writer.
+    script: async (_c, text) => {
+      raw.exec(text);
+    },
+    ping: async () => raw.open,
+    close: () => q.destroy(),
+  };
+}

@@ -1,0 +1,103 @@
+// The one place where failures become answers: domain errors map to statuses here, Fastify's own
+// refusals get a sentence a user can read, and every body is {"detail": "..."}. A 5xx never
+// carries internals.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { ErrorBody } from '@kinovanta/contract';
+import {
+  BadRequest,
+  Conflict,
+  DomainError,
+  Forbidden,
+  Invalid,
+  NotFound,
+  TooMany,
+  Unauthorized,
+  Unavailable,
+  Upstream,
+} from '../lib/errors';
+
+const STATUS: [new (...args: never[]) => DomainError, number][] = [
+  [BadRequest, 400],
+  [Unauthorized, 401],
+  [Forbidden, 403],
+  [NotFound, 404],
+  [Conflict, 409],
+  [Invalid, 422],
+  [TooMany, 429],
+  [Upstream, 502],
+  [Unavailable, 503],
+];
+
+export function statusOf(error: DomainError): number {
+  return STATUS.find(([kind]) => error instanceof kind)?.[1] ?? 500;
+}
+
+/** The body of a refusal. Details are written here only, so that they can be translated here by code. */
+function body(detail: string): ErrorBody {
+  return { detail };
+}
+
+function sendDomainError(reply: FastifyReply, error: DomainError): void {
+  if (error instanceof TooMany && error.retryAfterMs !== null) {
+    void reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+  }
+  if (error instanceof Unauthorized && error.bearerChallenge) void reply.header('WWW-Authenticate', 'Bearer');
+  void reply.code(statusOf(error)).send(body(error.detail));
+}
+
+// Fastify's own client errors, by code, with a sentence a user can read.
+const FASTIFY_CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; send a JSON object ("{}" at least).'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its Content-Length.'],
+};
+
+const NOTHING_HERE = 'There is nothing at this address.';
+
+/** Router refusals (a malformed URL, an over-long id): Fastify's `frameworkErrors` option. */
+export function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply.code(tooLong ? 404 : 400).send(body(tooLong ? NOTHING_HERE : 'The address of this request is not valid.'));
+}
+
+/** Connection failures, a cancelled (timed-out) statement, a server shutting down, a full pool. */
+function isDatabaseUnavailable(error: Error): boolean {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return /timeout exceeded when trying to connect/i.test(error.message);
+  return code.startsWith('08') || code === '57014' || code.startsWith('57P') || code === '53300' || code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'SQLITE_BUSY';
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Error, _request, reply) => {
+    if (error instanceof DomainError) {
+      sendDomainError(reply, error);
+      return;
+    }
+    const code = (error as FastifyError).code;
+    const known = code === undefined ? undefined : FASTIFY_CLIENT_ERRORS[code];
+    if (known) {
+      void reply.code(known[0]).send(body(known[1]));
+      return;
+    }
+    const status = (error as FastifyError).statusCode;
+    if (error instanceof SyntaxError || (status !== undefined && status >= 400 && status < 500)) {
+      // Another client error raised by Fastify or a plugin (bad JSON, bad header…).
+      void reply.code(status !== undefined && status >= 400 && status < 500 ? status : 400).send(body('The request could not be read.'));
+      return;
+    }
+    if (isDatabaseUnavailable(error)) {
+      // A failover, a restart or an overloaded primary: worth a retry, and no fault of the request.
+      console.error('[kinovanta] database unavailable:', (error as { code?: unknown }).code, error.message);
+      void reply.code(503).header('Retry-After', '2').send(body('The service is busy right now. Please try again in a moment.'));
+      return;
+    }
+    // Unexpected: keep the stack on the server, tell the user nothing about it.
+    console.error('[kinovanta] unhandled error:', error);
+    void reply.code(500).send(body('Something went wrong on our side. Please try again.'));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).send(body(NOTHING_HERE));
+  });
+}

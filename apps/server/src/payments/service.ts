@@ -1,0 +1,137 @@
+// Payment orders, and the one road by which a captured payment reaches a booking, whoever
+// reports it: the app's verify call, the gateway's webhook, or the dev simulation. Idempotent:
+// a second report of the same capture changes nothing.
+import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
+import { bookingRecord, confirmBooking, effectiveStatus, ownBooking, refundBooking } from '../bookings/service';
+import { findBooking, insertRefund } from '../bookings/store';
+import type { AppContext } from '../context';
+import { isUniqueViolation, type Conn } from '../db/engine';
+import { Conflict, NotFound } from '../lib/errors';
+import { newId } from '../lib/ids';
+import { issueTicket } from '../tickets/service';
+import { createRazorpayOrder, type RazorpayCredentials } from './razorpay-orders';
+import * as store from './store';
+import type { PaymentRow } from './store';
+
+export interface SettleResult extends SettleAnswer {
+  /** false when this report repeated one already settled */
+  changed: boolean;
+}
+
+export const NO_SUCH_ORDER = ['order_not_found', 'There is no such payment order.'] as const;
+
+export function razorpayCredentials(ctx: AppContext): RazorpayCredentials | null {
+  const { razorpayKeyId: keyId, razorpayKeySecret: keySecret, razorpayApi: apiBase } = ctx.settings;
+  return keyId !== null && keySecret !== null ? { keyId, keySecret, apiBase } : null;
+}
+
+/** The owner's booking, still payable, and what it costs. */
+async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId: string, lock = false): Promise<number> {
+  const now = ctx.clock();
+  const row = await ownBooking(c, bookingId, userId, lock);
+  const status = effectiveStatus(row, now);
+  if (status !== 'PENDING') {
+    throw status === 'CONFIRMED'
+      ? new Conflict('already_paid', 'This booking is already paid.')
+      : new Conflict('hold_ended', 'This hold has ended; the seats were released.');
+  }
+  const record = await bookingRecord(c, bookingId, now);
+  if (!record) throw new Error(`booking ${bookingId} has no record`);
+  return record.gross_paise;
+}
+
+/** Opens a payment order for the booking's amount, at the gateway when one is configured. */
+export async function createOrder(ctx: AppContext, userId: string, bookingId: string): Promise<PayAnswer> {
+  const amount = await payableAmount(ctx, ctx.db, bookingId, userId);
+  const creds = razorpayCredentials(ctx);
+  let orderId: string;
+  let provider: PayAnswer['provider'];
+  if (creds) {
+    // The gateway is asked outside any transaction; the hold is checked again before the
+    // order is recorded, since it may lapse while the gateway answers.
+    orderId = (await createRazorpayOrder(creds, amount, bookingId)).id;
+    provider = 'razorpay';
+  } else {
+    orderId = newId(ctx.random, 'order_dev_', 14);
+    provider = 'dev';
+  }
+  await ctx.db.tx(async (c) => {
+    if ((await payableAmount(ctx, c, bookingId, userId, true)) !== amount) {
+      throw new Conflict('price_changed', 'The price of this booking changed; try again.');
+    }
+    await store.insertOrder(c, { order_id: orderId, booking_id: bookingId, provider, amount_paise: amount, created_at: ctx.clock() });
+  });
+  return { order_id: orderId, provider, amount_paise: amount };
+}
+
+export async function findPayment(ctx: AppContext, orderId: string): Promise<PaymentRow | undefined> {
+  return store.findPayment(ctx.db, orderId);
+}
+
+async function refundOrderOnly(ctx: AppContext, c: Conn, payment: PaymentRow, reason: string, now: number): Promise<void> {
+  await insertRefund(c, { id: newId(ctx.random, 'RF'), booking_id: payment.booking_id, order_id: payment.order_id, amount_paise: payment.amount_paise, reason, created_at: now });
+}
+
+/**
+ * Records the capture of an order and settles its booking: a live hold is confirmed with a
+ * ticket; a hold that lapsed (or a booking ended some other way) gets the money back instead,
+ * as does a second order paid for a booking already confirmed. Concurrent reports of one
+ * order take turns on the booking's row, then the order's: the first settles, the rest replay.
+ */
+export async function settleCapture(ctx: AppContext, orderId: string, paymentId: string): Promise<SettleResult> {
+  try {
+    return await settleOnce(ctx, orderId, paymentId);
+  } catch (error) {
+    // One gateway payment reported for two orders at once: the unique key on payment_id decided.
+    if (isUniqueViolation(error)) throw paymentUsed();
+    throw error;
+  }
+}
+
+function paymentUsed(): Conflict {
+  return new Conflict('payment_used', 'This payment has already settled another order.');
+}
+
+async function settleOnce(ctx: AppContext, orderId: string, paymentId: string): Promise<SettleResult> {
+  return ctx.db.tx(async (c) => {
+    const now = ctx.clock();
+    const unlocked = await store.findPayment(c, orderId);
+    if (!unlocked) throw new NotFound(...NO_SUCH_ORDER);
+    // Booking first, then order: the order every writer of both takes (a cancellation too).
+    await findBooking(c, unlocked.booking_id, true);
+    const payment = await store.findPayment(c, orderId, true);
+    if (!payment) throw new NotFound(...NO_SUCH_ORDER);
+    if (payment.status !== 'created') {
+      if (payment.payment_id !== null && payment.payment_id !== paymentId) {
+        // The gateway can, rarely, capture two payments against one order: the second one is
+        // given back, once, however often it is reported.
+        const reason = `Second payment ${paymentId} for an order already settled`;
+        const seen = await store.refundExists(c, orderId, reason);
+        if (!seen) await refundOrderOnly(ctx, c, payment, reason, now);
+        return { status: 'REFUNDED', booking_id: payment.booking_id, changed: !seen };
+      }
+      // Already settled: a replayed proof or a duplicate event.
+      return { status: payment.status === 'captured' ? 'CONFIRMED' : 'REFUNDED', booking_id: payment.booking_id, changed: false };
+    }
+    if ((await store.orderPaidBy(c, paymentId)) !== undefined) {
+      throw paymentUsed();
+    }
+    if (!(await store.markCaptured(c, orderId, paymentId))) throw new Error(`order ${orderId} changed under its lock`);
+    const booking = await findBooking(c, payment.booking_id);
+    if (!booking) throw new Error(`payment ${orderId} names a missing booking`);
+
+    const outcome = await confirmBooking(c, booking.id, () => issueTicket(c, ctx.settings, booking.id, booking.show_id), now);
+    if (outcome === 'confirmed') return { status: 'CONFIRMED', booking_id: booking.id, changed: true };
+    if (outcome === 'not-found') throw new Error(`booking ${booking.id} vanished during settlement`);
+
+    const current = await findBooking(c, booking.id);
+    if (outcome === 'not-pending' && current?.status === 'CANCELLED') {
+      await refundBooking(c, booking.id, 'Paid after the hold had lapsed', now);
+    } else {
+      // The booking is confirmed by another order, or was refunded already: return only this money.
+      await refundOrderOnly(ctx, c, payment, outcome === 'already-confirmed' ? 'Booking was already paid' : 'Booking had ended', now);
+      await store.markOrderRefunded(c, payment.order_id);
+    }
+    return { status: 'REFUNDED', booking_id: booking.id, changed: true };
+  });
+}
