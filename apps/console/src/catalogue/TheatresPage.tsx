@@ -1,5 +1,148 @@
-import { Title } from '@mantine/core';
+// Theatres and their halls: where each hall's layout is opened or a new hall begun.
+import type { AdminTheatre, TheatreInput } from '@kinovanta/contract';
+import { Alert, Badge, Button, Card, Group, Modal, SimpleGrid, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { notifications } from '@mantine/notifications';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Link } from 'react-router';
+
+import { calls, keys } from '../api/calls';
+import { useApi, useStaff } from '../api/context';
+import { can } from '../auth/rights';
+import { QueryState } from '../layout/QueryState';
+import { messageOf } from '../lib/errors';
+import { fill } from '../lib/format';
+import { T } from '../texts';
 
 export function TheatresPage() {
-  return <Title order={1} size="h2">TheatresPage</Title>;
+  const api = useApi();
+  const staff = useStaff();
+  const theatres = useQuery({ queryKey: keys.theatres, queryFn: () => calls.theatres(api) });
+  const [editing, setEditing] = useState<AdminTheatre | 'new' | null>(null);
+
+  return (
+    <Stack>
+      <Group justify="space-between">
+        <Title order={1} size="h2">
+          {T.theatres.title}
+        </Title>
+        {can(staff, 'theatres.create') && <Button onClick={() => setEditing('new')}>{T.theatres.add}</Button>}
+      </Group>
+      <QueryState loading={theatres.isLoading} error={theatres.error} retry={() => void theatres.refetch()} />
+      {theatres.data?.length === 0 && <Text c="dimmed">{T.theatres.empty}</Text>}
+      <Stack>
+        {theatres.data?.map((t) => (
+          <TheatreCard key={t.id} theatre={t} onEdit={can(staff, 'theatres.edit') ? () => setEditing(t) : undefined} canAddHall={can(staff, 'halls.edit')} />
+        ))}
+      </Stack>
+      <Modal opened={editing !== null} onClose={() => setEditing(null)} title={editing === 'new' ? T.theatres.formTitleNew : T.theatres.formTitleEdit}>
+        {editing !== null && <TheatreForm theatre={editing === 'new' ? null : editing} onDone={() => setEditing(null)} />}
+      </Modal>
+    </Stack>
+  );
+}
+
+function TheatreCard({ theatre, onEdit, canAddHall }: { theatre: AdminTheatre; onEdit?: () => void; canAddHall: boolean }) {
+  const api = useApi();
+  const halls = useQuery({ queryKey: keys.halls(theatre.id), queryFn: () => calls.halls(api, theatre.id) });
+  return (
+    <Card withBorder padding="md" component="section" aria-label={theatre.name}>
+      <Group justify="space-between" align="flex-start">
+        <div>
+          <Title order={2} size="h3">
+            {theatre.name}
+          </Title>
+          <Text size="sm" c="dimmed">
+            {[theatre.address, theatre.city].filter(Boolean).join(', ')}
+          </Text>
+        </div>
+        <Group gap="xs">
+          {onEdit && (
+            <Button size="xs" variant="default" onClick={onEdit} aria-label={`${T.app.edit}: ${theatre.name}`}>
+              {T.app.edit}
+            </Button>
+          )}
+          {canAddHall && (
+            <Button size="xs" component={Link} to={`/theatres/${encodeURIComponent(theatre.id)}/halls/new`} aria-label={`${T.theatres.addHall}: ${theatre.name}`}>
+              {T.theatres.addHall}
+            </Button>
+          )}
+        </Group>
+      </Group>
+      <Text fw={600} size="sm" mt="sm">
+        {T.theatres.halls}
+      </Text>
+      <QueryState loading={halls.isLoading} error={halls.error} retry={() => void halls.refetch()} />
+      {halls.data?.length === 0 && (
+        <Text size="sm" c="dimmed">
+          {T.theatres.noHalls}
+        </Text>
+      )}
+      <SimpleGrid cols={{ base: 1, sm: 2, lg: 3 }} mt="xs">
+        {halls.data?.map((h) => (
+          <Card key={h.id} withBorder padding="sm" radius="sm">
+            <Group justify="space-between" wrap="nowrap">
+              <div>
+                <Text fw={600}>{h.name}</Text>
+                <Text size="xs" c="dimmed">
+                  {fill(T.theatres.seats, { n: h.seat_count })} · {fill(T.theatres.wheelchair, { n: h.wheelchair_count })}
+                </Text>
+                {h.has_bookings && (
+                  <Badge size="xs" color="yellow" variant="light" mt={4}>
+                    {T.theatres.fixed}
+                  </Badge>
+                )}
+              </div>
+              <Button size="xs" variant="light" component={Link} to={`/halls/${encodeURIComponent(h.id)}`} aria-label={`${T.theatres.openHall}: ${h.name}`}>
+                {T.theatres.openHall}
+              </Button>
+            </Group>
+          </Card>
+        ))}
+      </SimpleGrid>
+    </Card>
+  );
+}
+
+function TheatreForm({ theatre, onDone }: { theatre: AdminTheatre | null; onDone: () => void }) {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const form = useForm({
+    initialValues: { name: theatre?.name ?? '', city: theatre?.city ?? '', address: theatre?.address ?? '' },
+    validate: {
+      name: (v) => (v.trim() === '' ? T.movies.required : null),
+      city: (v) => (v.trim() === '' ? T.movies.required : null),
+    },
+  });
+  const save = useMutation({
+    mutationFn: (input: TheatreInput) => (theatre ? calls.updateTheatre(api, theatre.id, input) : calls.createTheatre(api, input)),
+    onSuccess: () => {
+      notifications.show({ color: 'green', message: T.theatres.saved });
+      void queryClient.invalidateQueries({ queryKey: keys.theatres });
+      onDone();
+    },
+  });
+  return (
+    <form onSubmit={form.onSubmit((v) => save.mutate({ name: v.name.trim(), city: v.city.trim(), address: v.address.trim() === '' ? null : v.address.trim() }))}>
+      <Stack>
+        <TextInput label={T.theatres.fieldName} required {...form.getInputProps('name')} />
+        <TextInput label={T.theatres.fieldCity} required {...form.getInputProps('city')} />
+        <Textarea label={T.theatres.fieldAddress} autosize minRows={2} {...form.getInputProps('address')} />
+        {save.error && (
+          <Alert color="red" role="alert">
+            {messageOf(save.error)}
+          </Alert>
+        )}
+        <Group justify="flex-end">
+          <Button variant="default" onClick={onDone}>
+            {T.app.cancel}
+          </Button>
+          <Button type="submit" loading={save.isPending}>
+            {T.app.save}
+          </Button>
+        </Group>
+      </Stack>
+    </form>
+  );
 }

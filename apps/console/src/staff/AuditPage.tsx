@@ -1,5 +1,69 @@
-import { Title } from '@mantine/core';
+// Who changed what, newest first, a page at a time.
+import type { AuditEntry } from '@kinovanta/contract';
+import { Button, Code, Stack, Table, Text, Title } from '@mantine/core';
+import { useInfiniteQuery } from '@tanstack/react-query';
+
+import { calls, keys } from '../api/calls';
+import { useApi } from '../api/context';
+import { QueryState } from '../layout/QueryState';
+import { showTime } from '../lib/format';
+import { T } from '../texts';
+
+const PAGE = 50;
 
 export function AuditPage() {
-  return <Title order={1} size="h2">AuditPage</Title>;
+  const api = useApi();
+  const audit = useInfiniteQuery({
+    queryKey: keys.audit({}),
+    queryFn: ({ pageParam }) => calls.audit(api, { limit: PAGE, ...(pageParam ? { before: pageParam } : {}) }),
+    initialPageParam: '' as string,
+    getNextPageParam: (last: AuditEntry[]) => (last.length === PAGE ? last[last.length - 1]?.id : undefined),
+  });
+  const entries = audit.data?.pages.flat() ?? [];
+  return (
+    <Stack>
+      <Title order={1} size="h2">
+        {T.audit.title}
+      </Title>
+      <QueryState loading={audit.isLoading} error={audit.error} retry={() => void audit.refetch()} />
+      {audit.data && entries.length === 0 && <Text c="dimmed">{T.audit.empty}</Text>}
+      {entries.length > 0 && (
+        <Table.ScrollContainer minWidth={800}>
+          <Table striped fz="sm">
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>{T.audit.at}</Table.Th>
+                <Table.Th>{T.audit.who}</Table.Th>
+                <Table.Th>{T.audit.action}</Table.Th>
+                <Table.Th>{T.audit.target}</Table.Th>
+                <Table.Th>{T.audit.detail}</Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {entries.map((e) => (
+                <Table.Tr key={e.id}>
+                  <Table.Td>{showTime(e.at)}</Table.Td>
+                  <Table.Td>{e.staff_phone}</Table.Td>
+                  <Table.Td>{e.action}</Table.Td>
+                  <Table.Td>
+                    {e.target_type} {e.target_id}
+                  </Table.Td>
+                  <Table.Td>
+                    <Code block style={{ maxWidth: 420, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+                      {JSON.stringify(e.detail ?? {})}
+                    </Code>
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </Table.ScrollContainer>
+      )}
+      {audit.hasNextPage && (
+        <Button variant="default" w="fit-content" onClick={() => void audit.fetchNextPage()} loading={audit.isFetchingNextPage}>
+          {T.audit.more}
+        </Button>
+      )}
+    </Stack>
+  );
 }

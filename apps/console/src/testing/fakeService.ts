@@ -18,7 +18,7 @@ export class FakeService {
 
   constructor(readonly base = 'http://service.test/api/v1') {}
 
-  on(method: string, path: string | RegExp, handler: Handler | { status?: number; body?: unknown }): this {
+  on(method: string, path: string | RegExp, handler: Handler | { status?: number; body?: unknown; text?: string }): this {
     this.handlers.unshift({ method, path, handler: typeof handler === 'function' ? handler : () => handler });
     return this;
   }
