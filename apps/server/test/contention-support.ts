@@ -76,7 +76,10 @@ export interface ServerProcess {
 
 /** Starts `src/main.ts` in its own process tree and waits until it answers. */
 export async function startServer(opts: {
-  dbPath: string;
+  /** A SQLite file, or with databaseUrl unused. */
+  dbPath?: string;
+  /** PostgreSQL instead of the file. */
+  databaseUrl?: string;
   /** A free port picked beforehand, when the settings must name it (e.g. KVN_RAZORPAY_API). */
   port?: number;
   workers?: number;
@@ -92,7 +95,7 @@ export async function startServer(opts: {
       KVN_DEV: '1',
       HOST: '127.0.0.1',
       PORT: String(port),
-      KVN_DB: opts.dbPath,
+      ...(opts.databaseUrl ? { KVN_DATABASE_URL: opts.databaseUrl } : { KVN_DB: opts.dbPath ?? ':memory:' }),
       KVN_QUEUE_AHEAD: '0',
       ...opts.env,
     },

@@ -1,4 +1,4 @@
-// Several real server processes on one database file, 200 signed-in users racing for seats.
+// Several real server processes on one SQLite file, 200 signed-in users racing for seats.
 // The database, not any one process, must decide: exactly one hold wins each seat.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { findOpenShow, hold, signUpUsers, startServer, type Reply, type ServerProcess } from './contention-support';
+import { TEST_DATABASE_URL } from './db';
 
 const USERS = 200;
 
@@ -52,7 +53,10 @@ function assertRefusalsCarryDetail(replies: Reply[]): void {
   }
 }
 
-test(`${USERS} users on several processes race for the same seats: one hold wins`, { timeout: 180_000 }, async () => {
+// The SQLite engine's own race: on a PostgreSQL run, nodes-pg.test.ts races on PostgreSQL instead.
+const skip = TEST_DATABASE_URL ? 'the SQLite file race runs in the SQLite pass' : false;
+
+test(`${USERS} users on several processes race for the same seats: one hold wins`, { timeout: 180_000, skip }, async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kvn-contention-'));
   const dbPath = join(dir, 'kinovanta.db');
   const servers: ServerProcess[] = [];

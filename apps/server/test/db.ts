@@ -46,6 +46,21 @@ export async function testDb(): Promise<TestDb> {
   };
 }
 
+/** A database of its own in the test cluster, for server processes started by a test. */
+export async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `kvn_t_${randomBytes(6).toString('hex')}`;
+  const pool = adminPool(url);
+  await pool.query(`CREATE DATABASE ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    url: own.toString(),
+    drop: async () => {
+      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
+
 /** Rows of a query written with Kysely's sql tag (values are bound, placeholders fit the engine). */
 export async function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(db.q)).rows;

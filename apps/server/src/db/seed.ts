@@ -4,7 +4,7 @@ import type { Insertable } from 'kysely';
 import { inclusiveFee, inclusivePrice } from '../lib/pricing';
 import { istDate, istInstant } from '../lib/time';
 import { DEMO_MOVIES, DEMO_THEATRES, type DemoMovie, type DemoScreen } from './demo-catalogue';
-import type { Conn, Db } from './engine';
+import { lockKey, type Conn, type Db } from './engine';
 import type { Database } from './schema';
 
 export const SHOW_DAYS = 7;
@@ -123,6 +123,8 @@ async function scheduleShows(c: Conn, nowMs: number): Promise<void> {
 /** Fills an empty database with the demo catalogue and keeps its shows running a week ahead. */
 export async function seedDemo(db: Db, nowMs: number): Promise<void> {
   await db.tx(async (c) => {
+    // Nodes starting together on one PostgreSQL seed in turn (SQLite's write lock does this already).
+    await lockKey(c, 'kinovanta:seed');
     const { n } = await c.q.selectFrom('movies').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     if (n === 0) await insertCatalogue(c);
     else {

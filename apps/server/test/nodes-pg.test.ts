@@ -1,0 +1,263 @@
+// Several server processes on one PostgreSQL: the database, not any one node, decides who gets a
+// seat, which scan admits, which report of a payment settles, and a node killed mid-burst
+// loses nothing. Runs only when KVN_TEST_DATABASE_URL names a PostgreSQL cluster.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { checkoutSignature, hmacHex } from '../src/payments/signatures';
+import { call, findOpenShow, freePort, hold, pool, signUpUsers, startServer, type Reply, type ServerProcess } from './contention-support';
+import { freshDatabase, TEST_DATABASE_URL } from './db';
+
+const skip = TEST_DATABASE_URL ? false : 'needs KVN_TEST_DATABASE_URL (scripts/with-postgres.sh)';
+
+const KEY_ID = 'rzp_test_NodesKey0001';
+const KEY_SECRET = 'nodes-key-secret';
+const WEBHOOK_SECRET = 'nodes-webhook-secret';
+const SCANNER_KEY = 'dev-scanner-key';
+
+function tally(replies: Reply[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
+  return counts;
+}
+
+function assertRefusalsCarryDetail(replies: Reply[]): void {
+  for (const r of replies.filter((x) => x.status >= 400)) {
+    assert.equal(typeof (r.json as { detail?: unknown } | null)?.detail, 'string', r.text);
+  }
+}
+
+async function rows<T>(db: pg.Pool, text: string, values: unknown[] = []): Promise<T[]> {
+  return (await db.query(text, values)).rows as T[];
+}
+
+/** Seats in more than one live booking (confirmed, or pending and unexpired). */
+const DOUBLE_BOOKED = `
+  SELECT b.show_id, bs.seat_id, COUNT(*) AS n FROM booking_seats bs JOIN bookings b ON b.id = bs.booking_id
+  WHERE b.status = 'CONFIRMED' OR (b.status = 'PENDING' AND b.expires_at > $1)
+  GROUP BY b.show_id, bs.seat_id HAVING COUNT(*) > 1`;
+
+const post = (base: string, path: string, body: unknown, headers: Record<string, string> = {}) => call(base, 'POST', path, { body, headers });
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let db: pg.Pool;
+  const servers: ServerProcess[] = [];
+  let bases: string[] = [];
+  let tokens: string[] = [];
+
+  before(async () => {
+    database = await freshDatabase(TEST_DATABASE_URL as string);
+    db = new pg.Pool({ connectionString: database.url, max: 2 });
+    const ports = [await freePort(), await freePort()];
+    const env = {
+      KVN_RAZORPAY_KEY_ID: KEY_ID,
+      KVN_RAZORPAY_KEY_SECRET: KEY_SECRET,
+      KVN_RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
+      // The development Orders API stand-in of the first node serves both.
+      KVN_RAZORPAY_API: `http://127.0.0.1:${ports[0]}/dev/razorpay-api`,
+    };
+    // Started together: both migrate and seed the empty database at the same moment.
+    servers.push(...(await Promise.all(ports.map((port) => startServer({ databaseUrl: database.url, port, env })))));
+    bases = servers.map((s) => s.base);
+    tokens = await signUpUsers(bases, 200, 7_200_000_000);
+  });
+
+  after(async () => {
+    await Promise.all(servers.map((s) => s.stop()));
+    for (const s of servers) assert.doesNotMatch(s.output(), /unhandled error/, s.output());
+    await db?.end();
+    await database?.drop();
+  });
+
+  test('200 users hold the same seats at once: exactly one wins, the rest get 409', async () => {
+    const show = await findOpenShow(bases[0] as string);
+    const seats = show.freeSeatIds.slice(0, 2);
+    const race = await Promise.all(tokens.map((t, i) => hold(bases[i % 2] as string, t, show.showId, seats, `race-${i}`)));
+    assert.deepEqual(tally(race), { 200: 1, 409: tokens.length - 1 });
+    assertRefusalsCarryDetail(race);
+    assert.deepEqual(await rows(db, DOUBLE_BOOKED, [Date.now()]), []);
+
+    // Overlapping pairs (seat i with seat i+1): a hold takes both of its seats or neither.
+    const chain = show.freeSeatIds.slice(2, 2 + 120);
+    const pairs = await Promise.all(
+      chain.slice(0, -1).map((seat, i) => hold(bases[i % 2] as string, tokens[i] as string, show.showId, [seat, chain[i + 1] as string], `pair-${i}`)),
+    );
+    const counts = tally(pairs);
+    assert.deepEqual(Object.keys(counts).filter((s) => s !== '200' && s !== '409'), [], JSON.stringify(counts));
+    assert.ok((counts[200] ?? 0) > 0 && (counts[409] ?? 0) > 0, JSON.stringify(counts));
+    assert.deepEqual(await rows(db, DOUBLE_BOOKED, [Date.now()]), []);
+    const live = await rows<{ n: number }>(
+      db,
+      `SELECT COUNT(*)::int AS n FROM booking_seats bs JOIN bookings b ON b.id = bs.booking_id
+       WHERE b.show_id = $1 AND b.status = 'PENDING' GROUP BY b.id`,
+      [show.showId],
+    );
+    assert.equal(live.length, 1 + (counts[200] ?? 0));
+    assert.ok(live.every((b) => b.n === 2), 'no hold kept only part of its seats');
+  });
+
+  /** A hold paid through the gateway road: the order, and a signed proof of its capture. */
+  async function heldAndOrdered(user: number): Promise<{ bookingId: string; orderId: string; amount: number }> {
+    const base = bases[0] as string;
+    const show = await findOpenShow(base, 10);
+    const held = await hold(base, tokens[user] as string, show.showId, show.freeSeatIds.slice(-1), `own-${user}`);
+    assert.equal(held.status, 200, held.text);
+    const bookingId = (held.json as { booking_id: string }).booking_id;
+    const pay = await post(base, `/api/v1/bookings/${bookingId}/pay`, {}, bearer(tokens[user] as string));
+    assert.equal(pay.status, 200, pay.text);
+    const order = pay.json as { order_id: string; provider: string; amount_paise: number };
+    assert.equal(order.provider, 'razorpay');
+    return { bookingId, orderId: order.order_id, amount: order.amount_paise };
+  }
+
+  test('one payment reported at once by verify and the webhook, on both nodes: one ticket', async () => {
+    const { bookingId, orderId, amount } = await heldAndOrdered(150);
+    const paymentId = 'pay_NodesRace0001';
+    const proof = { razorpay_order_id: orderId, razorpay_payment_id: paymentId, razorpay_signature: checkoutSignature(KEY_SECRET, orderId, paymentId) };
+    const event = JSON.stringify({ event: 'payment.captured', payload: { payment: { entity: { id: paymentId, order_id: orderId, amount } } } });
+    const webhook = (base: string) =>
+      call(base, 'POST', '/api/v1/payments/razorpay/webhook', {
+        body: JSON.parse(event) as unknown,
+        headers: { 'x-razorpay-signature': hmacHex(WEBHOOK_SECRET, event) },
+      });
+    const reports = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? post(bases[i % 4 < 2 ? 0 : 1] as string, '/api/v1/payments/razorpay/verify', proof) : webhook(bases[i % 4 < 2 ? 1 : 0] as string))),
+    );
+    assert.deepEqual(tally(reports), { 200: 20 }, reports.map((r) => r.text).join('\n'));
+    for (const r of reports) assert.deepEqual(r.json, { status: 'CONFIRMED', booking_id: bookingId });
+    const [booking] = await rows<{ status: string; ticket: string | null }>(db, 'SELECT status, ticket FROM bookings WHERE id = $1', [bookingId]);
+    assert.equal(booking?.status, 'CONFIRMED');
+    assert.ok(booking?.ticket);
+    assert.deepEqual(await rows(db, 'SELECT status, payment_id FROM payments WHERE booking_id = $1', [bookingId]), [{ status: 'captured', payment_id: paymentId }]);
+    assert.deepEqual(await rows(db, 'SELECT id FROM refunds WHERE booking_id = $1', [bookingId]), []);
+  });
+
+  test('20 simultaneous scans of one ticket on both nodes: one admits', async () => {
+    const { bookingId, orderId } = await heldAndOrdered(151);
+    const paymentId = 'pay_NodesScan0001';
+    const verified = await post(bases[1] as string, '/api/v1/payments/razorpay/verify', {
+      razorpay_order_id: orderId,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: checkoutSignature(KEY_SECRET, orderId, paymentId),
+    });
+    assert.equal(verified.status, 200, verified.text);
+    const record = await call(bases[0] as string, 'GET', `/api/v1/bookings/${bookingId}`, { headers: bearer(tokens[151] as string) });
+    const ticket = (record.json as { ticket: string }).ticket;
+    const scans = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post(bases[i % 2] as string, '/api/v1/tickets/scan', { ticket }, { 'x-scanner-key': SCANNER_KEY })),
+    );
+    assert.deepEqual(tally(scans), { 200: 1, 409: 19 });
+    assertRefusalsCarryDetail(scans);
+    assert.deepEqual(await rows(db, 'SELECT booking_id FROM ticket_scans WHERE booking_id = $1', [bookingId]), [{ booking_id: bookingId }]);
+  });
+});
+
+describe('a node killed in the middle of a burst of holds and payments', { skip, timeout: 240_000 }, () => {
+  test('loses nothing: paid bookings have tickets, tickets have payments, no seat twice, lapsed holds read lapsed', async () => {
+    const HOLD_SECONDS = 4;
+    const database = await freshDatabase(TEST_DATABASE_URL as string);
+    const db = new pg.Pool({ connectionString: database.url, max: 2 });
+    const env = { KVN_HOLD_SECONDS: String(HOLD_SECONDS) };
+    const survivor = await startServer({ databaseUrl: database.url, env });
+    const victim = await startServer({ databaseUrl: database.url, env });
+    try {
+      const bases = [survivor.base, victim.base];
+      const users = await signUpUsers(bases, 80, 7_300_000_000);
+      const show = await findOpenShow(survivor.base, 200);
+      // Fewer seats than users want: holds collide, across both nodes.
+      const seats = show.freeSeatIds.slice(0, 120);
+      let answered = 0;
+      let killed = false;
+      const outcome = { held: 0, paid: 0, failed: 0, conflicts: 0, serverErrors: [] as string[] };
+      const journey = async (i: number) => {
+        const base = bases[i % 2] as string;
+        const token = users[i] as string;
+        for (let round = 0; round < 4; round++) {
+          try {
+            const pick = [seats[(i * 3 + round * 7) % seats.length] as string, seats[(i * 3 + round * 7 + 1) % seats.length] as string];
+            const held = await hold(base, token, show.showId, pick, `burst-${i}-${round}`);
+            answered += 1;
+            if (!killed && answered >= 60) {
+              killed = true;
+              victim.child.kill('SIGKILL');
+            }
+            if (held.status >= 500) outcome.serverErrors.push(held.text);
+            if (held.status === 409) outcome.conflicts += 1;
+            if (held.status !== 200) continue;
+            outcome.held += 1;
+            // Every other hold is left to lapse.
+            if ((i + round) % 2 === 1) continue;
+            const bookingId = (held.json as { booking_id: string }).booking_id;
+            const pay = await post(base, `/api/v1/bookings/${bookingId}/pay`, {}, bearer(token));
+            if (pay.status !== 200) continue;
+            const orderId = (pay.json as { order_id: string }).order_id;
+            const settled = await post(base, `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, {});
+            if (settled.status >= 500) outcome.serverErrors.push(settled.text);
+            if (settled.status === 200) outcome.paid += 1;
+          } catch {
+            // The killed node's connections drop: its users' calls fail, as they would at a real outage.
+            outcome.failed += 1;
+            return;
+          }
+        }
+      };
+      await pool(
+        users.map((_, i) => i),
+        80,
+        journey,
+      );
+      assert.ok(killed, 'the burst outlasted the kill');
+      assert.deepEqual(outcome.serverErrors, []);
+      assert.ok(outcome.held > 0 && outcome.paid > 0 && outcome.failed > 0, JSON.stringify(outcome));
+
+      const now = Date.now();
+      assert.deepEqual(await rows(db, DOUBLE_BOOKED, [now]), [], 'no seat in two live bookings');
+      assert.deepEqual(
+        await rows(db, `SELECT b.id FROM bookings b JOIN payments p ON p.booking_id = b.id WHERE p.status = 'captured' AND (b.status <> 'CONFIRMED' OR b.ticket IS NULL)`),
+        [],
+        'every paid booking has its ticket',
+      );
+      assert.deepEqual(
+        await rows(db, `SELECT b.id FROM bookings b WHERE (b.status = 'CONFIRMED' OR b.ticket IS NOT NULL) AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.booking_id = b.id AND p.status = 'captured')`),
+        [],
+        'every ticket has its payment',
+      );
+      assert.deepEqual(
+        await rows(
+          db,
+          `SELECT bs.booking_id, bs.seat_id FROM booking_seats bs JOIN bookings b ON b.id = bs.booking_id WHERE b.status = 'CONFIRMED'
+           AND NOT EXISTS (SELECT 1 FROM seat_claims c WHERE c.booking_id = b.id AND c.seat_id = bs.seat_id AND c.expires_at IS NULL)`,
+        ),
+        [],
+        'every confirmed seat is claimed for good',
+      );
+
+      // After the holds' time, every unpaid hold reads as lapsed and its seats as free.
+      await new Promise((resolve) => setTimeout(resolve, HOLD_SECONDS * 1000 + 500));
+      const pending = await rows<{ id: string; phone: string }>(
+        db,
+        `SELECT b.id, u.phone FROM bookings b JOIN users u ON u.id = b.user_id WHERE b.status = 'PENDING'`,
+      );
+      assert.ok(pending.length > 0, 'some holds were left to lapse');
+      const tokenOf = new Map(users.map((t, i) => [`+91${7_300_000_000 + i}`, t]));
+      for (const b of pending) {
+        const record = await call(survivor.base, 'GET', `/api/v1/bookings/${b.id}`, { headers: bearer(tokenOf.get(b.phone) as string) });
+        assert.equal((record.json as { status: string }).status, 'CANCELLED', b.id);
+      }
+      const confirmedSeats = new Set(
+        (await rows<{ seat_id: string }>(db, `SELECT bs.seat_id FROM booking_seats bs JOIN bookings b ON b.id = bs.booking_id WHERE b.status = 'CONFIRMED'`)).map((r) => r.seat_id),
+      );
+      const map = await call(survivor.base, 'GET', `/api/v1/shows/${show.showId}/seatmap`);
+      for (const seat of (map.json as { seats: { id: string; state: string }[] }).seats.filter((s) => seats.includes(s.id))) {
+        assert.equal(seat.state, confirmedSeats.has(seat.id) ? 'BOOKED' : 'FREE', seat.id);
+      }
+      assert.doesNotMatch(survivor.output(), /unhandled error/, survivor.output());
+    } finally {
+      await Promise.all([survivor.stop(), victim.stop()]);
+      await db.end();
+      await database.drop();
+    }
+  });
+});
