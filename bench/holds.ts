@@ -1,18 +1,27 @@
-// Hold throughput against a real server process on loopback, as ratios to a trivial route
-// measured in the same run: contended (many users racing for each seat) and uncontended
-// (every hold on its own seat). Bounded in requests and in time.
+// Hold throughput against real server processes on loopback, for both engines in one run, as
+// ratios to a trivial route measured against the same server: contended (many users racing for
+// each seat) and uncontended (every hold on its own seat). Then, on PostgreSQL, the whole road of
+// a ticket (hold → pay → simulated capture → CONFIRMED) with many signed-in users at once against
+// 1 and 4 nodes, as tickets per second. Bounded in requests and in time.
 //   npm run bench:holds [-- --workers N]
-import { mkdtempSync, rmSync } from 'node:fs';
+// PostgreSQL is the cluster named by KVN_TEST_DATABASE_URL; without it, when PostgreSQL is
+// installed, the run starts a throw-away one (scripts/with-postgres.sh).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, findOpenShow, hold, signUpUsers, startServer, type Reply } from '../apps/server/test/contention-support';
+import { call, findOpenShow, hold, signUpUsers, startServer, type Reply, type ServerProcess } from '../apps/server/test/contention-support';
+import { closeAdmin, freshDatabase } from '../apps/server/test/db';
 
 const CONCURRENCY = 32;
 const BASELINE_REQUESTS = 4000;
 const HOLD_REQUESTS = 1000;
 const RACERS_PER_SEAT = 32;
 const PHASE_LIMIT_MS = 15_000;
+const TICKET_USERS = 64;
+const TICKETS = 1200;
+const TICKET_LIMIT_MS = 12_000;
 
 function argWorkers(): number {
   const i = process.argv.indexOf('--workers');
@@ -27,12 +36,12 @@ interface Phase {
 }
 
 /** Runs the jobs in order with a fixed number in flight; stops early at the time limit. */
-async function run(jobs: (() => Promise<Reply>)[]): Promise<Phase> {
+async function run(jobs: (() => Promise<Reply>)[], lanes = CONCURRENCY, limitMs = PHASE_LIMIT_MS): Promise<Phase> {
   const statuses: Record<number, number> = {};
   let next = 0;
   let done = 0;
   const started = process.hrtime.bigint();
-  const deadline = Date.now() + PHASE_LIMIT_MS;
+  const deadline = Date.now() + limitMs;
   const lane = async () => {
     while (next < jobs.length && Date.now() < deadline) {
       const job = jobs[next++] as () => Promise<Reply>;
@@ -41,7 +50,7 @@ async function run(jobs: (() => Promise<Reply>)[]): Promise<Phase> {
       done += 1;
     }
   };
-  await Promise.all(Array.from({ length: CONCURRENCY }, lane));
+  await Promise.all(Array.from({ length: lanes }, lane));
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   return { requests: done, seconds, statuses };
 }
@@ -53,10 +62,14 @@ const codes = (p: Phase) =>
     .map(([s, n]) => `${n}×${s}`)
     .join(' ');
 
-async function main(): Promise<void> {
-  const workers = argWorkers();
-  const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-holds-'));
-  const server = await startServer({ dbPath: join(dir, 'bench.db'), workers });
+/** The trivial route against this server, warmed up first: the baseline of every ratio. */
+async function baseline(base: string, agent: Agent): Promise<number> {
+  const ping = () => call(base, 'GET', '/api/v1/dev/ping', { agent });
+  await run(Array.from({ length: 500 }, () => ping));
+  return rate(await run(Array.from({ length: BASELINE_REQUESTS }, () => ping)));
+}
+
+async function holdFigures(engine: string, server: ServerProcess, workers: number): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   try {
     const base = server.base;
@@ -67,10 +80,7 @@ async function main(): Promise<void> {
     const distinct = seats.slice(contendedSeats, contendedSeats + HOLD_REQUESTS);
     if (distinct.length < HOLD_REQUESTS / 2) throw new Error(`only ${seats.length} free seats in the largest show`);
 
-    const ping = () => call(base, 'GET', '/api/v1/dev/ping', { agent });
-    await run(Array.from({ length: 500 }, () => ping)); // warm-up
-    const baseline = await run(Array.from({ length: BASELINE_REQUESTS }, () => ping));
-
+    const b = await baseline(base, agent);
     let key = 0;
     const holdJob = (user: number, seatIds: string[]) => () =>
       hold(base, tokens[user % tokens.length] as string, show.showId, seatIds, `bench-${++key}`, agent);
@@ -81,21 +91,129 @@ async function main(): Promise<void> {
       ),
     );
     const uncontended = await run(distinct.map((seat, i) => holdJob(i, [seat])));
+    if ((await call(base, 'GET', '/api/v1/dev/ping', { agent })).status !== 200) throw new Error('the server stopped answering');
 
-    const after = await call(base, 'GET', '/api/v1/dev/ping', { agent });
-    if (after.status !== 200) throw new Error('the server stopped answering');
-    const b = rate(baseline);
-    console.log(`trivial route GET /api/v1/dev/ping: ${fmt(b)} req/s (${baseline.requests} requests, ${workers} worker(s))`);
+    console.log(`[${engine}] trivial route GET /api/v1/dev/ping: ${fmt(b)} req/s (${workers} worker(s))`);
     console.log(
-      `holds contended (${RACERS_PER_SEAT} users per seat): ${fmt(rate(contended))} req/s = ${(rate(contended) / b).toFixed(3)} × trivial route [${codes(contended)}]`,
+      `[${engine}] holds contended (${RACERS_PER_SEAT} users per seat): ${fmt(rate(contended))} req/s = ${(rate(contended) / b).toFixed(3)} × trivial route [${codes(contended)}]`,
     );
     console.log(
-      `holds uncontended (distinct seats): ${fmt(rate(uncontended))} req/s = ${(rate(uncontended) / b).toFixed(3)} × trivial route [${codes(uncontended)}]`,
+      `[${engine}] holds uncontended (distinct seats): ${fmt(rate(uncontended))} req/s = ${(rate(uncontended) / b).toFixed(3)} × trivial route [${codes(uncontended)}]`,
+    );
+  } finally {
+    agent.destroy();
+  }
+}
+
+/** Free seats of ordinary shows, one (show, seat) pair per ticket, from as many shows as it takes. */
+async function ticketSeats(base: string, n: number): Promise<{ showId: string; seatId: string }[]> {
+  const out: { showId: string; seatId: string }[] = [];
+  const movies = (await call(base, 'GET', '/api/v1/catalogue/movies')).json as { id: string }[];
+  for (const movie of movies) {
+    const shows = (await call(base, 'GET', `/api/v1/catalogue/movies/${encodeURIComponent(movie.id)}/shows`)).json as { show_id: string; is_hot: boolean }[];
+    for (const show of shows.filter((s) => !s.is_hot)) {
+      const map = (await call(base, 'GET', `/api/v1/shows/${encodeURIComponent(show.show_id)}/seatmap`)).json as { seats: { id: string; state: string }[] };
+      for (const s of map.seats) if (s.state === 'FREE') out.push({ showId: show.show_id, seatId: s.id });
+      if (out.length >= n) return out.slice(0, n);
+    }
+  }
+  return out;
+}
+
+/** Tickets per second over the whole road, users signed in once beforehand. */
+async function ticketFigures(databaseUrl: string, workers: number): Promise<void> {
+  const server = await startServer({ databaseUrl, workers, env: { KVN_DB_POOL_SIZE: '16' } });
+  const agent = new Agent({ keepAlive: true, maxSockets: TICKET_USERS });
+  try {
+    const base = server.base;
+    const tokens = await signUpUsers([base], TICKET_USERS, 7_400_000_000);
+    const seats = await ticketSeats(base, TICKETS);
+    const b = await baseline(base, agent);
+    let next = 0;
+    let failed = 0;
+    const ticket = (user: number) => async (): Promise<Reply> => {
+      const place = seats[next++];
+      if (!place) return { status: 0, json: null, text: 'no seat left' };
+      const token = tokens[user % tokens.length] as string;
+      const auth = { authorization: `Bearer ${token}` };
+      const held = await hold(base, token, place.showId, [place.seatId], `ticket-${place.seatId}`, agent);
+      if (held.status !== 200) return held;
+      const bookingId = (held.json as { booking_id: string }).booking_id;
+      const pay = await call(base, 'POST', `/api/v1/bookings/${bookingId}/pay`, { body: {}, headers: auth, agent });
+      if (pay.status !== 200) return pay;
+      const orderId = (pay.json as { order_id: string }).order_id;
+      const settled = await call(base, 'POST', `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, { body: {}, agent });
+      if (settled.status !== 200) return settled;
+      const record = await call(base, 'GET', `/api/v1/bookings/${bookingId}`, { headers: auth, agent });
+      const ok = record.status === 200 && (record.json as { status?: string }).status === 'CONFIRMED';
+      if (!ok) failed += 1;
+      return ok ? record : { ...record, status: 599 };
+    };
+    const phase = await run(
+      Array.from({ length: seats.length }, (_, i) => ticket(i)),
+      TICKET_USERS,
+      TICKET_LIMIT_MS,
+    );
+    const confirmed = phase.statuses[200] ?? 0;
+    const perSecond = confirmed / phase.seconds;
+    console.log(
+      `[postgres] tickets end to end, ${TICKET_USERS} users, ${workers} node(s): ${perSecond.toFixed(0)} tickets/s (${confirmed} CONFIRMED in ${phase.seconds.toFixed(1)} s; 4 calls + a read each) = ${(perSecond / b).toFixed(4)} × trivial route (${fmt(b)} req/s) [${codes(phase)}]${failed > 0 ? ` ${failed} not confirmed` : ''}`,
     );
   } finally {
     agent.destroy();
     await server.stop();
+  }
+}
+
+function postgresInstalled(): boolean {
+  if (process.env.PG_BINDIR) return true;
+  const root = '/usr/lib/postgresql';
+  return existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin', 'initdb')));
+}
+
+async function main(): Promise<void> {
+  const url = process.env.KVN_TEST_DATABASE_URL?.trim() || null;
+  if (!url && !process.env.KVN_BENCH_NO_POSTGRES && postgresInstalled()) {
+    // Once more, inside a throw-away cluster.
+    const again = spawnSync('scripts/with-postgres.sh', [process.execPath, '--import', 'tsx', ...process.argv.slice(1)], {
+      stdio: 'inherit',
+      env: { ...process.env, KVN_BENCH_NO_POSTGRES: '1' },
+    });
+    process.exit(again.status ?? 1);
+  }
+  const workers = argWorkers();
+
+  const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-holds-'));
+  const sqlite = await startServer({ dbPath: join(dir, 'bench.db'), workers });
+  try {
+    await holdFigures('sqlite', sqlite, workers);
+  } finally {
+    await sqlite.stop();
     rmSync(dir, { recursive: true, force: true });
+  }
+
+  if (!url) {
+    console.log('[postgres] skipped: no KVN_TEST_DATABASE_URL and no PostgreSQL installed');
+    return;
+  }
+  const databases: Awaited<ReturnType<typeof freshDatabase>>[] = [];
+  try {
+    const holdsDb = await freshDatabase(url);
+    databases.push(holdsDb);
+    const pgServer = await startServer({ databaseUrl: holdsDb.url, workers });
+    try {
+      await holdFigures('postgres', pgServer, workers);
+    } finally {
+      await pgServer.stop();
+    }
+    for (const nodes of [1, 4]) {
+      const db = await freshDatabase(url);
+      databases.push(db);
+      await ticketFigures(db.url, nodes);
+    }
+  } finally {
+    for (const db of databases) await db.drop();
+    await closeAdmin();
   }
 }
 

@@ -144,8 +144,12 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   const blocked = seats.find((s) => s.blocked === 1);
   if (blocked) throw new Invalid('no_seat_here', `There is no seat at place ${blocked.label}.`, { seat: blocked.label });
 
-  for (const bookingId of await store.lapsedClaimants(c, show.id, req.seatIds, now)) await store.recordLapse(c, bookingId, now);
-  const taken = (await someShowSeats(c, show.id, req.seatIds)).filter((s) => seatState(s, now) !== 'FREE');
+  // Claims of holds that ran out are cleared first (their bookings recorded as lapsed), in id
+  // order, so that two holds clearing the same ones take their row locks in the same order.
+  const lapsed = [...new Set(seats.filter((s) => s.claim_expires !== null && s.claim_expires <= now).map((s) => s.claim_booking as string))].sort();
+  for (const bookingId of lapsed) await store.recordLapse(c, bookingId, now);
+  const current = lapsed.length > 0 ? await someShowSeats(c, show.id, req.seatIds) : seats;
+  const taken = current.filter((s) => seatState(s, now) !== 'FREE');
   if (taken.length > 0) return { ok: false, error: seatTaken(taken.map((s) => s.label).join(', ')) };
 
   // Whole seconds, so the expiry the app is told is exactly the one enforced.

@@ -32,24 +32,10 @@ export async function insertHold(
   // claims go in seat order, so two holds racing for overlapping seats wait for each other in
   // the same order and never deadlock.
   const ordered = [...seats].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  for (const s of ordered) {
-    await c.q.insertInto('seat_claims').values({ show_id: booking.show_id, seat_id: s.id, booking_id: booking.id, expires_at: booking.expires_at }).execute();
-  }
-}
-
-/** Bookings with a stale claim (a hold past its expiry) on one of these seats, in id order. */
-export async function lapsedClaimants(c: Conn, showId: string, seatIds: readonly string[], nowMs: number): Promise<string[]> {
-  if (seatIds.length === 0) return [];
-  const rows = await c.q
-    .selectFrom('seat_claims')
-    .select('booking_id')
-    .distinct()
-    .where('show_id', '=', showId)
-    .where('seat_id', 'in', seatIds)
-    .where('expires_at', 'is not', null)
-    .where('expires_at', '<=', nowMs)
+  await c.q
+    .insertInto('seat_claims')
+    .values(ordered.map((s) => ({ show_id: booking.show_id, seat_id: s.id, booking_id: booking.id, expires_at: booking.expires_at })))
     .execute();
-  return rows.map((r) => r.booking_id).sort();
 }
 
 /**
