@@ -2,6 +2,7 @@
 // scanner's calls. Paths are under the same base URL ("…/api/v1") as the moviegoer calls.
 // Times are ISO 8601 texts with an offset; dates ("YYYY-MM-DD") are calendar days in India;
 // amounts are whole paise. Writes answer with the record as it now stands.
+import type { Breakdown } from './records';
 
 // ---------------------------------------------------------------- staff and sign-in
 
@@ -170,16 +171,11 @@ export interface PriceInput {
   fee_paise: number;
 }
 
-/** One line of a show's price card: the input with its parts, split as bookings split them. */
-export interface PriceLine extends PriceInput {
-  ticket_paise: number;
-  ticket_gst_paise: number;
-  levy_paise: number;
-  booking_charges_paise: number;
-  fee_gst_paise: number;
-  /** price_paise + fee_paise */
-  total_paise: number;
-}
+/**
+ * One line of a show's price card: the input with its parts, split as bookings split them
+ * (`total_paise` is price_paise + fee_paise).
+ */
+export interface PriceLine extends PriceInput, Breakdown {}
 
 export type ShowStatus = 'SCHEDULED' | 'CANCELLED';
 
