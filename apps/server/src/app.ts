@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { defaultCancellation } from './admin/cancellation';
+import { registerAdmin } from './admin/register';
+import type { CancellationEffects } from './admin/shows/service';
 import { registerAuth } from './auth/routes';
 import { registerBookings } from './bookings/routes';
 import { registerCatalogue } from './catalogue/routes';
 import { registerDev } from './dev/routes';
+import { registerSampleTickets } from './dev/sample-tickets';
 import type { AppContext } from './context';
 import { dbOptions, openDatabase } from './db/connection';
 import type { Db } from './db/engine';
@@ -17,7 +21,7 @@ import { registerQueue } from './queue/routes';
 import { defaultCaptchaVerifier, type CaptchaVerifier } from './queue/service';
 import { registerSeats } from './seats/routes';
 import type { Settings } from './settings';
-import { registerTickets } from './tickets/routes';
+import { ensureDevOwner } from './staff/service';
 
 export interface AppDeps {
   /** An open database with its schema up to date; by default the one the settings name is opened (and closed with the app). */
@@ -26,6 +30,8 @@ export interface AppDeps {
   random?: (bytes: number) => Buffer;
   /** The bot check of the waiting room's join. */
   captcha?: CaptchaVerifier;
+  /** What a show cancellation does per booking (refund, SMS); by default the payments' refund. */
+  cancellation?: Partial<CancellationEffects>;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -41,6 +47,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     random: deps.random ?? ((n) => randomBytes(n)),
   };
   if (settings.seedDemo) await seedDemo(db, ctx.clock());
+  await ensureDevOwner(ctx);
 
   // No request logging: URLs and bodies carry one-time codes, tokens and queue tokens.
   const app = Fastify({
@@ -58,8 +65,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       const allowed = settings.corsOrigins.includes(origin) || (settings.dev && LOOPBACK_ORIGIN.test(origin));
       cb(null, allowed);
     },
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-Queue-Token', 'X-Scanner-Key'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-Queue-Token'],
     maxAge: 600,
   });
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -70,6 +77,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   registerMedia(app, ctx);
   registerDev(app, ctx);
+  registerSampleTickets(app, ctx);
   void app.register(
     async (api) => {
       registerHealth(api, ctx);
@@ -79,7 +87,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerQueue(api, ctx, deps.captcha ?? defaultCaptchaVerifier(settings));
       registerBookings(api, ctx);
       registerPayments(api, ctx);
-      registerTickets(api, ctx);
+      registerAdmin(api, ctx, { ...defaultCancellation, ...deps.cancellation });
     },
     { prefix: '/api/v1' },
   );

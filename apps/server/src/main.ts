@@ -8,6 +8,7 @@ import { dbOptions, describeDb, openDatabase } from './db/connection';
 import { SchemaError } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
+import { DEV_OWNER_PHONE } from './staff/service';
 
 /** How long in-flight requests may take to finish after SIGTERM. */
 const DRAIN_MS = 10_000;
@@ -57,9 +58,11 @@ async function main(): Promise<void> {
   const where = `http://${settings.host}:${settings.port}/api/v1`;
   const mode = settings.dev ? 'development mode' : 'production mode';
   const database = describeDb(dbOptions(settings));
+  const devOwnerNote = `Console: the development owner ${DEV_OWNER_PHONE} signs in with the code the server echoes`;
   if (workers === 1) {
     await serve(settings);
     console.log(`Kinovanta backend on ${where} (${mode}, database ${database})`);
+    if (settings.dev) console.log(devOwnerNote);
     return;
   }
   if (settings.databaseUrl === null && settings.dbPath === ':memory:') {
@@ -81,7 +84,10 @@ async function main(): Promise<void> {
   cluster.on('listening', (worker) => {
     listened.add(worker.id);
     listening += 1;
-    if (listening === workers) console.log(`Kinovanta backend on ${where} (${mode}, ${workers} workers, database ${database})`);
+    if (listening === workers) {
+      console.log(`Kinovanta backend on ${where} (${mode}, ${workers} workers, database ${database})`);
+      if (settings.dev) console.log(devOwnerNote);
+    }
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {

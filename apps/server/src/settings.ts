@@ -25,6 +25,8 @@ export interface Settings {
   queueAhead: number;
   /** How long the waiting room takes to let one person through. */
   queuePaceMs: number;
+  /** Minutes a hall needs between one show's end and the next show's start. */
+  cleaningGapMinutes: number;
   /** HMAC key of access tokens and queue tokens. */
   tokenSecret: string;
   /** HMAC key under which one-time codes are stored. */
@@ -32,8 +34,6 @@ export interface Settings {
   /** Ed25519 private key of tickets (PKCS#8 PEM or the 32-byte seed in hex/base64). */
   ticketSigningKey: string;
   ticketKeyId: string;
-  /** Shared key of the door scanners (header X-Scanner-Key). */
-  scannerKey: string;
   /** Web origins allowed by CORS besides the loopback origins of development mode. */
   corsOrigins: string[];
   /** Captcha token accepted without a verifier in development mode. */
@@ -58,7 +58,6 @@ type Env = Record<string, string | undefined>;
 const DEV_TOKEN_SECRET = 'dev-token-secret-not-for-production-0000000000';
 const DEV_OTP_SECRET = 'dev-otp-secret-not-for-production-000000000000';
 const DEV_TICKET_SIGNING_KEY = 'da20e88c116ea59f321f1c2c89168de18586043287d6384d79bad9e63301e1e0';
-const DEV_SCANNER_KEY = 'dev-scanner-key';
 const DEV_CAPTCHA_PLACEHOLDER = 'kvn-dev-ok';
 
 export class SettingsError extends Error {}
@@ -156,11 +155,11 @@ export function loadSettings(env: Env = process.env): Settings {
     holdSeconds: int(env, 'KVN_HOLD_SECONDS', 600, 1, 86_400),
     queueAhead: int(env, 'KVN_QUEUE_AHEAD', 4, 0, 10_000),
     queuePaceMs: int(env, 'KVN_QUEUE_PACE_MS', 2500, 0, 3_600_000),
+    cleaningGapMinutes: int(env, 'KVN_CLEANING_GAP_MINUTES', 15, 0, 240),
     tokenSecret: secret('KVN_TOKEN_SECRET', DEV_TOKEN_SECRET),
     otpSecret: secret('KVN_OTP_SECRET', DEV_OTP_SECRET),
     ticketSigningKey: secret('KVN_TICKET_SIGNING_KEY', DEV_TICKET_SIGNING_KEY, 1),
     ticketKeyId: text(env, 'KVN_TICKET_KEY_ID') ?? (dev ? 'dev1' : 'k1'),
-    scannerKey: secret('KVN_SCANNER_KEY', DEV_SCANNER_KEY, 16),
     corsOrigins: (text(env, 'KVN_CORS_ORIGINS') ?? '')
       .split(',')
       .map((s) => s.trim())
@@ -180,8 +179,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`Production mode (KVN_DEV is not 1) needs these settings: ${missing.join(', ')}`);
   }
   if (!dev) {
-    const devSecrets = [DEV_TOKEN_SECRET, DEV_OTP_SECRET, DEV_TICKET_SIGNING_KEY, DEV_SCANNER_KEY];
-    for (const value of [settings.tokenSecret, settings.otpSecret, settings.ticketSigningKey, settings.scannerKey]) {
+    const devSecrets = [DEV_TOKEN_SECRET, DEV_OTP_SECRET, DEV_TICKET_SIGNING_KEY];
+    for (const value of [settings.tokenSecret, settings.otpSecret, settings.ticketSigningKey]) {
       if (devSecrets.includes(value)) throw new SettingsError('Production mode refuses the development secrets');
     }
   }

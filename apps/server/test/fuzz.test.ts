@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { openSession } from '../src/auth/service';
+import { DEV_OWNER_PHONE } from '../src/staff/service';
 import { hmacHex } from '../src/payments/signatures';
 import { testDb } from './db';
 import { testSettings } from './harness';
@@ -15,7 +16,6 @@ import { makeBodies, prng } from './fuzz-bodies';
 const CASES = 2000;
 const SEED = Number(process.env.KVN_FUZZ_SEED ?? 20261219);
 const WEBHOOK_SECRET = 'fuzz-webhook-secret';
-const SCANNER_KEY = 'fuzz-scanner-key-0001';
 
 interface Route {
   name: string;
@@ -26,8 +26,9 @@ interface Route {
 
 const QUERY_JUNK = ['', '?', '?order_id=', '?order_id=%', '?order_id=%E0%A4', '?outcome=captured', '?order_id=a&order_id=b&outcome=captured', '?order_id=x&outcome=', '?order_id=' + 'z'.repeat(300) + '&outcome=captured'];
 
-function routes(bookingId: string, orderId: string, token: string): Route[] {
+function routes(bookingId: string, orderId: string, token: string, staffToken: string, showId: string): Route[] {
   const auth = { authorization: `Bearer ${token}` };
+  const staff = { authorization: `Bearer ${staffToken}` };
   const pick = <T>(rnd: () => number, xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
   return [
     { name: 'otp request', url: () => '/api/v1/auth/otp/request', keys: ['phone'] },
@@ -55,7 +56,19 @@ function routes(bookingId: string, orderId: string, token: string): Route[] {
       keys: ['order_id', 'outcome'],
     },
     { name: 'cancel', url: () => `/api/v1/bookings/${bookingId}/cancel`, keys: ['reason'], headers: () => auth },
-    { name: 'scan', url: () => '/api/v1/tickets/scan', keys: ['ticket'], headers: (_p, rnd) => ({ 'x-scanner-key': rnd() < 0.8 ? SCANNER_KEY : 'nope' }) },
+    { name: 'scan', url: () => '/api/v1/tickets/scan', keys: ['ticket', 'show_id', 'device_id'], headers: (_p, rnd) => (rnd() < 0.8 ? staff : { authorization: 'Bearer nope' }) },
+    { name: 'scan sync', url: () => '/api/v1/tickets/scan/sync', keys: ['device_id', 'scans', 'ticket', 'scanned_at'], headers: () => staff },
+    { name: 'staff otp request', url: () => '/api/v1/staff/auth/otp/request', keys: ['phone'] },
+    { name: 'staff otp verify', url: () => '/api/v1/staff/auth/otp/verify', keys: ['phone', 'code'] },
+    { name: 'staff refresh', url: () => '/api/v1/staff/auth/refresh', keys: ['refresh_token'] },
+    { name: 'invite staff', url: () => '/api/v1/admin/staff', keys: ['phone', 'name', 'role', 'theatre_ids'], headers: () => staff },
+    { name: 'create theatre', url: () => '/api/v1/admin/theatres', keys: ['name', 'city', 'address'], headers: () => staff },
+    { name: 'create movie', url: () => '/api/v1/admin/movies', keys: ['title', 'languages', 'formats', 'synopsis', 'certificate', 'runtime_minutes'], headers: () => staff },
+    { name: 'check layout', url: () => '/api/v1/admin/layouts/validate', keys: ['categories', 'rows', 'row', 'seats', 'id', 'label', 'category', 'kind', 'blocked'], headers: () => staff },
+    { name: 'create hall', url: () => '/api/v1/admin/theatres/th-nowhere/halls', keys: ['name', 'layout'], headers: () => staff },
+    { name: 'schedule show', url: () => '/api/v1/admin/shows', keys: ['movie_id', 'hall_id', 'starts_at', 'format', 'language', 'is_hot', 'prices'], headers: () => staff },
+    { name: 'show demand', url: () => `/api/v1/admin/shows/${showId}/demand`, keys: ['is_hot', 'queue_rate_per_minute'], headers: () => staff },
+    { name: 'cancel show', url: (rnd) => `/api/v1/admin/shows/${rnd() < 0.5 ? 'sh-nowhere' : '%20'}/cancel`, keys: ['reason'], headers: () => staff },
     { name: 'checkout-sign', url: () => '/api/v1/payments/dev/checkout-sign', keys: ['order_id'] },
     { name: 'orders stand-in', url: () => '/dev/razorpay-api/v1/orders', keys: ['amount', 'currency', 'receipt', 'notes'], headers: () => ({ authorization: `Basic ${Buffer.from('rzp_test_Fuzz:fuzz-secret').toString('base64')}` }) },
   ];
@@ -76,7 +89,6 @@ async function firstOpenShow(app: FastifyInstance): Promise<{ showId: string; se
 test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detail"`, async () => {
   const port = await freePort();
   const settings = testSettings({
-    scannerKey: SCANNER_KEY,
     razorpayWebhookSecret: WEBHOOK_SECRET,
     razorpayKeyId: 'rzp_test_Fuzz',
     razorpayKeySecret: 'fuzz-secret',
@@ -107,8 +119,13 @@ test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detai
     .values({ order_id: 'order_FuzzFixture1', booking_id: bookingId, provider: 'razorpay', amount_paise: 100, status: 'created', created_at: Date.now() })
     .execute();
 
+  const sent = (await app.inject({ method: 'POST', url: '/api/v1/staff/auth/otp/request', payload: { phone: DEV_OWNER_PHONE } })).json() as { dev_code: string };
+  const staffToken = (
+    (await app.inject({ method: 'POST', url: '/api/v1/staff/auth/otp/verify', payload: { phone: DEV_OWNER_PHONE, code: sent.dev_code } })).json() as { access_token: string }
+  ).access_token;
+
   const failures: string[] = [];
-  for (const [r, route] of routes(bookingId, 'order_FuzzFixture1', token).entries()) {
+  for (const [r, route] of routes(bookingId, 'order_FuzzFixture1', token, staffToken, show.showId).entries()) {
     const seed = SEED + r;
     const rnd = prng(seed ^ 0x5eed);
     const bodies = makeBodies(seed, CASES, route.keys);

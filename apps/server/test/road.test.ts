@@ -5,12 +5,12 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { DEV_OWNER_PHONE } from '../src/staff/service';
 import type { Settings } from '../src/settings';
 import { testDb } from './db';
 import { testSettings } from './harness';
 import { freePort } from './contention-support';
 
-const SCANNER_KEY = 'road-scanner-key-0001';
 
 type Json = Record<string, unknown>;
 
@@ -53,6 +53,14 @@ async function pickSeats(api: ReturnType<typeof client>): Promise<{ showId: stri
   throw new Error('no ordinary show with two free seats');
 }
 
+/** The door's staff session (the development owner may scan at every theatre). */
+async function staffSignIn(api: ReturnType<typeof client>, phone: string): Promise<Record<string, string>> {
+  const sent = await api.post('/staff/auth/otp/request', { phone });
+  const session = await api.post('/staff/auth/otp/verify', { phone, code: sent.json.dev_code });
+  assert.equal(session.status, 200);
+  return { authorization: `Bearer ${String(session.json.access_token)}` };
+}
+
 async function seatStates(api: ReturnType<typeof client>, showId: string, seatIds: string[]): Promise<unknown[]> {
   const map = await api.get(`/shows/${showId}/seatmap`);
   return seatIds.map((id) => (map.json.seats as Json[]).find((s) => s.id === id)?.state);
@@ -60,7 +68,7 @@ async function seatStates(api: ReturnType<typeof client>, showId: string, seatId
 
 async function app(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const test = await testDb();
-  const server = await buildApp(testSettings({ scannerKey: SCANNER_KEY, ...overrides }), { db: test.db });
+  const server = await buildApp(testSettings(overrides), { db: test.db });
   server.addHook('onClose', test.close);
   return server;
 }
@@ -95,7 +103,7 @@ test('the dev road: from the catalogue to a ticket, then cancellation with a ref
   assert.deepEqual([...(booking.json.seats as string[])].sort(), [...labels].sort());
   assert.deepEqual(await seatStates(api, showId, seatIds), ['BOOKED', 'BOOKED']);
 
-  const door = { 'x-scanner-key': SCANNER_KEY };
+  const door = await staffSignIn(api, DEV_OWNER_PHONE);
   const mine = await api.get('/bookings/mine', me);
   assert.equal(mine.status, 200);
   assert.equal((mine.json as unknown as Json[])[0]?.booking_id, id);
@@ -105,7 +113,8 @@ test('the dev road: from the catalogue to a ticket, then cancellation with a ref
   assert.equal(cancelled.json.status, 'REFUNDED');
   assert.equal((await api.get(`/bookings/${id}`, me)).json.status, 'REFUNDED');
   assert.deepEqual(await seatStates(api, showId, seatIds), ['FREE', 'FREE']);
-  assert.equal((await api.post('/tickets/scan', { ticket }, door)).status, 409);
+  const scan = await api.post('/tickets/scan', { ticket }, door);
+  assert.deepEqual([scan.status, scan.json.admitted, scan.json.reason], [200, false, 'refunded']);
   await server.close();
 });
 

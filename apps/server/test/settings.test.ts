@@ -6,7 +6,6 @@ const SECRETS = {
   KVN_TOKEN_SECRET: 't'.repeat(40),
   KVN_OTP_SECRET: 'o'.repeat(40),
   KVN_TICKET_SIGNING_KEY: '11'.repeat(32),
-  KVN_SCANNER_KEY: 's'.repeat(24),
 };
 
 test('development mode starts with defaults; production needs its own secrets', () => {

@@ -208,10 +208,4 @@ export interface QueueStatusAnswer {
 
 // ---- Door ---------------------------------------------------------------------------------
 
-/** POST /tickets/scan: the ticket admitted one person. */
-export interface ScanAnswer {
-  admitted: true;
-  booking_id: string;
-  show_id: string;
-  seats: string[];
-}
+// POST /tickets/scan answers a DoorScanAnswer (admin.ts): the door's staff session, admitted or refused with a reason.

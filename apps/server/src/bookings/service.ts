@@ -136,6 +136,7 @@ async function remember(c: Conn, req: HoldRequest, hash: string, outcome: HoldOu
 async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: number): Promise<HoldOutcome> {
   const show = await findShow(c, req.showId);
   if (!show) throw new NotFound(...SHOW_NOT_FOUND);
+  if (show.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show has been cancelled; its seats are not for sale.');
   if (show.starts_at <= now) throw new Invalid('show_started', 'This show has already started; seats can no longer be held.');
   if (show.is_hot === 1) requireAdmission(ctx, req.queueToken, show.id, now);
 

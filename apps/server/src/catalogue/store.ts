@@ -23,7 +23,7 @@ export async function moviesShowing(c: Conn, nowMs: number): Promise<MovieRow[]>
     .selectFrom('movies as m')
     .selectAll('m')
     .where(({ exists, selectFrom }) =>
-      exists(selectFrom('shows as s').select('s.id').whereRef('s.movie_id', '=', 'm.id').where('s.starts_at', '>', nowMs)),
+      exists(selectFrom('shows as s').select('s.id').whereRef('s.movie_id', '=', 'm.id').where('s.starts_at', '>', nowMs).where('s.cancelled_at', 'is', null)),
     )
     .orderBy('m.rank')
     .orderBy('m.title')
@@ -43,6 +43,7 @@ export async function upcomingShows(c: Conn, movieId: string, nowMs: number): Pr
     .select(['s.id', 's.starts_at', 's.format', 's.language', 's.is_hot', 'sc.name as screen_name', 't.id as theatre_id', 't.name as theatre_name', 't.city'])
     .where('s.movie_id', '=', movieId)
     .where('s.starts_at', '>', nowMs)
+    .where('s.cancelled_at', 'is', null)
     .orderBy('s.starts_at')
     .orderBy('t.city')
     .orderBy('t.name')

@@ -22,6 +22,7 @@ export interface TheatresTable {
   id: string;
   name: string;
   city: string;
+  address: Generated<string | null>;
 }
 
 export interface ScreensTable {
@@ -37,6 +38,8 @@ export interface SeatCategoriesTable {
   price_paise: number;
   /** The booking fee including its GST. */
   fee_paise: number;
+  /** The hall's order of its categories (dearest first). */
+  position: Generated<number>;
 }
 
 export interface SeatsTable {
@@ -46,6 +49,8 @@ export interface SeatsTable {
   category: string;
   blocked: Generated<number>;
   sort: number;
+  /** standard | wheelchair | companion */
+  kind: Generated<string>;
 }
 
 export interface ShowsTable {
@@ -56,6 +61,10 @@ export interface ShowsTable {
   format: string;
   language: string;
   is_hot: Generated<number>;
+  /** People let through the waiting room per minute; null: the service's pace. */
+  queue_rate_per_minute: Generated<number | null>;
+  /** Set when the show was cancelled: it is off sale and its bookings are refunded. */
+  cancelled_at: Generated<number | null>;
 }
 
 export interface UsersTable {
@@ -165,7 +174,83 @@ export interface SchemaMigrationsTable {
   applied_at: number;
 }
 
+// ---- The staff side (003_staff_admin) ----
+
+export interface StaffTable {
+  id: string;
+  phone: string;
+  name: string | null;
+  role: 'owner' | 'manager' | 'door';
+  active: number;
+  created_at: number;
+  created_by: string | null;
+}
+
+export interface StaffTheatresTable {
+  staff_id: string;
+  theatre_id: string;
+}
+
+export interface StaffSessionsTable {
+  id: string;
+  staff_id: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface StaffRefreshTokensTable {
+  token_hash: string;
+  session_id: string;
+  created_at: number;
+  expires_at: number;
+  spent_at: number | null;
+}
+
+export interface AuditLogTable {
+  seq: Generated<number>;
+  at: number;
+  staff_id: string;
+  staff_phone: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  theatre_id: string | null;
+  /** JSON object. */
+  detail: string;
+}
+
+export interface ShowPricesTable {
+  show_id: string;
+  category: string;
+  price_paise: number;
+  fee_paise: number;
+}
+
+export interface PostersTable {
+  file: string;
+  movie_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export interface TicketAdmissionsTable {
+  booking_id: string;
+  device_id: string;
+  scanned_at: number;
+  staff_id: string | null;
+  recorded_at: number;
+}
+
 export interface Database {
+  staff: StaffTable;
+  staff_theatres: StaffTheatresTable;
+  staff_sessions: StaffSessionsTable;
+  staff_refresh_tokens: StaffRefreshTokensTable;
+  audit_log: AuditLogTable;
+  show_prices: ShowPricesTable;
+  posters: PostersTable;
+  ticket_admissions: TicketAdmissionsTable;
   movies: MoviesTable;
   theatres: TheatresTable;
   screens: ScreensTable;

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { uploadedPoster } from '../admin/catalogue/service';
 import type { AppContext } from '../context';
 import { NotFound } from '../lib/errors';
 import { parseInput } from '../lib/validation';
@@ -20,7 +21,6 @@ function loadJpegs(dir: string): Map<string, Buffer> {
 }
 
 export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
-  void ctx;
   const posters = loadJpegs(`${MEDIA_DIR}/posters`);
   const root = loadJpegs(MEDIA_DIR);
   const send = (file: Buffer | undefined) => {
@@ -29,8 +29,12 @@ export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
   };
   const Params = z.object({ file: z.string().max(100) });
   app.get('/media/posters/:file', async (request, reply) => {
-    const file = send(posters.get(parseInput(Params, request.params).file));
-    return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(file);
+    const name = parseInput(Params, request.params).file;
+    const own = posters.get(name);
+    // Posters uploaded through the console live in the database; each upload has a new name.
+    const uploaded = own ? undefined : await uploadedPoster(ctx, name);
+    const file = send(own ?? uploaded?.bytes);
+    return reply.type(uploaded?.content_type ?? 'image/jpeg').header('Cache-Control', 'public, max-age=86400').send(file);
   });
   app.get('/media/sponsor.jpg', async (_request, reply) => {
     const file = send(root.get('sponsor.jpg'));

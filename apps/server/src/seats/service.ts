@@ -25,7 +25,7 @@ export async function seatMap(ctx: AppContext, showId: string): Promise<SeatMap>
   const c = ctx.db.read;
   const show = await showOrThrow(c, showId);
   const now = ctx.clock();
-  const [place, categories, seats] = await Promise.all([screenPlace(c, show.screen_id), screenCategories(c, show.screen_id), showSeats(c, show.id)]);
+  const [place, categories, seats] = await Promise.all([screenPlace(c, show.screen_id), screenCategories(c, show.screen_id, show.id), showSeats(c, show.id)]);
   if (!place) throw new Error(`show ${show.id} is on a missing screen`);
   return {
     show_id: show.id,
@@ -38,6 +38,7 @@ export async function seatMap(ctx: AppContext, showId: string): Promise<SeatMap>
       label: s.label,
       state: seatState(s, now),
       category: s.category,
+      ...(s.kind === 'wheelchair' || s.kind === 'companion' ? { kind: s.kind } : {}),
       price_paise: s.price_paise,
       fee_paise: s.fee_paise,
     })),

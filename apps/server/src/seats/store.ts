@@ -10,6 +10,7 @@ export interface SeatRow {
   label: string;
   category: string;
   blocked: number;
+  kind: string;
   price_paise: number;
   fee_paise: number;
   claim_booking: string | null;
@@ -26,7 +27,19 @@ function seatsOf(c: Conn, showId: string) {
     .innerJoin('seats as se', 'se.screen_id', 'sh.screen_id')
     .innerJoin('seat_categories as c', (j) => j.onRef('c.screen_id', '=', 'se.screen_id').onRef('c.name', '=', 'se.category'))
     .leftJoin('seat_claims as cl', (j) => j.onRef('cl.show_id', '=', 'sh.id').onRef('cl.seat_id', '=', 'se.id'))
-    .select(['se.id', 'se.label', 'se.category', 'se.blocked', 'c.price_paise', 'c.fee_paise', 'cl.booking_id as claim_booking', 'cl.expires_at as claim_expires'])
+    // A show priced in the console has its own price card; the others sell at the hall's prices.
+    .leftJoin('show_prices as sp', (j) => j.onRef('sp.show_id', '=', 'sh.id').onRef('sp.category', '=', 'se.category'))
+    .select((eb) => [
+      'se.id',
+      'se.label',
+      'se.category',
+      'se.blocked',
+      'se.kind',
+      eb.fn.coalesce('sp.price_paise', 'c.price_paise').as('price_paise'),
+      eb.fn.coalesce('sp.fee_paise', 'c.fee_paise').as('fee_paise'),
+      'cl.booking_id as claim_booking',
+      'cl.expires_at as claim_expires',
+    ])
     .where('sh.id', '=', showId);
 }
 
@@ -52,11 +65,13 @@ export async function screenPlace(c: Conn, screenId: string): Promise<{ screen_n
     .executeTakeFirst();
 }
 
-export async function screenCategories(c: Conn, screenId: string): Promise<{ name: string; price_paise: number; fee_paise: number }[]> {
+/** The categories of the show's hall at the show's prices (its own price card where it has one). */
+export async function screenCategories(c: Conn, screenId: string, showId: string): Promise<{ name: string; price_paise: number; fee_paise: number }[]> {
   return c.q
-    .selectFrom('seat_categories')
-    .select(['name', 'price_paise', 'fee_paise'])
-    .where('screen_id', '=', screenId)
+    .selectFrom('seat_categories as c')
+    .leftJoin('show_prices as sp', (j) => j.onRef('sp.category', '=', 'c.name').on('sp.show_id', '=', showId))
+    .select((eb) => ['c.name', eb.fn.coalesce('sp.price_paise', 'c.price_paise').as('price_paise'), eb.fn.coalesce('sp.fee_paise', 'c.fee_paise').as('fee_paise')])
+    .where('c.screen_id', '=', screenId)
     .orderBy('price_paise', 'desc')
     .execute();
 }

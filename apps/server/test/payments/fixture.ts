@@ -7,11 +7,11 @@ import { openSession } from '../../src/auth/service';
 import type { AppContext } from '../../src/context';
 import type { Db } from '../../src/db/engine';
 import type { Settings } from '../../src/settings';
+import { DEV_OWNER_PHONE } from '../../src/staff/service';
 import { testDb } from '../db';
 import { testSettings } from '../harness';
 
 export const SHOW_ID = 'show-fx-1';
-export const SCANNER = { 'x-scanner-key': 'scanner-key-for-tests-0001' };
 
 export interface Fixture {
   app: FastifyInstance;
@@ -22,6 +22,8 @@ export interface Fixture {
   advance: (ms: number) => void;
   /** Bearer header of a (new or existing) user of this number. */
   signIn: (phone: string) => Promise<{ authorization: string }>;
+  /** Bearer header of the door's staff session (the development owner, who may scan anywhere). */
+  door: () => Promise<{ authorization: string }>;
   /** A PENDING booking of the user holding the given seats (A1..A10). */
   hold: (phone: string, seats: string[]) => Promise<string>;
   close: () => Promise<void>;
@@ -29,7 +31,7 @@ export interface Fixture {
 
 export async function fixture(overrides: Partial<Settings> = {}): Promise<Fixture> {
   let now = Date.UTC(2026, 11, 19, 12, 0, 0);
-  const settings = testSettings({ seedDemo: false, holdSeconds: 600, scannerKey: SCANNER['x-scanner-key'], ...overrides });
+  const settings = testSettings({ seedDemo: false, holdSeconds: 600, ...overrides });
   const test = await testDb();
   const { db } = test;
   const ctx: AppContext = { db, settings, clock: () => now, random: (n) => randomBytes(n) };
@@ -49,6 +51,7 @@ export async function fixture(overrides: Partial<Settings> = {}): Promise<Fixtur
   });
   const app = await buildApp(settings, { db, clock: () => now });
   let n = 0;
+  let door: Promise<{ authorization: string }> | undefined;
 
   return {
     app,
@@ -60,6 +63,15 @@ export async function fixture(overrides: Partial<Settings> = {}): Promise<Fixtur
       now += ms;
     },
     signIn: async (phone) => ({ authorization: `Bearer ${(await openSession(ctx, phone)).access_token}` }),
+    door: async () => {
+      door ??= (async () => {
+        const phone = DEV_OWNER_PHONE;
+        const sent = await app.inject({ method: 'POST', url: '/api/v1/staff/auth/otp/request', payload: { phone } });
+        const session = await app.inject({ method: 'POST', url: '/api/v1/staff/auth/otp/verify', payload: { phone, code: sent.json().dev_code } });
+        return { authorization: `Bearer ${String(session.json().access_token)}` };
+      })();
+      return door;
+    },
     hold: async (phone, seats) => {
       const user = await db.q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
       if (!user) throw new Error(`sign ${phone} in first`);

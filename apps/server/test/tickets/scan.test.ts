@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { bookingRecord, refundBooking } from '../../src/bookings/service';
-import { fixture, SCANNER, SHOW_ID, type Fixture } from '../payments/fixture';
+import { fixture, SHOW_ID, type Fixture } from '../payments/fixture';
 import { encodeTicket, parseSigningKey } from '../../src/tickets/codec';
 import { ticketKey } from '../../src/tickets/service';
 
@@ -16,17 +16,18 @@ async function confirmed(f: Fixture, phone: string, seats: string[]): Promise<{ 
   return { id, ticket };
 }
 
-async function scan(f: Fixture, ticket: unknown, headers: Record<string, string> = SCANNER) {
-  const res = await f.app.inject({ method: 'POST', url: '/api/v1/tickets/scan', payload: { ticket }, headers });
+async function scan(f: Fixture, ticket: unknown, headers?: Record<string, string>) {
+  const res = await f.app.inject({ method: 'POST', url: '/api/v1/tickets/scan', payload: { ticket }, headers: headers ?? (await f.door()) });
   return { status: res.statusCode, json: res.json() as Record<string, unknown> };
 }
 
 test('a ticket admits exactly once', async () => {
   const f = await fixture();
   const { id, ticket } = await confirmed(f, '+919811111111', ['A2', 'A1']);
-  assert.deepEqual((await scan(f, ticket)).json, { admitted: true, booking_id: id, show_id: SHOW_ID, seats: ['A1', 'A2'] });
+  const first = (await scan(f, ticket)).json;
+  assert.deepEqual([first.admitted, first.booking_id, first.show_id, first.seats], [true, id, SHOW_ID, ['A1', 'A2']]);
   const second = await scan(f, ticket);
-  assert.equal(second.status, 409);
+  assert.deepEqual([second.status, second.json.admitted, second.json.reason], [200, false, 'already_used']);
   assert.match(String(second.json.detail), /already scanned/);
   // A used ticket is not refundable any more.
   const cancel = await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/cancel`, payload: {}, headers: await f.signIn('+919811111111') });
@@ -35,10 +36,11 @@ test('a ticket admits exactly once', async () => {
   await f.close();
 });
 
-test('the scanner key is required and compared exactly', async () => {
+test('a staff session is required: none, a moviegoer one or a forged one is refused', async () => {
   const f = await fixture();
   const { ticket } = await confirmed(f, '+919811111112', ['A3']);
-  const attempts: Record<string, string>[] = [{}, { 'x-scanner-key': 'wrong' }, { 'x-scanner-key': `${SCANNER['x-scanner-key']}x` }];
+  const staff = (await f.door()).authorization;
+  const attempts: Record<string, string>[] = [{}, await f.signIn('+919811111112'), { authorization: `${staff.slice(0, -2)}xx` }];
   for (const headers of attempts) {
     const res = await scan(f, ticket, headers);
     assert.equal(res.status, 401);
@@ -61,20 +63,22 @@ test('forged, tampered, foreign and void tickets are refused', async () => {
   // Genuinely signed by our key, but for a booking this database never issued.
   const unissued = encodeTicket(ticketKey(f.settings), { b: 'bk-nowhere', s: SHOW_ID, t: ['A9'] });
 
-  const cases: [string, unknown, number][] = [
-    ['seats added', `${v}.${kid}.${moreSeats}.${sig}`, 400],
-    ['signed by a stranger', encodeTicket(stranger, payload), 400],
-    ['unknown key id', `${v}.zz.${body}.${sig}`, 400],
-    ['garbage', 'hello', 400],
-    ['not a string', 42, 422],
-    ['never issued', unissued, 404],
-    ['refunded booking', refunded.ticket, 409],
+  const cases: [string, unknown, number, string | undefined][] = [
+    ['seats added', `${v}.${kid}.${moreSeats}.${sig}`, 400, undefined],
+    ['signed by a stranger', encodeTicket(stranger, payload), 400, undefined],
+    ['unknown key id', `${v}.zz.${body}.${sig}`, 400, undefined],
+    ['garbage', 'hello', 400, undefined],
+    ['not a string', 42, 422, undefined],
+    ['never issued', unissued, 200, 'unknown_booking'],
+    ['refunded booking', refunded.ticket, 200, 'refunded'],
   ];
-  for (const [name, t, status] of cases) {
+  for (const [name, t, status, reason] of cases) {
     const res = await scan(f, t);
     assert.equal(res.status, status, name);
     assert.equal(typeof res.json.detail, 'string', name);
+    assert.equal(res.json.reason, reason, name);
+    if (status === 200) assert.equal(res.json.admitted, false, name);
   }
-  assert.equal((await scan(f, ticket)).status, 200, 'the genuine ticket still admits');
+  assert.equal((await scan(f, ticket)).json.admitted, true, 'the genuine ticket still admits');
   await f.close();
 });

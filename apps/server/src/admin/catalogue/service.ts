@@ -1,0 +1,166 @@
+// Movies (shared by every theatre, so only owners edit them) and theatres.
+import { POSTER_MAX_BYTES, type AdminMovie, type AdminTheatre, type MovieInput, type TheatreInput } from '@kinovanta/contract';
+import type { AppContext } from '../../context';
+import type { Conn } from '../../db/engine';
+import { Conflict, Invalid, NotFound } from '../../lib/errors';
+import { newId } from '../../lib/ids';
+import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
+import { theatreFilter } from '../../staff/rights';
+import * as store from './store';
+
+/** Absolute URL of a poster file; the route knows the origin it is reached under. */
+export type PosterUrl = (file: string) => string;
+
+function strings(json: string): string[] {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+function movieRecord(m: store.AdminMovieRow, poster: PosterUrl): AdminMovie {
+  return {
+    id: m.id,
+    title: m.title,
+    languages: strings(m.languages),
+    formats: strings(m.formats),
+    synopsis: m.synopsis,
+    certificate: m.certificate,
+    runtime_minutes: m.runtime_minutes ?? 0,
+    poster_url: m.poster_file ? poster(m.poster_file) : null,
+  };
+}
+
+function movieValues(input: MovieInput): store.MovieValues {
+  return {
+    title: input.title.trim(),
+    synopsis: input.synopsis?.trim() || null,
+    languages: JSON.stringify([...new Set(input.languages.map((l) => l.trim().toLowerCase()))]),
+    formats: JSON.stringify([...new Set(input.formats.map((f) => f.trim()))]),
+    certificate: input.certificate?.trim() || null,
+    runtime_minutes: input.runtime_minutes,
+  };
+}
+
+export async function listMovies(ctx: AppContext, caller: StaffCaller, poster: PosterUrl): Promise<AdminMovie[]> {
+  requireRight(caller, 'theatre.view');
+  return (await store.listMovies(ctx.db)).map((m) => movieRecord(m, poster));
+}
+
+async function movieOrThrow(c: Conn, id: string): Promise<store.AdminMovieRow> {
+  const movie = await store.findMovie(c, id);
+  if (!movie) throw new NotFound('movie_not_found', 'This movie is not in the catalogue.');
+  return movie;
+}
+
+export async function getMovie(ctx: AppContext, caller: StaffCaller, id: string, poster: PosterUrl): Promise<AdminMovie> {
+  requireRight(caller, 'theatre.view');
+  return movieRecord(await movieOrThrow(ctx.db, id), poster);
+}
+
+export async function createMovie(ctx: AppContext, caller: StaffCaller, input: MovieInput, poster: PosterUrl): Promise<AdminMovie> {
+  requireRight(caller, 'movies.edit');
+  const id = newId(ctx.random, 'mv_', 12);
+  const values = movieValues(input);
+  return ctx.db.tx(async (c) => {
+    await store.insertMovie(c, id, values);
+    await audit(c, ctx, caller, 'movie.create', { type: 'movie', id, theatreId: null }, { title: values.title });
+    return movieRecord(await movieOrThrow(c, id), poster);
+  });
+}
+
+export async function updateMovie(ctx: AppContext, caller: StaffCaller, id: string, input: MovieInput, poster: PosterUrl): Promise<AdminMovie> {
+  requireRight(caller, 'movies.edit');
+  const values = movieValues(input);
+  return ctx.db.tx(async (c) => {
+    const before = await movieOrThrow(c, id);
+    // A longer film would run into the next show of its halls; a shorter one would leave the
+    // cleaning gap unchecked. Scheduled shows fix the runtime.
+    if (before.runtime_minutes !== values.runtime_minutes && (await store.liveShowCount(c, id, ctx.clock())) > 0) {
+      throw new Conflict('movie_runtime_fixed', 'The runtime cannot change while the movie has shows to come; cancel or finish them first.');
+    }
+    await store.updateMovie(c, id, values);
+    await audit(c, ctx, caller, 'movie.update', { type: 'movie', id, theatreId: null }, { ...values, languages: JSON.parse(values.languages), formats: JSON.parse(values.formats) });
+    return movieRecord(await movieOrThrow(c, id), poster);
+  });
+}
+
+const SIGNATURES: [string, string, (b: Buffer) => boolean][] = [
+  ['image/jpeg', 'jpg', (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['image/png', 'png', (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
+  ['image/webp', 'webp', (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'],
+];
+
+/** Stores an uploaded poster under a new name (so caches never show the old one) and points the movie at it. */
+export async function uploadPoster(
+  ctx: AppContext,
+  caller: StaffCaller,
+  id: string,
+  contentType: string,
+  bytes: Buffer,
+  poster: PosterUrl,
+): Promise<AdminMovie> {
+  requireRight(caller, 'movies.edit');
+  const kind = SIGNATURES.find(([type]) => type === contentType);
+  if (!kind) throw new Invalid('poster_type', 'A poster must be a JPEG, PNG or WebP image.');
+  if (bytes.length === 0 || bytes.length > POSTER_MAX_BYTES) throw new Invalid('poster_size', 'A poster must be an image of at most 5 MB.');
+  if (!kind[2](bytes)) throw new Invalid('poster_content', `This file is not a ${kind[1].toUpperCase()} image.`);
+  const file = `${newId(ctx.random, 'pst_', 16).toLowerCase()}.${kind[1]}`;
+  return ctx.db.tx(async (c) => {
+    await movieOrThrow(c, id);
+    await store.setPoster(c, id, file, contentType, bytes, ctx.clock());
+    await audit(c, ctx, caller, 'movie.poster', { type: 'movie', id, theatreId: null }, { file, bytes: bytes.length });
+    return movieRecord(await movieOrThrow(c, id), poster);
+  });
+}
+
+/** An uploaded poster by its file name, for the media route. */
+export async function uploadedPoster(ctx: AppContext, file: string): Promise<{ content_type: string; bytes: Buffer } | undefined> {
+  return store.findPoster(ctx.db.read, file);
+}
+
+// ---------------------------------------------------------------- theatres
+
+function theatreRecord(t: store.AdminTheatreRow): AdminTheatre {
+  return { id: t.id, name: t.name, city: t.city, address: t.address, hall_count: t.hall_count };
+}
+
+function theatreValues(input: TheatreInput) {
+  return { name: input.name.trim(), city: input.city.trim(), address: input.address?.trim() || null };
+}
+
+export async function listTheatres(ctx: AppContext, caller: StaffCaller): Promise<AdminTheatre[]> {
+  requireRight(caller, 'shows.view');
+  return (await store.listTheatres(ctx.db, theatreFilter(caller))).map(theatreRecord);
+}
+
+export async function theatreOrThrow(c: Conn, id: string): Promise<store.AdminTheatreRow> {
+  const theatre = await store.findTheatre(c, id);
+  if (!theatre) throw new NotFound('theatre_not_found', 'There is no such theatre.');
+  return theatre;
+}
+
+export async function getTheatre(ctx: AppContext, caller: StaffCaller, id: string): Promise<AdminTheatre> {
+  requireIn(caller, 'shows.view', id);
+  return theatreRecord(await theatreOrThrow(ctx.db, id));
+}
+
+export async function createTheatre(ctx: AppContext, caller: StaffCaller, input: TheatreInput): Promise<AdminTheatre> {
+  requireRight(caller, 'theatres.create');
+  const id = newId(ctx.random, 'th_', 12);
+  const values = theatreValues(input);
+  return ctx.db.tx(async (c) => {
+    await store.insertTheatre(c, { id, ...values });
+    await audit(c, ctx, caller, 'theatre.create', { type: 'theatre', id, theatreId: id }, values);
+    return theatreRecord(await theatreOrThrow(c, id));
+  });
+}
+
+export async function updateTheatre(ctx: AppContext, caller: StaffCaller, id: string, input: TheatreInput): Promise<AdminTheatre> {
+  requireIn(caller, 'theatre.edit', id);
+  const values = theatreValues(input);
+  return ctx.db.tx(async (c) => {
+    await theatreOrThrow(c, id);
+    await store.updateTheatre(c, id, values);
+    await audit(c, ctx, caller, 'theatre.update', { type: 'theatre', id, theatreId: id }, values);
+    return theatreRecord(await theatreOrThrow(c, id));
+  });
+}

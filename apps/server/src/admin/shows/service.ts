@@ -1,0 +1,252 @@
+// Scheduling shows, pricing them, and cancelling them. A show with bookings keeps its time and
+// prices (its holders bought exactly that); it can still be cancelled, which refunds every
+// booking once and tells every holder.
+import type { AdminShow, CancelShowResult, PriceInput, ShowDemandInput, ShowInput } from '@kinovanta/contract';
+import type { AppContext } from '../../context';
+import { lockKey, type Conn } from '../../db/engine';
+import { Conflict, Invalid, NotFound } from '../../lib/errors';
+import { newId } from '../../lib/ids';
+import { isoIst, istInstant } from '../../lib/time';
+import { theatreFilter } from '../../staff/rights';
+import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
+import { hallOrThrow } from '../halls/service';
+import { hallCategories } from '../halls/store';
+import { priceCardProblem, priceLines } from './prices';
+import { busyWindow, clashOf } from './schedule';
+import * as store from './store';
+
+/** What cancelling a show does beyond this service's own tables: the refund road and the SMS. */
+export interface CancellationEffects {
+  /**
+   * Refunds one confirmed booking in full, once: a booking that is no longer confirmed is left
+   * alone and answers null. Returns what is being paid back.
+   */
+  refundBooking(ctx: AppContext, bookingId: string, reason: string): Promise<{ amount_paise: number } | null>;
+  /** Tells a holder; false when the message could not be sent (the cancellation stands). */
+  notifyHolder(ctx: AppContext, phone: string, vars: Record<string, string>): Promise<boolean>;
+}
+
+/** Shows start at least this far ahead, and at most a year ahead. */
+const MIN_LEAD_MS = 5 * 60_000;
+const MAX_LEAD_MS = 366 * 24 * 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+function gapMinutes(ctx: AppContext): number {
+  return ctx.settings.cleaningGapMinutes;
+}
+
+async function record(c: Conn, ctx: AppContext, row: store.AdminShowRow): Promise<AdminShow> {
+  const window = busyWindow(row.starts_at, row.runtime_minutes, gapMinutes(ctx));
+  const categories = await hallCategories(c, row.hall_id);
+  return {
+    show_id: row.id,
+    movie_id: row.movie_id,
+    movie_title: row.movie_title,
+    theatre_id: row.theatre_id,
+    hall_id: row.hall_id,
+    hall_name: row.hall_name,
+    starts_at: isoIst(window.starts_at),
+    ends_at: isoIst(window.ends_at),
+    free_at: isoIst(window.free_at),
+    format: row.format,
+    language: row.language,
+    is_hot: row.is_hot === 1,
+    queue_rate_per_minute: row.queue_rate_per_minute,
+    status: row.cancelled_at === null ? 'SCHEDULED' : 'CANCELLED',
+    booking_count: row.booking_count,
+    prices: priceLines(await store.showPrices(c, row.id, row.hall_id), categories),
+  };
+}
+
+async function showOrThrow(c: Conn, ctx: AppContext, id: string): Promise<store.AdminShowRow> {
+  const show = await store.findShow(c, id, ctx.clock());
+  if (!show) throw new NotFound('show_not_found', 'This show does not exist.');
+  return show;
+}
+
+/** "YYYY-MM-DD" (a day in India) → the instant it begins. */
+export function dayStart(date: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = istInstant(year, month, day);
+  const back = new Date(ms + 330 * 60_000);
+  return back.getUTCFullYear() === year && back.getUTCMonth() + 1 === month && back.getUTCDate() === day ? ms : null;
+}
+
+export async function listShows(
+  ctx: AppContext,
+  caller: StaffCaller,
+  filter: { theatre_id?: string; hall_id?: string; from?: string; to?: string },
+): Promise<AdminShow[]> {
+  requireRight(caller, 'shows.view');
+  let theatreIds = theatreFilter(caller);
+  if (filter.theatre_id !== undefined) {
+    requireIn(caller, 'shows.view', filter.theatre_id);
+    theatreIds = [filter.theatre_id];
+  }
+  if (filter.hall_id !== undefined) {
+    const hall = await hallOrThrow(ctx.db, filter.hall_id);
+    requireIn(caller, 'shows.view', hall.theatre_id);
+  }
+  const from = filter.from === undefined ? undefined : dayStart(filter.from);
+  const to = filter.to === undefined ? undefined : dayStart(filter.to);
+  if (from === null || to === null) throw new Invalid('bad_date', 'Dates are written YYYY-MM-DD.');
+  const rows = await store.listShows(
+    ctx.db,
+    { theatreIds, hallId: filter.hall_id, fromMs: from, toMs: to === undefined ? undefined : to + DAY_MS },
+    ctx.clock(),
+  );
+  return Promise.all(rows.map((r) => record(ctx.db, ctx, r)));
+}
+
+export async function getShow(ctx: AppContext, caller: StaffCaller, id: string): Promise<AdminShow> {
+  const show = await showOrThrow(ctx.db, ctx, id);
+  requireIn(caller, 'shows.view', show.theatre_id);
+  return record(ctx.db, ctx, show);
+}
+
+/** Checks a show's input against its movie and hall; returns the values to store. */
+async function checkedShow(
+  c: Conn,
+  ctx: AppContext,
+  caller: StaffCaller,
+  showId: string,
+  input: ShowInput,
+): Promise<{ values: store.ShowValues; prices: PriceInput[]; theatreId: string }> {
+  const hall = await hallOrThrow(c, input.hall_id);
+  requireIn(caller, 'theatre.edit', hall.theatre_id);
+  const movie = await c.q
+    .selectFrom('movies')
+    .select(['id', 'title', 'runtime_minutes', 'languages', 'formats'])
+    .where('id', '=', input.movie_id)
+    .executeTakeFirst();
+  if (!movie) throw new NotFound('movie_not_found', 'This movie is not in the catalogue.');
+  if (!movie.runtime_minutes) throw new Invalid('movie_runtime', 'Give the movie its runtime before scheduling it.');
+  const formats = JSON.parse(movie.formats) as string[];
+  const languages = JSON.parse(movie.languages) as string[];
+  if (!formats.includes(input.format)) throw new Invalid('show_format', `${movie.title} is made in ${formats.join(', ')}, not ${input.format}.`);
+  if (!languages.includes(input.language)) {
+    throw new Invalid('show_language', `${movie.title} is in ${languages.join(', ')}, not ${input.language}.`);
+  }
+
+  const startsAt = Date.parse(input.starts_at);
+  const now = ctx.clock();
+  if (!Number.isFinite(startsAt)) throw new Invalid('show_time', 'The start is a date and time with its offset, such as 2026-12-24T18:30:00+05:30.');
+  if (startsAt < now + MIN_LEAD_MS) throw new Invalid('show_time', 'A show must start at least 5 minutes from now.');
+  if (startsAt > now + MAX_LEAD_MS) throw new Invalid('show_time', 'A show can be scheduled at most a year ahead.');
+
+  const problem = priceCardProblem(input.prices, await hallCategories(c, hall.id));
+  if (problem) throw new Invalid('price_card', problem);
+
+  // Two schedulers of one hall at once: the second waits here and then sees the first's show.
+  await lockKey(c, `kinovanta:hall:${hall.id}`);
+  const clash = clashOf({ show_id: showId, starts_at: startsAt, runtime_minutes: movie.runtime_minutes }, await store.hallSlots(c, hall.id), gapMinutes(ctx));
+  if (clash) {
+    const other = await store.findShow(c, clash.show_id, now);
+    const until = busyWindow(clash.starts_at, clash.runtime_minutes, gapMinutes(ctx)).free_at;
+    throw new Conflict(
+      'show_overlap',
+      `${hall.name} is busy then: ${other?.movie_title ?? 'another show'} starts ${isoIst(clash.starts_at)} and the hall is free again at ${isoIst(until)} (runtime plus ${gapMinutes(ctx)} minutes of cleaning).`,
+    );
+  }
+  return {
+    theatreId: hall.theatre_id,
+    prices: input.prices,
+    values: {
+      movie_id: movie.id,
+      screen_id: hall.id,
+      starts_at: startsAt,
+      format: input.format,
+      language: input.language,
+      is_hot: input.is_hot ? 1 : 0,
+      queue_rate_per_minute: input.queue_rate_per_minute ?? null,
+    },
+  };
+}
+
+export async function scheduleShow(ctx: AppContext, caller: StaffCaller, input: ShowInput): Promise<AdminShow> {
+  const id = newId(ctx.random, 'sh_', 12);
+  return ctx.db.tx(async (c) => {
+    const { values, prices, theatreId } = await checkedShow(c, ctx, caller, id, input);
+    await store.insertShow(c, id, values);
+    await store.replacePrices(c, id, prices);
+    await audit(c, ctx, caller, 'show.create', { type: 'show', id, theatreId }, { ...input });
+    return record(c, ctx, await showOrThrow(c, ctx, id));
+  });
+}
+
+export async function updateShow(ctx: AppContext, caller: StaffCaller, id: string, input: ShowInput): Promise<AdminShow> {
+  return ctx.db.tx(async (c) => {
+    const before = await showOrThrow(c, ctx, id);
+    requireIn(caller, 'theatre.edit', before.theatre_id);
+    if (before.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show is cancelled.');
+    if (before.booking_count > 0) {
+      throw new Conflict('show_has_bookings', 'This show has bookings: it cannot be moved or repriced. Cancel it instead, or change only its demand setting.');
+    }
+    const { values, prices } = await checkedShow(c, ctx, caller, id, input);
+    await store.updateShow(c, id, values);
+    await store.replacePrices(c, id, prices);
+    await audit(c, ctx, caller, 'show.update', { type: 'show', id, theatreId: before.theatre_id }, { ...input });
+    return record(c, ctx, await showOrThrow(c, ctx, id));
+  });
+}
+
+export async function setDemand(ctx: AppContext, caller: StaffCaller, id: string, input: ShowDemandInput): Promise<AdminShow> {
+  return ctx.db.tx(async (c) => {
+    const show = await showOrThrow(c, ctx, id);
+    requireIn(caller, 'theatre.edit', show.theatre_id);
+    if (show.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show is cancelled.');
+    await store.setDemand(c, id, input.is_hot, input.queue_rate_per_minute ?? null);
+    await audit(c, ctx, caller, 'show.demand', { type: 'show', id, theatreId: show.theatre_id }, { ...input });
+    return record(c, ctx, await showOrThrow(c, ctx, id));
+  });
+}
+
+/**
+ * Cancels the show: no new holds, unpaid holds released, every paid booking refunded once and
+ * its holder told. Calling it again finishes what an interrupted call left (a refund that
+ * failed) and refunds nothing twice.
+ */
+export async function cancelShow(
+  ctx: AppContext,
+  caller: StaffCaller,
+  id: string,
+  reason: string,
+  effects: CancellationEffects,
+): Promise<CancelShowResult> {
+  const now = ctx.clock();
+  const { show, released, bookings } = await ctx.db.tx(async (c) => {
+    const show = await showOrThrow(c, ctx, id);
+    requireIn(caller, 'show.cancel', show.theatre_id);
+    const first = await store.markCancelled(c, id, now);
+    const released = await store.releaseHolds(c, id, now);
+    if (first) await audit(c, ctx, caller, 'show.cancel', { type: 'show', id, theatreId: show.theatre_id }, { reason });
+    return { show, released, bookings: await store.confirmedBookings(c, id) };
+  });
+
+  let refundedBookings = 0;
+  let refundedPaise = 0;
+  let smsSent = 0;
+  const when = isoIst(show.starts_at);
+  for (const booking of bookings) {
+    const refund = await effects.refundBooking(ctx, booking.id, `show cancelled: ${reason}`);
+    if (!refund) continue;
+    refundedBookings += 1;
+    refundedPaise += refund.amount_paise;
+    const sent = await effects.notifyHolder(ctx, booking.phone, {
+      movie: show.movie_title,
+      show: when,
+      booking: booking.id,
+      amount: (refund.amount_paise / 100).toFixed(2),
+    });
+    if (sent) smsSent += 1;
+  }
+  return {
+    show: await record(ctx.db, ctx, await showOrThrow(ctx.db, ctx, id)),
+    refunded_bookings: refundedBookings,
+    refunded_paise: refundedPaise,
+    released_holds: released,
+    sms_sent: smsSent,
+  };
+}

@@ -1,0 +1,188 @@
+// The door: the public keys a scanner verifies tickets with offline, admission of a ticket by
+// the staff of its show's theatre, and the admissions offline scanners report when they are
+// back online (a ticket let in by two devices is reported, not silently kept once).
+import type {
+  DoorScanAnswer,
+  DuplicateAdmission,
+  ScanInput,
+  ScanRefusal,
+  ScanSyncInput,
+  ScanSyncResult,
+  TicketKeys,
+} from '@kinovanta/contract';
+import type { AppContext } from '../context';
+import { BadRequest, NotFound } from '../lib/errors';
+import { isoIst } from '../lib/time';
+import { mayIn } from '../staff/rights';
+import { requireIn, type StaffCaller } from '../staff/service';
+import { findBooking } from '../bookings/store';
+import { decodeTicket, type TicketPayload } from '../tickets/codec';
+import { admit, scannedAt } from '../tickets/store';
+import { verifyKeys } from '../tickets/service';
+import * as store from './store';
+
+const REFUSALS = {
+  malformed: 'This is not a Kinovanta ticket.',
+  unknown_key: 'This ticket was signed with an unknown key.',
+  bad_signature: 'This ticket is forged or has been altered.',
+} as const;
+
+/** Scans without a device id (an online scanner that gave none). */
+const NO_DEVICE = 'unnamed';
+
+export function ticketKeys(ctx: AppContext): TicketKeys {
+  return {
+    keys: [...verifyKeys(ctx.settings)].map(([kid, key]) => ({
+      kid,
+      alg: 'Ed25519' as const,
+      public_key: String(key.export({ format: 'jwk' }).x),
+    })),
+  };
+}
+
+function decoded(ctx: AppContext, ticket: string): { ok: true; payload: TicketPayload } | { ok: false; detail: string } {
+  const result = decodeTicket(ticket, verifyKeys(ctx.settings));
+  return result.ok ? { ok: true, payload: result.payload } : { ok: false, detail: REFUSALS[result.reason] };
+}
+
+type Verdict = { admitted: true } | { admitted: false; reason: ScanRefusal; detail: string };
+
+function voidVerdict(status: string): Extract<Verdict, { admitted: false }> {
+  return status === 'REFUNDED'
+    ? { admitted: false, reason: 'refunded', detail: 'This ticket is void: the booking was refunded.' }
+    : { admitted: false, reason: 'cancelled', detail: `This ticket is void: the booking is ${status.toLowerCase()}.` };
+}
+
+export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInput): Promise<DoorScanAnswer> {
+  const code = decoded(ctx, input.ticket);
+  if (!code.ok) throw new BadRequest('ticket_invalid', code.detail);
+  const { payload } = code;
+  const show = await store.findDoorShow(ctx.db, payload.s);
+  if (!show) throw new NotFound('ticket_unknown', 'This ticket does not belong to any show here.');
+  requireIn(caller, 'door.scan', show.theatre_id);
+  const device = input.device_id ?? NO_DEVICE;
+  const now = ctx.clock();
+
+  return ctx.db.tx(async (c) => {
+    // Locked: a cancellation of this booking and its admission take turns.
+    const booking = await findBooking(c, payload.b, true);
+    const base = {
+      booking_id: payload.b,
+      show_id: payload.s,
+      movie_title: show.movie_title,
+      theatre_name: show.theatre_name,
+      hall_name: show.hall_name,
+      show_starts_at: isoIst(show.starts_at),
+      seats: booking ? await store.seatLabels(c, booking.id) : payload.t,
+      first_scanned_at: null,
+      first_device_id: null,
+    };
+    let verdict: Verdict;
+    // A genuine signature on a ticket this database never issued is refused all the same.
+    if (!booking || booking.ticket !== input.ticket || booking.show_id !== payload.s) {
+      verdict = { admitted: false, reason: 'unknown_booking', detail: 'This ticket does not belong to any booking here.' };
+    } else if (input.show_id !== undefined && input.show_id !== booking.show_id) {
+      verdict = {
+        admitted: false,
+        reason: 'other_show',
+        detail: `This ticket is for another show: ${show.movie_title} at ${isoIst(show.starts_at)} in ${show.hall_name}.`,
+      };
+    } else if (booking.status !== 'CONFIRMED') {
+      verdict = voidVerdict(booking.status);
+    } else if (await admit(c, booking.id, now)) {
+      await store.recordAdmission(c, { booking_id: booking.id, device_id: device, scanned_at: now, staff_id: caller.staffId, recorded_at: now });
+      verdict = { admitted: true };
+    } else {
+      const first = (await store.admissionsOf(c, booking.id))[0];
+      const at = first?.scanned_at ?? (await scannedAt(c, booking.id)) ?? now;
+      return {
+        ...base,
+        admitted: false,
+        reason: 'already_used',
+        detail: `This ticket was already scanned at ${isoIst(at)}.`,
+        first_scanned_at: isoIst(at),
+        first_device_id: first?.device_id ?? null,
+      };
+    }
+    return verdict.admitted
+      ? { ...base, admitted: true, reason: null, detail: `Admit ${base.seats.length}: ${base.seats.join(', ')}.` }
+      : { ...base, admitted: false, reason: verdict.reason, detail: verdict.detail };
+  });
+}
+
+/** How far in the future a device clock may be and still be believed. */
+const CLOCK_SKEW_MS = 5 * 60_000;
+
+/**
+ * Records admissions that a device made offline. Each is kept (so two devices letting one ticket
+ * in are both on record) and answered: recorded (the ticket's only admission), duplicate (it
+ * was let in before or elsewhere too) or refused (not genuine, not this staff's theatre, or
+ * void). Sending the same scans again changes nothing.
+ */
+export async function syncScans(ctx: AppContext, caller: StaffCaller, input: ScanSyncInput): Promise<ScanSyncResult> {
+  const now = ctx.clock();
+  const results: ScanSyncResult['results'] = [];
+  for (const s of input.scans) {
+    const code = decoded(ctx, s.ticket);
+    if (!code.ok) {
+      results.push({ booking_id: null, outcome: 'refused', detail: code.detail });
+      continue;
+    }
+    const { payload } = code;
+    const at = Date.parse(s.scanned_at);
+    if (!Number.isFinite(at) || at > now + CLOCK_SKEW_MS) {
+      results.push({ booking_id: payload.b, outcome: 'refused', detail: 'The time of this scan is not valid.' });
+      continue;
+    }
+    const show = await store.findDoorShow(ctx.db, payload.s);
+    if (!show || !mayIn(caller, 'door.scan', show.theatre_id)) {
+      results.push({ booking_id: payload.b, outcome: 'refused', detail: 'This ticket is not for a theatre you work for.' });
+      continue;
+    }
+    results.push(
+      await ctx.db.tx(async (c): Promise<ScanSyncResult['results'][number]> => {
+        const booking = await findBooking(c, payload.b, true);
+        if (!booking || booking.ticket !== s.ticket || booking.show_id !== payload.s) {
+          return { booking_id: payload.b, outcome: 'refused', detail: 'This ticket does not belong to any booking here.' };
+        }
+        if (booking.status !== 'CONFIRMED') return { booking_id: booking.id, outcome: 'refused', detail: voidVerdict(booking.status).detail };
+        await store.recordAdmission(c, { booking_id: booking.id, device_id: input.device_id, scanned_at: at, staff_id: caller.staffId, recorded_at: now });
+        await admit(c, booking.id, at);
+        const admissions = await store.admissionsOf(c, booking.id);
+        if (admissions.length > 1) {
+          const others = admissions.filter((a) => !(a.device_id === input.device_id && a.scanned_at === at));
+          const first = others[0];
+          return {
+            booking_id: booking.id,
+            outcome: 'duplicate',
+            detail: first ? `Also admitted at ${isoIst(first.scanned_at)} by device ${first.device_id}.` : 'Admitted more than once.',
+          };
+        }
+        // An online scan recorded without an admission row (before admissions were kept) also counts.
+        const firstAt = await scannedAt(c, booking.id);
+        if (firstAt !== undefined && firstAt !== at) {
+          return { booking_id: booking.id, outcome: 'duplicate', detail: `Also admitted at ${isoIst(firstAt)}.` };
+        }
+        return { booking_id: booking.id, outcome: 'recorded', detail: 'Admission recorded.' };
+      }),
+    );
+  }
+  return { results };
+}
+
+export async function duplicates(ctx: AppContext, caller: StaffCaller, showId: string): Promise<DuplicateAdmission[]> {
+  const show = await store.findDoorShow(ctx.db, showId);
+  if (!show) throw new NotFound('show_not_found', 'This show does not exist.');
+  requireIn(caller, 'door.scan', show.theatre_id);
+  const rows = await store.duplicateAdmissions(ctx.db, showId);
+  const out: DuplicateAdmission[] = [];
+  for (const r of rows) {
+    let entry = out.find((d) => d.booking_id === r.booking_id);
+    if (!entry) {
+      entry = { booking_id: r.booking_id, show_id: showId, seats: await store.seatLabels(ctx.db, r.booking_id), admissions: [] };
+      out.push(entry);
+    }
+    entry.admissions.push({ device_id: r.device_id === NO_DEVICE ? null : r.device_id, scanned_at: isoIst(r.scanned_at), staff_id: r.staff_id });
+  }
+  return out;
+}

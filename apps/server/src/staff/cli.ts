@@ -1,0 +1,40 @@
+// Staff accounts from the command line: `npm run staff -- add-owner <number> [name]` creates the
+// first owner (or makes an existing member an owner); owners invite everyone else from the
+// console. Uses the same settings (KVN_DB / KVN_DATABASE_URL) as the server.
+import { randomBytes } from 'node:crypto';
+import { dbOptions, describeDb, openDatabase } from '../db/connection';
+import { loadSettings, SettingsError } from '../settings';
+import { addOwner } from './service';
+
+const USAGE = 'usage: npm run staff -- add-owner <mobile number> [name]';
+
+async function main(argv: readonly string[]): Promise<number> {
+  const [command, number, ...name] = argv;
+  if (command !== 'add-owner' || !number) {
+    console.error(USAGE);
+    return 2;
+  }
+  const settings = loadSettings(process.env);
+  const options = dbOptions(settings);
+  const db = await openDatabase(options);
+  try {
+    const owner = await addOwner(
+      { db, settings, clock: Date.now, random: (n) => randomBytes(n) },
+      number,
+      name.length > 0 ? name.join(' ') : null,
+    );
+    console.log(`Owner ${owner.phone} (${owner.staff_id}) can now sign in to the console (database ${describeDb(options)}).`);
+    return 0;
+  } finally {
+    await db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(error instanceof SettingsError ? `Cannot start: ${message}` : message);
+    process.exit(1);
+  },
+);

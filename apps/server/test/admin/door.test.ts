@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { createPublicKey, verify } from 'node:crypto';
+import { test } from 'node:test';
+import { harness } from '../harness';
+import { adminHarness, type AdminHarness } from './helpers';
+
+async function setUp(a: AdminHarness) {
+  const [t1, t2] = [await a.theatre('Aurora'), await a.theatre('Bharat')];
+  const [h1, h2] = [await a.hall(t1), await a.hall(t2)];
+  const movie = await a.movie();
+  const s1 = await a.schedule(a.showInput(movie, h1, 24));
+  const s2 = await a.schedule(a.showInput(movie, h1, 30));
+  const s3 = await a.schedule(a.showInput(movie, h2, 24));
+  return { t1, t2, s1, s2, s3 };
+}
+
+test('the public keys verify a ticket offline', async () => {
+  const a = await adminHarness();
+  const { s1 } = await setUp(a);
+  const { ticket } = await a.buy('+919600000001', s1, ['A3']);
+  const keys = await a.get('/tickets/keys');
+  assert.equal(keys.status, 200);
+  const [key] = keys.json.keys as { kid: string; alg: string; public_key: string }[];
+  const [v, kid, body, sig] = ticket.split('.') as [string, string, string, string];
+  assert.equal(key?.kid, kid);
+  const publicKey = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: key.public_key }, format: 'jwk' });
+  assert.ok(verify(null, Buffer.from(`${v}.${kid}.${body}`), publicKey, Buffer.from(sig, 'base64url')));
+  await a.close();
+});
+
+test('the door admits a ticket once, for its own show and theatre, and says why it refuses', async () => {
+  const a = await adminHarness();
+  const { t1, t2, s1, s2, s3 } = await setUp(a);
+  const door = await a.member('+919600000010', 'door', [t1]);
+  const stranger = await a.member('+919600000011', 'door', [t2]);
+  const good = await a.buy('+919600000002', s1, ['A3', 'B1']);
+  const refunded = await a.buy('+919600000003', s1, ['A4']);
+  await a.post(`/bookings/${refunded.id}/cancel`, {}, { token: refunded.token });
+  const elsewhere = await a.buy('+919600000004', s3, ['A3']);
+
+  const scan = (token: string | undefined, ticket: string, more: Record<string, unknown> = {}) => a.call('POST', '/tickets/scan', token, { ticket, ...more });
+  // No staff session, or a moviegoer's: nothing is checked and nothing is used up.
+  assert.equal((await scan(undefined, good.ticket)).status, 401);
+  assert.equal((await scan(good.token, good.ticket)).status, 401);
+  assert.equal((await scan(stranger, good.ticket)).status, 403, 'door staff of another theatre');
+  assert.equal((await scan(door, elsewhere.ticket)).status, 403);
+
+  const wrongShow = await a.ok(scan(door, good.ticket, { show_id: s2 }));
+  assert.deepEqual([wrongShow.admitted, wrongShow.reason], [false, 'other_show']);
+  const first = await a.ok(scan(door, good.ticket, { show_id: s1, device_id: 'gate-1' }));
+  assert.deepEqual(
+    [first.admitted, first.reason, first.seats, first.movie_title, first.hall_name],
+    [true, null, ['A3', 'B1'], 'Idli Protocol', 'Audi 1'],
+  );
+  const second = await a.ok(scan(a.owner, good.ticket, { device_id: 'gate-2' }));
+  assert.deepEqual([second.admitted, second.reason, second.first_device_id], [false, 'already_used', 'gate-1']);
+  assert.match(String(second.detail), /already scanned at 2026-03-10T12:00:00\+05:30/);
+  const voided = await a.ok(scan(door, refunded.ticket));
+  assert.deepEqual([voided.admitted, voided.reason], [false, 'refunded']);
+
+  const [v, kid, body, sig] = good.ticket.split('.') as [string, string, string, string];
+  const payload = JSON.parse(Buffer.from(body, 'base64url').toString()) as { t: string[] };
+  const forged = `${v}.${kid}.${Buffer.from(JSON.stringify({ ...payload, t: [...payload.t, 'B3'] })).toString('base64url')}.${sig}`;
+  for (const bad of [forged, 'hello', `${v}.other.${body}.${sig}`]) {
+    const answer = await scan(door, bad);
+    assert.equal(answer.status, 400, bad);
+    assert.equal(typeof answer.json.detail, 'string');
+  }
+  await a.close();
+});
+
+test('offline admissions sync; a ticket let in by two devices is reported', async () => {
+  const a = await adminHarness();
+  const { t1, s1 } = await setUp(a);
+  const door = await a.member('+919600000020', 'door', [t1]);
+  const once = await a.buy('+919600000021', s1, ['A3']);
+  const twice = await a.buy('+919600000022', s1, ['A4']);
+  const refunded = await a.buy('+919600000023', s1, ['B1']);
+  await a.post(`/bookings/${refunded.id}/cancel`, {}, { token: refunded.token });
+  const at = (minutes: number) => new Date(a.now() - minutes * 60_000).toISOString();
+
+  const gate1 = await a.ok(a.call('POST', '/tickets/scan/sync', door, {
+    device_id: 'gate-1',
+    scans: [
+      { ticket: once.ticket, scanned_at: at(10) },
+      { ticket: twice.ticket, scanned_at: at(9) },
+      { ticket: refunded.ticket, scanned_at: at(8) },
+      { ticket: 'KV1.x.y.z', scanned_at: at(8) },
+    ],
+  }));
+  assert.deepEqual((gate1.results as { outcome: string }[]).map((r) => r.outcome), ['recorded', 'recorded', 'refused', 'refused']);
+  // The same batch again (a retry after a lost answer) changes nothing.
+  const retry = await a.ok(a.call('POST', '/tickets/scan/sync', door, { device_id: 'gate-1', scans: [{ ticket: once.ticket, scanned_at: at(10) }] }));
+  assert.equal((retry.results as { outcome: string }[])[0]?.outcome, 'recorded');
+
+  const gate2 = await a.ok(a.call('POST', '/tickets/scan/sync', door, { device_id: 'gate-2', scans: [{ ticket: twice.ticket, scanned_at: at(5) }] }));
+  const [dup] = gate2.results as { outcome: string; detail: string }[];
+  assert.equal(dup?.outcome, 'duplicate');
+  assert.match(String(dup?.detail), /gate-1/);
+  // Online, the ticket is used up too.
+  assert.equal((await a.ok(a.call('POST', '/tickets/scan', door, { ticket: once.ticket }))).reason, 'already_used');
+
+  const report = (await a.call('GET', `/admin/shows/${s1}/duplicate-admissions`, door)).list;
+  assert.deepEqual(
+    report.map((d) => [d.booking_id, (d.admissions as { device_id: string }[]).map((x) => x.device_id)]),
+    [[twice.id, ['gate-1', 'gate-2']]],
+  );
+  assert.equal((await a.call('POST', '/tickets/scan/sync', door, { device_id: 'gate 1', scans: [] })).status, 422);
+  await a.close();
+});
+
+test('the development server serves sample tickets that the door admits', async () => {
+  const a = await adminHarness();
+  await setUp(a);
+  const page = await a.app.inject({ method: 'GET', url: '/dev/sample-tickets' });
+  assert.equal(page.statusCode, 200);
+  assert.match(String(page.headers['content-type']), /^text\/html/);
+  const codes = [...page.body.matchAll(/data-testid="ticket-(\w+)" data-ticket="([^"]+)"/g)].map((m) => [m[1], m[2]?.replace(/&#(\d+);/g, (_x, n: string) => String.fromCharCode(Number(n)))]);
+  assert.ok(codes.filter(([kind]) => kind === 'confirmed').length >= 1);
+  assert.match(page.body, /<svg/);
+  const answers = [];
+  for (const [kind, code] of codes) {
+    const answer = await a.call('POST', '/tickets/scan', a.owner, { ticket: code });
+    answers.push([kind, answer.status === 400 ? 'forged' : answer.json.reason]);
+  }
+  assert.ok(answers.some(([kind, reason]) => kind === 'confirmed' && reason === null));
+  assert.ok(answers.some(([kind, reason]) => kind === 'refunded' && reason === 'refunded'));
+  assert.ok(answers.some(([kind, reason]) => kind === 'forged' && reason === 'forged'));
+  // Opening the page again books nothing more.
+  const again = await a.app.inject({ method: 'GET', url: '/dev/sample-tickets' });
+  assert.equal([...again.body.matchAll(/data-ticket=/g)].length, codes.length);
+  const off = await harness({ seedDemo: false, dev: false });
+  assert.equal((await off.app.inject({ method: 'GET', url: '/dev/sample-tickets' })).statusCode, 404);
+  await off.close();
+  await a.close();
+});

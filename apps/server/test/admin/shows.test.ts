@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { breakdownOf } from '../../src/lib/pricing';
+import { adminHarness, PRICES } from './helpers';
+
+test('shows of one hall may not overlap, counting runtime and the cleaning gap', async () => {
+  const a = await adminHarness({ cleaningGapMinutes: 20 });
+  const theatre = await a.theatre();
+  const [hall, other] = [await a.hall(theatre), await a.hall(theatre, undefined, 'Audi 2')];
+  const movie = await a.movie(150);
+  const first = await a.ok(a.call('POST', '/admin/shows', a.owner, a.showInput(movie, hall, 24)));
+  assert.equal(Date.parse(String(first.free_at)) - Date.parse(String(first.starts_at)), 170 * 60_000);
+
+  const at = (minutes: number) => a.showInput(movie, hall, 24 + minutes / 60);
+  const clash = await a.call('POST', '/admin/shows', a.owner, at(169));
+  assert.equal(clash.status, 409);
+  assert.match(String(clash.json.detail), /Audi 1 is busy then: Idli Protocol starts .* free again at .*20 minutes of cleaning/);
+  assert.equal((await a.call('POST', '/admin/shows', a.owner, at(-169))).status, 409, 'ends inside the cleaning before');
+  assert.equal((await a.call('POST', '/admin/shows', a.owner, at(170))).status, 200, 'starts as the hall is free');
+  assert.equal((await a.call('POST', '/admin/shows', a.owner, at(-170))).status, 200, 'is cleaned away just in time');
+  assert.equal((await a.call('POST', '/admin/shows', a.owner, a.showInput(movie, other, 24))).status, 200, 'another hall');
+  // Moving a show onto a busy time is refused the same way; a cancelled show frees its time.
+  const later = await a.schedule(at(600));
+  assert.equal((await a.call('PUT', `/admin/shows/${later}`, a.owner, at(100))).status, 409);
+  await a.ok(a.call('POST', `/admin/shows/${String(first.show_id)}/cancel`, a.owner, { reason: 'Moved' }));
+  assert.equal((await a.call('PUT', `/admin/shows/${later}`, a.owner, at(100))).status, 409, 'still the show at 170');
+  assert.equal((await a.call('PUT', `/admin/shows/${later}`, a.owner, at(0))).status, 200);
+  await a.close();
+});
+
+test('a show is checked against its movie, hall and price card', async () => {
+  const a = await adminHarness();
+  const hall = await a.hall(await a.theatre());
+  const movie = await a.movie();
+  const cases: [string, Record<string, unknown>, number, RegExp][] = [
+    ['unknown format', { format: 'IMAX' }, 422, /made in 2D, not IMAX/],
+    ['unknown language', { language: 'hi' }, 422, /in ta, not hi/],
+    ['in the past', { starts_at: '2026-03-10T11:00:00+05:30' }, 422, /at least 5 minutes from now/],
+    ['no offset', { starts_at: '2026-03-12T18:00:00' }, 422, /with its offset/],
+    ['a category unpriced', { prices: PRICES.slice(0, 1) }, 422, /missing: Classic/],
+    ['a price below a rupee', { prices: [PRICES[0], { ...PRICES[1], price_paise: 50 }] }, 422, /Classic price must be/],
+    ['unknown movie', { movie_id: 'mv_nope' }, 404, /not in the catalogue/],
+    ['unknown hall', { hall_id: 'sc_nope' }, 404, /no such hall/],
+  ];
+  for (const [name, change, status, detail] of cases) {
+    const answer = await a.call('POST', '/admin/shows', a.owner, { ...a.showInput(movie, hall, 24), ...change });
+    assert.equal(answer.status, status, name);
+    assert.match(String(answer.json.detail), detail, name);
+  }
+  await a.close();
+});
+
+test('the price card is what the seat map asks and the booking splits; a show with bookings keeps time and prices', async () => {
+  const a = await adminHarness();
+  const hall = await a.hall(await a.theatre());
+  const movie = await a.movie();
+  const show = await a.ok(a.call('POST', '/admin/shows', a.owner, a.showInput(movie, hall, 24)));
+  const showId = String(show.show_id);
+  const line = (show.prices as Record<string, number>[])[0];
+  assert.deepEqual(line, { category: 'Prime', ...PRICES[0], ...breakdownOf(30001, 3541) });
+
+  const seats = await a.seatMap(showId);
+  assert.deepEqual([seats.find((s) => s.label === 'B1')?.price_paise, seats.find((s) => s.label === 'B1')?.fee_paise], [30001, 3541]);
+  const bought = await a.buy('+919811112222', showId, ['B1', 'A3']);
+  const booking = await a.get(`/bookings/${bought.id}`, { token: bought.token });
+  assert.deepEqual(booking.json.breakdown, breakdownOf(30001 + 18000, 3541 + 2360));
+
+  const moved = await a.call('PUT', `/admin/shows/${showId}`, a.owner, a.showInput(movie, hall, 30));
+  assert.equal(moved.status, 409);
+  assert.match(String(moved.json.detail), /cannot be moved or repriced/);
+  const repriced = await a.call('PUT', `/admin/shows/${showId}`, a.owner, { ...a.showInput(movie, hall, 24), starts_at: show.starts_at, prices: [PRICES[0], { ...PRICES[1], price_paise: 100 }] });
+  assert.equal(repriced.status, 409);
+  // Demand is the one thing that may still change.
+  const hot = await a.ok(a.call('POST', `/admin/shows/${showId}/demand`, a.owner, { is_hot: true, queue_rate_per_minute: 40 }));
+  assert.deepEqual([hot.is_hot, hot.queue_rate_per_minute, hot.booking_count], [true, 40, 1]);
+  assert.equal((await a.get(`/catalogue/movies/${movie}/shows`)).list[0]?.is_hot, true);
+  await a.close();
+});
+
+test('cancelling a show refunds every booking once, tells each holder, releases holds and takes it off sale', async () => {
+  const sms: { to: string; vars: Record<string, string> }[] = [];
+  const a = await adminHarness({}, {
+    cancellation: { notifyHolder: async (_ctx, to, vars) => (sms.push({ to, vars }), true) },
+  });
+  const hall = await a.hall(await a.theatre());
+  const movie = await a.movie();
+  const showId = await a.schedule(a.showInput(movie, hall, 24));
+  const keep = await a.schedule(a.showInput(movie, hall, 48));
+  const one = await a.buy('+919800000011', showId, ['A3', 'A4']);
+  const two = await a.buy('+919800000012', showId, ['B1']);
+  const other = await a.buy('+919800000013', keep, ['B1']);
+  const holder = await a.signIn('+919800000014');
+  const map = await a.seatMap(showId);
+  const held = await a.hold(holder.access, showId, [String(map.find((s) => s.label === 'B3')?.id)]);
+  assert.equal(held.status, 200);
+
+  const result = await a.ok(a.call('POST', `/admin/shows/${showId}/cancel`, a.owner, { reason: 'Projector failure' }));
+  const paid = (b: typeof one) => a.get(`/bookings/${b.id}`, { token: b.token });
+  const gross = async (b: typeof one) => Number((await paid(b)).json.gross_paise);
+  assert.deepEqual(
+    { ...result, show: undefined },
+    { show: undefined, refunded_bookings: 2, refunded_paise: (await gross(one)) + (await gross(two)), released_holds: 1, sms_sent: 2 },
+  );
+  assert.equal((result.show as Record<string, unknown>).status, 'CANCELLED');
+  for (const b of [one, two]) assert.equal((await paid(b)).json.status, 'REFUNDED');
+  assert.equal((await a.get(`/bookings/${String(held.json.booking_id)}`, { token: holder.access })).json.status, 'CANCELLED');
+  assert.equal((await paid(other)).json.status, 'CONFIRMED', 'the other show is untouched');
+  assert.deepEqual(sms.map((m) => m.to).sort(), ['+919800000011', '+919800000012']);
+  assert.equal(sms[0]?.vars.movie, 'Idli Protocol');
+
+  const refunds = await a.rows<{ booking_id: string; n: number }>(
+    (await import('kysely')).sql`SELECT booking_id, COUNT(*) AS n FROM refunds GROUP BY booking_id ORDER BY booking_id`,
+  );
+  assert.deepEqual(refunds.map((r) => [r.booking_id, Number(r.n)]), [one.id, two.id].sort().map((id) => [id, 1]));
+
+  // Again: nothing more is refunded or sent.
+  const again = await a.ok(a.call('POST', `/admin/shows/${showId}/cancel`, a.owner, { reason: 'Projector failure' }));
+  assert.deepEqual([again.refunded_bookings, again.sms_sent], [0, 0]);
+  assert.equal(sms.length, 2);
+  // Off sale: not listed, no seat can be held.
+  const listed = (await a.get(`/catalogue/movies/${movie}/shows`)).list.map((s) => s.show_id);
+  assert.deepEqual(listed, [keep]);
+  const late = await a.signIn('+919800000015');
+  const refused = await a.hold(late.access, showId, [String(map.find((s) => s.label === 'B4')?.id)]);
+  assert.equal(refused.status, 409);
+  await a.close();
+});
