@@ -13,7 +13,8 @@ const skip = TEST_DATABASE_URL ? false : 'needs KVN_TEST_DATABASE_URL (scripts/w
 const KEY_ID = 'rzp_test_NodesKey0001';
 const KEY_SECRET = 'nodes-key-secret';
 const WEBHOOK_SECRET = 'nodes-webhook-secret';
-const SCANNER_KEY = 'dev-scanner-key';
+/** The development owner, who may scan at every theatre. */
+const DOOR_PHONE = '+919000000001';
 
 function tally(replies: Reply[]): Record<number, number> {
   const counts: Record<number, number> = {};
@@ -145,11 +146,14 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
     assert.equal(verified.status, 200, verified.text);
     const record = await call(bases[0] as string, 'GET', `/api/v1/bookings/${bookingId}`, { headers: bearer(tokens[151] as string) });
     const ticket = (record.json as { ticket: string }).ticket;
-    const scans = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => post(bases[i % 2] as string, '/api/v1/tickets/scan', { ticket }, { 'x-scanner-key': SCANNER_KEY })),
-    );
-    assert.deepEqual(tally(scans), { 200: 1, 409: 19 });
-    assertRefusalsCarryDetail(scans);
+    const sent = await post(bases[0] as string, '/api/v1/staff/auth/otp/request', { phone: DOOR_PHONE });
+    const session = await post(bases[1] as string, '/api/v1/staff/auth/otp/verify', { phone: DOOR_PHONE, code: (sent.json as { dev_code: string }).dev_code });
+    const door = bearer((session.json as { access_token: string }).access_token);
+    const scans = await Promise.all(Array.from({ length: 20 }, (_, i) => post(bases[i % 2] as string, '/api/v1/tickets/scan', { ticket }, door)));
+    assert.deepEqual(tally(scans), { 200: 20 });
+    const answers = scans.map((r) => r.json as { admitted: boolean; reason: string | null });
+    assert.equal(answers.filter((a) => a.admitted).length, 1);
+    assert.equal(answers.filter((a) => a.reason === 'already_used').length, 19);
     assert.deepEqual(await rows(db, 'SELECT booking_id FROM ticket_scans WHERE booking_id = $1', [bookingId]), [{ booking_id: bookingId }]);
   });
 });
