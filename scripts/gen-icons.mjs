@@ -9,6 +9,7 @@ const names = [
   'download', 'filmstrip', 'logout', 'magnify-minus-outline', 'magnify-plus-outline', 'minus', 'movie-open-outline',
   'plus', 'refresh', 'share-variant', 'theater', 'ticket-confirmation-outline', 'ticket-outline', 'translate', 'web',
   'fit-to-screen-outline', 'alert-circle-outline', 'calendar', 'seat', 'menu-down',
+  'map-marker-outline', 'magnify', 'calendar-plus', 'wheelchair-accessibility',
 ];
 
 const camel = (name) => 'mdi' + name.split('-').map((p) => p[0].toUpperCase() + p.slice(1)).join('');

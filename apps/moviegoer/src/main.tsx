@@ -21,7 +21,7 @@ export async function start(): Promise<Services> {
   await startScriptFonts();
   const http = fetchHttpClient();
   const api = new ApiClient(http, prefs);
-  return { api, ...platformServices() };
+  return { api, prefs, ...platformServices() };
 }
 
 function Root({ ready }: { ready: Promise<Services> }) {

@@ -2,10 +2,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from './api/client';
+import type { PrefStore } from './platform/prefs';
 import type { PlatformServices } from './platform/services';
 
 export interface Services extends PlatformServices {
   api: ApiClient;
+  /** The preference store, for the choices screens keep (the city); the session is the ApiClient's. */
+  prefs: PrefStore;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -57,9 +57,14 @@ export type PaymentOrder =
 export type CheckoutProof = { [K in keyof PaymentProof]: string | null };
 
 export const calls = {
-  /** The movies now showing, in listing order. */
-  async movies(api: ApiClient): Promise<Json[]> {
-    return asArray(await api.get(paths.movies()));
+  /** The movies now showing (in one city, or in every city without one), in listing order. */
+  async movies(api: ApiClient, city?: string | null): Promise<Json[]> {
+    return asArray(await api.get(path((c: string) => paths.movies(c), city ?? '')));
+  },
+
+  /** The cities that have upcoming shows, each with its name. */
+  async cities(api: ApiClient): Promise<Json[]> {
+    return asArray(await api.get(paths.cities()));
   },
 
   /** One movie's details; the title is required. */
@@ -69,8 +74,9 @@ export const calls = {
     return details;
   },
 
-  async movieShows(api: ApiClient, movieId: string): Promise<Json[]> {
-    return asArray(await api.get(path(paths.movieShows, movieId)));
+  /** A movie's shows, in one city or in every city without one. */
+  async movieShows(api: ApiClient, movieId: string, city?: string | null): Promise<Json[]> {
+    return asArray(await api.get(path((id: string, c: string) => paths.movieShows(id, c), movieId, city ?? '')));
   },
 
   /** Asks for a one-time code; a development service hands it back (null otherwise). */
@@ -130,6 +136,11 @@ export const calls = {
   /** Cancels a confirmed booking with a refund; the answer is not read (the list is reloaded). */
   async cancel(api: ApiClient, bookingId: string): Promise<void> {
     await api.post(path(paths.cancel, bookingId), { auth: true });
+  },
+
+  /** Lets the seats of one's own unpaid hold go at once; answers the booking as it now stands. */
+  async release(api: ApiClient, bookingId: string): Promise<JsonObject> {
+    return asObject(await api.post(path(paths.release, bookingId), { auth: true }));
   },
 
   /** A payment order for the booking. Any provider but Razorpay means the simulated road. */

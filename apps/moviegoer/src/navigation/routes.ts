@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type RootStackParamList = {
   Home: undefined;
-  Movie: { movieId: string };
+  Movie: { movieId: string; city?: string };
   Login: { requestId?: string } | undefined;
   MyBookings: undefined;
   Seats: { showId: string; hot: boolean };

@@ -10,7 +10,7 @@ export interface PrefStore {
 export type CreatePrefStore = () => PrefStore;
 
 /** Every key the app stores. A protected store cannot be listed, so the keys are known up front. */
-export const PREF_KEYS = ['kvn.locale', 'kvn.access', 'kvn.refresh', 'kvn.phone'] as const;
+export const PREF_KEYS = ['kvn.locale', 'kvn.access', 'kvn.refresh', 'kvn.phone', 'kvn.city'] as const;
 
 /** A store that lives in memory only: tests and the fallback when no protected storage exists. */
 export function memoryPrefs(initial: Record<string, string> = {}): PrefStore & { snapshot(): Record<string, string> } {

@@ -14,7 +14,7 @@ import type { TicketCalendar } from '../platform/calendar';
 import type { BotCheckProps } from '../platform/botCheck';
 import type { CheckoutHandle } from '../platform/checkout';
 import { FakeBotCheck } from '../platform/fakes';
-import { memoryPrefs } from '../platform/prefs';
+import { memoryPrefs, type PrefStore } from '../platform/prefs';
 import type { ShareSheet } from '../platform/share';
 import { ServicesProvider, type Services } from '../services';
 import { buildTheme } from '../theme/theme';
@@ -29,6 +29,18 @@ export interface RenderAppOptions<R extends RouteName> {
   share?: ShareSheet;
   calendar?: TicketCalendar;
   BotCheck?: ComponentType<BotCheckProps>;
+  /** Leave the city unchosen, so the home screen asks for it first. */
+  askCity?: boolean;
+}
+
+/**
+ * The store screens get. Unless a test asks for the first-open city question, a city that was
+ * never chosen reads as "all cities", so screen tests start where they always did; what a test
+ * stores still lands in (and is read back from) the one store.
+ */
+function screenPrefs(prefs: PrefStore, askCity: boolean): PrefStore {
+  if (askCity) return prefs;
+  return { ...prefs, get: async (key) => (await prefs.get(key)) ?? (key === 'kvn.city' ? '*' : null) };
 }
 
 const safeArea = {
@@ -43,6 +55,7 @@ export function renderApp<R extends RouteName = 'Home'>(options: RenderAppOption
   const api = new ApiClient(http, prefs, BASE_URL);
   const services: Services = {
     api,
+    prefs: screenPrefs(prefs, options.askCity === true),
     createCheckout:
       options.createCheckout ??
       (() => {

@@ -1,17 +1,29 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { L } from '../../i18n/L';
 import { palette } from '../../theme/theme';
 
+interface Props {
+  /** The user let the seats go here, rather than the hold running out. */
+  released?: boolean;
+  /** Opens the show's seat map again; absent when the booking names no show. */
+  onPickAgain?: () => void;
+}
+
 /** The booking ended without a ticket: the seats went back to the hall. */
-export function Lapsed() {
+export function Lapsed({ released = false, onPickAgain }: Props) {
   return (
     <View style={styles.box}>
       <Text variant="headlineMedium" style={styles.centred}>
-        {L.t('booking.lapsed')}
+        {L.t(released ? 'booking.released' : 'booking.lapsed')}
       </Text>
-      <Text style={styles.body}>{L.t('booking.lapsedBody')}</Text>
+      <Text style={styles.body}>{L.t(released ? 'booking.releasedBody' : 'booking.lapsedBody')}</Text>
+      {onPickAgain !== undefined && (
+        <Button mode="contained" icon="seat" style={styles.again} onPress={onPickAgain}>
+          {L.t('booking.pickAgain')}
+        </Button>
+      )}
     </View>
   );
 }
@@ -20,4 +32,5 @@ const styles = StyleSheet.create({
   box: { flex: 1, margin: 32, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   body: { marginTop: 12, textAlign: 'center', color: palette.label, fontSize: 14, lineHeight: 21 },
+  again: { marginTop: 24 },
 });

@@ -18,6 +18,11 @@ export interface PayViewProps {
   busy: boolean;
   error: string | null;
   pay: () => void;
+  /** Lets the hold go; absent where the booking cannot be released from here. */
+  release?: () => void;
+  releasing?: boolean;
+  /** Said after a checkout that did not end in payment: the seats are still held, and until when. */
+  stillHeld?: string | null;
 }
 
 const BREAKDOWN: [TextKey, string][] = [
@@ -48,7 +53,7 @@ function Countdown({ remaining }: { remaining: number }) {
   );
 }
 
-export function PayView({ booking, remaining, busy, error, pay }: PayViewProps) {
+export function PayView({ booking, remaining, busy, error, pay, release, releasing = false, stillHeld = null }: PayViewProps) {
   const theme = useTheme();
   const breakdown = obj(booking, 'breakdown');
   return (
@@ -71,10 +76,18 @@ export function PayView({ booking, remaining, busy, error, pay }: PayViewProps) 
           {feeRow('pay.total', int(breakdown, 'total_paise'), true)}
         </>
       )}
-      <Button mode="contained" style={styles.button} disabled={busy} onPress={pay}>
-        {busy ? L.t('pay.talking') : L.tf('pay.button', [['amount', paise(int(booking, 'gross_paise'))]])}
-      </Button>
+      <View style={styles.buttons}>
+        {release !== undefined && (
+          <Button mode="outlined" style={styles.release} disabled={busy || releasing} onPress={release}>
+            {releasing ? L.t('pay.releasing') : L.t('pay.release')}
+          </Button>
+        )}
+        <Button mode="contained" style={styles.pay} disabled={busy || releasing} onPress={pay}>
+          {busy ? L.t('pay.talking') : L.tf('pay.button', [['amount', paise(int(booking, 'gross_paise'))]])}
+        </Button>
+      </View>
       {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+      {stillHeld !== null && <Text style={styles.stillHeld}>{stillHeld}</Text>}
     </ScrollView>
   );
 }
@@ -102,6 +115,9 @@ const styles = StyleSheet.create({
   plainAmount: { fontSize: 14, fontWeight: '400', color: palette.amountInk, marginLeft: 12 },
   strongLabel: { fontSize: 16, color: palette.strong, flexShrink: 1 },
   strongAmount: { fontSize: 18, fontWeight: '600', color: palette.secondary, marginLeft: 12 },
-  button: { marginTop: 24 },
+  buttons: { marginTop: 24, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  pay: { flexGrow: 2, flexBasis: 160 },
+  release: { flexGrow: 1, flexBasis: 120, borderColor: palette.border },
   error: { marginTop: 12 },
+  stillHeld: { marginTop: 8, color: palette.body, fontSize: 13 },
 });

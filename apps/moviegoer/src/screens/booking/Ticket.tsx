@@ -11,7 +11,14 @@ import { mono } from './mono';
 import { QrCode } from './QrCode';
 import { ShowSummary } from './ShowSummary';
 
-export function Ticket({ booking, share }: { booking: JsonObject; share: () => void }) {
+interface Props {
+  booking: JsonObject;
+  share: () => void;
+  /** Absent when the booking has no show time a calendar could take. */
+  addToCalendar?: () => void;
+}
+
+export function Ticket({ booking, share, addToCalendar }: Props) {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <View style={styles.centre}>
@@ -37,6 +44,11 @@ export function Ticket({ booking, share }: { booking: JsonObject; share: () => v
       <Button mode="contained" icon="share-variant" style={styles.share} onPress={share}>
         {L.t('ticket.share')}
       </Button>
+      {addToCalendar !== undefined && (
+        <Button mode="outlined" icon="calendar-plus" style={styles.calendar} onPress={addToCalendar}>
+          {L.t('ticket.calendar')}
+        </Button>
+      )}
       <Text style={[styles.note, styles.savedNote]}>{L.t('ticket.savedNote')}</Text>
       <Text style={[styles.note, styles.doorNote]}>{L.t('ticket.doorNote')}</Text>
     </ScrollView>
@@ -63,6 +75,7 @@ const styles = StyleSheet.create({
   id: { flex: 1, fontFamily: mono, fontSize: 11, color: palette.border, marginRight: 12 },
   amount: { color: palette.paper, fontWeight: '600' },
   share: { marginTop: 16 },
+  calendar: { marginTop: 10, borderColor: palette.border },
   note: { fontSize: 12, color: palette.muted, lineHeight: 18, textAlign: 'center' },
   savedNote: { marginTop: 10 },
   doorNote: { marginTop: 8 },

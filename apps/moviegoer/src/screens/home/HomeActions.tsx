@@ -1,12 +1,16 @@
-// The home screen's three actions in the top bar: the language menu, my bookings, sign-in or sign-out.
+// The home screen's actions in the top bar: the city, the language menu, my bookings, sign-in or sign-out.
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { L, type LocaleCode } from '../../i18n/L';
 import { palette } from '../../theme/theme';
 
 interface Props {
   locale: LocaleCode;
+  /** The chosen city (null: all cities); undefined before a choice, when the button is not shown. */
+  city: string | null | undefined;
+  /** Asks the city question again; absent while it is being asked. */
+  onCity?: () => void;
   loggedIn: boolean;
   menuOpen: boolean;
   /** Whether the menu has been opened before; until then only its button is drawn. */
@@ -32,8 +36,23 @@ export function HomeActions(props: Props) {
       <IconButton icon="web" iconColor={palette.ink} accessibilityLabel={LANGUAGE} onPress={props.onOpenMenu} />
     </Tooltip>
   );
+  const cityName = props.city === null ? L.t('city.all') : props.city;
   return (
     <View style={styles.row}>
+      {cityName !== undefined && props.onCity !== undefined ? (
+        <Button
+          mode="text"
+          compact
+          icon="map-marker-outline"
+          textColor={palette.ink}
+          onPress={props.onCity}
+          accessibilityLabel={L.tf('city.button', [['city', cityName]])}
+          labelStyle={styles.cityLabel}
+          style={styles.city}
+        >
+          {cityName}
+        </Button>
+      ) : null}
       {menuUsed ? (
         <Menu visible={menuOpen} onDismiss={props.onCloseMenu} anchorPosition="bottom" anchor={languageButton}>
           {L.languages.map((language) => {
@@ -70,6 +89,8 @@ export function HomeActions(props: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  city: { maxWidth: 132 },
+  cityLabel: { marginHorizontal: 6 },
   entry: { height: 48, maxWidth: undefined },
   selected: { backgroundColor: palette.panel },
 });

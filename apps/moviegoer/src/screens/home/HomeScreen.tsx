@@ -1,17 +1,19 @@
 // The first screen: the movies now showing under the sponsor's banner, and the app's global actions.
 import { useCallback, useLayoutEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Button, Snackbar } from 'react-native-paper';
 
 import { config } from '../../config';
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
 import { Kicker } from '../../theme/Kicker';
 import { palette, serif } from '../../theme/theme';
+import { CityPicker } from './CityPicker';
 import { ErrorState } from './ErrorState';
 import { HomeActions } from './HomeActions';
 import type { MovieTileData } from './movieItem';
 import { MovieTile } from './MovieTile';
+import { SearchFilters } from './SearchFilters';
 import { SponsorBanner } from './SponsorBanner';
 import { useHomeScreenState } from './useHomeScreenState';
 
@@ -19,6 +21,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const locale = useLocale();
   const state = useHomeScreenState(navigation);
   const { loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut } = state;
+  const { city, askingCity, openCityPicker } = state;
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -27,6 +30,8 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       headerRight: () => (
         <HomeActions
           locale={locale}
+          city={city}
+          onCity={askingCity ? undefined : openCityPicker}
           loggedIn={loggedIn}
           menuOpen={menuOpen}
           menuUsed={menuUsed}
@@ -39,7 +44,22 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         />
       ),
     });
-  }, [navigation, locale, loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut]);
+  }, [
+    navigation,
+    locale,
+    loggedIn,
+    menuOpen,
+    menuUsed,
+    openMenu,
+    closeMenu,
+    chooseLanguage,
+    openMyBookings,
+    openLogin,
+    signOut,
+    city,
+    askingCity,
+    openCityPicker,
+  ]);
 
   const { failedPosters, openMovie, posterFailed } = state;
   const renderTile = useCallback<ListRenderItem<MovieTileData | null>>(
@@ -65,7 +85,17 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   );
 
   let body;
-  if (state.error !== null) {
+  if (askingCity) {
+    body = (
+      <CityPicker
+        cities={state.cities}
+        failed={state.citiesFailed}
+        current={city}
+        onChoose={state.chooseCity}
+        onRetry={state.retryCities}
+      />
+    );
+  } else if (state.error !== null) {
     body = <ErrorState text={state.error} onRetry={() => void state.load()} refreshControl={refreshControl} />;
   } else if (state.tiles === null) {
     body = (
@@ -73,7 +103,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         <ActivityIndicator color={palette.primary} size="large" />
       </View>
     );
-  } else if (state.tiles.length === 0) {
+  } else if (state.empty) {
     body = (
       <View style={styles.centre}>
         <Text style={styles.empty}>{L.t('home.empty')}</Text>
@@ -99,6 +129,21 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <Text style={styles.heading} accessibilityRole="header">
               {L.t('home.title')}
             </Text>
+            <SearchFilters
+              filter={state.filter}
+              options={state.filterOptions}
+              onQuery={state.setQuery}
+              onToggleLanguage={state.toggleLanguage}
+              onToggleFormat={state.toggleFormat}
+            />
+          </View>
+        }
+        ListEmptyComponent={
+          <View style={styles.noMatch} testID="home-no-match">
+            <Text style={styles.noMatchText}>{L.t('search.none')}</Text>
+            <Button mode="outlined" onPress={state.clearFilters} style={styles.clear}>
+              {L.t('search.clearFilters')}
+            </Button>
           </View>
         }
       />
@@ -120,6 +165,9 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontFamily: serif, fontSize: 20, color: palette.strong, textAlign: 'center' },
   list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  noMatch: { alignItems: 'center', paddingVertical: 32, gap: 14 },
+  noMatchText: { fontFamily: serif, fontSize: 18, color: palette.strong, textAlign: 'center' },
+  clear: { borderColor: palette.border },
   heading: {
     fontFamily: serif,
     fontSize: 28,

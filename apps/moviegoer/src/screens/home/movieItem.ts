@@ -9,6 +9,8 @@ export interface MovieTileData {
   /** Language names joined by " · ", then the formats when there are any. */
   subtitle: string;
   posterUrl: string | null;
+  languages: string[];
+  formats: string[];
 }
 
 function texts(values: Json[] | undefined): string[] | null {
@@ -29,5 +31,5 @@ export function readMovieItem(item: Json): MovieTileData | null {
   const formats = texts(arr(item, 'formats'));
   if (id === undefined || title === undefined || languages === null || formats === null) return null;
   const poster = str(item, 'poster_url');
-  return { id, title, subtitle: subtitleOf(languages, formats), posterUrl: poster ? poster : null };
+  return { id, title, subtitle: subtitleOf(languages, formats), posterUrl: poster ? poster : null, languages, formats };
 }

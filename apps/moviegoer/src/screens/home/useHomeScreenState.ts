@@ -1,7 +1,8 @@
-// The home screen's state: the movie list, its last failure, and whether a sign-in is stored.
+// The home screen's state: the movie list of the chosen city, its last failure, whether a sign-in
+// is stored, the city question, and the search and filter chips over the list.
 // The sign-in state is read when the screen opens, after the sign-in screen closes, after a sign-out
 // and at the end of a pull-to-refresh; never merely on coming back from another screen.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { calls } from '../../api/calls';
 import type { Json } from '../../api/json';
@@ -10,13 +11,15 @@ import { L, type LocaleCode } from '../../i18n/L';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
-import { useApi } from '../../services';
+import { useServices } from '../../services';
+import { readCities, readCity, saveCity, type CityChoice } from './cityChoice';
 import { readMovieItem, type MovieTileData } from './movieItem';
+import { applyFilter, filterOptions, isFiltering, noFilter, toggled, type MovieFilter } from './movieSearch';
 
 type Navigation = ScreenProps<'Home'>['navigation'];
 
 export function useHomeScreenState(navigation: Navigation) {
-  const api = useApi();
+  const { api, prefs } = useServices();
   const alive = useAlive();
   const [movies, setMovies] = useState<Json[] | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -30,13 +33,21 @@ export function useHomeScreenState(navigation: Navigation) {
   const [notice, setNotice] = useState<string | null>(null);
   const [failedPosters, setFailedPosters] = useState<ReadonlySet<string>>(() => new Set());
   const [sponsorFailed, setSponsorFailed] = useState(false);
+  // The chosen city: undefined until the stored choice is read (and while none was ever made).
+  const [city, setCity] = useState<CityChoice>(undefined);
+  const [askingCity, setAskingCity] = useState(false);
+  const [cities, setCities] = useState<string[] | null>(null);
+  const [citiesFailed, setCitiesFailed] = useState(false);
+  const [filter, setFilter] = useState<MovieFilter>(noFilter);
+  // The list is always loaded for the city last chosen, also by a reload that was already under way.
+  const cityRef = useRef<CityChoice>(undefined);
 
   const run = useRun(alive, setError);
 
   const load = useCallback(
     () =>
       run(
-        () => calls.movies(api),
+        () => calls.movies(api, cityRef.current),
         (list) => {
           setMovies(list);
           setError(null);
@@ -45,15 +56,53 @@ export function useHomeScreenState(navigation: Navigation) {
     [api, run],
   );
 
+  const loadCities = useCallback(() => {
+    setCitiesFailed(false);
+    return run(
+      async () => readCities(await calls.cities(api)),
+      setCities,
+      () => setCitiesFailed(true),
+    );
+  }, [api, run]);
+
   const refreshAuth = useCallback(async () => {
     const signedIn = await api.isLoggedIn();
     if (alive()) setLoggedIn(signedIn);
   }, [api, alive]);
 
   useEffect(() => {
-    void load();
     void refreshAuth();
-  }, [load, refreshAuth]);
+    void (async () => {
+      const stored = await readCity(prefs);
+      if (!alive()) return;
+      if (stored === undefined) {
+        // First open: the question comes before any list.
+        setAskingCity(true);
+        void loadCities();
+        return;
+      }
+      cityRef.current = stored;
+      setCity(stored);
+      void load();
+    })();
+  }, [load, refreshAuth, loadCities, prefs, alive]);
+
+  const chooseCity = useCallback(
+    async (choice: string | null) => {
+      const changed = cityRef.current !== choice || movies === null;
+      cityRef.current = choice;
+      setCity(choice);
+      setAskingCity(false);
+      await saveCity(prefs, choice);
+      if (changed && alive()) await load();
+    },
+    [prefs, load, alive, movies],
+  );
+
+  const openCityPicker = useCallback(() => {
+    setAskingCity(true);
+    if (cities === null || citiesFailed) void loadCities();
+  }, [cities, citiesFailed, loadCities]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -77,7 +126,10 @@ export function useHomeScreenState(navigation: Navigation) {
   }, [api, refreshAuth, alive]);
 
   const openMyBookings = useCallback(() => navigation.push('MyBookings'), [navigation]);
-  const openMovie = useCallback((movieId: string) => navigation.push('Movie', { movieId }), [navigation]);
+  const openMovie = useCallback(
+    (movieId: string) => navigation.push('Movie', cityRef.current ? { movieId, city: cityRef.current } : { movieId }),
+    [navigation],
+  );
 
   const chooseLanguage = useCallback((code: LocaleCode) => {
     setMenuOpen(false);
@@ -88,11 +140,35 @@ export function useHomeScreenState(navigation: Navigation) {
     setFailedPosters((failed) => (failed.has(url) ? failed : new Set(failed).add(url)));
   }, []);
 
-  const tiles = useMemo<(MovieTileData | null)[] | null>(() => (movies ? movies.map(readMovieItem) : null), [movies]);
+  const allTiles = useMemo<(MovieTileData | null)[] | null>(() => (movies ? movies.map(readMovieItem) : null), [movies]);
+  const readable = useMemo(() => (allTiles ?? []).filter((t): t is MovieTileData => t !== null), [allTiles]);
+  const options = useMemo(() => filterOptions(readable), [readable]);
+  const filtering = isFiltering(filter);
+  // Unreadable tiles say so in place while nothing narrows the list; they match no search.
+  const tiles = useMemo(
+    () => (allTiles === null ? null : filtering ? applyFilter(readable, filter) : allTiles),
+    [allTiles, readable, filter, filtering],
+  );
 
   return {
     movies,
     tiles,
+    /** Whether the list was loaded with nothing in it at all (not merely filtered to nothing). */
+    empty: allTiles !== null && allTiles.length === 0,
+    city,
+    askingCity,
+    cities,
+    citiesFailed,
+    chooseCity: useCallback((choice: string | null) => void chooseCity(choice), [chooseCity]),
+    openCityPicker,
+    retryCities: useCallback(() => void loadCities(), [loadCities]),
+    filter,
+    filterOptions: options,
+    filtering,
+    setQuery: useCallback((query: string) => setFilter((f) => ({ ...f, query })), []),
+    toggleLanguage: useCallback((code: string) => setFilter((f) => ({ ...f, languages: toggled(f.languages, code) })), []),
+    toggleFormat: useCallback((key: string) => setFilter((f) => ({ ...f, formats: toggled(f.formats, key) })), []),
+    clearFilters: useCallback(() => setFilter(noFilter), []),
     error,
     loggedIn,
     refreshing,

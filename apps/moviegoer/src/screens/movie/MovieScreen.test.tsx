@@ -54,7 +54,8 @@ describe('loaded', () => {
         json: [
           show('s1', '2025-07-03T09:05:00', theatre('A', 'PVR Lulu'), { is_hot: true }),
           show('s2', '2025-07-03T13:00:00Z', theatre('B', 'Cinepolis', 'Kakkanad')),
-          show('s3', '2025-07-04T00:00:00+05:30', theatre('A', 'PVR Lulu IMAX'), { format: 'IMAX' }),
+          // The same local day as the others: the day strip shows one day's shows at a time.
+          show('s3', '2025-07-03T00:00:00+05:30', theatre('A', 'PVR Lulu IMAX'), { format: 'IMAX' }),
         ],
       },
     );
@@ -69,7 +70,7 @@ describe('loaded', () => {
       within(screen.getByTestId(`theatre-${theatreId}`))
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel);
-    expect(chips('A')).toEqual(['09:05, 3/7 · 2D · HOT', '00:00, 4/7 · IMAX']);
+    expect(chips('A')).toEqual(['09:05, 3/7 · 2D · HOT', '00:00, 3/7 · IMAX']);
     expect(chips('B')).toEqual(['18:30, 3/7 · 2D']);
     expect(content().getByText('SHOWTIMES')).toBeTruthy();
     expect(http.to('GET', /^\/catalogue\/movies\/m-1/).map((r) => r.path)).toEqual([

@@ -7,12 +7,14 @@ import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
 import { Kicker } from '../../theme/Kicker';
 import { palette } from '../../theme/theme';
+import { DayStrip } from './DayStrip';
+import { MovieFacts } from './MovieFacts';
 import { ShowChip } from './ShowChip';
 import { useMovieScreenState } from './useMovieScreenState';
 
 export function MovieScreen({ navigation, route }: ScreenProps<'Movie'>) {
   useLocale();
-  const state = useMovieScreenState(navigation, route.params.movieId);
+  const state = useMovieScreenState(navigation, route.params.movieId, route.params.city);
   const { title, error, showtimes, synopsis, openShow } = state;
 
   useLayoutEffect(() => {
@@ -35,8 +37,16 @@ export function MovieScreen({ navigation, route }: ScreenProps<'Movie'>) {
   }
   return (
     <ScrollView contentContainerStyle={styles.content} testID="movie-content">
+      {state.facts ? (
+        <MovieFacts facts={state.facts} title={title} posterFailed={state.posterFailed} onPosterError={state.posterError} />
+      ) : null}
       {synopsis ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
       <Kicker text={L.t('movie.showtimes')} />
+      {state.days.length > 1 ? (
+        <View style={styles.days}>
+          <DayStrip days={state.days} selected={state.selectedDay} onSelect={state.selectDay} />
+        </View>
+      ) : null}
       {showtimes.theatres.length === 0 && showtimes.unreadable === 0 ? (
         <Text style={styles.muted}>{L.t('movie.noShows')}</Text>
       ) : null}
@@ -62,6 +72,7 @@ const styles = StyleSheet.create({
   synopsis: { color: palette.body, fontSize: 14, lineHeight: 21, marginBottom: 24 },
   muted: { color: palette.muted, fontSize: 14, marginTop: 14 },
   theatre: { marginTop: 22 },
+  days: { marginTop: 12 },
   heading: { color: palette.strong, fontSize: 15, fontWeight: '600', marginBottom: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
 });

@@ -5,7 +5,8 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { boxText, buildRows, HEADER_HEIGHT, seatId, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
+import { AppIcon } from '../../icons/AppIcon';
+import { boxText, buildRows, HEADER_HEIGHT, seatId, seatKind, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
 import { isGridKey, moveInGrid, startPos, type GridPos } from './seatMoves';
 import { useGridKeys } from './gridKeys';
 
@@ -23,7 +24,18 @@ export interface SeatGridProps {
   /** The screen marker's caption, and its spoken name. */
   screenCaption?: string;
   screenName?: string;
+  /** The names of wheelchair spaces and companion seats, spoken with those seats. */
+  kindNames?: KindNames;
+  /** A seat was focused or long-pressed: its facts are wanted before it is picked. Stable, like onTap. */
+  onInspect?: (seat: Seat) => void;
 }
+
+export interface KindNames {
+  wheelchair: string;
+  companion: string;
+}
+
+const ENGLISH_KIND_NAMES: KindNames = { wheelchair: 'wheelchair space', companion: 'companion seat' };
 
 const COLOURS = {
   brass: '#846533',
@@ -33,6 +45,9 @@ const COLOURS = {
   rule: '#DDD3C0',
   border: '#C9BCA3',
   onBrass: '#FAF7F0',
+  // Blue is the access colour of signage, and stands apart from the brass of a pick.
+  access: '#2F5F8A',
+  accessFill: '#E3ECF4',
 } as const;
 
 const isWeb = Platform.OS === 'web';
@@ -42,7 +57,16 @@ export function placeDomId(prefix: string, pos: GridPos): string {
   return `${prefix}-${pos.row}-${pos.index}`;
 }
 
-export function SeatGrid({ seats, selected, onTap, words = ENGLISH_SEAT_WORDS, screenCaption = 'S C R E E N', screenName = 'Screen' }: SeatGridProps) {
+export function SeatGrid({
+  seats,
+  selected,
+  onTap,
+  words = ENGLISH_SEAT_WORDS,
+  screenCaption = 'S C R E E N',
+  screenName = 'Screen',
+  kindNames = ENGLISH_KIND_NAMES,
+  onInspect,
+}: SeatGridProps) {
   const rows = useMemo(() => buildRows(seats), [seats]);
   const start = useMemo(() => startPos(rows), [rows]);
   const prefix = useId().replace(/:/g, '');
@@ -89,7 +113,9 @@ export function SeatGrid({ seats, selected, onTap, words = ENGLISH_SEAT_WORDS, s
           activeIndex={current?.row === r ? current.index : -1}
           prefix={prefix}
           words={words}
+          kindNames={kindNames}
           onTap={onTap}
+          onInspect={onInspect}
           onFocusPlace={onFocusPlace}
         />
       ))}
@@ -115,7 +141,9 @@ interface RowLineProps {
   activeIndex: number;
   prefix: string;
   words: SeatWords;
+  kindNames: KindNames;
   onTap: (seat: Seat) => void;
+  onInspect?: (seat: Seat) => void;
   onFocusPlace: (pos: GridPos) => void;
 }
 
@@ -127,13 +155,26 @@ function sameRowLine(a: RowLineProps, b: RowLineProps): boolean {
     a.activeIndex === b.activeIndex &&
     a.prefix === b.prefix &&
     a.words === b.words &&
+    a.kindNames === b.kindNames &&
+    a.onInspect === b.onInspect &&
     a.onFocusPlace === b.onFocusPlace &&
     a.picked.length === b.picked.length &&
     a.picked.every((id, i) => id === b.picked[i])
   );
 }
 
-const RowLine = memo(function RowLine({ row, rowIndex, picked, activeIndex, prefix, words, onTap, onFocusPlace }: RowLineProps) {
+const RowLine = memo(function RowLine({
+  row,
+  rowIndex,
+  picked,
+  activeIndex,
+  prefix,
+  words,
+  kindNames,
+  onTap,
+  onInspect,
+  onFocusPlace,
+}: RowLineProps) {
   return (
     <View style={styles.row}>
       {/* The row's letters are drawn pinned at the viewport's edge (SeatViewport); this keeps their room. */}
@@ -151,7 +192,9 @@ const RowLine = memo(function RowLine({ row, rowIndex, picked, activeIndex, pref
             tabStop={activeIndex === i}
             domId={placeDomId(prefix, { row: rowIndex, index: i })}
             words={words}
+            kindNames={kindNames}
             onTap={onTap}
+            onInspect={onInspect}
             onFocusPlace={onFocusPlace}
           />
         );
@@ -169,26 +212,48 @@ interface SeatBoxProps {
   tabStop: boolean;
   domId: string;
   words: SeatWords;
+  kindNames: KindNames;
   onTap: (seat: Seat) => void;
+  onInspect?: (seat: Seat) => void;
   onFocusPlace: (pos: GridPos) => void;
 }
 
-const SeatBox = memo(function SeatBox({ seat, selected, pos, index, tabStop, domId, words, onTap, onFocusPlace }: SeatBoxProps) {
+const SeatBox = memo(function SeatBox({
+  seat,
+  selected,
+  pos,
+  index,
+  tabStop,
+  domId,
+  words,
+  kindNames,
+  onTap,
+  onInspect,
+  onFocusPlace,
+}: SeatBoxProps) {
   const look = seatLook(seat, selected);
+  const kind = seatKind(seat);
   const press = useCallback(() => onTap(seat), [onTap, seat]);
-  const focus = useCallback(() => onFocusPlace({ row: pos, index }), [onFocusPlace, pos, index]);
+  const inspect = useCallback(() => onInspect?.(seat), [onInspect, seat]);
+  const focus = useCallback(() => {
+    onFocusPlace({ row: pos, index });
+    onInspect?.(seat);
+  }, [onFocusPlace, onInspect, seat, pos, index]);
   if (look === 'blocked') return <View style={styles.blocked} />;
-  const label = spokenLabel(seat, look, words);
-  const text = (
-    <Text style={textStyles[look][selected ? 1 : 0]}>
-      {boxText(seatLabel(seat))}
-    </Text>
-  );
+  const label = spokenLabel(seat, look, words, kind === 'standard' ? undefined : kindNames[kind]);
   const taken = look === 'taken';
+  const text =
+    kind === 'wheelchair' && !taken ? (
+      <AppIcon name="wheelchair-accessibility" size={16} color={look === 'selected' ? COLOURS.onBrass : COLOURS.access} />
+    ) : (
+      <Text style={textStyles[look][selected ? 1 : 0]}>{boxText(seatLabel(seat))}</Text>
+    );
+  const kindStyle = look === 'free' && kind !== 'standard' ? styles[kind] : null;
   return (
     <Pressable
-      style={[styles.box, taken ? styles.taken : look === 'selected' ? styles.selected : styles.free]}
+      style={[styles.box, taken ? styles.taken : look === 'selected' ? styles.selected : styles.free, kindStyle]}
       onPress={taken ? undefined : press}
+      onLongPress={onInspect ? inspect : undefined}
       onFocus={focus}
       disabled={taken}
       accessibilityRole="button"
@@ -205,13 +270,30 @@ const SeatBox = memo(function SeatBox({ seat, selected, pos, index, tabStop, dom
   );
 });
 
-/** The legend: the three seat looks, drawn outside the zoom so it keeps its size. */
-export function Legend({ available, yourPick, taken }: { available: string; yourPick: string; taken: string }) {
+/**
+ * The legend: the three seat looks, drawn outside the zoom so it keeps its size, and the wheelchair
+ * and companion looks when the hall has such places.
+ */
+export function Legend({
+  available,
+  yourPick,
+  taken,
+  wheelchair,
+  companion,
+}: {
+  available: string;
+  yourPick: string;
+  taken: string;
+  wheelchair?: string;
+  companion?: string;
+}) {
   return (
     <View style={styles.legend}>
       <LegendEntry swatch={styles.free} text={available} />
       <LegendEntry swatch={styles.selected} text={yourPick} />
       <LegendEntry swatch={styles.taken} text={taken} />
+      {wheelchair !== undefined && <LegendEntry swatch={styles.wheelchair} text={wheelchair} />}
+      {companion !== undefined && <LegendEntry swatch={styles.companion} text={companion} />}
     </View>
   );
 }
@@ -257,6 +339,8 @@ const styles = StyleSheet.create({
   taken: { backgroundColor: COLOURS.rule, borderColor: COLOURS.rule },
   selected: { backgroundColor: COLOURS.brassDark, borderColor: COLOURS.brass },
   free: { backgroundColor: 'transparent', borderColor: COLOURS.border },
+  wheelchair: { backgroundColor: COLOURS.accessFill, borderColor: COLOURS.access },
+  companion: { borderColor: COLOURS.access, borderStyle: 'dashed' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18, rowGap: 4 },
   legendEntry: { flexDirection: 'row', alignItems: 'center' },
   swatch: { width: 12, height: 12, borderRadius: 3, borderWidth: 1, marginRight: 6 },

@@ -97,16 +97,24 @@ export const ENGLISH_SEAT_WORDS: SeatWords = {
   taken: 'taken',
 };
 
+/** A wheelchair space, the companion seat beside one, or an ordinary seat (also for unknown kinds). */
+export type SeatKind = 'standard' | 'wheelchair' | 'companion';
+
+export function seatKind(seat: Seat): SeatKind {
+  const kind = seat.kind;
+  return kind === 'wheelchair' || kind === 'companion' ? kind : 'standard';
+}
+
 function priceOf(seat: Seat): number {
   const v = seat.price_paise;
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /**
- * The seat's spoken name: row, number, category, price and state, as in
- * "Row A, seat 5, Classic, ₹250, available". A blocked place has none.
+ * The seat's spoken name: row, number, category, kind (a wheelchair space or companion seat),
+ * price and state, as in "Row A, seat 5, Classic, ₹250, available". A blocked place has none.
  */
-export function spokenLabel(seat: Seat, look: SeatLook, words: SeatWords = ENGLISH_SEAT_WORDS): string {
+export function spokenLabel(seat: Seat, look: SeatLook, words: SeatWords = ENGLISH_SEAT_WORDS, kindName?: string): string {
   if (look === 'blocked') return '';
   const label = seatLabel(seat);
   const key = LEADING_LETTERS.exec(label)?.[0];
@@ -116,6 +124,7 @@ export function spokenLabel(seat: Seat, look: SeatLook, words: SeatWords = ENGLI
   const category = text(seat, 'category');
   const parts = [where];
   if (category !== '') parts.push(category);
+  if (kindName) parts.push(kindName);
   parts.push(paise(priceOf(seat)), look === 'free' ? words.available : words[look]);
   return parts.join(', ');
 }
