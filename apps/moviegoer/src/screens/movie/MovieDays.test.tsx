@@ -31,7 +31,8 @@ function open(details: object, list: object[] = shows, params: { movieId: string
   const http = new FakeHttp()
     .on('GET', '/catalogue/movies/m-1', { json: details })
     .on('GET', /^\/catalogue\/movies\/m-1\/shows/, { json: list });
-  return { http, ...renderApp({ route: 'Movie', params, http }) };
+  const rendered = renderApp({ route: 'Movie', params, http });
+  return { ...rendered, http };
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));

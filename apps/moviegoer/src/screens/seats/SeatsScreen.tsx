@@ -9,8 +9,9 @@ import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
 import { useApi, useServices } from '../../services';
 import { focusWithin } from '../../a11y/focus';
-import { SeatGrid, Legend } from './SeatGrid';
-import { buildRows, categoryLine, gridWidth, rowPlaces, type Seat } from './seatOrder';
+import { SeatFacts } from './SeatFacts';
+import { SeatGrid, Legend, type KindNames } from './SeatGrid';
+import { buildRows, categoryLine, gridWidth, rowPlaces, seatKind, type Seat } from './seatOrder';
 import { SeatViewport, useSeatViewport } from './SeatViewport';
 import { VIEWPORT_PAD } from './seatViewportTypes';
 import { SummaryBar } from './SummaryBar';
@@ -44,8 +45,22 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
   const seats = state.seatMap?.seats;
   const layout = useMemo(() => {
     const rows = seats ? buildRows(seats) : [];
-    return { width: gridWidth(rows), letters: rowPlaces(rows, VIEWPORT_PAD), categories: seats ? categoryLine(seats) : '' };
+    const kinds = new Set((seats ?? []).map(seatKind));
+    return {
+      width: gridWidth(rows),
+      letters: rowPlaces(rows, VIEWPORT_PAD),
+      categories: seats ? categoryLine(seats) : '',
+      wheelchair: kinds.has('wheelchair'),
+      companion: kinds.has('companion'),
+    };
   }, [seats]);
+  const locale = useLocale();
+  const kindNames = useMemo<KindNames>(
+    () => ({ wheelchair: L.t('seat.wheelchair'), companion: L.t('seat.companion') }),
+    // The names follow the interface language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [locale],
+  );
   const holdId = `hold-${useId().replace(/:/g, '')}`;
   const skipToHold = useCallback(() => {
     focusWithin(holdId);
@@ -85,10 +100,16 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
       {/* The key to the map keeps its size whatever the zoom: the categories' prices and the legend. */}
       <View style={styles.key}>
         {layout.categories !== '' && <Text style={styles.categories}>{layout.categories}</Text>}
-        <Legend available={L.t('seat.available')} yourPick={L.t('seat.yourPick')} taken={L.t('seat.taken')} />
+        <Legend
+          available={L.t('seat.available')}
+          yourPick={L.t('seat.yourPick')}
+          taken={L.t('seat.taken')}
+          wheelchair={layout.wheelchair ? kindNames.wheelchair : undefined}
+          companion={layout.companion ? kindNames.companion : undefined}
+        />
       </View>
       <SeatViewport model={model} contentWidth={layout.width} letters={layout.letters} zoomInLabel="Zoom in" zoomOutLabel="Zoom out">
-        <SeatGrid seats={seats} selected={state.selected} onTap={onTap} />
+        <SeatGrid seats={seats} selected={state.selected} onTap={onTap} onInspect={state.inspect} kindNames={kindNames} />
       </SeatViewport>
       {Platform.OS === 'web' && (
         <Pressable
@@ -100,6 +121,7 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
           <Text style={styles.skipText}>Skip to the hold button</Text>
         </Pressable>
       )}
+      <SeatFacts seat={state.inspected} />
       <SummaryBar
         nativeID={holdId}
         count={state.count}

@@ -26,6 +26,9 @@ export interface SeatMapState {
 
 export interface SeatsScreenState {
   seatMap: SeatMapState | null;
+  /** The seat last focused or long-pressed, whose facts are shown before it is picked. */
+  inspected: Seat | null;
+  inspect: (seat: Seat) => void;
   /** Picked seats by id, in the order picked. */
   selected: ReadonlyMap<string, Seat>;
   error: string | null;
@@ -109,6 +112,9 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
   useEffect(() => {
     void load();
   }, [load]);
+
+  // The seat last focused or long-pressed, whose category and price are shown before it is picked.
+  const [inspected, setInspected] = useState<Seat | null>(null);
 
   const setSelection = useCallback((next: ReadonlyMap<string, Seat>) => {
     selectedRef.current = next;
@@ -240,6 +246,8 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
     feeTotal,
     tap,
     hold,
+    inspected,
+    inspect: setInspected,
     joinQueue,
   };
 }

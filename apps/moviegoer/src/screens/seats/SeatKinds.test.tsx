@@ -1,0 +1,87 @@
+// Wheelchair spaces and companion seats on the map, and a seat's facts before it is picked.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { L } from '../../i18n/L';
+import { FakeHttp } from '../../testing/fakeHttp';
+import { renderApp } from '../../testing/renderApp';
+
+const seat = (label: string, extra: Record<string, unknown> = {}) => ({
+  id: `s-${label}`,
+  label,
+  state: 'FREE',
+  category: 'Prime',
+  price_paise: 29500,
+  fee_paise: 3540,
+  ...extra,
+});
+
+const SIGNED_IN = { 'kvn.access': 'acc', 'kvn.refresh': 'ref', 'kvn.phone': '+919800000000' };
+
+function open(seats: object[], http = new FakeHttp()) {
+  http.on('GET', '/shows/sh1/seatmap', { json: { show_id: 'sh1', seats } });
+  return { http, ...renderApp({ route: 'Seats', params: { showId: 'sh1', hot: false }, http, prefs: SIGNED_IN }) };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+const facts = () => screen.getByTestId('seat-facts').props.children as string;
+
+afterEach(() => act(() => L.set('en')));
+
+describe('seat kinds', () => {
+  const hall = [seat('A1'), seat('W1', { kind: 'wheelchair' }), seat('W2', { kind: 'companion' }), seat('A2', { kind: 'sofa' })];
+
+  it('names wheelchair spaces and companion seats, and the legend shows their looks', async () => {
+    open(hall);
+    await screen.findByText('S C R E E N');
+    expect(screen.getByRole('button', { name: 'Row W, seat 1, Prime, Wheelchair space, ₹295, available' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Row W, seat 2, Prime, Companion seat, ₹295, available' })).toBeTruthy();
+    // An unknown kind is an ordinary seat.
+    expect(screen.getByRole('button', { name: 'Row A, seat 2, Prime, ₹295, available' })).toBeTruthy();
+    expect(screen.getByText('Wheelchair space')).toBeTruthy();
+    expect(screen.getByText('Companion seat')).toBeTruthy();
+  });
+
+  it('shows no access entries in the legend of a hall without such places', async () => {
+    open([seat('A1'), seat('A2')]);
+    await screen.findByText('S C R E E N');
+    expect(screen.queryByText('Wheelchair space')).toBeNull();
+    expect(screen.queryByText('Companion seat')).toBeNull();
+  });
+
+  it('speaks the kinds in the interface language', async () => {
+    await act(() => L.set('ta'));
+    open(hall);
+    await screen.findByText('S C R E E N');
+    expect(screen.getAllByLabelText(/சக்கர நாற்காலி இடம்/).length).toBeGreaterThan(0);
+    expect(screen.getByText('உடன் வருபவருக்கான இருக்கை')).toBeTruthy();
+  });
+
+  it("shows the service's refusal of a companion seat held alone, keeping the pick", async () => {
+    const http = new FakeHttp().on('POST', '/bookings/hold', {
+      status: 422,
+      json: { detail: 'Seat W2 is a companion seat: it can be held only together with a wheelchair space.' },
+    });
+    open(hall, http);
+    await screen.findByText('S C R E E N');
+    fireEvent.press(screen.getByRole('button', { name: /^Row W, seat 2, .*available$/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Hold 1 seat' }));
+    expect(await screen.findByText(/companion seat: it can be held only together/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Row W, seat 2, .*selected$/ })).toBeTruthy();
+  });
+});
+
+describe('seat facts', () => {
+  it('gives category and price of a long-pressed or focused seat without picking it', async () => {
+    open([seat('A1', { category: 'Classic', price_paise: 25000 }), seat('W1', { kind: 'wheelchair' })]);
+    await screen.findByText('S C R E E N');
+    expect(facts()).toBe('Press and hold a seat to see its category and price.');
+
+    fireEvent(screen.getByRole('button', { name: /^Row A, seat 1/ }), 'longPress');
+    expect(facts()).toBe('Seat A1 · Classic · ₹250');
+    expect(screen.getByRole('button', { name: 'Pick a seat' })).toBeTruthy();
+
+    fireEvent(screen.getByRole('button', { name: /^Row W, seat 1/ }), 'focus');
+    expect(facts()).toBe('Seat W1 · Prime · ₹295 · Wheelchair space');
+    await settle();
+  });
+});
