@@ -50,9 +50,39 @@ export function chipLabel(show: ShowRecord): string {
 }
 
 /** From the home screen: the movie's tile, then the show's chip. */
+/** The day chip's date as the movie screen's day strip names it: "20/12" of "Sun, 20/12". */
+export function dayChipDate(show: ShowRecord): string {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, day: 'numeric', month: 'numeric' }).formatToParts(
+    new Date(show.starts_at),
+  );
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? '');
+  return `${part('day')}/${part('month')}`;
+}
+
+/** On the movie screen: the day of the show in the day strip (there is none when all shows share one day). */
+export async function chooseDay(page: Page, show: ShowRecord): Promise<void> {
+  await page.getByTestId('movie-content').waitFor();
+  const strip = page.getByTestId('day-strip');
+  if ((await strip.count()) === 0) return;
+  await strip.getByRole('button', { name: new RegExp(`, ${escapeRegExp(dayChipDate(show))}$`) }).click();
+}
+
+/** From the home screen: the movie's tile, the show's day, then the show's chip. */
 export async function openShow(page: Page, pick: ShowPick): Promise<void> {
   await page.getByRole('button', { name: pick.movieTitle, exact: true }).click();
+  await chooseDay(page, pick.show);
   await page.getByRole('button', { name: chipLabel(pick.show), exact: true }).first().click();
+}
+
+/**
+ * The first open of the app asks for the city: answers it (by default with "All cities") and
+ * waits until the home screen has left the question.
+ */
+export async function answerCity(page: Page, city = 'All cities'): Promise<void> {
+  await page.goto('/');
+  await page.getByText('Which city are you in?', { exact: true }).waitFor();
+  await page.getByRole('button', { name: city, exact: true }).click();
+  await page.getByText('Which city are you in?', { exact: true }).waitFor({ state: 'detached' });
 }
 
 /** The start of a seat's spoken name ("Row A, seat 5, "), as a pattern. */

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { answerCity } from './app';
 import { Backend } from './backend';
 import { appBuildEnv, E2E_PREFERRED_API_PORT } from './buildSettings';
 import { findChromium } from './chromium';
@@ -30,6 +31,11 @@ export interface Journey {
 export interface JourneyOptions {
   /** Backend settings for this journey; a function receives the backend's own origin. */
   backendEnv?: Record<string, string> | ((origin: string) => Record<string, string>);
+  /**
+   * The answer each new session gives to the app's first-open city question before the journey
+   * starts ("All cities" unless named); false leaves the question to the journey.
+   */
+  city?: string | false;
 }
 
 interface Prepared {
@@ -114,6 +120,7 @@ export async function withJourney(name: string, options: JourneyOptions, run: (j
         if (m.type() === 'error' || m.type() === 'warning') pageLog.push(`${tag} console.${m.type()}: ${m.text()}`);
       });
       pages.push(page);
+      if (options.city !== false) await answerCity(page, options.city);
       return { context, page };
     };
     const first = await openSession();

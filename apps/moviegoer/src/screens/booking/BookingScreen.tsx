@@ -3,7 +3,9 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
+import { str } from '../../api/json';
 import { useApi } from '../../services';
 import { palette } from '../../theme/theme';
 import { chooseView } from './bookingModel';
@@ -12,9 +14,10 @@ import { PayView } from './PayView';
 import { Ticket } from './Ticket';
 import { useBookingScreenState } from './useBookingScreenState';
 
-export function BookingScreen({ route }: ScreenProps<'Booking'>) {
+export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
+  useLocale();
   const api = useApi();
-  const state = useBookingScreenState(api, route.params.bookingId, route.params.holdExpiry);
+  const state = useBookingScreenState(api, route.params.bookingId, route.params.holdExpiry, navigation);
   const { booking, error } = state;
   const view = chooseView(booking, error);
   return (
@@ -30,10 +33,22 @@ export function BookingScreen({ route }: ScreenProps<'Booking'>) {
         </View>
       )}
       {view === 'pay' && booking && (
-        <PayView booking={booking} remaining={state.remaining} busy={state.busy} error={error} pay={state.pay} />
+        <PayView
+          booking={booking}
+          remaining={state.remaining}
+          busy={state.busy}
+          error={error}
+          pay={state.pay}
+          // Only a hold can be let go; an unpaid booking in any other state has nothing to free.
+          release={str(booking, 'status') === 'PENDING' ? state.release : undefined}
+          releasing={state.releasing}
+          stillHeld={state.stillHeld}
+        />
       )}
-      {view === 'ticket' && booking && <Ticket booking={booking} share={state.share} />}
-      {view === 'lapsed' && <Lapsed />}
+      {view === 'ticket' && booking && (
+        <Ticket booking={booking} share={state.share} addToCalendar={state.addToCalendar ?? undefined} />
+      )}
+      {view === 'lapsed' && <Lapsed released={state.released} onPickAgain={state.pickAgain ?? undefined} />}
       <Snackbar visible={state.message.visible} onDismiss={state.dismissMessage} duration={4000}>
         {state.message.text}
       </Snackbar>

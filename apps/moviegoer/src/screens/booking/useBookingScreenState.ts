@@ -1,19 +1,22 @@
-// The booking screen's state: the booking as last loaded, the hold's countdown, and the payment
-// attempts through the simulated road or Razorpay Checkout.
+// The booking screen's state: the booking as last loaded, the hold's countdown, the payment
+// attempts through the simulated road or Razorpay Checkout, letting the held seats go, and
+// putting the ticket into the calendar.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { calls } from '../../api/calls';
 import type { ApiClient } from '../../api/client';
-import { failureText } from '../../api/errors';
-import { parseShowTime } from '../../api/format';
-import type { JsonObject } from '../../api/json';
+import { ApiException, failureText } from '../../api/errors';
+import { parseShowTime, two } from '../../api/format';
+import { bool, str, type JsonObject } from '../../api/json';
 import { useRun } from '../../api/useRun';
 import { config } from '../../config';
+import { L } from '../../i18n/L';
 import { useAlive } from '../../navigation/alive';
 import type { CheckoutHandle, CheckoutResult } from '../../platform/checkout';
 import { useServices } from '../../services';
 import { checkoutOptions } from './bookingModel';
 import { shareTicket } from './shareTicket';
+import { buildIcs, icsFileName, ticketEvent } from './ticketCalendar';
 
 export const PAYMENT_NOT_COMPLETED = 'Payment was not completed';
 
@@ -25,6 +28,17 @@ export interface BookingScreenState {
   remaining: number;
   pay: () => void;
   share: () => void;
+  /** Lets the held seats go; offered while the booking awaits payment. */
+  release: () => void;
+  releasing: boolean;
+  /** The seats were let go from this screen (the lapsed view then says so). */
+  released: boolean;
+  /** After a checkout that ended without payment: the seats are still held, and until when. */
+  stillHeld: string | null;
+  /** Opens the show's seat map afresh; null when the booking names no show. */
+  pickAgain: (() => void) | null;
+  /** Puts the ticket into the calendar; null when the booking has no usable show time. */
+  addToCalendar: (() => void) | null;
   /** The brief message at the bottom of the screen: its text stays while it fades out. */
   message: { text: string; visible: boolean };
   dismissMessage: () => void;
@@ -39,14 +53,33 @@ function isResult(result: CheckoutResult | undefined): result is CheckoutResult 
   return typeof result === 'object' && result !== null && !Array.isArray(result);
 }
 
-export function useBookingScreenState(api: ApiClient, bookingId: string, holdExpiry: string | null | undefined): BookingScreenState {
-  const { createCheckout, share: sheet } = useServices();
+/** "19:05": when a hold ends, on the device's clock; null once it has ended or when unknown. */
+export function heldUntil(expiry: string | null | undefined, now: number): string | null {
+  const at = expiry ? parseShowTime(expiry) : null;
+  if (at === null || at.getTime() <= now) return null;
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+type Navigation = { replace: (name: 'Seats', params: { showId: string; hot: boolean }) => void };
+
+export function useBookingScreenState(
+  api: ApiClient,
+  bookingId: string,
+  holdExpiry: string | null | undefined,
+  navigation?: Navigation,
+): BookingScreenState {
+  const { createCheckout, share: sheet, calendar } = useServices();
   const alive = useAlive();
   const [booking, setBooking] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [remaining, setRemaining] = useState(0);
   const [message, setMessage] = useState({ text: '', visible: false });
+  const [releasing, setReleasing] = useState(false);
+  const [released, setReleased] = useState(false);
+  const [stillHeld, setStillHeld] = useState<string | null>(null);
+  const bookingRef = useRef<JsonObject | null>(null);
+  bookingRef.current = booking;
   const checkout = useRef<CheckoutHandle | null>(null);
 
   const run = useRun(alive, setError);
@@ -104,9 +137,12 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
         const text = textOrNull(result, 'message');
         setError(text ? text : PAYMENT_NOT_COMPLETED);
       }
+      // A failed or dismissed checkout took no money: the seats wait for another try.
+      const until = heldUntil(holdExpiry ?? str(bookingRef.current, 'expires_at'), Date.now());
+      setStillHeld(until);
       setBusy(false);
     },
-    [alive],
+    [alive, holdExpiry],
   );
 
   const openCheckout = useCallback(
@@ -125,6 +161,7 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
   const pay = useCallback(async () => {
     setBusy(true);
     setError(null);
+    setStillHeld(null);
     await run(
       async () => {
         const order = await calls.pay(api, bookingId);
@@ -156,6 +193,44 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
     );
   }, [booking, sheet, run]);
 
+  const release = useCallback(async () => {
+    setReleasing(true);
+    setError(null);
+    setStillHeld(null);
+    await run(
+      () => calls.release(api, bookingId),
+      (answer) => {
+        setReleased(true);
+        setBooking(answer);
+      },
+      // A refusal says why (already paid, not this user's); anything else in the generic words.
+      (e) => setError(e instanceof ApiException ? e.detail : failureText(e)),
+    );
+    if (alive()) setReleasing(false);
+  }, [api, run, bookingId, alive]);
+
+  const showId = str(booking, 'show_id');
+  const hot = bool(booking, 'show_is_hot') === true;
+  const pickAgain = useCallback(() => {
+    if (showId) navigation?.replace('Seats', { showId, hot });
+  }, [navigation, showId, hot]);
+
+  const addToCalendar = useCallback(async () => {
+    const current = bookingRef.current;
+    const event = current ? ticketEvent(current, { seats: L.t('ticket.seats'), booking: 'Booking' }) : null;
+    if (event === null) return;
+    const entry = { ...event, ics: buildIcs(event, new Date()), fileName: icsFileName(str(current, 'booking_id') ?? '') };
+    await run(
+      () => calendar.add(entry),
+      (outcome) => {
+        if (outcome === 'cancelled') return;
+        setMessage({ text: L.t(outcome === 'added' ? 'ticket.calendarAdded' : 'ticket.calendarSaved'), visible: true });
+      },
+      () => setMessage({ text: L.t('ticket.calendarFailed'), visible: true }),
+    );
+  }, [calendar, run]);
+  const calendarReady = booking !== null && ticketEvent(booking, { seats: '', booking: '' }) !== null;
+
   return {
     booking,
     error,
@@ -163,6 +238,13 @@ export function useBookingScreenState(api: ApiClient, bookingId: string, holdExp
     remaining,
     pay: () => void pay(),
     share: () => void share(),
+    release: () => void release(),
+    releasing,
+    released,
+    // Worded on every draw, so it follows a change of the interface language.
+    stillHeld: stillHeld === null ? null : L.tf('pay.stillHeld', [['time', stillHeld]]),
+    pickAgain: showId && navigation ? pickAgain : null,
+    addToCalendar: calendarReady ? () => void addToCalendar() : null,
     message,
     dismissMessage: () => setMessage((m) => ({ ...m, visible: false })),
   };

@@ -19,7 +19,8 @@ const SIGNED_IN = { 'kvn.access': 'acc', 'kvn.refresh': 'ref', 'kvn.phone': '+91
 
 function open(seats: object[], http = new FakeHttp()) {
   http.on('GET', '/shows/sh1/seatmap', { json: { show_id: 'sh1', seats } });
-  return { http, ...renderApp({ route: 'Seats', params: { showId: 'sh1', hot: false }, http, prefs: SIGNED_IN }) };
+  const rendered = renderApp({ route: 'Seats', params: { showId: 'sh1', hot: false }, http, prefs: SIGNED_IN });
+  return { ...rendered, http };
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
