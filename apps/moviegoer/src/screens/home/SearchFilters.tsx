@@ -1,7 +1,8 @@
 // Above the movie list: the title search and the chips of the languages and formats the list has.
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Chip } from 'react-native-paper';
 
+import { AppIcon } from '../../icons/AppIcon';
 import { L } from '../../i18n/L';
 import { palette } from '../../theme/theme';
 import type { FilterOptions, MovieFilter } from './movieSearch';
@@ -36,24 +37,31 @@ export function SearchFilters({ filter, options, onQuery, onToggleLanguage, onTo
   const chips = options.languages.length + options.formats.length;
   return (
     <View style={styles.box}>
-      <TextInput
-        mode="outlined"
-        dense
-        value={filter.query}
-        onChangeText={onQuery}
-        label={L.t('search.label')}
-        accessibilityLabel={L.t('search.label')}
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" accessible={false} />}
-        right={
-          filter.query !== '' ? (
-            <TextInput.Icon icon="close" accessibilityLabel={L.t('search.clearQuery')} onPress={() => onQuery('')} />
-          ) : undefined
-        }
-        style={styles.input}
-      />
+      <View style={styles.field}>
+        <AppIcon name="magnify" size={20} color={palette.label} />
+        <TextInput
+          value={filter.query}
+          onChangeText={onQuery}
+          placeholder={L.t('search.label')}
+          placeholderTextColor={palette.muted}
+          accessibilityLabel={L.t('search.label')}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={styles.input}
+        />
+        {filter.query !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={L.t('search.clearQuery')}
+            onPress={() => onQuery('')}
+            hitSlop={8}
+            style={styles.clear}
+          >
+            <AppIcon name="close" size={18} color={palette.label} />
+          </Pressable>
+        ) : null}
+      </View>
       {chips > 1 ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {options.languages.map((code) => (
@@ -75,7 +83,20 @@ export function SearchFilters({ filter, options, onQuery, onToggleLanguage, onTo
 
 const styles = StyleSheet.create({
   box: { marginBottom: 14, gap: 10 },
-  input: { backgroundColor: palette.paper },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingLeft: 12,
+    paddingRight: 4,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 6,
+    backgroundColor: palette.paper,
+  },
+  input: { flex: 1, minHeight: 44, fontSize: 16, color: palette.ink, paddingVertical: 8 },
+  clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
   chip: { backgroundColor: palette.paper, borderColor: palette.border },
   chipOn: { backgroundColor: palette.panel, borderColor: palette.brassDark },
