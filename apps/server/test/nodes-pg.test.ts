@@ -59,8 +59,9 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
       // The development Orders API stand-in of the first node serves both.
       KVN_RAZORPAY_API: `http://127.0.0.1:${ports[0]}/dev/razorpay-api`,
     };
-    // Started together: both migrate and seed the empty database at the same moment.
-    servers.push(...(await Promise.all(ports.map((port) => startServer({ databaseUrl: database.url, port, env })))));
+    // Started together: both migrate and seed the empty database at the same moment. The second
+    // is a primary with two workers of its own, so writes come from three processes.
+    servers.push(...(await Promise.all(ports.map((port, i) => startServer({ databaseUrl: database.url, port, env, workers: i + 1 })))));
     bases = servers.map((s) => s.base);
     tokens = await signUpUsers(bases, 200, 7_200_000_000);
   });
