@@ -112,6 +112,10 @@ function pgPool(url: string, opts: DbOptions): pg.Pool {
     connectionString: url,
     max: opts.poolSize ?? 10,
     statement_timeout: opts.statementTimeoutMs ?? 5000,
+    // A node that vanishes mid-transaction (a lost machine sends no FIN) must not hold its row
+    // and advisory locks for hours: the server ends such a session, and keepalives notice the loss.
+    idle_in_transaction_session_timeout: Math.max(10_000, 2 * (opts.statementTimeoutMs ?? 5000)),
+    keepAlive: true,
     connectionTimeoutMillis: 5000,
     options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
   });
