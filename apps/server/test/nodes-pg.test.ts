@@ -100,6 +100,41 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
     assert.ok(live.every((b) => b.n === 2), 'no hold kept only part of its seats');
   });
 
+  test('one key, one code, one refresh token, used at once on both nodes: each counts once', async () => {
+    // Twenty holds with one Idempotency-Key and body: one booking, the same answer to all.
+    const show = await findOpenShow(bases[0] as string, 10);
+    const seat = show.freeSeatIds.slice(-3, -2);
+    const repeats = await Promise.all(Array.from({ length: 20 }, (_, i) => hold(bases[i % 2] as string, tokens[160] as string, show.showId, seat, 'same-key')));
+    assert.deepEqual(tally(repeats), { 200: 20 });
+    assert.equal(new Set(repeats.map((r) => (r.json as { booking_id: string }).booking_id)).size, 1);
+
+    const phone = '+919700000001';
+    const ask = await post(bases[0] as string, '/api/v1/auth/otp/request', { phone });
+    const code = (ask.json as { dev_code: string }).dev_code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    // Twenty wrong tries at once: exactly five are counted, the fifth and later ones are 429.
+    const tries = await Promise.all(Array.from({ length: 20 }, (_, i) => post(bases[i % 2] as string, '/api/v1/auth/otp/verify', { phone, code: wrong })));
+    assert.deepEqual(tally(tries), { 401: 4, 429: 16 });
+    assert.deepEqual(await rows(db, 'SELECT attempts FROM otp_codes WHERE phone = $1', [phone]), [{ attempts: 5 }]);
+
+    // The right code, twenty times at once: one session.
+    const other = '+919700000002';
+    const sent = await post(bases[1] as string, '/api/v1/auth/otp/request', { phone: other });
+    const right = (sent.json as { dev_code: string }).dev_code;
+    const opens = await Promise.all(Array.from({ length: 20 }, (_, i) => post(bases[i % 2] as string, '/api/v1/auth/otp/verify', { phone: other, code: right })));
+    assert.equal(tally(opens)[200], 1, JSON.stringify(tally(opens)));
+    assert.deepEqual(
+      await rows(db, 'SELECT COUNT(*)::int AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.phone = $1', [other]),
+      [{ n: 1 }],
+    );
+
+    // One refresh token presented twenty times at once: it rotates once.
+    const refresh = (opens.find((r) => r.status === 200)?.json as { refresh_token: string }).refresh_token;
+    const rotations = await Promise.all(Array.from({ length: 20 }, (_, i) => post(bases[i % 2] as string, '/api/v1/auth/refresh', { refresh_token: refresh })));
+    assert.deepEqual(tally(rotations), { 200: 1, 401: 19 });
+    assertRefusalsCarryDetail([...tries, ...opens, ...rotations]);
+  });
+
   /** A hold paid through the gateway road: the order, and a signed proof of its capture. */
   async function heldAndOrdered(user: number): Promise<{ bookingId: string; orderId: string; amount: number }> {
     const base = bases[0] as string;

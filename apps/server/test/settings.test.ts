@@ -32,3 +32,33 @@ test('development mode starts with defaults; production needs its own secrets', 
     assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
   }
 });
+
+test('the database: a SQLite file unless a PostgreSQL URL is given; a refused URL is not echoed', () => {
+  const sqlite = loadSettings({ KVN_DEV: '1' });
+  assert.equal(sqlite.databaseUrl, null);
+  assert.deepEqual([sqlite.dbPoolSize, sqlite.dbStatementTimeoutMs], [10, 5000]);
+  const pg = loadSettings({
+    KVN_DEV: '1',
+    KVN_DATABASE_URL: 'postgres://kvn:pw@db.internal:5432/kinovanta',
+    KVN_DATABASE_READ_URL: 'postgresql://kvn:pw@replica.internal/kinovanta',
+    KVN_DB_POOL_SIZE: '32',
+    KVN_DB_STATEMENT_TIMEOUT_MS: '2000',
+  });
+  assert.equal(pg.databaseUrl, 'postgres://kvn:pw@db.internal:5432/kinovanta');
+  assert.equal(pg.databaseReadUrl, 'postgresql://kvn:pw@replica.internal/kinovanta');
+  assert.deepEqual([pg.dbPoolSize, pg.dbStatementTimeoutMs], [32, 2000]);
+
+  const refused: Record<string, string>[] = [
+    { KVN_DATABASE_URL: 'mysql://kvn:secret-pw@db/kinovanta' },
+    { KVN_DATABASE_URL: 'not a url secret-pw' },
+    { KVN_DATABASE_READ_URL: 'postgres://kvn:secret-pw@replica/kinovanta' },
+    { KVN_DATABASE_URL: 'postgres://db/k', KVN_DB_POOL_SIZE: '0' },
+  ];
+  for (const env of refused) {
+    assert.throws(
+      () => loadSettings({ KVN_DEV: '1', ...env }),
+      (e) => e instanceof SettingsError && !e.message.includes('secret-pw'),
+      JSON.stringify(env),
+    );
+  }
+});
