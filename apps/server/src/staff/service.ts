@@ -313,10 +313,23 @@ export async function addOwner(ctx: AppContext, rawPhone: string, name: string |
   });
 }
 
-/** The development owner exists on every development server (and only there). */
+/**
+ * The development owner exists on every development server, and only there: a database that
+ * was used in development and is then served in production has that account switched off, since
+ * anyone holding its well-known number could otherwise sign in as an owner.
+ */
 export async function ensureDevOwner(ctx: AppContext): Promise<void> {
-  if (!ctx.settings.dev) return;
   const existing = await store.findStaffByPhone(ctx.db, DEV_OWNER_PHONE);
+  if (!ctx.settings.dev) {
+    if (existing?.active === 1) {
+      await ctx.db.tx(async (c) => {
+        await store.updateStaff(c, existing.id, { active: 0 });
+        await store.revokeSessionsOf(c, existing.id, ctx.clock());
+      });
+      console.warn(`[kinovanta] production mode: the development owner ${DEV_OWNER_PHONE} is switched off`);
+    }
+    return;
+  }
   if (existing?.role === 'owner' && existing.active === 1) return;
   await addOwner(ctx, DEV_OWNER_PHONE, 'Development owner');
 }

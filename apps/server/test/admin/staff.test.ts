@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { buildApp } from '../../src/app';
 import { DEV_OWNER_PHONE } from '../../src/staff/service';
 import { adminHarness } from './helpers';
 
@@ -99,5 +100,17 @@ test('the audit log says who changed what, and a manager reads only their theatr
   // Paging: strictly older than the given entry.
   const page = (await a.call('GET', `/admin/audit?before=${String(all[0]?.id)}&limit=1`, a.owner)).list;
   assert.deepEqual(page.map((e) => e.id), [all[1]?.id]);
+  await a.close();
+});
+
+test('the development owner exists only in development: a production start switches it off', async () => {
+  const a = await adminHarness();
+  const before = (await a.call('GET', '/admin/staff', a.owner)).list.find((m) => m.phone === DEV_OWNER_PHONE);
+  assert.equal(before?.active, true);
+  const production = await buildApp({ ...a.settings, dev: false, seedDemo: false }, { db: a.db, clock: a.now });
+  assert.equal((await a.call('GET', '/staff/me', a.owner)).status, 401, 'its sessions ended');
+  const sent = await a.post('/staff/auth/otp/request', { phone: DEV_OWNER_PHONE }, { ip: '10.4.4.4' });
+  assert.equal(sent.json.dev_code, undefined);
+  await production.close();
   await a.close();
 });
