@@ -27,17 +27,29 @@ export class ApiException extends RecoverableError {
   }
 }
 
-/** The HTTP client got no whole answer: no network, unknown host, refused connection, TLS, cut off. */
-export class TransportError extends RecoverableError {
-  constructor(readonly reason: unknown) {
-    super('Network request failed');
-    this.name = 'TransportError';
-  }
+/**
+ * The base of a failure of a facility the app wraps (the network, the share sheet, the calendar):
+ * the facility's own failure is kept as `reason`, and the user is shown one fixed text.
+ */
+export function wrappedFailure(name: string, message: string, genericText: string) {
+  return class extends RecoverableError {
+    constructor(readonly reason: unknown) {
+      super(message);
+      this.name = name;
+    }
 
-  get genericText(): string {
-    return 'No connection. Check your network and try again.';
-  }
+    get genericText(): string {
+      return genericText;
+    }
+  };
 }
+
+/** The HTTP client got no whole answer: no network, unknown host, refused connection, TLS, cut off. */
+export class TransportError extends wrappedFailure(
+  'TransportError',
+  'Network request failed',
+  'No connection. Check your network and try again.',
+) {}
 
 /** An answer that is not UTF-8, not JSON, or not the shape the app reads. */
 export class FormatError extends RecoverableError {

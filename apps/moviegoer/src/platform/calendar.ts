@@ -1,6 +1,6 @@
 // Putting a ticket into the user's calendar: the device's own calendar form on phones, an
 // iCalendar file on the web.
-import { RecoverableError } from '../api/errors';
+import { wrappedFailure } from '../api/errors';
 
 export interface CalendarEntry {
   title: string;
@@ -21,13 +21,8 @@ export interface TicketCalendar {
 }
 
 /** The calendar refused, is missing, or its permission was denied. */
-export class CalendarError extends RecoverableError {
-  constructor(readonly reason: unknown) {
-    super('Adding to the calendar failed');
-    this.name = 'CalendarError';
-  }
-
-  get genericText(): string {
-    return 'The ticket could not be added to the calendar.';
-  }
-}
+export class CalendarError extends wrappedFailure(
+  'CalendarError',
+  'Adding to the calendar failed',
+  'The ticket could not be added to the calendar.',
+) {}

@@ -1,5 +1,5 @@
 // The platform's share sheet.
-import { RecoverableError } from '../api/errors';
+import { wrappedFailure } from '../api/errors';
 
 export interface ShareFile {
   bytes: Uint8Array;
@@ -13,16 +13,7 @@ export interface ShareSheet {
 }
 
 /** The share sheet, or the file it needed, reported a failure. */
-export class ShareError extends RecoverableError {
-  constructor(readonly reason: unknown) {
-    super('Sharing failed');
-    this.name = 'ShareError';
-  }
-
-  get genericText(): string {
-    return 'The ticket could not be shared. Please try again.';
-  }
-}
+export class ShareError extends wrappedFailure('ShareError', 'Sharing failed', 'The ticket could not be shared. Please try again.') {}
 
 /** A file-name extension for the share layer's temporary files. */
 export function extensionFor(mimeType: string): string {
