@@ -2,20 +2,13 @@
 // its fee_paise holds the booking charge and its GST. A booking's breakdown splits the sums back
 // into their parts in whole paise, with every rounding remainder placed so that the parts add up
 // exactly to what the seat map showed.
+import type { Breakdown } from '@kinovanta/contract';
 
 /** GST on cinema tickets and on booking charges, in basis points. */
 export const GST_BP = 1800;
 /** The government levy on the ticket's base price, in basis points. */
 export const LEVY_BP = 200;
 
-export interface Breakdown {
-  ticket_paise: number;
-  ticket_gst_paise: number;
-  levy_paise: number;
-  booking_charges_paise: number;
-  fee_gst_paise: number;
-  total_paise: number;
-}
 
 function divRound(numerator: number, denominator: number): number {
   return Math.floor((2 * numerator + denominator) / (2 * denominator));
