@@ -41,7 +41,7 @@ export async function findStaffByPhone(c: Conn, phone: string): Promise<StaffWit
   return row ? (await withTheatres(c, [row]))[0] : undefined;
 }
 
-/** Every member, or those working for one of the given theatres; owners first, then by number. */
+/** Every member, active or removed: owners first, then managers and door staff, each by number. */
 export async function listStaff(c: Conn): Promise<StaffWithTheatres[]> {
   const rows = await c.q.selectFrom('staff').selectAll().orderBy('role', 'desc').orderBy('phone').execute();
   return withTheatres(c, rows);

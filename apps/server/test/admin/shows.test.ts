@@ -125,3 +125,17 @@ test('cancelling a show refunds every booking once, tells each holder, releases 
   assert.equal(refused.status, 409);
   await a.close();
 });
+
+test('two cancellations of one show at once refund each booking once between them', async () => {
+  const a = await adminHarness();
+  const hall = await a.hall(await a.theatre());
+  const showId = await a.schedule(a.showInput(await a.movie(), hall, 24));
+  const bought = [await a.buy('+919800000021', showId, ['A3']), await a.buy('+919800000022', showId, ['B1']), await a.buy('+919800000023', showId, ['B3'])];
+  const both = await Promise.all([1, 2].map(() => a.ok(a.call('POST', `/admin/shows/${showId}/cancel`, a.owner, { reason: 'Flood' }))));
+  assert.equal(both.reduce((n, r) => n + Number(r.refunded_bookings), 0), 3);
+  const { sql } = await import('kysely');
+  const refunds = await a.rows<{ n: number }>(sql`SELECT COUNT(*) AS n FROM refunds`);
+  assert.equal(Number(refunds[0]?.n), 3);
+  for (const b of bought) assert.equal((await a.get(`/bookings/${b.id}`, { token: b.token })).json.status, 'REFUNDED');
+  await a.close();
+});

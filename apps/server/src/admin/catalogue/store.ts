@@ -57,7 +57,7 @@ export async function findPoster(c: Conn, file: string): Promise<{ content_type:
   return row ? { content_type: row.content_type, bytes: Buffer.from(row.bytes) } : undefined;
 }
 
-/** Future, live shows of the movie that would run past their hall's next show if it grew longer. */
+/** The movie's shows still to start and not cancelled. */
 export async function liveShowCount(c: Conn, movieId: string, nowMs: number): Promise<number> {
   const row = await c.q
     .selectFrom('shows')
