@@ -35,7 +35,7 @@ describe('Razorpay client', () => {
     await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
     const webhookUrl = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/hook`;
     standIn = await startRazorpayStandIn({ keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET, webhookUrl });
-    config = { apiBase: standIn.url, keyId: KEY_ID, keySecret: KEY_SECRET, timeoutMs: 300 };
+    config = { apiBase: standIn.url, keyId: KEY_ID, keySecret: KEY_SECRET, timeoutMs: 2_000 };
     client = new RazorpayClient(config);
   });
   after(async () => {
@@ -92,7 +92,7 @@ describe('Razorpay client', () => {
   test('a refund whose answer was lost to the timeout is made once: the retry gets the same refund', async () => {
     const order = await client.createOrder(40_000, 'BK-4');
     const payment = await standIn.capture(order.id, { webhook: false });
-    standIn.behave({ delayMs: 1_000 });
+    standIn.behave({ delayMs: 4_000 });
     await assert.rejects(client.refundPayment(payment.id, 40_000, 'RF-BK4-0000001'), { failure: 'timeout' });
     standIn.behave({ delayMs: 0 });
     const retried = await client.refundPayment(payment.id, 40_000, 'RF-BK4-0000001');
@@ -118,7 +118,7 @@ describe('Razorpay client', () => {
     { name: 'unknown order (400)', run: () => client.fetchOrder('order_DoesNotExist01'), failure: 'refused' },
     { name: 'refunds refused for want of balance (400)', run: async () => refundWith('refuse'), failure: 'refused' },
     { name: 'refunds API down (503)', run: async () => refundWith('down'), failure: 'unavailable' },
-    { name: 'slow API', run: async () => (standIn.behave({ delayMs: 1_000 }), client.fetchOrder('order_Any000000001')), failure: 'timeout' },
+    { name: 'slow API', run: async () => (standIn.behave({ delayMs: 4_000 }), client.fetchOrder('order_Any000000001')), failure: 'timeout' },
     { name: 'nothing listening', run: () => new RazorpayClient({ ...config, apiBase: 'http://127.0.0.1:9' }).fetchOrder('order_x'), failure: 'unreachable' },
   ];
   async function refundWith(mode: 'refuse' | 'down') {

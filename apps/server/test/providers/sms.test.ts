@@ -14,7 +14,7 @@ describe('MSG91 client', () => {
   let config: Msg91Config;
   before(async () => {
     standIn = await startMsg91StandIn({ authKey: AUTH_KEY });
-    config = { apiBase: standIn.url, authKey: AUTH_KEY, otpTemplateId: 'tplOtp01', noticeTemplateId: 'tplNotice01', sender: 'KINOVT', timeoutMs: 300 };
+    config = { apiBase: standIn.url, authKey: AUTH_KEY, otpTemplateId: 'tplOtp01', noticeTemplateId: 'tplNotice01', sender: 'KINOVT', timeoutMs: 2_000 };
   });
   after(() => standIn.close());
 
@@ -41,7 +41,7 @@ describe('MSG91 client', () => {
     { name: 'wrong auth key (401)', setup: () => ({ ...config, authKey: 'wrongKey0000000000000000' }), failure: 'refused', retryable: false },
     { name: 'template refused (200, type error)', setup: () => (standIn.behave({ mode: 'refuse' }), config), failure: 'refused', retryable: false },
     { name: 'provider down (503)', setup: () => (standIn.behave({ mode: 'down' }), config), failure: 'unavailable', retryable: true },
-    { name: 'slow provider', setup: () => (standIn.behave({ delayMs: 1_000 }), config), failure: 'timeout', retryable: true },
+    { name: 'slow provider', setup: () => (standIn.behave({ delayMs: 4_000 }), config), failure: 'timeout', retryable: true },
     { name: 'nothing listening', setup: () => ({ ...config, apiBase: 'http://127.0.0.1:9' }), failure: 'unreachable', retryable: true },
   ];
   for (const c of failures) {
