@@ -9,11 +9,14 @@ import { registerBookings } from './bookings/routes';
 import { registerCatalogue } from './catalogue/routes';
 import { registerDev } from './dev/routes';
 import { registerSampleTickets } from './dev/sample-tickets';
-import type { AppContext } from './context';
+import type { AppContext, Providers } from './context';
 import { dbOptions, openDatabase } from './db/connection';
 import type { Db } from './db/engine';
 import { seedDemo } from './db/seed';
 import { registerHealth } from './health/routes';
+import { moneyJobs } from './jobs/money';
+import { startJobs } from './jobs/runner';
+import { providersFor } from './providers';
 import { frameworkErrors, installErrorHandling } from './http/errors';
 import { registerPayments } from './payments/routes';
 import { registerMedia } from './media/routes';
@@ -32,6 +35,10 @@ export interface AppDeps {
   captcha?: CaptchaVerifier;
   /** What a show cancellation does per booking (refund, SMS); by default the payments' refund. */
   cancellation?: Partial<CancellationEffects>;
+  /** Outside services in place of the ones the settings name (tests). */
+  providers?: Partial<Providers>;
+  /** Run the background jobs (reconciliation, refund retries) in this process; the server does, tests call them. */
+  jobs?: boolean;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -43,6 +50,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const ctx: AppContext = {
     db,
     settings,
+    providers: { ...providersFor(settings), ...deps.providers },
     clock: deps.clock ?? Date.now,
     random: deps.random ?? ((n) => randomBytes(n)),
   };
@@ -92,6 +100,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     { prefix: '/api/v1' },
   );
 
+  if (deps.jobs) {
+    const runner = startJobs(ctx, moneyJobs(settings));
+    app.addHook('onClose', () => runner.stop());
+  }
   if (ownsDb) app.addHook('onClose', async () => db.close());
   return app;
 }

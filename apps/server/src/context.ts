@@ -1,10 +1,21 @@
 import type { Db } from './db/engine';
+import type { RazorpayClient } from './providers/razorpay/client';
+import type { SmsSender } from './providers/sms/sender';
 import type { Settings } from './settings';
 
-/** What every area module is given: the database, the settings, and the injectable clock and random source. */
+/** The outside services the areas call, each behind its small interface. */
+export interface Providers {
+  /** Razorpay's API; null when no keys are configured (development's simulated payments). */
+  razorpay: RazorpayClient | null;
+  /** Delivers one-time codes and notices to ticket holders. */
+  sms: SmsSender;
+}
+
+/** What every area module is given: the database, the settings, the providers, and the injectable clock and random source. */
 export interface AppContext {
   db: Db;
   settings: Settings;
+  providers: Providers;
   /** Epoch milliseconds. */
   clock: () => number;
   /** Cryptographically secure random bytes. */

@@ -24,7 +24,7 @@ function workerCount(argv: readonly string[]): number {
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, { jobs: true });
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -47,9 +47,16 @@ export interface Settings {
   razorpayWebhookSecret: string | null;
   /** Base URL of the Razorpay API (the dev server can point it at its own stand-in). */
   razorpayApi: string;
+  /** Deadline of one Razorpay API call. */
+  razorpayTimeoutMs: number;
+  /** Who delivers one-time codes and notices; none in development. */
+  sms: SmsSettings;
+  /** Interval of the reconciliation and refund jobs. */
+  reconcileSeconds: number;
 }
 
 import { TURNSTILE_VERIFY_URL } from './providers/botCheck';
+import { smsSettingsFromEnv, type SettingsProblems, type SmsSettings } from './providers/sms/settings';
 import { STAND_IN_SECRET } from './providers/turnstileStandIn';
 
 type Env = Record<string, string | undefined>;
@@ -128,11 +135,13 @@ function postgresUrl(env: Env, name: string): string | null {
 
 export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(env, 'KVN_DEV', false);
-  const missing: string[] = [];
+  // Production names everything it lacks in one refusal, not one setting per start.
+  const problems: SettingsProblems = { missing: [], invalid: [] };
+  const { missing } = problems;
   const secret = (name: string, devValue: string, minLength = 32): string => {
     const value = text(env, name);
     if (value !== null) {
-      if (!dev && value.length < minLength) throw new SettingsError(`${name} must be at least ${minLength} characters`);
+      if (!dev && value.length < minLength) problems.invalid.push(`${name} must be at least ${minLength} characters`);
       return value;
     }
     if (dev) return devValue;
@@ -171,12 +180,26 @@ export function loadSettings(env: Env = process.env): Settings {
     razorpayKeySecret: text(env, 'KVN_RAZORPAY_KEY_SECRET'),
     razorpayWebhookSecret: text(env, 'KVN_RAZORPAY_WEBHOOK_SECRET'),
     razorpayApi: (text(env, 'KVN_RAZORPAY_API') ?? 'https://api.razorpay.com').replace(/\/+$/, ''),
+    razorpayTimeoutMs: int(env, 'KVN_RAZORPAY_TIMEOUT_MS', 10_000, 100, 60_000),
+    sms: smsSettingsFromEnv(env, problems),
+    reconcileSeconds: int(env, 'KVN_RECONCILE_SECONDS', 60, 5, 3600),
   };
   if (settings.databaseReadUrl !== null && settings.databaseUrl === null) {
     throw new SettingsError('KVN_DATABASE_READ_URL needs KVN_DATABASE_URL (the primary) as well');
   }
-  if (missing.length > 0) {
-    throw new SettingsError(`Production mode (KVN_DEV is not 1) needs these settings: ${missing.join(', ')}`);
+  try {
+    origin('KVN_RAZORPAY_API', settings.razorpayApi);
+  } catch (error) {
+    problems.invalid.push((error as Error).message);
+  }
+  if (!dev) productionNeeds(settings, problems);
+  if (missing.length > 0 || problems.invalid.length > 0) {
+    const needs = dev ? 'These settings are needed' : 'Production mode (KVN_DEV is not 1) needs these settings';
+    const parts = [
+      ...(missing.length > 0 ? [`${needs}: ${missing.join(', ')}`] : []),
+      ...problems.invalid,
+    ];
+    throw new SettingsError(parts.join('; '));
   }
   if (!dev) {
     const devSecrets = [DEV_TOKEN_SECRET, DEV_OTP_SECRET, DEV_TICKET_SIGNING_KEY];
@@ -185,4 +208,21 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
   return settings;
+}
+
+/**
+ * What production cannot run without besides its secrets: the gateway (keys and the webhook's
+ * secret, or nobody can pay and lapsed captures are never heard of), an SMS sender (or nobody
+ * receives a code) and the waiting room's bot check.
+ */
+function productionNeeds(settings: Settings, problems: SettingsProblems): void {
+  const need = (name: string, value: string | null, rule: RegExp, ruleText: string) => {
+    if (value === null) problems.missing.push(name);
+    else if (!rule.test(value)) problems.invalid.push(`${name} must be ${ruleText}`);
+  };
+  need('KVN_RAZORPAY_KEY_ID', settings.razorpayKeyId, /^rzp_(live|test)_[A-Za-z0-9]{14}$/, '"rzp_live_" or "rzp_test_" followed by 14 letters or digits');
+  need('KVN_RAZORPAY_KEY_SECRET', settings.razorpayKeySecret, /^\S{16,128}$/, '16 to 128 characters without blanks');
+  need('KVN_RAZORPAY_WEBHOOK_SECRET', settings.razorpayWebhookSecret, /^\S{16,128}$/, '16 to 128 characters without blanks');
+  if (settings.sms.provider === 'none') problems.missing.push('KVN_SMS_PROVIDER');
+  if (settings.turnstileSecret === null) problems.missing.push('KVN_TURNSTILE_SECRET');
 }

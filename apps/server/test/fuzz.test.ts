@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { providersFor } from '../src/providers';
 import { openSession } from '../src/auth/service';
 import { DEV_OWNER_PHONE } from '../src/staff/service';
 import { hmacHex } from '../src/payments/signatures';
@@ -99,7 +100,7 @@ test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detai
   const { db } = test;
   const app = await buildApp(settings, { db });
   await app.listen({ port, host: '127.0.0.1' });
-  const ctx = { db, settings, clock: Date.now, random: (n: number) => randomBytes(n) };
+  const ctx = { db, settings, providers: providersFor(settings), clock: Date.now, random: (n: number) => randomBytes(n) };
   const token = (await openSession(ctx, '+919833333333')).access_token;
   const show = await firstOpenShow(app);
   const held = await app.inject({

@@ -6,6 +6,15 @@ const SECRETS = {
   KVN_TOKEN_SECRET: 't'.repeat(40),
   KVN_OTP_SECRET: 'o'.repeat(40),
   KVN_TICKET_SIGNING_KEY: '11'.repeat(32),
+  // Payments, the SMS sender and the bot check: production starts with none of them missing.
+  KVN_RAZORPAY_KEY_ID: 'rzp_live_Abcdefgh012345',
+  KVN_RAZORPAY_KEY_SECRET: 'k'.repeat(24),
+  KVN_RAZORPAY_WEBHOOK_SECRET: 'w'.repeat(20),
+  KVN_SMS_PROVIDER: 'msg91',
+  KVN_MSG91_AUTH_KEY: 'A1'.repeat(12),
+  KVN_MSG91_TEMPLATE_ID: '65a1b2c3d4e5f60718293a4b',
+  KVN_MSG91_SENDER: 'KINOVT',
+  KVN_TURNSTILE_SECRET: '0x4AAAAAAAA-test-secret',
 };
 
 test('development mode starts with defaults; production needs its own secrets', () => {
@@ -61,4 +70,40 @@ test('the database: a SQLite file unless a PostgreSQL URL is given; a refused UR
       JSON.stringify(env),
     );
   }
+});
+
+test('production refuses to start half-built, naming every missing setting in one message', () => {
+  const refusal = (env: Record<string, string>) => {
+    try {
+      loadSettings(env);
+    } catch (error) {
+      assert.ok(error instanceof SettingsError);
+      return error.message;
+    }
+    return assert.fail('the settings were accepted');
+  };
+  const none = refusal({});
+  for (const name of [...Object.keys(SECRETS).filter((n) => !n.startsWith('KVN_MSG91_'))]) assert.match(none, new RegExp(name), name);
+  // A provider named without its own settings names those.
+  assert.match(refusal({ ...SECRETS, KVN_MSG91_AUTH_KEY: '', KVN_MSG91_SENDER: '' }), /needs these settings: KVN_MSG91_AUTH_KEY, KVN_MSG91_SENDER$/);
+
+  const rules: [string, string][] = [
+    ['KVN_RAZORPAY_KEY_ID', 'rzp_live_short'],
+    ['KVN_RAZORPAY_KEY_ID', 'key_live_Abcdefgh012345'],
+    ['KVN_RAZORPAY_KEY_SECRET', 'too short'],
+    ['KVN_RAZORPAY_WEBHOOK_SECRET', 'short'],
+    ['KVN_SMS_PROVIDER', 'twilio'],
+    ['KVN_MSG91_SENDER', 'Kinovanta'],
+    ['KVN_MSG91_AUTH_KEY', 'has blanks in it here'],
+    ['KVN_MSG91_API', 'ftp://control.msg91.com'],
+    ['KVN_RAZORPAY_API', 'not a url'],
+    ['KVN_OTP_SECRET', 'short'],
+  ];
+  for (const [name, value] of rules) assert.match(refusal({ ...SECRETS, [name]: value }), new RegExp(`${name} must`), `${name}=${value}`);
+  // Two faults at once are both named.
+  assert.match(refusal({ ...SECRETS, KVN_RAZORPAY_KEY_ID: '', KVN_MSG91_SENDER: 'x' }), /KVN_RAZORPAY_KEY_ID.*KVN_MSG91_SENDER must/);
+
+  // Development needs none of it: payments are simulated and codes echoed.
+  const dev = loadSettings({ KVN_DEV: '1' });
+  assert.deepEqual([dev.razorpayKeyId, dev.sms.provider], [null, 'none']);
 });

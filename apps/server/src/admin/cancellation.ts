@@ -1,21 +1,36 @@
-// The road a show cancellation takes for each paid booking: the payments' refund, then an SMS to
-// the holder. Both are behind CancellationEffects so that tests (and a later SMS provider) can
-// stand in for them.
+// The road a show cancellation takes for each paid booking: the money back through the refunds
+// road (the Refunds API for gateway payments, retried by the refund job when it fails), then an
+// SMS to the holder through the notice template. Both are behind CancellationEffects so that
+// tests can stand in for them.
 import type { AppContext } from '../context';
 import { refundBooking } from '../bookings/service';
 import { capturedPayments, findBooking } from '../bookings/store';
+import { ProviderError } from '../providers/provider-http';
+import { sendQueuedRefunds } from '../refunds/service';
 import type { CancellationEffects } from './shows/service';
 
 export const defaultCancellation: CancellationEffects = {
   /** Refunds the booking if it is still confirmed; the row lock makes a second caller find it refunded. */
-  refundBooking: (ctx: AppContext, bookingId: string, reason: string) =>
-    ctx.db.tx(async (c) => {
+  refundBooking: async (ctx: AppContext, bookingId: string, reason: string) => {
+    const done = await ctx.db.tx(async (c) => {
       const row = await findBooking(c, bookingId, true);
       if (!row || row.status !== 'CONFIRMED') return null;
       const captured = await capturedPayments(c, bookingId);
-      await refundBooking(c, bookingId, reason, ctx.clock());
-      return { amount_paise: captured.reduce((n, p) => n + p.amount_paise, 0) };
-    }),
-  // No SMS provider is wired in yet: nobody is told.
-  notifyHolder: async () => false,
+      const refundIds = await refundBooking(c, bookingId, reason, ctx.clock());
+      return { amount_paise: captured.reduce((n, p) => n + p.amount_paise, 0), refundIds };
+    });
+    if (done === null) return null;
+    await sendQueuedRefunds(ctx, done.refundIds);
+    return { amount_paise: done.amount_paise };
+  },
+  /** The holder's SMS; a failed send is reported, the cancellation and its refund stand. */
+  notifyHolder: async (ctx: AppContext, phone: string, vars: Record<string, string>) => {
+    try {
+      await ctx.providers.sms.sendNotice(phone, vars);
+      return true;
+    } catch (error) {
+      if (error instanceof ProviderError) return false;
+      throw error;
+    }
+  },
 };

@@ -25,9 +25,10 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.post(routes.otpRequest, async (request): Promise<OtpRequestAnswer> => {
     const body = parseInput(RequestBody, request.body);
     const phone = phoneOf(body.phone);
-    const code = await requestCode(ctx, phone, request.ip);
-    // No SMS gateway is wired in: development mode hands the code back instead.
-    return ctx.settings.dev ? { sent: true, dev_code: code } : { sent: true };
+    // Development sends nothing and hands the code back; production sends it by SMS only.
+    if (ctx.settings.dev) return { sent: true, dev_code: await requestCode(ctx, phone, request.ip) };
+    await requestCode(ctx, phone, request.ip, (code) => ctx.providers.sms.sendCode(phone, code));
+    return { sent: true };
   });
 
   app.post(routes.otpVerify, async (request): Promise<OtpVerifyAnswer> => {

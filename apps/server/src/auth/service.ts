@@ -7,9 +7,10 @@ import { createHash } from 'node:crypto';
 import type { TokenPair } from '@kinovanta/contract';
 import type { AppContext } from '../context';
 import { lockKey, type Conn } from '../db/engine';
-import { TooMany, Unauthorized, type DomainError } from '../lib/errors';
+import { TooMany, Unauthorized, Unavailable, Upstream, type DomainError } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { hmacHex, safeEqualHex, signToken, verifyToken } from '../lib/signing';
+import { ProviderError } from '../providers/provider-http';
 import * as store from './store';
 
 export const OTP_TTL_MS = 5 * 60_000;
@@ -45,8 +46,34 @@ function minutes(ms: number): string {
   return m === 1 ? '1 minute' : `${m} minutes`;
 }
 
-/** Issues a new code for a normalised number, superseding any earlier one. Returns the code. */
-export async function requestCode(ctx: AppContext, phone: string, ip: string): Promise<string> {
+/**
+ * Issues a new code for a normalised number and hands it to `deliver` (the SMS sender; nothing
+ * in development). Once delivered it supersedes any earlier code; a code that could not be
+ * delivered is removed again, so that it counts against neither the number's nor the address's
+ * limits, and the failure is answered 503 (the provider may work in a moment) or 502. Returns
+ * the code.
+ */
+export async function requestCode(
+  ctx: AppContext,
+  phone: string,
+  ip: string,
+  deliver: (code: string) => Promise<unknown> = () => Promise.resolve(),
+): Promise<string> {
+  const issued = await issueCode(ctx, phone, ip);
+  try {
+    await deliver(issued.code);
+  } catch (error) {
+    await ctx.db.tx((c) => store.deleteCode(c, issued.id));
+    if (!(error instanceof ProviderError)) throw error;
+    throw error.retryable
+      ? new Unavailable('sms_unavailable', 'We could not send the code just now: the SMS service is not answering. Please try again in a minute.')
+      : new Upstream('sms_refused', 'We could not send the code: the SMS service refused the message. Please try again later.');
+  }
+  await ctx.db.tx((c) => store.supersedeCodes(c, phone, ctx.clock(), issued.id));
+  return issued.code;
+}
+
+async function issueCode(ctx: AppContext, phone: string, ip: string): Promise<{ id: string; code: string }> {
   const now = ctx.clock();
   const since = now - OTP_WINDOW_MS;
   return ctx.db.tx(async (c) => {
@@ -69,13 +96,12 @@ export async function requestCode(ctx: AppContext, phone: string, ip: string): P
       const wait = (byAddress.first ?? now) + OTP_WINDOW_MS - now;
       throw new TooMany('otp_address_limit', `Too many code requests from your network. Try again in ${minutes(wait)}.`, { minutes: minutes(wait) }, wait);
     }
-    await store.supersedeCodes(c, phone, now);
     // Old rows only matter for the limits above.
     await store.forgetCodesBefore(c, now - 2 * OTP_WINDOW_MS);
     const id = newId(ctx.random, 'otp_', 16);
     const code = generateCode(ctx.random);
     await store.insertCode(c, { id, phone, ip, code_hmac: codeHmac(ctx, id, phone, code), created_at: now, expires_at: now + OTP_TTL_MS });
-    return code;
+    return { id, code };
   });
 }
 

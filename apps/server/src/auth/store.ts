@@ -33,8 +33,20 @@ export async function codesSince(c: Conn, by: 'phone' | 'ip', value: string, sin
   return { n: Number(row.n), first: row.first };
 }
 
-export async function supersedeCodes(c: Conn, phone: string, nowMs: number): Promise<void> {
-  await c.q.updateTable('otp_codes').set({ consumed_at: nowMs }).where('phone', '=', phone).where('consumed_at', 'is', null).execute();
+/** Ends the number's open codes but the one given. */
+export async function supersedeCodes(c: Conn, phone: string, nowMs: number, keepId: string): Promise<void> {
+  await c.q
+    .updateTable('otp_codes')
+    .set({ consumed_at: nowMs })
+    .where('phone', '=', phone)
+    .where('consumed_at', 'is', null)
+    .where('id', '!=', keepId)
+    .execute();
+}
+
+/** A code that never reached its number: gone, so that it counts against no limit. */
+export async function deleteCode(c: Conn, id: string): Promise<void> {
+  await c.q.deleteFrom('otp_codes').where('id', '=', id).execute();
 }
 
 export async function forgetCodesBefore(c: Conn, before: number): Promise<void> {

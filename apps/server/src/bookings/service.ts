@@ -12,6 +12,8 @@ import { requireAdmission } from '../queue/service';
 import { SHOW_NOT_FOUND, seatState } from '../seats/service';
 import { findShow, someShowSeats } from '../seats/store';
 import { ticketScanned } from '../tickets/store';
+import { sendQueuedRefunds } from '../refunds/service';
+import { insertRefund, newRefundRow } from '../refunds/store';
 import * as store from './store';
 import type { BookingRow, RecordRow } from './store';
 
@@ -191,21 +193,36 @@ export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'not-pending' |
 
 /**
  * Marks a pending booking paid: its claims become permanent and it carries its ticket.
- * 'not-pending' means the booking can no longer be confirmed (its hold lapsed, or it was
- * cancelled or refunded): a payment captured for it must be refunded. A lapsed hold is
- * recorded as cancelled on the way. `ticket` is asked for only when the booking is confirmed.
+ * 'not-pending' means the booking can no longer be confirmed (it was paid only after its hold
+ * lapsed, its seats went to someone else meanwhile, or it was cancelled or refunded): a payment
+ * captured for it must be refunded. `paidAtMs` is when the payment was made, as the gateway says
+ * (a capture found late by reconciliation was still made in time). A lapsed hold is recorded as
+ * cancelled on the way. `ticket` is asked for only when the booking is confirmed.
  */
-export async function confirmBooking(c: Conn, bookingId: string, ticket: () => Promise<string>, nowMs: number): Promise<ConfirmOutcome> {
+export async function confirmBooking(
+  c: Conn,
+  bookingId: string,
+  ticket: () => Promise<string>,
+  nowMs: number,
+  paidAtMs = nowMs,
+): Promise<ConfirmOutcome> {
   const row = await store.findBooking(c, bookingId, true);
   if (!row) return 'not-found';
   if (row.status === 'CONFIRMED') return 'already-confirmed';
-  if (effectiveStatus(row, nowMs) !== 'PENDING') {
-    if (row.status === 'PENDING') await store.recordLapse(c, row.id, nowMs);
+  const lapsedNow = effectiveStatus(row, nowMs) !== 'PENDING';
+  if (row.status !== 'PENDING' || effectiveStatus(row, Math.min(paidAtMs, nowMs)) !== 'PENDING') {
+    if (row.status === 'PENDING' && lapsedNow) await store.recordLapse(c, row.id, nowMs);
     return 'not-pending';
   }
   const seats = await store.seatCount(c, bookingId);
   const claimed = await store.makeClaimsPermanent(c, bookingId);
   if (claimed !== seats) {
+    // Paid in time, found late, and another hold took some of the seats after the lapse: the
+    // booking cannot be given its seats back, so the money goes back instead.
+    if (lapsedNow) {
+      await store.recordLapse(c, row.id, nowMs);
+      return 'not-pending';
+    }
     // A live hold always owns all its claims; anything else is a fault that must not be paid over.
     throw new Error(`booking ${bookingId} holds ${claimed} of its ${seats} seats`);
   }
@@ -216,18 +233,20 @@ export async function confirmBooking(c: Conn, bookingId: string, ticket: () => P
 /**
  * Ends a booking with a refund: status REFUNDED, seats released, every captured payment marked
  * refunded, and one refunds row per captured payment (one row of 0 paise when nothing was
- * captured). Returns the refund rows' ids. Refuses a booking that was refunded already.
+ * captured); gateway money is queued for the Refunds API (see refunds/service.ts, which sends
+ * it once this transaction has committed). Returns the refund rows' ids. Refuses a booking that
+ * was refunded already.
  */
 export async function refundBooking(c: Conn, bookingId: string, reason: string, nowMs: number): Promise<string[]> {
   const row = await store.findBooking(c, bookingId, true);
   if (!row) throw new NotFound(...BOOKING_NOT_FOUND);
   if (row.status === 'REFUNDED') throw new Conflict('already_refunded', 'This booking has already been refunded.');
   const captured = await store.capturedPayments(c, bookingId);
-  const refunds: { order_id: string | null; amount_paise: number }[] = captured.length > 0 ? captured : [{ order_id: null, amount_paise: 0 }];
+  const refunds = captured.length > 0 ? captured : [{ order_id: null, amount_paise: 0, provider: 'none', payment_id: null }];
   const ids: string[] = [];
   for (const [i, refund] of refunds.entries()) {
     const id = `${bookingId}-R${i + 1}`;
-    await store.insertRefund(c, { id, booking_id: bookingId, order_id: refund.order_id, amount_paise: refund.amount_paise, reason, created_at: nowMs });
+    await insertRefund(c, newRefundRow({ id, booking_id: bookingId, reason, ...refund }, nowMs));
     ids.push(id);
   }
   await store.markRefunded(c, bookingId, nowMs);
@@ -237,7 +256,7 @@ export async function refundBooking(c: Conn, bookingId: string, reason: string, 
 /** The customer cancels a paid booking before the show: the money goes back, the seats are free. */
 export async function cancelBooking(ctx: AppContext, userId: string, bookingId: string): Promise<Booking> {
   const now = ctx.clock();
-  await ctx.db.tx(async (c) => {
+  const refundIds = await ctx.db.tx(async (c) => {
     const row = await ownBooking(c, bookingId, userId, true);
     const status = effectiveStatus(row, now);
     if (status === 'PENDING') throw new Conflict('not_paid', 'This booking is not paid yet, so there is nothing to cancel.');
@@ -250,8 +269,10 @@ export async function cancelBooking(ctx: AppContext, userId: string, bookingId: 
     if (await ticketScanned(c, row.id)) {
       throw new Conflict('ticket_used', 'This ticket has already been scanned at the door, so it can no longer be cancelled.');
     }
-    await refundBooking(c, row.id, 'cancelled by the customer', now);
+    return refundBooking(c, row.id, 'cancelled by the customer', now);
   });
+  // The booking reads REFUNDED from here on: the refund is initiated, and retried if this first call fails.
+  await sendQueuedRefunds(ctx, refundIds);
   return recordOrThrow(ctx.db, bookingId, now);
 }
 

@@ -77,22 +77,18 @@ export async function markConfirmed(c: Conn, bookingId: string, ticket: string, 
   await c.q.updateTable('bookings').set({ status: 'CONFIRMED', ticket, confirmed_at: nowMs }).where('id', '=', bookingId).execute();
 }
 
-export async function capturedPayments(c: Conn, bookingId: string): Promise<{ order_id: string; amount_paise: number }[]> {
+export async function capturedPayments(
+  c: Conn,
+  bookingId: string,
+): Promise<{ order_id: string; amount_paise: number; provider: string; payment_id: string | null }[]> {
   return c.q
     .selectFrom('payments')
-    .select(['order_id', 'amount_paise'])
+    .select(['order_id', 'amount_paise', 'provider', 'payment_id'])
     .where('booking_id', '=', bookingId)
     .where('status', '=', 'captured')
     .orderBy('created_at')
     .orderBy('order_id')
     .execute();
-}
-
-export async function insertRefund(
-  c: Conn,
-  row: { id: string; booking_id: string; order_id: string | null; amount_paise: number; reason: string; created_at: number },
-): Promise<void> {
-  await c.q.insertInto('refunds').values(row).execute();
 }
 
 /** Ends a booking as refunded: its captured payments are marked refunded and its seats released. */

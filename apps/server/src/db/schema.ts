@@ -142,7 +142,8 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
-export type PaymentStatus = 'created' | 'captured' | 'refunded';
+/** created: open; captured: paid; refunded: paid and given back; closed: never paid, its hold over. */
+export type PaymentStatus = 'created' | 'captured' | 'refunded' | 'closed';
 
 export interface PaymentsTable {
   order_id: string;
@@ -152,7 +153,18 @@ export interface PaymentsTable {
   status: PaymentStatus;
   payment_id: string | null;
   created_at: number;
+  /** When this service learnt of the capture. */
+  captured_at: number | null;
+  /** When reconciliation last asked the gateway about the order. */
+  checked_at: number | null;
 }
+
+/**
+ * queued: the gateway has not accepted it yet (a first try under way, or retried at
+ * next_attempt_at); pending: accepted, not yet done; processed: the money went back;
+ * failed: the gateway could not refund it (an operator's case).
+ */
+export type RefundStatus = 'queued' | 'pending' | 'processed' | 'failed';
 
 export interface RefundsTable {
   id: string;
@@ -161,6 +173,23 @@ export interface RefundsTable {
   amount_paise: number;
   reason: string;
   created_at: number;
+  /** Who took the money: "razorpay", or "dev" (nothing moved). */
+  provider: string;
+  /** The gateway payment given back. */
+  payment_id: string | null;
+  status: RefundStatus;
+  gateway_refund_id: string | null;
+  attempts: number;
+  /** When a queued refund is next tried, or a pending one next looked up. */
+  next_attempt_at: number | null;
+  last_error: string | null;
+  updated_at: number | null;
+}
+
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  expires_at: number;
 }
 
 export interface TicketScansTable {
@@ -268,5 +297,6 @@ export interface Database {
   payments: PaymentsTable;
   refunds: RefundsTable;
   ticket_scans: TicketScansTable;
+  job_leases: JobLeasesTable;
   schema_migrations: SchemaMigrationsTable;
 }

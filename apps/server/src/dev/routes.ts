@@ -1,35 +1,52 @@
 // Development-only stand-ins for the payment gateway, so that the whole Razorpay road runs
-// with no internet: the web Checkout script, the signing of its "Pay" button, and the Orders
-// API. None of these routes exist outside development mode.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// with no internet: the web Checkout script, the signing of its "Pay" button, and Razorpay's
+// API (orders, payments, refunds). None of these routes exist outside development mode.
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { BadRequest, Conflict, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
 import { findPayment, NO_SUCH_ORDER } from '../payments/service';
-import { checkoutSignature, safeEqual } from '../payments/signatures';
+import { checkoutSignature } from '../payments/signatures';
+import { checkoutScript, registerRazorpayStandIn, type RazorpayStandInHandle } from '../providers/razorpay/stand-in';
 import { registerTurnstileStandIn } from '../providers/turnstileStandIn';
 import { CHECKOUT_SCRIPT } from './checkout-script';
 
 const SignBody = z.object({ order_id: z.string().min(1).max(64), key: z.string().max(64).optional() });
-const OrderBody = z.object({
-  amount: z.number().int().min(100),
-  currency: z.literal('INR'),
-  receipt: z.string().max(40).optional(),
-  notes: z.record(z.string(), z.unknown()).optional(),
-});
-
-/** Razorpay's own error shape, plus the "detail" that every refusal of this server carries. */
-function gatewayError(reply: FastifyReply, status: number, description: string) {
-  return reply.code(status).send({ error: { code: 'BAD_REQUEST_ERROR', description }, detail: description });
+/**
+ * The Razorpay stand-in at /dev/razorpay-api (Orders, Payments, Refunds, Checkout's "Pay",
+ * webhooks back to this server), when Razorpay keys are set; KVN_RAZORPAY_API points there.
+ */
+function mountGateway(app: FastifyInstance, ctx: AppContext): RazorpayStandInHandle | null {
+  const { razorpayKeyId: keyId, razorpayKeySecret: keySecret, razorpayWebhookSecret: webhookSecret, host, port } = ctx.settings;
+  if (keyId === null || keySecret === null) return null;
+  const self = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return registerRazorpayStandIn(app, {
+    keyId,
+    keySecret,
+    webhookSecret,
+    webhookUrl: webhookSecret === null ? null : `http://${self}:${port}/api/v1/payments/razorpay/webhook`,
+    clock: ctx.clock,
+    prefix: GATEWAY_PREFIX,
+  });
 }
+
+const GATEWAY_PREFIX = '/dev/razorpay-api';
 
 export function registerDev(app: FastifyInstance, ctx: AppContext): void {
   if (!ctx.settings.dev) return;
 
-  app.get('/dev/checkout.js', async (_request, reply) => {
-    return reply.type('application/javascript; charset=utf-8').send(CHECKOUT_SCRIPT);
+  const gateway = mountGateway(app, ctx);
+
+  // With the stand-in, "Pay" pays it (so its books know the payment a refund later names).
+  app.get('/dev/checkout.js', async (request, reply) => {
+    const hostHeader = request.headers.host ?? '';
+    const script =
+      gateway !== null && /^[A-Za-z0-9.:[\]-]{1,100}$/.test(hostHeader)
+        ? checkoutScript(`http://${hostHeader}${GATEWAY_PREFIX}/checkout/pay`)
+        : CHECKOUT_SCRIPT;
+    return reply.type('application/javascript; charset=utf-8').send(script);
   });
 
   // The bot check's widget and siteverify, as Cloudflare Turnstile serves them.
@@ -51,36 +68,12 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
     const payment = await findPayment(ctx, order_id);
     if (!payment || payment.provider !== 'razorpay') throw new NotFound(...NO_SUCH_ORDER);
     if (payment.status !== 'created') throw new Conflict('order_paid', 'This order has already been paid.');
-    const paymentId = newId(ctx.random, 'pay_', 14);
+    // A payment of the stand-in's own when it knows the order, so that its refund works later.
+    const paymentId = gateway?.orders.has(order_id) ? (await gateway.capture(order_id, { webhook: false })).id : newId(ctx.random, 'pay_', 14);
     return {
       razorpay_order_id: order_id,
       razorpay_payment_id: paymentId,
       razorpay_signature: checkoutSignature(secret, order_id, paymentId),
-    };
-  });
-
-  app.post('/dev/razorpay-api/v1/orders', async (request, reply) => {
-    const { razorpayKeyId: keyId, razorpayKeySecret: keySecret } = ctx.settings;
-    if (keyId === null || keySecret === null) return gatewayError(reply, 404, 'The Orders API stand-in needs Razorpay keys.');
-    const auth = request.headers.authorization ?? '';
-    const expected = `Basic ${Buffer.from(`${keyId}:${keySecret}`, 'utf8').toString('base64')}`;
-    if (!safeEqual(auth, expected)) return gatewayError(reply, 401, 'Authentication failed');
-    const parsed = OrderBody.safeParse(request.body);
-    if (!parsed.success) return gatewayError(reply, 400, 'The order is not valid.');
-    const { amount, currency, receipt } = parsed.data;
-    return {
-      id: newId(ctx.random, 'order_', 14),
-      entity: 'order',
-      amount,
-      amount_paid: 0,
-      amount_due: amount,
-      currency,
-      receipt: receipt ?? null,
-      offer_id: null,
-      status: 'created',
-      attempts: 0,
-      notes: [],
-      created_at: Math.floor(ctx.clock() / 1000),
     };
   });
 }

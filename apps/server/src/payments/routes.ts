@@ -9,6 +9,9 @@ import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
 import { createOrder, findPayment, NO_SUCH_ORDER, settleCapture, type SettleResult } from './service';
 import { isValidCheckoutSignature, isValidWebhookSignature } from './signatures';
+import { paidAt } from '../jobs/reconcile';
+import { parseWebhookEvent } from '../providers/razorpay/webhook';
+import { applyGatewayRefund, sendQueuedRefunds } from '../refunds/service';
 
 const Id = z.string().min(1).max(64);
 const PayParams = z.object({ id: Id });
@@ -22,22 +25,13 @@ const SimulateQuery = z.object({
   order_id: Id,
   outcome: z.literal('captured', { message: 'Only the outcome "captured" can be simulated.' }),
 });
-const WebhookEvent = z.object({
-  event: z.string(),
-  payload: z
-    .object({
-      payment: z
-        .object({
-          entity: z.object({ id: Id, order_id: Id.nullable().optional(), amount: z.number().int().optional() }),
-        })
-        .optional(),
-    })
-    .optional(),
-});
-
 const INVALID_PROOF = ['payment_proof_invalid', 'The payment proof is not valid.'] as const;
 
-const answer = (result: SettleResult): SettleAnswer => ({ status: result.status, booking_id: result.booking_id });
+/** The answer of a settlement, once the refunds it queued have gone to the gateway (or to the retry job). */
+async function settled(ctx: AppContext, result: SettleResult): Promise<SettleAnswer> {
+  await sendQueuedRefunds(ctx, result.refundIds);
+  return { status: result.status, booking_id: result.booking_id };
+}
 
 export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
   app.post(routes.pay, async (request): Promise<PayAnswer> => {
@@ -61,14 +55,14 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
     }
     const payment = await findPayment(ctx, body.razorpay_order_id);
     if (!payment || payment.provider !== 'razorpay') throw new BadRequest(...INVALID_PROOF);
-    return answer(await settleCapture(ctx, body.razorpay_order_id, body.razorpay_payment_id));
+    return settled(ctx, await settleCapture(ctx, body.razorpay_order_id, body.razorpay_payment_id));
   });
 
   // The webhook is signed over its exact bytes, so this scope keeps the raw body.
   void app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    scope.post('/payments/razorpay/webhook', async (request): Promise<SettleAnswer | { status: 'ignored' }> => {
+    scope.post('/payments/razorpay/webhook', async (request): Promise<SettleAnswer | { status: 'ignored' | 'applied' }> => {
       const secret = ctx.settings.razorpayWebhookSecret;
       if (secret === null) throw new NotFound('webhooks_disabled', 'Webhooks are not enabled on this server.');
       const raw = request.body;
@@ -83,14 +77,20 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
       } catch {
         throw new BadRequest('webhook_body_invalid', 'The webhook body is not valid JSON.');
       }
-      const event = parseInput(WebhookEvent, json);
-      const entity = event.payload?.payment?.entity;
-      // Other events, and orders that are not ours, are acknowledged so the gateway stops retrying.
-      if (event.event !== 'payment.captured' || !entity?.order_id) return { status: 'ignored' };
-      const payment = await findPayment(ctx, entity.order_id);
+      const event = parseWebhookEvent(json);
+      if (event === null) throw new BadRequest('webhook_event_invalid', 'The webhook event cannot be read.');
+      // Other events, and orders or refunds that are not ours, are acknowledged so the gateway stops retrying.
+      if (event.event === 'refund.processed' || event.event === 'refund.failed') {
+        return { status: await applyGatewayRefund(ctx, event.refund) };
+      }
+      if (event.event !== 'payment.captured' || !event.payment.order_id) return { status: 'ignored' };
+      const entity = event.payment;
+      const orderId = event.payment.order_id;
+      const payment = await findPayment(ctx, orderId);
       if (!payment || payment.provider !== 'razorpay') return { status: 'ignored' };
-      if (entity.amount !== undefined && entity.amount !== payment.amount_paise) return { status: 'ignored' };
-      return answer(await settleCapture(ctx, entity.order_id, entity.id));
+      if (entity.amount !== payment.amount_paise) return { status: 'ignored' };
+      // When the payment was made, as the gateway says: a webhook delayed past the hold still confirms a payment made in time.
+      return settled(ctx, await settleCapture(ctx, orderId, entity.id, paidAt(entity, ctx.clock())));
     });
   });
 
@@ -100,7 +100,7 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
       parseInput(AnyObject, request.body);
       const payment = await findPayment(ctx, query.order_id);
       if (!payment) throw new NotFound(...NO_SUCH_ORDER);
-      return answer(await settleCapture(ctx, query.order_id, payment.payment_id ?? newId(ctx.random, 'pay_dev_', 14)));
+      return settled(ctx, await settleCapture(ctx, query.order_id, payment.payment_id ?? newId(ctx.random, 'pay_dev_', 14)));
     });
   }
 }

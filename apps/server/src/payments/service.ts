@@ -3,26 +3,31 @@
 // a second report of the same capture changes nothing.
 import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
 import { bookingRecord, confirmBooking, effectiveStatus, ownBooking, refundBooking } from '../bookings/service';
-import { findBooking, insertRefund } from '../bookings/store';
+import { findBooking } from '../bookings/store';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type Conn } from '../db/engine';
-import { Conflict, NotFound } from '../lib/errors';
+import { Conflict, NotFound, Unavailable, Upstream } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { issueTicket } from '../tickets/service';
-import { createRazorpayOrder, type RazorpayCredentials } from './razorpay-orders';
+import { ProviderError } from '../providers/provider-http';
+import { insertRefund, newRefundRow } from '../refunds/store';
 import * as store from './store';
 import type { PaymentRow } from './store';
 
 export interface SettleResult extends SettleAnswer {
   /** false when this report repeated one already settled */
   changed: boolean;
+  /** Refunds this settlement queued for the gateway: the caller sends them once it has committed. */
+  refundIds: string[];
 }
 
 export const NO_SUCH_ORDER = ['order_not_found', 'There is no such payment order.'] as const;
 
-export function razorpayCredentials(ctx: AppContext): RazorpayCredentials | null {
-  const { razorpayKeyId: keyId, razorpayKeySecret: keySecret, razorpayApi: apiBase } = ctx.settings;
-  return keyId !== null && keySecret !== null ? { keyId, keySecret, apiBase } : null;
+/** A gateway call that failed, as the user is told: the gateway is at fault (502), and whether a retry may help. */
+export function gatewayFailure(error: ProviderError): Upstream {
+  return error.retryable
+    ? new Upstream('gateway_unavailable', 'The payment gateway is not answering right now. Please try again in a minute.')
+    : new Upstream('gateway_refused', 'The payment gateway refused to open this payment. Please try again later.');
 }
 
 /** The owner's booking, still payable, and what it costs. */
@@ -43,17 +48,25 @@ async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId
 /** Opens a payment order for the booking's amount, at the gateway when one is configured. */
 export async function createOrder(ctx: AppContext, userId: string, bookingId: string): Promise<PayAnswer> {
   const amount = await payableAmount(ctx, ctx.db, bookingId, userId);
-  const creds = razorpayCredentials(ctx);
+  const gateway = ctx.providers.razorpay;
   let orderId: string;
   let provider: PayAnswer['provider'];
-  if (creds) {
+  if (gateway) {
     // The gateway is asked outside any transaction; the hold is checked again before the
     // order is recorded, since it may lapse while the gateway answers.
-    orderId = (await createRazorpayOrder(creds, amount, bookingId)).id;
+    try {
+      orderId = (await gateway.createOrder(amount, bookingId)).id;
+    } catch (error) {
+      if (error instanceof ProviderError) throw gatewayFailure(error);
+      throw error;
+    }
     provider = 'razorpay';
-  } else {
+  } else if (ctx.settings.dev) {
     orderId = newId(ctx.random, 'order_dev_', 14);
     provider = 'dev';
+  } else {
+    // Production refuses to start without the gateway; this is the last guard of the dev payment.
+    throw new Unavailable('gateway_missing', 'Payments are not available on this server.');
   }
   await ctx.db.tx(async (c) => {
     if ((await payableAmount(ctx, c, bookingId, userId, true)) !== amount) {
@@ -68,8 +81,16 @@ export async function findPayment(ctx: AppContext, orderId: string): Promise<Pay
   return store.findPayment(ctx.db, orderId);
 }
 
-async function refundOrderOnly(ctx: AppContext, c: Conn, payment: PaymentRow, reason: string, now: number): Promise<void> {
-  await insertRefund(c, { id: newId(ctx.random, 'RF'), booking_id: payment.booking_id, order_id: payment.order_id, amount_paise: payment.amount_paise, reason, created_at: now });
+/** Queues the refund of one gateway payment of an order (not the whole booking). */
+async function refundPaymentOnly(c: Conn, payment: PaymentRow, paymentId: string, reason: string, now: number, id: string): Promise<string> {
+  await insertRefund(
+    c,
+    newRefundRow(
+      { id, booking_id: payment.booking_id, order_id: payment.order_id, amount_paise: payment.amount_paise, reason, provider: payment.provider, payment_id: paymentId },
+      now,
+    ),
+  );
+  return id;
 }
 
 /**
@@ -78,9 +99,9 @@ async function refundOrderOnly(ctx: AppContext, c: Conn, payment: PaymentRow, re
  * as does a second order paid for a booking already confirmed. Concurrent reports of one
  * order take turns on the booking's row, then the order's: the first settles, the rest replay.
  */
-export async function settleCapture(ctx: AppContext, orderId: string, paymentId: string): Promise<SettleResult> {
+export async function settleCapture(ctx: AppContext, orderId: string, paymentId: string, paidAtMs?: number): Promise<SettleResult> {
   try {
-    return await settleOnce(ctx, orderId, paymentId);
+    return await settleOnce(ctx, orderId, paymentId, paidAtMs);
   } catch (error) {
     // One gateway payment reported for two orders at once: the unique key on payment_id decided.
     if (isUniqueViolation(error)) throw paymentUsed();
@@ -92,7 +113,7 @@ function paymentUsed(): Conflict {
   return new Conflict('payment_used', 'This payment has already settled another order.');
 }
 
-async function settleOnce(ctx: AppContext, orderId: string, paymentId: string): Promise<SettleResult> {
+async function settleOnce(ctx: AppContext, orderId: string, paymentId: string, paidAtMs: number | undefined): Promise<SettleResult> {
   return ctx.db.tx(async (c) => {
     const now = ctx.clock();
     const unlocked = await store.findPayment(c, orderId);
@@ -101,37 +122,40 @@ async function settleOnce(ctx: AppContext, orderId: string, paymentId: string): 
     await findBooking(c, unlocked.booking_id, true);
     const payment = await store.findPayment(c, orderId, true);
     if (!payment) throw new NotFound(...NO_SUCH_ORDER);
-    if (payment.status !== 'created') {
+    // A closed order was never paid within its hold; a capture reported now is settled like any other.
+    if (payment.status !== 'created' && payment.status !== 'closed') {
       if (payment.payment_id !== null && payment.payment_id !== paymentId) {
         // The gateway can, rarely, capture two payments against one order: the second one is
         // given back, once, however often it is reported.
         const reason = `Second payment ${paymentId} for an order already settled`;
         const seen = await store.refundExists(c, orderId, reason);
-        if (!seen) await refundOrderOnly(ctx, c, payment, reason, now);
-        return { status: 'REFUNDED', booking_id: payment.booking_id, changed: !seen };
+        const refundIds = seen ? [] : [await refundPaymentOnly(c, payment, paymentId, reason, now, newId(ctx.random, 'RF'))];
+        return { status: 'REFUNDED', booking_id: payment.booking_id, changed: !seen, refundIds };
       }
       // Already settled: a replayed proof or a duplicate event.
-      return { status: payment.status === 'captured' ? 'CONFIRMED' : 'REFUNDED', booking_id: payment.booking_id, changed: false };
+      return { status: payment.status === 'captured' ? 'CONFIRMED' : 'REFUNDED', booking_id: payment.booking_id, changed: false, refundIds: [] };
     }
     if ((await store.orderPaidBy(c, paymentId)) !== undefined) {
       throw paymentUsed();
     }
-    if (!(await store.markCaptured(c, orderId, paymentId))) throw new Error(`order ${orderId} changed under its lock`);
+    if (!(await store.markCaptured(c, orderId, paymentId, now))) throw new Error(`order ${orderId} changed under its lock`);
     const booking = await findBooking(c, payment.booking_id);
     if (!booking) throw new Error(`payment ${orderId} names a missing booking`);
 
-    const outcome = await confirmBooking(c, booking.id, () => issueTicket(c, ctx.settings, booking.id, booking.show_id), now);
-    if (outcome === 'confirmed') return { status: 'CONFIRMED', booking_id: booking.id, changed: true };
+    const outcome = await confirmBooking(c, booking.id, () => issueTicket(c, ctx.settings, booking.id, booking.show_id), now, paidAtMs ?? now);
+    if (outcome === 'confirmed') return { status: 'CONFIRMED', booking_id: booking.id, changed: true, refundIds: [] };
     if (outcome === 'not-found') throw new Error(`booking ${booking.id} vanished during settlement`);
 
     const current = await findBooking(c, booking.id);
+    let refundIds: string[];
     if (outcome === 'not-pending' && current?.status === 'CANCELLED') {
-      await refundBooking(c, booking.id, 'Paid after the hold had lapsed', now);
+      refundIds = await refundBooking(c, booking.id, 'Paid after the hold had lapsed', now);
     } else {
       // The booking is confirmed by another order, or was refunded already: return only this money.
-      await refundOrderOnly(ctx, c, payment, outcome === 'already-confirmed' ? 'Booking was already paid' : 'Booking had ended', now);
+      const reason = outcome === 'already-confirmed' ? 'Booking was already paid' : 'Booking had ended';
+      refundIds = [await refundPaymentOnly(c, payment, paymentId, reason, now, newId(ctx.random, 'RF'))];
       await store.markOrderRefunded(c, payment.order_id);
     }
-    return { status: 'REFUNDED', booking_id: booking.id, changed: true };
+    return { status: 'REFUNDED', booking_id: booking.id, changed: true, refundIds };
   });
 }

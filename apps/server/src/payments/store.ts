@@ -25,13 +25,13 @@ export async function orderPaidBy(c: Conn, paymentId: string): Promise<string | 
   return (await c.q.selectFrom('payments').select('order_id').where('payment_id', '=', paymentId).executeTakeFirst())?.order_id;
 }
 
-/** Records the capture of an order still open; false when it was no longer open. */
-export async function markCaptured(c: Conn, orderId: string, paymentId: string): Promise<boolean> {
+/** Records the capture of an order still open (or closed unpaid); false when it was neither. */
+export async function markCaptured(c: Conn, orderId: string, paymentId: string, nowMs: number): Promise<boolean> {
   const done = await c.q
     .updateTable('payments')
-    .set({ status: 'captured', payment_id: paymentId })
+    .set({ status: 'captured', payment_id: paymentId, captured_at: nowMs })
     .where('order_id', '=', orderId)
-    .where('status', '=', 'created')
+    .where('status', 'in', ['created', 'closed'])
     .executeTakeFirst();
   return Number(done.numUpdatedRows) === 1;
 }
@@ -42,4 +42,38 @@ export async function markOrderRefunded(c: Conn, orderId: string): Promise<void>
 
 export async function refundExists(c: Conn, orderId: string, reason: string): Promise<boolean> {
   return (await c.q.selectFrom('refunds').select('id').where('order_id', '=', orderId).where('reason', '=', reason).executeTakeFirst()) !== undefined;
+}
+
+export interface UnsettledOrder {
+  order_id: string;
+  booking_id: string;
+  /** When the booking's hold ends (or ended). */
+  expires_at: number;
+}
+
+/**
+ * Gateway orders not yet settled that reconciliation has not asked about since `checkedBefore`,
+ * least recently asked first.
+ */
+export async function unsettledOrders(c: Conn, checkedBefore: number, limit: number): Promise<UnsettledOrder[]> {
+  return c.q
+    .selectFrom('payments as p')
+    .innerJoin('bookings as b', 'b.id', 'p.booking_id')
+    .select(['p.order_id', 'p.booking_id', 'b.expires_at'])
+    .where('p.provider', '=', 'razorpay')
+    .where('p.status', '=', 'created')
+    .where((eb) => eb.or([eb('p.checked_at', 'is', null), eb('p.checked_at', '<=', checkedBefore)]))
+    .orderBy('p.checked_at')
+    .orderBy('p.created_at')
+    .limit(limit)
+    .execute();
+}
+
+export async function markChecked(c: Conn, orderId: string, nowMs: number): Promise<void> {
+  await c.q.updateTable('payments').set({ checked_at: nowMs }).where('order_id', '=', orderId).execute();
+}
+
+/** An order nobody paid before its hold ended: nothing to settle (a capture reported later still is). */
+export async function closeOrder(c: Conn, orderId: string, nowMs: number): Promise<void> {
+  await c.q.updateTable('payments').set({ status: 'closed', checked_at: nowMs }).where('order_id', '=', orderId).where('status', '=', 'created').execute();
 }

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { dbOptions, describeDb, openDatabase } from '../db/connection';
 import { loadSettings, SettingsError } from '../settings';
 import { addOwner } from './service';
+import { providersFor } from '../providers';
 
 const USAGE = 'usage: npm run staff -- add-owner <mobile number> [name]';
 
@@ -19,7 +20,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const db = await openDatabase(options);
   try {
     const owner = await addOwner(
-      { db, settings, clock: Date.now, random: (n) => randomBytes(n) },
+      { db, settings, providers: providersFor(settings), clock: Date.now, random: (n) => randomBytes(n) },
       number,
       name.length > 0 ? name.join(' ') : null,
     );

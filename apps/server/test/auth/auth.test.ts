@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { harness } from '../harness';
+import { recordingSmsSender } from '../../src/providers/sms/sender';
 import { ACCESS_TTL_MS, OTP_PER_ADDRESS, OTP_PER_NUMBER, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from '../../src/auth/service';
 
 const MINUTE = 60_000;
@@ -29,10 +30,14 @@ test('a code is echoed only in development mode, stored only as an HMAC, and one
   assert.match(String(bad.json.detail), /Indian mobile number/);
   assert.equal((await h.post('/auth/otp/request', {})).status, 422);
 
-  const prod = await harness({ dev: false });
+  // Production sends the code by SMS and echoes nothing.
+  const sms = recordingSmsSender();
+  const prod = await harness({ dev: false }, { providers: { sms } });
   const quiet = await prod.post('/auth/otp/request', { phone: '9876543210' });
   assert.equal(quiet.status, 200);
   assert.deepEqual(quiet.json, { sent: true });
+  assert.deepEqual(sms.sent.map((m) => m.to), ['+919876543210']);
+  assert.match(sms.sent[0]?.code ?? '', /^\d{6}$/);
 });
 
 test('wrong codes are counted: the fifth wrong try ends the code, even for the right code afterwards', async () => {

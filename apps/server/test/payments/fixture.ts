@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
+import { providersFor } from '../../src/providers';
 import { openSession } from '../../src/auth/service';
 import type { AppContext } from '../../src/context';
 import type { Db } from '../../src/db/engine';
@@ -34,7 +35,7 @@ export async function fixture(overrides: Partial<Settings> = {}): Promise<Fixtur
   const settings = testSettings({ seedDemo: false, holdSeconds: 600, ...overrides });
   const test = await testDb();
   const { db } = test;
-  const ctx: AppContext = { db, settings, clock: () => now, random: (n) => randomBytes(n) };
+  const ctx: AppContext = { db, settings, providers: providersFor(settings), clock: () => now, random: (n) => randomBytes(n) };
   await db.tx(async ({ q }) => {
     await q.insertInto('movies').values({ id: 'mv-1', title: 'Fixture Film', languages: '["ml"]', formats: '["2D"]', rank: 1 }).execute();
     await q.insertInto('theatres').values({ id: 'th-1', name: 'Fixture Talkies', city: 'Kochi' }).execute();

@@ -28,7 +28,7 @@ export type RazorpayOrder = z.infer<typeof RazorpayOrderSchema>;
 export const RazorpayPaymentSchema = z.object({
   id: Id,
   amount: z.number().int(),
-  currency: z.string(),
+  currency: z.string().optional(),
   status: z.enum(['created', 'authorized', 'captured', 'refunded', 'failed']),
   order_id: Id.nullable().optional(),
   captured: z.boolean().optional(),
@@ -89,8 +89,9 @@ export class RazorpayClient {
     return parsed.data;
   }
 
-  async createOrder(amountPaise: number, receipt: string, notes: Record<string, string> = {}): Promise<RazorpayOrder> {
-    const order = await this.call(RazorpayOrderSchema, 'POST', '/v1/orders', { amount: amountPaise, currency: 'INR', receipt, notes });
+  async createOrder(amountPaise: number, receipt: string, notes?: Record<string, string>): Promise<RazorpayOrder> {
+    const body = { amount: amountPaise, currency: 'INR', receipt, ...(notes ? { notes } : {}) };
+    const order = await this.call(RazorpayOrderSchema, 'POST', '/v1/orders', body);
     if (order.amount !== amountPaise || order.currency !== 'INR') {
       throw new ProviderError(PROVIDER, 'malformed', 'Razorpay answered with an order of another amount or currency');
     }

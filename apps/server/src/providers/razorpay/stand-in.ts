@@ -20,6 +20,8 @@ export interface RazorpayStandInOptions {
   /** Where webhooks go (the backend's /api/v1/payments/razorpay/webhook); none: not sent. */
   webhookUrl?: string | null;
   clock?: () => number;
+  /** Where the routes are mounted (the dev backend: /dev/razorpay-api). */
+  prefix?: string;
 }
 
 /**
@@ -86,18 +88,26 @@ function rzpId(prefix: string): string {
   return out;
 }
 
+/** Razorpay's error shape, plus the "detail" that every refusal of a Kinovanta server carries (the dev backend mounts this). */
 function gatewayError(reply: FastifyReply, status: number, description: string, code = 'BAD_REQUEST_ERROR') {
-  return reply.code(status).send({ error: { code, description, source: 'business', step: 'payment_initiation', reason: 'input_validation_failed', metadata: {} } });
+  return reply
+    .code(status)
+    .send({ error: { code, description, source: 'business', step: 'payment_initiation', reason: 'input_validation_failed', metadata: {} }, detail: description });
 }
 
-/** The dev Checkout script, with "Pay" asking this stand-in (beside the script) for the payment. */
-function checkoutScript(): string {
+/** The id in the path, or a refusal already sent. */
+function idOf(request: FastifyRequest, reply: FastifyReply): string | null {
+  const parsed = IdParams.safeParse(request.params);
+  if (parsed.success) return parsed.data.id;
+  void gatewayError(reply, 400, 'The id provided is not valid');
+  return null;
+}
+
+/** The dev Checkout script, with "Pay" asking this stand-in for the payment at `payUrl`. */
+export function checkoutScript(payUrl: string): string {
   const from = "var SIGN_URL = origin + '/api/v1/payments/dev/checkout-sign';";
   if (!CHECKOUT_SCRIPT.includes(from)) throw new Error('the checkout script no longer has its SIGN_URL line');
-  return CHECKOUT_SCRIPT.replace(
-    from,
-    "var SIGN_URL = script && script.src ? script.src.replace(/checkout\\.js([?#].*)?$/, 'checkout/pay') : origin + '/checkout/pay';",
-  );
+  return CHECKOUT_SCRIPT.replace(from, `var SIGN_URL = ${JSON.stringify(payUrl)};`);
 }
 
 export interface RazorpayStandInHandle {
@@ -208,202 +218,227 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
 
   const authorized = (request: FastifyRequest) => safeEqual(request.headers.authorization ?? '', expectedAuth);
 
-  // The API proper: every route needs the key.
-  void app.register(async (api) => {
-    api.addHook('onRequest', async (request, reply) => {
-      if (!authorized(request)) return gatewayError(reply, 401, 'Authentication failed');
-    });
+  void app.register(
+    async (scope) => {
+    // The API proper: every route needs the key.
+    void scope.register(async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        if (!authorized(request)) return gatewayError(reply, 401, 'Authentication failed');
+      });
 
-    api.post('/v1/orders', async (request, reply) => {
-      const parsed = OrderBody.safeParse(request.body);
-      if (!parsed.success) return gatewayError(reply, 400, 'The order is not valid.');
-      const order: StandInOrder = {
-        id: rzpId('order_'),
-        amount: parsed.data.amount,
-        amount_paid: 0,
-        amount_due: parsed.data.amount,
-        currency: 'INR',
-        receipt: parsed.data.receipt ?? null,
-        status: 'created',
-        attempts: 0,
-        created_at: seconds(),
-      };
-      orders.set(order.id, order);
-      await pause();
-      return { ...order, entity: 'order', offer_id: null, notes: parsed.data.notes ?? [] };
-    });
-
-    api.get('/v1/orders/:id', async (request, reply) => {
-      const { id } = IdParams.parse(request.params);
-      const order = orders.get(id);
-      await pause();
-      if (!order) return gatewayError(reply, 400, 'The id provided does not exist');
-      return { ...order, entity: 'order' };
-    });
-
-    api.get('/v1/orders/:id/payments', async (request, reply) => {
-      const { id } = IdParams.parse(request.params);
-      await pause();
-      if (!orders.has(id)) return gatewayError(reply, 400, 'The id provided does not exist');
-      const items = [...payments.values()].filter((p) => p.order_id === id).map((p) => ({ ...p, entity: 'payment' }));
-      return { entity: 'collection', count: items.length, items };
-    });
-
-    api.get('/v1/payments/:id', async (request, reply) => {
-      const { id } = IdParams.parse(request.params);
-      const payment = payments.get(id);
-      await pause();
-      if (!payment) return gatewayError(reply, 400, 'The id provided does not exist');
-      return { ...payment, entity: 'payment' };
-    });
-
-    api.post('/v1/payments/:id/refund', async (request, reply) => {
-      const { id } = IdParams.parse(request.params);
-      const header = request.headers['x-refund-idempotency'];
-      const key = typeof header === 'string' ? header : null;
-      const record = (status: number, refundId: string | null, amount: number) => {
-        refundCalls.push({ paymentId: id, amount, idempotencyKey: key, refundId, status, at: clock() });
-      };
-      const parsed = RefundBody.safeParse(request.body);
-      const payment = payments.get(id);
-      const amount = parsed.success ? (parsed.data.amount ?? (payment ? payment.amount - payment.amount_refunded : 0)) : 0;
-      if (behaviour.refunds === 'down') {
-        record(503, null, amount);
+      api.post('/v1/orders', async (request, reply) => {
+        const parsed = OrderBody.safeParse(request.body);
+        if (!parsed.success) return gatewayError(reply, 400, 'The order is not valid.');
+        const order: StandInOrder = {
+          id: rzpId('order_'),
+          amount: parsed.data.amount,
+          amount_paid: 0,
+          amount_due: parsed.data.amount,
+          currency: 'INR',
+          receipt: parsed.data.receipt ?? null,
+          status: 'created',
+          attempts: 0,
+          created_at: seconds(),
+        };
+        orders.set(order.id, order);
         await pause();
-        return gatewayError(reply, 503, 'We are facing some trouble completing your request at the moment. Please try again shortly.', 'SERVER_ERROR');
-      }
-      if (!parsed.success) {
-        record(400, null, amount);
-        return gatewayError(reply, 400, 'The refund request is not valid.');
-      }
-      if (key !== null && !/^[A-Za-z0-9_-]{10,}$/.test(key)) {
-        record(400, null, amount);
-        return gatewayError(reply, 400, 'The idempotency key is not valid.');
-      }
-      const fingerprint = createHash('sha256').update(`${id}|${JSON.stringify(parsed.data)}`).digest('hex');
-      if (key !== null) {
-        const seen = idempotency.get(key);
-        if (seen) {
-          if (seen.fingerprint !== fingerprint) {
-            record(400, null, amount);
-            return gatewayError(reply, 400, 'The same idempotency key was used with another request.');
-          }
-          const first = refunds.get(seen.refundId);
-          record(200, seen.refundId, amount);
+        return { ...order, entity: 'order', offer_id: null, notes: parsed.data.notes ?? [] };
+      });
+
+      api.get('/v1/orders/:id', async (request, reply) => {
+        const id = idOf(request, reply);
+        if (id === null) return reply;
+        const order = orders.get(id);
+        await pause();
+        if (!order) return gatewayError(reply, 400, 'The id provided does not exist');
+        return { ...order, entity: 'order' };
+      });
+
+      api.get('/v1/orders/:id/payments', async (request, reply) => {
+        const id = idOf(request, reply);
+        if (id === null) return reply;
+        await pause();
+        if (!orders.has(id)) return gatewayError(reply, 400, 'The id provided does not exist');
+        const items = [...payments.values()].filter((p) => p.order_id === id).map((p) => ({ ...p, entity: 'payment' }));
+        return { entity: 'collection', count: items.length, items };
+      });
+
+      api.get('/v1/payments/:id', async (request, reply) => {
+        const id = idOf(request, reply);
+        if (id === null) return reply;
+        const payment = payments.get(id);
+        await pause();
+        if (!payment) return gatewayError(reply, 400, 'The id provided does not exist');
+        return { ...payment, entity: 'payment' };
+      });
+
+      api.post('/v1/payments/:id/refund', async (request, reply) => {
+        const id = idOf(request, reply);
+        if (id === null) return reply;
+        const header = request.headers['x-refund-idempotency'];
+        const key = typeof header === 'string' ? header : null;
+        const record = (status: number, refundId: string | null, amount: number) => {
+          refundCalls.push({ paymentId: id, amount, idempotencyKey: key, refundId, status, at: clock() });
+        };
+        const parsed = RefundBody.safeParse(request.body);
+        const payment = payments.get(id);
+        const amount = parsed.success ? (parsed.data.amount ?? (payment ? payment.amount - payment.amount_refunded : 0)) : 0;
+        if (behaviour.refunds === 'down') {
+          record(503, null, amount);
           await pause();
-          return { ...first, entity: 'refund' };
+          return gatewayError(reply, 503, 'We are facing some trouble completing your request at the moment. Please try again shortly.', 'SERVER_ERROR');
         }
-      }
-      if (!payment) {
-        record(400, null, amount);
-        return gatewayError(reply, 400, 'The id provided does not exist');
-      }
-      if (payment.status !== 'captured') {
-        record(400, null, amount);
-        return gatewayError(
-          reply,
-          400,
-          payment.status === 'refunded' ? 'The payment has been fully refunded already' : 'Only payments which have been captured can be refunded',
-        );
-      }
-      if (amount > payment.amount - payment.amount_refunded) {
-        record(400, null, amount);
-        return gatewayError(reply, 400, 'The refund amount provided is greater than amount captured');
-      }
-      if (behaviour.refunds === 'refuse') {
-        record(400, null, amount);
+        if (!parsed.success) {
+          record(400, null, amount);
+          return gatewayError(reply, 400, 'The refund request is not valid.');
+        }
+        if (key !== null && !/^[A-Za-z0-9_-]{10,}$/.test(key)) {
+          record(400, null, amount);
+          return gatewayError(reply, 400, 'The idempotency key is not valid.');
+        }
+        const fingerprint = createHash('sha256').update(`${id}|${JSON.stringify(parsed.data)}`).digest('hex');
+        if (key !== null) {
+          const seen = idempotency.get(key);
+          if (seen) {
+            if (seen.fingerprint !== fingerprint) {
+              record(400, null, amount);
+              return gatewayError(reply, 400, 'The same idempotency key was used with another request.');
+            }
+            const first = refunds.get(seen.refundId);
+            record(200, seen.refundId, amount);
+            await pause();
+            return { ...first, entity: 'refund' };
+          }
+        }
+        if (!payment) {
+          record(400, null, amount);
+          return gatewayError(reply, 400, 'The id provided does not exist');
+        }
+        if (payment.status !== 'captured') {
+          record(400, null, amount);
+          return gatewayError(
+            reply,
+            400,
+            payment.status === 'refunded' ? 'The payment has been fully refunded already' : 'Only payments which have been captured can be refunded',
+          );
+        }
+        if (amount > payment.amount - payment.amount_refunded) {
+          record(400, null, amount);
+          return gatewayError(reply, 400, 'The refund amount provided is greater than amount captured');
+        }
+        if (behaviour.refunds === 'refuse') {
+          record(400, null, amount);
+          await pause();
+          return gatewayError(reply, 400, 'Your account does not have enough balance to carry out the refund operation.');
+        }
+        const refund: StandInRefund = {
+          id: rzpId('rfnd_'),
+          amount,
+          currency: 'INR',
+          payment_id: id,
+          status: behaviour.refunds === 'pending' ? 'pending' : 'processed',
+          created_at: seconds(),
+        };
+        refunds.set(refund.id, refund);
+        if (key !== null) idempotency.set(key, { fingerprint, refundId: refund.id });
+        payment.amount_refunded += amount;
+        payment.refund_status = payment.amount_refunded >= payment.amount ? 'full' : 'partial';
+        if (payment.amount_refunded >= payment.amount) payment.status = 'refunded';
+        record(200, refund.id, amount);
+        if (refund.status === 'processed') void sendWebhook('refund.processed', { refund: { entity: refund }, payment: { entity: payment } });
         await pause();
-        return gatewayError(reply, 400, 'Your account does not have enough balance to carry out the refund operation.');
-      }
-      const refund: StandInRefund = {
-        id: rzpId('rfnd_'),
-        amount,
-        currency: 'INR',
-        payment_id: id,
-        status: behaviour.refunds === 'pending' ? 'pending' : 'processed',
-        created_at: seconds(),
+        return { ...refund, entity: 'refund', notes: parsed.data.notes ?? {}, receipt: null, speed_processed: 'normal', speed_requested: 'normal' };
+      });
+
+      const oneRefund = async (refundId: string, reply: FastifyReply) => {
+        const refund = refunds.get(refundId);
+        await pause();
+        if (!refund) return gatewayError(reply, 400, 'The id provided does not exist');
+        return { ...refund, entity: 'refund' };
       };
-      refunds.set(refund.id, refund);
-      if (key !== null) idempotency.set(key, { fingerprint, refundId: refund.id });
-      payment.amount_refunded += amount;
-      payment.refund_status = payment.amount_refunded >= payment.amount ? 'full' : 'partial';
-      if (payment.amount_refunded >= payment.amount) payment.status = 'refunded';
-      record(200, refund.id, amount);
-      if (refund.status === 'processed') void sendWebhook('refund.processed', { refund: { entity: refund }, payment: { entity: payment } });
-      await pause();
-      return { ...refund, entity: 'refund', notes: parsed.data.notes ?? {}, receipt: null, speed_processed: 'normal', speed_requested: 'normal' };
+      api.get('/v1/refunds/:id', async (request, reply) => {
+        const id = idOf(request, reply);
+        return id === null ? reply : oneRefund(id, reply);
+      });
+      api.get('/v1/payments/:pid/refunds/:id', async (request, reply) => {
+        const id = idOf(request, reply);
+        return id === null ? reply : oneRefund(id, reply);
+      });
     });
 
-    const oneRefund = async (refundId: string, reply: FastifyReply) => {
-      const refund = refunds.get(refundId);
-      await pause();
-      if (!refund) return gatewayError(reply, 400, 'The id provided does not exist');
-      return { ...refund, entity: 'refund' };
-    };
-    api.get('/v1/refunds/:id', async (request, reply) => oneRefund(IdParams.parse(request.params).id, reply));
-    api.get('/v1/payments/:pid/refunds/:id', async (request, reply) => oneRefund(IdParams.parse(request.params).id, reply));
-  });
+    // Checkout: the script and the "Pay" button's call, as Razorpay's checkout servers answer it.
+    // The page that loads the script is of another origin, so "Pay" is a CORS call.
+    checkoutScript(''); // fails at start-up, not at the first payment, if the script changed
+    const cors = (reply: FastifyReply) =>
+      reply.header('access-control-allow-origin', '*').header('access-control-allow-headers', 'content-type').header('access-control-allow-methods', 'POST');
+    scope.options('/checkout/pay', async (_request, reply) => cors(reply).code(204).send());
+    // The pay address is absolute, from the address the script was fetched at, so the script works
+    // wherever the page loading it comes from.
+    scope.get('/checkout.js', async (request, reply) => {
+      const host = /^[A-Za-z0-9.:[\]-]{1,100}$/.test(request.headers.host ?? '') ? request.headers.host : '127.0.0.1';
+      const path = request.url.replace(/[?#].*$/, '').replace(/checkout\.js$/, 'checkout/pay');
+      return reply.type('application/javascript; charset=utf-8').send(checkoutScript(`http://${host}${path}`));
+    });
+    scope.post('/checkout/pay', async (request, reply) => {
+      cors(reply);
+      const parsed = PayBody.safeParse(request.body);
+      if (!parsed.success) return reply.code(400).send({ detail: 'The payment request is not valid.' });
+      if (parsed.data.key !== undefined && parsed.data.key !== options.keyId) {
+        return reply.code(400).send({ detail: "The checkout's key id is not this account's." });
+      }
+      const order = orders.get(parsed.data.order_id);
+      if (!order) return reply.code(404).send({ detail: 'There is no such payment order.' });
+      if (order.status === 'paid') return reply.code(409).send({ detail: 'This order has already been paid.' });
+      const payment = await capture(order.id);
+      return {
+        razorpay_order_id: order.id,
+        razorpay_payment_id: payment.id,
+        razorpay_signature: checkoutSignature(options.keySecret, order.id, payment.id),
+      };
+    });
 
-  // Checkout: the script and the "Pay" button's call, as Razorpay's checkout servers answer it.
-  // The page that loads the script is of another origin, so "Pay" is a CORS call.
-  const script = checkoutScript();
-  const cors = (reply: FastifyReply) =>
-    reply.header('access-control-allow-origin', '*').header('access-control-allow-headers', 'content-type').header('access-control-allow-methods', 'POST');
-  app.options('/checkout/pay', async (_request, reply) => cors(reply).code(204).send());
-  app.get('/checkout.js', async (_request, reply) => reply.type('application/javascript; charset=utf-8').send(script));
-  app.post('/checkout/pay', async (request, reply) => {
-    cors(reply);
-    const parsed = PayBody.safeParse(request.body);
-    if (!parsed.success) return reply.code(400).send({ detail: 'The payment request is not valid.' });
-    if (parsed.data.key !== undefined && parsed.data.key !== options.keyId) {
-      return reply.code(400).send({ detail: "The checkout's key id is not this account's." });
-    }
-    const order = orders.get(parsed.data.order_id);
-    if (!order) return reply.code(404).send({ detail: 'There is no such payment order.' });
-    if (order.status === 'paid') return reply.code(409).send({ detail: 'This order has already been paid.' });
-    const payment = await capture(order.id);
-    return {
-      razorpay_order_id: order.id,
-      razorpay_payment_id: payment.id,
-      razorpay_signature: checkoutSignature(options.keySecret, order.id, payment.id),
-    };
-  });
-
-  // Control of the stand-in, for tests and load tests in other processes.
-  app.post('/_standin/orders/:id/capture', async (request, reply) => {
-    const { id } = IdParams.parse(request.params);
-    if (!orders.has(id)) return reply.code(404).send({ detail: 'There is no such order.' });
-    const body = CaptureBody.safeParse(request.body);
-    return capture(id, { webhook: body.success ? body.data?.webhook : undefined });
-  });
-  app.post('/_standin/orders/:id/fail', async (request, reply) => {
-    const { id } = IdParams.parse(request.params);
-    if (!orders.has(id)) return reply.code(404).send({ detail: 'There is no such order.' });
-    return fail(id);
-  });
-  app.post('/_standin/refunds/:id/settle', async (request, reply) => {
-    const { id } = IdParams.parse(request.params);
-    const body = SettleBody.safeParse(request.body);
-    if (!body.success) return reply.code(400).send({ detail: 'status is processed or failed' });
-    if (!refunds.has(id)) return reply.code(404).send({ detail: 'There is no such refund.' });
-    return settleRefund(id, body.data.status);
-  });
-  app.post('/_standin/behaviour', async (request, reply) => {
-    const body = BehaviourBody.safeParse(request.body);
-    if (!body.success) return reply.code(400).send({ detail: 'refunds, delay_ms, capture_webhooks or webhook_url' });
-    if (body.data.refunds !== undefined) behaviour.refunds = body.data.refunds;
-    if (body.data.delay_ms !== undefined) behaviour.delayMs = body.data.delay_ms;
-    if (body.data.capture_webhooks !== undefined) behaviour.captureWebhooks = body.data.capture_webhooks;
-    if (body.data.webhook_url !== undefined) webhookUrl = body.data.webhook_url;
-    return { ...behaviour, webhook_url: webhookUrl };
-  });
-  app.get('/_standin/refund-calls', async () => refundCalls);
-  app.get('/_standin/orders/:id', async (request, reply) => {
-    const { id } = IdParams.parse(request.params);
-    const order = orders.get(id);
-    if (!order) return reply.code(404).send({ detail: 'There is no such order.' });
-    return { ...order, payments: [...payments.values()].filter((p) => p.order_id === id) };
-  });
+    // Control of the stand-in, for tests and load tests in other processes.
+    scope.post('/_standin/orders/:id/capture', async (request, reply) => {
+      const id = idOf(request, reply);
+      if (id === null) return reply;
+      if (!orders.has(id)) return reply.code(404).send({ detail: 'There is no such order.' });
+      const body = CaptureBody.safeParse(request.body);
+      return capture(id, { webhook: body.success ? body.data?.webhook : undefined });
+    });
+    scope.post('/_standin/orders/:id/fail', async (request, reply) => {
+      const id = idOf(request, reply);
+      if (id === null) return reply;
+      if (!orders.has(id)) return reply.code(404).send({ detail: 'There is no such order.' });
+      return fail(id);
+    });
+    scope.post('/_standin/refunds/:id/settle', async (request, reply) => {
+      const id = idOf(request, reply);
+      if (id === null) return reply;
+      const body = SettleBody.safeParse(request.body);
+      if (!body.success) return reply.code(400).send({ detail: 'status is processed or failed' });
+      if (!refunds.has(id)) return reply.code(404).send({ detail: 'There is no such refund.' });
+      return settleRefund(id, body.data.status);
+    });
+    scope.post('/_standin/behaviour', async (request, reply) => {
+      const body = BehaviourBody.safeParse(request.body);
+      if (!body.success) return reply.code(400).send({ detail: 'refunds, delay_ms, capture_webhooks or webhook_url' });
+      if (body.data.refunds !== undefined) behaviour.refunds = body.data.refunds;
+      if (body.data.delay_ms !== undefined) behaviour.delayMs = body.data.delay_ms;
+      if (body.data.capture_webhooks !== undefined) behaviour.captureWebhooks = body.data.capture_webhooks;
+      if (body.data.webhook_url !== undefined) webhookUrl = body.data.webhook_url;
+      return { ...behaviour, webhook_url: webhookUrl };
+    });
+    scope.get('/_standin/refund-calls', async () => refundCalls);
+    scope.get('/_standin/orders/:id', async (request, reply) => {
+      const id = idOf(request, reply);
+      if (id === null) return reply;
+      const order = orders.get(id);
+      if (!order) return reply.code(404).send({ detail: 'There is no such order.' });
+      return { ...order, payments: [...payments.values()].filter((p) => p.order_id === id) };
+    });
+    },
+    { prefix: options.prefix ?? '' },
+  );
 
   return {
     orders,

@@ -1,0 +1,64 @@
+// Reconciliation: asks the Orders API about every gateway order not yet settled, once per
+// interval, and settles it as a report of the capture would have: a payment captured before the
+// hold ran out confirms the booking (or is refunded when its seats went to someone else), one
+// captured later is refunded, and an order nobody paid is closed once its hold is over. So a
+// capture whose proof and webhook were both lost ("money debited, no ticket") lasts at most one
+// interval. Safe to repeat: settlement takes each order once, whoever reports it.
+import type { AppContext } from '../context';
+import { settleCapture } from '../payments/service';
+import * as payments from '../payments/store';
+import { ProviderError } from '../providers/provider-http';
+import type { RazorpayPayment } from '../providers/razorpay/client';
+import { sendQueuedRefunds } from '../refunds/service';
+
+/** A payment still being made (authorised, not captured) is waited for a day after the hold at most. */
+const GIVE_UP_AFTER_MS = 86_400_000;
+
+export interface ReconcileSummary {
+  checked: number;
+  confirmed: number;
+  refunded: number;
+  closed: number;
+  unreachable: number;
+}
+
+/** When the gateway says a payment was made, never later than now (epoch ms). */
+export function paidAt(payment: Pick<RazorpayPayment, 'created_at'>, nowMs: number): number {
+  return payment.created_at === undefined ? nowMs : Math.min(nowMs, payment.created_at * 1000);
+}
+
+export async function reconcileOrders(ctx: AppContext, recheckMs: number, limit = 200): Promise<ReconcileSummary> {
+  const summary: ReconcileSummary = { checked: 0, confirmed: 0, refunded: 0, closed: 0, unreachable: 0 };
+  const client = ctx.providers.razorpay;
+  if (client === null) return summary;
+  const orders = await payments.unsettledOrders(ctx.db, ctx.clock() - recheckMs, limit);
+  for (const order of orders) {
+    summary.checked += 1;
+    let found: RazorpayPayment[];
+    try {
+      found = await client.orderPayments(order.order_id);
+    } catch (error) {
+      if (!(error instanceof ProviderError)) throw error;
+      summary.unreachable += 1;
+      await payments.markChecked(ctx.db, order.order_id, ctx.clock());
+      continue;
+    }
+    const now = ctx.clock();
+    const captured = found.find((p) => p.status === 'captured');
+    if (captured) {
+      const result = await settleCapture(ctx, order.order_id, captured.id, paidAt(captured, now));
+      if (result.status === 'CONFIRMED') summary.confirmed += 1;
+      else summary.refunded += 1;
+      await sendQueuedRefunds(ctx, result.refundIds);
+      continue;
+    }
+    const inFlight = found.some((p) => p.status === 'authorized' || p.status === 'created');
+    if (now < order.expires_at || (inFlight && now - order.expires_at < GIVE_UP_AFTER_MS)) {
+      await payments.markChecked(ctx.db, order.order_id, now);
+    } else {
+      await payments.closeOrder(ctx.db, order.order_id, now);
+      summary.closed += 1;
+    }
+  }
+  return summary;
+}

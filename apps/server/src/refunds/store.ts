@@ -1,0 +1,128 @@
+// The refunds table: one row per payment given back (or one row of 0 paise for a booking that
+// ended with nothing captured), with where its gateway call stands.
+import type { Conn } from '../db/engine';
+import type { RefundsTable } from '../db/schema';
+
+export type RefundRow = RefundsTable;
+
+/** How long a node that took a row for a try keeps it before another may take it. */
+export const CLAIM_MS = 60_000;
+
+/**
+ * The row for money to give back. Gateway money is queued for the Refunds API and held for the
+ * caller's own first try (next_attempt_at a claim away); anything else moved no money and is
+ * processed at once.
+ */
+export function newRefundRow(
+  refund: { id: string; booking_id: string; order_id: string | null; amount_paise: number; reason: string; provider: string; payment_id: string | null },
+  nowMs: number,
+): RefundRow {
+  const viaGateway = refund.provider === 'razorpay' && refund.amount_paise > 0 && refund.payment_id !== null;
+  return {
+    ...refund,
+    status: viaGateway ? 'queued' : 'processed',
+    gateway_refund_id: null,
+    attempts: 0,
+    next_attempt_at: viaGateway ? nowMs + CLAIM_MS : null,
+    last_error: null,
+    created_at: nowMs,
+    updated_at: nowMs,
+  };
+}
+
+export async function insertRefund(c: Conn, row: RefundRow): Promise<void> {
+  await c.q.insertInto('refunds').values(row).execute();
+}
+
+export async function findRefund(c: Conn, id: string): Promise<RefundRow | undefined> {
+  return c.q.selectFrom('refunds').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function refundOfPayment(c: Conn, paymentId: string): Promise<RefundRow | undefined> {
+  return c.q.selectFrom('refunds').selectAll().where('payment_id', '=', paymentId).executeTakeFirst();
+}
+
+export async function refundByGatewayId(c: Conn, gatewayRefundId: string): Promise<RefundRow | undefined> {
+  return c.q.selectFrom('refunds').selectAll().where('gateway_refund_id', '=', gatewayRefundId).executeTakeFirst();
+}
+
+/** Ids of rows due for a gateway call (queued) or a look at the gateway (pending), oldest first. */
+export async function dueRefunds(c: Conn, nowMs: number, limit: number): Promise<string[]> {
+  const rows = await c.q
+    .selectFrom('refunds')
+    .select('id')
+    .where('status', 'in', ['queued', 'pending'])
+    .where('next_attempt_at', '<=', nowMs)
+    .orderBy('next_attempt_at')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/**
+ * Takes a due row for one try: its next attempt moves to `untilMs`, so no other node takes it
+ * meanwhile. Undefined when another node took it first or it is no longer due.
+ */
+export async function claimRefund(c: Conn, id: string, nowMs: number, untilMs: number): Promise<RefundRow | undefined> {
+  return c.q
+    .updateTable('refunds')
+    .set({ next_attempt_at: untilMs })
+    .where('id', '=', id)
+    .where('status', 'in', ['queued', 'pending'])
+    .where('next_attempt_at', '<=', nowMs)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** The gateway's word on a refund. A row already processed or failed keeps its end. */
+export async function recordGatewayState(
+  c: Conn,
+  id: string,
+  state: { gatewayRefundId: string; status: 'pending' | 'processed' | 'failed'; nextCheckAt: number | null; attempts?: number },
+  nowMs: number,
+): Promise<void> {
+  await c.q
+    .updateTable('refunds')
+    .set({
+      gateway_refund_id: state.gatewayRefundId,
+      status: state.status,
+      next_attempt_at: state.nextCheckAt,
+      last_error: null,
+      updated_at: nowMs,
+      ...(state.attempts !== undefined ? { attempts: state.attempts } : {}),
+    })
+    .where('id', '=', id)
+    .where('status', 'in', ['queued', 'pending'])
+    .execute();
+}
+
+/** A gateway call that did not succeed: tried again at `nextAt`. */
+export async function recordFailedTry(c: Conn, id: string, attempts: number, nextAt: number, error: string, nowMs: number): Promise<void> {
+  await c.q
+    .updateTable('refunds')
+    .set({ attempts, next_attempt_at: nextAt, last_error: error.slice(0, 300), updated_at: nowMs })
+    .where('id', '=', id)
+    .where('status', '=', 'queued')
+    .execute();
+}
+
+/**
+ * Refunds an operator should look at: gateway calls that failed at least once and are still
+ * being retried, refunds the gateway reported failed, and refunds pending for over a week.
+ */
+export async function refundsNeedingAttention(c: Conn, nowMs: number): Promise<RefundRow[]> {
+  const week = nowMs - 7 * 86_400_000;
+  return c.q
+    .selectFrom('refunds')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('status', '=', 'queued'), eb('attempts', '>', 0)]),
+        eb('status', '=', 'failed'),
+        eb.and([eb('status', '=', 'pending'), eb('created_at', '<', week)]),
+      ]),
+    )
+    .orderBy('created_at')
+    .limit(500)
+    .execute();
+}

@@ -1,0 +1,252 @@
+// Money that moves: refunds through the Refunds API (at once, retried with backoff, ended by
+// webhooks), late captures refunded automatically, and reconciliation of orders whose reports
+// were lost. A Razorpay stand-in on loopback shares the test's clock.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { runIfDue } from '../../src/jobs/runner';
+import { reconcileJob, refundJob } from '../../src/jobs/money';
+import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/providers/razorpay/stand-in';
+import { checkoutSignature, webhookSignature } from '../../src/providers/razorpay/webhook';
+import { refundBooking, refundsNeedingAttention } from '../../src/refunds/service';
+import { fixture, type Fixture } from './fixture';
+
+const KEY_ID = 'rzp_test_MoneyFixture01';
+const KEY_SECRET = 'money-fixture-key-secret';
+const WEBHOOK_SECRET = 'money-fixture-webhook-secret';
+const PHONE = '+919811100001';
+
+let clock = 0;
+let standIn: RazorpayStandIn;
+before(async () => {
+  standIn = await startRazorpayStandIn({ keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET, clock: () => clock });
+});
+after(() => standIn.close());
+beforeEach(() => standIn.behave({ refunds: 'processed', delayMs: 0, captureWebhooks: false, webhookUrl: null }));
+
+async function gatewayFixture(): Promise<Fixture> {
+  const f = await fixture({
+    razorpayKeyId: KEY_ID,
+    razorpayKeySecret: KEY_SECRET,
+    razorpayWebhookSecret: WEBHOOK_SECRET,
+    razorpayApi: standIn.url,
+    razorpayTimeoutMs: 1_500,
+  });
+  clock = f.now();
+  const advance = f.advance;
+  f.advance = (ms) => {
+    advance(ms);
+    clock = f.now();
+  };
+  return f;
+}
+
+async function post(f: Fixture, url: string, body: unknown = {}, headers: Record<string, string> = {}) {
+  const res = await f.app.inject({ method: 'POST', url: `/api/v1${url}`, payload: typeof body === 'string' ? body : JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+  return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+}
+
+async function refundRows(f: Fixture, bookingId: string) {
+  return (await sql<{ status: string; attempts: number; payment_id: string | null; gateway_refund_id: string | null; amount_paise: number }>`
+    SELECT status, attempts, payment_id, gateway_refund_id, amount_paise FROM refunds WHERE booking_id = ${bookingId}`.execute(f.db.q)).rows;
+}
+
+async function status(f: Fixture, bookingId: string): Promise<string> {
+  return (await sql<{ status: string }>`SELECT status FROM bookings WHERE id = ${bookingId}`.execute(f.db.q)).rows[0]?.status ?? '';
+}
+
+/** A booking paid through the gateway and confirmed by the app's proof: its order and payment ids. */
+async function paidBooking(f: Fixture, seats = ['A1']) {
+  const me = await f.signIn(PHONE);
+  const id = await f.hold(PHONE, seats);
+  const pay = await post(f, `/bookings/${id}/pay`, {}, me);
+  assert.equal(pay.json.provider, 'razorpay');
+  const orderId = String(pay.json.order_id);
+  const payment = await standIn.capture(orderId, { webhook: false });
+  const proof = { razorpay_order_id: orderId, razorpay_payment_id: payment.id, razorpay_signature: checkoutSignature(KEY_SECRET, orderId, payment.id) };
+  assert.equal((await post(f, '/payments/razorpay/verify', proof)).json.status, 'CONFIRMED');
+  return { me, id, orderId, paymentId: payment.id, amount: payment.amount };
+}
+
+function webhook(f: Fixture, event: string, payload: Record<string, unknown>) {
+  const body = JSON.stringify({ entity: 'event', event, payload, created_at: Math.floor(f.now() / 1000) });
+  return post(f, '/payments/razorpay/webhook', body, { 'x-razorpay-signature': webhookSignature(WEBHOOK_SECRET, body) });
+}
+
+describe('refunds through the gateway', () => {
+  test('cancelling a gateway-paid booking refunds the captured payment in full, once', async () => {
+    const f = await gatewayFixture();
+    const paid = await paidBooking(f, ['A1', 'A2']);
+    const cancel = await post(f, `/bookings/${paid.id}/cancel`, {}, paid.me);
+    assert.equal(cancel.json.status, 'REFUNDED');
+    const calls = standIn.refundCalls.filter((c) => c.paymentId === paid.paymentId);
+    assert.deepEqual(calls.map((c) => [c.amount, c.status]), [[paid.amount, 200]]);
+    assert.match(calls[0]?.idempotencyKey ?? '', /^kvn_/);
+    assert.deepEqual((await refundRows(f, paid.id)).map((r) => [r.status, r.payment_id, r.amount_paise]), [['processed', paid.paymentId, paid.amount]]);
+    assert.equal((await post(f, `/bookings/${paid.id}/cancel`, {}, paid.me)).status, 409);
+
+    // The cinema cancelling: the same road, and a second call refunds nothing more.
+    const other = await paidBooking(f, ['A3']);
+    assert.equal((await refundBooking(f.ctx, other.id, 'show cancelled')).length, 1);
+    await assert.rejects(refundBooking(f.ctx, other.id, 'show cancelled'), { code: 'already_refunded' });
+    assert.equal(standIn.refundCalls.filter((c) => c.paymentId === other.paymentId).length, 1);
+    assert.equal(await status(f, other.id), 'REFUNDED');
+    await f.close();
+  });
+
+  test('a refund the gateway refuses or cannot take is retried with backoff and stays visible until it goes through', async () => {
+    const f = await gatewayFixture();
+    for (const mode of ['down', 'refuse'] as const) {
+      const paid = await paidBooking(f, [mode === 'down' ? 'A3' : 'A4']);
+      standIn.behave({ refunds: mode });
+      const cancel = await post(f, `/bookings/${paid.id}/cancel`, {}, paid.me);
+      assert.equal(cancel.status, 200);
+      assert.equal(cancel.json.status, 'REFUNDED', 'the user sees the refund as initiated');
+      assert.deepEqual((await refundRows(f, paid.id)).map((r) => [r.status, r.attempts]), [['queued', 1]]);
+      const visible = await refundsNeedingAttention(f.ctx);
+      assert.ok(visible.some((r) => r.booking_id === paid.id && r.last_error !== null), 'operators see it');
+
+      standIn.behave({ refunds: 'processed' });
+      assert.equal(await runIfDue(f.ctx, refundJob(f.settings), 'node-a'), true);
+      assert.equal((await refundRows(f, paid.id))[0]?.status, 'queued', 'not before its backoff');
+      f.advance(31_000);
+      await runIfDue(f.ctx, refundJob(f.settings), 'node-a');
+      assert.deepEqual((await refundRows(f, paid.id)).map((r) => r.status), ['processed']);
+      assert.equal([...standIn.refunds.values()].filter((r) => r.payment_id === paid.paymentId).length, 1);
+      assert.ok(!(await refundsNeedingAttention(f.ctx)).some((r) => r.booking_id === paid.id));
+    }
+    await f.close();
+  });
+
+  test('a refund whose answer timed out is retried with its key: the gateway refunds once', async () => {
+    const f = await gatewayFixture();
+    const paid = await paidBooking(f);
+    standIn.behave({ delayMs: 4_000 });
+    await post(f, `/bookings/${paid.id}/cancel`, {}, paid.me);
+    standIn.behave({ delayMs: 0 });
+    f.advance(31_000);
+    await runIfDue(f.ctx, refundJob(f.settings), 'node-a');
+    const made = [...standIn.refunds.values()].filter((r) => r.payment_id === paid.paymentId);
+    assert.equal(made.length, 1);
+    assert.deepEqual((await refundRows(f, paid.id)).map((r) => [r.status, r.gateway_refund_id]), [['processed', made[0]?.id]]);
+    await f.close();
+  });
+
+  test('a pending refund ends by refund.processed or refund.failed; a failed one is shown to operators', async () => {
+    const f = await gatewayFixture();
+    standIn.behave({ refunds: 'pending' });
+    const one = await paidBooking(f, ['A5']);
+    const two = await paidBooking(f, ['A6']);
+    await post(f, `/bookings/${one.id}/cancel`, {}, one.me);
+    await post(f, `/bookings/${two.id}/cancel`, {}, two.me);
+    const [r1] = await refundRows(f, one.id);
+    const [r2] = await refundRows(f, two.id);
+    assert.equal(r1?.status, 'pending');
+    const entity = (r: (typeof r1) | undefined, s: string) => ({ refund: { entity: { id: r?.gateway_refund_id, amount: r?.amount_paise, payment_id: r?.payment_id, status: s } } });
+    assert.equal((await webhook(f, 'refund.processed', entity(r1, 'processed'))).status, 200);
+    assert.equal((await webhook(f, 'refund.failed', entity(r2, 'failed'))).status, 200);
+    assert.equal((await refundRows(f, one.id))[0]?.status, 'processed');
+    assert.equal((await refundRows(f, two.id))[0]?.status, 'failed');
+    // A repeated or late event changes nothing.
+    await webhook(f, 'refund.failed', entity(r1, 'failed'));
+    assert.equal((await refundRows(f, one.id))[0]?.status, 'processed');
+    assert.deepEqual((await refundsNeedingAttention(f.ctx)).map((r) => r.booking_id), [two.id]);
+    await f.close();
+  });
+
+  test('a capture reported by webhook after the hold lapsed is refunded automatically', async () => {
+    const f = await gatewayFixture();
+    const me = await f.signIn(PHONE);
+    const id = await f.hold(PHONE, ['A7']);
+    const orderId = String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
+    f.advance(f.settings.holdSeconds * 1000 + 5_000);
+    const payment = await standIn.capture(orderId, { webhook: false });
+    assert.equal((await webhook(f, 'payment.captured', { payment: { entity: payment } })).json.status, 'REFUNDED');
+    assert.equal(await status(f, id), 'REFUNDED');
+    assert.deepEqual(standIn.refundCalls.filter((c) => c.paymentId === payment.id).map((c) => c.status), [200]);
+    await webhook(f, 'payment.captured', { payment: { entity: payment } });
+    assert.equal(standIn.refundCalls.filter((c) => c.paymentId === payment.id).length, 1, 'a repeated webhook refunds nothing more');
+    await f.close();
+  });
+});
+
+describe('reconciliation', () => {
+  test('orders whose reports were lost are settled from the Orders API: confirmed, refunded or closed', async () => {
+    const f = await gatewayFixture();
+    const me = await f.signIn(PHONE);
+    const order = async (seat: string) => {
+      const id = await f.hold(PHONE, [seat]);
+      return { id, orderId: String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id) };
+    };
+    const inTime = await order('A1');
+    const late = await order('A2');
+    const unpaid = await order('A3');
+    const failed = await order('A4');
+    const stillOpen = await order('A5');
+    await standIn.capture(inTime.orderId, { webhook: false });
+    standIn.fail(failed.orderId);
+    const job = reconcileJob(f.settings);
+
+    // Within the hold: the capture is found at once; the others wait for their holds.
+    assert.equal(await runIfDue(f.ctx, job, 'node-a'), true);
+    assert.equal(await status(f, inTime.id), 'CONFIRMED');
+    assert.equal(await status(f, stillOpen.id), 'PENDING');
+
+    f.advance(f.settings.holdSeconds * 1000 + 1_000);
+    const latePayment = await standIn.capture(late.orderId, { webhook: false });
+    const refundsOfLate = () => standIn.refundCalls.filter((c) => c.paymentId === latePayment.id && c.status === 200).length;
+    f.advance(job.everyMs);
+    await runIfDue(f.ctx, job, 'node-a');
+    assert.equal(await status(f, late.id), 'REFUNDED');
+    assert.equal(refundsOfLate(), 1);
+    const orders = (await sql<{ order_id: string; status: string }>`SELECT order_id, status FROM payments`.execute(f.db.q)).rows;
+    const of = (o: { orderId: string }) => orders.find((r) => r.order_id === o.orderId)?.status;
+    assert.deepEqual([of(inTime), of(late), of(unpaid), of(failed)], ['captured', 'refunded', 'closed', 'closed']);
+
+    // Running again finds nothing left to do.
+    f.advance(job.everyMs);
+    await runIfDue(f.ctx, job, 'node-a');
+    assert.equal(refundsOfLate(), 1);
+    await f.close();
+  });
+
+  test('a capture made in time but found after the hold lapsed confirms, unless the seats went to someone else', async () => {
+    const f = await gatewayFixture();
+    const me = await f.signIn(PHONE);
+    const keep = await f.hold(PHONE, ['A8']);
+    const lose = await f.hold(PHONE, ['A9']);
+    const keepOrder = String((await post(f, `/bookings/${keep}/pay`, {}, me)).json.order_id);
+    const loseOrder = String((await post(f, `/bookings/${lose}/pay`, {}, me)).json.order_id);
+    await standIn.capture(keepOrder, { webhook: false });
+    const losePayment = await standIn.capture(loseOrder, { webhook: false });
+    f.advance(f.settings.holdSeconds * 1000 + 1_000);
+    // Someone else holds A9 once its hold lapsed.
+    const other = '+919811100002';
+    const theirs = await f.signIn(other);
+    assert.equal((await f.app.inject({ method: 'POST', url: '/api/v1/bookings/hold', headers: { ...theirs, 'content-type': 'application/json', 'idempotency-key': 'k-a9' }, payload: JSON.stringify({ show_id: 'show-fx-1', seat_ids: ['seat-A9'] }) })).statusCode, 200);
+
+    await runIfDue(f.ctx, reconcileJob(f.settings), 'node-a');
+    assert.equal(await status(f, keep), 'CONFIRMED');
+    assert.equal(await status(f, lose), 'REFUNDED');
+    assert.equal(standIn.refundCalls.filter((c) => c.paymentId === losePayment.id && c.status === 200).length, 1);
+    await f.close();
+  });
+});
+
+describe('job leases', () => {
+  test('a job runs once per interval across nodes, whichever node asks', async () => {
+    const f = await gatewayFixture();
+    let runs = 0;
+    const job = { name: 'counting', everyMs: 60_000, run: async () => void (runs += 1) };
+    assert.deepEqual(
+      await Promise.all([runIfDue(f.ctx, job, 'node-a'), runIfDue(f.ctx, job, 'node-b'), runIfDue(f.ctx, job, 'node-c')]).then((r) => r.filter(Boolean).length),
+      1,
+    );
+    f.advance(59_999);
+    assert.equal(await runIfDue(f.ctx, job, 'node-b'), false);
+    f.advance(1);
+    assert.equal(await runIfDue(f.ctx, job, 'node-b'), true);
+    assert.equal(runs, 2);
+    await f.close();
+  });
+});
