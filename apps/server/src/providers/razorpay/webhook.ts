@@ -29,8 +29,11 @@ export function isValidWebhookSignature(webhookSecret: string, rawBody: string |
   return safeEqual(webhookSignature(webhookSecret, rawBody), signature);
 }
 
+/** The payment of a payment.captured event: the event itself says it was captured. */
+const CapturedPayment = RazorpayPaymentSchema.partial({ status: true });
+
 export type WebhookEvent =
-  | { event: 'payment.captured'; payment: RazorpayPayment }
+  | { event: 'payment.captured'; payment: Omit<RazorpayPayment, 'status'> & Partial<Pick<RazorpayPayment, 'status'>> }
   | { event: 'refund.processed' | 'refund.failed'; refund: RazorpayRefund }
   | { event: 'other'; name: string };
 
@@ -50,7 +53,7 @@ export function parseWebhookEvent(json: unknown): WebhookEvent | null {
   if (!envelope.success) return null;
   const { event, payload } = envelope.data;
   if (event === 'payment.captured') {
-    const payment = RazorpayPaymentSchema.safeParse(payload?.payment?.entity);
+    const payment = CapturedPayment.safeParse(payload?.payment?.entity);
     return payment.success ? { event, payment: payment.data } : null;
   }
   if (event === 'refund.processed' || event === 'refund.failed') {
