@@ -29,8 +29,8 @@ export interface Journey {
 }
 
 export interface JourneyOptions {
-  /** Backend settings for this journey; a function receives the backend's own origin. */
-  backendEnv?: Record<string, string> | ((origin: string) => Record<string, string>);
+  /** Backend settings for this journey; a function receives the backend's own origin and the app's. */
+  backendEnv?: Record<string, string> | ((origin: string, appOrigin: string) => Record<string, string>);
   /**
    * The answer each new session gives to the app's first-open city question before the journey
    * starts ("All cities" unless named); false leaves the question to the journey.
@@ -87,8 +87,7 @@ export async function withJourney(name: string, options: JourneyOptions, run: (j
   mkdirSync(outputDir, { recursive: true });
   const tmp = mkdtempSync(join(tmpdir(), `kvn-e2e-${name}-`));
   const origin = `http://127.0.0.1:${apiPort}`;
-  const env = typeof options.backendEnv === 'function' ? options.backendEnv(origin) : options.backendEnv;
-  const backend = new Backend({ port: apiPort, dbPath: join(tmp, 'kinovanta.db'), env });
+  let backend = new Backend({ port: apiPort, dbPath: join(tmp, 'kinovanta.db') });
   let site: StaticSite | null = null;
   let browser: Browser | null = null;
   const pageLog: string[] = [];
@@ -101,8 +100,11 @@ export async function withJourney(name: string, options: JourneyOptions, run: (j
   };
 
   try {
-    await backend.start();
+    // The app's origin first: a production backend allows it by name (KVN_CORS_ORIGINS).
     site = await serveStatic(dist);
+    const env = typeof options.backendEnv === 'function' ? options.backendEnv(origin, new URL(site.url).origin) : options.backendEnv;
+    backend = new Backend({ port: apiPort, dbPath: join(tmp, 'kinovanta.db'), env });
+    await backend.start();
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-dev-shm-usage'] });
     const openSession = async () => {
       const context = await browser!.newContext({
