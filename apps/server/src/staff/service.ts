@@ -131,8 +131,10 @@ export async function requestStaffCode(ctx: AppContext, rawPhone: string, ip: st
   const phone = phoneOf(rawPhone);
   const member = await store.findStaffByPhone(ctx.db, phone);
   if (!member || member.active !== 1) return { sent: true };
-  const code = await requestCode(ctx, codeKey(phone), ip);
-  return ctx.settings.dev ? { sent: true, dev_code: code } : { sent: true };
+  // Development sends nothing and hands the code back; production sends it by SMS only.
+  if (ctx.settings.dev) return { sent: true, dev_code: await requestCode(ctx, codeKey(phone), ip) };
+  await requestCode(ctx, codeKey(phone), ip, (code) => ctx.providers.sms.sendCode(phone, code));
+  return { sent: true };
 }
 
 async function newRefresh(c: Conn, ctx: AppContext, sessionId: string, now: number): Promise<string> {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { breakdownOf } from '../../src/lib/pricing';
+import { recordingSmsSender } from '../../src/providers/sms/sender';
 import { adminHarness, PRICES } from './helpers';
 
 test('shows of one hall may not overlap, counting runtime and the cleaning gap', async () => {
@@ -78,10 +79,10 @@ test('the price card is what the seat map asks and the booking splits; a show wi
 });
 
 test('cancelling a show refunds every booking once, tells each holder, releases holds and takes it off sale', async () => {
-  const sms: { to: string; vars: Record<string, string> }[] = [];
-  const a = await adminHarness({}, {
-    cancellation: { notifyHolder: async (_ctx, to, vars) => (sms.push({ to, vars }), true) },
-  });
+  // The real road: the refunds service, and the notice through the SMS sender.
+  const recording = recordingSmsSender();
+  const sms = recording.sent;
+  const a = await adminHarness({}, { providers: { sms: recording } });
   const hall = await a.hall(await a.theatre());
   const movie = await a.movie();
   const showId = await a.schedule(a.showInput(movie, hall, 24));
@@ -106,7 +107,7 @@ test('cancelling a show refunds every booking once, tells each holder, releases 
   assert.equal((await a.get(`/bookings/${String(held.json.booking_id)}`, { token: holder.access })).json.status, 'CANCELLED');
   assert.equal((await paid(other)).json.status, 'CONFIRMED', 'the other show is untouched');
   assert.deepEqual(sms.map((m) => m.to).sort(), ['+919800000011', '+919800000012']);
-  assert.equal(sms[0]?.vars.movie, 'Idli Protocol');
+  assert.equal(sms[0]?.vars?.movie, 'Idli Protocol');
 
   const refunds = await a.rows<{ booking_id: string; n: number }>(
     (await import('kysely')).sql`SELECT booking_id, COUNT(*) AS n FROM refunds GROUP BY booking_id ORDER BY booking_id`,

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { randomBytes } from 'node:crypto';
 import { buildApp } from '../../src/app';
-import { DEV_OWNER_PHONE } from '../../src/staff/service';
+import type { AppContext } from '../../src/context';
+import { providersFor } from '../../src/providers';
+import { recordingSmsSender } from '../../src/providers/sms/sender';
+import { harness } from '../harness';
+import { addOwner, DEV_OWNER_PHONE } from '../../src/staff/service';
 import { adminHarness } from './helpers';
 
 test('staff and moviegoer sessions are apart: neither token nor code opens the other side', async () => {
@@ -113,4 +118,18 @@ test('the development owner exists only in development: a production start switc
   assert.equal(sent.json.dev_code, undefined);
   await production.close();
   await a.close();
+});
+
+test('production sends a staff code by SMS to the member and echoes nothing', async () => {
+  const sms = recordingSmsSender();
+  const h = await harness({ dev: false, seedDemo: false }, { providers: { sms } });
+  const ctx: AppContext = { db: h.db, settings: h.settings, clock: h.now, random: (n) => randomBytes(n), providers: { ...providersFor(h.settings), sms } };
+  await addOwner(ctx, '+919811119999');
+  const sent = await h.post('/staff/auth/otp/request', { phone: '+919811119999' }, { ip: '10.5.5.5' });
+  assert.deepEqual(sent.json, { sent: true });
+  assert.deepEqual(sms.sent.map((m) => m.to), ['+919811119999']);
+  const session = await h.post('/staff/auth/otp/verify', { phone: '+919811119999', code: sms.sent[0]?.code }, { ip: '10.5.5.5' });
+  assert.equal(session.status, 200);
+  assert.equal((session.json.staff as Record<string, unknown>).role, 'owner');
+  await h.close();
 });
