@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../apps/moviegoer/src/i18n/en';
 import { languages } from '../apps/moviegoer/src/i18n/locales';
 import { translations } from '../apps/moviegoer/src/i18n/translations';
-import { bareKeys, chipLabel, findShow, type ShowPick } from './harness/app';
+import { bareKeys, chipLabel, chooseDay, findShow, type ShowPick } from './harness/app';
 import { withJourney } from './harness/journey';
 
 type Table = Record<string, string>;
@@ -39,6 +39,7 @@ async function tour(page: Page, pick: ShowPick, code: string, table: Table, shot
   await page.getByRole('button', { name: pick.movieTitle, exact: true }).click();
   await page.getByText(table['movie.showtimes']!.toUpperCase(), { exact: true }).waitFor();
   await noBareKeys(page, `the movie screen (${code})`);
+  await chooseDay(page, pick.show);
   await page.getByRole('button', { name: chipLabel(pick.show), exact: true }).first().click();
   await page.getByText(table['seats.title']!, { exact: true }).waitFor();
   await page.getByText(table['seat.pickOne']!, { exact: true }).waitFor();

@@ -64,7 +64,7 @@ export async function chooseDay(page: Page, show: ShowRecord): Promise<void> {
   await page.getByTestId('movie-content').waitFor();
   const strip = page.getByTestId('day-strip');
   if ((await strip.count()) === 0) return;
-  await strip.getByRole('button', { name: new RegExp(`, ${escapeRegExp(dayChipDate(show))}$`) }).click();
+  await strip.getByRole('tab', { name: new RegExp(`, ${escapeRegExp(dayChipDate(show))}$`) }).click();
 }
 
 /** From the home screen: the movie's tile, the show's day, then the show's chip. */
@@ -81,7 +81,7 @@ export async function openShow(page: Page, pick: ShowPick): Promise<void> {
 export async function answerCity(page: Page, city = 'All cities'): Promise<void> {
   await page.goto('/');
   await page.getByText('Which city are you in?', { exact: true }).waitFor();
-  await page.getByRole('button', { name: city, exact: true }).click();
+  await page.getByRole('radio', { name: city, exact: true }).click();
   await page.getByText('Which city are you in?', { exact: true }).waitFor({ state: 'detached' });
 }
 

@@ -34,6 +34,7 @@ export class Backend {
 
   async start(env: Record<string, string> = {}): Promise<void> {
     if (this.child) throw new Error('the backend is already running');
+    if (await this.answers()) throw new Error(`port ${this.options.port} is taken by another process; run the journeys again`);
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: {
@@ -61,6 +62,12 @@ export class Backend {
     const deadline = Date.now() + (this.options.readyTimeoutMs ?? 30_000);
     while (Date.now() < deadline) {
       if (exited) throw new Error(`the backend ended while starting:\n${this.output}`);
+      // Another program took the port (another checkout's journeys share the preferred one): an
+      // answer from it must not pass for ours.
+      if (/EADDRINUSE/.test(this.log)) {
+        await this.stop();
+        throw new Error(`port ${this.options.port} is taken by another process; run the journeys again`);
+      }
       try {
         const res = await fetch(`${this.api}/catalogue/movies`, { signal: AbortSignal.timeout(2000) });
         if (res.ok) return;
@@ -71,6 +78,16 @@ export class Backend {
     }
     await this.stop();
     throw new Error(`the backend did not answer within the start-up time:\n${this.output}`);
+  }
+
+  /** Whether anything answers HTTP on the backend's port. */
+  private async answers(): Promise<boolean> {
+    try {
+      await fetch(`${this.api}/catalogue/movies`, { signal: AbortSignal.timeout(1000) });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async stop(): Promise<void> {

@@ -131,6 +131,8 @@ export interface Booking {
   show_starts_at: IsoDateTime;
   format: string;
   language: string;
+  /** The show is high-demand: picking seats for it again goes through its waiting room. */
+  show_is_hot?: boolean;
   /** Seat labels in hall order. */
   seats: string[];
   seat_count: number;

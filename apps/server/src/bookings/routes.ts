@@ -5,7 +5,7 @@ import { requireUser } from '../auth/guard';
 import type { AppContext } from '../context';
 import { BadRequest } from '../lib/errors';
 import { parseInput } from '../lib/validation';
-import { cancelBooking, holdSeats, MAX_SEATS, myBooking, myBookings } from './service';
+import { cancelBooking, holdSeats, MAX_SEATS, myBooking, myBookings, releaseBooking } from './service';
 
 const HoldBody = z.object({
   show_id: z.string('Say which show the seats are for.').min(1).max(100),
@@ -50,6 +50,11 @@ export function registerBookings(app: FastifyInstance, ctx: AppContext): void {
   app.get(routes.booking, async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
     return myBooking(ctx, userId, parseInput(IdParams, request.params).id);
+  });
+
+  app.post(routes.release, async (request): Promise<Booking> => {
+    const { userId } = await requireUser(ctx, request);
+    return releaseBooking(ctx, userId, parseInput(IdParams, request.params).id);
   });
 
   app.post(routes.cancel, async (request): Promise<Booking> => {

@@ -9,6 +9,7 @@ import { newId } from '../lib/ids';
 import { breakdownOf } from '../lib/pricing';
 import { isoIst } from '../lib/time';
 import { requireAdmission } from '../queue/service';
+import { companionRefusal, seatKind } from '../seats/companion';
 import { SHOW_NOT_FOUND, seatState } from '../seats/service';
 import { findShow, someShowSeats } from '../seats/store';
 import { ticketScanned } from '../tickets/store';
@@ -43,6 +44,7 @@ async function toRecord(c: Conn, row: RecordRow, nowMs: number): Promise<Booking
     show_starts_at: isoIst(row.starts_at),
     format: row.format,
     language: row.language,
+    show_is_hot: Number(row.is_hot) === 1,
     seats: await store.bookingSeatLabels(c, row.id),
     seat_count: Number(row.seat_count),
     gross_paise: breakdown.total_paise,
@@ -146,6 +148,9 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   if (seats.length !== req.seatIds.length) throw new Invalid('seat_not_in_hall', "One of the chosen seats is not in this show's hall.");
   const blocked = seats.find((s) => s.blocked === 1);
   if (blocked) throw new Invalid('no_seat_here', `There is no seat at place ${blocked.label}.`, { seat: blocked.label });
+  // Companion seats go with wheelchair spaces; refused before any claim, so nothing is taken.
+  const companion = companionRefusal(seats.map((s) => ({ label: s.label, kind: seatKind(s.kind) })));
+  if (companion !== null) throw new Invalid('companion_without_wheelchair', companion);
 
   // Claims of holds that ran out are cleared first (their bookings recorded as lapsed), in id
   // order, so that two holds clearing the same ones take their row locks in the same order.
@@ -251,6 +256,26 @@ export async function refundBooking(c: Conn, bookingId: string, reason: string, 
   }
   await store.markRefunded(c, bookingId, nowMs);
   return ids;
+}
+
+/**
+ * The owner lets an unpaid hold go: its seats are free for others at once. Releasing a booking
+ * that has already ended without payment (released before, or lapsed) answers it as it stands;
+ * a paid booking is cancelled for a refund instead, and someone else's booking is not found.
+ */
+export async function releaseBooking(ctx: AppContext, userId: string, bookingId: string): Promise<Booking> {
+  const now = ctx.clock();
+  await ctx.db.tx(async (c) => {
+    const row = await ownBooking(c, bookingId, userId, true);
+    const status = effectiveStatus(row, now);
+    if (status === 'CONFIRMED') {
+      throw new Conflict('booking_paid', 'This booking is paid, so its seats cannot be released: cancel it for a refund instead.');
+    }
+    if (status === 'REFUNDED') throw new Conflict('booking_ended', 'This booking has already ended.');
+    if (status === 'PENDING') await store.releaseHold(c, row.id, now);
+    else if (row.status === 'PENDING') await store.recordLapse(c, row.id, now);
+  });
+  return recordOrThrow(ctx.db, bookingId, now);
 }
 
 /** The customer cancels a paid booking before the show: the money goes back, the seats are free. */

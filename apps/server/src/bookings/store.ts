@@ -42,6 +42,15 @@ export async function insertHold(
  * Records the lapse of a hold whose time ran out: the booking reads CANCELLED, its stale claims
  * go. Conditional on both, so a confirmation that won the race is left alone.
  */
+/**
+ * Lets a live hold go at once, at its owner's word: the booking reads CANCELLED and its claims go.
+ * Conditional on the booking still pending, so a confirmation that won the race is left alone.
+ */
+export async function releaseHold(c: Conn, bookingId: string, nowMs: number): Promise<void> {
+  await c.q.updateTable('bookings').set({ status: 'CANCELLED', ended_at: nowMs }).where('id', '=', bookingId).where('status', '=', 'PENDING').execute();
+  await c.q.deleteFrom('seat_claims').where('booking_id', '=', bookingId).where('expires_at', 'is not', null).execute();
+}
+
 export async function recordLapse(c: Conn, bookingId: string, nowMs: number): Promise<void> {
   await c.q
     .updateTable('bookings')
@@ -118,6 +127,7 @@ export interface RecordRow extends BookingRow {
   starts_at: number;
   format: string;
   language: string;
+  is_hot: number;
   price_sum: number;
   fee_sum: number;
   seat_count: number;
@@ -147,6 +157,7 @@ function recordRows(c: Conn) {
       'sh.starts_at',
       'sh.format',
       'sh.language',
+      'sh.is_hot',
       sql<number>`(SELECT COALESCE(SUM(price_paise), 0) FROM booking_seats WHERE booking_id = b.id)`.as('price_sum'),
       sql<number>`(SELECT COALESCE(SUM(fee_paise), 0) FROM booking_seats WHERE booking_id = b.id)`.as('fee_sum'),
       sql<number>`(SELECT COUNT(*) FROM booking_seats WHERE booking_id = b.id)`.as('seat_count'),

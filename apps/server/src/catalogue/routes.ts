@@ -1,13 +1,20 @@
-import type { MovieDetails, MovieListItem, Show } from '@kinovanta/contract';
+import type { City, MovieDetails, MovieListItem, Show } from '@kinovanta/contract';
 import { routes } from '@kinovanta/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { publicOrigin } from '../lib/origin';
 import { parseInput } from '../lib/validation';
-import { listMovies, movieDetails, movieShows, type PosterUrl } from './service';
+import { listCities, listMovies, movieDetails, movieShows, type PosterUrl } from './service';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
+// An empty ?city= is no city: the lists of every city, as without it.
+const CityQuery = z.object({ city: z.string('Name the city once.').max(100, 'That city name is too long.').optional() });
+
+function cityOf(request: FastifyRequest): string | undefined {
+  const city = parseInput(CityQuery, request.query).city?.trim();
+  return city ? city : undefined;
+}
 
 export function registerCatalogue(app: FastifyInstance, ctx: AppContext): void {
   const poster =
@@ -15,11 +22,15 @@ export function registerCatalogue(app: FastifyInstance, ctx: AppContext): void {
     (file) =>
       `${publicOrigin(ctx.settings, request)}/media/posters/${encodeURIComponent(file)}`;
 
-  app.get(routes.movies, async (request): Promise<MovieListItem[]> => listMovies(ctx, poster(request)));
+  app.get(routes.movies, async (request): Promise<MovieListItem[]> => listMovies(ctx, poster(request), cityOf(request)));
+
+  app.get(routes.cities, async (): Promise<City[]> => listCities(ctx));
 
   app.get(routes.movie, async (request): Promise<MovieDetails> =>
     movieDetails(ctx, parseInput(IdParams, request.params).id, poster(request)),
   );
 
-  app.get(routes.movieShows, async (request): Promise<Show[]> => movieShows(ctx, parseInput(IdParams, request.params).id));
+  app.get(routes.movieShows, async (request): Promise<Show[]> =>
+    movieShows(ctx, parseInput(IdParams, request.params).id, cityOf(request)),
+  );
 }

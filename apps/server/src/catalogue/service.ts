@@ -1,8 +1,8 @@
-import type { MovieDetails, MovieListItem, Show } from '@kinovanta/contract';
+import type { City, MovieDetails, MovieListItem, Show } from '@kinovanta/contract';
 import type { AppContext } from '../context';
 import { NotFound } from '../lib/errors';
 import { isoIst } from '../lib/time';
-import { findMovie, moviesShowing, upcomingShows, type MovieRow } from './store';
+import { citiesShowing, findMovie, moviesShowing, upcomingShows, type MovieRow } from './store';
 
 /** Absolute URL of a poster file, or null; the route knows the origin it is reached under. */
 export type PosterUrl = (file: string) => string;
@@ -28,8 +28,13 @@ async function movieOrThrow(ctx: AppContext, id: string): Promise<MovieRow> {
   return movie;
 }
 
-export async function listMovies(ctx: AppContext, poster: PosterUrl): Promise<MovieListItem[]> {
-  return (await moviesShowing(ctx.db.read, ctx.clock())).map((m) => listItem(m, poster));
+/** Without a city, the movies of every city. */
+export async function listMovies(ctx: AppContext, poster: PosterUrl, city?: string): Promise<MovieListItem[]> {
+  return (await moviesShowing(ctx.db.read, ctx.clock(), city)).map((m) => listItem(m, poster));
+}
+
+export async function listCities(ctx: AppContext): Promise<City[]> {
+  return (await citiesShowing(ctx.db.read, ctx.clock())).map((r) => ({ name: r.city, theatres: Number(r.theatres) }));
 }
 
 export async function movieDetails(ctx: AppContext, id: string, poster: PosterUrl): Promise<MovieDetails> {
@@ -48,9 +53,10 @@ export async function movieDetails(ctx: AppContext, id: string, poster: PosterUr
   };
 }
 
-export async function movieShows(ctx: AppContext, id: string): Promise<Show[]> {
+/** Without a city, the shows of every city. */
+export async function movieShows(ctx: AppContext, id: string, city?: string): Promise<Show[]> {
   const m = await movieOrThrow(ctx, id);
-  return (await upcomingShows(ctx.db.read, m.id, ctx.clock())).map((s) => ({
+  return (await upcomingShows(ctx.db.read, m.id, ctx.clock(), city)).map((s) => ({
     show_id: s.id,
     starts_at: isoIst(s.starts_at),
     format: s.format,

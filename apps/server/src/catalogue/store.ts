@@ -17,14 +17,25 @@ export interface ShowListRow {
   city: string;
 }
 
-/** Movies with at least one show still to start, in listing order. */
-export async function moviesShowing(c: Conn, nowMs: number): Promise<MovieRow[]> {
+/** Movies with at least one show still to start (in the city, when one is named), in listing order. */
+export async function moviesShowing(c: Conn, nowMs: number, city?: string): Promise<MovieRow[]> {
   return c.q
     .selectFrom('movies as m')
     .selectAll('m')
-    .where(({ exists, selectFrom }) =>
-      exists(selectFrom('shows as s').select('s.id').whereRef('s.movie_id', '=', 'm.id').where('s.starts_at', '>', nowMs).where('s.cancelled_at', 'is', null)),
-    )
+    .where(({ exists, selectFrom }) => {
+      let upcoming = selectFrom('shows as s')
+        .select('s.id')
+        .whereRef('s.movie_id', '=', 'm.id')
+        .where('s.starts_at', '>', nowMs)
+        .where('s.cancelled_at', 'is', null);
+      if (city !== undefined) {
+        upcoming = upcoming
+          .innerJoin('screens as sc', 'sc.id', 's.screen_id')
+          .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
+          .where('t.city', '=', city);
+      }
+      return exists(upcoming);
+    })
     .orderBy('m.rank')
     .orderBy('m.title')
     .execute();
@@ -34,19 +45,30 @@ export async function findMovie(c: Conn, id: string): Promise<MovieRow | undefin
   return c.q.selectFrom('movies').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** A movie's shows still to start, in start order. */
-export async function upcomingShows(c: Conn, movieId: string, nowMs: number): Promise<ShowListRow[]> {
-  return c.q
+/** A movie's shows still to start (in the city, when one is named), in start order. */
+export async function upcomingShows(c: Conn, movieId: string, nowMs: number, city?: string): Promise<ShowListRow[]> {
+  let query = c.q
     .selectFrom('shows as s')
     .innerJoin('screens as sc', 'sc.id', 's.screen_id')
     .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
     .select(['s.id', 's.starts_at', 's.format', 's.language', 's.is_hot', 'sc.name as screen_name', 't.id as theatre_id', 't.name as theatre_name', 't.city'])
     .where('s.movie_id', '=', movieId)
     .where('s.starts_at', '>', nowMs)
+    .where('s.cancelled_at', 'is', null);
+  if (city !== undefined) query = query.where('t.city', '=', city);
+  return query.orderBy('s.starts_at').orderBy('t.city').orderBy('t.name').orderBy('sc.name').execute();
+}
+
+/** The cities with shows still to start, by name, each with how many of its theatres have them. */
+export async function citiesShowing(c: Conn, nowMs: number): Promise<{ city: string; theatres: number | string | bigint }[]> {
+  return c.q
+    .selectFrom('shows as s')
+    .innerJoin('screens as sc', 'sc.id', 's.screen_id')
+    .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
+    .select(['t.city', (eb) => eb.fn.count<number>('t.id').distinct().as('theatres')])
+    .where('s.starts_at', '>', nowMs)
     .where('s.cancelled_at', 'is', null)
-    .orderBy('s.starts_at')
+    .groupBy('t.city')
     .orderBy('t.city')
-    .orderBy('t.name')
-    .orderBy('sc.name')
     .execute();
 }

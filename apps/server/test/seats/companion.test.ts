@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { companionRefusal, seatKind, type KindedSeat } from '../../src/seats/companion';
+import { harness } from '../harness';
 
 const seat = (label: string, kind: KindedSeat['kind'] = 'standard'): KindedSeat => ({ label, kind });
 
@@ -30,4 +32,28 @@ test('an unknown stored kind is an ordinary seat', () => {
     'standard',
     'standard',
   ]);
+});
+
+test('a hold of a companion seat without its wheelchair space is refused, and claims nothing', async () => {
+  const h = await harness();
+  const me = await h.signIn('9833333301');
+  const showId = await h.show();
+  const [w, c, other] = (await h.freeSeats(showId, 3)).map((s) => String(s.id)) as [string, string, string];
+  await h.db.tx(async (t) => {
+    await sql`UPDATE seats SET kind = 'wheelchair' WHERE id = ${w}`.execute(t.q);
+    await sql`UPDATE seats SET kind = 'companion' WHERE id = ${c}`.execute(t.q);
+  });
+  const kinds = Object.fromEntries((await h.seatMap(showId)).map((s) => [s.id, s.kind]));
+  assert.deepEqual([kinds[w], kinds[c], kinds[other]], ['wheelchair', 'companion', undefined]);
+
+  for (const seats of [[c], [other, c]]) {
+    const refused = await h.hold(me.access, showId, seats);
+    assert.equal(refused.status, 422);
+    assert.match(String(refused.json.detail), /companion seat: it can be held only together with a wheelchair space/);
+  }
+  assert.ok((await h.seatMap(showId)).every((s) => s.state === 'FREE' || ![w, c, other].includes(String(s.id))));
+
+  const pair = await h.hold(me.access, showId, [c, w]);
+  assert.equal(pair.status, 200);
+  await h.close();
 });

@@ -76,15 +76,16 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
           {feeRow('pay.total', int(breakdown, 'total_paise'), true)}
         </>
       )}
+      {/* Stacked rather than side by side: the labels of some languages fill a phone's width. */}
       <View style={styles.buttons}>
+        <Button mode="contained" disabled={busy || releasing} onPress={pay}>
+          {busy ? L.t('pay.talking') : L.tf('pay.button', [['amount', paise(int(booking, 'gross_paise'))]])}
+        </Button>
         {release !== undefined && (
           <Button mode="outlined" style={styles.release} disabled={busy || releasing} onPress={release}>
             {releasing ? L.t('pay.releasing') : L.t('pay.release')}
           </Button>
         )}
-        <Button mode="contained" style={styles.pay} disabled={busy || releasing} onPress={pay}>
-          {busy ? L.t('pay.talking') : L.tf('pay.button', [['amount', paise(int(booking, 'gross_paise'))]])}
-        </Button>
       </View>
       {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
       {stillHeld !== null && <Text style={styles.stillHeld}>{stillHeld}</Text>}
@@ -115,9 +116,8 @@ const styles = StyleSheet.create({
   plainAmount: { fontSize: 14, fontWeight: '400', color: palette.amountInk, marginLeft: 12 },
   strongLabel: { fontSize: 16, color: palette.strong, flexShrink: 1 },
   strongAmount: { fontSize: 18, fontWeight: '600', color: palette.secondary, marginLeft: 12 },
-  buttons: { marginTop: 24, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  pay: { flexGrow: 2, flexBasis: 160 },
-  release: { flexGrow: 1, flexBasis: 120, borderColor: palette.border },
+  buttons: { marginTop: 24, gap: 10 },
+  release: { borderColor: palette.border },
   error: { marginTop: 12 },
   stillHeld: { marginTop: 8, color: palette.body, fontSize: 13 },
 });

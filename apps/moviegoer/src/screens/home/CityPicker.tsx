@@ -20,9 +20,10 @@ interface Props {
 function Choice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.choice, selected ? styles.chosen : null, pressed && !selected ? styles.pressed : null]}
     >
@@ -39,7 +40,7 @@ export function CityPicker({ cities, failed, current, onChoose, onRetry }: Props
         {L.t('city.title')}
       </Text>
       <Text style={styles.body}>{L.t('city.body')}</Text>
-      <View style={styles.list}>
+      <View style={styles.list} accessibilityRole="radiogroup" accessibilityLabel={L.t('city.title')}>
         <Choice label={L.t('city.all')} selected={current === null} onPress={() => onChoose(null)} />
         {(cities ?? []).map((city) => (
           <Choice key={city} label={city} selected={current === city} onPress={() => onChoose(city)} />

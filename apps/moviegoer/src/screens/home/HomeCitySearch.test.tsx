@@ -33,13 +33,13 @@ describe('city', () => {
     const h = http();
     const { prefs, navigation } = renderApp({ http: h, askCity: true });
     expect(await screen.findByText('Which city are you in?')).toBeTruthy();
-    await screen.findByRole('button', { name: 'Chennai' });
+    await screen.findByRole('radio', { name: 'Chennai' });
     expect(movieCalls(h)).toEqual([]);
     // "All cities" first, then the catalogue's cities in its order.
-    const choices = within(screen.getByTestId('city-picker')).getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
+    const choices = within(screen.getByTestId('city-picker')).getAllByRole('radio').map((b) => b.props.accessibilityLabel ?? '');
     expect(choices.length).toBe(3);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Chennai' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Chennai' }));
     await screen.findByText('Leo');
     expect(titles()).toEqual(['Amélie Returns', 'Leo']);
     expect(movieCalls(h)).toEqual(['/catalogue/movies?city=Chennai']);
@@ -63,8 +63,8 @@ describe('city', () => {
     fireEvent.press(screen.getByLabelText('City: Chennai'));
     await screen.findByText('Which city are you in?');
     // The current city is marked.
-    expect(screen.getByRole('button', { name: 'Chennai' }).props.accessibilityState).toMatchObject({ selected: true });
-    fireEvent.press(screen.getByRole('button', { name: 'All cities' }));
+    expect(screen.getByRole('radio', { name: 'Chennai' }).props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(screen.getByRole('radio', { name: 'All cities' }));
     await screen.findByText('Aavesham');
     expect(movieCalls(h)).toEqual(['/catalogue/movies?city=Chennai', '/catalogue/movies']);
     expect(prefs.snapshot()['kvn.city']).toBe('*');
@@ -77,9 +77,9 @@ describe('city', () => {
     expect(await screen.findByText('The list of cities could not be loaded.')).toBeTruthy();
     h.on('GET', '/catalogue/cities', { json: CITIES });
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await screen.findByRole('button', { name: 'Kochi' });
+    await screen.findByRole('radio', { name: 'Kochi' });
     expect(screen.queryByText('The list of cities could not be loaded.')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'All cities' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'All cities' }));
     expect(await screen.findByText('Aavesham')).toBeTruthy();
   });
 
@@ -87,7 +87,7 @@ describe('city', () => {
     await act(() => L.set('ta'));
     renderApp({ http: http(), askCity: true });
     expect(await screen.findByText('நீங்கள் எந்த நகரத்தில் இருக்கிறீர்கள்?')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'அனைத்து நகரங்களும்' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'அனைத்து நகரங்களும்' })).toBeTruthy();
   });
 });
 

@@ -1,6 +1,5 @@
 // Above the movie list: the title search and the chips of the languages and formats the list has.
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppIcon } from '../../icons/AppIcon';
 import { L } from '../../i18n/L';
@@ -15,21 +14,22 @@ interface Props {
   onToggleFormat: (key: string) => void;
 }
 
+const isWeb = Platform.OS === 'web';
+
+/** A toggle: pressed in the browser's terms, "selected" on devices. */
 function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
-      // The check through the app's own icons (the component's default reaches for the icon font).
-      icon={selected ? 'check' : undefined}
-      showSelectedCheck={false}
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={isWeb ? undefined : { selected }}
+      {...(isWeb ? { 'aria-pressed': selected } : null)}
       onPress={onPress}
-      accessibilityState={{ selected }}
-      style={[styles.chip, selected ? styles.chipOn : null]}
-      textStyle={styles.chipText}
+      style={({ pressed }) => [styles.chip, selected ? styles.chipOn : null, pressed && !selected ? styles.chipPressed : null]}
     >
-      {label}
-    </Chip>
+      {selected ? <AppIcon name="check" size={16} color={palette.brassDark} /> : null}
+      <Text style={[styles.chipText, selected ? styles.chipTextOn : null]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -98,7 +98,19 @@ const styles = StyleSheet.create({
   input: { flex: 1, minHeight: 44, fontSize: 16, color: palette.ink, paddingVertical: 8 },
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   chips: { gap: 8, paddingVertical: 2 },
-  chip: { backgroundColor: palette.paper, borderColor: palette.border },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderRadius: 18,
+    borderColor: palette.border,
+    backgroundColor: palette.paper,
+  },
   chipOn: { backgroundColor: palette.panel, borderColor: palette.brassDark },
-  chipText: { color: palette.strong },
+  chipPressed: { backgroundColor: palette.panel },
+  chipText: { color: palette.strong, fontSize: 14 },
+  chipTextOn: { fontWeight: '600' },
 });

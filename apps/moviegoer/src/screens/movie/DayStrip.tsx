@@ -23,7 +23,14 @@ interface Props {
 // Not memoised: the day names follow the interface language, which is not among the props.
 export function DayStrip({ days, selected, onSelect }: Props) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="day-strip">
+    // One tab per day: the chosen day's shows are the panel below.
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      testID="day-strip"
+      accessibilityRole="tablist"
+    >
       {days.map((day) => {
         const on = day.key === selected;
         const name = dayName(day);
@@ -31,9 +38,10 @@ export function DayStrip({ days, selected, onSelect }: Props) {
         return (
           <Pressable
             key={day.key}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={`${name}, ${date}`}
             accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => onSelect(day.key)}
             style={({ pressed }) => [styles.chip, on ? styles.on : null, pressed && !on ? styles.pressed : null]}
           >

@@ -38,7 +38,7 @@ function open(details: object, list: object[] = shows, params: { movieId: string
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const dayChips = () =>
   within(screen.getByTestId('day-strip'))
-    .getAllByRole('button')
+    .getAllByRole('tab')
     .map((b) => [b.props.accessibilityLabel, b.props.accessibilityState?.selected]);
 const theatreChips = () =>
   screen.queryAllByTestId(/^theatre-/).map((t) => [
@@ -63,7 +63,7 @@ describe('day strip', () => {
       ['theatre-B', ['21:00, 1/1 · 2D']],
     ]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Thu, 3/1' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Thu, 3/1' }));
     expect(dayChips()).toEqual([
       ['Tue, 1/1', false],
       ['Thu, 3/1', true],

@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { sql } from 'kysely';
+import { harness, type Harness } from '../harness';
+
+async function heldBooking(h: Harness, phone: string, n = 2) {
+  const me = await h.signIn(phone);
+  const showId = await h.show();
+  const seatIds = (await h.freeSeats(showId, n)).map((s) => String(s.id));
+  const hold = await h.hold(me.access, showId, seatIds);
+  assert.equal(hold.status, 200, JSON.stringify(hold.json));
+  return { me, showId, seatIds, id: String(hold.json.booking_id) };
+}
+
+const statesOf = async (h: Harness, showId: string, ids: string[]) =>
+  (await h.seatMap(showId)).filter((s) => ids.includes(String(s.id))).map((s) => s.state);
+
+test("releasing frees the owner's held seats at once, and answers the same when repeated", async () => {
+  const h = await harness();
+  const { me, showId, seatIds, id } = await heldBooking(h, '9822222201');
+  assert.deepEqual(await statesOf(h, showId, seatIds), ['HELD', 'HELD']);
+
+  const released = await h.post(`/bookings/${id}/release`, {}, { token: me.access });
+  assert.equal(released.status, 200);
+  assert.equal(released.json.status, 'CANCELLED');
+  assert.equal(released.json.expires_at, null);
+  assert.equal(released.json.booking_id, id);
+  // Free for anyone, long before the hold would have run out.
+  assert.deepEqual(await statesOf(h, showId, seatIds), ['FREE', 'FREE']);
+  const other = await h.signIn('9822222202');
+  assert.equal((await h.hold(other.access, showId, seatIds)).status, 200);
+
+  const again = await h.post(`/bookings/${id}/release`, {}, { token: me.access });
+  assert.equal(again.status, 200);
+  assert.equal(again.json.status, 'CANCELLED');
+  // The second release took nothing from the new holder.
+  assert.deepEqual(await statesOf(h, showId, seatIds), ['HELD', 'HELD']);
+  await h.close();
+});
+
+test('a hold that has lapsed releases as it stands; its seats were free already', async () => {
+  const h = await harness();
+  const { me, id } = await heldBooking(h, '9822222203', 1);
+  h.advance(h.settings.holdSeconds * 1000);
+  const released = await h.post(`/bookings/${id}/release`, {}, { token: me.access });
+  assert.equal(released.status, 200);
+  assert.equal(released.json.status, 'CANCELLED');
+  assert.equal((await h.one(sql<{ status: string }>`SELECT status FROM bookings WHERE id = ${id}`)).status, 'CANCELLED');
+  await h.close();
+});
+
+test('a paid, refunded, unknown or foreign booking is not released', async () => {
+  const h = await harness();
+  const { me, showId, seatIds, id } = await heldBooking(h, '9822222204');
+  const stranger = await h.signIn('9822222205');
+
+  const foreign = await h.post(`/bookings/${id}/release`, {}, { token: stranger.access });
+  assert.equal(foreign.status, 404);
+  assert.equal(typeof foreign.json.detail, 'string');
+  assert.equal((await h.post('/bookings/KV-none/release', {}, { token: me.access })).status, 404);
+  assert.equal((await h.post(`/bookings/${id}/release`, {})).status, 401);
+  assert.deepEqual(await statesOf(h, showId, seatIds), ['HELD', 'HELD']);
+
+  const order = await h.post(`/bookings/${id}/pay`, {}, { token: me.access });
+  assert.equal(order.status, 200);
+  assert.equal((await h.post(`/payments/dev/simulate?order_id=${String(order.json.order_id)}&outcome=captured`, {})).status, 200);
+  const paid = await h.post(`/bookings/${id}/release`, {}, { token: me.access });
+  assert.equal(paid.status, 409);
+  assert.match(String(paid.json.detail), /paid.*cancel it for a refund/);
+  assert.deepEqual(await statesOf(h, showId, seatIds), ['BOOKED', 'BOOKED']);
+
+  assert.equal((await h.post(`/bookings/${id}/cancel`, {}, { token: me.access })).json.status, 'REFUNDED');
+  const refunded = await h.post(`/bookings/${id}/release`, {}, { token: me.access });
+  assert.equal(refunded.status, 409);
+  assert.equal(typeof refunded.json.detail, 'string');
+  await h.close();
+});
+
+test('money that arrives after a release is given back, and the seats stay free', async () => {
+  const h = await harness();
+  const { me, showId, seatIds, id } = await heldBooking(h, '9822222206');
+  const order = await h.post(`/bookings/${id}/pay`, {}, { token: me.access });
+  assert.equal(order.status, 200);
+  assert.equal((await h.post(`/bookings/${id}/release`, {}, { token: me.access })).status, 200);
+
+  await h.post(`/payments/dev/simulate?order_id=${String(order.json.order_id)}&outcome=captured`, {});
+  const after = (await h.get(`/bookings/${id}`, { token: me.access })).json;
+  assert.equal(after.status, 'REFUNDED');
+  assert.equal(after.ticket, null);
+  assert.deepEqual(await statesOf(h, showId, seatIds), ['FREE', 'FREE']);
+  const captured = await h.rows(sql<{ status: string }>`SELECT status FROM payments WHERE booking_id = ${id}`);
+  assert.ok(captured.every((p) => p.status !== 'captured'), JSON.stringify(captured));
+  await h.close();
+});
+
+test('the booking record says whether its show is high-demand', async () => {
+  const h = await harness();
+  const { me, id } = await heldBooking(h, '9822222207', 1);
+  assert.equal((await h.get(`/bookings/${id}`, { token: me.access })).json.show_is_hot, false);
+  await h.close();
+});
