@@ -60,6 +60,10 @@ describe('city', () => {
 
     const header = () => navigation.current?.getCurrentOptions() as { headerRight?: () => React.ReactElement };
     expect(header().headerRight).toBeDefined();
+    // A chip chosen in one city does not linger, unseen, over another city's list.
+    fireEvent.press(screen.getByRole('button', { name: 'IMAX' }));
+    expect(titles()).toEqual(['Amélie Returns', 'Leo']);
+    fireEvent.press(screen.getByRole('button', { name: 'தமிழ்' }));
     fireEvent.press(screen.getByLabelText('City: Chennai'));
     await screen.findByText('Which city are you in?');
     // The current city is marked.
@@ -69,6 +73,7 @@ describe('city', () => {
     expect(movieCalls(h)).toEqual(['/catalogue/movies?city=Chennai', '/catalogue/movies']);
     expect(prefs.snapshot()['kvn.city']).toBe('*');
     expect(screen.getByLabelText('City: All cities')).toBeTruthy();
+    expect(titles()).toEqual(['Aavesham', 'Amélie Returns', 'Leo']);
   });
 
   it('still offers all cities when the list of cities cannot be loaded, and retries', async () => {

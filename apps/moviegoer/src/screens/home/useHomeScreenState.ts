@@ -93,6 +93,9 @@ export function useHomeScreenState(navigation: Navigation) {
       cityRef.current = choice;
       setCity(choice);
       setAskingCity(false);
+      // Another city's list may lack the chosen languages and formats, whose chips would then be
+      // gone while they still narrowed the list; the search words stay.
+      if (changed) setFilter((f) => ({ ...f, languages: new Set(), formats: new Set() }));
       await saveCity(prefs, choice);
       if (changed && alive()) await load();
     },
