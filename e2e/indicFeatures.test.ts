@@ -19,6 +19,7 @@ test('the additions in Malayalam', { timeout: 240_000 }, () =>
     await page.getByRole('button', { name: 'Language', exact: true }).click();
     await page.getByRole('menuitem', { name: 'മലയാളം', exact: true }).click();
     await page.getByText(ml['city.title'], { exact: true }).waitFor();
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     await noBareKeys('the city question');
     await shot('1-city-question');
     await page.getByRole('radio', { name: ml['city.all'], exact: true }).click();
