@@ -22,8 +22,10 @@ export function reconcileJob(settings: Settings): Job {
   return {
     name: 'reconcile',
     everyMs,
+    // Every order not asked about within half an interval, so each run asks about every open
+    // order and a capture waits at most one interval to be found.
     run: async (ctx) => {
-      await reconcileOrders(ctx, everyMs);
+      await reconcileOrders(ctx, everyMs / 2);
     },
   };
 }

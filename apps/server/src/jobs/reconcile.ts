@@ -8,7 +8,7 @@ import type { AppContext } from '../context';
 import { settleCapture } from '../payments/service';
 import * as payments from '../payments/store';
 import { ProviderError } from '../providers/provider-http';
-import type { RazorpayPayment } from '../providers/razorpay/client';
+import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
 import { sendQueuedRefunds } from '../refunds/service';
 
 /** A payment still being made (authorised, not captured) is waited for a day after the hold at most. */
@@ -31,7 +31,17 @@ export async function reconcileOrders(ctx: AppContext, recheckMs: number, limit 
   const summary: ReconcileSummary = { checked: 0, confirmed: 0, refunded: 0, closed: 0, unreachable: 0 };
   const client = ctx.providers.razorpay;
   if (client === null) return summary;
-  const orders = await payments.unsettledOrders(ctx.db, ctx.clock() - recheckMs, limit);
+  // Batches until every due order was asked about: each one asked leaves the due set (settled,
+  // closed, or marked checked), so the loop ends.
+  const checkedBefore = ctx.clock() - recheckMs;
+  for (;;) {
+    const orders = await payments.unsettledOrders(ctx.db, checkedBefore, limit);
+    await reconcileBatch(ctx, client, orders, summary);
+    if (orders.length < limit) return summary;
+  }
+}
+
+async function reconcileBatch(ctx: AppContext, client: RazorpayClient, orders: payments.UnsettledOrder[], summary: ReconcileSummary): Promise<void> {
   for (const order of orders) {
     summary.checked += 1;
     let found: RazorpayPayment[];
@@ -60,5 +70,4 @@ export async function reconcileOrders(ctx: AppContext, recheckMs: number, limit 
       summary.closed += 1;
     }
   }
-  return summary;
 }

@@ -42,7 +42,8 @@ export function startJobs(ctx: AppContext, jobs: readonly Job[]): JobRunner {
         .finally(() => running.delete(job.name));
       running.set(job.name, run);
     };
-    const timer = setInterval(tick, Math.max(250, Math.min(job.everyMs / 4, 5_000)));
+    // Ticking ten times an interval keeps a run at most a tenth of an interval late.
+    const timer = setInterval(tick, Math.max(250, Math.min(job.everyMs / 10, 5_000)));
     timer.unref();
     timers.push(timer);
   }
