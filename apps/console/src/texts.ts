@@ -226,6 +226,10 @@ export const en = {
     cancelled: 'Show cancelled: {bookings} bookings refunded ({amount}), {holds} holds released, {sms} SMS sent.',
     pickHall: 'Pick a hall to set its prices.',
     reportLink: 'Report',
+    duplicates: 'Tickets admitted more than once',
+    duplicateLine: 'Booking {booking} ({seats}): {admissions}',
+    duplicateAdmission: '{at} on {device}',
+    unknownDevice: 'an unknown device',
   },
   reports: {
     title: 'Reports',

@@ -12,6 +12,7 @@ import {
   type CancelShowInput,
   type CancelShowResult,
   type DayReport,
+  type DuplicateAdmission,
   type HallInput,
   type HallLayout,
   type LayoutCheck,
@@ -83,6 +84,9 @@ export const calls = {
   updateShow: (api: ApiClient, id: string, input: ShowInput) => api.put<AdminShow>(adminPaths.adminShow(id), input),
   setDemand: (api: ApiClient, id: string, input: ShowDemandInput) => api.post<AdminShow>(adminPaths.adminShowDemand(id), input),
   cancelShow: (api: ApiClient, id: string, input: CancelShowInput) => api.post<CancelShowResult>(adminPaths.adminCancelShow(id), input),
+
+  duplicateAdmissions: (api: ApiClient, showId: string) =>
+    api.get<unknown>(adminPaths.adminScanDuplicates(showId)).then((v) => list<DuplicateAdmission>(v)),
 
   showReports: (api: ApiClient, q: ReportQuery) => api.get<unknown>(adminPaths.adminReportShows(q)).then((v) => list<ShowReportRow>(v)),
   showReport: (api: ApiClient, id: string) => api.get<ShowReport>(adminPaths.adminReportShow(id)).then((v) => record<ShowReport>(v, 'row')),

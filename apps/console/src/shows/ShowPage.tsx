@@ -1,11 +1,14 @@
 // One show: schedule it (movie, hall, time, format, language, price card, demand), or change,
 // reprice, flag or cancel it.
 import type { PriceLine } from '@kinovanta/contract';
-import { Alert, Badge, Button, Group, Modal, Paper, Select, SimpleGrid, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { Alert, Badge, Button, Group, List, Modal, Paper, Select, SimpleGrid, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 
-import { useStaff } from '../api/context';
+import { useQuery } from '@tanstack/react-query';
+
+import { calls } from '../api/calls';
+import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
 import { fill, money, showTime } from '../lib/format';
@@ -191,6 +194,8 @@ export function ShowPage() {
         </Stack>
       </form>
 
+      {f.show && <Duplicates showId={f.show.show_id} />}
+
       <Modal opened={cancelOpen} onClose={() => setCancelOpen(false)} title={T.shows.cancelTitle}>
         <Stack>
           <Text size="sm">{T.shows.cancelBody}</Text>
@@ -219,6 +224,28 @@ export function ShowPage() {
         </Stack>
       </Modal>
     </Stack>
+  );
+}
+
+/** Tickets that several offline door phones each let in, as the service found when they synced. */
+function Duplicates({ showId }: { showId: string }) {
+  const api = useApi();
+  const duplicates = useQuery({ queryKey: ['duplicates', showId], queryFn: () => calls.duplicateAdmissions(api, showId) });
+  if (!duplicates.data || duplicates.data.length === 0) return null;
+  return (
+    <Alert color="orange" title={T.shows.duplicates}>
+      <List size="sm">
+        {duplicates.data.map((d) => (
+          <List.Item key={d.booking_id}>
+            {fill(T.shows.duplicateLine, {
+              booking: d.booking_id,
+              seats: (d.seats ?? []).join(', '),
+              admissions: (d.admissions ?? []).map((a) => fill(T.shows.duplicateAdmission, { at: showTime(a.scanned_at), device: a.device_id ?? T.shows.unknownDevice })).join('; '),
+            })}
+          </List.Item>
+        ))}
+      </List>
+    </Alert>
   );
 }
 
