@@ -15,12 +15,13 @@ import type { Page } from 'playwright-core';
 import { holdAnswer, openShow, pickSeats, signIn, type ShowRecord } from './harness/app';
 import { browserWithCamera, buildConsole, consoleSignIn, qrVideo, seriousAxeFindings, type AxeViolation } from './harness/console';
 import { withJourney } from './harness/journey';
-import { repoRoot } from './harness/paths';
+import { outputDir, repoRoot } from './harness/paths';
 import { serveStatic } from './harness/staticServer';
 
 const THEATRE = 'Kinovanta Test Talkies';
 const HALL = 'Audi 7';
 const MOVIE = 'The Projectionist';
+const DOOR_STAFF = '9123456780';
 const POSTER = join(repoRoot, 'apps', 'server', 'src', 'media', 'posters', 'backwater-ledger.jpg');
 
 interface BookingRecord {
@@ -41,7 +42,8 @@ function tomorrowInIndia(): string {
 const rupees = (paise: number) => new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2 }).format(paise / 100);
 
 async function choose(page: Page, label: RegExp, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).click();
+  // A multi-select's pills box lies over its input: the click is meant for the box.
+  await page.getByRole('combobox', { name: label }).click({ force: true });
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
@@ -83,7 +85,9 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
     const tmp = mkdtempSync(join(tmpdir(), 'kvn-e2e-door-'));
     const findings: { screen: string; violations: AxeViolation[] }[] = [];
     const look = async (name: string, page: Page) => {
-      await shot(name, page);
+      // From the top: a full-page shot of a scrolled page draws the fixed header mid-page.
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.screenshot({ path: join(outputDir, `console-${name}.png`), fullPage: true });
       const violations = await seriousAxeFindings(page);
       if (violations.length > 0) findings.push({ screen: name, violations });
     };
@@ -120,11 +124,11 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       await con.getByRole('button', { name: 'Move Prime up' }).click();
       await con.getByRole('button', { name: 'E', exact: true }).click();
       await choose(con, /^Category for selection/, 'Prime');
-      await con.getByRole('button', { name: /^Place E1,/ }).click();
-      await con.getByRole('button', { name: /^Place E16,/ }).click({ modifiers: ['Shift'] });
+      await con.getByRole('button', { name: /^Place E 1,/ }).click();
+      await con.getByRole('button', { name: /^Place E 16,/ }).click({ modifiers: ['Shift'] });
       await con.getByRole('button', { name: 'Wheelchair', exact: true }).click();
-      await con.getByRole('button', { name: /^Place E2,/ }).click();
-      await con.getByRole('button', { name: /^Place E15,/ }).click({ modifiers: ['Shift'] });
+      await con.getByRole('button', { name: /^Place E 2,/ }).click();
+      await con.getByRole('button', { name: /^Place E 15,/ }).click({ modifiers: ['Shift'] });
       await con.getByRole('button', { name: 'Companion', exact: true }).click();
       await con.getByText('70 seats · 2 wheelchair · 2 companion · 10 aisles and gaps').waitFor();
       await con.getByText('Layout is valid.').waitFor();
@@ -189,31 +193,49 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       assert.equal(booking.status, 'CONFIRMED');
       assert.ok(booking.ticket);
 
-      // The door phone films the ticket: admitted once, refused the second time.
+      // Staff: the owner invites door staff for the theatre.
+      await con.getByRole('link', { name: 'Staff' }).click();
+      await con.getByRole('button', { name: 'Invite' }).click();
+      const invite = con.getByRole('dialog');
+      await invite.getByLabel('Mobile number').fill(DOOR_STAFF);
+      await choose(con, /^Role/, 'Door staff');
+      await choose(con, /^Theatres/, THEATRE);
+      await invite.getByLabel('Name').click(); // closes the theatres list, which covers the button
+      await invite.getByRole('button', { name: 'Invite' }).click();
+      await con.getByRole('cell', { name: `+91${DOOR_STAFF}`, exact: true }).waitFor();
+      await invite.waitFor({ state: 'detached' });
+      await look('console-13-staff', con);
+      // The door phone of that member films the ticket: admitted once, refused the second time on
+      // the phone itself, and on another phone (a fresh device store) by the service.
       const camera = await browserWithCamera(qrVideo(booking.ticket, join(tmp, 'ticket.y4m')));
       try {
-        const phone = async () => {
-          const context = await camera.newContext({ viewport: { width: 412, height: 900 }, timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
-          await context.grantPermissions(['camera'], { origin: site.url });
-          const page = await context.newPage();
-          await page.goto(`${site.url}/door`);
-          await consoleSignIn(page);
-          await page.getByRole('heading', { name: 'Door scanner' }).waitFor();
-          await page.getByRole('button', { name: 'Start camera' }).click();
-          return page;
-        };
-        const door = await phone();
-        await door.getByText('ADMIT', { exact: true }).waitFor({ timeout: 30_000 });
-        await door.getByText(`Seats: ${sold.seat}`).waitFor();
-        await look('door-1-admit', door);
-        await door.getByRole('button', { name: 'Next ticket' }).click();
-        await door.getByText('REFUSE', { exact: true }).waitFor({ timeout: 30_000 });
-        await door.getByText(/^Already admitted on this device at /).waitFor();
-        await look('door-2-refuse-here', door);
+        const context = await camera.newContext({ viewport: { width: 412, height: 900 }, timezoneId: 'Asia/Kolkata', locale: 'en-IN' });
+        await context.grantPermissions(['camera'], { origin: site.url });
+        const door = await context.newPage();
+        try {
+          await door.goto(`${site.url}/door`);
+          await consoleSignIn(door, DOOR_STAFF);
+          await door.getByRole('heading', { name: 'Door scanner' }).waitFor();
+          await door.getByRole('button', { name: 'Start camera' }).click();
+          await door.getByText('ADMIT', { exact: true }).waitFor({ timeout: 30_000 });
+          await door.getByText(`Seats: ${sold.seat}`).waitFor();
+          await look('door-1-admit', door);
+          await door.getByRole('button', { name: 'Next ticket' }).click();
+          await door.getByText('REFUSE', { exact: true }).waitFor({ timeout: 30_000 });
+          await door.getByText(/^Already admitted on this device at /).waitFor();
+          await look('door-2-refuse-here', door);
 
-        const other = await phone();
-        await other.getByText('REFUSE', { exact: true }).waitFor({ timeout: 30_000 });
-        await look('door-3-refuse-elsewhere', other);
+          // Another phone: nothing on the device, the staff session of the tab kept.
+          await door.evaluate(() => localStorage.clear());
+          await door.reload();
+          await door.getByRole('button', { name: 'Start camera' }).click();
+          await door.getByText('REFUSE', { exact: true }).waitFor({ timeout: 30_000 });
+          await door.getByText(/already/i).first().waitFor();
+          await look('door-3-refuse-elsewhere', door);
+        } catch (error) {
+          await door.screenshot({ path: join(outputDir, 'console-FAILED-door.png') }).catch(() => undefined);
+          throw error;
+        }
       } finally {
         await camera.close();
       }
@@ -245,16 +267,7 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       await con.getByRole('table', { name: 'By show' }).waitFor();
       await look('console-12-report-shows', con);
 
-      // Staff: the owner invites door staff for the theatre; the audit log has it all.
-      await con.getByRole('link', { name: 'Staff' }).click();
-      await con.getByRole('button', { name: 'Invite' }).click();
-      const invite = con.getByRole('dialog');
-      await invite.getByLabel('Mobile number').fill('9123456780');
-      await choose(con, /^Role/, 'Door staff');
-      await choose(con, /^Theatres/, THEATRE);
-      await invite.getByRole('button', { name: 'Invite' }).click();
-      await con.getByRole('cell', { name: '+919123456780' }).waitFor();
-      await look('console-13-staff', con);
+      // The audit log has it all.
       await con.getByRole('link', { name: 'Audit log' }).click();
       await con.getByRole('cell', { name: 'show.cancel' }).first().waitFor();
       await look('console-14-audit', con);

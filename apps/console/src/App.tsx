@@ -3,7 +3,7 @@ import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 import '@mantine/charts/styles.css';
 
-import { Alert, createTheme, MantineProvider } from '@mantine/core';
+import { Alert, CloseButton, createTheme, type CSSVariablesResolver, MantineProvider } from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { lazy, type ReactNode, Suspense } from 'react';
@@ -26,9 +26,34 @@ const StaffPage = lazy(() => import('./staff/StaffPage').then((m) => ({ default:
 const AuditPage = lazy(() => import('./staff/AuditPage').then((m) => ({ default: m.AuditPage })));
 const DoorPage = lazy(() => import('./door/DoorPage').then((m) => ({ default: m.DoorPage })));
 
+// Handed through to the button element (the props type does not list ARIA attributes).
+const CLOSE_LABEL = { 'aria-label': T.app.close };
+
 const theme = createTheme({
   primaryColor: 'indigo',
+  // Shade 8 keeps white button text and the light variants' text at 4.5:1 or more.
+  primaryShade: 8,
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
+  components: {
+    // Every close button (modals, notifications) says what it does.
+    CloseButton: CloseButton.extend({ defaultProps: CLOSE_LABEL }),
+  },
+});
+
+// Mantine's dimmed grey (3.3:1 on white) and the text of its light variants (badges, the active
+// section) fall short of 4.5:1; these darker ones read at 5:1 or more on their tinted grounds.
+const cssVariables: CSSVariablesResolver = () => ({
+  variables: {},
+  light: {
+    '--mantine-color-dimmed': '#5c636a',
+    '--mantine-color-indigo-light-color': '#2c3a8c',
+    '--mantine-color-green-light-color': '#1b5e2a',
+    '--mantine-color-red-light-color': '#a51d1d',
+    '--mantine-color-orange-light-color': '#8f3604',
+    '--mantine-color-yellow-light-color': '#6b4f00',
+    '--mantine-color-gray-light-color': '#464c52',
+  },
+  dark: {},
 });
 
 export function makeQueryClient(): QueryClient {
@@ -83,8 +108,8 @@ export function Providers({
   env?: 'default' | 'test';
 }) {
   return (
-    <MantineProvider theme={theme} defaultColorScheme="light" env={env}>
-      <Notifications position="top-right" />
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariables} defaultColorScheme="light" env={env}>
+      <Notifications position="bottom-right" autoClose={3000} />
       <QueryClientProvider client={queryClient}>
         <ApiProvider api={api}>{children}</ApiProvider>
       </QueryClientProvider>

@@ -158,7 +158,8 @@ function VerdictPanel({ verdict, checking, onNext }: { verdict: Verdict | null; 
       </Paper>
     );
   }
-  const colour = verdict.admitted ? '#2b8a3e' : '#c92a2a';
+  // Dark enough for white text at 5:1 and more, in sunlight at a door.
+  const colour = verdict.admitted ? '#1f6e30' : '#b02525';
   return (
     <Paper p="lg" radius="md" bg={colour} c="white" role="status" aria-live="assertive" data-verdict={verdict.admitted ? 'admit' : 'refuse'}>
       <Stack gap={6}>

@@ -60,7 +60,8 @@ describe('the door online', () => {
   });
 
   it.each<[string, Partial<DoorScanAnswer>, string]>([
-    ['already used elsewhere', { admitted: false, reason: 'already_used', detail: 'This ticket was already scanned at 18:05.' }, 'This ticket was already scanned at 18:05.'],
+    ['already used elsewhere', { admitted: false, reason: 'already_used', detail: 'Scanned before.', first_scanned_at: '2026-12-20T18:05:09+05:30' }, 'Already used: admitted at 18:05:09.'],
+    ['already used, time unknown', { admitted: false, reason: 'already_used', detail: 'This ticket was already scanned.' }, 'This ticket was already scanned.'],
     ['refunded', { admitted: false, reason: 'refunded', detail: '' }, 'Refunded: this ticket is void.'],
     ['for another show', { admitted: false, reason: 'other_show', detail: 'This ticket is for the 21:00 show.' }, 'This ticket is for the 21:00 show.'],
   ])('refuses a ticket the service calls %s, with its reason', async (_name, refusal, detail) => {

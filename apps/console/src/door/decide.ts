@@ -59,6 +59,12 @@ function refusal(reason: RefusalReason, extra: Partial<Verdict> = {}): Verdict {
   };
 }
 
+/** "18:30:05" in India. */
+function clockOf(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : d.toLocaleTimeString('en-IN', { timeZone: 'Asia/Kolkata', hour12: false });
+}
+
 const REFUSALS: readonly ScanRefusal[] = ['already_used', 'refunded', 'cancelled', 'other_show', 'unknown_booking'];
 
 export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
@@ -85,8 +91,7 @@ export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
   // Admitted on this device before (maybe offline, not yet told to the service): refuse here.
   const earlier = deps.store.admitted(bookingId);
   if (earlier) {
-    const at = new Date(earlier.scanned_at).toLocaleTimeString('en-IN', { timeZone: 'Asia/Kolkata', hour12: false });
-    return refusal('already_used_here', { ...known, detail: fill(T.door.reason.already_used_here, { at }) });
+    return refusal('already_used_here', { ...known, detail: fill(T.door.reason.already_used_here, { at: clockOf(earlier.scanned_at) }) });
   }
 
   let answer: DoorScanAnswer;
@@ -115,6 +120,10 @@ export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
     return { ...refusal('service', fromService), admitted: true, reason: null, detail: fromService.detail ?? '' };
   }
   const reason = REFUSALS.includes(answer.reason as ScanRefusal) ? (answer.reason as ScanRefusal) : 'service';
+  if (reason === 'already_used' && typeof answer.first_scanned_at === 'string') {
+    // The door needs the time of the first admission, in India, not the service's sentence.
+    return refusal(reason, { ...fromService, detail: fill(T.door.reason.already_used_at, { at: clockOf(answer.first_scanned_at) }) });
+  }
   const verdict = refusal(reason, fromService);
   return fromService.detail ? verdict : { ...verdict, detail: refusal(reason).detail };
 }

@@ -33,7 +33,8 @@ const NO_PROBLEMS = new Map<number, ReadonlySet<number>>();
 
 // By attribute: role queries over 2,000 buttons are slow in jsdom.
 function place(label: string): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[aria-label^="Place ${label},"]`);
+  const spoken = label.replace(/^([A-Za-z]+)/, '$1 ');
+  const el = document.querySelector<HTMLElement>(`[aria-label^="Place ${spoken},"]`);
   if (!el) throw new Error(`no place ${label}`);
   return el;
 }
@@ -65,13 +66,13 @@ describe('a 2,000-seat hall in the editor', () => {
     before = drawCounts.places;
     await userEvent.click(screen.getByRole('button', { name: 'wheelchair' }));
     expect(drawCounts.places - before).toBe(9);
-    expect(place('L16')).toHaveAccessibleName('Place L16, Classic, wheelchair, selected');
+    expect(place('L16')).toHaveAccessibleName('Place L 16, Classic, wheelchair, selected');
 
     before = drawCounts.places;
     await userEvent.click(screen.getByRole('button', { name: 'gold' }));
     expect(drawCounts.places - before).toBe(9);
-    expect(place('M15')).toHaveAccessibleName('Place M15, Gold, wheelchair, selected');
-    expect(place('N15')).toHaveAccessibleName('Place N15, Classic');
+    expect(place('M15')).toHaveAccessibleName('Place M 15, Gold, wheelchair, selected');
+    expect(place('N15')).toHaveAccessibleName('Place N 15, Classic');
   });
 });
 

@@ -124,7 +124,7 @@ export function HallEditorPage() {
         readOnly={e.fixed}
       />
       {e.problems.length === 0 ? (
-        <Text c="green.8" size="sm">
+        <Text c="#1b5e2a" size="sm" fw={600}>
           {T.editor.noProblems}
         </Text>
       ) : (
@@ -162,7 +162,7 @@ function Generator({ categories, onLayout, hasRows }: { categories: string[]; on
         </Group>
         <TextInput label={T.editor.aisles} description={T.editor.aislesHint} value={aisles} onChange={(e) => setAisles(e.currentTarget.value)} />
         {hasRows && (
-          <Text size="xs" c="orange.8">
+          <Text size="xs" c="dimmed">
             {T.editor.replaceConfirm}
           </Text>
         )}
@@ -309,11 +309,11 @@ function SelectionTools({ state, dispatch }: { state: EditorState; dispatch: Dis
               onChange={(value) => value && dispatch({ type: 'setRowCategory', r: rowIndex, category: value })}
               w={220}
             />
-            <Button size="xs" variant="default" onClick={() => dispatch({ type: 'addPlace', r: rowIndex })} aria-label={fill(T.editor.addPlace, { row: row.row })}>
-              + 1
+            <Button size="xs" variant="default" onClick={() => dispatch({ type: 'addPlace', r: rowIndex })}>
+              {T.editor.addPlace}
             </Button>
-            <Button size="xs" variant="default" onClick={() => dispatch({ type: 'removePlace', r: rowIndex })} aria-label={fill(T.editor.removePlace, { row: row.row })}>
-              − 1
+            <Button size="xs" variant="default" onClick={() => dispatch({ type: 'removePlace', r: rowIndex })}>
+              {T.editor.removePlace}
             </Button>
             <Button size="xs" variant="default" color="red" onClick={() => dispatch({ type: 'removeRow', r: rowIndex })}>
               {fill(T.editor.removeRow, { row: row.row })}

@@ -25,6 +25,7 @@ export function categoryColours(categories: readonly string[]): ColourOf {
 
 interface PlaceProps {
   seat: LayoutSeat;
+  row: string;
   r: number;
   c: number;
   selected: boolean;
@@ -34,8 +35,10 @@ interface PlaceProps {
   readOnly: boolean;
 }
 
-function spoken(seat: LayoutSeat, selected: boolean): string {
-  const parts = [fill(T.editor.seatLabel, { label: seat.label })];
+/** "Place A 12, Prime, wheelchair, selected": the row and the number the box shows, as words. */
+export function spoken(seat: LayoutSeat, row: string, selected: boolean): string {
+  const number = seat.label.startsWith(row) ? seat.label.slice(row.length) : '';
+  const parts = [number !== '' ? fill(T.editor.seatLabel, { row, number }) : fill(T.editor.seatLabelOdd, { label: seat.label })];
   if (seat.blocked) parts.push(T.editor.seatBlocked);
   else {
     parts.push(seat.category ?? T.app.none);
@@ -46,7 +49,7 @@ function spoken(seat: LayoutSeat, selected: boolean): string {
   return parts.join(', ');
 }
 
-const Place = memo(function Place({ seat, r, c, selected, colour, problem, dispatch, readOnly }: PlaceProps) {
+const Place = memo(function Place({ seat, row, r, c, selected, colour, problem, dispatch, readOnly }: PlaceProps) {
   drawCounts.places++;
   const classes = ['kv-place'];
   if (seat.blocked) classes.push('kv-place--blocked');
@@ -58,7 +61,7 @@ const Place = memo(function Place({ seat, r, c, selected, colour, problem, dispa
       type="button"
       className={classes.join(' ')}
       style={seat.blocked ? undefined : { background: colour ?? '#fff' }}
-      aria-label={spoken(seat, selected)}
+      aria-label={spoken(seat, row, selected)}
       aria-pressed={selected}
       disabled={readOnly}
       data-place={`${r}:${c}`}
@@ -109,6 +112,7 @@ const Row = memo(function Row({ row, r, selected, colours, problems, dispatch, r
         <Place
           key={c}
           seat={seat}
+          row={row.row}
           r={r}
           c={c}
           selected={selected?.has(c) ?? false}

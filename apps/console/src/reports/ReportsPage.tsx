@@ -2,7 +2,7 @@
 // the same figures as CSV. Every figure is the service's own sum of the bookings' breakdowns.
 import type { DayReportRow, ReportMoney, ReportQuery, SalesPoint, ShowReportRow } from '@kinovanta/contract';
 import { adminPaths } from '@kinovanta/contract';
-import { AreaChart } from '@mantine/charts';
+import { BarChart } from '@mantine/charts';
 import { Alert, Button, Group, Paper, Select, Stack, Table, Tabs, Text, TextInput, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -17,6 +17,8 @@ import { addDays, money, percent, showTime, todayInIndia, ZONE } from '../lib/fo
 import { T } from '../texts';
 
 const MAX_DAYS = 92;
+/** Dates and sums on one line each; the table scrolls sideways instead. */
+const NOWRAP = { td: { whiteSpace: 'nowrap' as const }, th: { whiteSpace: 'nowrap' as const } };
 
 function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
@@ -67,14 +69,7 @@ function SalesChart({ points }: { points: readonly SalesPoint[] }) {
       <Title order={2} size="h4" mb="sm">
         {T.reports.sales}
       </Title>
-      <AreaChart
-        h={240}
-        data={salesSeries(points)}
-        dataKey="at"
-        series={[{ name: 'tickets', label: T.reports.salesTickets, color: 'indigo.6' }]}
-        curveType="step"
-        withDots={points.length < 40}
-      />
+      <BarChart h={240} data={salesSeries(points)} dataKey="at" series={[{ name: 'tickets', label: T.reports.salesTickets, color: 'indigo.7' }]} maxBarWidth={48} />
     </Paper>
   );
 }
@@ -182,7 +177,7 @@ function Days({ q }: { q: ReportQuery }) {
             <Text c="dimmed">{T.reports.empty}</Text>
           ) : (
             <Table.ScrollContainer minWidth={1100}>
-              <Table striped fz="sm" aria-label={T.reports.byDay}>
+              <Table striped fz="sm" aria-label={T.reports.byDay} styles={NOWRAP}>
                 <Table.Thead>
                   <Table.Tr>
                     <Table.Th>{T.reports.date}</Table.Th>
@@ -245,7 +240,7 @@ function Shows({ q, onOpen }: { q: ReportQuery; onOpen: (showId: string) => void
 function ShowTable({ rows, onOpen }: { rows: ShowReportRow[]; onOpen?: (showId: string) => void }) {
   return (
     <Table.ScrollContainer minWidth={1200}>
-      <Table striped fz="sm" aria-label={T.reports.byShow}>
+      <Table striped fz="sm" aria-label={T.reports.byShow} styles={NOWRAP}>
         <Table.Thead>
           <Table.Tr>
             <Table.Th>{T.reports.show}</Table.Th>

@@ -69,7 +69,7 @@ export function ShowsPage() {
                 <Table.Tr key={s.show_id}>
                   <Table.Td>{showTime(s.starts_at)}</Table.Td>
                   <Table.Td>
-                    {s.movie_title} {s.is_hot && <Badge color="orange" size="sm">{T.shows.hotBadge}</Badge>}
+                    {s.movie_title} {s.is_hot && <Badge color="orange" variant="light" size="sm">{T.shows.hotBadge}</Badge>}
                   </Table.Td>
                   <Table.Td>{theatreName.get(s.theatre_id) ?? T.app.none}</Table.Td>
                   <Table.Td>{s.hall_name}</Table.Td>
