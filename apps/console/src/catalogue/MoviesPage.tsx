@@ -14,6 +14,7 @@ import { QueryState } from '../layout/QueryState';
 import { messageOf } from '../lib/errors';
 import { fill } from '../lib/format';
 import { T } from '../texts';
+import { ScrollTable } from '../layout/ScrollTable';
 
 const CERTIFICATES = ['U', 'UA', 'UA 7+', 'UA 13+', 'UA 16+', 'A', 'S'];
 const LANGUAGES = ['hi', 'ta', 'te', 'ml', 'kn', 'bn', 'mr', 'en'];
@@ -74,7 +75,7 @@ export function MoviesPage() {
       <QueryState loading={movies.isLoading} error={movies.error} retry={() => void movies.refetch()} />
       {movies.data?.length === 0 && <Text c="dimmed">{T.movies.empty}</Text>}
       {movies.data && movies.data.length > 0 && (
-        <Table.ScrollContainer minWidth={720}>
+        <ScrollTable label={T.movies.title} minWidth={720}>
           <Table verticalSpacing="xs" highlightOnHover>
             <Table.Thead>
               <Table.Tr>
@@ -127,7 +128,7 @@ export function MoviesPage() {
               })}
             </Table.Tbody>
           </Table>
-        </Table.ScrollContainer>
+        </ScrollTable>
       )}
       <Modal opened={editing !== null} onClose={() => setEditing(null)} title={editing === 'new' ? T.movies.formTitleNew : T.movies.formTitleEdit} size="lg">
         {editing !== null && <MovieForm movie={editing === 'new' ? null : editing} onDone={() => setEditing(null)} />}

@@ -15,6 +15,7 @@ import { messageOf } from '../lib/errors';
 import { downloadText } from '../lib/files';
 import { addDays, money, percent, showTime, todayInIndia, ZONE } from '../lib/format';
 import { T } from '../texts';
+import { ScrollTable } from '../layout/ScrollTable';
 
 const MAX_DAYS = 92;
 /** Dates and sums on one line each; the table scrolls sideways instead. */
@@ -176,7 +177,7 @@ function Days({ q }: { q: ReportQuery }) {
           {rows.length === 0 ? (
             <Text c="dimmed">{T.reports.empty}</Text>
           ) : (
-            <Table.ScrollContainer minWidth={1100}>
+            <ScrollTable label={T.reports.byDay} minWidth={1100}>
               <Table striped fz="sm" aria-label={T.reports.byDay} styles={NOWRAP}>
                 <Table.Thead>
                   <Table.Tr>
@@ -210,7 +211,7 @@ function Days({ q }: { q: ReportQuery }) {
                   </Table.Tfoot>
                 )}
               </Table>
-            </Table.ScrollContainer>
+            </ScrollTable>
           )}
           <SalesChart points={Array.isArray(report.data.sales) ? report.data.sales : []} />
         </>
@@ -239,7 +240,7 @@ function Shows({ q, onOpen }: { q: ReportQuery; onOpen: (showId: string) => void
 
 function ShowTable({ rows, onOpen }: { rows: ShowReportRow[]; onOpen?: (showId: string) => void }) {
   return (
-    <Table.ScrollContainer minWidth={1200}>
+    <ScrollTable label={T.reports.byShow} minWidth={1200}>
       <Table striped fz="sm" aria-label={T.reports.byShow} styles={NOWRAP}>
         <Table.Thead>
           <Table.Tr>
@@ -277,7 +278,7 @@ function ShowTable({ rows, onOpen }: { rows: ShowReportRow[]; onOpen?: (showId: 
           ))}
         </Table.Tbody>
       </Table>
-    </Table.ScrollContainer>
+    </ScrollTable>
   );
 }
 

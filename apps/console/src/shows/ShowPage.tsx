@@ -13,6 +13,7 @@ import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
 import { fill, money, showTime } from '../lib/format';
 import { T } from '../texts';
+import { ScrollTable } from '../layout/ScrollTable';
 import { useShowForm } from './useShowForm';
 
 export function ShowPage() {
@@ -252,7 +253,7 @@ function Duplicates({ showId }: { showId: string }) {
 /** The saved price card as the service split it. */
 function PriceCard({ lines }: { lines: PriceLine[] }) {
   return (
-    <Table.ScrollContainer minWidth={700}>
+    <ScrollTable label={T.shows.prices} minWidth={700}>
       <Table withTableBorder fz="sm" aria-label={T.shows.prices}>
         <Table.Thead>
           <Table.Tr>
@@ -279,6 +280,6 @@ function PriceCard({ lines }: { lines: PriceLine[] }) {
           ))}
         </Table.Tbody>
       </Table>
-    </Table.ScrollContainer>
+    </ScrollTable>
   );
 }

@@ -10,6 +10,7 @@ import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
 import { addDays, showTime, todayInIndia } from '../lib/format';
 import { T } from '../texts';
+import { ScrollTable } from '../layout/ScrollTable';
 
 export function ShowsPage() {
   const api = useApi();
@@ -50,7 +51,7 @@ export function ShowsPage() {
       <QueryState loading={shows.isLoading} error={shows.error} retry={() => void shows.refetch()} />
       {shows.data && shows.data.length === 0 && <Text c="dimmed">{T.shows.empty}</Text>}
       {shows.data && shows.data.length > 0 && (
-        <Table.ScrollContainer minWidth={760}>
+        <ScrollTable label={T.shows.title} minWidth={760}>
           <Table striped highlightOnHover>
             <Table.Thead>
               <Table.Tr>
@@ -91,7 +92,7 @@ export function ShowsPage() {
               ))}
             </Table.Tbody>
           </Table>
-        </Table.ScrollContainer>
+        </ScrollTable>
       )}
     </Stack>
   );

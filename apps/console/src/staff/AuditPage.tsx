@@ -8,6 +8,7 @@ import { useApi } from '../api/context';
 import { QueryState } from '../layout/QueryState';
 import { showTime } from '../lib/format';
 import { T } from '../texts';
+import { ScrollTable } from '../layout/ScrollTable';
 
 const PAGE = 50;
 
@@ -28,7 +29,7 @@ export function AuditPage() {
       <QueryState loading={audit.isLoading} error={audit.error} retry={() => void audit.refetch()} />
       {audit.data && entries.length === 0 && <Text c="dimmed">{T.audit.empty}</Text>}
       {entries.length > 0 && (
-        <Table.ScrollContainer minWidth={800}>
+        <ScrollTable label={T.audit.title} minWidth={800}>
           <Table striped fz="sm">
             <Table.Thead>
               <Table.Tr>
@@ -57,7 +58,7 @@ export function AuditPage() {
               ))}
             </Table.Tbody>
           </Table>
-        </Table.ScrollContainer>
+        </ScrollTable>
       )}
       {audit.hasNextPage && (
         <Button variant="default" w="fit-content" onClick={() => void audit.fetchNextPage()} loading={audit.isFetchingNextPage}>

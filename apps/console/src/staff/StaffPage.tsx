@@ -13,6 +13,7 @@ import { QueryState } from '../layout/QueryState';
 import { messageOf } from '../lib/errors';
 import { fill } from '../lib/format';
 import { T } from '../texts';
+import { ScrollTable } from '../layout/ScrollTable';
 
 const ROLES: StaffRole[] = ['owner', 'manager', 'door'];
 
@@ -43,7 +44,7 @@ export function StaffPage() {
       </Group>
       <QueryState loading={staff.isLoading} error={staff.error} retry={() => void staff.refetch()} />
       {staff.data && (
-        <Table.ScrollContainer minWidth={720}>
+        <ScrollTable label={T.staff.title} minWidth={720}>
           <Table striped>
             <Table.Thead>
               <Table.Tr>
@@ -86,7 +87,7 @@ export function StaffPage() {
               ))}
             </Table.Tbody>
           </Table>
-        </Table.ScrollContainer>
+        </ScrollTable>
       )}
       <Modal opened={editing !== null} onClose={() => setEditing(null)} title={editing === 'new' ? T.staff.inviteTitle : fill(T.staff.editTitle, { phone: editing?.phone ?? '' })}>
         {editing !== null && (
