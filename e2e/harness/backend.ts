@@ -68,6 +68,11 @@ export class Backend {
         await this.stop();
         throw new Error(`port ${this.options.port} is taken by another process; run the journeys again`);
       }
+      // Until our own process says it listens, an answer on the port is someone else's.
+      if (!this.log.includes(this.api)) {
+        await new Promise((r) => setTimeout(r, 150));
+        continue;
+      }
       try {
         const res = await fetch(`${this.api}/catalogue/movies`, { signal: AbortSignal.timeout(2000) });
         if (res.ok) return;
