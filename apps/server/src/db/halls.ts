@@ -1,5 +1,6 @@
 // Demo hall layouts. Each row is drawn as a string of places, numbered from 1 on the left:
-// "S" is a seat, "." a place without one (an aisle, a pillar, the narrowing front of the hall).
+// "S" is a seat, "." a place without one (an aisle, a pillar, the narrowing front of the hall),
+// "W" a wheelchair space and "C" the companion seat beside it (at the back, by the upper entrance).
 // Seat numbers therefore run on across aisles, as they do on the plans of many Indian halls, and
 // every row of a hall has the same number of places so the aisles line up under the screen.
 
@@ -57,7 +58,7 @@ export function multiplexAudi(prices: { classic: number; prime: number; recliner
       ...rows(letters('A', 'C'), 'Classic', (_n, i) => row([4, 10, 4], i === 0 ? 2 : 1)),
       ...rows(letters('D', 'J'), 'Prime', row([4, 10, 4])),
       // Recliners take two places' width each: seats in pairs with room between them.
-      ...rows(['K'], 'Recliner', centred('SS.SS.SS..SS.SS.SS', 20)),
+      ...rows(['K'], 'Recliner', centred('WC.SS.SS..SS.SS.SS', 20)),
     ],
   };
 }
@@ -82,7 +83,7 @@ export function largeFormatHall(prices: { classic: number; prime: number; reclin
       ...rows(letters('A', 'D'), 'Classic', (_n, i) => row([6, 14, 6], 4 - i)),
       ...rows(letters('E', 'N'), 'Prime', row([6, 14, 6])),
       // The projection booth stands in the middle of the last rows.
-      ...rows(letters('O', 'P'), 'Recliner', centred('SS.SS.SS.SS......SS.SS.SS.SS', 28)),
+      ...rows(letters('O', 'P'), 'Recliner', (_n, i) => centred(i === 1 ? 'WC.SS.SS.SS......SS.SS.SS.CW' : 'SS.SS.SS.SS......SS.SS.SS.SS', 28)),
     ],
   };
 }
@@ -109,5 +110,5 @@ export function grandPalace(prices: { stalls: number; first: number; balcony: nu
 }
 
 export function seatCount(hall: Hall): number {
-  return hall.rows.reduce((n, r) => n + [...r.places].filter((c) => c === 'S').length, 0);
+  return hall.rows.reduce((n, r) => n + [...r.places].filter((c) => c !== '.').length, 0);
 }

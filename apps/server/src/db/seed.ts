@@ -66,7 +66,8 @@ async function insertCatalogue(c: Conn): Promise<void> {
           screen_id: s.id,
           label,
           category: r.category,
-          blocked: place === 'S' ? 0 : 1,
+          blocked: place === '.' ? 1 : 0,
+          kind: place === 'W' ? 'wheelchair' : place === 'C' ? 'companion' : 'standard',
           sort: rowOrder.indexOf(r.row) * 1000 + i + 1,
         });
       });

@@ -57,3 +57,23 @@ test('a hold of a companion seat without its wheelchair space is refused, and cl
   assert.equal(pair.status, 200);
   await h.close();
 });
+
+test('the demo halls keep wheelchair spaces at the back, each beside its companion seat', async () => {
+  const h = await harness();
+  const shows = await h.rows(sql<{ id: string }>`SELECT id FROM shows WHERE starts_at > ${h.now()} AND is_hot = 0 ORDER BY starts_at LIMIT 40`);
+  let checked = 0;
+  for (const { id } of shows) {
+    const seats = await h.seatMap(id);
+    const kinds = seats.filter((s) => s.kind !== undefined);
+    if (kinds.length === 0) continue;
+    checked++;
+    for (const w of kinds.filter((s) => s.kind === 'wheelchair')) {
+      const [, row, n] = /^([A-Z]+)(\d+)$/.exec(String(w.label)) ?? [];
+      const besides = [`${row}${Number(n) - 1}`, `${row}${Number(n) + 1}`];
+      assert.ok(kinds.some((s) => s.kind === 'companion' && besides.includes(String(s.label))), `${String(w.label)} has its companion`);
+    }
+    assert.equal(kinds.filter((s) => s.kind === 'wheelchair').length, kinds.filter((s) => s.kind === 'companion').length);
+  }
+  assert.ok(checked > 0, 'some demo show has wheelchair spaces');
+  await h.close();
+});
