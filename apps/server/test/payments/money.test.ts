@@ -170,6 +170,29 @@ describe('refunds through the gateway', () => {
   });
 });
 
+describe('late reports of a payment made in time', () => {
+  test('a proof that arrives after the hold ran out confirms when the gateway says the payment was made in time', async () => {
+    const f = await gatewayFixture();
+    const me = await f.signIn(PHONE);
+    const order = async (seat: string) => {
+      const id = await f.hold(PHONE, [seat]);
+      return String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
+    };
+    const proof = async (orderId: string) => {
+      const payment = await standIn.capture(orderId, { webhook: false });
+      return { razorpay_order_id: orderId, razorpay_payment_id: payment.id, razorpay_signature: checkoutSignature(KEY_SECRET, orderId, payment.id) };
+    };
+    const inTime = await order('A1');
+    const late = await order('A2');
+    const paidInTime = await proof(inTime);
+    f.advance(f.settings.holdSeconds * 1000 + 2_000);
+    const paidLate = await proof(late);
+    assert.equal((await post(f, '/payments/razorpay/verify', paidInTime)).json.status, 'CONFIRMED');
+    assert.equal((await post(f, '/payments/razorpay/verify', paidLate)).json.status, 'REFUNDED');
+    await f.close();
+  });
+});
+
 describe('reconciliation', () => {
   test('orders whose reports were lost are settled from the Orders API: confirmed, refunded or closed', async () => {
     const f = await gatewayFixture();

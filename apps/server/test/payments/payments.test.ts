@@ -124,7 +124,8 @@ async function ordersApi(status = 200) {
     let raw = '';
     req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
     req.on('end', () => {
-      const body = JSON.parse(raw) as Record<string, unknown>;
+      // A GET (the payment looked up for a late proof) has no body.
+      const body = (raw === '' ? {} : JSON.parse(raw)) as Record<string, unknown>;
       seen.push({ headers: req.headers, body });
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(status === 200 ? { id: `order_Stand${++n}`, entity: 'order', amount: body.amount, currency: 'INR', status: 'created' } : { error: { code: 'SERVER_ERROR' } }));
