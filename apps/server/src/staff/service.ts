@@ -7,7 +7,7 @@ import type { AuditEntry, AuditQuery, StaffInput, StaffMember, StaffOtpSent, Sta
 import { requestCode, verifyCode } from '../auth/service';
 import { normalizePhone, PHONE_DETAIL } from '../auth/phone';
 import type { AppContext } from '../context';
-import type { Conn } from '../db/engine';
+import { lockKey, type Conn } from '../db/engine';
 import { Conflict, Forbidden, Invalid, NotFound, Unauthorized } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { isoIst } from '../lib/time';
@@ -305,6 +305,8 @@ export async function addOwner(ctx: AppContext, rawPhone: string, name: string |
   const phone = phoneOf(rawPhone);
   const now = ctx.clock();
   return ctx.db.tx(async (c) => {
+    // Nodes starting together each make sure of the development owner: one at a time.
+    await lockKey(c, `staff:phone:${phone}`);
     const existing = await store.findStaffByPhone(c, phone);
     const id = existing?.id ?? newId(ctx.random, 'stf_', 12);
     if (existing) await store.updateStaff(c, id, { role: 'owner', active: 1, ...(name ? { name } : {}) }, []);
