@@ -21,7 +21,8 @@ import { frameworkErrors, installErrorHandling } from './http/errors';
 import { registerPayments } from './payments/routes';
 import { registerMedia } from './media/routes';
 import { registerQueue } from './queue/routes';
-import { defaultCaptchaVerifier, type CaptchaVerifier } from './queue/service';
+import { botCheckFor } from './queue/service';
+import type { BotCheck } from './providers/botCheck';
 import { registerSeats } from './seats/routes';
 import type { Settings } from './settings';
 import { ensureDevOwner } from './staff/service';
@@ -32,7 +33,7 @@ export interface AppDeps {
   clock?: () => number;
   random?: (bytes: number) => Buffer;
   /** The bot check of the waiting room's join. */
-  captcha?: CaptchaVerifier;
+  botCheck?: BotCheck;
   /** What a show cancellation does per booking (refund, SMS); by default the payments' refund. */
   cancellation?: Partial<CancellationEffects>;
   /** Outside services in place of the ones the settings name (tests). */
@@ -92,7 +93,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerCatalogue(api, ctx);
       registerAuth(api, ctx);
       registerSeats(api, ctx);
-      registerQueue(api, ctx, deps.captcha ?? defaultCaptchaVerifier(settings));
+      registerQueue(api, ctx, deps.botCheck ?? botCheckFor(settings));
       registerBookings(api, ctx);
       registerPayments(api, ctx);
       registerAdmin(api, ctx, { ...defaultCancellation, ...deps.cancellation });

@@ -1,7 +1,9 @@
 // Environment → typed settings. Development mode (KVN_DEV=1) fills in throw-away secrets so that
 // `npm run server` works on a fresh clone; production refuses to start without real ones.
+import { TURNSTILE_VERIFY_URL } from './providers/botCheck';
+import { STAND_IN_SECRET } from './providers/turnstileStandIn';
 
-export interface Settings {
+export interface Settings extends QueueSettings {
   /** Development mode: echoes one-time codes, enables the simulated payment and dev helpers. */
   dev: boolean;
   port: number;
@@ -21,10 +23,6 @@ export interface Settings {
   /** Origin used for absolute media URLs instead of the request's own Host, e.g. "https://api.example.in". */
   publicUrl: string | null;
   holdSeconds: number;
-  /** Simulated people a new joiner of a waiting room is placed behind; 0 admits at once. */
-  queueAhead: number;
-  /** How long the waiting room takes to let one person through. */
-  queuePaceMs: number;
   /** Minutes a hall needs between one show's end and the next show's start. */
   cleaningGapMinutes: number;
   /** HMAC key of access tokens and queue tokens. */
@@ -36,12 +34,6 @@ export interface Settings {
   ticketKeyId: string;
   /** Web origins allowed by CORS besides the loopback origins of development mode. */
   corsOrigins: string[];
-  /** Captcha token accepted without a verifier in development mode. */
-  captchaPlaceholder: string;
-  /** The bot check: Cloudflare Turnstile's secret (development: the stand-in's test secret), or none. */
-  turnstileSecret: string | null;
-  /** Turnstile's siteverify address (development: the backend's own stand-in). */
-  turnstileVerifyUrl: string;
   razorpayKeyId: string | null;
   razorpayKeySecret: string | null;
   razorpayWebhookSecret: string | null;
@@ -55,9 +47,7 @@ export interface Settings {
   reconcileSeconds: number;
 }
 
-import { TURNSTILE_VERIFY_URL } from './providers/botCheck';
 import { smsSettingsFromEnv, type SettingsProblems, type SmsSettings } from './providers/sms/settings';
-import { STAND_IN_SECRET } from './providers/turnstileStandIn';
 
 type Env = Record<string, string | undefined>;
 
@@ -104,21 +94,6 @@ function origin(name: string, raw: string): string {
   return url.origin;
 }
 
-// The waiting room's bot check. Development verifies against the stand-in the backend serves
-// itself (under /dev/turnstile/v0), with the stand-in's test secret.
-function botCheckSettings(env: Env, dev: boolean): Pick<Settings, 'turnstileSecret' | 'turnstileVerifyUrl'> {
-  const port = int(env, 'PORT', 8787, 0, 65535);
-  const host = text(env, 'HOST') ?? '127.0.0.1';
-  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
-  const verifyUrl = text(env, 'KVN_TURNSTILE_VERIFY_URL');
-  if (verifyUrl !== null) origin('KVN_TURNSTILE_VERIFY_URL', verifyUrl);
-  return {
-    turnstileSecret: text(env, 'KVN_TURNSTILE_SECRET') ?? (dev ? STAND_IN_SECRET : null),
-    turnstileVerifyUrl:
-      verifyUrl ?? (dev ? `http://${reachable}:${port}/dev/turnstile/v0/siteverify` : TURNSTILE_VERIFY_URL),
-  };
-}
-
 function postgresUrl(env: Env, name: string): string | null {
   const raw = text(env, name);
   if (raw === null) return null;
@@ -131,6 +106,66 @@ function postgresUrl(env: Env, name: string): string | null {
   }
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new SettingsError(`${name} must be a postgres:// URL`);
   return raw;
+}
+
+// ---- The waiting room, seat limits and the bot check ------------------------------------------
+
+export interface QueueSettings {
+  /** People a waiting room lets in per minute (a show's queue_rate_per_minute overrides it). */
+  queueRate: number;
+  /** Admitted shoppers whose turn is not over, at most, per show (a show's queue_active overrides it). */
+  queueActive: number;
+  /** How long a waiting person may stop polling and keep the place. */
+  queueGraceMs: number;
+  /** How long an admitted pass admits holds. */
+  queuePassMs: number;
+  /** Development: simulated people a new joiner finds ahead; 0 for none. */
+  queueAhead: number;
+  /** Seats one account may hold or own per show (a show's seat_limit overrides it). */
+  seatsPerAccount: number;
+  /** Holds per account, and per connection address, per minute. */
+  holdRateAccount: number;
+  holdRateAddress: number;
+  /** Whether this deployment may sell high-demand shows, which need the bot check. */
+  hotShows: boolean;
+  /** Development: a bot-check token that passes without asking the verifier (the app's tests send it). */
+  captchaPlaceholder: string;
+  /** Cloudflare Turnstile's secret (development: the stand-in's test secret), or none. */
+  turnstileSecret: string | null;
+  /** Turnstile's siteverify address (development: the backend's own stand-in). */
+  turnstileVerifyUrl: string;
+}
+
+/**
+ * Development verifies bot-check tokens against the stand-in the backend serves itself (under
+ * /dev/turnstile/v0) with the stand-in's test secret. Production needs a real secret, unless it
+ * declares that it sells no high-demand shows.
+ */
+function queueSettings(env: Env, dev: boolean): QueueSettings {
+  const port = int(env, 'PORT', 8787, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const verifyUrl = text(env, 'KVN_TURNSTILE_VERIFY_URL');
+  if (verifyUrl !== null) origin('KVN_TURNSTILE_VERIFY_URL', verifyUrl);
+  const hotShows = flag(env, 'KVN_HOT_SHOWS', true);
+  const turnstileSecret = text(env, 'KVN_TURNSTILE_SECRET') ?? (dev ? STAND_IN_SECRET : null);
+  if (!dev && turnstileSecret === STAND_IN_SECRET) {
+    throw new SettingsError('Production mode refuses the bot check\'s test secret (it passes every token)');
+  }
+  return {
+    queueRate: int(env, 'KVN_QUEUE_RATE', 30, 1, 1_000_000),
+    queueActive: int(env, 'KVN_QUEUE_ACTIVE', 100, 1, 1_000_000),
+    queueGraceMs: int(env, 'KVN_QUEUE_GRACE_SECONDS', 60, 1, 3600) * 1000,
+    queuePassMs: int(env, 'KVN_QUEUE_PASS_SECONDS', 900, 1, 86_400) * 1000,
+    queueAhead: int(env, 'KVN_QUEUE_AHEAD', 4, 0, 10_000),
+    seatsPerAccount: int(env, 'KVN_SEATS_PER_ACCOUNT', 6, 1, 100),
+    holdRateAccount: int(env, 'KVN_HOLD_RATE_ACCOUNT', 10, 1, 1_000_000),
+    holdRateAddress: int(env, 'KVN_HOLD_RATE_ADDRESS', 120, 1, 1_000_000),
+    hotShows,
+    captchaPlaceholder: text(env, 'KVN_CAPTCHA_PLACEHOLDER') ?? DEV_CAPTCHA_PLACEHOLDER,
+    turnstileSecret,
+    turnstileVerifyUrl: verifyUrl ?? (dev ? `http://${reachable}:${port}/dev/turnstile/v0/siteverify` : TURNSTILE_VERIFY_URL),
+  };
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -162,8 +197,6 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo: flag(env, 'KVN_SEED', true),
     publicUrl: publicUrlRaw === null ? null : origin('KVN_PUBLIC_URL', publicUrlRaw),
     holdSeconds: int(env, 'KVN_HOLD_SECONDS', 600, 1, 86_400),
-    queueAhead: int(env, 'KVN_QUEUE_AHEAD', 4, 0, 10_000),
-    queuePaceMs: int(env, 'KVN_QUEUE_PACE_MS', 2500, 0, 3_600_000),
     cleaningGapMinutes: int(env, 'KVN_CLEANING_GAP_MINUTES', 15, 0, 240),
     tokenSecret: secret('KVN_TOKEN_SECRET', DEV_TOKEN_SECRET),
     otpSecret: secret('KVN_OTP_SECRET', DEV_OTP_SECRET),
@@ -174,8 +207,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((s) => s.trim())
       .filter((s) => s !== '')
       .map((s) => origin('KVN_CORS_ORIGINS', s)),
-    captchaPlaceholder: text(env, 'KVN_CAPTCHA_PLACEHOLDER') ?? DEV_CAPTCHA_PLACEHOLDER,
-    ...botCheckSettings(env, dev),
+    ...queueSettings(env, dev),
     razorpayKeyId: text(env, 'KVN_RAZORPAY_KEY_ID'),
     razorpayKeySecret: text(env, 'KVN_RAZORPAY_KEY_SECRET'),
     razorpayWebhookSecret: text(env, 'KVN_RAZORPAY_WEBHOOK_SECRET'),
@@ -192,6 +224,8 @@ export function loadSettings(env: Env = process.env): Settings {
   } catch (error) {
     problems.invalid.push((error as Error).message);
   }
+  // High-demand shows are sold through the waiting room, whose join is worth nothing without the bot check.
+  if (!dev && settings.hotShows && settings.turnstileSecret === null) missing.push('KVN_TURNSTILE_SECRET (or KVN_HOT_SHOWS=0)');
   if (!dev) productionNeeds(settings, problems);
   if (missing.length > 0 || problems.invalid.length > 0) {
     const needs = dev ? 'These settings are needed' : 'Production mode (KVN_DEV is not 1) needs these settings';

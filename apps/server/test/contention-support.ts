@@ -97,6 +97,8 @@ export async function startServer(opts: {
       PORT: String(port),
       ...(opts.databaseUrl ? { KVN_DATABASE_URL: opts.databaseUrl } : { KVN_DB: opts.dbPath ?? ':memory:' }),
       KVN_QUEUE_AHEAD: '0',
+      // Every simulated user calls from loopback: one address for all.
+      KVN_HOLD_RATE_ADDRESS: '1000000',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

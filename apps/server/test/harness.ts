@@ -13,6 +13,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings({ KVN_DEV: '1', KVN_DB: ':memory:', KVN_QUEUE_AHEAD: '0' }),
     // No bot check over the network: the placeholder passes, a test plugs in anything else.
     turnstileSecret: null,
+    // A waiting room that admits at once, and limits on holds no ordinary test reaches.
+    queueRate: 60_000,
+    queueActive: 10_000,
+    holdRateAccount: 10_000,
+    holdRateAddress: 10_000,
     ...overrides,
   };
 }

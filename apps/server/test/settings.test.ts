@@ -25,7 +25,7 @@ test('development mode starts with defaults; production needs its own secrets', 
   assert.equal(dev.dbPath, 'data/kinovanta.db');
   assert.equal(dev.holdSeconds, 600);
   assert.equal(dev.queueAhead, 4);
-  assert.equal(dev.queuePaceMs, 2500);
+  assert.equal(dev.queueRate, 30);
   assert.equal(dev.razorpayApi, 'https://api.razorpay.com');
 
   assert.throws(() => loadSettings({}), (e) => e instanceof SettingsError && /KVN_TOKEN_SECRET.*KVN_OTP_SECRET/.test(e.message));
@@ -106,4 +106,20 @@ test('production refuses to start half-built, naming every missing setting in on
   // Development needs none of it: payments are simulated and codes echoed.
   const dev = loadSettings({ KVN_DEV: '1' });
   assert.deepEqual([dev.razorpayKeyId, dev.sms.provider], [null, 'none']);
+});
+
+test('production needs the bot check while it may sell high-demand shows', () => {
+  const { KVN_TURNSTILE_SECRET: _secret, ...withoutBotCheck } = SECRETS;
+  assert.throws(() => loadSettings(withoutBotCheck), (e) => e instanceof SettingsError && /KVN_TURNSTILE_SECRET/.test(e.message));
+  // Cloudflare's always-passing test secret is a development value.
+  assert.throws(() => loadSettings({ ...SECRETS, KVN_TURNSTILE_SECRET: '1x0000000000000000000000000000000AA' }), SettingsError);
+  const noHotShows = loadSettings({ ...withoutBotCheck, KVN_HOT_SHOWS: '0' });
+  assert.equal(noHotShows.hotShows, false);
+  const prod = loadSettings(SECRETS);
+  assert.equal(prod.turnstileVerifyUrl, 'https://challenges.cloudflare.com/turnstile/v0/siteverify');
+  // Development verifies against its own stand-in, wherever it listens.
+  assert.equal(loadSettings({ KVN_DEV: '1', HOST: '0.0.0.0', PORT: '9000' }).turnstileVerifyUrl, 'http://127.0.0.1:9000/dev/turnstile/v0/siteverify');
+  for (const env of [{ KVN_DEV: '1', KVN_QUEUE_RATE: '0' }, { KVN_DEV: '1', KVN_TURNSTILE_VERIFY_URL: 'file:///etc' }, { KVN_DEV: '1', KVN_SEATS_PER_ACCOUNT: 'six' }]) {
+    assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+  }
 });

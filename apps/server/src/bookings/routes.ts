@@ -37,6 +37,7 @@ export function registerBookings(app: FastifyInstance, ctx: AppContext): void {
       userId,
       idempotencyKey: key,
       queueToken: typeof queueToken === 'string' ? queueToken : undefined,
+      ip: request.ip,
       showId: body.show_id,
       seatIds: body.seat_ids,
     });

@@ -10,6 +10,7 @@ import { breakdownOf } from '../lib/pricing';
 import { isoIst } from '../lib/time';
 import { requireAdmission } from '../queue/service';
 import { companionRefusal, seatKind } from '../seats/companion';
+import { countHold, requireSeatAllowance } from './limits';
 import { SHOW_NOT_FOUND, seatState } from '../seats/service';
 import { findShow, someShowSeats } from '../seats/store';
 import { ticketScanned } from '../tickets/store';
@@ -91,6 +92,8 @@ export interface HoldRequest {
   userId: string;
   idempotencyKey: string;
   queueToken: string | undefined;
+  /** The connection's address, for the per-address rate limit. */
+  ip: string;
   showId: string;
   seatIds: string[];
 }
@@ -142,7 +145,8 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   if (!show) throw new NotFound(...SHOW_NOT_FOUND);
   if (show.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show has been cancelled; its seats are not for sale.');
   if (show.starts_at <= now) throw new Invalid('show_started', 'This show has already started; seats can no longer be held.');
-  if (show.is_hot === 1) requireAdmission(ctx, req.queueToken, show.id, now);
+  const queueEntryId = show.is_hot === 1 ? await requireAdmission(ctx, c, req.queueToken, show, req.userId, now) : null;
+  await requireSeatAllowance(ctx, c, show, req.userId, req.seatIds.length, now);
 
   const seats = await someShowSeats(c, show.id, req.seatIds);
   if (seats.length !== req.seatIds.length) throw new Invalid('seat_not_in_hall', "One of the chosen seats is not in this show's hall.");
@@ -163,7 +167,7 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   // Whole seconds, so the expiry the app is told is exactly the one enforced.
   const expiresAt = Math.floor((now + ctx.settings.holdSeconds * 1000) / 1000) * 1000;
   const bookingId = newId(ctx.random, 'KV', 10);
-  await store.insertHold(c, { id: bookingId, user_id: req.userId, show_id: show.id, created_at: now, expires_at: expiresAt }, seats);
+  await store.insertHold(c, { id: bookingId, user_id: req.userId, show_id: show.id, created_at: now, expires_at: expiresAt, queue_entry_id: queueEntryId }, seats);
   return { ok: true, answer: { booking_id: bookingId, expires_at: isoIst(expiresAt) } };
 }
 
@@ -171,6 +175,7 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
 export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<HoldAnswer> {
   const now = ctx.clock();
   const hash = requestHash({ show_id: req.showId, seat_ids: req.seatIds });
+  await countHold(ctx, req.userId, req.ip, now);
   let outcome: HoldOutcome;
   try {
     outcome = await ctx.db.tx(async (c) => {

@@ -5,7 +5,8 @@ import { sql, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
 import type { BookingsTable } from '../db/schema';
 
-export type BookingRow = Selectable<BookingsTable>;
+// The waiting-room place a booking was held with matters only to the queue's own queries.
+export type BookingRow = Omit<Selectable<BookingsTable>, 'queue_entry_id'>;
 
 const pgLock = (c: Conn, lock: boolean) => lock && c.engine === 'postgres';
 
@@ -20,7 +21,7 @@ export async function findBooking(c: Conn, bookingId: string, lock = false): Pro
 
 export async function insertHold(
   c: Conn,
-  booking: { id: string; user_id: string; show_id: string; created_at: number; expires_at: number },
+  booking: { id: string; user_id: string; show_id: string; created_at: number; expires_at: number; queue_entry_id: string | null },
   seats: { id: string; label: string; category: string; price_paise: number; fee_paise: number }[],
 ): Promise<void> {
   await c.q.insertInto('bookings').values({ ...booking, status: 'PENDING' }).execute();
@@ -212,4 +213,17 @@ export async function saveIdempotencyRecord(
       })),
     )
     .execute();
+}
+
+/** Seats of the user's live bookings of the show: held and not lapsed, or paid. */
+export async function liveSeatCount(c: Conn, userId: string, showId: string, nowMs: number): Promise<number> {
+  const row = await c.q
+    .selectFrom('bookings as b')
+    .innerJoin('booking_seats as bs', 'bs.booking_id', 'b.id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('b.user_id', '=', userId)
+    .where('b.show_id', '=', showId)
+    .where((eb) => eb.or([eb('b.status', '=', 'CONFIRMED'), eb.and([eb('b.status', '=', 'PENDING'), eb('b.expires_at', '>', nowMs)])]))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

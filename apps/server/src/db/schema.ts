@@ -65,6 +65,9 @@ export interface ShowsTable {
   queue_rate_per_minute: Generated<number | null>;
   /** Set when the show was cancelled: it is off sale and its bookings are refunded. */
   cancelled_at: Generated<number | null>;
+  /** Overrides of the waiting room's admitted shoppers at once, and of the seats one account may hold or own. */
+  queue_active: Generated<number | null>;
+  seat_limit: Generated<number | null>;
 }
 
 export interface UsersTable {
@@ -112,6 +115,8 @@ export interface BookingsTable {
   confirmed_at: number | null;
   ended_at: number | null;
   ticket: string | null;
+  /** The waiting-room place whose pass this booking was held with (high-demand shows). */
+  queue_entry_id: Generated<string | null>;
 }
 
 export interface BookingSeatsTable {
@@ -271,6 +276,41 @@ export interface TicketAdmissionsTable {
   recorded_at: number;
 }
 
+/** A show's waiting room: join and admission counters, and its token bucket. */
+export interface QueueRoomsTable {
+  show_id: string;
+  next_seq: number;
+  next_admit: number;
+  tokens: number;
+  tokens_at: number;
+  stepped_at: number;
+}
+
+/** One place in a waiting room. */
+export interface QueueEntriesTable {
+  id: string;
+  show_id: string;
+  seq: number;
+  joined_at: number;
+  last_seen_at: number;
+  /** 1 while waiting, 0 once admitted. */
+  waiting: number;
+  /** 1 for a development crowd member. */
+  simulated: number;
+  admitted_at: number | null;
+  admit_no: number | null;
+  /** The account the first hold bound the pass to. */
+  user_id: string | null;
+  ended_at: number | null;
+}
+
+/** Fixed-window counters of rate limits. */
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
   staff: StaffTable;
   staff_theatres: StaffTheatresTable;
@@ -299,4 +339,7 @@ export interface Database {
   ticket_scans: TicketScansTable;
   job_leases: JobLeasesTable;
   schema_migrations: SchemaMigrationsTable;
+  queue_rooms: QueueRoomsTable;
+  queue_entries: QueueEntriesTable;
+  rate_counters: RateCountersTable;
 }

@@ -11,6 +11,7 @@ import { findPayment, NO_SUCH_ORDER } from '../payments/service';
 import { checkoutSignature } from '../payments/signatures';
 import { checkoutScript, registerRazorpayStandIn, type RazorpayStandInHandle } from '../providers/razorpay/stand-in';
 import { registerTurnstileStandIn } from '../providers/turnstileStandIn';
+import { listRoom } from '../queue/service';
 import { CHECKOUT_SCRIPT } from './checkout-script';
 
 const SignBody = z.object({ order_id: z.string().min(1).max(64), key: z.string().max(64).optional() });
@@ -53,6 +54,12 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
   registerTurnstileStandIn(app, '/dev/turnstile/v0', { signingKey: ctx.settings.tokenSecret, clock: ctx.clock });
 
   app.get('/api/v1/dev/ping', async () => ({ ok: true }));
+
+  // A look behind a waiting room: every place in join order, with when it was let in and freed.
+  app.get('/api/v1/dev/queue/:id', async (request) => {
+    const { id } = parseInput(z.object({ id: z.string().min(1).max(100) }), request.params);
+    return { entries: await listRoom(ctx, id) };
+  });
 
   // Plays the gateway's part of the "Pay" button: signs a payment for an open order with the
   // configured (development) key secret, as Checkout would hand it to the app.

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { parseInput } from '../lib/validation';
-import { joinQueue, queueStatus, type CaptchaVerifier } from './service';
+import type { BotCheck } from '../providers/botCheck';
+import { joinQueue, queueStatus } from './service';
 
 const JoinParams = z.object({ id: z.string().min(1).max(100) });
 const JoinBody = z.object({
@@ -11,11 +12,11 @@ const JoinBody = z.object({
 });
 const StatusQuery = z.object({ token: z.string('The queue token is missing.').min(1).max(2048) });
 
-export function registerQueue(app: FastifyInstance, ctx: AppContext, captcha: CaptchaVerifier): void {
+export function registerQueue(app: FastifyInstance, ctx: AppContext, botCheck: BotCheck): void {
   app.post(routes.queueJoin, async (request): Promise<QueueJoinAnswer> => {
     const { id } = parseInput(JoinParams, request.params);
     const body = parseInput(JoinBody, request.body);
-    return joinQueue(ctx, captcha, id, body.captcha_token, request.ip);
+    return joinQueue(ctx, botCheck, id, body.captcha_token, request.ip);
   });
 
   app.get(routes.queueStatus, async (request): Promise<QueueStatusAnswer> =>

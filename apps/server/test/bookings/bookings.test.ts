@@ -156,7 +156,8 @@ test('a hold lapses at expires_at: the booking reads CANCELLED and its seats are
 });
 
 test('a hot show holds only with an admitted, unexpired waiting-room pass for that show', async () => {
-  const h = await harness({ queueAhead: 2, queuePaceMs: 1000 });
+  // One simulated person ahead, let in at once; the next turn comes a second later.
+  const h = await harness({ queueAhead: 1, queueRate: 30 });
   const me = await h.signIn('9811111119');
   const hot = await h.show(true);
   const otherHot = (await h.one(sql<{ id: string }>`SELECT id FROM shows WHERE is_hot = 1 AND id <> ${hot} AND starts_at > ${h.now()} LIMIT 1`)).id;
@@ -166,6 +167,8 @@ test('a hot show holds only with an admitted, unexpired waiting-room pass for th
 
   const pass = await join(hot);
   const foreign = await join(otherHot);
+  const poll = () => h.get(`/waiting-room/status?token=${encodeURIComponent(pass)}`);
+  assert.equal((await poll()).json.admitted, false);
   const tries: [string | undefined, string][] = [
     [undefined, 'join the waiting room'],
     [pass, 'not let you in yet'],
@@ -177,10 +180,11 @@ test('a hot show holds only with an admitted, unexpired waiting-room pass for th
     assert.equal(r.status, 403);
     assert.match(String(r.json.detail), new RegExp(detail));
   }
-  h.advance(2000);
+  h.advance(1000);
+  assert.equal((await poll()).json.admitted, true);
   assert.equal((await h.hold(me.access, hot, [seat], undefined, { 'x-queue-token': pass })).status, 200);
 
-  h.advance(31 * 60_000);
+  h.advance(h.settings.queuePassMs);
   const seat2 = String((await h.freeSeats(hot, 1))[0]?.id);
   const again = await h.signIn('9811111119');
   const expired = await h.hold(again.access, hot, [seat2], undefined, { 'x-queue-token': pass });

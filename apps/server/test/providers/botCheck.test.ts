@@ -28,7 +28,8 @@ test('the real client against the stand-in: a fresh token passes once, then it i
 
   const refusals: Array<[string, string, string]> = [
     ['a made-up token', STAND_IN_SECRET, 'XXXX.DUMMY.TOKEN.XXXX'],
-    ['a token altered by one character', STAND_IN_SECRET, `${later.slice(0, -1)}${later.endsWith('A') ? 'B' : 'A'}`],
+    // (the first character: the last one of base64url may carry only padding bits)
+    ['a token altered by one character', STAND_IN_SECRET, `${later.startsWith('A') ? 'B' : 'A'}${later.slice(1)}`],
     ['another secret', '0x4AAAAAAA-not-ours', later],
   ];
   for (const [name, secret, t] of refusals) {

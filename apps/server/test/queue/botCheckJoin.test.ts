@@ -28,7 +28,7 @@ test('a join with the widget stand-in token passes once; a replayed or made-up t
     verifyUrl: 'http://127.0.0.1/dev/turnstile/v0/siteverify',
     fetch: injectFetch(() => app as FastifyInstance),
   });
-  const h = await harness({}, { captcha: async (t, ip) => (await client.verify(t, ip)).ok });
+  const h = await harness({}, { botCheck: client });
   app = h.app;
   const show = await h.show(true);
 

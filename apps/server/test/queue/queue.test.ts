@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { harness } from '../harness';
 
-test('the waiting room counts down at its pace, then admits', async () => {
-  const h = await harness({ queueAhead: 4, queuePaceMs: 2500 });
+test('development shows a small simulated crowd ahead, let in at the rate; none with KVN_QUEUE_AHEAD 0', async () => {
+  const h = await harness({ queueAhead: 4, queueRate: 30 });
   const show = await h.show(true);
   const join = await h.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' });
   assert.equal(join.status, 200);
@@ -12,23 +12,26 @@ test('the waiting room counts down at its pace, then admits', async () => {
 
   const seen: unknown[] = [];
   for (let i = 0; i < 5; i++) {
-    seen.push(await status());
-    h.advance(2500);
+    const s = await status();
+    seen.push(s.admitted === true ? 'in' : s.ahead);
+    h.advance(2000);
   }
-  assert.deepEqual(seen, [
-    { ahead: 4, admitted: false },
-    { ahead: 3, admitted: false },
-    { ahead: 2, admitted: false },
-    { ahead: 1, admitted: false },
-    { ahead: 0, admitted: true },
-  ]);
+  // One of the four goes in at once, then one every 2 s: 30 a minute.
+  assert.deepEqual(seen, [3, 2, 1, 0, 'in']);
 
   const tampered = await h.get(`/waiting-room/status?token=${encodeURIComponent(`${token.slice(0, -2)}xx`)}`);
   assert.equal(tampered.status, 403);
   assert.equal(typeof tampered.json.detail, 'string');
   assert.equal((await h.get('/waiting-room/status')).status, 422);
-  h.advance(60 * 60_000);
+  // The pass admits for its lifetime, then its turn is over.
+  h.advance(h.settings.queuePassMs);
   assert.equal((await h.get(`/waiting-room/status?token=${encodeURIComponent(token)}`)).status, 403);
+
+  const alone = await harness({ queueAhead: 0, queueRate: 30 });
+  const mine = String((await alone.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' })).json.queue_token);
+  assert.deepEqual((await alone.get(`/waiting-room/status?token=${encodeURIComponent(mine)}`)).json, { ahead: 0, admitted: true });
+  await alone.close();
+  await h.close();
 });
 
 test('joining needs the bot check: the dev placeholder, or whatever the plugged verifier says', async () => {
@@ -45,7 +48,17 @@ test('joining needs the bot check: the dev placeholder, or whatever the plugged 
   const prod = await harness({ dev: false });
   assert.equal((await prod.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' })).status, 403);
   const seen: string[] = [];
-  const plugged = await harness({ dev: false }, { captcha: (t) => (seen.push(t), t === 'human') });
+  const plugged = await harness({ dev: false }, { botCheck: { verify: async (t) => (seen.push(t), { ok: t === 'human', codes: [] }) } });
   assert.equal((await plugged.post(`/waiting-room/${show}/join`, { captcha_token: 'human' })).status, 200);
-  assert.deepEqual(seen, ['human']);
+  assert.equal((await plugged.post(`/waiting-room/${show}/join`, { captcha_token: 'bot' })).status, 403);
+  assert.deepEqual(seen, ['human', 'bot']);
+  // A verifier that cannot be reached is no verdict on the person: try again later (503), not 403.
+  const down = await harness({ dev: false }, { botCheck: { verify: async () => ({ ok: false, codes: ['unreachable'] }) } });
+  const later = await down.post(`/waiting-room/${show}/join`, { captcha_token: 'human' });
+  assert.equal(later.status, 503);
+  assert.equal(typeof later.json.detail, 'string');
+  // A deployment without high-demand shows has no waiting room to join, whatever the token.
+  const none = await harness({ hotShows: false });
+  assert.equal((await none.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' })).status, 403);
+  for (const x of [h, prod, plugged, down, none]) await x.close();
 });

@@ -1,0 +1,45 @@
+// What keeps one person from hoarding a show: a ceiling on the seats an account holds or owns
+// per show, across all its live bookings, and rate limits on holds per account and per address.
+import type { AppContext } from '../context';
+import { lockKey, type Conn } from '../db/engine';
+import { Invalid, TooMany } from '../lib/errors';
+import { bump } from '../queue/store';
+import type { ShowRow } from '../seats/store';
+import { liveSeatCount } from './store';
+
+const WINDOW_MS = 60_000;
+
+/**
+ * Inside the hold's transaction: refuses (422, not 409, which means "someone was faster") a
+ * hold that would take the account above the show's seat limit. Holds of one account for one
+ * show take turns on every node, so two at once cannot both fit under the limit.
+ */
+export async function requireSeatAllowance(ctx: AppContext, c: Conn, show: ShowRow, userId: string, wanted: number, now: number): Promise<void> {
+  const limit = show.seat_limit ?? ctx.settings.seatsPerAccount;
+  await lockKey(c, `seat-limit:${userId}:${show.id}`);
+  const have = await liveSeatCount(c, userId, show.id, now);
+  if (have + wanted <= limit) return;
+  const left = limit - have;
+  const detail =
+    have === 0
+      ? `You can have at most ${limit} seats for this show.`
+      : `You can have at most ${limit} seats for this show, and you already have ${have}.${left > 0 ? ` Pick ${left} or fewer.` : ''}`;
+  throw new Invalid('seat_limit', detail, { limit, have });
+}
+
+/**
+ * Counts a hold attempt (refused ones too) against the account's and the address's limits for
+ * the current minute; over either, 429 with the wait until the window ends.
+ */
+export async function countHold(ctx: AppContext, userId: string, ip: string, now: number): Promise<void> {
+  const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
+  const retryAfterMs = windowStart + WINDOW_MS - now;
+  const account = await bump(ctx.db, `hold:user:${userId}`, windowStart);
+  const address = await bump(ctx.db, `hold:ip:${ip}`, windowStart);
+  if (account > ctx.settings.holdRateAccount) {
+    throw new TooMany('hold_rate_account', 'Too many attempts to hold seats. Please wait a minute and try again.', {}, retryAfterMs);
+  }
+  if (address > ctx.settings.holdRateAddress) {
+    throw new TooMany('hold_rate_address', 'Too many attempts to hold seats from this network. Please wait a minute and try again.', {}, retryAfterMs);
+  }
+}
