@@ -3,9 +3,9 @@
 import type { AppContext } from '../context';
 import { lockKey, type Conn } from '../db/engine';
 import { Invalid, TooMany } from '../lib/errors';
-import { bump } from '../queue/store';
 import type { ShowRow } from '../seats/store';
-import { liveSeatCount } from './store';
+import { IDEMPOTENCY_TTL_MS } from './service';
+import { bump, firstSighting, liveSeatCount } from './store';
 
 const WINDOW_MS = 60_000;
 
@@ -29,9 +29,13 @@ export async function requireSeatAllowance(ctx: AppContext, c: Conn, show: ShowR
 
 /**
  * Counts a hold attempt (refused ones too) against the account's and the address's limits for
- * the current minute; over either, 429 with the wait until the window ends.
+ * the current minute; over either, 429 with the wait until the window ends. A repeat of an
+ * earlier request (the same Idempotency-Key, a client's retry) is not a new attempt: it was
+ * counted when first made, and answers what it answered then.
  */
-export async function countHold(ctx: AppContext, userId: string, ip: string, now: number): Promise<void> {
+export async function countHold(ctx: AppContext, userId: string, idempotencyKey: string, ip: string, now: number): Promise<void> {
+  const sweep = (ctx.random(1)[0] ?? 0) < 3;
+  if (!(await firstSighting(ctx.db, `seen:hold:${userId}:${idempotencyKey}`, now, now - IDEMPOTENCY_TTL_MS, sweep))) return;
   const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
   const retryAfterMs = windowStart + WINDOW_MS - now;
   const account = await bump(ctx.db, `hold:user:${userId}`, windowStart);

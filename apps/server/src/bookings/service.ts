@@ -175,7 +175,7 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
 export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<HoldAnswer> {
   const now = ctx.clock();
   const hash = requestHash({ show_id: req.showId, seat_ids: req.seatIds });
-  await countHold(ctx, req.userId, req.ip, now);
+  await countHold(ctx, req.userId, req.idempotencyKey, req.ip, now);
   let outcome: HoldOutcome;
   try {
     outcome = await ctx.db.tx(async (c) => {

@@ -227,3 +227,37 @@ export async function liveSeatCount(c: Conn, userId: string, showId: string, now
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+// ---- Rate limits of holds ----------------------------------------------------------------------
+
+/** Counts one more event under `key` in the fixed window starting at `windowStart`; the new count. */
+export async function bump(c: Conn, key: string, windowStart: number): Promise<number> {
+  const row = await c.q
+    .insertInto('rate_counters')
+    .values({ key, window_start: windowStart, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`CASE WHEN rate_counters.window_start = ${windowStart} THEN rate_counters.count + 1 ELSE 1 END`,
+        window_start: windowStart,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * Records that `key` was seen (at `now`); true only for the call that recorded it first, also
+ * among calls at the same moment on different nodes. Records older than `forgetBefore` go, now
+ * and then.
+ */
+export async function firstSighting(c: Conn, key: string, now: number, forgetBefore: number, sweep: boolean): Promise<boolean> {
+  if (sweep) await c.q.deleteFrom('rate_counters').where('key', 'like', 'seen:%').where('window_start', '<', forgetBefore).execute();
+  const row = await c.q
+    .insertInto('rate_counters')
+    .values({ key, window_start: now, count: 1 })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .returning('key')
+    .executeTakeFirst();
+  return row !== undefined;
+}

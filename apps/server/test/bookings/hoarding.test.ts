@@ -69,10 +69,12 @@ test('holds are rate limited per account and per address, with Retry-After', asy
     const a = await h.signIn('9876500021');
     const b = await h.signIn('9876500022');
     const seat = String((await h.freeSeats(show, 1))[0]?.id);
-    // Refused holds count too: a bot hammering one seat is slowed the same.
+    // A client's retry of one request (the same Idempotency-Key) is one attempt ...
+    for (let i = 0; i < 5; i++) assert.equal((await h.hold(a.access, show, [seat], '[#aaaaa]')).status, 200);
+    // ... but refused holds count too: a bot hammering one seat is slowed the same.
     const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await h.hold(a.access, show, [seat])).status);
-    assert.deepEqual(statuses, [200, 409, 409, 429]);
+    for (let i = 0; i < 3; i++) statuses.push((await h.hold(a.access, show, [seat])).status);
+    assert.deepEqual(statuses, [409, 409, 429]);
     const limited = await h.hold(a.access, show, [seat]);
     assert.equal(limited.status, 429);
     assert.equal(typeof limited.json.detail, 'string');

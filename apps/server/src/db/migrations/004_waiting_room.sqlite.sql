@@ -45,3 +45,4 @@ CREATE TABLE rate_counters (
   window_start INTEGER NOT NULL,
   count INTEGER NOT NULL
 ) STRICT;
+CREATE INDEX rate_counters_by_window ON rate_counters(window_start);
