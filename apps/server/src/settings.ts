@@ -224,8 +224,6 @@ export function loadSettings(env: Env = process.env): Settings {
   } catch (error) {
     problems.invalid.push((error as Error).message);
   }
-  // High-demand shows are sold through the waiting room, whose join is worth nothing without the bot check.
-  if (!dev && settings.hotShows && settings.turnstileSecret === null) missing.push('KVN_TURNSTILE_SECRET (or KVN_HOT_SHOWS=0)');
   if (!dev) productionNeeds(settings, problems);
   if (missing.length > 0 || problems.invalid.length > 0) {
     const needs = dev ? 'These settings are needed' : 'Production mode (KVN_DEV is not 1) needs these settings';
@@ -258,5 +256,7 @@ function productionNeeds(settings: Settings, problems: SettingsProblems): void {
   need('KVN_RAZORPAY_KEY_SECRET', settings.razorpayKeySecret, /^\S{16,128}$/, '16 to 128 characters without blanks');
   need('KVN_RAZORPAY_WEBHOOK_SECRET', settings.razorpayWebhookSecret, /^\S{16,128}$/, '16 to 128 characters without blanks');
   if (settings.sms.provider === 'none') problems.missing.push('KVN_SMS_PROVIDER');
-  if (settings.turnstileSecret === null) problems.missing.push('KVN_TURNSTILE_SECRET');
+  // High-demand shows sell through the waiting room, whose join is worth nothing without the bot
+  // check; a deployment that sells none (KVN_HOT_SHOWS=0) needs no secret.
+  if (settings.hotShows && settings.turnstileSecret === null) problems.missing.push('KVN_TURNSTILE_SECRET');
 }
