@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify';
 import { defaultCancellation } from './admin/cancellation';
 import { registerAdmin } from './admin/register';
 import type { CancellationEffects } from './admin/shows/service';
@@ -40,6 +40,8 @@ export interface AppDeps {
   providers?: Partial<Providers>;
   /** Run the background jobs (reconciliation, refund retries) in this process; the server does, tests call them. */
   jobs?: boolean;
+  /** Told of every route as it is registered (tests that walk all routes). */
+  onRoute?: onRouteHookHandler;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -66,6 +68,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // Router refusals (a malformed URL, an over-long id) get the same {"detail"} body as the rest.
     frameworkErrors,
   });
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   installErrorHandling(app);
   void app.register(cors, {
     origin: (origin, cb) => {

@@ -14,8 +14,9 @@ export function prng(seed: number): () => number {
 }
 
 export interface FuzzBody {
-  payload: string;
-  contentType: string;
+  payload: string | Buffer;
+  /** Undefined: no Content-Type header at all. */
+  contentType: string | undefined;
 }
 
 const WEIRD_STRINGS = [
@@ -75,3 +76,88 @@ export function makeBodies(seed: number, count: number, knownKeys: readonly stri
   }
   return bodies;
 }
+
+/** Bodies every write route meets at least once: nothing, the wrong framing, bytes that are not UTF-8, too much. */
+export const SPECIAL_BODIES: readonly FuzzBody[] = [
+  { payload: '', contentType: 'application/json' },
+  { payload: '', contentType: undefined },
+  { payload: '{}', contentType: undefined },
+  { payload: 'null', contentType: 'application/json' },
+  { payload: '"\\u0000"', contentType: 'application/json' },
+  { payload: '{"\\u0000":"\\u0000"}', contentType: 'application/json' },
+  { payload: '{"x":"\\ud800\\udfff\\udc00"}', contentType: 'application/json' },
+  { payload: Buffer.from([0x7b, 0x22, 0x78, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0xfe, 0x22, 0x7d]), contentType: 'application/json' },
+  { payload: '['.repeat(8000) + ']'.repeat(8000), contentType: 'application/json' },
+  { payload: '{"a":'.repeat(3000) + '1' + '}'.repeat(3000), contentType: 'application/json' },
+  { payload: '{"__proto__":{"admin":true}}', contentType: 'application/json' },
+  { payload: '{"constructor":{"prototype":{"admin":true}}}', contentType: 'application/json' },
+  { payload: JSON.stringify({ x: 'y'.repeat(17 * 1024) }), contentType: 'application/json' },
+  { payload: Buffer.alloc(300 * 1024, 0x61), contentType: 'application/json' },
+  { payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="../../x.jpg"\r\n\r\nxx\r\n--b--\r\n', contentType: 'multipart/form-data; boundary=b' },
+  { payload: 'phone=%2B919812345678', contentType: 'application/x-www-form-urlencoded' },
+  { payload: '{"phone":"+919812345678"}', contentType: 'text/plain' },
+  { payload: '{"phone":"+919812345678"}', contentType: 'application/json; charset=utf-16' },
+  { payload: '{"phone":"+919812345678"}', contentType: 'application/json;;;' },
+  { payload: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), contentType: 'image/jpeg' },
+  { payload: 'not a picture', contentType: 'image/png' },
+];
+
+const WEIRD_LEAVES: readonly unknown[] = [
+  ...WEIRD_STRINGS, ...WEIRD_NUMBERS, null, true, false, [], {}, [null], { '': null },
+  'x'.repeat(3000), '\ud800', '\udfff', 'a\u0000b', '\u202e\u0301', '2026-02-30T25:61:00+05:30', '9999-12-31T23:59:59+14:00',
+  '0000-01-01T00:00:00Z', '2026-03-10T12:00:00+99:99', -2147483649, 2147483648, 0.1, 1e-300, 2 ** 63,
+];
+
+/**
+ * A well-formed body with one or two of its parts spoilt: a value swapped for junk, a key left out,
+ * a stray key added. These get past the framing and the outer shape, into the checks behind them.
+ */
+export function mutate(valid: unknown, rnd: () => number): unknown {
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
+  const copy = structuredClone(valid);
+  const holders: (Record<string, unknown> | unknown[])[] = [];
+  const walk = (v: unknown) => {
+    if (v === null || typeof v !== 'object') return;
+    holders.push(v as Record<string, unknown> | unknown[]);
+    for (const child of Object.values(v)) walk(child);
+  };
+  walk(copy);
+  if (holders.length === 0) return pick(WEIRD_LEAVES);
+  const rounds = rnd() < 0.7 ? 1 : 2;
+  for (let i = 0; i < rounds; i++) {
+    const holder = pick(holders);
+    const keys = Object.keys(holder);
+    const r = rnd();
+    if (Array.isArray(holder)) {
+      if (r < 0.15) holder.length = 0;
+      else if (r < 0.3 && holder.length > 0) holder.push(...Array.from({ length: Math.floor(rnd() * 30) }, () => structuredClone(holder[0])));
+      else if (holder.length > 0) holder[Math.floor(rnd() * holder.length)] = pick(WEIRD_LEAVES);
+      else holder.push(pick(WEIRD_LEAVES));
+    } else if (r < 0.2 && keys.length > 0) {
+      delete holder[pick(keys)];
+    } else if (r < 0.3) {
+      holder[pick(['x', '', 'id', 'status', 'admin'])] = pick(WEIRD_LEAVES);
+    } else if (keys.length > 0) {
+      holder[pick(keys)] = pick(WEIRD_LEAVES);
+    }
+  }
+  return copy;
+}
+
+/** Path segments that no id is: empty-ish, over-long, badly encoded, a NUL, a lone surrogate, a climb up the tree. */
+export const PARAM_JUNK: readonly string[] = [
+  'x', '%20', '%00', 'a%00b', '%E0%A4', '%ED%A0%80', '%F0%9F%92%A5', '%C0%AF', '..', '..%2F..%2Fetc%2Fpasswd', '%2e%2e',
+  'a'.repeat(101), 'a'.repeat(400), '-1', '0', '1e309', 'null', '__proto__', 'constructor', "'%20OR%201%3D1%20--", '%25', '%', 'KV1.x.y',
+];
+
+/** Query values: malformed dates and numbers, bad encodings, huge, NUL, as well as some that are plausible. */
+export const QUERY_JUNK: readonly string[] = [
+  '', 'x', '%', '%00', '%E0%A4', '%ED%A0%80', '2026-02-30', '2026-13-01', '0000-00-00', '9999-12-31', '0001-01-01', '2026-03-10',
+  '-1', '0', '1', '1e309', '99999999999999999999', '999999999999999', 'NaN', 'csv', 'json', 'xml', 'captured', 'Kochi', 'k%C3%B6chi',
+  'a'.repeat(3000), '%F0%9F%92%A5', "'%20OR%201%3D1%20--", '__proto__', '%5B%5D', '[]', '{}',
+];
+
+/** Query keys the service reads somewhere, so that a route meets its own keys with junk values. */
+export const QUERY_KEYS: readonly string[] = [
+  'city', 'token', 'order_id', 'outcome', 'from', 'to', 'theatre_id', 'hall_id', 'format', 'before', 'limit', 'date', 'day', 'q', 'show_id', '__proto__',
+];

@@ -1,9 +1,14 @@
-// Every write route, fed 2,000 malformed bodies each: never a 5xx, and every refusal is JSON
-// with a text "detail". Seeded: a failure names its route, seed and case index to replay.
+// Every route the app registers, found as it registers them (a route added later is fuzzed without
+// a line here), fed seeded malformed requests: bodies of the wrong type and shape, well-formed
+// bodies with one part spoilt, no body, the wrong framing, too much; path ids and query values that
+// no id is; no session, a moviegoer's, the development owner's, a forged one. Never a 5xx, every
+// refusal is JSON with a text "detail", and no answer shows a stack or the database's words.
+// Seeded: a failure names its route, seed and case index; KVN_FUZZ_SEED and KVN_FUZZ_CASES replay
+// or deepen a run.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { providersFor } from '../src/providers';
 import { openSession } from '../src/auth/service';
@@ -12,82 +17,260 @@ import { hmacHex } from '../src/payments/signatures';
 import { testDb } from './db';
 import { testSettings } from './harness';
 import { freePort } from './contention-support';
-import { makeBodies, prng } from './fuzz-bodies';
+import { makeBodies, mutate, PARAM_JUNK, prng, QUERY_JUNK, QUERY_KEYS, SPECIAL_BODIES, type FuzzBody } from './fuzz-bodies';
 
-const CASES = 2000;
-const SEED = Number(process.env.KVN_FUZZ_SEED ?? 20261219);
+/** Cases per write route and per read route: enough to meet every kind of junk, few enough for seconds. */
+const WRITE_CASES = Number(process.env.KVN_FUZZ_CASES ?? 100);
+const READ_CASES = Math.ceil(WRITE_CASES / 3);
+/** A slow route (a full listing, say) gets what fits in this time, unless a deeper run is asked for. */
+const ROUTE_BUDGET_MS = process.env.KVN_FUZZ_CASES ? Infinity : 500;
+const SEED = Number(process.env.KVN_FUZZ_SEED ?? 20261220);
 const WEBHOOK_SECRET = 'fuzz-webhook-secret';
+const API = '/api/v1';
+
+/** Stack frames, file paths and the database's own words: none of them is ever an answer. */
+const LEAKS: readonly RegExp[] = [
+  /\n\s+at /,
+  /\bat [\w.<>]+ \(/,
+  /node_modules/,
+  /\.(ts|js|mjs):\d+/,
+  /sqlite/i,
+  /syntax error/i,
+  /relation "/,
+  /violates \w+/,
+  /duplicate key/,
+  /constraint failed/i,
+  /\b(select|insert into|update|delete from)\b[^"]{0,40}"\w+"/i,
+  /kysely/i,
+  /invalid input syntax/i,
+  /out of range for type/i,
+];
+
+interface Fixture {
+  user: string;
+  staff: string;
+  bookingId: string;
+  ticket: string;
+  orderId: string;
+  movieId: string;
+  showId: string;
+  hotShowId: string;
+  theatreId: string;
+  hallId: string;
+  memberId: string;
+  seatIds: string[];
+  categories: string[];
+}
+
+interface Hint {
+  /** Well-formed bodies, spoilt one part at a time so that the checks behind the schema are reached. */
+  valid?: unknown[];
+  /** Keys the route reads, for bodies made from nothing. */
+  keys?: string[];
+  /** Plausible query strings, the junk ones are made for every route. */
+  query?: string[];
+  headers?: (payload: string | Buffer, rnd: () => number) => Record<string, string>;
+}
+
+function layout(categories: string[]) {
+  const seat = (id: string, category: string, kind = 'standard') => ({ id, label: id, category, kind, blocked: false });
+  return {
+    categories,
+    rows: [
+      { row: 'A', seats: [seat('A1', categories[0] ?? 'C', 'wheelchair'), seat('A2', categories[0] ?? 'C', 'companion'), seat('A3', categories[0] ?? 'C')] },
+      { row: 'B', seats: [seat('B1', categories.at(-1) ?? 'C'), { id: 'B2', label: 'B2', category: null, kind: 'standard', blocked: true }] },
+    ],
+  };
+}
+
+/** What the fuzzer knows of some routes; every other route gets bodies made from every key below. */
+function hints(f: Fixture): Record<string, Hint> {
+  const movie = { title: 'Fuzz', languages: ['ta'], formats: ['2D'], synopsis: 'S', certificate: 'UA', runtime_minutes: 120 };
+  const theatre = { name: 'Fuzz Talkies', city: 'Kochi', address: 'MG Road' };
+  const show = {
+    movie_id: f.movieId,
+    hall_id: f.hallId,
+    starts_at: '2027-01-05T18:30:00+05:30',
+    format: '2D',
+    language: 'ta',
+    is_hot: false,
+    queue_rate_per_minute: 30,
+    prices: f.categories.map((category) => ({ category, price_paise: 20000, fee_paise: 2000 })),
+  };
+  const staffInput = { phone: '+919812300001', name: 'Door', role: 'door', theatre_ids: [f.theatreId] };
+  const payment = { id: 'pay_Fuzz1', order_id: f.orderId, amount: 100, currency: 'INR', status: 'captured' };
+  const refund = { id: 'rfnd_Fuzz1', payment_id: 'pay_Fuzz1', amount: 100, status: 'processed' };
+  const range = ['from=2026-03-01&to=2026-03-31', `from=2026-03-01&to=2026-03-31&theatre_id=${f.theatreId}&format=csv`, 'from=2026-03-31&to=2026-03-01'];
+  return {
+    [`POST ${API}/auth/otp/request`]: { valid: [{ phone: '+919812345678' }] },
+    [`POST ${API}/auth/otp/verify`]: { valid: [{ phone: '+919812345678', code: '123456' }] },
+    [`POST ${API}/auth/refresh`]: { valid: [{ refresh_token: 'x'.repeat(43) }] },
+    [`POST ${API}/staff/auth/otp/request`]: { valid: [{ phone: DEV_OWNER_PHONE }] },
+    [`POST ${API}/staff/auth/otp/verify`]: { valid: [{ phone: DEV_OWNER_PHONE, code: '123456' }] },
+    [`POST ${API}/staff/auth/refresh`]: { valid: [{ refresh_token: 'x'.repeat(43) }] },
+    [`POST ${API}/bookings/hold`]: {
+      valid: [{ show_id: f.showId, seat_ids: f.seatIds.slice(2, 4) }, { show_id: f.hotShowId, seat_ids: ['A1'] }],
+      headers: (_p, rnd) => ({
+        'idempotency-key': rnd() < 0.8 ? `fz-${Math.floor(rnd() * 1e9)}` : ['', ' ', 'x'.repeat(300), '\t'][Math.floor(rnd() * 4)]!,
+        ...(rnd() < 0.3 ? { 'x-queue-token': ['x', 'KV1.a.b', 'a'.repeat(5000)][Math.floor(rnd() * 3)]! } : {}),
+      }),
+    },
+    [`POST ${API}/waiting-room/:id/join`]: { valid: [{ captcha_token: 'XXXX.DUMMY.TOKEN.XXXX' }] },
+    [`GET ${API}/waiting-room/status`]: { query: ['token=KV1.a.b', `token=${'a'.repeat(2049)}`] },
+    [`POST ${API}/bookings/:id/pay`]: { valid: [{}], keys: ['amount', 'provider'] },
+    [`POST ${API}/bookings/:id/cancel`]: { valid: [{ reason: 'plans changed' }] },
+    [`POST ${API}/payments/razorpay/verify`]: {
+      valid: [{ razorpay_order_id: f.orderId, razorpay_payment_id: 'pay_Fuzz1', razorpay_signature: 'a'.repeat(64) }],
+    },
+    [`POST ${API}/payments/razorpay/webhook`]: {
+      valid: [
+        { event: 'payment.captured', payload: { payment: { entity: payment } } },
+        { event: 'refund.processed', payload: { refund: { entity: refund } } },
+        { event: 'refund.failed', payload: { refund: { entity: { ...refund, status: 'failed' } } } },
+        { event: 'order.paid', payload: { order: { entity: { id: f.orderId } } } },
+      ],
+      // Half the bodies carry a valid signature, so the reading behind the signature check is reached.
+      headers: (payload, rnd) => ({ 'x-razorpay-signature': rnd() < 0.5 ? hmacHex(WEBHOOK_SECRET, payload.toString()) : 'deadbeef' }),
+    },
+    [`POST ${API}/payments/dev/simulate`]: { query: [`order_id=${f.orderId}&outcome=captured`, `order_id=${f.orderId}&outcome=failed`, 'order_id=a&order_id=b&outcome=captured'] },
+    [`POST ${API}/payments/dev/checkout-sign`]: { valid: [{ order_id: f.orderId }] },
+    [`POST ${API}/tickets/scan`]: { valid: [{ ticket: f.ticket, show_id: f.showId, device_id: 'gate-1' }, { ticket: f.ticket }] },
+    [`POST ${API}/tickets/scan/sync`]: { valid: [{ device_id: 'gate-1', scans: [{ ticket: f.ticket, scanned_at: '2026-03-10T12:00:00+05:30' }] }] },
+    [`POST ${API}/admin/staff`]: { valid: [staffInput] },
+    [`PUT ${API}/admin/staff/:id`]: { valid: [staffInput] },
+    [`POST ${API}/admin/movies`]: { valid: [movie] },
+    [`PUT ${API}/admin/movies/:id`]: { valid: [movie] },
+    [`POST ${API}/admin/theatres`]: { valid: [theatre] },
+    [`PUT ${API}/admin/theatres/:id`]: { valid: [theatre] },
+    [`POST ${API}/admin/theatres/:id/halls`]: { valid: [{ name: 'Fuzz hall', layout: layout(['Prime', 'Classic']) }] },
+    [`PUT ${API}/admin/halls/:id`]: { valid: [{ name: 'Fuzz hall', layout: layout(f.categories) }] },
+    [`POST ${API}/admin/layouts/validate`]: { valid: [layout(['Prime', 'Classic'])] },
+    [`POST ${API}/admin/shows`]: { valid: [show] },
+    [`PUT ${API}/admin/shows/:id`]: { valid: [show] },
+    [`GET ${API}/admin/shows`]: { query: [`theatre_id=${f.theatreId}&from=2026-03-01&to=2026-03-31`, `hall_id=${f.hallId}`] },
+    [`POST ${API}/admin/shows/:id/demand`]: { valid: [{ is_hot: true, queue_rate_per_minute: 60 }] },
+    [`POST ${API}/admin/shows/:id/cancel`]: { valid: [{ reason: 'projector down' }] },
+    [`GET ${API}/admin/reports/shows`]: { query: range },
+    [`GET ${API}/admin/reports/days`]: { query: range },
+    [`GET ${API}/admin/reports/shows/:id`]: { query: ['format=csv', 'format=json'] },
+    [`GET ${API}/admin/audit`]: { query: ['limit=5', `theatre_id=${f.theatreId}&before=9999999999999`, 'limit=0', 'limit=1e3'] },
+    [`GET ${API}/catalogue/movies`]: { query: ['city=Kochi', 'city=', 'city=%E0%A4'] },
+    [`GET ${API}/catalogue/movies/:id/shows`]: { query: ['city=Kochi'] },
+    '* /dev/razorpay-api/*': {
+      headers: () => ({ authorization: `Basic ${Buffer.from('rzp_test_Fuzz:fuzz-secret').toString('base64')}` }),
+    },
+  };
+}
+
+/** Keys of every hinted body, for routes without a hint of their own. */
+function allKeys(h: Record<string, Hint>, extra: string[] = []): string[] {
+  const keys = new Set<string>(extra);
+  const walk = (v: unknown) => {
+    if (v === null || typeof v !== 'object') return;
+    for (const [k, child] of Object.entries(v)) {
+      if (!Array.isArray(v)) keys.add(k);
+      walk(child);
+    }
+  };
+  for (const hint of Object.values(h)) for (const v of hint.valid ?? []) walk(v);
+  return [...keys];
+}
 
 interface Route {
-  name: string;
-  url: (rnd: () => number) => string;
-  keys: string[];
-  headers?: (payload: string, rnd: () => number) => Record<string, string>;
+  method: HTTPMethods;
+  url: string;
 }
 
-const QUERY_JUNK = ['', '?', '?order_id=', '?order_id=%', '?order_id=%E0%A4', '?outcome=captured', '?order_id=a&order_id=b&outcome=captured', '?order_id=x&outcome=', '?order_id=' + 'z'.repeat(300) + '&outcome=captured'];
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function routes(bookingId: string, orderId: string, token: string, staffToken: string, showId: string): Route[] {
-  const auth = { authorization: `Bearer ${token}` };
-  const staff = { authorization: `Bearer ${staffToken}` };
-  const pick = <T>(rnd: () => number, xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
-  return [
-    { name: 'otp request', url: () => '/api/v1/auth/otp/request', keys: ['phone'] },
-    { name: 'otp verify', url: () => '/api/v1/auth/otp/verify', keys: ['phone', 'code'] },
-    { name: 'refresh', url: () => '/api/v1/auth/refresh', keys: ['refresh_token'] },
-    {
-      name: 'hold',
-      url: () => '/api/v1/bookings/hold',
-      keys: ['show_id', 'seat_ids'],
-      headers: (_p, rnd) => ({ ...auth, 'idempotency-key': rnd() < 0.9 ? `fz-${Math.floor(rnd() * 1e9)}` : '' }),
-    },
-    { name: 'join', url: (rnd) => `/api/v1/waiting-room/${pick(rnd, ['show-1', 'x', '%20', 'a'.repeat(200)])}/join`, keys: ['captcha_token'] },
-    { name: 'pay', url: () => `/api/v1/bookings/${bookingId}/pay`, keys: ['amount', 'provider'], headers: () => auth },
-    { name: 'verify', url: () => '/api/v1/payments/razorpay/verify', keys: ['razorpay_order_id', 'razorpay_payment_id', 'razorpay_signature'] },
-    {
-      name: 'webhook',
-      url: () => '/api/v1/payments/razorpay/webhook',
-      keys: ['event', 'payload', 'payment', 'entity', 'order_id', 'id', 'amount'],
-      // Half the bodies carry a valid signature, so the parsing behind the signature check is reached.
-      headers: (payload, rnd) => ({ 'x-razorpay-signature': rnd() < 0.5 ? hmacHex(WEBHOOK_SECRET, payload) : 'deadbeef' }),
-    },
-    {
-      name: 'simulate',
-      url: (rnd) => `/api/v1/payments/dev/simulate${rnd() < 0.5 ? `?order_id=${orderId}&outcome=${pick(rnd, ['captured', 'failed', ''])}` : pick(rnd, QUERY_JUNK)}`,
-      keys: ['order_id', 'outcome'],
-    },
-    { name: 'cancel', url: () => `/api/v1/bookings/${bookingId}/cancel`, keys: ['reason'], headers: () => auth },
-    { name: 'scan', url: () => '/api/v1/tickets/scan', keys: ['ticket', 'show_id', 'device_id'], headers: (_p, rnd) => (rnd() < 0.8 ? staff : { authorization: 'Bearer nope' }) },
-    { name: 'scan sync', url: () => '/api/v1/tickets/scan/sync', keys: ['device_id', 'scans', 'ticket', 'scanned_at'], headers: () => staff },
-    { name: 'staff otp request', url: () => '/api/v1/staff/auth/otp/request', keys: ['phone'] },
-    { name: 'staff otp verify', url: () => '/api/v1/staff/auth/otp/verify', keys: ['phone', 'code'] },
-    { name: 'staff refresh', url: () => '/api/v1/staff/auth/refresh', keys: ['refresh_token'] },
-    { name: 'invite staff', url: () => '/api/v1/admin/staff', keys: ['phone', 'name', 'role', 'theatre_ids'], headers: () => staff },
-    { name: 'create theatre', url: () => '/api/v1/admin/theatres', keys: ['name', 'city', 'address'], headers: () => staff },
-    { name: 'create movie', url: () => '/api/v1/admin/movies', keys: ['title', 'languages', 'formats', 'synopsis', 'certificate', 'runtime_minutes'], headers: () => staff },
-    { name: 'check layout', url: () => '/api/v1/admin/layouts/validate', keys: ['categories', 'rows', 'row', 'seats', 'id', 'label', 'category', 'kind', 'blocked'], headers: () => staff },
-    { name: 'create hall', url: () => '/api/v1/admin/theatres/th-nowhere/halls', keys: ['name', 'layout'], headers: () => staff },
-    { name: 'schedule show', url: () => '/api/v1/admin/shows', keys: ['movie_id', 'hall_id', 'starts_at', 'format', 'language', 'is_hot', 'prices'], headers: () => staff },
-    { name: 'show demand', url: () => `/api/v1/admin/shows/${showId}/demand`, keys: ['is_hot', 'queue_rate_per_minute'], headers: () => staff },
-    { name: 'cancel show', url: (rnd) => `/api/v1/admin/shows/${rnd() < 0.5 ? 'sh-nowhere' : '%20'}/cancel`, keys: ['reason'], headers: () => staff },
-    { name: 'checkout-sign', url: () => '/api/v1/payments/dev/checkout-sign', keys: ['order_id'] },
-    { name: 'orders stand-in', url: () => '/dev/razorpay-api/v1/orders', keys: ['amount', 'currency', 'receipt', 'notes'], headers: () => ({ authorization: `Basic ${Buffer.from('rzp_test_Fuzz:fuzz-secret').toString('base64')}` }) },
-  ];
+/** Calls that end the caller's session or the fixture's show go last, so the others keep their fixture. */
+function lateness(r: Route): number {
+  if (r.url.startsWith('/dev/')) return 3;
+  if (/sign-?out/.test(r.url)) return 2;
+  if (r.method === 'DELETE' || r.url.endsWith('/cancel')) return 1;
+  return 0;
 }
 
-async function firstOpenShow(app: FastifyInstance): Promise<{ showId: string; seatIds: string[] }> {
-  const movies = (await app.inject({ url: '/api/v1/catalogue/movies' })).json() as { id: string }[];
-  for (const movie of movies) {
-    const shows = (await app.inject({ url: `/api/v1/catalogue/movies/${movie.id}/shows` })).json() as { show_id: string; is_hot: boolean }[];
-    const show = shows.find((s) => !s.is_hot);
-    if (!show) continue;
-    const map = (await app.inject({ url: `/api/v1/shows/${show.show_id}/seatmap` })).json() as { seats: { id: string; state: string }[] };
-    return { showId: show.show_id, seatIds: map.seats.filter((s) => s.state === 'FREE').map((s) => s.id) };
-  }
-  throw new Error('no ordinary show in the demo catalogue');
+/** A fixture id for a `:param`, by the collection it follows in the path. */
+function paramFor(f: Fixture, url: string, name: string): string {
+  const before = url.split('/').at(url.split('/').indexOf(`:${name}`) - 1);
+  const ids: Record<string, string> = {
+    bookings: f.bookingId,
+    shows: f.showId,
+    'waiting-room': f.hotShowId,
+    movies: f.movieId,
+    theatres: f.theatreId,
+    halls: f.hallId,
+    staff: f.memberId,
+    orders: f.orderId,
+  };
+  return encodeURIComponent(ids[before ?? ''] ?? f.showId);
 }
 
-test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detail"`, async () => {
+function leakIn(text: string): RegExp | undefined {
+  return LEAKS.find((re) => re.test(text));
+}
+
+async function fixture(app: FastifyInstance, ctx: Parameters<typeof openSession>[0]): Promise<Fixture> {
+  const user = (await openSession(ctx, '+919833333333')).access_token;
+  const sent = (await app.inject({ method: 'POST', url: `${API}/staff/auth/otp/request`, payload: { phone: DEV_OWNER_PHONE } })).json() as { dev_code: string };
+  const staff = (
+    (await app.inject({ method: 'POST', url: `${API}/staff/auth/otp/verify`, payload: { phone: DEV_OWNER_PHONE, code: sent.dev_code } })).json() as { access_token: string }
+  ).access_token;
+  const asStaff = { authorization: `Bearer ${staff}` };
+  const asUser = { authorization: `Bearer ${user}` };
+  const get = async <T>(url: string, headers: Record<string, string> = {}): Promise<T> => {
+    const res = await app.inject({ url: `${API}${url}`, headers });
+    assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
+    return res.json() as T;
+  };
+
+  type Show = { show_id: string; movie_id: string; hall_id: string; theatre_id: string; is_hot: boolean; starts_at: string; status: string; prices: { category: string }[] };
+  const shows = (await get<Show[]>('/admin/shows', asStaff)).filter((s) => s.status === 'SCHEDULED' && Date.parse(s.starts_at) > Date.now() + 3_600_000);
+  const show = shows.find((s) => !s.is_hot);
+  const hot = shows.find((s) => s.is_hot);
+  assert.ok(show && hot, 'the demo catalogue has an ordinary and a hot show');
+  const map = await get<{ seats: { id: string; state: string }[] }>(`/shows/${show.show_id}/seatmap`);
+  const seatIds = map.seats.filter((s) => s.state === 'FREE').map((s) => s.id);
+
+  const held = await app.inject({
+    method: 'POST',
+    url: `${API}/bookings/hold`,
+    payload: { show_id: show.show_id, seat_ids: seatIds.slice(0, 2) },
+    headers: { ...asUser, 'idempotency-key': 'fuzz-setup' },
+  });
+  assert.equal(held.statusCode, 200, held.body);
+  const bookingId = (held.json() as { booking_id: string }).booking_id;
+  const order = (await app.inject({ method: 'POST', url: `${API}/bookings/${bookingId}/pay`, payload: {}, headers: asUser })).json() as { order_id: string };
+  const paid = await app.inject({ method: 'POST', url: `${API}/payments/dev/simulate?order_id=${order.order_id}&outcome=captured`, payload: {} });
+  assert.equal(paid.statusCode, 200, paid.body);
+  const { ticket } = await get<{ ticket: string }>(`/bookings/${bookingId}`, asUser);
+
+  const invited = await app.inject({
+    method: 'POST',
+    url: `${API}/admin/staff`,
+    payload: { phone: '+919812300009', name: 'Gate', role: 'door', theatre_ids: [show.theatre_id] },
+    headers: asStaff,
+  });
+  assert.equal(invited.statusCode, 200, invited.body);
+  return {
+    user,
+    staff,
+    bookingId,
+    ticket,
+    orderId: order.order_id,
+    movieId: show.movie_id,
+    showId: show.show_id,
+    hotShowId: hot.show_id,
+    theatreId: show.theatre_id,
+    hallId: show.hall_id,
+    memberId: (invited.json() as { staff_id: string }).staff_id,
+    seatIds,
+    categories: show.prices.map((p) => p.category),
+  };
+}
+
+test('every registered route, fed malformed requests: no 5xx, refusals carry a "detail", nothing leaks', async (t) => {
   const port = await freePort();
   const settings = testSettings({
     razorpayWebhookSecret: WEBHOOK_SECRET,
@@ -96,71 +279,120 @@ test(`${CASES} malformed bodies per write route: no 5xx, refusals carry a "detai
     // Orders are created through this server's own Orders API stand-in, on loopback.
     razorpayApi: `http://127.0.0.1:${port}/dev/razorpay-api`,
   });
-  const test = await testDb();
-  const { db } = test;
-  const app = await buildApp(settings, { db });
+  const testData = await testDb();
+  const { db } = testData;
+  const found: Route[] = [];
+  const onRoute = (r: RouteOptions) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD' && method !== 'OPTIONS') found.push({ method: method as HTTPMethods, url: r.url });
+  };
+  const app = await buildApp(settings, { db, onRoute });
+  t.after(async () => {
+    await app.close();
+    await testData.close();
+  });
   await app.listen({ port, host: '127.0.0.1' });
   const ctx = { db, settings, providers: providersFor(settings), clock: Date.now, random: (n: number) => randomBytes(n) };
-  const token = (await openSession(ctx, '+919833333333')).access_token;
-  const show = await firstOpenShow(app);
-  const held = await app.inject({
-    method: 'POST',
-    url: '/api/v1/bookings/hold',
-    payload: { show_id: show.showId, seat_ids: show.seatIds.slice(0, 2) },
-    headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'fuzz-setup' },
-  });
-  assert.equal(held.statusCode, 200, held.body);
-  const bookingId = (held.json() as { booking_id: string }).booking_id;
-  // Paid before the storm, so that a well-formed pay body meets a quick 409 rather than a
-  // round trip to the Orders API each time.
-  const order = (await app.inject({ method: 'POST', url: `/api/v1/bookings/${bookingId}/pay`, payload: {}, headers: { authorization: `Bearer ${token}` } })).json() as { order_id: string };
-  await app.inject({ method: 'POST', url: `/api/v1/payments/dev/simulate?order_id=${order.order_id}&outcome=captured`, payload: {} });
-  await db.q
-    .insertInto('payments')
-    .values({ order_id: 'order_FuzzFixture1', booking_id: bookingId, provider: 'razorpay', amount_paise: 100, status: 'created', created_at: Date.now() })
-    .execute();
+  const t0 = Date.now();
+  const f = await fixture(app, ctx);
+  if (process.env.KVN_FUZZ_TIMING) console.log('fixture', Date.now() - t0, 'ms');
+  // The walk finds the calls of both sides and of the development stand-ins.
+  for (const known of [`POST ${API}/bookings/hold`, `PUT ${API}/admin/movies/:id/poster`, `POST ${API}/tickets/scan/sync`, 'POST /dev/razorpay-api/v1/orders']) {
+    assert.ok(found.some((r) => `${r.method} ${r.url}` === known), `${known} is among the routes found`);
+  }
 
-  const sent = (await app.inject({ method: 'POST', url: '/api/v1/staff/auth/otp/request', payload: { phone: DEV_OWNER_PHONE } })).json() as { dev_code: string };
-  const staffToken = (
-    (await app.inject({ method: 'POST', url: '/api/v1/staff/auth/otp/verify', payload: { phone: DEV_OWNER_PHONE, code: sent.dev_code } })).json() as { access_token: string }
-  ).access_token;
-
+  const table = hints(f);
+  const keys = allKeys(table, ['amount', 'reason', 'status', 'refunds', 'delay_ms', 'webhook_url', 'sitekey', 'response', 'secret', 'order_id']);
+  const routes = [...found].sort((a, b) => lateness(a) - lateness(b));
   const failures: string[] = [];
-  for (const [r, route] of routes(bookingId, 'order_FuzzFixture1', token, staffToken, show.showId).entries()) {
+  for (const [r, route] of routes.entries()) {
+    const name = `${route.method} ${route.url}`;
+    const hint: Hint = table[name] ?? (route.url.startsWith('/dev/razorpay-api/') ? table['* /dev/razorpay-api/*'] : undefined) ?? {};
+    const write = WRITES.has(route.method);
     const seed = SEED + r;
     const rnd = prng(seed ^ 0x5eed);
-    const bodies = makeBodies(seed, CASES, route.keys);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
+    const count = write ? WRITE_CASES : READ_CASES;
+    // A route's own keys where known, else a handful of everyone's (all of them would nest into megabytes).
+    const own = hint.keys ?? (hint.valid ? allKeys({ x: { valid: hint.valid } }) : Array.from({ length: 6 }, () => pick(keys)));
+    const made = makeBodies(seed, count, own);
+    const params = [...route.url.matchAll(/:(\w+)/g)].map((m) => m[1] as string);
+    // Each side's calls mostly get that side's session, so that most cases pass the sign-in check.
+    const side = route.url.includes('/admin/') || route.url.includes('/staff/') || route.url.includes('/tickets/') ? f.staff : f.user;
+    const sessions = [side, side, side, f.user, f.staff, null, 'nope', `${side.slice(0, -2)}xx`];
+    let routeFailures = 0;
     const started = Date.now();
-    for (const [i, body] of bodies.entries()) {
-      const url = route.url(rnd);
-      const res = await app.inject({
-        method: 'POST',
-        url,
-        payload: body.payload,
-        headers: { 'content-type': body.contentType, ...route.headers?.(body.payload, rnd) },
-        // Spread the sign-in routes over addresses so the rate limits do not answer everything.
-        remoteAddress: `10.${r}.${(i >> 8) & 255}.${i & 255}`,
-      });
-      const where = `${route.name} seed ${seed} case ${i}: POST ${url.slice(0, 80)} ${JSON.stringify(body.payload.slice(0, 120))}`;
-      if (res.statusCode >= 500) {
-        failures.push(`${where} → ${res.statusCode} ${res.body.slice(0, 200)}`);
+    const statuses = new Map<number, number>();
+
+    for (let i = 0; i < count && routeFailures < 3 && Date.now() - started < ROUTE_BUDGET_MS; i++) {
+      let body: FuzzBody | undefined;
+      if (write) {
+        const r2 = rnd();
+        if (i < SPECIAL_BODIES.length) body = SPECIAL_BODIES[i];
+        else if (hint.valid && r2 < 0.5) body = { payload: JSON.stringify(mutate(pick(hint.valid), rnd)), contentType: 'application/json' };
+        else if (hint.valid && r2 < 0.55) body = { payload: JSON.stringify(pick(hint.valid)), contentType: 'application/json' };
+        else body = made[i];
+      }
+      let url = route.url;
+      for (const p of params) url = url.replace(`:${p}`, rnd() < 0.6 ? paramFor(f, route.url, p) : pick(PARAM_JUNK));
+      url = url.replace(/\*$/, pick(['x', 'v1/orders', 'v1/payments/x/refund', '%00', '']));
+      const q = rnd();
+      if (hint.query && q < 0.4) url += `?${pick(hint.query)}`;
+      else if (q < 0.75) {
+        const n = 1 + Math.floor(rnd() * 3);
+        url += `?${Array.from({ length: n }, () => `${pick(QUERY_KEYS)}=${pick(QUERY_JUNK)}`).join('&')}`;
+      } else if (q < 0.8) url += pick(['?', '?&&', '?=', '?%', '?a[b]=1', '?city=a&city=b']);
+
+      const session = pick(sessions);
+      const payload = body?.payload ?? '';
+      const headers: Record<string, string> = {
+        ...(body?.contentType ? { 'content-type': body.contentType } : {}),
+        ...(session ? { authorization: `Bearer ${session}` } : {}),
+        ...hint.headers?.(payload, rnd),
+      };
+      const where = `${name} seed ${seed} case ${i}: ${route.method} ${url.slice(0, 100)} ${JSON.stringify(payload.toString().slice(0, 160))}`;
+      let res;
+      try {
+        res = await app.inject({
+          method: route.method,
+          url,
+          payload: body?.payload,
+          headers,
+          // Spread the calls over addresses so that the rate limits do not answer everything.
+          remoteAddress: `10.${r & 255}.${(i >> 8) & 255}.${i & 255}`,
+        });
+      } catch (error) {
+        failures.push(`${where} → threw ${String(error)}`);
+        routeFailures++;
         continue;
       }
-      if (res.statusCode >= 400) {
-        let detail: unknown;
-        try {
-          detail = (res.json() as { detail?: unknown }).detail;
-        } catch {
-          detail = undefined;
-        }
-        if (typeof detail !== 'string' || detail === '' || !String(res.headers['content-type']).startsWith('application/json')) {
-          failures.push(`${where} → ${res.statusCode} without a JSON detail: ${res.body.slice(0, 200)}`);
-        }
+      statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+      const type = String(res.headers['content-type'] ?? '');
+      const problem =
+        res.statusCode >= 500
+          ? `${res.statusCode}`
+          : res.statusCode >= 400 && !type.startsWith('application/json')
+            ? `${res.statusCode} as ${type || 'no type'}`
+            : res.statusCode >= 400 && !detailOf(res.body)
+              ? `${res.statusCode} without a detail`
+              : (type.startsWith('application/json') || res.statusCode >= 400) && leakIn(res.body)
+                ? `${res.statusCode} showing ${String(leakIn(res.body))}`
+                : null;
+      if (problem) {
+        failures.push(`${where} → ${problem}: ${res.body.slice(0, 240)}`);
+        routeFailures++;
       }
     }
-    if (process.env.KVN_FUZZ_TIMING) console.log(route.name, Date.now() - started, 'ms', failures.length);
+    if (process.env.KVN_FUZZ_TIMING) console.log(name, Date.now() - started, 'ms', JSON.stringify(Object.fromEntries(statuses)));
   }
-  await app.close();
-  await test.close();
-  assert.deepEqual(failures.slice(0, 20), [], `${failures.length} failures`);
+  if (process.env.KVN_FUZZ_TIMING) console.log('all', Date.now() - t0, 'ms');
+  assert.deepEqual(failures.slice(0, 30), [], `${failures.length} failures`);
 });
+
+function detailOf(text: string): boolean {
+  try {
+    const detail = (JSON.parse(text) as { detail?: unknown }).detail;
+    return typeof detail === 'string' && detail.trim() !== '';
+  } catch {
+    return false;
+  }
+}
