@@ -204,7 +204,8 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       await invite.getByRole('button', { name: 'Invite' }).click();
       await con.getByRole('cell', { name: `+91${DOOR_STAFF}`, exact: true }).waitFor();
       await invite.waitFor({ state: 'detached' });
-      await look('console-13-staff', con);
+      await look('console-07b-staff', con);
+      let doorSession: string | null = null;
       // The door phone of that member films the ticket: admitted once, refused the second time on
       // the phone itself, and on another phone (a fresh device store) by the service.
       const camera = await browserWithCamera(qrVideo(booking.ticket, join(tmp, 'ticket.y4m')));
@@ -216,6 +217,7 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
           await door.goto(`${site.url}/door`);
           await consoleSignIn(door, DOOR_STAFF);
           await door.getByRole('heading', { name: 'Door scanner' }).waitFor();
+          doorSession = await door.evaluate(() => sessionStorage.getItem('kvn.console.staffSession'));
           await door.getByRole('button', { name: 'Start camera' }).click();
           await door.getByText('ADMIT', { exact: true }).waitFor({ timeout: 30_000 });
           await door.getByText(`Seats: ${sold.seat}`).waitFor();
@@ -240,14 +242,47 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
         await camera.close();
       }
 
+      // Two door phones without a network each admit another ticket on its signature; back online,
+      // both send their admissions, and the service reports the ticket admitted twice.
+      const another = await bookOneSeat(app, movie.id, early, false);
+      const anotherBooking = await backend.call<BookingRecord>('GET', `/bookings/${another.bookingId}`, { token });
+      const anotherTicket = anotherBooking.ticket ?? '';
+      assert.ok(doorSession, 'the door phone has a staff session');
+      const offlinePhones: Page[] = [];
+      for (const n of [1, 2]) {
+        const { context, page } = await newSession();
+        await context.addInitScript((session) => sessionStorage.setItem('kvn.console.staffSession', session), doorSession);
+        await page.goto(`${site.url}/door`);
+        await page.getByRole('heading', { name: 'Door scanner' }).waitFor();
+        // The keys are on the device before the network goes.
+        await page.waitForFunction(() => localStorage.getItem('kvn.console.ticketKeys') !== null);
+        await context.setOffline(true);
+        await page.getByLabel('Ticket code').fill(anotherTicket);
+        await page.getByRole('button', { name: 'Check' }).click();
+        await page.getByText('ADMIT', { exact: true }).waitFor();
+        await page.getByText('Offline: admitting on signature').waitFor();
+        await page.getByText('1 offline admissions to send').waitFor();
+        if (n === 1) await look('door-4-offline', page);
+        offlinePhones.push(page);
+      }
+      await offlinePhones[0]!.context().setOffline(false);
+      await offlinePhones[0]!.getByText('Sent 1 offline admissions.', { exact: true }).waitFor();
+      await offlinePhones[1]!.context().setOffline(false);
+      await offlinePhones[1]!.getByText('Sent 1 offline admissions. 1 of them had already been admitted elsewhere.').waitFor();
+      await look('door-5-synced', offlinePhones[1]!);
+      await con.goto(firstShowUrl);
+      const twice = con.getByRole('alert').filter({ hasText: 'Tickets admitted more than once' });
+      await twice.getByText(new RegExp(`^Booking ${another.bookingId} \\(${another.seat}\\): `)).waitFor();
+      await look('console-09-admitted-twice', con);
+
       // The owner cancels the late show: its booking is refunded.
       await con.goto(secondShowUrl);
       await con.getByRole('button', { name: 'Cancel show' }).click();
       await con.getByLabel('Reason (sent to the holders)').fill('Projector failure');
-      await look('console-09-cancel', con);
+      await look('console-10-cancel', con);
       await con.getByRole('button', { name: 'Cancel show and refund' }).click();
       await con.getByText(/^Show cancelled: 1 bookings refunded/).waitFor();
-      await look('console-10-cancelled', con);
+      await look('console-11-cancelled', con);
       const refunded = await backend.call<BookingRecord>('GET', `/bookings/${refundable.bookingId}`, { token });
       assert.equal(refunded.status, 'REFUNDED');
       await app.goto('/');
@@ -255,17 +290,17 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       await app.getByText('REFUNDED', { exact: true }).first().waitFor();
       await shot('app-2-refunded', app);
 
-      // The report shows the sale: one ticket, its gross as the booking's total, one refund.
+      // The report shows the sales: two tickets, the gross as the two bookings' totals, one refund.
       await con.getByRole('link', { name: 'Reports' }).click();
       const days = con.getByRole('table', { name: 'By day and theatre' });
       const row = days.getByRole('row').filter({ hasText: THEATRE });
-      const total = booking.breakdown?.total_paise ?? booking.total_paise ?? 0;
-      await row.getByRole('cell', { name: rupees(total), exact: true }).first().waitFor();
+      const total = (b: BookingRecord) => b.breakdown?.total_paise ?? b.total_paise ?? 0;
+      await row.getByRole('cell', { name: rupees(total(booking) + total(anotherBooking)), exact: true }).first().waitFor();
       await con.getByRole('figure', { name: 'Sales over time' }).waitFor();
-      await look('console-11-report-days', con);
+      await look('console-12-report-days', con);
       await con.getByRole('tab', { name: 'By show' }).click();
       await con.getByRole('table', { name: 'By show' }).waitFor();
-      await look('console-12-report-shows', con);
+      await look('console-13-report-shows', con);
 
       // The audit log has it all.
       await con.getByRole('link', { name: 'Audit log' }).click();

@@ -315,6 +315,7 @@ export const en = {
     syncDuplicates: '{n} of them had already been admitted elsewhere.',
     next: 'Next ticket',
     checking: 'Checking…',
+    sampleTickets: 'Sample tickets to try the scanner (development backend)',
     reason: {
       malformed: 'This is not a Kinovanta ticket.',
       unknown_key: 'This ticket was signed with an unknown key.',

@@ -1,8 +1,10 @@
 // The door scanner, made for a phone held at the door: the camera view, a big green or red
 // answer, and a field for a code the camera cannot read.
-import { Alert, Badge, Box, Button, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
+import { devPages } from '@kinovanta/contract';
+import { Alert, Anchor, Badge, Box, Button, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { API_ORIGIN } from '../config';
 import { fill, showTime } from '../lib/format';
 import { useAlive } from '../lib/useAlive';
 import { cameraAvailable, closeCamera, openCamera } from '../platform/camera';
@@ -144,6 +146,11 @@ export function DoorPage() {
           </Button>
         </Group>
       </form>
+      {import.meta.env.DEV && (
+        <Anchor href={`${API_ORIGIN}${devPages.sampleTickets()}`} target="_blank" rel="noreferrer" size="sm">
+          {T.door.sampleTickets}
+        </Anchor>
+      )}
     </Stack>
   );
 }
