@@ -40,7 +40,8 @@ function place(label: string): HTMLElement {
 }
 
 describe('a 2,000-seat hall in the editor', () => {
-  it('redraws only the places a change touches', async () => {
+  // Drawing 2,100 places in jsdom takes seconds on a busy machine; the counts are what is checked.
+  it('redraws only the places a change touches', { timeout: 60_000 }, async () => {
     render(
       <Providers api={new ApiClient('http://x', createSessionStore(null))} queryClient={makeQueryClient()} env="test">
         <BigHall />
