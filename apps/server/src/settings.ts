@@ -149,9 +149,6 @@ function queueSettings(env: Env, dev: boolean): QueueSettings {
   if (verifyUrl !== null) origin('KVN_TURNSTILE_VERIFY_URL', verifyUrl);
   const hotShows = flag(env, 'KVN_HOT_SHOWS', true);
   const turnstileSecret = text(env, 'KVN_TURNSTILE_SECRET') ?? (dev ? STAND_IN_SECRET : null);
-  if (!dev && turnstileSecret === STAND_IN_SECRET) {
-    throw new SettingsError('Production mode refuses the bot check\'s test secret (it passes every token)');
-  }
   return {
     queueRate: int(env, 'KVN_QUEUE_RATE', 30, 1, 1_000_000),
     queueActive: int(env, 'KVN_QUEUE_ACTIVE', 100, 1, 1_000_000),

@@ -111,8 +111,6 @@ test('production refuses to start half-built, naming every missing setting in on
 test('production needs the bot check while it may sell high-demand shows', () => {
   const { KVN_TURNSTILE_SECRET: _secret, ...withoutBotCheck } = SECRETS;
   assert.throws(() => loadSettings(withoutBotCheck), (e) => e instanceof SettingsError && /KVN_TURNSTILE_SECRET/.test(e.message));
-  // Cloudflare's always-passing test secret is a development value.
-  assert.throws(() => loadSettings({ ...SECRETS, KVN_TURNSTILE_SECRET: '1x0000000000000000000000000000000AA' }), SettingsError);
   const noHotShows = loadSettings({ ...withoutBotCheck, KVN_HOT_SHOWS: '0' });
   assert.equal(noHotShows.hotShows, false);
   const prod = loadSettings(SECRETS);

@@ -68,11 +68,6 @@ export function plan(bucket: Bucket, rules: AdmissionRules, room: RoomNow, now: 
   return { admit, bucket: { tokens: Math.max(0, filled.tokens - admit), at: filled.at } };
 }
 
-/** Still in the queue: polled within the grace period (or a simulated person, who never leaves). */
-export function stillWaiting(lastSeenAt: number, rules: AdmissionRules, now: number): boolean {
-  return now - lastSeenAt <= rules.graceMs;
-}
-
 /**
  * Seconds until the caller's turn: everyone ahead and the caller go through at the configured
  * pace, less what the bucket already holds. When every shopper's place is taken, turns come only

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { burstOf, etaSeconds, freshBucket, plan, refill, stillWaiting, type AdmissionRules } from '../../src/queue/admission';
+import { burstOf, etaSeconds, freshBucket, plan, refill, type AdmissionRules } from '../../src/queue/admission';
 
 const rules: AdmissionRules = { ratePerMinute: 60, activeCap: 3, graceMs: 60_000 };
 const room = { active: 0, admittedLastMinute: 0, waiting: 100 };
@@ -59,10 +59,7 @@ test('a long run: the rate holds over every minute, the cap at every moment', ()
   assert.ok(admittedAt.length > 100, `admitted ${admittedAt.length}`);
 });
 
-test('grace period and the estimate', () => {
-  assert.equal(stillWaiting(0, rules, 60_000), true, 'back just within the grace period');
-  assert.equal(stillWaiting(0, rules, 60_001), false);
-
+test('the estimate', () => {
   const empty = { tokens: 0, at: 0 };
   const cases: Array<[string, number, { active: number; admittedLastMinute: number }, number | null]> = [
     ['next in line at 60/min', 0, { active: 0, admittedLastMinute: 0 }, 1],
