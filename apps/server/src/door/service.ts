@@ -15,7 +15,7 @@ import { BadRequest, NotFound } from '../lib/errors';
 import { isoIst } from '../lib/time';
 import { mayIn } from '../staff/rights';
 import { requireIn, type StaffCaller } from '../staff/service';
-import { findBooking } from '../bookings/store';
+import { bookingSeatLabels, findBooking } from '../bookings/store';
 import { decodeTicket, type TicketPayload } from '../tickets/codec';
 import { admit, scannedAt } from '../tickets/store';
 import { verifyKeys } from '../tickets/service';
@@ -73,7 +73,7 @@ export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInpu
       theatre_name: show.theatre_name,
       hall_name: show.hall_name,
       show_starts_at: isoIst(show.starts_at),
-      seats: booking ? await store.seatLabels(c, booking.id) : payload.t,
+      seats: booking ? await bookingSeatLabels(c, booking.id) : payload.t,
       first_scanned_at: null,
       first_device_id: null,
     };
@@ -179,7 +179,7 @@ export async function duplicates(ctx: AppContext, caller: StaffCaller, showId: s
   for (const r of rows) {
     let entry = out.find((d) => d.booking_id === r.booking_id);
     if (!entry) {
-      entry = { booking_id: r.booking_id, show_id: showId, seats: await store.seatLabels(ctx.db, r.booking_id), admissions: [] };
+      entry = { booking_id: r.booking_id, show_id: showId, seats: await bookingSeatLabels(ctx.db, r.booking_id), admissions: [] };
       out.push(entry);
     }
     entry.admissions.push({ device_id: r.device_id === NO_DEVICE ? null : r.device_id, scanned_at: isoIst(r.scanned_at), staff_id: r.staff_id });

@@ -21,17 +21,6 @@ export async function findDoorShow(c: Conn, showId: string): Promise<DoorShow | 
     .executeTakeFirst();
 }
 
-export async function seatLabels(c: Conn, bookingId: string): Promise<string[]> {
-  const rows = await c.q
-    .selectFrom('booking_seats as bs')
-    .innerJoin('seats as s', 's.id', 'bs.seat_id')
-    .select('bs.label')
-    .where('bs.booking_id', '=', bookingId)
-    .orderBy('s.sort')
-    .execute();
-  return rows.map((r) => r.label);
-}
-
 /** Records one admission by a device; false when this very admission was recorded before (a repeated sync). */
 export async function recordAdmission(
   c: Conn,

@@ -1,6 +1,8 @@
 // Staff accounts, their sessions and the audit log.
 import type { StaffRole } from '@kinovanta/contract';
+import type { Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
+import type { AuditLogTable } from '../db/schema';
 
 export interface StaffRow {
   id: string;
@@ -144,17 +146,7 @@ export async function spendRefreshToken(c: Conn, hash: string, now: number): Pro
 
 // ---------------------------------------------------------------- audit
 
-export interface AuditRow {
-  seq: number;
-  at: number;
-  staff_id: string;
-  staff_phone: string;
-  action: string;
-  target_type: string;
-  target_id: string;
-  theatre_id: string | null;
-  detail: string;
-}
+export type AuditRow = Selectable<AuditLogTable>;
 
 export async function insertAudit(c: Conn, row: Omit<AuditRow, 'seq'>): Promise<void> {
   await c.q.insertInto('audit_log').values(row).execute();
