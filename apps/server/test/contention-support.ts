@@ -1,5 +1,6 @@
 // Real server processes on loopback and a small HTTP client for them: shared by the
-// contention test and the hold benchmark.
+// contention tests and the hold benchmark.
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest, type Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,6 +20,19 @@ export interface Reply {
   status: number;
   json: unknown;
   text: string;
+}
+
+/** How many replies came back with each status. */
+export function tally(replies: Reply[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
+  return counts;
+}
+
+export function assertRefusalsCarryDetail(replies: Reply[]): void {
+  for (const r of replies.filter((x) => x.status >= 400)) {
+    assert.equal(typeof (r.json as { detail?: unknown } | null)?.detail, 'string', r.text);
+  }
 }
 
 export interface CallOptions {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { findOpenShow, hold, signUpUsers, startServer, type Reply, type ServerProcess } from './contention-support';
+import { assertRefusalsCarryDetail, findOpenShow, hold, signUpUsers, startServer, tally, type ServerProcess } from './contention-support';
 import { TEST_DATABASE_URL } from './db';
 
 const USERS = 200;
@@ -38,18 +38,6 @@ function liveBookings(dbPath: string, showId: string): { id: string; seats: stri
       .all(showId, Date.now()) as { id: string; seats: string }[];
   } finally {
     db.close();
-  }
-}
-
-function tally(replies: Reply[]): Record<number, number> {
-  const counts: Record<number, number> = {};
-  for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
-  return counts;
-}
-
-function assertRefusalsCarryDetail(replies: Reply[]): void {
-  for (const r of replies.filter((x) => x.status >= 400)) {
-    assert.equal(typeof (r.json as { detail?: unknown } | null)?.detail, 'string', r.text);
   }
 }
 

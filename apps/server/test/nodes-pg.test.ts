@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { checkoutSignature, hmacHex } from '../src/payments/signatures';
-import { call, findOpenShow, freePort, hold, pool, signUpUsers, startServer, type Reply, type ServerProcess } from './contention-support';
+import { assertRefusalsCarryDetail, call, findOpenShow, freePort, hold, pool, signUpUsers, startServer, tally, type ServerProcess } from './contention-support';
 import { freshDatabase, TEST_DATABASE_URL } from './db';
 
 const skip = TEST_DATABASE_URL ? false : 'needs KVN_TEST_DATABASE_URL (scripts/with-postgres.sh)';
@@ -15,18 +15,6 @@ const KEY_SECRET = 'nodes-key-secret';
 const WEBHOOK_SECRET = 'nodes-webhook-secret';
 /** The development owner, who may scan at every theatre. */
 const DOOR_PHONE = '+919000000001';
-
-function tally(replies: Reply[]): Record<number, number> {
-  const counts: Record<number, number> = {};
-  for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
-  return counts;
-}
-
-function assertRefusalsCarryDetail(replies: Reply[]): void {
-  for (const r of replies.filter((x) => x.status >= 400)) {
-    assert.equal(typeof (r.json as { detail?: unknown } | null)?.detail, 'string', r.text);
-  }
-}
 
 async function rows<T>(db: pg.Pool, text: string, values: unknown[] = []): Promise<T[]> {
   return (await db.query(text, values)).rows as T[];
