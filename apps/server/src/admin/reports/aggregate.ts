@@ -43,17 +43,12 @@ export function emptyMoney(): ReportMoney {
   };
 }
 
+const MONEY_KEYS = Object.keys(emptyMoney()) as (keyof ReportMoney)[];
+
 /** Adds b into a (in place) and returns a. */
 export function addMoney<T extends ReportMoney>(a: T, b: ReportMoney): T {
-  a.tickets_sold += b.tickets_sold;
-  a.gross_paise += b.gross_paise;
-  a.ticket_paise += b.ticket_paise;
-  a.ticket_gst_paise += b.ticket_gst_paise;
-  a.levy_paise += b.levy_paise;
-  a.booking_charges_paise += b.booking_charges_paise;
-  a.fee_gst_paise += b.fee_gst_paise;
-  a.refunded_tickets += b.refunded_tickets;
-  a.refunds_paise += b.refunds_paise;
+  const sum: ReportMoney = a;
+  for (const k of MONEY_KEYS) sum[k] += b[k];
   return a;
 }
 
@@ -62,14 +57,8 @@ export function moneyOf(bookings: readonly BookingFigures[]): ReportMoney {
   const m = emptyMoney();
   for (const b of bookings) {
     if (b.status === 'CONFIRMED') {
-      const parts = breakdownOf(b.price_sum, b.fee_sum);
-      m.tickets_sold += b.seat_count;
-      m.gross_paise += parts.total_paise;
-      m.ticket_paise += parts.ticket_paise;
-      m.ticket_gst_paise += parts.ticket_gst_paise;
-      m.levy_paise += parts.levy_paise;
-      m.booking_charges_paise += parts.booking_charges_paise;
-      m.fee_gst_paise += parts.fee_gst_paise;
+      const { total_paise, ...split } = breakdownOf(b.price_sum, b.fee_sum);
+      addMoney(m, { ...emptyMoney(), ...split, tickets_sold: b.seat_count, gross_paise: total_paise });
     } else if (b.refunded_paise > 0) {
       m.refunded_tickets += b.seat_count;
       m.refunds_paise += b.refunded_paise;
