@@ -46,14 +46,25 @@ function rows(names: string[], category: string, places: string | ((name: string
   return names.map((name, i) => ({ row: name, category, places: typeof places === 'string' ? places : places(name, i) }));
 }
 
+interface TierPaise {
+  classic: number;
+  prime: number;
+  recliner: number;
+}
+
+/** The multiplex tiering: Classic, Prime and Recliner seats, each with its base price and booking charge. */
+function multiplexTiers(prices: TierPaise, charges: TierPaise): HallCategory[] {
+  return [
+    { name: 'Classic', basePaise: prices.classic, chargePaise: charges.classic },
+    { name: 'Prime', basePaise: prices.prime, chargePaise: charges.prime },
+    { name: 'Recliner', basePaise: prices.recliner, chargePaise: charges.recliner },
+  ];
+}
+
 /** A 184-seat multiplex audi: Classic up front, Prime in the middle, a recliner row at the back. */
-export function multiplexAudi(prices: { classic: number; prime: number; recliner: number }): Hall {
+export function multiplexAudi(prices: TierPaise): Hall {
   return {
-    categories: [
-      { name: 'Classic', basePaise: prices.classic, chargePaise: 2000 },
-      { name: 'Prime', basePaise: prices.prime, chargePaise: 2500 },
-      { name: 'Recliner', basePaise: prices.recliner, chargePaise: 3500 },
-    ],
+    categories: multiplexTiers(prices, { classic: 2000, prime: 2500, recliner: 3500 }),
     rows: [
       ...rows(letters('A', 'C'), 'Classic', (_n, i) => row([4, 10, 4], i === 0 ? 2 : 1)),
       ...rows(letters('D', 'J'), 'Prime', row([4, 10, 4])),
@@ -72,13 +83,9 @@ export function boutiqueScreen(base: number): Hall {
 }
 
 /** A 376-seat large-format hall, rows A to P, widening towards the back. */
-export function largeFormatHall(prices: { classic: number; prime: number; recliner: number }): Hall {
+export function largeFormatHall(prices: TierPaise): Hall {
   return {
-    categories: [
-      { name: 'Classic', basePaise: prices.classic, chargePaise: 2500 },
-      { name: 'Prime', basePaise: prices.prime, chargePaise: 3000 },
-      { name: 'Recliner', basePaise: prices.recliner, chargePaise: 4000 },
-    ],
+    categories: multiplexTiers(prices, { classic: 2500, prime: 3000, recliner: 4000 }),
     rows: [
       ...rows(letters('A', 'D'), 'Classic', (_n, i) => row([6, 14, 6], 4 - i)),
       ...rows(letters('E', 'N'), 'Prime', row([6, 14, 6])),
