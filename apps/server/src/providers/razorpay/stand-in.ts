@@ -7,8 +7,9 @@
 // an order's payment (a late capture, an abandoned checkout's webhook), settle a pending refund,
 // make refunds fail or the API slow, and list every refund call received.
 import { createHash, randomBytes } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { listenLoopback } from '../listen-loopback';
 import { CHECKOUT_SCRIPT } from '../../dev/checkout-script';
 import type { RazorpayOrder, RazorpayPayment, RazorpayRefund } from './client';
 import { checkoutSignature, safeEqual, webhookSignature } from './webhook';
@@ -464,11 +465,5 @@ export interface RazorpayStandIn extends RazorpayStandInHandle {
 
 /** Starts the stand-in on loopback; port 0 picks a free one. */
 export async function startRazorpayStandIn(options: RazorpayStandInOptions & { port?: number; host?: string }): Promise<RazorpayStandIn> {
-  const app = Fastify({ logger: false });
-  const handle = registerRazorpayStandIn(app, options);
-  const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 0, host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : options.port ?? 0;
-  return { ...handle, url: `http://${host}:${port}`, close: () => app.close() };
+  return listenLoopback((app) => registerRazorpayStandIn(app, options), options);
 }

@@ -2,8 +2,9 @@
 // the auth key, keeps every message it accepts, and can be told to refuse, to be down or to be
 // slow. Tests in the same process drive it directly; another process uses its control routes
 // (GET /_standin/messages, POST /_standin/behaviour). It keeps messages in memory only.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { listenLoopback } from '../listen-loopback';
 
 export interface ReceivedSms {
   to: string;
@@ -105,11 +106,5 @@ export function registerMsg91StandIn(
 
 /** Starts the stand-in on loopback; port 0 picks a free one. */
 export async function startMsg91StandIn(options: { authKey: string; port?: number; host?: string }): Promise<Msg91StandIn> {
-  const app = Fastify({ logger: false });
-  const handle = registerMsg91StandIn(app, options);
-  const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 0, host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : options.port ?? 0;
-  return { ...handle, url: `http://${host}:${port}`, close: () => app.close() };
+  return listenLoopback((app) => registerMsg91StandIn(app, options), options);
 }
