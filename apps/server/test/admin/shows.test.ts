@@ -140,3 +140,23 @@ test('two cancellations of one show at once refund each booking once between the
   for (const b of bought) assert.equal((await a.get(`/bookings/${b.id}`, { token: b.token })).json.status, 'REFUNDED');
   await a.close();
 });
+
+test("a movie's runtime is fixed while it has shows to come, and free again once they are cancelled", async () => {
+  const a = await adminHarness();
+  const hall = await a.hall(await a.theatre());
+  const movie = await a.movie(150);
+  const other = await a.movie(120, 'Other Film');
+  const showId = await a.schedule(a.showInput(movie, hall, 24));
+  const edit = (id: string, runtime: number) =>
+    a.call('PUT', `/admin/movies/${id}`, a.owner, { title: 'Renamed', languages: ['ta'], formats: ['2D'], runtime_minutes: runtime });
+
+  const refused = await edit(movie, 160);
+  assert.equal(refused.status, 409);
+  assert.match(String(refused.json.detail), /runtime cannot change/);
+  assert.equal((await a.ok(edit(movie, 150))).title, 'Renamed', 'the same runtime with other changes goes through');
+  assert.equal((await a.ok(edit(other, 125))).runtime_minutes, 125, 'the shows of one movie do not fix another');
+
+  await a.ok(a.call('POST', `/admin/shows/${showId}/cancel`, a.owner, { reason: 'Print missing' }));
+  assert.equal((await a.ok(edit(movie, 160))).runtime_minutes, 160);
+  await a.close();
+});

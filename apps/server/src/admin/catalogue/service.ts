@@ -6,6 +6,7 @@ import { Conflict, Invalid, NotFound } from '../../lib/errors';
 import { newId } from '../../lib/ids';
 import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
 import { theatreFilter } from '../../staff/rights';
+import { liveShowCount } from '../shows/store';
 import * as store from './store';
 
 /** Absolute URL of a poster file; the route knows the origin it is reached under. */
@@ -74,7 +75,7 @@ export async function updateMovie(ctx: AppContext, caller: StaffCaller, id: stri
     const before = await movieOrThrow(c, id);
     // A longer film would run into the next show of its halls; a shorter one would leave the
     // cleaning gap unchecked. Scheduled shows fix the runtime.
-    if (before.runtime_minutes !== values.runtime_minutes && (await store.liveShowCount(c, id, ctx.clock())) > 0) {
+    if (before.runtime_minutes !== values.runtime_minutes && (await liveShowCount(c, 'movie_id', id, ctx.clock())) > 0) {
       throw new Conflict('movie_runtime_fixed', 'The runtime cannot change while the movie has shows to come; cancel or finish them first.');
     }
     await store.updateMovie(c, id, values);

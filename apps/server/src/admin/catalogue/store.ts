@@ -57,18 +57,6 @@ export async function findPoster(c: Conn, file: string): Promise<{ content_type:
   return row ? { content_type: row.content_type, bytes: Buffer.from(row.bytes) } : undefined;
 }
 
-/** The movie's shows still to start and not cancelled. */
-export async function liveShowCount(c: Conn, movieId: string, nowMs: number): Promise<number> {
-  const row = await c.q
-    .selectFrom('shows')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('movie_id', '=', movieId)
-    .where('starts_at', '>', nowMs)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 // ---------------------------------------------------------------- theatres
 
 export interface AdminTheatreRow {

@@ -8,6 +8,7 @@ import { Conflict, Invalid, NotFound } from '../../lib/errors';
 import { newId } from '../../lib/ids';
 import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
 import { theatreOrThrow } from '../catalogue/service';
+import { liveShowCount } from '../shows/store';
 import { checkLayout, layoutOf, placesOf } from './layout';
 import * as store from './store';
 
@@ -97,7 +98,7 @@ export async function updateHall(ctx: AppContext, caller: StaffCaller, id: strin
       if (await store.hallHasBookings(c, id)) {
         throw new Conflict('hall_has_bookings', 'This hall has bookings: its seats can no longer change.');
       }
-      if (!sameSet(before.categories, layout.categories) && (await store.liveShowsOfHall(c, id, ctx.clock())) > 0) {
+      if (!sameSet(before.categories, layout.categories) && (await liveShowCount(c, 'screen_id', id, ctx.clock())) > 0) {
         throw new Conflict('hall_has_shows', 'This hall has shows to come, priced by its categories: keep the categories, or cancel the shows first.');
       }
       await store.replaceLayout(c, id, layout.categories, placesOf(id, layout));

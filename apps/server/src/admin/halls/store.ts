@@ -93,18 +93,6 @@ export async function hallsWithBookings(c: Conn, theatreId: string): Promise<Set
   return new Set(rows.map((r) => r.id));
 }
 
-/** Shows of the hall still to start and not cancelled. */
-export async function liveShowsOfHall(c: Conn, hallId: string, nowMs: number): Promise<number> {
-  const row = await c.q
-    .selectFrom('shows')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('screen_id', '=', hallId)
-    .where('starts_at', '>', nowMs)
-    .where('cancelled_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 export async function insertHall(c: Conn, row: { id: string; theatre_id: string; name: string }): Promise<void> {
   await c.q.insertInto('screens').values(row).execute();
 }

@@ -78,6 +78,18 @@ export async function findShow(c: Conn, id: string, nowMs: number): Promise<Admi
 }
 
 /** The hall's shows that still hold it (not cancelled), with their runtimes. */
+/** Shows of a movie (`movie_id`) or a hall (`screen_id`) still to start and not cancelled. */
+export async function liveShowCount(c: Conn, of: 'movie_id' | 'screen_id', id: string, nowMs: number): Promise<number> {
+  const row = await c.q
+    .selectFrom('shows')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(of, '=', id)
+    .where('starts_at', '>', nowMs)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function hallSlots(c: Conn, hallId: string): Promise<HallSlot[]> {
   const rows = await c.q
     .selectFrom('shows as s')
