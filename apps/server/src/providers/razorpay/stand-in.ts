@@ -246,14 +246,19 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
         return { ...order, entity: 'order', offer_id: null, notes: parsed.data.notes ?? [] };
       });
 
-      api.get('/v1/orders/:id', async (request, reply) => {
-        const id = idOf(request, reply);
-        if (id === null) return reply;
-        const order = orders.get(id);
-        await pause();
-        if (!order) return gatewayError(reply, 400, 'The id provided does not exist');
-        return { ...order, entity: 'order' };
-      });
+      /** GET of one entity by the id in the path, as the Razorpay API answers it. */
+      const fetchOne =
+        <T extends object>(items: Map<string, T>, entity: string) =>
+        async (request: FastifyRequest, reply: FastifyReply) => {
+          const id = idOf(request, reply);
+          if (id === null) return reply;
+          const item = items.get(id);
+          await pause();
+          if (!item) return gatewayError(reply, 400, 'The id provided does not exist');
+          return { ...item, entity };
+        };
+
+      api.get('/v1/orders/:id', fetchOne(orders, 'order'));
 
       api.get('/v1/orders/:id/payments', async (request, reply) => {
         const id = idOf(request, reply);
@@ -264,14 +269,7 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
         return { entity: 'collection', count: items.length, items };
       });
 
-      api.get('/v1/payments/:id', async (request, reply) => {
-        const id = idOf(request, reply);
-        if (id === null) return reply;
-        const payment = payments.get(id);
-        await pause();
-        if (!payment) return gatewayError(reply, 400, 'The id provided does not exist');
-        return { ...payment, entity: 'payment' };
-      });
+      api.get('/v1/payments/:id', fetchOne(payments, 'payment'));
 
       api.post('/v1/payments/:id/refund', async (request, reply) => {
         const id = idOf(request, reply);
@@ -351,20 +349,8 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
         return { ...refund, entity: 'refund', notes: parsed.data.notes ?? {}, receipt: null, speed_processed: 'normal', speed_requested: 'normal' };
       });
 
-      const oneRefund = async (refundId: string, reply: FastifyReply) => {
-        const refund = refunds.get(refundId);
-        await pause();
-        if (!refund) return gatewayError(reply, 400, 'The id provided does not exist');
-        return { ...refund, entity: 'refund' };
-      };
-      api.get('/v1/refunds/:id', async (request, reply) => {
-        const id = idOf(request, reply);
-        return id === null ? reply : oneRefund(id, reply);
-      });
-      api.get('/v1/payments/:pid/refunds/:id', async (request, reply) => {
-        const id = idOf(request, reply);
-        return id === null ? reply : oneRefund(id, reply);
-      });
+      api.get('/v1/refunds/:id', fetchOne(refunds, 'refund'));
+      api.get('/v1/payments/:pid/refunds/:id', fetchOne(refunds, 'refund'));
     });
 
     // Checkout: the script and the "Pay" button's call, as Razorpay's checkout servers answer it.
