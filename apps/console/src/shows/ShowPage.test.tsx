@@ -130,3 +130,34 @@ describe('a show with bookings', () => {
     await waitFor(() => expect(screen.getAllByText('Cancelled').length).toBeGreaterThan(0));
   });
 });
+
+describe('a show nobody has booked yet', () => {
+  it('moves to another time with its prices, and takes high demand with a queue rate', async () => {
+    const fake = service()
+      .on('GET', '/admin/shows/sh_1', { body: show() })
+      .on('PUT', '/admin/shows/sh_1', (req) => ({ body: show({ starts_at: (req.body as ShowInput).starts_at }) }))
+      .on('POST', '/admin/shows/sh_1/demand', { body: show({ is_hot: true, queue_rate_per_minute: 40 }) });
+    renderConsole({ at: '/shows/sh_1', session: staffSession('owner'), service: fake });
+    const user = userEvent.setup();
+
+    const time = await screen.findByLabelText(/^Start time/);
+    await waitFor(() => expect(time).toHaveValue('18:30'));
+    await user.clear(time);
+    await user.type(time, '19:15');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(fake.calls('PUT', '/admin/shows/sh_1')).toHaveLength(1));
+    expect(fake.calls('PUT', '/admin/shows/sh_1')[0]?.body).toMatchObject({
+      starts_at: '2026-12-24T19:15:00+05:30',
+      prices: [
+        { category: 'Prime', price_paise: 35000, fee_paise: 3000 },
+        { category: 'Classic', price_paise: 20000, fee_paise: 2000 },
+      ],
+    });
+
+    await user.click(screen.getByRole('switch', { name: 'High demand (waiting room)' }));
+    await user.type(screen.getByLabelText(/^Queue rate/), '40');
+    await user.click(screen.getByRole('button', { name: 'Save demand' }));
+    await waitFor(() => expect(fake.calls('POST', '/admin/shows/sh_1/demand')[0]?.body).toEqual({ is_hot: true, queue_rate_per_minute: 40 }));
+  });
+});
+
