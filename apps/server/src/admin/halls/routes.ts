@@ -1,4 +1,4 @@
-import { adminRoutes, type AdminHall, type HallLayout, type LayoutCheck } from '@kinovanta/contract';
+import { adminRoutes, type AdminHall, type HallInput, type HallLayout, type LayoutCheck } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
@@ -12,6 +12,12 @@ const HallBody = z.object({
   name: z.string().trim().min(1, 'A hall needs a name.').max(60, 'A hall name has at most 60 characters.'),
   layout: z.unknown(),
 });
+
+function hallInput(body: unknown): HallInput {
+  const { name, layout } = parseInput(HallBody, body);
+  return { name, layout: layout as HallLayout };
+}
+
 /** A 6,000-place layout is about half a megabyte of JSON. */
 const LAYOUT_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -22,9 +28,7 @@ export function registerAdminHalls(app: FastifyInstance, ctx: AppContext): void 
   });
   app.post(adminRoutes.adminTheatreHalls, { bodyLimit: LAYOUT_BODY_LIMIT }, async (request): Promise<AdminHall> => {
     const caller = await requireStaff(ctx, request);
-    const { id } = parseInput(IdParams, request.params);
-    const body = parseInput(HallBody, request.body);
-    return service.createHall(ctx, caller, id, { name: body.name, layout: body.layout as HallLayout });
+    return service.createHall(ctx, caller, parseInput(IdParams, request.params).id, hallInput(request.body));
   });
   app.get(adminRoutes.adminHall, async (request): Promise<AdminHall> => {
     const caller = await requireStaff(ctx, request);
@@ -32,9 +36,7 @@ export function registerAdminHalls(app: FastifyInstance, ctx: AppContext): void 
   });
   app.put(adminRoutes.adminHall, { bodyLimit: LAYOUT_BODY_LIMIT }, async (request): Promise<AdminHall> => {
     const caller = await requireStaff(ctx, request);
-    const { id } = parseInput(IdParams, request.params);
-    const body = parseInput(HallBody, request.body);
-    return service.updateHall(ctx, caller, id, { name: body.name, layout: body.layout as HallLayout });
+    return service.updateHall(ctx, caller, parseInput(IdParams, request.params).id, hallInput(request.body));
   });
   app.get(adminRoutes.adminHallLayout, async (request, reply): Promise<HallLayout> => {
     const caller = await requireStaff(ctx, request);
