@@ -17,7 +17,7 @@ import { registerHealth } from './health/routes';
 import { moneyJobs } from './jobs/money';
 import { startJobs } from './jobs/runner';
 import { providersFor } from './providers';
-import { frameworkErrors, installErrorHandling } from './http/errors';
+import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
 import { registerPayments } from './payments/routes';
 import { registerMedia } from './media/routes';
 import { registerQueue } from './queue/routes';
@@ -67,6 +67,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     trustProxy: false,
     // Router refusals (a malformed URL, an over-long id) get the same {"detail"} body as the rest.
     frameworkErrors,
+    // Requests that cannot even be parsed get one too.
+    clientErrorHandler: clientErrors,
   });
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   installErrorHandling(app);

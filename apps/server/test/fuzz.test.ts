@@ -8,6 +8,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { connect, type AddressInfo } from 'node:net';
 import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import { providersFor } from '../src/providers';
@@ -396,3 +397,42 @@ function detailOf(text: string): boolean {
     return false;
   }
 }
+
+/** Sends bytes as they are and reads the answer until the server closes the connection. */
+function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.end(text));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
+test('requests the HTTP parser cannot read are refused with a {"detail"} too', async (t) => {
+  const testData = await testDb();
+  const app = await buildApp(testSettings(), { db: testData.db });
+  t.after(async () => {
+    await app.close();
+    await testData.close();
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const post = 'POST /api/v1/auth/otp/request HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+  const cases: [string, string, number][] = [
+    ['a header line without a colon', 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400],
+    ['headers over the limit', `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['no request line', 'GARBAGE\r\n\r\n', 400],
+    ['an unknown HTTP version', 'GET /api/v1/health HTTP/9.9\r\nHost: x\r\n\r\n', 400],
+    ['a body framed two ways', `${post}Content-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400],
+    ['a broken chunk', `${post}Transfer-Encoding: chunked\r\n\r\nzz\r\n\r\n`, 400],
+    ['a NUL in a header', 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-A: a\u0000b\r\n\r\n', 400],
+  ];
+  for (const [what, request, status] of cases) {
+    const answer = await rawRequest(port, request);
+    const [head = '', text = ''] = answer.split('\r\n\r\n');
+    assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), `${what}: ${answer.slice(0, 200)}`);
+    assert.match(head, /content-type: application\/json/i, what);
+    assert.equal(typeof (JSON.parse(text) as { detail?: unknown }).detail, 'string', `${what}: ${text}`);
+  }
+});

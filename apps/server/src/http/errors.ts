@@ -1,6 +1,8 @@
 // The one place where failures become answers: domain errors map to statuses here, Fastify's own
 // refusals get a sentence a user can read, and every body is {"detail": "..."}. A 5xx never
 // carries internals.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorBody } from '@kinovanta/contract';
 import {
@@ -60,6 +62,28 @@ const NOTHING_HERE = 'There is nothing at this address.';
 export function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
   void reply.code(tooLong ? 404 : 400).send(body(tooLong ? NOTHING_HERE : 'The address of this request is not valid.'));
+}
+
+/**
+ * Requests Node's HTTP parser cannot read (a broken header line, headers too large, a body framed
+ * two ways, a request that never finished): Fastify's `clientErrorHandler` option. No route runs,
+ * so the answer is written to the socket, which is then closed as Node closes it.
+ */
+export function clientErrors(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be read.'];
+  const text = JSON.stringify(body(detail));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 /** Connection failures, a cancelled (timed-out) statement, a server shutting down, a full pool. */
