@@ -82,6 +82,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-Queue-Token'],
     maxAge: 600,
+    // An OPTIONS call that is no preflight (no Access-Control-Request-Method) gets the preflight
+    // answer rather than the plugin's own plain-text 400.
+    strictPreflight: false,
   });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -157,6 +157,19 @@ function hints(f: Fixture): Record<string, Hint> {
     [`GET ${API}/admin/audit`]: { query: ['limit=5', `theatre_id=${f.theatreId}&before=9999999999999`, 'limit=0', 'limit=1e3'] },
     [`GET ${API}/catalogue/movies`]: { query: ['city=Kochi', 'city=', 'city=%E0%A4'] },
     [`GET ${API}/catalogue/movies/:id/shows`]: { query: ['city=Kochi'] },
+    'OPTIONS *': {
+      headers: (_p, rnd) => {
+        const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
+        const origin = pick([undefined, 'http://localhost:8081', 'http://127.0.0.1:1', 'http://evil.test', 'null', '%00', 'http://localhost:99999']);
+        const method = pick([undefined, 'POST', 'DELETE', '%%%', '']);
+        const asked = pick([undefined, 'authorization, idempotency-key', 'x-evil', '']);
+        return {
+          ...(origin !== undefined ? { origin } : {}),
+          ...(method !== undefined ? { 'access-control-request-method': method } : {}),
+          ...(asked !== undefined ? { 'access-control-request-headers': asked } : {}),
+        };
+      },
+    },
     '* /dev/razorpay-api/*': {
       headers: () => ({ authorization: `Basic ${Buffer.from('rzp_test_Fuzz:fuzz-secret').toString('base64')}` }),
     },
@@ -284,7 +297,7 @@ test('every registered route, fed malformed requests: no 5xx, refusals carry a "
   const { db } = testData;
   const found: Route[] = [];
   const onRoute = (r: RouteOptions) => {
-    for (const method of [r.method].flat()) if (method !== 'HEAD' && method !== 'OPTIONS') found.push({ method: method as HTTPMethods, url: r.url });
+    for (const method of [r.method].flat()) if (method !== 'HEAD') found.push({ method: method as HTTPMethods, url: r.url });
   };
   const app = await buildApp(settings, { db, onRoute });
   t.after(async () => {
@@ -333,8 +346,12 @@ test('every registered route, fed malformed requests: no 5xx, refusals carry a "
         else if (hint.valid && r2 < 0.55) body = { payload: JSON.stringify(pick(hint.valid)), contentType: 'application/json' };
         else body = made[i];
       }
-      let url = route.url;
-      for (const p of params) url = url.replace(`:${p}`, rnd() < 0.6 ? paramFor(f, route.url, p) : pick(PARAM_JUNK));
+      // OPTIONS is one route for every address (the CORS preflight): it is sent to all of them.
+      const pattern = route.url === '*' ? pick(found).url : route.url;
+      let url = pattern;
+      for (const p of pattern === route.url ? params : [...pattern.matchAll(/:(\w+)/g)].map((m) => m[1] as string)) {
+        url = url.replace(`:${p}`, rnd() < 0.6 ? paramFor(f, pattern, p) : pick(PARAM_JUNK));
+      }
       url = url.replace(/\*$/, pick(['x', 'v1/orders', 'v1/payments/x/refund', '%00', '']));
       const q = rnd();
       if (hint.query && q < 0.4) url += `?${pick(hint.query)}`;
