@@ -282,6 +282,7 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       await look('console-10-cancel', con);
       await con.getByRole('button', { name: 'Cancel show and refund' }).click();
       await con.getByText(/^Show cancelled: 1 bookings refunded/).waitFor();
+      await con.getByRole('dialog').waitFor({ state: 'detached' });
       await look('console-11-cancelled', con);
       const refunded = await backend.call<BookingRecord>('GET', `/bookings/${refundable.bookingId}`, { token });
       assert.equal(refunded.status, 'REFUNDED');
