@@ -138,10 +138,24 @@ export function mutate(valid: unknown, rnd: () => number): unknown {
     } else if (r < 0.3) {
       holder[pick(['x', '', 'id', 'status', 'admin'])] = pick(WEIRD_LEAVES);
     } else if (keys.length > 0) {
-      holder[pick(keys)] = pick(WEIRD_LEAVES);
+      const key = pick(keys);
+      const was = holder[key];
+      holder[key] = typeof was === 'string' && rnd() < 0.5 ? nearly(was, rnd) : pick(WEIRD_LEAVES);
     }
   }
   return copy;
+}
+
+/** A string one small step from a good one: cut short, one character changed, padded, or grown. */
+export function nearly(text: string, rnd: () => number): string {
+  const at = Math.floor(rnd() * (text.length + 1));
+  const r = rnd();
+  if (r < 0.2) return text.slice(0, at);
+  if (r < 0.4) return text.slice(0, at) + String.fromCharCode(33 + Math.floor(rnd() * 94)) + text.slice(at + 1);
+  if (r < 0.55) return ` ${text} `;
+  if (r < 0.7) return text.toUpperCase() === text ? text.toLowerCase() : text.toUpperCase();
+  if (r < 0.85) return text.slice(0, at) + ['\u0000', '\ud800', '\u200b', 'é', '١', '.', '%'][Math.floor(rnd() * 7)] + text.slice(at);
+  return text.repeat(2 + Math.floor(rnd() * 40));
 }
 
 /** Path segments that no id is: empty-ish, over-long, badly encoded, a NUL, a lone surrogate, a climb up the tree. */

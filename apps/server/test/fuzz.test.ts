@@ -27,6 +27,7 @@ const READ_CASES = Math.ceil(WRITE_CASES / 3);
 const ROUTE_BUDGET_MS = process.env.KVN_FUZZ_CASES ? Infinity : 500;
 const SEED = Number(process.env.KVN_FUZZ_SEED ?? 20261220);
 const WEBHOOK_SECRET = 'fuzz-webhook-secret';
+const ANSWER_WITHIN_MS = 10_000;
 const API = '/api/v1';
 
 /** Stack frames, file paths and the database's own words: none of them is ever an answer. */
@@ -50,7 +51,11 @@ const LEAKS: readonly RegExp[] = [
 interface Fixture {
   user: string;
   staff: string;
+  /** Staff sessions with fewer rights: a theatre's manager, its door. */
+  narrow: string[];
   bookingId: string;
+  /** A booking of the moviegoer still on hold, not paid. */
+  heldId: string;
   ticket: string;
   orderId: string;
   movieId: string;
@@ -120,6 +125,7 @@ function hints(f: Fixture): Record<string, Hint> {
     [`GET ${API}/waiting-room/status`]: { query: ['token=KV1.a.b', `token=${'a'.repeat(2049)}`] },
     [`POST ${API}/bookings/:id/pay`]: { valid: [{}], keys: ['amount', 'provider'] },
     [`POST ${API}/bookings/:id/cancel`]: { valid: [{ reason: 'plans changed' }] },
+    [`POST ${API}/bookings/:id/release`]: { valid: [{}] },
     [`POST ${API}/payments/razorpay/verify`]: {
       valid: [{ razorpay_order_id: f.orderId, razorpay_payment_id: 'pay_Fuzz1', razorpay_signature: 'a'.repeat(64) }],
     },
@@ -201,15 +207,15 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 function lateness(r: Route): number {
   if (r.url.startsWith('/dev/')) return 3;
   if (/sign-?out/.test(r.url)) return 2;
-  if (r.method === 'DELETE' || r.url.endsWith('/cancel')) return 1;
+  if (r.method === 'DELETE' || r.url.endsWith('/cancel') || r.url.endsWith('/release')) return 1;
   return 0;
 }
 
 /** A fixture id for a `:param`, by the collection it follows in the path. */
-function paramFor(f: Fixture, url: string, name: string): string {
+function paramFor(f: Fixture, url: string, name: string, rnd: () => number): string {
   const before = url.split('/').at(url.split('/').indexOf(`:${name}`) - 1);
   const ids: Record<string, string> = {
-    bookings: f.bookingId,
+    bookings: rnd() < 0.5 ? f.bookingId : f.heldId,
     shows: f.showId,
     'waiting-room': f.hotShowId,
     movies: f.movieId,
@@ -259,18 +265,30 @@ async function fixture(app: FastifyInstance, ctx: Parameters<typeof openSession>
   const paid = await app.inject({ method: 'POST', url: `${API}/payments/dev/simulate?order_id=${order.order_id}&outcome=captured`, payload: {} });
   assert.equal(paid.statusCode, 200, paid.body);
   const { ticket } = await get<{ ticket: string }>(`/bookings/${bookingId}`, asUser);
-
-  const invited = await app.inject({
+  const held2 = await app.inject({
     method: 'POST',
-    url: `${API}/admin/staff`,
-    payload: { phone: '+919812300009', name: 'Gate', role: 'door', theatre_ids: [show.theatre_id] },
-    headers: asStaff,
+    url: `${API}/bookings/hold`,
+    payload: { show_id: show.show_id, seat_ids: seatIds.slice(4, 5) },
+    headers: { ...asUser, 'idempotency-key': 'fuzz-setup-2' },
   });
-  assert.equal(invited.statusCode, 200, invited.body);
+  assert.equal(held2.statusCode, 200, held2.body);
+
+  const member = async (phone: string, role: string): Promise<{ id: string; token: string }> => {
+    const invited = await app.inject({ method: 'POST', url: `${API}/admin/staff`, payload: { phone, role, theatre_ids: [show.theatre_id] }, headers: asStaff });
+    assert.equal(invited.statusCode, 200, invited.body);
+    const code = (await app.inject({ method: 'POST', url: `${API}/staff/auth/otp/request`, payload: { phone }, remoteAddress: `10.250.0.${phone.slice(-2)}` })).json() as { dev_code: string };
+    const session = await app.inject({ method: 'POST', url: `${API}/staff/auth/otp/verify`, payload: { phone, code: code.dev_code }, remoteAddress: `10.250.0.${phone.slice(-2)}` });
+    assert.equal(session.statusCode, 200, session.body);
+    return { id: (invited.json() as { staff_id: string }).staff_id, token: (session.json() as { access_token: string }).access_token };
+  };
+  // A manager of the show's theatre and a door member there: rights narrower than the owner's.
+  const manager = await member('+919812300008', 'manager');
+  const door = await member('+919812300009', 'door');
   return {
     user,
     staff,
     bookingId,
+    heldId: (held2.json() as { booking_id: string }).booking_id,
     ticket,
     orderId: order.order_id,
     movieId: show.movie_id,
@@ -278,7 +296,8 @@ async function fixture(app: FastifyInstance, ctx: Parameters<typeof openSession>
     hotShowId: hot.show_id,
     theatreId: show.theatre_id,
     hallId: show.hall_id,
-    memberId: (invited.json() as { staff_id: string }).staff_id,
+    memberId: door.id,
+    narrow: [manager.token, door.token],
     seatIds,
     categories: show.prices.map((p) => p.category),
   };
@@ -331,8 +350,10 @@ test('every registered route, fed malformed requests: no 5xx, refusals carry a "
     const made = makeBodies(seed, count, own);
     const params = [...route.url.matchAll(/:(\w+)/g)].map((m) => m[1] as string);
     // Each side's calls mostly get that side's session, so that most cases pass the sign-in check.
-    const side = route.url.includes('/admin/') || route.url.includes('/staff/') || route.url.includes('/tickets/') ? f.staff : f.user;
-    const sessions = [side, side, side, f.user, f.staff, null, 'nope', `${side.slice(0, -2)}xx`];
+    const staffSide = route.url.includes('/admin/') || route.url.includes('/staff/') || route.url.includes('/tickets/');
+    const forged = `${(staffSide ? f.staff : f.user).slice(0, -2)}xx`;
+    const mine = staffSide ? [f.staff, f.staff, f.staff, f.staff, ...f.narrow] : [f.user, f.user, f.user, f.user, f.user];
+    const sessions = [...mine, staffSide ? f.user : f.staff, null, 'nope', forged];
     let routeFailures = 0;
     const started = Date.now();
     const statuses = new Map<number, number>();
@@ -350,7 +371,7 @@ test('every registered route, fed malformed requests: no 5xx, refusals carry a "
       const pattern = route.url === '*' ? pick(found).url : route.url;
       let url = pattern;
       for (const p of pattern === route.url ? params : [...pattern.matchAll(/:(\w+)/g)].map((m) => m[1] as string)) {
-        url = url.replace(`:${p}`, rnd() < 0.6 ? paramFor(f, pattern, p) : pick(PARAM_JUNK));
+        url = url.replace(`:${p}`, rnd() < 0.6 ? paramFor(f, pattern, p, rnd) : pick(PARAM_JUNK));
       }
       url = url.replace(/\*$/, pick(['x', 'v1/orders', 'v1/payments/x/refund', '%00', '']));
       const q = rnd();
@@ -369,8 +390,9 @@ test('every registered route, fed malformed requests: no 5xx, refusals carry a "
       };
       const where = `${name} seed ${seed} case ${i}: ${route.method} ${url.slice(0, 100)} ${JSON.stringify(payload.toString().slice(0, 160))}`;
       let res;
+      let timer: NodeJS.Timeout | undefined;
       try {
-        res = await app.inject({
+        const answer = app.inject({
           method: route.method,
           url,
           payload: body?.payload,
@@ -378,10 +400,17 @@ test('every registered route, fed malformed requests: no 5xx, refusals carry a "
           // Spread the calls over addresses so that the rate limits do not answer everything.
           remoteAddress: `10.${r & 255}.${(i >> 8) & 255}.${i & 255}`,
         });
+        // A call that never answers is a fault too (a client would hang on it).
+        const silence = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error(`no answer in ${ANSWER_WITHIN_MS} ms`)), ANSWER_WITHIN_MS);
+        });
+        res = await Promise.race([answer, silence]);
       } catch (error) {
-        failures.push(`${where} → threw ${String(error)}`);
+        failures.push(`${where} → ${String(error)}`);
         routeFailures++;
         continue;
+      } finally {
+        clearTimeout(timer);
       }
       statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
       const type = String(res.headers['content-type'] ?? '');
