@@ -336,6 +336,7 @@ test('every registered route, fed malformed requests: no 5xx, refusals carry a "
   const table = hints(f);
   const keys = allKeys(table, ['amount', 'reason', 'status', 'refunds', 'delay_ms', 'webhook_url', 'sitekey', 'response', 'secret', 'order_id']);
   const routes = [...found].sort((a, b) => lateness(a) - lateness(b));
+  const addresses = found.filter((r) => r.url !== '*');
   const failures: string[] = [];
   for (const [r, route] of routes.entries()) {
     const name = `${route.method} ${route.url}`;
@@ -368,7 +369,7 @@ test('every registered route, fed malformed requests: no 5xx, refusals carry a "
         else body = made[i];
       }
       // OPTIONS is one route for every address (the CORS preflight): it is sent to all of them.
-      const pattern = route.url === '*' ? pick(found).url : route.url;
+      const pattern = route.url === '*' ? pick(addresses).url : route.url;
       let url = pattern;
       for (const p of pattern === route.url ? params : [...pattern.matchAll(/:(\w+)/g)].map((m) => m[1] as string)) {
         url = url.replace(`:${p}`, rnd() < 0.6 ? paramFor(f, pattern, p, rnd) : pick(PARAM_JUNK));
