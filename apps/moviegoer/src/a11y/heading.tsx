@@ -3,7 +3,7 @@
 // the top of the new screen instead of from the page's body; on devices the screen reader's.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AccessibilityInfo, findNodeHandle, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
+import { AccessibilityInfo, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 import { Text as PaperText } from 'react-native-paper';
 
 /** A ref for the element that should take the focus once its screen is the one shown. */
@@ -22,8 +22,7 @@ export function useFocusOnOpen<T>(enabled = true) {
         if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
         el.focus({ preventScroll: true });
       } else {
-        const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
-        if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+        AccessibilityInfo.sendAccessibilityEvent(node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
       }
     }, Platform.OS === 'web' ? 30 : 300);
     return () => clearTimeout(timer);

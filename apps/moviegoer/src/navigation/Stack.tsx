@@ -10,6 +10,7 @@ import { MyBookingsScreen } from '../screens/my_bookings/MyBookingsScreen';
 import { SeatsScreen } from '../screens/seats/SeatsScreen';
 import { topBarOptions } from '../theme/theme';
 import { settleRequest } from './results';
+import { TopBarTitle } from './TopBarTitle';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -38,6 +39,7 @@ export function RootStack() {
         ...topBarOptions,
         headerBackButtonDisplayMode: 'minimal',
         title: '',
+        headerTitle: TopBarTitle,
       }}
       screenListeners={({ route }) => ({
         // Whatever way a screen leaves, whoever awaits it gets undefined unless it closed with a result.

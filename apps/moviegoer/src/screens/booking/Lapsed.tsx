@@ -3,6 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { L } from '../../i18n/L';
 import { palette } from '../../theme/theme';
+import { Heading } from '../../a11y/heading';
 
 interface Props {
   /** The user let the seats go here, rather than the hold running out. */
@@ -15,9 +16,9 @@ interface Props {
 export function Lapsed({ released = false, onPickAgain }: Props) {
   return (
     <View style={styles.box}>
-      <Text variant="headlineMedium" style={styles.centred}>
+      <Heading variant="headlineMedium" style={styles.centred}>
         {L.t(released ? 'booking.released' : 'booking.lapsed')}
-      </Text>
+      </Heading>
       <Text style={styles.body}>{L.t(released ? 'booking.releasedBody' : 'booking.lapsedBody')}</Text>
       {onPickAgain !== undefined && (
         <Button mode="contained" icon="seat" style={styles.again} onPress={onPickAgain}>

@@ -1,6 +1,6 @@
 // The payment view: what is held, what it costs line by line, how long the hold lasts, one button.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, Text as PaperText, useTheme } from 'react-native-paper';
+import { Button, Divider, useTheme } from 'react-native-paper';
 
 import { paise } from '../../api/format';
 import { int, obj, type JsonObject } from '../../api/json';
@@ -11,6 +11,7 @@ import { palette } from '../../theme/theme';
 import { countdownText, isUrgent } from './bookingModel';
 import { mono } from './mono';
 import { ShowSummary } from './ShowSummary';
+import { Heading } from '../../a11y/heading';
 
 export interface PayViewProps {
   booking: JsonObject;
@@ -59,9 +60,9 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Kicker text={L.t('pay.kicker')} />
-      <PaperText variant="headlineMedium" style={styles.title}>
+      <Heading variant="headlineMedium" style={styles.title}>
         {L.t('pay.title')}
-      </PaperText>
+      </Heading>
       {remaining > 0 && <Countdown remaining={remaining} />}
       <View style={styles.summary}>
         <ShowSummary booking={booking} dark={false} />

@@ -1,6 +1,6 @@
 // The ticket: the QR code for the door, the show, the booking's id and amount, and sharing.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Text as PaperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { paise } from '../../api/format';
 import { int, str, type JsonObject } from '../../api/json';
@@ -10,6 +10,7 @@ import { palette } from '../../theme/theme';
 import { mono } from './mono';
 import { QrCode } from './QrCode';
 import { ShowSummary } from './ShowSummary';
+import { Heading } from '../../a11y/heading';
 
 interface Props {
   booking: JsonObject;
@@ -24,9 +25,9 @@ export function Ticket({ booking, share, addToCalendar }: Props) {
       <View style={styles.centre}>
         <Kicker text={L.t('ticket.kicker')} />
       </View>
-      <PaperText variant="headlineMedium" style={styles.title}>
+      <Heading variant="headlineMedium" style={styles.title}>
         {L.t('ticket.title')}
-      </PaperText>
+      </Heading>
       <View style={styles.card}>
         <View style={styles.centre}>
           <QrCode content={str(booking, 'ticket') ?? ''} />

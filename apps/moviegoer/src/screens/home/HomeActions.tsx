@@ -1,5 +1,5 @@
 // The home screen's actions in the top bar: the city, the language menu, my bookings, sign-in or sign-out.
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { L, type LocaleCode } from '../../i18n/L';
@@ -33,7 +33,13 @@ export function HomeActions(props: Props) {
     : { icon: 'account-outline', label: L.t('nav.signin'), onPress: props.onSignIn };
   const languageButton = (
     <Tooltip title={LANGUAGE}>
-      <IconButton icon="web" iconColor={palette.ink} accessibilityLabel={LANGUAGE} onPress={props.onOpenMenu} />
+      <IconButton
+        icon="web"
+        iconColor={palette.ink}
+        accessibilityLabel={LANGUAGE}
+        accessibilityState={{ expanded: menuOpen }}
+        onPress={props.onOpenMenu}
+      />
     </Tooltip>
   );
   const cityName = props.city === null ? L.t('city.all') : props.city;
@@ -55,19 +61,23 @@ export function HomeActions(props: Props) {
       ) : null}
       {menuUsed ? (
         <Menu visible={menuOpen} onDismiss={props.onCloseMenu} anchorPosition="bottom" anchor={languageButton}>
-          {L.languages.map((language) => {
-            const selected = language.code === locale;
-            return (
-              <Menu.Item
-                key={language.code}
-                title={language.name}
-                trailingIcon={selected ? 'check' : undefined}
-                accessibilityState={{ selected }}
-                style={[styles.entry, selected ? styles.selected : null]}
-                onPress={() => props.onChooseLanguage(language.code)}
-              />
-            );
-          })}
+          <View accessibilityRole="menu" accessibilityLabel={LANGUAGE}>
+            {L.languages.map((language) => {
+              const selected = language.code === locale;
+              return (
+                <Menu.Item
+                  key={language.code}
+                  title={language.name}
+                  trailingIcon={selected ? 'check' : undefined}
+                  // A menu item takes no selected state in the browser's accessibility rules; the
+                  // check mark shows the current one there.
+                  accessibilityState={Platform.OS === 'web' ? undefined : { selected }}
+                  style={[styles.entry, selected ? styles.selected : null]}
+                  onPress={() => props.onChooseLanguage(language.code)}
+                />
+              );
+            })}
+          </View>
         </Menu>
       ) : (
         languageButton

@@ -44,6 +44,8 @@ export const MovieTile = memo(function MovieTile({ movie, posterFailed, onOpen, 
             contentFit="cover"
             onError={() => onPosterError(posterUrl)}
             accessible={false}
+            // Decorative: the row is named by its title (the browser's <img> gets an empty alt).
+            accessibilityLabel=""
           />
         )}
       </View>

@@ -25,6 +25,8 @@ export function SponsorBanner({ imageUrl, imageFailed, onImageError }: Props) {
           contentFit="cover"
           onError={onImageError}
           accessible={false}
+          // Decorative: the banner as a whole carries the text (the browser's <img> gets an empty alt).
+          accessibilityLabel=""
         />
       )}
       {/* Darkens the left side so the white text stays readable on any picture. */}

@@ -178,6 +178,27 @@ describe('the outcome', () => {
     expect(navigation.current?.getCurrentRoute()?.name).toBe('Home');
   });
 
+  it('Enter submits each step, not while busy; the code field is named for screen readers', async () => {
+    const verified = deferred<FakeReply>();
+    const http = new FakeHttp()
+      .on('POST', '/auth/otp/request', { json: {} })
+      .on('POST', '/auth/otp/verify', () => verified.promise);
+    const { result } = openLogin(http);
+    await screen.findByText('Send code');
+    fireEvent.changeText(phoneField(), '98765');
+    fireEvent(phoneField(), 'submitEditing');
+    await settle();
+    expect(http.to('POST', '/auth/otp/request')).toHaveLength(1);
+    expect(screen.getByLabelText('One-time code')).toBe(codeField());
+    fireEvent.changeText(codeField(), '123456');
+    fireEvent(codeField(), 'submitEditing');
+    fireEvent(codeField(), 'submitEditing');
+    await settle();
+    expect(http.to('POST', '/auth/otp/verify')).toHaveLength(1);
+    verified.resolve({ json: TOKENS });
+    await expect(result).resolves.toBe(true);
+  });
+
   it('back ends with no result and stores nothing', async () => {
     const http = new FakeHttp().on('POST', '/auth/otp/request', { json: {} });
     const { navigation, prefs, result } = openLogin(http);

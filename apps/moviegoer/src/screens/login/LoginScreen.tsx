@@ -1,7 +1,7 @@
 // Sign-in with a mobile number and a one-time code: two steps on one screen, no passwords.
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Text as PaperText, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { L, useLocale } from '../../i18n/L';
 import { closeWithResult } from '../../navigation/results';
@@ -10,6 +10,9 @@ import { useApi } from '../../services';
 import { Kicker } from '../../theme/Kicker';
 import { palette } from '../../theme/theme';
 import { useLoginScreenState } from './useLoginScreenState';
+import { Heading } from '../../a11y/heading';
+
+const CODE_LABEL = 'One-time code';
 
 export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   useLocale();
@@ -17,14 +20,19 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const params = route.params;
   const onSignedIn = useCallback(() => closeWithResult<'Login'>(navigation, params, true), [navigation, params]);
   const s = useLoginScreenState(api, onSignedIn);
+  // Enter in either field does what the step's button does, and as it does nothing while busy.
+  const { busy, codeSent, verify, requestOtp } = s;
+  const submit = useCallback(() => {
+    if (!busy) void (codeSent ? verify() : requestOtp());
+  }, [busy, codeSent, verify, requestOtp]);
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
         <Kicker text={L.t('login.kicker')} />
-        <PaperText variant="headlineMedium" style={styles.title}>
+        <Heading variant="headlineMedium" style={styles.title} focusOnOpen={false}>
           {L.t(s.codeSent ? 'login.titleCode' : 'login.titlePhone')}
-        </PaperText>
+        </Heading>
         <Text style={styles.intro}>
           {s.codeSent ? L.tf('login.introCode', { phone: s.phoneInput }) : L.t('login.introPhone')}
         </Text>
@@ -39,6 +47,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
             keyboardType="number-pad"
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
+            accessibilityLabel={CODE_LABEL}
+            onSubmitEditing={submit}
+            submitBehavior="submit"
             autoFocus
             style={styles.field}
             contentStyle={styles.code}
@@ -55,6 +66,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
+            onSubmitEditing={submit}
+            submitBehavior="submit"
             autoFocus
             style={styles.field}
           />

@@ -1,11 +1,12 @@
 // The waiting room of a high-demand show: the invitation to join, then the place in the queue.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, ProgressBar, Text as PaperText } from 'react-native-paper';
+import { Button, ProgressBar } from 'react-native-paper';
 
 import { L } from '../../i18n/L';
 import { Kicker } from '../../theme/Kicker';
 import { palette, serif } from '../../theme/theme';
+import { Heading } from '../../a11y/heading';
 
 export interface WaitingRoomProps {
   inQueue: boolean;
@@ -30,9 +31,9 @@ export function WaitingRoom({ inQueue, ahead, etaSeconds = null, canJoin = true,
   if (!inQueue) {
     return (
       <View style={styles.column}>
-        <PaperText variant="headlineMedium" style={styles.centred}>
+        <Heading variant="headlineMedium" style={styles.centred} focusOnOpen={false}>
           {L.t('queue.title')}
-        </PaperText>
+        </Heading>
         <Text style={styles.body}>{L.t('queue.body')}</Text>
         {botCheck !== undefined && <View style={styles.botCheck}>{botCheck}</View>}
         <Button mode="contained" onPress={onJoin} disabled={!canJoin} style={styles.join}>
