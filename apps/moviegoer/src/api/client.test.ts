@@ -10,6 +10,7 @@ import { memoryPrefs } from '../platform/prefs';
 import { ApiClient } from './client';
 import { ApiException, failureText, FormatError, isRecoverable, TransportError } from './errors';
 import { fetchHttpClient, type FetchLike } from './http';
+import { L } from '../i18n/L';
 
 declare const realFetch: FetchLike;
 
@@ -116,7 +117,20 @@ describe('what goes on the wire', () => {
     expect(sent?.headers.authorization).toBe('Bearer a1');
     expect(sent?.headers['idempotency-key']).toBe('k-1');
     expect(sent?.headers['x-queue-token']).toBe('q-9');
+    expect(sent?.headers['accept-language']).toBe('en');
     expect(sent?.body.toString('utf8')).toBe('{"seat_ids":["A1","A2"],"note":"മലയാളം"}');
+  });
+
+  it('asks for the service\'s texts in the interface language', async () => {
+    on('GET', '/catalogue/movies', { body: '[]' });
+    const { api } = client({});
+    await L.set('ta');
+    try {
+      await api.get('/catalogue/movies');
+    } finally {
+      await L.set('en');
+    }
+    expect(received[0]?.headers['accept-language']).toBe('ta');
   });
 
   it('a caller header replaces the default of the same name, whatever its case', async () => {

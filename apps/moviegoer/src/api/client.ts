@@ -3,6 +3,7 @@ import { paths } from '@kinovanta/contract';
 
 import { config } from '../config';
 import type { PrefStore } from '../platform/prefs';
+import { L } from '../i18n/L';
 import { ApiException, FormatError } from './errors';
 import type { HttpClient, HttpResponse } from './http';
 import { isObject, type Json, type JsonObject } from './json';
@@ -84,6 +85,8 @@ export class ApiClient {
 
     const headers = new HeaderList();
     if (body !== undefined) headers.set('Content-Type', 'application/json');
+    // The service writes its "detail" texts in the interface language.
+    headers.set('Accept-Language', L.locale);
     if (callerHeaders) for (const [name, value] of Object.entries(callerHeaders)) headers.set(name, value);
     if (auth) {
       // With `auth` the session owns "Authorization": the stored token, or none at all.

@@ -1,5 +1,8 @@
 // The recoverable failures: everything a screen may catch and show. Anything else is a programming
-// error and is left to surface.
+// error and is left to surface. Their texts for the user are looked up when shown, in the
+// interface language.
+import type { TextKey } from '../i18n/en';
+import { L } from '../i18n/L';
 
 export abstract class RecoverableError extends Error {
   /** A text for the user that never carries a status code or a server detail. */
@@ -19,7 +22,7 @@ export class ApiException extends RecoverableError {
   }
 
   get genericText(): string {
-    return 'The box office could not complete that request. Please try again.';
+    return L.t('error.refused');
   }
 
   override toString(): string {
@@ -29,9 +32,10 @@ export class ApiException extends RecoverableError {
 
 /**
  * The base of a failure of a facility the app wraps (the network, the share sheet, the calendar):
- * the facility's own failure is kept as `reason`, and the user is shown one fixed text.
+ * the facility's own failure is kept as `reason`, and the user is shown one fixed text, looked up by
+ * its key when shown.
  */
-export function wrappedFailure(name: string, message: string, genericText: string) {
+export function wrappedFailure(name: string, message: string, textKey: TextKey) {
   return class extends RecoverableError {
     constructor(readonly reason: unknown) {
       super(message);
@@ -39,7 +43,7 @@ export function wrappedFailure(name: string, message: string, genericText: strin
     }
 
     get genericText(): string {
-      return genericText;
+      return L.t(textKey);
     }
   };
 }
@@ -48,7 +52,7 @@ export function wrappedFailure(name: string, message: string, genericText: strin
 export class TransportError extends wrappedFailure(
   'TransportError',
   'Network request failed',
-  'No connection. Check your network and try again.',
+  'error.offline',
 ) {}
 
 /** An answer that is not UTF-8, not JSON, or not the shape the app reads. */
@@ -59,7 +63,7 @@ export class FormatError extends RecoverableError {
   }
 
   get genericText(): string {
-    return 'The box office sent an answer the app could not read.';
+    return L.t('error.unreadable');
   }
 }
 

@@ -1,6 +1,7 @@
 // The screen stack: every route, its title-bar defaults, and the web URLs that make Back pop a screen.
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BookingScreen } from '../screens/booking/BookingScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
@@ -14,6 +15,11 @@ import { TopBarTitle } from './TopBarTitle';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// In a wide browser window the screens keep a readable column in the middle instead of stretching
+// rows, buttons and the ticket card across it; phones and tablets in the app use their whole width.
+const contentColumn: StyleProp<ViewStyle> =
+  Platform.OS === 'web' ? [topBarOptions.contentStyle, { width: '100%', maxWidth: 640, alignSelf: 'center' }] : topBarOptions.contentStyle;
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
@@ -40,6 +46,7 @@ export function RootStack() {
         headerBackButtonDisplayMode: 'minimal',
         title: '',
         headerTitle: TopBarTitle,
+        contentStyle: contentColumn,
       }}
       screenListeners={({ route }) => ({
         // Whatever way a screen leaves, whoever awaits it gets undefined unless it closed with a result.

@@ -24,5 +24,5 @@ export interface TicketCalendar {
 export class CalendarError extends wrappedFailure(
   'CalendarError',
   'Adding to the calendar failed',
-  'The ticket could not be added to the calendar.',
+  'ticket.calendarFailed',
 ) {}

@@ -4,6 +4,7 @@
 import { create } from 'qrcode/lib/core/qrcode';
 
 import { RecoverableError } from '../api/errors';
+import { L } from '../i18n/L';
 import { encodePng } from './png';
 
 /** The content does not fit a version-40 symbol at level L. */
@@ -14,7 +15,7 @@ export class QrTooLongError extends RecoverableError {
   }
 
   get genericText(): string {
-    return 'This ticket is too long to draw as a QR code.';
+    return L.t('error.qrTooLong');
   }
 }
 

@@ -6,6 +6,7 @@
 //   outcome can follow from it (the dismissal that closing may report is dropped);
 // - a dismissal → "payment.error" without a message;
 // - a script that cannot be loaded or started → "payment.error".
+import { L } from '../i18n/L';
 import { CheckoutHandlers, textOrNull, type CheckoutHandle } from './checkout';
 
 export interface RazorpayWeb {
@@ -48,7 +49,8 @@ export function loadCheckoutScript(url: string): Promise<RazorpayConstructor> {
   return attempt;
 }
 
-const UNREACHABLE = 'The payment page could not be opened. Check your connection and try again.';
+/** Looked up when the checkout fails, in the interface language of that moment. */
+const unreachable = () => L.t('error.checkout');
 
 export function createRazorpayCheckout(
   scriptUrl: string,
@@ -82,10 +84,10 @@ export function createRazorpayCheckout(
             });
             rzp.open();
           } catch {
-            end('payment.error', { code: null, message: UNREACHABLE });
+            end('payment.error', { code: null, message: unreachable() });
           }
         },
-        () => end('payment.error', { code: null, message: UNREACHABLE }),
+        () => end('payment.error', { code: null, message: unreachable() }),
       );
     },
   };

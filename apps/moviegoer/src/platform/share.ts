@@ -13,7 +13,7 @@ export interface ShareSheet {
 }
 
 /** The share sheet, or the file it needed, reported a failure. */
-export class ShareError extends wrappedFailure('ShareError', 'Sharing failed', 'The ticket could not be shared. Please try again.') {}
+export class ShareError extends wrappedFailure('ShareError', 'Sharing failed', 'error.share') {}
 
 /** A file-name extension for the share layer's temporary files. */
 export function extensionFor(mimeType: string): string {

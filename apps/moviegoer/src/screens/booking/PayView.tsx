@@ -8,10 +8,11 @@ import { L } from '../../i18n/L';
 import type { TextKey } from '../../i18n/en';
 import { Kicker } from '../../theme/Kicker';
 import { palette } from '../../theme/theme';
-import { countdownText, isUrgent } from './bookingModel';
+import { countdownSpeech, countdownText, isUrgent } from './bookingModel';
 import { mono } from './mono';
 import { ShowSummary } from './ShowSummary';
 import { Heading } from '../../a11y/heading';
+import { LiveRegion } from '../../a11y/LiveRegion';
 
 export interface PayViewProps {
   booking: JsonObject;
@@ -46,10 +47,12 @@ export function feeRow(label: TextKey, amount: number | undefined, strong = fals
 
 function Countdown({ remaining }: { remaining: number }) {
   const urgent = isUrgent(remaining);
+  const spoken = countdownSpeech(remaining);
   return (
     <View style={[styles.countdown, urgent ? styles.countdownUrgent : styles.countdownCalm]} testID="countdown">
       <Text style={[styles.clock, { color: urgent ? '#E08585' : palette.strong }]}>{countdownText(remaining)}</Text>
       <Text style={styles.untilRelease}>{L.t('pay.untilRelease')}</Text>
+      <LiveRegion text={spoken.key === null ? '' : L.tf(spoken.key, { n: String(spoken.n) })} />
     </View>
   );
 }

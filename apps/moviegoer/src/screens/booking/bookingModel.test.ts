@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../api/json';
-import { checkoutOptions, chooseView, countdownText, isUrgent, summaryLines } from './bookingModel';
+import { checkoutOptions, chooseView, countdownSpeech, countdownText, isUrgent, summaryLines } from './bookingModel';
 import { shareText } from './shareTicket';
 
 const S = 1_000_000; // microseconds
@@ -19,6 +19,23 @@ describe('countdown', () => {
   ])('%p µs reads %p, urgent %p', (micros, text, urgent) => {
     expect(countdownText(micros)).toBe(text);
     expect(isUrgent(micros)).toBe(urgent);
+  });
+});
+
+describe('countdown spoken', () => {
+  // The spoken text changes exactly at each whole minute and at 30 s, so a live region speaks it then.
+  it.each([
+    [600 * S, 'pay.minutesLeft', 10],
+    [541 * S, 'pay.minutesLeft', 10],
+    [540 * S, 'pay.minutesLeft', 9],
+    [60 * S, 'pay.minuteLeft', 1],
+    [31 * S, 'pay.minuteLeft', 1],
+    [30.5 * S, 'pay.secondsLeft', 30],
+    [1 * S, 'pay.secondsLeft', 30],
+    [0.5 * S, null, 0],
+    [-5 * S, null, 0],
+  ])('%p µs says %p %p', (micros, key, n) => {
+    expect(countdownSpeech(micros)).toEqual({ key, n });
   });
 });
 

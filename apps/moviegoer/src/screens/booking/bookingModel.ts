@@ -21,6 +21,19 @@ export function countdownText(remainingMicros: number): string {
   return `${two(Math.floor(remainingMicros / (60 * MICROS_PER_SECOND)))}:${two(seconds % 60)}`;
 }
 
+/**
+ * What the countdown says aloud: the whole minute last passed ("10 minutes left" from 10:00 until
+ * 9:01, "9 minutes left" from 9:00), and "30 seconds left" from 0:30; nothing once the hold has run
+ * out. A polite live region speaks it only when it changes: at each whole minute and at 30 s.
+ */
+export function countdownSpeech(remainingMicros: number): { key: 'pay.minutesLeft' | 'pay.minuteLeft' | 'pay.secondsLeft' | null; n: number } {
+  const seconds = Math.floor(remainingMicros / MICROS_PER_SECOND);
+  if (seconds <= 0) return { key: null, n: 0 };
+  if (seconds <= 30) return { key: 'pay.secondsLeft', n: 30 };
+  const minutes = Math.ceil(seconds / 60);
+  return { key: minutes === 1 ? 'pay.minuteLeft' : 'pay.minutesLeft', n: minutes };
+}
+
 /** The last two minutes of a hold, from 01:59 down to 00:01. */
 export function isUrgent(remainingMicros: number): boolean {
   const seconds = Math.floor(remainingMicros / MICROS_PER_SECOND);

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { L } from '../../i18n/L';
 import { AppIcon } from '../../icons/AppIcon';
 import { palette, serif } from '../../theme/theme';
 import type { MovieTileData } from './movieItem';
@@ -21,7 +22,7 @@ export const MovieTile = memo(function MovieTile({ movie, posterFailed, onOpen, 
   if (movie === null) {
     return (
       <View style={[styles.rule, styles.broken]}>
-        <Text style={styles.brokenText}>This movie could not be shown.</Text>
+        <Text style={styles.brokenText}>{L.t('home.tileBroken')}</Text>
       </View>
     );
   }

@@ -12,8 +12,6 @@ import { palette } from '../../theme/theme';
 import { useLoginScreenState } from './useLoginScreenState';
 import { Heading } from '../../a11y/heading';
 
-const CODE_LABEL = 'One-time code';
-
 export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   useLocale();
   const api = useApi();
@@ -47,7 +45,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
             keyboardType="number-pad"
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
-            accessibilityLabel={CODE_LABEL}
+            accessibilityLabel={L.t('login.codeLabel')}
             onSubmitEditing={submit}
             submitBehavior="submit"
             autoFocus

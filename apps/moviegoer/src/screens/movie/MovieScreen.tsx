@@ -60,7 +60,7 @@ export function MovieScreen({ navigation, route }: ScreenProps<'Movie'>) {
           </View>
         </View>
       ))}
-      {showtimes.unreadable > 0 ? <Text style={styles.muted}>Some shows could not be shown.</Text> : null}
+      {showtimes.unreadable > 0 ? <Text style={styles.muted}>{L.t('movie.someUnreadable')}</Text> : null}
     </ScrollView>
   );
 }

@@ -1,6 +1,7 @@
 // The movie screen's grouping of shows by theatre, and the two lines of a show's chip.
 import { parseShowTime, two } from '../../api/format';
 import { isObject, str, type Json } from '../../api/json';
+import { L } from '../../i18n/L';
 
 export interface ShowChipData {
   showId: string;
@@ -26,7 +27,7 @@ export interface Showtimes {
 export function chipLines(startsAt: Date, format: string, hot: boolean): { time: string; detail: string } {
   return {
     time: `${two(startsAt.getHours())}:${two(startsAt.getMinutes())}`,
-    detail: `${startsAt.getDate()}/${startsAt.getMonth() + 1} · ${format}${hot ? ' · HOT' : ''}`,
+    detail: `${startsAt.getDate()}/${startsAt.getMonth() + 1} · ${format}${hot ? ` · ${L.t('movie.hot')}` : ''}`,
   };
 }
 

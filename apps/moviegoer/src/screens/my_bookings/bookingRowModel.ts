@@ -3,6 +3,9 @@
 import { FormatError } from '../../api/errors';
 import { isObject, reqInt, reqStr, type Json } from '../../api/json';
 import { paise, parseShowTime, two } from '../../api/format';
+import { seatCountText } from '../../i18n/seatCount';
+
+export { seatCountText };
 
 export interface BookingRowModel {
   bookingId: string;
@@ -17,11 +20,6 @@ export interface BookingRowModel {
 /** Day and month unpadded, hour and minute padded: 3/7/2025 · 18:30. */
 export function rowDateTime(at: Date): string {
   return `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()} · ${two(at.getHours())}:${two(at.getMinutes())}`;
-}
-
-/** 0 and 1 take no plural "s". */
-export function seatCountText(count: number): string {
-  return `${count} seat${count >= 2 ? 's' : ''}`;
 }
 
 export function bookingRowModel(record: Json): BookingRowModel {

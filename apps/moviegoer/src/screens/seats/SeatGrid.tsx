@@ -101,7 +101,8 @@ export function SeatGrid({
     <View style={styles.column} ref={column}>
       <View style={styles.screenBar} />
       {/* Spaced-out letters read one by one; the spoken name is the word. */}
-      <Text style={styles.screenCaption} accessibilityLabel={screenName}>
+      {/* Spaced capitals in English; the Indic scripts join their letters, so they keep them close. */}
+      <Text style={[styles.screenCaption, /^[\x20-\x7E]*$/.test(screenCaption) ? null : styles.screenCaptionJoined]} accessibilityLabel={screenName}>
         {screenCaption}
       </Text>
       {rows.map((row, r) => (
@@ -321,6 +322,7 @@ const styles = StyleSheet.create({
   },
   // Fixed line height: the pinned row letters are placed by arithmetic (HEADER_HEIGHT), not measured.
   screenCaption: { marginTop: 4, height: HEADER_HEIGHT - 28, lineHeight: HEADER_HEIGHT - 28, marginBottom: 20, color: COLOURS.muted, fontSize: 9, letterSpacing: 6 },
+  screenCaptionJoined: { letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
   rowKeyBox: { width: 18, height: 30 },
   blocked: { width: 34, height: 34 },

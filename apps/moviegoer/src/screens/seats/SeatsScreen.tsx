@@ -11,7 +11,7 @@ import { useApi, useServices } from '../../services';
 import { focusWithin } from '../../a11y/focus';
 import { SeatFacts } from './SeatFacts';
 import { SeatGrid, Legend, type KindNames } from './SeatGrid';
-import { buildRows, categoryLine, gridWidth, rowPlaces, seatKind, type Seat } from './seatOrder';
+import { buildRows, categoryLine, gridWidth, rowPlaces, seatKind, type Seat, type SeatWords } from './seatOrder';
 import { SeatViewport, useSeatViewport } from './SeatViewport';
 import { VIEWPORT_PAD } from './seatViewportTypes';
 import { SummaryBar } from './SummaryBar';
@@ -19,7 +19,7 @@ import { useSeatsScreenState } from './useSeatsScreenState';
 import { WaitingRoom } from './WaitingRoom';
 
 export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
-  useLocale();
+  const locale = useLocale();
   const { showId } = route.params;
   const hot = route.params.hot === true;
   const api = useApi();
@@ -54,11 +54,23 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
       companion: kinds.has('companion'),
     };
   }, [seats]);
-  const locale = useLocale();
   const kindNames = useMemo<KindNames>(
     () => ({ wheelchair: L.t('seat.wheelchair'), companion: L.t('seat.companion') }),
     // The names follow the interface language.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+    [locale],
+  );
+  // One words record per language, so the memoised seat boxes redraw only when it changes.
+  const words = useMemo<SeatWords>(
+    () => ({
+      rowSeat: L.t('seat.rowSeat'),
+      seatOnly: L.t('seat.seatOnly'),
+      rowOnly: L.t('seat.rowOnly'),
+      available: L.t('seat.stateAvailable'),
+      selected: L.t('seat.stateSelected'),
+      taken: L.t('seat.stateTaken'),
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts follow the language
     [locale],
   );
   const holdId = `hold-${useId().replace(/:/g, '')}`;
@@ -108,8 +120,17 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
           companion={layout.companion ? kindNames.companion : undefined}
         />
       </View>
-      <SeatViewport model={model} contentWidth={layout.width} letters={layout.letters} zoomInLabel="Zoom in" zoomOutLabel="Zoom out">
-        <SeatGrid seats={seats} selected={state.selected} onTap={onTap} onInspect={state.inspect} kindNames={kindNames} />
+      <SeatViewport model={model} contentWidth={layout.width} letters={layout.letters} zoomInLabel={L.t('seat.zoomIn')} zoomOutLabel={L.t('seat.zoomOut')}>
+        <SeatGrid
+          seats={seats}
+          selected={state.selected}
+          onTap={onTap}
+          onInspect={state.inspect}
+          kindNames={kindNames}
+          words={words}
+          screenCaption={L.t('seat.screen')}
+          screenName={L.t('seat.screenName')}
+        />
       </SeatViewport>
       {Platform.OS === 'web' && (
         <Pressable
@@ -118,7 +139,7 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
           // The browser's Pressable also tells whether it has the focus.
           style={(st) => [styles.skip, (st as { focused?: boolean }).focused ? styles.skipShown : null]}
         >
-          <Text style={styles.skipText}>Skip to the hold button</Text>
+          <Text style={styles.skipText}>{L.t('seat.skipToHold')}</Text>
         </Pressable>
       )}
       <SeatFacts seat={state.inspected} />

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { paise } from '../../api/format';
 import { L } from '../../i18n/L';
 import { LiveRegion } from '../../a11y/LiveRegion';
+import { seatCountText } from '../../i18n/seatCount';
 import { palette } from '../../theme/theme';
 
 export interface SummaryBarProps {
@@ -42,7 +43,7 @@ export function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, b
           {buttonLabel(count, busy)}
         </Button>
       </View>
-      <LiveRegion text={count > 0 ? `${count === 1 ? '1 seat' : `${count} seats`}, ${paise(priceTotal)}` : ''} />
+      <LiveRegion text={count > 0 ? `${seatCountText(count)}, ${paise(priceTotal)}` : ''} />
     </View>
   );
 }

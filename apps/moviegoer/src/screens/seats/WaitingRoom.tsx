@@ -7,6 +7,7 @@ import { L } from '../../i18n/L';
 import { Kicker } from '../../theme/Kicker';
 import { palette, serif } from '../../theme/theme';
 import { Heading } from '../../a11y/heading';
+import { LiveRegion } from '../../a11y/LiveRegion';
 
 export interface WaitingRoomProps {
   inQueue: boolean;
@@ -50,6 +51,7 @@ export function WaitingRoom({ inQueue, ahead, etaSeconds = null, canJoin = true,
       <Text style={styles.ahead}>{known ? String(ahead) : '…'}</Text>
       <Text style={styles.aheadCaption}>{L.t(known ? 'queue.ahead' : 'queue.checking')}</Text>
       {etaSeconds !== null && <Text style={styles.eta}>{etaText(etaSeconds)}</Text>}
+      <LiveRegion text={known ? L.tf('queue.spoken', { n: String(ahead) }) : ''} />
       <View style={styles.progress}>
         <ProgressBar indeterminate color="#6F5528" style={styles.track} />
       </View>
