@@ -1,7 +1,10 @@
 // The browser's document: the page language follows the interface language (screen readers pick
 // their voice from it), and every control shows a focus ring strong enough on the paper ground and
-// on the dark selected seat alike: ink, outside the control, with a paper gap between.
+// on the dark selected seat alike: ink, outside the control, with a paper gap between. The muted and
+// accent text colours are variables here, darkened when the system asks for more contrast.
 const FOCUS_CSS = `
+:root { --kvn-muted: #8A8170; --kvn-accent: #9A7A40; }
+@media (prefers-contrast: more) { :root { --kvn-muted: #5E5749; --kvn-accent: #6B5227; } }
 :focus { outline: none; }
 :focus-visible {
   outline: 3px solid #17140F !important;

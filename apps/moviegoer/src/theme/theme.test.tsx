@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { DynamicColorIOS, StyleSheet } from 'react-native';
 import { Appbar, Button, Divider, MD3LightTheme, PaperProvider, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { translations } from '../i18n/translations';
 import { Kicker } from './Kicker';
-import { buildTheme, dividerProps, fieldProps, palette, serif } from './theme';
+import { buildTheme, contrastTexts, dividerProps, fieldProps, palette, serif, textInk } from './theme';
 
 const theme = buildTheme();
 
@@ -102,5 +102,28 @@ describe('Kicker', () => {
       fontWeight: '600',
       letterSpacing,
     });
+  });
+});
+
+describe('more contrast', () => {
+  // WCAG relative luminance and contrast ratio.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(Object.entries(contrastTexts))('%s text reaches 4.5:1 on paper, panels and the taken seat when asked', (_name, { normal, more }) => {
+    for (const ground of [palette.paper, palette.panel, palette.fallback, palette.rule]) expect(ratio(more, ground)).toBeGreaterThanOrEqual(4.5);
+    // The default stays the palette's own, below that on paper: why the stronger one exists.
+    expect(ratio(normal, palette.paper)).toBeLessThan(4.5);
+  });
+
+  it('on iOS the muted and accent texts follow Increase Contrast', () => {
+    expect(textInk.muted).toEqual(DynamicColorIOS({ light: '#8A8170', dark: '#8A8170', highContrastLight: '#5E5749', highContrastDark: '#5E5749' }));
+    expect(textInk.accent).toEqual(DynamicColorIOS({ light: '#9A7A40', dark: '#9A7A40', highContrastLight: '#6B5227', highContrastDark: '#6B5227' }));
   });
 });

@@ -1,7 +1,7 @@
 // The one light look: warm ink on cream paper, brass accents, serif headings.
 import { DefaultTheme as NavigationDefault, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Platform, type TextStyle } from 'react-native';
+import { DynamicColorIOS, Platform, type TextStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme, type TextInputProps } from 'react-native-paper';
 
 import { indicFamily } from '../platform/fontsScripts';
@@ -30,6 +30,32 @@ export const palette = {
   urgentFill: '#3A1414',
   urgentBorder: '#7A2E2E',
   urgentInk: '#E08585',
+} as const;
+
+/**
+ * A text colour that turns darker when the system asks for more contrast: in the browser through a
+ * CSS variable that `prefers-contrast: more` changes (platform/document.web.ts), on iOS as a dynamic
+ * colour for Increase Contrast. Android's high-contrast text setting outlines text by itself.
+ * Typed as a text: React Native's styles take the iOS colour object wherever a colour goes.
+ */
+function contrastAware(name: string, normal: string, more: string): string {
+  if (Platform.OS === 'web') return `var(--kvn-${name}, ${normal})`;
+  if (Platform.OS === 'ios') {
+    return DynamicColorIOS({ light: normal, dark: normal, highContrastLight: more, highContrastDark: more }) as unknown as string;
+  }
+  return normal;
+}
+
+/** The text colours that the palette sets below 4.5:1 on paper, with their stronger forms. */
+export const contrastTexts = {
+  muted: { normal: '#8A8170', more: '#5E5749' },
+  accent: { normal: '#9A7A40', more: '#6B5227' },
+} as const;
+
+/** Muted and accent text: the palette's #8A8170 and #9A7A40, stronger under a request for contrast. */
+export const textInk = {
+  muted: contrastAware('muted', contrastTexts.muted.normal, contrastTexts.muted.more),
+  accent: contrastAware('accent', contrastTexts.accent.normal, contrastTexts.accent.more),
 } as const;
 
 // On the web the stacks end with the app's own Indic faces (see platform/fonts.web.ts), so

@@ -7,6 +7,7 @@ import { qrMatrix, qrPathData, QUIET_ZONE } from '../../platform/qr';
 import { ShareError } from '../../platform/share';
 import { deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
 import { renderApp } from '../../testing/renderApp';
+import { textInk } from '../../theme/theme';
 
 const ID = 'bk_1';
 const SIGNED_IN = { 'kvn.access': 'a', 'kvn.refresh': 'r' };
@@ -235,10 +236,10 @@ describe('BookingScreen: the payment view', () => {
     open(bookingAnswers(new FakeHttp(), { json: booking() }));
     await screen.findByText('Almost yours.');
     expect(screen.getByText('Total to pay')).toHaveStyle({ fontSize: 16, color: '#211D17' });
-    expect(screen.getByText('₹560')).toHaveStyle({ fontSize: 18, fontWeight: '600', color: '#9A7A40' });
+    expect(screen.getByText('₹560')).toHaveStyle({ fontSize: 18, fontWeight: '600', color: textInk.accent });
     expect(screen.queryByText('Ticket cost')).toBeNull();
     expect(screen.getByText('Kairali · Screen 2')).toHaveStyle({ color: '#211D17' });
-    expect(screen.getByText('Theatre')).toHaveStyle({ color: '#8A8170' });
+    expect(screen.getByText('Theatre')).toHaveStyle({ color: textInk.muted });
     expect(screen.getByText('A5, A6  (2)')).toBeTruthy();
   });
 
@@ -249,7 +250,7 @@ describe('BookingScreen: the payment view', () => {
       expect(screen.getByText(label)).toBeTruthy();
     }
     for (const amount of ['₹500', '₹90', '—', '₹30', '₹5.40']) expect(screen.getByText(amount)).toBeTruthy();
-    expect(screen.getByText('₹625.40')).toHaveStyle({ color: '#9A7A40' });
+    expect(screen.getByText('₹625.40')).toHaveStyle({ color: textInk.accent });
     expect(screen.getByText('Ticket cost')).toHaveStyle({ fontSize: 14, color: '#6F6657' });
     expect(screen.getByRole('button', { name: 'Pay ₹620' })).toBeEnabled();
   });

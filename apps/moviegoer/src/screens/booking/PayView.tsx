@@ -7,7 +7,7 @@ import { int, obj, type JsonObject } from '../../api/json';
 import { L } from '../../i18n/L';
 import type { TextKey } from '../../i18n/en';
 import { Kicker } from '../../theme/Kicker';
-import { palette } from '../../theme/theme';
+import { palette, textInk } from '../../theme/theme';
 import { countdownSpeech, countdownText, isUrgent } from './bookingModel';
 import { mono } from './mono';
 import { ShowSummary } from './ShowSummary';
@@ -112,14 +112,14 @@ const styles = StyleSheet.create({
   countdownCalm: { backgroundColor: palette.panel, borderColor: palette.border },
   countdownUrgent: { backgroundColor: '#3A1414', borderColor: '#7A2E2E' },
   clock: { fontFamily: mono, fontSize: 24, marginRight: 10 },
-  untilRelease: { fontSize: 12, color: palette.muted, flexShrink: 1 },
+  untilRelease: { fontSize: 12, color: textInk.muted, flexShrink: 1 },
   summary: { backgroundColor: palette.panel, borderColor: palette.border, borderWidth: 1, borderRadius: 6, padding: 14 },
   divider: { marginTop: 16 },
   feeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', paddingVertical: 6 },
   plainLabel: { fontSize: 14, color: palette.label, flexShrink: 1 },
   plainAmount: { fontSize: 14, fontWeight: '400', color: palette.amountInk, marginLeft: 12 },
   strongLabel: { fontSize: 16, color: palette.strong, flexShrink: 1 },
-  strongAmount: { fontSize: 18, fontWeight: '600', color: palette.secondary, marginLeft: 12 },
+  strongAmount: { fontSize: 18, fontWeight: '600', color: textInk.accent, marginLeft: 12 },
   buttons: { marginTop: 24, gap: 10 },
   release: { borderColor: palette.border },
   error: { marginTop: 12 },

@@ -4,11 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../api/json';
 import { L } from '../../i18n/L';
-import { palette, serif } from '../../theme/theme';
+import { palette, serif, textInk } from '../../theme/theme';
 import { summaryLines } from './bookingModel';
 
 // Not named `value`: the Reanimated Babel plugin takes `x.value` inside a style for a shared value.
-const LIGHT = { label: palette.muted, text: palette.strong };
+const LIGHT = { label: textInk.muted, text: palette.strong };
 const DARK = { label: palette.border, text: palette.paper };
 
 export function ShowSummary({ booking, dark }: { booking: JsonObject; dark: boolean }) {

@@ -6,7 +6,7 @@ import { paise } from '../../api/format';
 import { int, str, type JsonObject } from '../../api/json';
 import { L } from '../../i18n/L';
 import { Kicker } from '../../theme/Kicker';
-import { palette } from '../../theme/theme';
+import { palette, textInk } from '../../theme/theme';
 import { mono } from './mono';
 import { QrCode } from './QrCode';
 import { ShowSummary } from './ShowSummary';
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   amount: { color: palette.paper, fontWeight: '600' },
   share: { marginTop: 16 },
   calendar: { marginTop: 10, borderColor: palette.border },
-  note: { fontSize: 12, color: palette.muted, lineHeight: 18, textAlign: 'center' },
+  note: { fontSize: 12, color: textInk.muted, lineHeight: 18, textAlign: 'center' },
   savedNote: { marginTop: 10 },
   doorNote: { marginTop: 8 },
 });

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { AppIcon } from '../../icons/AppIcon';
 import { L } from '../../i18n/L';
-import { palette, serif } from '../../theme/theme';
+import { palette, serif, textInk } from '../../theme/theme';
 
 interface Props {
   text: string;
@@ -19,7 +19,7 @@ export function ErrorState({ text, onRetry, refreshControl }: Props) {
       <AppIcon name="theater" size={48} color={palette.muted} />
       <Text style={styles.heading}>{L.t('home.error')}</Text>
       <Text style={styles.detail}>{text}</Text>
-      <Button mode="text" textColor={palette.secondary} onPress={onRetry} style={styles.retry}>
+      <Button mode="text" textColor={palette.secondary} labelStyle={styles.retryLabel} onPress={onRetry} style={styles.retry}>
         {L.t('common.retry')}
       </Button>
     </ScrollView>
@@ -29,6 +29,8 @@ export function ErrorState({ text, onRetry, refreshControl }: Props) {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingTop: 80, paddingHorizontal: 24, alignItems: 'center' },
   heading: { fontFamily: serif, fontSize: 20, color: palette.strong, textAlign: 'center', marginTop: 16 },
-  detail: { fontSize: 13, color: palette.muted, textAlign: 'center', marginTop: 8 },
+  // The component set derives its ripple from a plain colour; the label takes the contrast-aware one.
+  retryLabel: { color: textInk.accent },
+  detail: { fontSize: 13, color: textInk.muted, textAlign: 'center', marginTop: 8 },
   retry: { marginTop: 16 },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L } from '../../i18n/L';
 import { AppIcon } from '../../icons/AppIcon';
-import { palette, serif } from '../../theme/theme';
+import { palette, serif, textInk } from '../../theme/theme';
 import type { MovieTileData } from './movieItem';
 import { PosterFallback } from './PosterFallback';
 
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   poster: { width: 52, height: 74, borderRadius: 4, overflow: 'hidden', backgroundColor: palette.fallback },
   text: { flex: 1, gap: 4 },
   title: { fontFamily: serif, fontSize: 22, color: palette.strong },
-  subtitle: { fontSize: 13, color: palette.muted },
+  subtitle: { fontSize: 13, color: textInk.muted },
   broken: { paddingVertical: 14 },
-  brokenText: { fontSize: 13, color: palette.muted },
+  brokenText: { fontSize: 13, color: textInk.muted },
 });

@@ -8,7 +8,7 @@ import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { useApi } from '../../services';
 import { Kicker } from '../../theme/Kicker';
-import { palette } from '../../theme/theme';
+import { palette, textInk } from '../../theme/theme';
 import { useLoginScreenState } from './useLoginScreenState';
 import { Heading } from '../../a11y/heading';
 
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   intro: { marginTop: 12, color: palette.body, fontSize: 15, lineHeight: 22 },
   field: { marginTop: 24, backgroundColor: palette.paper },
   code: { fontSize: 28, textAlign: 'center', letterSpacing: 12 },
-  devHint: { marginTop: 10, color: palette.muted, fontSize: 12 },
+  devHint: { marginTop: 10, color: textInk.muted, fontSize: 12 },
   main: { marginTop: 24 },
   mainContent: { paddingVertical: 4 },
   second: { marginTop: 8, alignSelf: 'center' },

@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
 import { Kicker } from '../../theme/Kicker';
-import { palette } from '../../theme/theme';
+import { palette, textInk } from '../../theme/theme';
 import { DayStrip } from './DayStrip';
 import { MovieFacts } from './MovieFacts';
 import { ShowChip } from './ShowChip';
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   error: { color: palette.body, fontSize: 14, textAlign: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
   synopsis: { color: palette.body, fontSize: 14, lineHeight: 21, marginBottom: 24 },
-  muted: { color: palette.muted, fontSize: 14, marginTop: 14 },
+  muted: { color: textInk.muted, fontSize: 14, marginTop: 14 },
   theatre: { marginTop: 22 },
   days: { marginTop: 12 },
   heading: { color: palette.strong, fontSize: 15, fontWeight: '600', marginBottom: 12 },

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '../../theme/theme';
+import { palette, textInk } from '../../theme/theme';
 import type { ShowChipData } from './showtimes';
 
 interface Props {
@@ -36,6 +36,6 @@ const styles = StyleSheet.create({
   hotChip: { borderColor: palette.brassDark },
   pressed: { backgroundColor: palette.panel },
   time: { color: palette.ink, fontSize: 16, fontWeight: '600' },
-  detail: { color: palette.muted, fontSize: 11, marginTop: 2 },
-  hotDetail: { color: palette.secondary },
+  detail: { color: textInk.muted, fontSize: 11, marginTop: 2 },
+  hotDetail: { color: textInk.accent },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { closeWithResult } from '../../navigation/results';
 import { deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
 import { renderApp } from '../../testing/renderApp';
+import { textInk } from '../../theme/theme';
 
 const SIGNED_IN = { 'kvn.access': 'a', 'kvn.refresh': 'r' };
 
@@ -41,10 +42,10 @@ describe('MyBookingsScreen', () => {
     expect(screen.getByText('9/12/2025 · 09:05')).toBeTruthy();
     expect(screen.getByText('3 seats · ₹560')).toBeTruthy();
     expect(screen.getByText('0 seat · —')).toBeTruthy();
-    expect(screen.getByText('confirmed')).toHaveStyle({ color: '#8A8170' });
-    expect(screen.getByText('CONFIRMED')).toHaveStyle({ color: '#9A7A40' });
+    expect(screen.getByText('confirmed')).toHaveStyle({ color: textInk.muted });
+    expect(screen.getByText('CONFIRMED')).toHaveStyle({ color: textInk.accent });
     expect(screen.getByText('PENDING')).toHaveStyle({ color: '#4D4639' });
-    expect(screen.getByText('REFUNDED')).toHaveStyle({ color: '#8A8170' });
+    expect(screen.getByText('REFUNDED')).toHaveStyle({ color: textInk.muted });
     expect(screen.getAllByRole('button', { name: 'Cancel & refund' })).toHaveLength(1);
     expect(http.to('GET', '/bookings/mine')[0]?.headers.Authorization).toBe('Bearer a');
   });

@@ -7,7 +7,7 @@ import { FormatError } from '../../api/errors';
 import type { Json } from '../../api/json';
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
-import { palette } from '../../theme/theme';
+import { palette, textInk } from '../../theme/theme';
 import { bookingRowModel, type BookingRowModel } from './bookingRowModel';
 import { useMyBookingsScreenState } from './useMyBookingsScreenState';
 
@@ -107,8 +107,9 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
             compact
             disabled={cancelling}
             onPress={() => onCancel(row.bookingId)}
+            // The component set derives its ripple from a plain colour; the label takes the contrast-aware one.
             textColor={palette.secondary}
-            labelStyle={styles.cancelLabel}
+            labelStyle={[styles.cancelLabel, cancelling ? null : { color: textInk.accent }]}
           >
             {cancelling ? '…' : L.t('bookings.cancel')}
           </Button>
@@ -119,22 +120,22 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
 });
 
 function statusColour(status: string): string {
-  if (status === 'CONFIRMED') return '#9A7A40';
+  if (status === 'CONFIRMED') return textInk.accent;
   if (status === 'PENDING') return '#4D4639';
-  return '#8A8170';
+  return textInk.muted;
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centreText: { color: palette.strong, fontSize: 15, textAlign: 'center' },
   emptyBox: { flexGrow: 1 },
-  empty: { marginTop: 120, paddingHorizontal: 24, color: palette.muted, fontSize: 15, textAlign: 'center' },
+  empty: { marginTop: 120, paddingHorizontal: 24, color: textInk.muted, fontSize: 15, textAlign: 'center' },
   error: { color: palette.error, fontSize: 14, paddingHorizontal: 20, paddingTop: 14 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.rule, marginHorizontal: 20 },
   row: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 20 },
   rowMain: { flex: 1, justifyContent: 'center', paddingVertical: 14 },
   when: { color: palette.strong, fontSize: 16, fontWeight: '500' },
-  detail: { color: palette.muted, fontSize: 13, marginTop: 3 },
+  detail: { color: textInk.muted, fontSize: 13, marginTop: 3 },
   rowEnd: { alignItems: 'flex-end', justifyContent: 'center', paddingVertical: 10, paddingLeft: 12 },
   status: { fontSize: 11, fontWeight: '600', letterSpacing: 1.5 },
   cancelLabel: { fontSize: 12, marginVertical: 4, marginHorizontal: 6 },

@@ -9,6 +9,7 @@ import { AppIcon } from '../../icons/AppIcon';
 import { boxText, buildRows, HEADER_HEIGHT, seatId, seatKind, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
 import { isGridKey, moveInGrid, startPos, type GridPos } from './seatMoves';
 import { useGridKeys } from './gridKeys';
+import { textInk } from '../../theme/theme';
 
 export interface SelectedIds {
   has(id: string): boolean;
@@ -40,7 +41,7 @@ const ENGLISH_KIND_NAMES: KindNames = { wheelchair: 'wheelchair space', companio
 const COLOURS = {
   brass: '#846533',
   brassDark: '#6F5528',
-  muted: '#8A8170',
+  muted: textInk.muted,
   label: '#6F6657',
   rule: '#DDD3C0',
   border: '#C9BCA3',

@@ -6,7 +6,7 @@ import { paise } from '../../api/format';
 import { L } from '../../i18n/L';
 import { LiveRegion } from '../../a11y/LiveRegion';
 import { seatCountText } from '../../i18n/seatCount';
-import { palette } from '../../theme/theme';
+import { palette, textInk } from '../../theme/theme';
 
 export interface SummaryBarProps {
   count: number;
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
   error: { color: palette.error, fontSize: 13, marginBottom: 8 },
   totals: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 8, columnGap: 12 },
   count: { color: '#211D17' },
-  fee: { color: '#8A8170', fontSize: 12, flexShrink: 1, textAlign: 'right' },
+  fee: { color: textInk.muted, fontSize: 12, flexShrink: 1, textAlign: 'right' },
   button: { alignSelf: 'stretch' },
 });

@@ -5,7 +5,7 @@ import { Button, ProgressBar } from 'react-native-paper';
 
 import { L } from '../../i18n/L';
 import { Kicker } from '../../theme/Kicker';
-import { palette, serif } from '../../theme/theme';
+import { palette, serif, textInk } from '../../theme/theme';
 import { Heading } from '../../a11y/heading';
 import { LiveRegion } from '../../a11y/LiveRegion';
 
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   error: { marginTop: 12, textAlign: 'center', color: palette.error, fontSize: 13 },
   ahead: { marginTop: 12, fontFamily: serif, fontSize: 56, color: '#17140F' },
   aheadCaption: { marginTop: 4, color: '#6F6657' },
-  eta: { marginTop: 4, color: '#8A8170', fontSize: 13 },
+  eta: { marginTop: 4, color: textInk.muted, fontSize: 13 },
   progress: { marginTop: 20, width: 160 },
   track: { backgroundColor: '#DDD3C0' },
 });

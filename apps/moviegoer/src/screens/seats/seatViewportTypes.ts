@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RowPlace } from './seatOrder';
+import { textInk } from '../../theme/theme';
 
 export interface SeatViewportHook<Model> {
   model: Model;
@@ -42,7 +43,7 @@ export const letterStyles = StyleSheet.create({
     borderTopRightRadius: 3,
     borderBottomRightRadius: 3,
   },
-  text: { color: '#8A8170', fontSize: 10 },
+  text: { color: textInk.muted, fontSize: 10 },
 });
 
 /** Inner space between the viewport's edge and the grid. */
