@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../apps/moviegoer/src/i18n/en';
 import { languages } from '../apps/moviegoer/src/i18n/locales';
 import { translations } from '../apps/moviegoer/src/i18n/translations';
-import { bareKeys, chipLabel, chooseDay, findShow, type ShowPick } from './harness/app';
+import { bareKeys, chipLabel, chooseDay, findShow, movieTile, type ShowPick } from './harness/app';
 import { withJourney } from './harness/journey';
 
 type Table = Record<string, string>;
@@ -36,7 +36,7 @@ async function chooseLanguage(page: Page, name: string): Promise<void> {
 
 /** Walks the screens before a payment in the current language and checks each for bare keys. */
 async function tour(page: Page, pick: ShowPick, code: string, table: Table, shot: (name: string) => Promise<unknown>) {
-  await page.getByRole('button', { name: pick.movieTitle, exact: true }).click();
+  await movieTile(page, pick.movieTitle).click();
   await page.getByText(table['movie.showtimes']!.toUpperCase(), { exact: true }).waitFor();
   await noBareKeys(page, `the movie screen (${code})`);
   await chooseDay(page, pick.show);
@@ -65,7 +65,7 @@ test('the app in each of its five languages', { timeout: 300_000 }, () =>
       await chooseLanguage(page, name);
       await homeIn(page, table);
       // The movie list stays: it was not reloaded for the new language.
-      await page.getByRole('button', { name: pick.movieTitle, exact: true }).waitFor();
+      await movieTile(page, pick.movieTitle).waitFor();
       await noBareKeys(page, `the home screen (${code})`);
       await shot(`${code}-home`);
 

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chipLabel, seatButton, seatNamePattern, type ShowPick, type ShowRecord } from './harness/app';
+import { chipLabel, movieTile, seatButton, seatNamePattern, type ShowPick, type ShowRecord } from './harness/app';
 import type { Backend } from './harness/backend';
 import { withJourney } from './harness/journey';
 import { eventually } from './harness/wait';
@@ -36,7 +36,7 @@ async function findHallShow(backend: Backend): Promise<ShowPick & { theatreId: s
 /** Home → the movie's tile → the show's chip under the big hall's heading, until the grid shows. */
 async function openHall(page: Page, pick: ShowPick & { theatreId: string }): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: pick.movieTitle, exact: true }).click();
+  await movieTile(page, pick.movieTitle).click();
   await page.getByTestId(`theatre-${pick.theatreId}`).getByRole('button', { name: chipLabel(pick.show), exact: true }).click();
   await page.getByText('Pick your seats', { exact: true }).waitFor();
   // The grid stays hidden until the viewport has measured it and placed it.

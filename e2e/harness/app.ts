@@ -49,6 +49,11 @@ export function chipLabel(show: ShowRecord): string {
   return `${part('hour')}:${part('minute')}, ${Number(part('day'))}/${Number(part('month'))} · ${show.format}${show.is_hot ? ' · HOT' : ''}`;
 }
 
+/** A movie's tile on the home screen: named by its title, then its languages and formats. */
+export function movieTile(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}(, |$)`) });
+}
+
 /** From the home screen: the movie's tile, then the show's chip. */
 /** The day chip's date as the movie screen's day strip names it: "20/12" of "Sun, 20/12". */
 export function dayChipDate(show: ShowRecord): string {
@@ -69,7 +74,7 @@ export async function chooseDay(page: Page, show: ShowRecord): Promise<void> {
 
 /** From the home screen: the movie's tile, the show's day, then the show's chip. */
 export async function openShow(page: Page, pick: ShowPick): Promise<void> {
-  await page.getByRole('button', { name: pick.movieTitle, exact: true }).click();
+  await movieTile(page, pick.movieTitle).click();
   await chooseDay(page, pick.show);
   await page.getByRole('button', { name: chipLabel(pick.show), exact: true }).first().click();
 }

@@ -75,7 +75,13 @@ export class Backend {
       }
       try {
         const res = await fetch(`${this.api}/catalogue/movies`, { signal: AbortSignal.timeout(2000) });
-        if (res.ok) return;
+        if (res.ok) {
+          // On a shared machine the answer may come from someone else's backend on this port while
+          // ours has just failed to listen: only a child still running counts.
+          await new Promise((r) => setTimeout(r, 300));
+          if (exited) throw new Error(`the backend ended while starting (is the port taken?):\n${this.output}`);
+          return;
+        }
       } catch {
         // not listening yet
       }

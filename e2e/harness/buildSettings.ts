@@ -8,4 +8,4 @@ export function appBuildEnv(apiUrl: string): Record<string, string> {
 
 /** The backend port the app is exported for when it is free: the same port from run to run lets the
  * export reuse its build cache. */
-export const E2E_PREFERRED_API_PORT = 18797;
+export const E2E_PREFERRED_API_PORT = Number(process.env.KVN_E2E_PREFERRED_PORT) || 18797;

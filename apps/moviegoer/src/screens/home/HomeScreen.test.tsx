@@ -37,10 +37,10 @@ describe('movie list', () => {
     }
     // Language names are each language's own; an unknown code is shown in capitals.
     expect(screen.getByText('മലയാളം · हिन्दी · XX  —  2D / IMAX')).toBeTruthy();
-    expect(within(screen.getByRole('button', { name: 'Leo' })).getByText('தமிழ்')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /^Leo, / })).getByText('தமிழ்')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Leo' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Leo, / }));
     expect(currentRoute(navigation)).toMatchObject({ name: 'Movie', params: { movieId: 'm2' } });
     await settle();
   });
@@ -56,12 +56,12 @@ describe('movie list', () => {
   it('stands the placeholder in for a missing poster and for one that fails to load, and the dark box for the banner', async () => {
     renderApp({ http: moviesHttp() });
     await screen.findByText('Aavesham');
-    expect(within(screen.getByRole('button', { name: 'Leo' })).getByTestId('poster-fallback')).toBeTruthy();
-    const aavesham = screen.getByRole('button', { name: 'Aavesham' });
+    expect(within(screen.getByRole('button', { name: /^Leo, / })).getByTestId('poster-fallback')).toBeTruthy();
+    const aavesham = screen.getByRole('button', { name: /^Aavesham(, |$)/ });
     expect(within(aavesham).queryByTestId('poster-fallback')).toBeNull();
 
     fireEvent(within(aavesham).getByTestId('poster'), 'error', { nativeEvent: { error: 'HTTP 404' } });
-    expect(within(screen.getByRole('button', { name: 'Aavesham' })).getByTestId('poster-fallback')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /^Aavesham(, |$)/ })).getByTestId('poster-fallback')).toBeTruthy();
 
     fireEvent(screen.getByTestId('sponsor-image'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByTestId('sponsor-fallback')).toBeTruthy();

@@ -30,7 +30,9 @@ export const MovieTile = memo(function MovieTile({ movie, posterFailed, onOpen, 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={movie.title}
+      // The whole visible text is the name (title, then languages and formats), so voice control finds
+      // the row by what it shows and a screen reader says what the row says.
+      accessibilityLabel={movie.subtitle === '' ? movie.title : `${movie.title}, ${movie.subtitle}`}
       onPress={() => onOpen(movie.id)}
       style={({ pressed }) => [styles.rule, styles.row, pressed ? styles.pressed : null]}
     >
@@ -50,10 +52,12 @@ export const MovieTile = memo(function MovieTile({ movie, posterFailed, onOpen, 
           />
         )}
       </View>
-      <View style={styles.text}>
+      {/* One text with a line break, so the page's text reads "title subtitle", as the name does. */}
+      <Text style={styles.text}>
         <Text style={styles.title}>{movie.title}</Text>
-        <Text style={styles.subtitle}>{movie.subtitle}</Text>
-      </View>
+        {movie.subtitle === '' ? null : '\n'}
+        {movie.subtitle === '' ? null : <Text style={styles.subtitle}>{movie.subtitle}</Text>}
+      </Text>
       <AppIcon name="arrow-right" size={22} color={palette.primary} />
     </Pressable>
   );
@@ -64,9 +68,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 16 },
   pressed: { backgroundColor: palette.panel },
   poster: { width: 52, height: 74, borderRadius: 4, overflow: 'hidden', backgroundColor: palette.fallback },
-  text: { flex: 1, gap: 4 },
+  text: { flex: 1 },
   title: { fontFamily: serif, fontSize: 22, color: palette.strong },
-  subtitle: { fontSize: 13, color: textInk.muted },
+  subtitle: { fontSize: 13, lineHeight: 24, color: textInk.muted },
   broken: { paddingVertical: 14 },
   brokenText: { fontSize: 13, color: textInk.muted },
 });

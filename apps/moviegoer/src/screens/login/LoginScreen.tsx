@@ -36,7 +36,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         </Text>
 
         {s.codeSent ? (
+          // Keyed apart from the phone field: a field of its own mounts, so it takes the focus on entry.
           <TextInput
+            key="code"
             testID="login-code"
             mode="outlined"
             value={s.codeInput}
@@ -54,6 +56,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
           />
         ) : (
           <TextInput
+            key="phone"
             testID="login-phone"
             mode="outlined"
             label={L.t('login.phoneLabel')}

@@ -18,8 +18,12 @@ export const ShowChip = memo(function ShowChip({ show, onOpen }: Props) {
       onPress={() => onOpen(show.showId, show.hot)}
       style={({ pressed }) => [styles.chip, show.hot ? styles.hotChip : null, pressed ? styles.pressed : null]}
     >
-      <Text style={styles.time}>{show.time}</Text>
-      <Text style={[styles.detail, show.hot ? styles.hotDetail : null]}>{show.detail}</Text>
+      {/* One text with a line break: the page's text reads "time date", as the spoken name does. */}
+      <Text style={styles.lines}>
+        <Text style={styles.time}>{show.time}</Text>
+        {'\n'}
+        <Text style={[styles.detail, show.hot ? styles.hotDetail : null]}>{show.detail}</Text>
+      </Text>
     </Pressable>
   );
 });
@@ -35,7 +39,8 @@ const styles = StyleSheet.create({
   },
   hotChip: { borderColor: palette.brassDark },
   pressed: { backgroundColor: palette.panel },
-  time: { color: palette.ink, fontSize: 16, fontWeight: '600' },
-  detail: { color: textInk.muted, fontSize: 11, marginTop: 2 },
+  lines: { lineHeight: 18 },
+  time: { color: palette.ink, fontSize: 16, fontWeight: '600', lineHeight: 22 },
+  detail: { color: textInk.muted, fontSize: 11, lineHeight: 16 },
   hotDetail: { color: textInk.accent },
 });

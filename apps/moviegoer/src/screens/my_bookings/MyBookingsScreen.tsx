@@ -96,8 +96,12 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
         accessibilityRole="button"
         accessibilityLabel={`${row.when}, ${row.detail}, ${row.status}`}
       >
-        <Text style={styles.when}>{row.when}</Text>
-        <Text style={styles.detail}>{row.detail}</Text>
+        {/* One text with a line break, so the page's text reads as the spoken name begins. */}
+        <Text>
+          <Text style={styles.when}>{row.when}</Text>
+          {'\n'}
+          <Text style={styles.detail}>{row.detail}</Text>
+        </Text>
       </Pressable>
       <Pressable style={styles.rowEnd} onPress={openRow} accessible={false}>
         <Text style={[styles.status, { color: statusColour(row.status) }]}>{row.status}</Text>
@@ -135,7 +139,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 20 },
   rowMain: { flex: 1, justifyContent: 'center', paddingVertical: 14 },
   when: { color: palette.strong, fontSize: 16, fontWeight: '500' },
-  detail: { color: textInk.muted, fontSize: 13, marginTop: 3 },
+  detail: { color: textInk.muted, fontSize: 13, lineHeight: 22 },
   rowEnd: { alignItems: 'flex-end', justifyContent: 'center', paddingVertical: 10, paddingLeft: 12 },
   status: { fontSize: 11, fontWeight: '600', letterSpacing: 1.5 },
   cancelLabel: { fontSize: 12, marginVertical: 4, marginHorizontal: 6 },

@@ -264,7 +264,7 @@ const SeatBox = memo(function SeatBox({
       accessibilityState={taken ? { disabled: true } : isWeb ? undefined : { selected: look === 'selected' }}
       {...(isWeb && !taken ? { 'aria-pressed': look === 'selected' } : null)}
       // Web only: the grid is one Tab stop; a disabled (taken) seat stays reachable by the arrows.
-      focusable={isWeb ? tabStop : undefined}
+      tabIndex={isWeb ? (tabStop ? 0 : -1) : undefined}
       nativeID={isWeb ? domId : undefined}
     >
       {text}

@@ -42,7 +42,7 @@ export function useSeatViewport(): SeatViewportHook<SeatViewportModel> {
   return { model, wasDragged };
 }
 
-export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOutLabel, children }: SeatViewportProps<SeatViewportModel>) {
+export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOutLabel, afterContent, children }: SeatViewportProps<SeatViewportModel>) {
   const { view, sizes, placed, dragged } = model;
 
   const measured = useCallback(
@@ -126,6 +126,7 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
           <PinnedLetter key={place.key} place={place} view={view} placed={placed} />
         ))}
       </View>
+      {afterContent}
       <ZoomButtons onZoom={zoomBy} zoomInLabel={zoomInLabel} zoomOutLabel={zoomOutLabel} />
     </View>
   );

@@ -62,7 +62,7 @@ function spanOf(points: Iterable<Point>): { centre: Point; spread: number } {
   return { centre, spread };
 }
 
-export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOutLabel, children }: SeatViewportProps<SeatViewportModel>) {
+export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOutLabel, afterContent, children }: SeatViewportProps<SeatViewportModel>) {
   const frame = useRef<View>(null);
   const surface = useRef<View>(null);
   const content = useRef<View>(null);
@@ -161,6 +161,7 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
           </View>
         ))}
       </View>
+      {afterContent}
       <ZoomButtons onZoom={zoomBy} zoomInLabel={zoomInLabel} zoomOutLabel={zoomOutLabel} />
     </View>
   );

@@ -107,6 +107,19 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
   }
 
   const canHold = state.count > 0 && !state.busy;
+  // Web only: from the grid, one Tab reaches this link, and Enter jumps to the hold button.
+  const skipLink =
+    Platform.OS === 'web' ? (
+      <Pressable
+        onPress={skipToHold}
+        // A button, not a link: the browser's Pressable answers Enter on buttons only.
+        accessibilityRole="button"
+        // The browser's Pressable also tells whether it has the focus.
+        style={(st) => [styles.skip, (st as { focused?: boolean }).focused ? styles.skipShown : null]}
+      >
+        <Text style={styles.skipText}>{L.t('seat.skipToHold')}</Text>
+      </Pressable>
+    ) : null;
   return (
     <View style={styles.fill}>
       {/* The key to the map keeps its size whatever the zoom: the categories' prices and the legend. */}
@@ -120,7 +133,14 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
           companion={layout.companion ? kindNames.companion : undefined}
         />
       </View>
-      <SeatViewport model={model} contentWidth={layout.width} letters={layout.letters} zoomInLabel={L.t('seat.zoomIn')} zoomOutLabel={L.t('seat.zoomOut')}>
+      <SeatViewport
+        model={model}
+        contentWidth={layout.width}
+        letters={layout.letters}
+        zoomInLabel={L.t('seat.zoomIn')}
+        zoomOutLabel={L.t('seat.zoomOut')}
+        afterContent={skipLink}
+      >
         <SeatGrid
           seats={seats}
           selected={state.selected}
@@ -132,16 +152,6 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
           screenName={L.t('seat.screenName')}
         />
       </SeatViewport>
-      {Platform.OS === 'web' && (
-        <Pressable
-          onPress={skipToHold}
-          accessibilityRole="link"
-          // The browser's Pressable also tells whether it has the focus.
-          style={(st) => [styles.skip, (st as { focused?: boolean }).focused ? styles.skipShown : null]}
-        >
-          <Text style={styles.skipText}>{L.t('seat.skipToHold')}</Text>
-        </Pressable>
-      )}
       <SeatFacts seat={state.inspected} />
       <SummaryBar
         nativeID={holdId}
@@ -165,6 +175,6 @@ const styles = StyleSheet.create({
   categories: { color: '#4D4639', fontSize: 13, textAlign: 'center' },
   // A skip link shows only while it has the keyboard focus.
   skip: { position: 'absolute', left: 8, bottom: 0, height: 1, width: 1, overflow: 'hidden', opacity: 0 },
-  skipShown: { height: 'auto', width: 'auto', opacity: 1, bottom: 150, backgroundColor: '#17140F', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
+  skipShown: { height: 'auto', width: 'auto', opacity: 1, bottom: 8, backgroundColor: '#17140F', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
   skipText: { color: '#FAF7F0', fontSize: 14 },
 });

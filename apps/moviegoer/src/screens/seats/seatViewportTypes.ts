@@ -25,6 +25,8 @@ export interface SeatViewportProps<Model> {
   /** The +/- buttons' spoken names. */
   zoomInLabel: string;
   zoomOutLabel: string;
+  /** Drawn right after the content, before the zoom buttons: the keyboard's next stop after the grid. */
+  afterContent?: ReactNode;
   children: ReactNode;
 }
 

@@ -1,0 +1,312 @@
+// Accessibility in the browser: axe-core on every screen of the road (home, the language menu, a
+// movie, both sign-in steps, the seats of a small and of the largest hall, the waiting room, the
+// payment, the ticket, my bookings and a lapsed booking), with the page asking for more contrast and
+// without; a keyboard-only journey from home to a ticket, counting key presses; and, at 360 px in
+// every language, no single-line text cut with an ellipsis.
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { en } from '../apps/moviegoer/src/i18n/en';
+import { languages } from '../apps/moviegoer/src/i18n/locales';
+import { translations } from '../apps/moviegoer/src/i18n/translations';
+import { chipLabel, movieTile, findShow, holdAnswer, openShow, pickSeats, type ShowPick, type ShowRecord } from './harness/app';
+import type { Backend } from './harness/backend';
+import { withJourney } from './harness/journey';
+import { outputDir } from './harness/paths';
+
+const axePath = createRequire(import.meta.url).resolve('axe-core');
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: string[];
+}
+
+/** Runs axe-core on what the page shows now. */
+async function axe(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[]; html: string }[] }[] }> } }).axe.run;
+    // The bot check's widget is the provider's own frame in production; here it is the development
+    // backend's stand-in, not part of the app.
+    const result = await run({ exclude: [['[data-widget-id]']] } as unknown as Document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`) }));
+  });
+}
+
+const grave = (f: Finding) => f.impact === 'critical' || f.impact === 'serious';
+
+/**
+ * Audits the screen twice: with the default palette, whose contrast findings are the design's and
+ * only listed, and asking for more contrast, where nothing critical or serious may remain.
+ */
+async function audit(page: Page, where: string, listed: string[]): Promise<void> {
+  await page.emulateMedia({ contrast: 'no-preference' });
+  const normal = (await axe(page)).filter(grave);
+  for (const f of normal.filter((f) => f.id === 'color-contrast')) listed.push(`${where}: ${f.nodes.length}+ node(s): ${f.nodes.join(' | ')}`);
+  await page.emulateMedia({ contrast: 'more' });
+  const more = (await axe(page)).filter(grave);
+  await page.emulateMedia({ contrast: 'no-preference' });
+  const faults = [...normal.filter((f) => f.id !== 'color-contrast'), ...more.filter((f) => f.id === 'color-contrast')];
+  assert.deepEqual(
+    faults.map((f) => `${f.impact} ${f.id} (${f.help}): ${f.nodes.join(' | ')}`),
+    [],
+    `critical or serious axe findings on ${where}`,
+  );
+}
+
+const HALL = 'Deccan Grand 70mm';
+
+async function findHallShow(backend: Backend): Promise<ShowPick & { theatreId: string }> {
+  const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
+  for (const movie of movies) {
+    const shows = await backend.call<(ShowRecord & { theatre: { id: string; name: string } })[]>('GET', `/catalogue/movies/${movie.id}/shows`);
+    const show = shows.find((s) => s.theatre.name === HALL && !s.is_hot && Date.parse(s.starts_at) > Date.now() + 30 * 60_000);
+    if (show) return { movieId: movie.id, movieTitle: movie.title, show, theatreId: show.theatre.id };
+  }
+  throw new Error(`no ordinary show ahead in ${HALL}`);
+}
+
+/** An ordinary show ahead in a hall of exactly `count` seats (blocked places are no seats). */
+async function findShowOfSize(backend: Backend, count: number): Promise<ShowPick & { theatreId: string }> {
+  const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
+  for (const movie of movies) {
+    const shows = await backend.call<(ShowRecord & { theatre: { id: string; name: string } })[]>('GET', `/catalogue/movies/${movie.id}/shows`);
+    for (const show of shows.filter((s) => !s.is_hot && Date.parse(s.starts_at) > Date.now() + 30 * 60_000)) {
+      const map = await backend.call<{ seats: { state: string }[] }>('GET', `/shows/${show.show_id}/seatmap`);
+      if (map.seats.filter((s) => s.state !== 'BLOCKED').length === count) return { movieId: movie.id, movieTitle: movie.title, show, theatreId: show.theatre.id };
+    }
+  }
+  throw new Error(`no ordinary show ahead in a hall of ${count} seats`);
+}
+
+async function openHall(page: Page, pick: ShowPick & { theatreId: string }): Promise<void> {
+  await page.goto('/');
+  await movieTile(page, pick.movieTitle).click();
+  await page.getByTestId(`theatre-${pick.theatreId}`).getByRole('button', { name: chipLabel(pick.show), exact: true }).click();
+  await page.getByText('Pick your seats', { exact: true }).waitFor();
+}
+
+test('axe finds nothing critical or serious on any screen', { timeout: 300_000 }, () =>
+  withJourney('axe', {}, async ({ page, backend, shot }) => {
+    const listed: string[] = [];
+    const pick = await findShow(backend, { hot: false });
+
+    await page.goto('/');
+    await movieTile(page, pick.movieTitle).waitFor();
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    await audit(page, 'home', listed);
+
+    await page.getByRole('button', { name: 'Language', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'English', exact: true }).waitFor();
+    await page.getByRole('menu').waitFor();
+    await audit(page, 'the language menu', listed);
+    await page.getByRole('menuitem', { name: 'English', exact: true }).click();
+
+    await openShow(page, pick);
+    await page.getByText('Pick your seats', { exact: true }).waitFor();
+    await audit(page, 'the seats', listed);
+    await page.goBack();
+    await page.getByText('SHOWTIMES', { exact: true }).waitFor();
+    await audit(page, 'the movie', listed);
+    await page.getByRole('button', { name: chipLabel(pick.show), exact: true }).first().click();
+
+    await pickSeats(page, 2);
+    const held = holdAnswer(page);
+    await page.getByRole('button', { name: 'Hold 2 seats', exact: true }).click();
+    await page.getByText('Your phone is your ticket.', { exact: true }).waitFor();
+    await audit(page, 'sign-in, phone step', listed);
+    await page.getByLabel('Mobile number').fill('9876543210');
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.getByText('Check your messages.', { exact: true }).waitFor();
+    await audit(page, 'sign-in, code step', listed);
+    await page.getByText(/^Local dev: the code is \d+ \(tap to fill\)$/).click();
+    await page.getByRole('button', { name: 'Verify & continue' }).click();
+    await held;
+    await page.getByText('Almost yours.', { exact: true }).waitFor();
+    await audit(page, 'the payment', listed);
+    await page.getByRole('button', { name: /^Pay ₹/ }).click();
+    await page.getByText('Enjoy the movie.', { exact: true }).waitFor();
+    await audit(page, 'the ticket', listed);
+
+    await page.goto('/');
+    await page.getByRole('button', { name: 'My bookings', exact: true }).click();
+    await page.getByText('CONFIRMED', { exact: true }).waitFor();
+    await audit(page, 'my bookings', listed);
+    await page.getByRole('button', { name: 'Cancel & refund', exact: true }).click();
+    await page.getByText('REFUNDED', { exact: true }).waitFor();
+    await page.getByRole('button', { name: /, REFUNDED$/ }).click();
+    await page.getByText('This booking lapsed.', { exact: true }).waitFor();
+    await audit(page, 'a lapsed booking', listed);
+
+    await openHall(page, await findHallShow(backend));
+    await audit(page, 'the seats of the largest hall', listed);
+
+    const hot = await findShow(backend, { hot: true });
+    await page.goto('/');
+    await openShow(page, hot);
+    await page.getByText("This one's drawing a crowd.", { exact: true }).waitFor();
+    await audit(page, 'the waiting room', listed);
+    await shot('waiting-room');
+
+    writeFileSync(join(outputDir, 'axe-default-palette-contrast.txt'), `${listed.join('\n')}\n`);
+  }),
+);
+
+/** Presses `key` until the focused element's accessible name matches, counting the presses. */
+async function pressUntil(page: Page, key: string, name: RegExp, max: number): Promise<number> {
+  const seen: string[] = [];
+  for (let n = 1; n <= max; n++) {
+    await page.keyboard.press(key);
+    const focused = await focusedName(page);
+    if (name.test(focused)) return n;
+    seen.push(focused);
+  }
+  throw new Error(`${key} did not reach ${name} in ${max} presses; it went through ${JSON.stringify(seen)}`);
+}
+
+async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim() : '';
+  });
+}
+
+/** Home to a ticket with the keyboard alone; returns the presses (typing the number and code apart). */
+async function keyboardRoad(page: Page, openSeats: () => Promise<number>, phone: string): Promise<{ presses: number; arrows: number; fromSeats: number }> {
+  const toSeats = await openSeats();
+  let presses = toSeats;
+  // The grid is one Tab stop: it starts on the free seat nearest the middle of the hall.
+  presses += await pressUntil(page, 'Tab', /^Row .*, available$/, 10);
+  await page.keyboard.press('Enter');
+  let arrows = 0;
+  // The next free seat to the right (or left, at the end of a row).
+  for (const key of ['ArrowRight', 'ArrowLeft']) {
+    await page.keyboard.press(key);
+    arrows++;
+    if (/, available$/.test(await focusedName(page))) break;
+  }
+  await page.keyboard.press('Enter');
+  presses += 2 + arrows;
+  await page.getByRole('button', { name: 'Hold 2 seats', exact: true }).waitFor();
+  // The skip link next to the grid jumps to the hold button.
+  presses += await pressUntil(page, 'Tab', /^Skip to the hold button$/, 3);
+  await page.keyboard.press('Enter');
+  assert.equal(await focusedName(page), 'Hold 2 seats');
+  await page.keyboard.press('Enter');
+  presses += 2;
+
+  // Sign-in: the phone field has the focus, Enter sends; the code field has it next, Enter verifies.
+  await page.getByText('Your phone is your ticket.', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Mobile number');
+  await page.keyboard.type(phone);
+  await page.keyboard.press('Enter');
+  const hint = await page.getByText(/^Local dev: the code is \d+ \(tap to fill\)$/).textContent();
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'One-time code');
+  await page.keyboard.type(/\d{6}/.exec(hint ?? '')?.[0] ?? '');
+  await page.keyboard.press('Enter');
+  presses += 2;
+
+  await page.getByText('Almost yours.', { exact: true }).waitFor();
+  presses += await pressUntil(page, 'Tab', /^Pay ₹/, 15);
+  await page.keyboard.press('Enter');
+  presses += 1;
+  await page.getByText('Enjoy the movie.', { exact: true }).waitFor();
+  return { presses, arrows, fromSeats: presses - toSeats };
+}
+
+test('home to a ticket with the keyboard alone, in a small hall and in the largest', { timeout: 300_000 }, () =>
+  withJourney('keyboard', {}, async ({ page, backend, newSession, shot }) => {
+    const toSeats = (p: Page, target: ShowPick & { theatreId?: string }) => async () => {
+      await p.goto('/');
+      await movieTile(p, target.movieTitle).waitFor();
+      // Focus starts on the top bar's heading; Tab goes on from there.
+      let n = await pressUntil(p, 'Tab', new RegExp(`^${target.movieTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`), 20);
+      await p.keyboard.press('Enter');
+      await p.getByText('SHOWTIMES', { exact: true }).waitFor();
+      const chip = chipLabel(target.show).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      n += await pressUntil(p, 'Tab', new RegExp(`^${chip}$`), 60);
+      await p.keyboard.press('Enter');
+      await p.getByText('Pick your seats', { exact: true }).waitFor();
+      return n + 2;
+    };
+    const small = await keyboardRoad(page, toSeats(page, await findShowOfSize(backend, 92)), '9876500001');
+    await shot('small-ticket');
+
+    const { page: second } = await newSession();
+    const big = await keyboardRoad(second, toSeats(second, await findHallShow(backend)), '9876500002');
+    await shot('big-ticket', second);
+    const line = (what: string, r: typeof small) => `${what}: ${r.presses} presses from home to the ticket, ${r.fromSeats} of them from the seat map (${r.arrows} arrows)`;
+    writeFileSync(join(outputDir, 'keyboard-presses.txt'), `${line('92-seat hall', small)}\n${line('largest hall', big)}\n`);
+    assert.ok(small.presses <= 40, line('92-seat hall', small));
+    // From the seat map on, the hall's size costs nothing but the arrows to the seat.
+    assert.ok(big.fromSeats - big.arrows <= small.fromSeats - small.arrows, `${line('largest hall', big)}; ${line('92-seat hall', small)}`);
+  }),
+);
+
+/** A show's chip whatever the language ("HOT" is translated): by its time, date and format. */
+function chipOf(page: Page, pick: ShowPick) {
+  const prefix = chipLabel({ ...pick.show, is_hot: false }).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${prefix}`) }).first();
+}
+
+/** Single-line texts whose content is wider than their box: cut with an ellipsis. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.offsetParent === null && getComputedStyle(el).position !== 'fixed') continue;
+      const style = getComputedStyle(el);
+      const clamps = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (!clamps) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) cut.push((el.innerText || '').slice(0, 60));
+    }
+    return cut;
+  });
+}
+
+test('no text is cut at 360 px in any language', { timeout: 300_000 }, () =>
+  withJourney('no-ellipsis', {}, async ({ page, backend, shot }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    const pick = await findShow(backend, { hot: false });
+    const hot = await findShow(backend, { hot: true });
+    const found: string[] = [];
+    const check = async (where: string) => {
+      for (const text of await cutTexts(page)) found.push(`${where}: ${text}`);
+    };
+    for (const { code, name } of languages) {
+      const table = (code === 'en' ? en : translations[code]) as Record<string, string>;
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Language', exact: true }).click();
+      await page.getByRole('menuitem', { name, exact: true }).click();
+      await movieTile(page, pick.movieTitle).waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.lang), code);
+      await check(`${code} home`);
+      await movieTile(page, pick.movieTitle).click();
+      await page.getByText(table['movie.showtimes']!.toUpperCase(), { exact: true }).waitFor();
+      await check(`${code} movie`);
+      await chipOf(page, pick).click();
+      await page.getByText(table['seats.title']!, { exact: true }).waitFor();
+      await pickSeats(page, 2).catch(() => undefined);
+      await check(`${code} seats`);
+      await shot(`${code}-seats`);
+      await page.goto('/');
+      await movieTile(page, hot.movieTitle).click();
+      await chipOf(page, hot).click();
+      await page.getByText(table['seats.titleHot']!, { exact: true }).waitFor();
+      await check(`${code} waiting room`);
+      await page.goto('/');
+      await page.getByRole('button', { name: table['nav.signin'], exact: true }).click();
+      await page.getByText(table['login.titlePhone']!, { exact: true }).waitFor();
+      await check(`${code} sign-in`);
+      await shot(`${code}-sign-in`);
+    }
+    assert.deepEqual(found, [], 'texts cut with an ellipsis');
+  }),
+);
