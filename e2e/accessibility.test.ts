@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../apps/moviegoer/src/i18n/en';
 import { languages } from '../apps/moviegoer/src/i18n/locales';
 import { translations } from '../apps/moviegoer/src/i18n/translations';
-import { chipLabel, movieTile, findShow, holdAnswer, openShow, pickSeats, type ShowPick, type ShowRecord } from './harness/app';
+import { chipLabel, chooseDay, dayChipDate, findShow, holdAnswer, movieTile, openShow, pickSeats, type ShowPick, type ShowRecord } from './harness/app';
 import type { Backend } from './harness/backend';
 import { withJourney } from './harness/journey';
 import { outputDir } from './harness/paths';
@@ -89,6 +89,7 @@ async function findShowOfSize(backend: Backend, count: number): Promise<ShowPick
 async function openHall(page: Page, pick: ShowPick & { theatreId: string }): Promise<void> {
   await page.goto('/');
   await movieTile(page, pick.movieTitle).click();
+  await chooseDay(page, pick.show);
   await page.getByTestId(`theatre-${pick.theatreId}`).getByRole('button', { name: chipLabel(pick.show), exact: true }).click();
   await page.getByText('Pick your seats', { exact: true }).waitFor();
 }
@@ -114,6 +115,7 @@ test('axe finds nothing critical or serious on any screen', { timeout: 300_000 }
     await audit(page, 'the seats', listed);
     await page.goBack();
     await page.getByText('SHOWTIMES', { exact: true }).waitFor();
+    await chooseDay(page, pick.show);
     await audit(page, 'the movie', listed);
     await page.getByRole('button', { name: chipLabel(pick.show), exact: true }).first().click();
 
@@ -230,6 +232,14 @@ test('home to a ticket with the keyboard alone, in a small hall and in the large
       let n = await pressUntil(p, 'Tab', new RegExp(`^${target.movieTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`), 20);
       await p.keyboard.press('Enter');
       await p.getByText('SHOWTIMES', { exact: true }).waitFor();
+      await p.getByTestId('movie-content').waitFor();
+      // The show's day in the day strip, when the movie plays on several days.
+      const day = p.getByTestId('day-strip').getByRole('tab', { name: new RegExp(`, ${dayChipDate(target.show).replace('/', '\\/')}$`) });
+      if ((await day.count()) > 0 && (await day.getAttribute('aria-selected')) !== 'true') {
+        n += await pressUntil(p, 'Tab', new RegExp(`, ${dayChipDate(target.show)}$`), 30);
+        await p.keyboard.press('Enter');
+        n += 1;
+      }
       const chip = chipLabel(target.show).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       n += await pressUntil(p, 'Tab', new RegExp(`^${chip}$`), 60);
       await p.keyboard.press('Enter');
@@ -290,6 +300,7 @@ test('no text is cut at 360 px in any language', { timeout: 300_000 }, () =>
       await check(`${code} home`);
       await movieTile(page, pick.movieTitle).click();
       await page.getByText(table['movie.showtimes']!.toUpperCase(), { exact: true }).waitFor();
+      await chooseDay(page, pick.show);
       await check(`${code} movie`);
       await chipOf(page, pick).click();
       await page.getByText(table['seats.title']!, { exact: true }).waitFor();
@@ -298,6 +309,7 @@ test('no text is cut at 360 px in any language', { timeout: 300_000 }, () =>
       await shot(`${code}-seats`);
       await page.goto('/');
       await movieTile(page, hot.movieTitle).click();
+      await chooseDay(page, hot.show);
       await chipOf(page, hot).click();
       await page.getByText(table['seats.titleHot']!, { exact: true }).waitFor();
       await check(`${code} waiting room`);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { ml } from '../apps/moviegoer/src/i18n/ml';
-import { bareKeys, chipLabel, chooseDay, findShow, holdAnswer, reachableFreeSeats, seatLabel, tapSeat } from './harness/app';
+import { bareKeys, chipLabel, chooseDay, findShow, holdAnswer, movieTile, reachableFreeSeats, seatLabel, tapSeat } from './harness/app';
 import { withJourney } from './harness/journey';
 
 test('the additions in Malayalam', { timeout: 240_000 }, () =>
@@ -39,7 +39,7 @@ test('the additions in Malayalam', { timeout: 240_000 }, () =>
     await page.getByRole('button', { name: ml['login.verify'], exact: true }).click();
     await page.getByRole('button', { name: ml['nav.signout'], exact: true }).waitFor();
 
-    await page.getByRole('button', { name: pick.movieTitle, exact: true }).click();
+    await movieTile(page, pick.movieTitle).click();
     await page.getByText(ml['movie.showtimes'], { exact: true }).waitFor();
     await chooseDay(page, pick.show);
     await noBareKeys('the movie screen');

@@ -23,7 +23,13 @@ function http(cities: FakeReply = { json: CITIES }) {
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-const titles = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => MOVIES.some((m) => m.title === l));
+// A tile is named by its title, then its languages and formats.
+const titles = () =>
+  screen
+    .queryAllByRole('button')
+    .map((b) => String(b.props.accessibilityLabel ?? ''))
+    .map((l) => MOVIES.find((m) => l === m.title || l.startsWith(`${m.title}, `))?.title)
+    .filter((t) => t !== undefined);
 const movieCalls = (h: FakeHttp) => h.to('GET', /^\/catalogue\/movies/).map((r) => r.path);
 
 afterEach(() => act(() => L.set('en')));

@@ -52,7 +52,7 @@ describe('seat kinds', () => {
   it('speaks the kinds in the interface language', async () => {
     await act(() => L.set('ta'));
     open(hall);
-    await screen.findByText('S C R E E N');
+    await screen.findByText('திரை');
     expect(screen.getAllByLabelText(/சக்கர நாற்காலி இடம்/).length).toBeGreaterThan(0);
     expect(screen.getByText('உடன் வருபவருக்கான இருக்கை')).toBeTruthy();
   });
