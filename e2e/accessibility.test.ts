@@ -236,7 +236,9 @@ test('home to a ticket with the keyboard alone, in a small hall and in the large
       // The show's day in the day strip, when the movie plays on several days.
       const day = p.getByTestId('day-strip').getByRole('tab', { name: new RegExp(`, ${dayChipDate(target.show).replace('/', '\\/')}$`) });
       if ((await day.count()) > 0 && (await day.getAttribute('aria-selected')) !== 'true') {
-        n += await pressUntil(p, 'Tab', new RegExp(`, ${dayChipDate(target.show)}$`), 30);
+        // The strip is one Tab stop; the arrows walk its days.
+        n += await pressUntil(p, 'Tab', /, \d+\/\d+$/, 30);
+        n += await pressUntil(p, 'ArrowRight', new RegExp(`, ${dayChipDate(target.show)}$`), 14);
         await p.keyboard.press('Enter');
         n += 1;
       }

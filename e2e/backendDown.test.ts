@@ -3,6 +3,7 @@
 import { test } from 'node:test';
 
 import { withJourney } from './harness/journey';
+import { movieTile } from './harness/app';
 
 test('the home screen rides out a stopped backend', { timeout: 180_000 }, () =>
   withJourney('backend-down', {}, async ({ page, backend, shot }) => {
@@ -11,7 +12,7 @@ test('the home screen rides out a stopped backend', { timeout: 180_000 }, () =>
     if (!first) throw new Error('the demo catalogue is empty');
 
     await page.goto('/');
-    await page.getByRole('button', { name: first, exact: true }).waitFor();
+    await movieTile(page, first).waitFor();
     await shot('1-home');
 
     await backend.stop();
@@ -22,7 +23,7 @@ test('the home screen rides out a stopped backend', { timeout: 180_000 }, () =>
 
     await backend.start();
     await page.getByRole('button', { name: 'Try again', exact: true }).click();
-    await page.getByRole('button', { name: first, exact: true }).waitFor();
+    await movieTile(page, first).waitFor();
     await page.getByText('Could not reach the box office.', { exact: true }).waitFor({ state: 'detached' });
     await shot('3-back');
   }),

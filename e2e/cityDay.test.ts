@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { chipLabel, dayChipDate, escapeRegExp, holdAnswer, pickSeats, signIn, type ShowRecord } from './harness/app';
+import { chipLabel, dayChipDate, escapeRegExp, holdAnswer, pickSeats, signIn, type ShowRecord, movieTile } from './harness/app';
 import { readIcs } from './harness/ics';
 import { withJourney } from './harness/journey';
 
@@ -50,16 +50,16 @@ test('choose a city and a day, book, and add the ticket to the calendar', { time
     await page.getByRole('radio', { name: city, exact: true }).click();
 
     // Home lists the city's movies, and only those; a reload keeps the city.
-    await page.getByRole('button', { name: cityMovies[0]!.title, exact: true }).waitFor();
+    await movieTile(page, cityMovies[0]!.title).waitFor();
     for (const other of everywhere.filter((m) => !cityMovies.some((c) => c.id === m.id))) {
-      assert.equal(await page.getByRole('button', { name: other.title, exact: true }).count(), 0, `${other.title} is not on in ${city}`);
+      assert.equal(await movieTile(page, other.title).count(), 0, `${other.title} is not on in ${city}`);
     }
     await page.reload();
     await page.getByRole('button', { name: `City: ${city}`, exact: true }).waitFor();
-    await page.getByRole('button', { name: cityMovies[0]!.title, exact: true }).waitFor();
+    await movieTile(page, cityMovies[0]!.title).waitFor();
     await shot('2-home-in-city');
 
-    await page.getByRole('button', { name: movie.title, exact: true }).click();
+    await movieTile(page, movie.title).click();
     const strip = page.getByTestId('day-strip');
     await strip.waitFor();
     const dayChips = strip.getByRole('tab');

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 
 import { withJourney } from './harness/journey';
 import { eventually } from './harness/wait';
+import { movieTile } from './harness/app';
 
 interface Movie {
   id: string;
@@ -21,7 +22,7 @@ test('search and filter the movies', { timeout: 180_000 }, () =>
     assert.ok(movies.length >= 3);
     const listed = async () => {
       const found: string[] = [];
-      for (const m of movies) if ((await page.getByRole('button', { name: m.title, exact: true }).count()) > 0) found.push(m.title);
+      for (const m of movies) if ((await movieTile(page, m.title).count()) > 0) found.push(m.title);
       return found;
     };
     /** Waits until the list shows exactly these titles, in this order. */
@@ -29,7 +30,7 @@ test('search and filter the movies', { timeout: 180_000 }, () =>
       eventually(`the list ${JSON.stringify(titles)}`, async () => JSON.stringify(await listed()) === JSON.stringify(titles));
 
     await page.goto('/');
-    await page.getByRole('button', { name: movies[0]!.title, exact: true }).waitFor();
+    await movieTile(page, movies[0]!.title).waitFor();
     const search = page.getByLabel('Search movies');
 
     // The longest word of a title, upper-cased and stripped of any accent, still finds it.
@@ -37,7 +38,7 @@ test('search and filter the movies', { timeout: 180_000 }, () =>
     const word = target.title.split(/\s+/).sort((a, b) => b.length - a.length)[0]!;
     const typed = word.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
     await search.fill(typed);
-    await page.getByRole('button', { name: target.title, exact: true }).waitFor();
+    await movieTile(page, target.title).waitFor();
     const fold = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
     await shows(movies.filter((m) => fold(m.title).includes(fold(word))).map((m) => m.title));
     await shot('1-search');
@@ -60,7 +61,7 @@ test('search and filter the movies', { timeout: 180_000 }, () =>
     await shows([]);
     await shot('3-none');
     await page.getByRole('button', { name: 'Clear filters', exact: true }).click();
-    await page.getByRole('button', { name: movies[movies.length - 1]!.title, exact: true }).waitFor();
+    await movieTile(page, movies[movies.length - 1]!.title).waitFor();
     await shows(movies.map((m) => m.title));
     assert.equal(await search.inputValue(), '');
   }),

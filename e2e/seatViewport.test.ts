@@ -123,7 +123,9 @@ test('the big hall opens at a touch size, centred on its middle, with its row le
       // Every row letter on screen sits at the left edge, level with its row.
       const letter = page.getByText('J', { exact: true }).filter({ visible: true }).last();
       const at = await letter.boundingBox();
-      assert.ok(at && at.x >= 0 && at.x < 10, `row J's letter at the left edge (x ${at?.x})`);
+      // The screens keep a 640 column in a wide window: its left edge is the viewport's.
+      const edge = Math.max(0, (width - 640) / 2);
+      assert.ok(at && at.x >= edge && at.x < edge + 10, `row J's letter at the left edge ${edge} (x ${at?.x})`);
       near(at!.y + at!.height / 2, left.y + left.height / 2, 3, 'row letter level with its row');
       // The legend and the prices stay outside the zoom.
       await page.getByText(/^[^·]+ ₹\d+( · [^·]+ ₹\d+)+$/).waitFor();

@@ -2,6 +2,7 @@
 // `npm start`: the development backend with demo data, the Expo dev server (web + devices) and the
 // staff console's dev server, together. Ctrl+C stops all; if one ends, the others are stopped too.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 
 const children = [];
 let stopping = false;
@@ -29,13 +30,43 @@ process.on('SIGTERM', () => stop(0));
 
 const port = process.env.PORT ?? '8787';
 const root = new URL('..', import.meta.url).pathname;
+
+// The ports this start uses, checked before anything starts: a busy one ends the start with a way out
+// instead of a half-started set of servers (or Expo quietly asking for another port).
+const expoArgs = process.argv.slice(2);
+const portFlag = expoArgs.indexOf('--port');
+const expoPort = portFlag >= 0 ? expoArgs[portFlag + 1] : (process.env.RCT_METRO_PORT ?? '8081');
+if (portFlag < 0) expoArgs.push('--port', expoPort);
+
+function isFree(p) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(Number(p), () => probe.close(() => resolve(true)));
+  });
+}
+
+const consolePortWanted = process.env.KVN_CONSOLE_PORT ?? '5174';
+const wanted = [
+  ['the backend', port, 'PORT=8788 npm start'],
+  ['Expo (the app)', expoPort, 'npm start -- --port 8082'],
+  ['the staff console', consolePortWanted, 'KVN_CONSOLE_PORT=5175 npm start'],
+];
+const busy = [];
+for (const [what, p, instead] of wanted) if (!(await isFree(p))) busy.push([what, p, instead]);
+if (busy.length > 0) {
+  for (const [what, p, instead] of busy) {
+    console.error(`[start] port ${p} for ${what} is busy. Another \`npm start\` may still run: find it with \`ss -ltnp | grep :${p}\` (or \`lsof -i :${p}\`) and stop it, or choose another port: ${instead}`);
+  }
+  process.exit(1);
+}
 run('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], { KVN_DEV: process.env.KVN_DEV ?? '1', PORT: port }, `${root}apps/server`);
-run('expo', process.execPath, [`${root}node_modules/expo/bin/cli`, 'start', ...process.argv.slice(2)], {
+run('expo', process.execPath, [`${root}node_modules/expo/bin/cli`, 'start', ...expoArgs], {
   EXPO_PUBLIC_KVN_API_URL: process.env.EXPO_PUBLIC_KVN_API_URL ?? `http://127.0.0.1:${port}/api/v1`,
 }, `${root}apps/moviegoer`);
-const consolePort = process.env.KVN_CONSOLE_PORT ?? '5174';
+const consolePort = consolePortWanted;
 run('console', process.execPath, [`${root}node_modules/vite/bin/vite.js`, '--host', '127.0.0.1', '--port', consolePort, '--strictPort'], {
   VITE_KVN_API_URL: process.env.VITE_KVN_API_URL ?? `http://127.0.0.1:${port}/api/v1`,
 }, `${root}apps/console`);
 console.log(`[start] the staff console on http://127.0.0.1:${consolePort} (sign in with a staff number; the code is echoed in development)`);
-console.log(`[start] backend on http://127.0.0.1:${port}; the app on http://localhost:8081 (press w for the web, or scan the QR code with a development build)`);
+console.log(`[start] backend on http://127.0.0.1:${port}; the app on http://localhost:${expoPort} (press w for the web, or scan the QR code with a development build)`);

@@ -96,10 +96,13 @@ export function seatNamePattern(label: string): string {
   return m ? `Row ${escapeRegExp(m[1]!)}, seat ${escapeRegExp(m[2]!)}, ` : `Seat ${escapeRegExp(label)}, `;
 }
 
-/** Seat labels ("A5") from spoken names ("Row A, seat 5, Prime, ₹300, available"). */
+/**
+ * Seat labels ("A5") from spoken names ("Row A, seat 5, Prime, ₹300, available"); a label given
+ * as it is (as `reachableFreeSeats` gives them) comes back unchanged.
+ */
 export function seatLabel(spoken: string): string {
   const m = /^(?:Row ([^,]+), seat |Seat )([^,]*),/.exec(spoken);
-  return m ? `${m[1] ?? ''}${m[2] ?? ''}` : '';
+  return m ? `${m[1] ?? ''}${m[2] ?? ''}` : spoken;
 }
 
 /** A seat's button by its label, whatever its state. */
@@ -107,33 +110,37 @@ export function seatButton(page: Page, label: string) {
   return page.getByRole('button', { name: new RegExp(`^${seatNamePattern(label)}`) });
 }
 
-/** Free seats of the map on screen ("Row A, seat 5, Prime, ₹300, available"). */
+/** A seat's box by its printed label, in any interface language. */
+function seatBox(page: Page, label: string) {
+  return page.getByTestId(`seat-${label}`);
+}
+
+/** Free seats of the map on screen: seats that can be pressed and are not pressed (picked). */
 export function freeSeats(page: Page) {
-  return page.getByRole('button', { name: /^(Row|Seat) .*, available$/ });
+  return page.locator('[data-testid^="seat-"][aria-pressed="false"]');
 }
 
 /**
- * Spoken names of the free seats that are on screen and not covered by anything (the hall may be
- * wider than the viewport, and the zoom buttons float over the grid), in the map's order.
+ * Labels of the free seats that are on screen and not covered by anything (the hall may be wider
+ * than the viewport, and the zoom buttons float over the grid), in the map's order.
  */
 export async function reachableFreeSeats(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const el of Array.from(document.querySelectorAll('[role="button"][aria-label$=", available"]'))) {
-      const name = el.getAttribute('aria-label') ?? '';
+    for (const el of Array.from(document.querySelectorAll('[data-testid^="seat-"][aria-pressed="false"]'))) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.left < 0 || box.top < 0 || box.right > window.innerWidth || box.bottom > window.innerHeight) continue;
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (hit && (hit === el || el.contains(hit))) out.push(name);
+      if (hit && (hit === el || el.contains(hit))) out.push((el.getAttribute('data-testid') ?? '').slice('seat-'.length));
     }
     return out;
   });
 }
 
-/** Taps a seat by its label and waits until it reads as selected. */
+/** Taps a seat by its label and waits until it reads as picked (pressed). */
 export async function tapSeat(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${seatNamePattern(label)}.*, available$`) }).click();
-  await page.getByRole('button', { name: new RegExp(`^${seatNamePattern(label)}.*, selected$`), pressed: true }).waitFor();
+  await seatBox(page, label).click();
+  await page.locator(`[data-testid="seat-${label}"][aria-pressed="true"]`).waitFor();
 }
 
 /** Picks `n` free seats that are on screen, side by side where the map allows; returns their labels. */

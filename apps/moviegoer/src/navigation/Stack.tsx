@@ -22,7 +22,8 @@ const contentColumn: StyleProp<ViewStyle> =
   Platform.OS === 'web' ? [topBarOptions.contentStyle, { width: '100%', maxWidth: 640, alignSelf: 'center' }] : topBarOptions.contentStyle;
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  // The app's URI scheme on devices: kinovanta://booking/<id> opens that booking over the home screen.
+  prefixes: ['kinovanta://'],
   config: {
     // A deep link (or a reload) on any screen keeps the home screen beneath it, so Back has somewhere to go.
     initialRouteName: 'Home',

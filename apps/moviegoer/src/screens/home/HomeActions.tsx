@@ -1,8 +1,9 @@
 // The home screen's actions in the top bar: the city, the language menu, my bookings, sign-in or sign-out.
-import { Platform, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { L, type LocaleCode } from '../../i18n/L';
+import { AppIcon } from '../../icons/AppIcon';
 import { palette } from '../../theme/theme';
 
 interface Props {
@@ -46,18 +47,17 @@ export function HomeActions(props: Props) {
   return (
     <View style={styles.row}>
       {cityName !== undefined && props.onCity !== undefined ? (
-        <Button
-          mode="text"
-          compact
-          icon="map-marker-outline"
-          textColor={palette.ink}
-          onPress={props.onCity}
+        // A plain pressable rather than the component set's button, whose label is cut at one line:
+        // a long city name in an Indic script wraps onto a second line instead.
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={L.tf('city.button', [['city', cityName]])}
-          labelStyle={styles.cityLabel}
-          style={styles.city}
+          onPress={props.onCity}
+          style={({ pressed }) => [styles.city, pressed ? styles.cityPressed : null]}
         >
-          {cityName}
-        </Button>
+          <AppIcon name="map-marker-outline" size={18} color={palette.ink} />
+          <Text style={styles.cityLabel}>{cityName}</Text>
+        </Pressable>
       ) : null}
       {menuUsed ? (
         <Menu visible={menuOpen} onDismiss={props.onCloseMenu} anchorPosition="bottom" anchor={languageButton}>
@@ -99,8 +99,9 @@ export function HomeActions(props: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  city: { maxWidth: 132 },
-  cityLabel: { marginHorizontal: 6 },
+  city: { maxWidth: 132, minHeight: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderRadius: 20, gap: 4 },
+  cityPressed: { backgroundColor: palette.panel },
+  cityLabel: { flexShrink: 1, color: palette.ink, fontSize: 14, fontWeight: '500' },
   entry: { height: 48, maxWidth: undefined },
   selected: { backgroundColor: palette.panel },
 });

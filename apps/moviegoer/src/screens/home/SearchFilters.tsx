@@ -1,7 +1,9 @@
 // Above the movie list: the title search and the chips of the languages and formats the list has.
+import { useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppIcon } from '../../icons/AppIcon';
+import { useRovingGroup } from '../../a11y/roving';
 import { L } from '../../i18n/L';
 import { palette } from '../../theme/theme';
 import type { FilterOptions, MovieFilter } from './movieSearch';
@@ -34,6 +36,8 @@ function FilterChip({ label, selected, onPress }: { label: string; selected: boo
 }
 
 export function SearchFilters({ filter, options, onQuery, onToggleLanguage, onToggleFormat }: Props) {
+  const chipRow = useRef<View>(null);
+  useRovingGroup(chipRow);
   const chips = options.languages.length + options.formats.length;
   return (
     <View style={styles.box}>
@@ -62,20 +66,23 @@ export function SearchFilters({ filter, options, onQuery, onToggleLanguage, onTo
           </Pressable>
         ) : null}
       </View>
+      {/* One Tab stop for the chips in the browser; the arrows walk them. */}
       {chips > 1 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {options.languages.map((code) => (
-            <FilterChip
-              key={`l:${code}`}
-              label={L.langName(code)}
-              selected={filter.languages.has(code)}
-              onPress={() => onToggleLanguage(code)}
-            />
-          ))}
-          {options.formats.map((f) => (
-            <FilterChip key={`f:${f.key}`} label={f.label} selected={filter.formats.has(f.key)} onPress={() => onToggleFormat(f.key)} />
-          ))}
-        </ScrollView>
+        <View ref={chipRow}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            {options.languages.map((code) => (
+              <FilterChip
+                key={`l:${code}`}
+                label={L.langName(code)}
+                selected={filter.languages.has(code)}
+                onPress={() => onToggleLanguage(code)}
+              />
+            ))}
+            {options.formats.map((f) => (
+              <FilterChip key={`f:${f.key}`} label={f.label} selected={filter.formats.has(f.key)} onPress={() => onToggleFormat(f.key)} />
+            ))}
+          </ScrollView>
+        </View>
       ) : null}
     </View>
   );

@@ -1,5 +1,8 @@
 // The days that have shows, as a row of chips; the chosen one is filled.
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useRovingGroup } from '../../a11y/roving';
 
 import { L } from '../../i18n/L';
 import { palette } from '../../theme/theme';
@@ -22,37 +25,42 @@ interface Props {
 
 // Not memoised: the day names follow the interface language, which is not among the props.
 export function DayStrip({ days, selected, onSelect }: Props) {
+  // One Tab stop for the strip in the browser; the arrows walk the days.
+  const group = useRef<View>(null);
+  useRovingGroup(group);
   return (
     // One tab per day: the chosen day's shows are the panel below.
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-      testID="day-strip"
-      accessibilityRole="tablist"
-    >
-      {days.map((day) => {
-        const on = day.key === selected;
-        const name = dayName(day);
-        const date = `${day.date}/${day.month}`;
-        return (
-          <Pressable
-            key={day.key}
-            accessibilityRole="tab"
-            accessibilityLabel={`${name}, ${date}`}
-            accessibilityState={{ selected: on }}
-            aria-selected={on}
-            onPress={() => onSelect(day.key)}
-            style={({ pressed }) => [styles.chip, on ? styles.on : null, pressed && !on ? styles.pressed : null]}
-          >
-            <Text style={[styles.name, on ? styles.onText : null]} numberOfLines={1}>
-              {name}
-            </Text>
-            <Text style={[styles.date, on ? styles.onText : null]}>{date}</Text>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+    <View ref={group}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        testID="day-strip"
+        accessibilityRole="tablist"
+      >
+        {days.map((day) => {
+          const on = day.key === selected;
+          const name = dayName(day);
+          const date = `${day.date}/${day.month}`;
+          return (
+            <Pressable
+              key={day.key}
+              accessibilityRole="tab"
+              accessibilityLabel={`${name}, ${date}`}
+              accessibilityState={{ selected: on }}
+              aria-selected={on}
+              onPress={() => onSelect(day.key)}
+              style={({ pressed }) => [styles.chip, on ? styles.on : null, pressed && !on ? styles.pressed : null]}
+            >
+              <Text style={[styles.name, on ? styles.onText : null]} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={[styles.date, on ? styles.onText : null]}>{date}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
   );
 }
 

@@ -266,6 +266,7 @@ const SeatBox = memo(function SeatBox({
       // Web only: the grid is one Tab stop; a disabled (taken) seat stays reachable by the arrows.
       tabIndex={isWeb ? (tabStop ? 0 : -1) : undefined}
       nativeID={isWeb ? domId : undefined}
+      testID={`seat-${seatLabel(seat)}`}
     >
       {text}
     </Pressable>
