@@ -5,7 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppIcon } from '../../icons/AppIcon';
 import { L } from '../../i18n/L';
-import { palette, textStyles } from '../../theme/theme';
+import { palette, textInk, textStyles } from '../../theme/theme';
 
 interface Props {
   /** The cities with upcoming shows, or null while they load. */
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
   chosenText: { color: palette.paper, fontWeight: '600' },
   spinner: { marginTop: 20 },
   failed: { marginTop: 16, alignItems: 'flex-start' },
-  muted: { color: palette.muted, fontSize: 13 },
+  muted: { color: textInk.muted, fontSize: 13 },
 });

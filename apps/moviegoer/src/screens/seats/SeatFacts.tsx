@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { paise } from '../../api/format';
 import { int, str } from '../../api/json';
 import { L } from '../../i18n/L';
-import { palette } from '../../theme/theme';
+import { palette, textInk } from '../../theme/theme';
 import { seatKind, seatLabel, type Seat } from './seatOrder';
 
 const KIND_KEYS = { wheelchair: 'seat.wheelchair', companion: 'seat.companion' } as const;
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: '500',
   },
-  hint: { color: palette.muted, fontWeight: '400' },
+  hint: { color: textInk.muted, fontWeight: '400' },
 });
