@@ -203,6 +203,7 @@ async function keyboardRoad(page: Page, openSeats: () => Promise<number>, phone:
   assert.equal(await focusedName(page), 'Hold 2 seats');
   await page.keyboard.press('Enter');
   presses += 2;
+  const onMap = presses - toSeats;
 
   // Sign-in: the phone field has the focus, Enter sends; the code field has it next, Enter verifies.
   await page.getByText('Your phone is your ticket.', { exact: true }).waitFor();
@@ -220,7 +221,7 @@ async function keyboardRoad(page: Page, openSeats: () => Promise<number>, phone:
   await page.keyboard.press('Enter');
   presses += 1;
   await page.getByText('Enjoy the movie.', { exact: true }).waitFor();
-  return { presses, arrows, fromSeats: presses - toSeats };
+  return { presses, arrows, fromSeats: onMap };
 }
 
 test('home to a ticket with the keyboard alone, in a small hall and in the largest', { timeout: 300_000 }, () =>
@@ -254,7 +255,7 @@ test('home to a ticket with the keyboard alone, in a small hall and in the large
     const { page: second } = await newSession();
     const big = await keyboardRoad(second, toSeats(second, await findHallShow(backend)), '9876500002');
     await shot('big-ticket', second);
-    const line = (what: string, r: typeof small) => `${what}: ${r.presses} presses from home to the ticket, ${r.fromSeats} of them from the seat map (${r.arrows} arrows)`;
+    const line = (what: string, r: typeof small) => `${what}: ${r.presses} presses from home to the ticket, ${r.fromSeats} of them on the seat map up to the hold (${r.arrows} arrows)`;
     writeFileSync(join(outputDir, 'keyboard-presses.txt'), `${line('92-seat hall', small)}\n${line('largest hall', big)}\n`);
     assert.ok(small.presses <= 40, line('92-seat hall', small));
     // From the seat map on, the hall's size costs nothing but the arrows to the seat.

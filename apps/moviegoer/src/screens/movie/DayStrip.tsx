@@ -52,10 +52,12 @@ export function DayStrip({ days, selected, onSelect }: Props) {
               onPress={() => onSelect(day.key)}
               style={({ pressed }) => [styles.chip, on ? styles.on : null, pressed && !on ? styles.pressed : null]}
             >
-              <Text style={[styles.name, on ? styles.onText : null]} numberOfLines={1}>
-                {name}
+              {/* One text with a line break: the page's text reads "name date", as the spoken name does. */}
+              <Text style={styles.lines}>
+                <Text style={[styles.name, on ? styles.onText : null]}>{name}</Text>
+                {'\n'}
+                <Text style={[styles.date, on ? styles.onText : null]}>{date}</Text>
               </Text>
-              <Text style={[styles.date, on ? styles.onText : null]}>{date}</Text>
             </Pressable>
           );
         })}
@@ -80,7 +82,8 @@ const styles = StyleSheet.create({
   },
   on: { backgroundColor: palette.brassDark, borderColor: palette.brassDark },
   pressed: { backgroundColor: palette.panel },
-  name: { color: palette.strong, fontSize: 13, fontWeight: '600' },
-  date: { color: palette.label, fontSize: 12, marginTop: 2 },
+  lines: { textAlign: 'center' },
+  name: { color: palette.strong, fontSize: 13, fontWeight: '600', lineHeight: 18 },
+  date: { color: palette.label, fontSize: 12, lineHeight: 18 },
   onText: { color: palette.paper },
 });
