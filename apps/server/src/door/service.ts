@@ -12,7 +12,7 @@ import type {
 } from '@kinovanta/contract';
 import type { AppContext } from '../context';
 import { BadRequest, NotFound } from '../lib/errors';
-import { isoIst } from '../lib/time';
+import { isoIst, readableIst } from '../lib/time';
 import { mayIn } from '../staff/rights';
 import { requireIn, type StaffCaller } from '../staff/service';
 import { bookingSeatLabels, findBooking } from '../bookings/store';
@@ -85,7 +85,7 @@ export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInpu
       verdict = {
         admitted: false,
         reason: 'other_show',
-        detail: `This ticket is for another show: ${show.movie_title} at ${isoIst(show.starts_at)} in ${show.hall_name}.`,
+        detail: `This ticket is for another show: ${show.movie_title} at ${readableIst(show.starts_at)} in ${show.hall_name}.`,
       };
     } else if (booking.status !== 'CONFIRMED') {
       verdict = voidVerdict(booking.status);
@@ -99,7 +99,7 @@ export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInpu
         ...base,
         admitted: false,
         reason: 'already_used',
-        detail: `This ticket was already scanned at ${isoIst(at)}.`,
+        detail: `This ticket was already scanned at ${readableIst(at)}.`,
         first_scanned_at: isoIst(at),
         first_device_id: first?.device_id ?? null,
       };
@@ -112,6 +112,8 @@ export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInpu
 
 /** How far in the future a device clock may be and still be believed. */
 const CLOCK_SKEW_MS = 5 * 60_000;
+// A door phone syncs within hours; a scan time older than this is a broken clock or a forged record.
+const OFFLINE_LIMIT_MS = 7 * 24 * 3600_000;
 
 /**
  * Records admissions that a device made offline. Each is kept (so two devices letting one ticket
@@ -130,7 +132,7 @@ export async function syncScans(ctx: AppContext, caller: StaffCaller, input: Sca
     }
     const { payload } = code;
     const at = Date.parse(s.scanned_at);
-    if (!Number.isFinite(at) || at > now + CLOCK_SKEW_MS) {
+    if (!Number.isFinite(at) || at > now + CLOCK_SKEW_MS || at < now - OFFLINE_LIMIT_MS) {
       results.push({ booking_id: payload.b, outcome: 'refused', detail: 'The time of this scan is not valid.' });
       continue;
     }
@@ -155,13 +157,13 @@ export async function syncScans(ctx: AppContext, caller: StaffCaller, input: Sca
           return {
             booking_id: booking.id,
             outcome: 'duplicate',
-            detail: first ? `Also admitted at ${isoIst(first.scanned_at)} by device ${first.device_id}.` : 'Admitted more than once.',
+            detail: first ? `Also admitted at ${readableIst(first.scanned_at)} by device ${first.device_id}.` : 'Admitted more than once.',
           };
         }
         // An online scan recorded without an admission row (before admissions were kept) also counts.
         const firstAt = await scannedAt(c, booking.id);
         if (firstAt !== undefined && firstAt !== at) {
-          return { booking_id: booking.id, outcome: 'duplicate', detail: `Also admitted at ${isoIst(firstAt)}.` };
+          return { booking_id: booking.id, outcome: 'duplicate', detail: `Also admitted at ${readableIst(firstAt)}.` };
         }
         return { booking_id: booking.id, outcome: 'recorded', detail: 'Admission recorded.' };
       }),

@@ -8,6 +8,12 @@ export function isoIst(ms: number): string {
   return `${shifted.slice(0, 19)}+05:30`;
 }
 
+/** "21/12 20:15": an instant as staff read it in a sentence, in India Standard Time. */
+export function readableIst(ms: number): string {
+  const iso = isoIst(ms);
+  return `${iso.slice(8, 10)}/${iso.slice(5, 7)} ${iso.slice(11, 16)}`;
+}
+
 /** The instant of a wall-clock time in India (month 1-12). */
 export function istInstant(year: number, month: number, day: number, hour = 0, minute = 0): number {
   return Date.UTC(year, month - 1, day, hour, minute) - IST_OFFSET_MS;

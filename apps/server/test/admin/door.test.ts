@@ -54,7 +54,7 @@ test('the door admits a ticket once, for its own show and theatre, and says why 
   );
   const second = await a.ok(scan(a.owner, good.ticket, { device_id: 'gate-2' }));
   assert.deepEqual([second.admitted, second.reason, second.first_device_id], [false, 'already_used', 'gate-1']);
-  assert.match(String(second.detail), /already scanned at 2026-03-10T12:00:00\+05:30/);
+  assert.match(String(second.detail), /already scanned at 10\/03 12:00\./);
   const voided = await a.ok(scan(door, refunded.ticket));
   assert.deepEqual([voided.admitted, voided.reason], [false, 'refunded']);
 
@@ -86,9 +86,12 @@ test('offline admissions sync; a ticket let in by two devices is reported', asyn
       { ticket: twice.ticket, scanned_at: at(9) },
       { ticket: refunded.ticket, scanned_at: at(8) },
       { ticket: 'KV1.x.y.z', scanned_at: at(8) },
+      // A phone with a broken clock: neither a year-2000 nor a future scan time is taken.
+      { ticket: once.ticket, scanned_at: '2000-01-01T00:00:00Z' },
+      { ticket: once.ticket, scanned_at: at(-60) },
     ],
   }));
-  assert.deepEqual((gate1.results as { outcome: string }[]).map((r) => r.outcome), ['recorded', 'recorded', 'refused', 'refused']);
+  assert.deepEqual((gate1.results as { outcome: string }[]).map((r) => r.outcome), ['recorded', 'recorded', 'refused', 'refused', 'refused', 'refused']);
   // The same batch again (a retry after a lost answer) changes nothing.
   const retry = await a.ok(a.call('POST', '/tickets/scan/sync', door, { device_id: 'gate-1', scans: [{ ticket: once.ticket, scanned_at: at(10) }] }));
   assert.equal((retry.results as { outcome: string }[])[0]?.outcome, 'recorded');

@@ -15,7 +15,7 @@ test('shows of one hall may not overlap, counting runtime and the cleaning gap',
   const at = (minutes: number) => a.showInput(movie, hall, 24 + minutes / 60);
   const clash = await a.call('POST', '/admin/shows', a.owner, at(169));
   assert.equal(clash.status, 409);
-  assert.match(String(clash.json.detail), /Audi 1 is busy then: Idli Protocol starts .* free again at .*20 minutes of cleaning/);
+  assert.match(String(clash.json.detail), /Audi 1 is busy then: Idli Protocol starts \d\d\/\d\d \d\d:\d\d and the hall is free again at \d\d\/\d\d \d\d:\d\d \(runtime plus 20 minutes of cleaning\)/);
   assert.equal((await a.call('POST', '/admin/shows', a.owner, at(-169))).status, 409, 'ends inside the cleaning before');
   assert.equal((await a.call('POST', '/admin/shows', a.owner, at(170))).status, 200, 'starts as the hall is free');
   assert.equal((await a.call('POST', '/admin/shows', a.owner, at(-170))).status, 200, 'is cleaned away just in time');

@@ -6,7 +6,7 @@ import type { AppContext } from '../../context';
 import { lockKey, type Conn } from '../../db/engine';
 import { Conflict, Invalid, NotFound } from '../../lib/errors';
 import { newId } from '../../lib/ids';
-import { isoIst, istInstant } from '../../lib/time';
+import { isoIst, istInstant, readableIst } from '../../lib/time';
 import { theatreFilter } from '../../staff/rights';
 import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
 import { hallOrThrow } from '../halls/service';
@@ -147,7 +147,7 @@ async function checkedShow(
     const until = busyWindow(clash.starts_at, clash.runtime_minutes, gapMinutes(ctx)).free_at;
     throw new Conflict(
       'show_overlap',
-      `${hall.name} is busy then: ${other?.movie_title ?? 'another show'} starts ${isoIst(clash.starts_at)} and the hall is free again at ${isoIst(until)} (runtime plus ${gapMinutes(ctx)} minutes of cleaning).`,
+      `${hall.name} is busy then: ${other?.movie_title ?? 'another show'} starts ${readableIst(clash.starts_at)} and the hall is free again at ${readableIst(until)} (runtime plus ${gapMinutes(ctx)} minutes of cleaning).`,
     );
   }
   return {
