@@ -43,6 +43,7 @@ async function main(): Promise<void> {
       servers.push(await startServer({ dbPath: join(dir, 'bench.db'), env: { ...roomEnv(room), KVN_HOLD_RATE_ADDRESS: '100000' } }));
     }
     const bases = servers.map((s) => s.base);
+    console.error(`bench queue: ${serverCount} processes up`);
     const showId = await findHotShow(bases[0] as string);
     let ratio = '';
     const options: CrowdOptions = {
@@ -56,16 +57,17 @@ async function main(): Promise<void> {
       timeLimitMs: 300_000,
       // While the whole crowd waits: the status route against the trivial one, on one process.
       beforePolling: async (tokens) => {
+        console.error(`bench queue: ${tokens.length} joined; measuring the status route`);
         const base = bases[0] as string;
         const ping = Array.from({ length: THROUGHPUT_REQUESTS }, () => '/api/v1/dev/ping');
         const status = Array.from(
           { length: THROUGHPUT_REQUESTS },
-          (_, i) => `/api/v1/waiting-room/status?token=${encodeURIComponent(tokens[(tokens.length - 1 - i) % tokens.length] as string)}`,
+          (_, i) => `/api/v1/waiting-room/status?token=${encodeURIComponent(tokens[tokens.length - 1 - (i % tokens.length)] as string)}`,
         );
         await throughput(base, ping.slice(0, 500), agent);
         const trivial = await throughput(base, ping, agent);
         const polls = await throughput(base, status, agent);
-        ratio = `status route ${Math.round(polls.perSecond)} req/s = ${(polls.perSecond / trivial.perSecond).toFixed(3)} × trivial route (${Math.round(trivial.perSecond)} req/s) with ${tokens.length} waiting [${JSON.stringify(polls.statuses)}]`;
+        ratio = `status route ${Math.round(polls.perSecond)} req/s = ${(polls.perSecond / trivial.perSecond).toFixed(3)} × trivial route (${Math.round(trivial.perSecond)} req/s), polled by the last of ${tokens.length} joiners [${JSON.stringify(polls.statuses)}]`;
       },
     };
     const r = await runCrowd(options);

@@ -124,9 +124,11 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
     let pending = 0;
     await new Promise<void>((resolve) => {
       let polling = joiners.length;
+      const finished = new Set<Joiner>();
       const done = (j: Joiner, timer: NodeJS.Timeout) => {
         clearInterval(timer);
-        void j;
+        if (finished.has(j)) return;
+        finished.add(j);
         polling -= 1;
         if (polling === 0) resolve();
       };
@@ -146,6 +148,8 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
           }
           const answered = Date.now();
           count(r);
+          // A refusal (403: the pass's turn came and went, say while the crowd was still joining) ends that joiner's wait.
+          if (r.status === 403) return done(j, timer);
           if (r.status !== 200) return;
           j.lastAnswered = answered;
           const a = r.json as { ahead: number; admitted: boolean };

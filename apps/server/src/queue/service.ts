@@ -103,28 +103,34 @@ export async function joinQueue(ctx: AppContext, check: BotCheck, showId: string
   return { queue_token: passFor(ctx.settings, show.id, entryId) };
 }
 
-/** Lets the next people in if this show's room is due a step; nothing when another node just did. */
-async function step(ctx: AppContext, showId: string, rules: RoomRules): Promise<void> {
+/**
+ * Lets the next people in if this show's room is due a step; nothing when another node just did.
+ * Answers the room as last read, and whether a step ran (and so may have let the caller in).
+ */
+async function step(ctx: AppContext, showId: string, rules: RoomRules): Promise<{ room: store.RoomRow | undefined; stepped: boolean }> {
   const seen = await store.findRoom(ctx.db, showId);
-  if (seen && ctx.clock() - seen.stepped_at < STEP_MS) return;
-  await ctx.db.tx(async (c) => {
+  if (seen && ctx.clock() - seen.stepped_at < STEP_MS) return { room: seen, stepped: false };
+  const room = await ctx.db.tx(async (c) => {
     // The clock is read under the lock, so steps of different nodes follow one another in time.
     const now = ctx.clock();
     const room = await store.lockRoom(c, showId, freshBucket(rules.ratePerMinute, now));
-    if (now - room.stepped_at < STEP_MS) return;
+    if (now - room.stepped_at < STEP_MS) return room;
     const active = await store.countActive(c, showId, now - rules.passMs);
     const admittedLastMinute = await store.countAdmittedSince(c, showId, now - 60_000);
     const p = plan({ tokens: room.tokens, at: room.tokens_at }, rules, { active, admittedLastMinute, waiting: Number.MAX_SAFE_INTEGER }, now);
     const next = await store.firstWaiting(c, showId, aliveSince(rules, now), p.admit);
     for (const [i, e] of next.entries()) await store.admit(c, e.id, room.next_admit + i, now, e.simulated === 1);
-    await store.saveRoom(c, showId, {
+    const after = {
       // Tokens planned for people who were not there go back into the bucket.
       tokens: p.bucket.tokens + (p.admit - next.length),
       tokens_at: p.bucket.at,
       next_admit: room.next_admit + next.length,
       stepped_at: now,
-    });
+    };
+    await store.saveRoom(c, showId, after);
+    return { ...room, ...after };
   });
+  return { room, stepped: true };
 }
 
 export async function queueStatus(ctx: AppContext, token: string): Promise<QueueStatusAnswer> {
@@ -133,21 +139,26 @@ export async function queueStatus(ctx: AppContext, token: string): Promise<Queue
   const show = await showOrThrow(ctx.db.read, pass.showId);
   const rules = rulesFor(ctx.settings, show);
   let entry = await store.findEntry(ctx.db, pass.entryId);
+  let room: store.RoomRow | undefined;
   if (!entry || entry.show_id !== show.id) throw new Forbidden(...PLACE_INVALID);
 
   if (entry.waiting === 1) {
     const now = ctx.clock();
+    let moved = false;
     if (entry.last_seen_at < aliveSince(rules, now)) {
       // Gone longer than the grace period: the place is lost, and this poll queues again at the back.
       await ctx.db.tx(async (c) => {
-        const room = await store.lockRoom(c, show.id, freshBucket(rules.ratePerMinute, now));
-        await store.requeue(c, pass.entryId, await store.takeSeqs(c, room, 1), now);
+        const locked = await store.lockRoom(c, show.id, freshBucket(rules.ratePerMinute, now));
+        await store.requeue(c, pass.entryId, await store.takeSeqs(c, locked, 1), now);
       });
+      moved = true;
     } else if (now - entry.last_seen_at >= refreshMs(rules)) {
       await store.touchEntry(ctx.db, pass.entryId, now);
     }
-    await step(ctx, show.id, rules);
-    entry = (await store.findEntry(ctx.db, pass.entryId)) ?? entry;
+    const stepped = await step(ctx, show.id, rules);
+    room = stepped.room;
+    // The place as it is now, when this poll moved it or a step may have let it in.
+    if (moved || stepped.stepped) entry = (await store.findEntry(ctx.db, pass.entryId)) ?? entry;
   }
 
   const now = ctx.clock();
@@ -156,7 +167,7 @@ export async function queueStatus(ctx: AppContext, token: string): Promise<Queue
     return { ahead: 0, admitted: true };
   }
   const ahead = await store.countAhead(ctx.db, show.id, entry.seq, aliveSince(rules, now));
-  const room = await store.findRoom(ctx.db, show.id);
+  room ??= await store.findRoom(ctx.db, show.id);
   const active = await store.countActive(ctx.db, show.id, now - rules.passMs);
   const lastMinute = active >= rules.activeCap ? await store.countAdmittedSince(ctx.db, show.id, now - 60_000) : 0;
   const eta = etaSeconds(ahead, rules, { active, admittedLastMinute: lastMinute }, room ? { tokens: room.tokens, at: room.tokens_at } : freshBucket(rules.ratePerMinute, now), now);
