@@ -61,3 +61,26 @@ test('health answers while the process is up; ready only while its database answ
   assert.equal((await h.get('/health')).status, 200);
   await h.app.close();
 });
+
+test('a refusal speaks the language the app asks for, by its code; English otherwise', async () => {
+  const h = await harness();
+  const seatmap = (lang?: string) =>
+    h.app.inject({ url: '/api/v1/shows/no-such-show/seatmap', headers: lang === undefined ? {} : { 'accept-language': lang } });
+  const english = (await seatmap()).json<{ detail: string }>().detail;
+  const cases: [string | undefined, string][] = [
+    [undefined, english],
+    ['ta', 'இந்தக் காட்சி இல்லை.'],
+    ['kn-IN', 'ಈ ಶೋ ಇಲ್ಲ.'],
+    // The best-liked of the five wins; a language the app does not speak is passed over.
+    ['fr, te;q=0.5, ml;q=0.8', 'ഈ ഷോ നിലവിലില്ല.'],
+    ['en-IN, ta;q=0.9', english],
+    ['hi', english],
+    ['ta;q=0', english],
+  ];
+  for (const [lang, detail] of cases) {
+    const res = await seatmap(lang);
+    assert.equal(res.statusCode, 404, String(lang));
+    assert.equal(res.json<{ detail: string }>().detail, detail, String(lang));
+    assert.match(String(res.headers.vary), /Accept-Language/i);
+  }
+});

@@ -3,7 +3,7 @@
 // carries internals.
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorBody } from '@kinovanta/contract';
 import {
   BadRequest,
@@ -17,6 +17,7 @@ import {
   Unavailable,
   Upstream,
 } from '../lib/errors';
+import { detailLanguage, translatedDetail } from './detailTexts';
 
 const STATUS: [new (...args: never[]) => DomainError, number][] = [
   [BadRequest, 400],
@@ -39,12 +40,15 @@ function body(detail: string): ErrorBody {
   return { detail };
 }
 
-function sendDomainError(reply: FastifyReply, error: DomainError): void {
+function sendDomainError(request: FastifyRequest, reply: FastifyReply, error: DomainError): void {
   if (error instanceof TooMany && error.retryAfterMs !== null) {
     void reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
   }
   if (error instanceof Unauthorized && error.bearerChallenge) void reply.header('WWW-Authenticate', 'Bearer');
-  void reply.code(statusOf(error)).send(body(error.detail));
+  // The app asks for its interface language; the detail follows it where this service has the text.
+  const language = detailLanguage(request.headers['accept-language']);
+  void reply.header('Vary', 'Accept-Language');
+  void reply.code(statusOf(error)).send(body(translatedDetail(error.code, error.detail, error.params, language)));
 }
 
 // Fastify's own client errors, by code, with a sentence a user can read.
@@ -94,9 +98,9 @@ function isDatabaseUnavailable(error: Error): boolean {
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Error, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof DomainError) {
-      sendDomainError(reply, error);
+      sendDomainError(request, reply, error);
       return;
     }
     const code = (error as FastifyError).code;
