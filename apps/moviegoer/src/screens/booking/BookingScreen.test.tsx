@@ -95,8 +95,9 @@ describe('BookingScreen: loading and the choice of view', () => {
 
   describe('in Malayalam', () => {
     const ml = translations.ml;
-    beforeEach(() => L.set('ml'));
-    afterEach(() => L.set('en'));
+    // A change of language redraws the mounted screens: inside act, as any update in a test.
+    beforeEach(() => act(() => L.set('ml')));
+    afterEach(() => act(() => L.set('en')));
 
     it('the lapsed view is translated', async () => {
       open(bookingAnswers(new FakeHttp(), { json: booking({ status: 'CANCELLED' }) }));

@@ -23,7 +23,8 @@ const pull = () => fireEvent(refreshControl(), 'refresh');
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 afterEach(async () => {
-  await L.set('en');
+  // Redraws the still-mounted screens: inside act, like any update in a test.
+  await act(() => L.set('en'));
 });
 
 describe('movie list', () => {

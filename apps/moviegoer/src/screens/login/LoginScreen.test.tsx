@@ -195,7 +195,7 @@ describe('the outcome', () => {
     fireEvent(codeField(), 'submitEditing');
     await settle();
     expect(http.to('POST', '/auth/otp/verify')).toHaveLength(1);
-    verified.resolve({ json: TOKENS });
+    await act(async () => verified.resolve({ json: TOKENS }));
     await expect(result).resolves.toBe(true);
   });
 
