@@ -173,6 +173,12 @@ async function pressUntil(page: Page, key: string, name: RegExp, max: number): P
   throw new Error(`${key} did not reach ${name} in ${max} presses; it went through ${JSON.stringify(seen)}`);
 }
 
+/** Waits until the screen just opened has moved the focus to its heading, as a user would see it. */
+async function headingFocused(page: Page): Promise<void> {
+  // A moment, as a user looks at the new screen; the count goes on from wherever the focus is then.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading', undefined, { timeout: 2000 }).catch(() => undefined);
+}
+
 async function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     const el = document.activeElement;
@@ -184,6 +190,7 @@ async function focusedName(page: Page): Promise<string> {
 async function keyboardRoad(page: Page, openSeats: () => Promise<number>, phone: string): Promise<{ presses: number; arrows: number; fromSeats: number }> {
   const toSeats = await openSeats();
   let presses = toSeats;
+  await headingFocused(page);
   // The grid is one Tab stop: it starts on the free seat nearest the middle of the hall.
   presses += await pressUntil(page, 'Tab', /^Row .*, available$/, 10);
   await page.keyboard.press('Enter');
@@ -217,6 +224,7 @@ async function keyboardRoad(page: Page, openSeats: () => Promise<number>, phone:
   presses += 2;
 
   await page.getByText('Almost yours.', { exact: true }).waitFor();
+  await headingFocused(page);
   presses += await pressUntil(page, 'Tab', /^Pay ₹/, 15);
   await page.keyboard.press('Enter');
   presses += 1;
@@ -229,11 +237,13 @@ test('home to a ticket with the keyboard alone, in a small hall and in the large
     const toSeats = (p: Page, target: ShowPick & { theatreId?: string }) => async () => {
       await p.goto('/');
       await movieTile(p, target.movieTitle).waitFor();
+      await headingFocused(p);
       // Focus starts on the top bar's heading; Tab goes on from there.
       let n = await pressUntil(p, 'Tab', new RegExp(`^${target.movieTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`), 20);
       await p.keyboard.press('Enter');
       await p.getByText('SHOWTIMES', { exact: true }).waitFor();
       await p.getByTestId('movie-content').waitFor();
+      await headingFocused(p);
       // The show's day in the day strip, when the movie plays on several days.
       const day = p.getByTestId('day-strip').getByRole('tab', { name: new RegExp(`, ${dayChipDate(target.show).replace('/', '\\/')}$`) });
       if ((await day.count()) > 0 && (await day.getAttribute('aria-selected')) !== 'true') {
