@@ -11,6 +11,8 @@ const FOCUS_CSS = `
   outline-offset: 2px !important;
   box-shadow: 0 0 0 2px #FAF7F0 !important;
 }
+/* A heading takes the focus only to start the next Tab from the top of a new screen: it is no control. */
+[role="heading"]:focus-visible { outline: none !important; box-shadow: none !important; }
 `;
 
 export function installDocumentStyles(): void {

@@ -58,7 +58,8 @@ const styles = StyleSheet.create({
   },
   error: { color: palette.error, fontSize: 13, marginBottom: 8 },
   totals: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 8, columnGap: 12 },
-  count: { color: '#211D17' },
+  // The count keeps its width; the fee line beside it wraps instead.
+  count: { color: '#211D17', flexShrink: 0 },
   fee: { color: textInk.muted, fontSize: 12, flexShrink: 1, textAlign: 'right' },
   button: { alignSelf: 'stretch' },
 });
