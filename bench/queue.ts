@@ -76,7 +76,8 @@ async function main(): Promise<void> {
     console.log(`bench queue: rank correlation of join and admission order ${r.rankCorrelation}`);
     console.log(`bench queue: at most ${r.maxPerMinute} admitted in any 60 s (rate ${room.ratePerMinute}/min); bucket excess ${r.maxWindowExcess.toFixed(3)}`);
     console.log(`bench queue: at most ${r.maxActive} active shoppers (cap ${room.activeCap})`);
-    console.log(`bench queue: ${r.aheadTooLarge} of ${r.statusAnswers} waiting answers over-counted "ahead"; statuses ${JSON.stringify(r.statuses)}`);
+    console.log(`bench queue: ${r.aheadTooLarge} of ${r.statusAnswers} waiting answers over-counted "ahead", each checked against the places as listed while it was under way; statuses ${JSON.stringify(r.statuses)}`);
+    console.log(`bench queue: ${r.requeued} places lapsed and queued again at the back (${r.requeuedAnswers} answers of theirs); checked against final places only, ${r.aheadTooLargeByFinalPlace} answers would seem over-counted`);
     const faults = crowdFaults(r, room);
     for (const f of faults) console.error(`bench queue: FAULT ${f}`);
     process.exitCode = faults.length === 0 ? 0 : 1;

@@ -58,6 +58,11 @@ export interface CrowdResult {
   maxActive: number;
   /** Status answers whose `ahead` was larger than the true count at any moment of the request. */
   aheadTooLarge: number;
+  /** The same, had every answer been checked against the place's final join number (a diagnostic). */
+  aheadTooLargeByFinalPlace: number;
+  /** Places that lapsed and were queued again at the back, and the status answers their joiners had. */
+  requeued: number;
+  requeuedAnswers: number;
   statusAnswers: number;
   statuses: Record<number, number>;
   seconds: number;
@@ -93,6 +98,103 @@ function spearman(xs: number[], ys: number[]): number {
   return 1 - (6 * d2) / (n * (n * n - 1));
 }
 
+interface Snapshot {
+  /** Client times around the listing: the room was read somewhere between them. */
+  sent: number;
+  answered: number;
+  entries: ListedEntry[];
+}
+
+async function snapshot(base: string, showId: string, agent: Agent): Promise<Snapshot> {
+  const sent = Date.now();
+  const entries = await listRoom(base, showId, agent);
+  return { sent, answered: Date.now(), entries };
+}
+
+/** One join number a place held, and the window in which it may have held it. */
+interface PlaceSeen {
+  id: string;
+  seq: number;
+  /** Held no earlier than this (the place moved there after the last listing that showed it elsewhere). */
+  from: number;
+  /** Held until no later than this (the first listing that showed it elsewhere had been answered). */
+  requeuedBy: number;
+  /** Out of the count from this time on: let in, or a quitter's grace run out (for the last number only). */
+  goneAt: number;
+}
+
+/** Every join number each place was seen with, from listings in time order. */
+function placesSeen(listings: Snapshot[], gone: (e: ListedEntry) => number): PlaceSeen[] {
+  const current = new Map<string, { seen: PlaceSeen; lastListed: number }>();
+  const places: PlaceSeen[] = [];
+  listings.forEach((l, k) => {
+    for (const e of l.entries) {
+      const was = current.get(e.id);
+      if (was && was.seen.seq === e.seq) {
+        was.lastListed = k;
+        continue;
+      }
+      if (was) was.seen.requeuedBy = l.answered;
+      const seen = { id: e.id, seq: e.seq, from: was ? (listings[was.lastListed] as Snapshot).sent : -Infinity, requeuedBy: Infinity, goneAt: Infinity };
+      places.push(seen);
+      current.set(e.id, { seen, lastListed: k });
+    }
+  });
+  const last = listings[listings.length - 1] as Snapshot;
+  for (const e of last.entries) {
+    const held = current.get(e.id);
+    if (held) held.seen.goneAt = gone(e);
+  }
+  return places;
+}
+
+/**
+ * Status answers whose `ahead` beat every count the room could have had while the request was
+ * under way: the places before the caller's that may have been held by the time it was answered,
+ * less those surely out of the count when it was sent. Where the caller's own place may have
+ * moved during the request, the larger count holds. Swept in time order over Fenwick trees of
+ * join numbers, so ten thousand stay quick.
+ */
+function overCounted(places: PlaceSeen[], answers: Array<{ id: string; sent: number; answered: number; ahead: number }>): number {
+  const order = [...places].sort((a, b) => a.seq - b.seq);
+  const index = new Map(order.map((p, i) => [p, i]));
+  const byId = new Map<string, PlaceSeen[]>();
+  for (const p of places) byId.set(p.id, [...(byId.get(p.id) ?? []), p]);
+  const fenwick = () => {
+    const tree = new Array<number>(order.length + 1).fill(0);
+    return {
+      add: (i: number) => {
+        for (let x = i + 1; x < tree.length; x += x & -x) tree[x] = (tree[x] ?? 0) + 1;
+      },
+      before: (i: number) => {
+        let n = 0;
+        for (let x = i; x > 0; x -= x & -x) n += tree[x] ?? 0;
+        return n;
+      },
+    };
+  };
+  // Each answer against each place its joiner may have held meanwhile.
+  const checks = answers.flatMap((a, n) =>
+    (byId.get(a.id) ?? []).filter((p) => p.from <= a.answered && p.requeuedBy >= a.sent).map((p) => ({ n, a, i: index.get(p) as number, bound: 0 })),
+  );
+  const sweep = (events: Array<{ at: number; i: number }>, time: (a: { sent: number; answered: number }) => number, sign: number) => {
+    const tree = fenwick();
+    events.sort((x, y) => x.at - y.at);
+    let e = 0;
+    for (const c of [...checks].sort((x, y) => time(x.a) - time(y.a))) {
+      while (e < events.length && (events[e] as { at: number }).at <= time(c.a)) tree.add((events[e++] as { i: number }).i);
+      c.bound += sign * tree.before(c.i);
+    }
+  };
+  sweep(order.map((p, i) => ({ at: p.from, i })), (a) => a.answered, 1);
+  sweep(order.flatMap((p, i) => (Math.min(p.requeuedBy, p.goneAt) < Infinity ? [{ at: Math.min(p.requeuedBy, p.goneAt), i }] : [])), (a) => a.sent, -1);
+  const most = new Map<number, number>();
+  for (const c of checks) most.set(c.n, Math.max(most.get(c.n) ?? -Infinity, c.bound));
+  let over = 0;
+  for (const [n, bound] of most) if ((answers[n] as { ahead: number }).ahead > bound) over += 1;
+  return over;
+}
+
 export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   const statuses: Record<number, number> = {};
@@ -118,10 +220,21 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
       }
     };
     await Promise.all(Array.from({ length: o.joinConcurrency }, joinLane));
+    // The join numbers as given, before any poll can queue a lapsed place again.
+    const first = await snapshot(o.bases[0] as string, o.showId, agent);
     if (o.beforePolling) await o.beforePolling(joiners.map((j) => j.token));
 
     // Polling: each joiner on its own 2 s rhythm, the rhythms spread over the first interval.
+    // Meanwhile the room is listed every interval, to see when a place moved to the back.
     let pending = 0;
+    const snapshots: Snapshot[] = [];
+    let listing: Promise<void> | null = null;
+    const lister = setInterval(() => {
+      listing ??= snapshot(o.bases[0] as string, o.showId, agent)
+        .then((s) => void snapshots.push(s))
+        .finally(() => (listing = null));
+    }, o.pollMs);
+    timers.push(lister);
     await new Promise<void>((resolve) => {
       let polling = joiners.length;
       const finished = new Set<Joiner>();
@@ -171,14 +284,15 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
       const guard = setTimeout(resolve, Math.max(0, deadline - Date.now()) + 5000);
       timers.push(guard);
     });
+    clearInterval(lister);
     while (pending > 0) await new Promise((r) => setTimeout(r, 20));
+    await listing;
     for (const t of timers) clearTimeout(t);
     timers = [];
 
     // The room's own record, and the checks against it.
     const entries = await listRoom(o.bases[0] as string, o.showId, agent);
     const byId = new Map(entries.map((e) => [e.id, e]));
-    const bySeq = [...entries].sort((a, b) => a.seq - b.seq);
     const admittedTimes = entries.filter((e) => e.admitted_at !== null).map((e) => e.admitted_at as number).sort((a, b) => a - b);
 
     let maxPerMinute = 0;
@@ -210,41 +324,21 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
     const seqs = pollers.map((j) => (byId.get(j.entryId) as ListedEntry).seq);
     const admits = pollers.map((j) => (byId.get(j.entryId) as ListedEntry).admit_no as number);
 
-    // `ahead` against the most the true count could have been while the request was under way:
-    // everyone before the caller, less those let in before it was sent and the quitters whose
-    // grace (with the server's refresh slack) had run out even counted from their last answer.
-    // Swept in time order over a Fenwick tree of join positions, so ten thousand stay quick.
+    // `ahead` against the most the true count could have been while the request was under way.
+    // A place that lapsed and came back was queued again at the back under a new join number, so
+    // each answer is checked against the places as the listings taken during the run saw them.
     const lapseMs = o.graceMs + Math.min(5000, Math.floor(o.graceMs / 4));
-    const seqIndex = new Map(bySeq.map((e, i) => [e.id, i]));
-    const quitterById = new Map(joiners.filter((j) => j.quitter).map((j) => [j.entryId, j]));
-    const removals = bySeq
-      .map((e, i) => {
-        const q = quitterById.get(e.id);
-        const lapse = q && q.lastAnswered > 0 ? q.lastAnswered + lapseMs + 1 : Infinity;
-        return { i, at: Math.min(e.admitted_at ?? Infinity, lapse) };
-      })
-      .filter((x) => x.at !== Infinity)
-      .sort((a, b) => a.at - b.at);
-    const answers = joiners.flatMap((j) => {
-      const mine = seqIndex.get(j.entryId);
-      return mine === undefined ? [] : j.answers.map((a) => ({ mine, sent: a.sent, ahead: a.ahead }));
-    });
-    answers.sort((a, b) => a.sent - b.sent);
-    const tree = new Array<number>(bySeq.length + 1).fill(0);
-    const add = (i: number) => {
-      for (let x = i + 1; x < tree.length; x += x & -x) tree[x] = (tree[x] ?? 0) + 1;
+    const quitters = new Map(joiners.filter((j) => j.quitter).map((j) => [j.entryId, j]));
+    const gone = (e: ListedEntry) => {
+      const q = quitters.get(e.id);
+      return Math.min(e.admitted_at ?? Infinity, q && q.lastAnswered > 0 ? q.lastAnswered + lapseMs + 1 : Infinity);
     };
-    const removedBefore = (i: number) => {
-      let n = 0;
-      for (let x = i; x > 0; x -= x & -x) n += tree[x] ?? 0;
-      return n;
-    };
-    let aheadTooLarge = 0;
-    let r = 0;
-    for (const a of answers) {
-      while (r < removals.length && (removals[r] as { at: number }).at <= a.sent) add((removals[r++] as { i: number }).i);
-      if (a.ahead > a.mine - removedBefore(a.mine)) aheadTooLarge += 1;
-    }
+    const final = { sent: Infinity, answered: Infinity, entries };
+    const history = placesSeen([first, ...snapshots, final], gone);
+    const answers = joiners.flatMap((j) => j.answers.map((a) => ({ ...a, id: j.entryId })));
+    const aheadTooLarge = overCounted(history, answers);
+    const requeued = new Set(history.filter((p) => p.from > -Infinity).map((p) => p.id));
+
     const statusAnswers = answers.length;
 
     return {
@@ -256,6 +350,9 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
       maxWindowExcess: admittedTimes.length === 0 ? 0 : maxWindowExcess,
       maxActive,
       aheadTooLarge,
+      aheadTooLargeByFinalPlace: overCounted(placesSeen([final], gone), answers),
+      requeued: requeued.size,
+      requeuedAnswers: answers.filter((a) => requeued.has(a.id)).length,
       statusAnswers,
       statuses,
       seconds: (Date.now() - started) / 1000,
