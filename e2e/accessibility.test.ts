@@ -176,7 +176,9 @@ async function pressUntil(page: Page, key: string, name: RegExp, max: number): P
 /** Waits until the screen just opened has moved the focus to its heading, as a user would see it. */
 async function headingFocused(page: Page): Promise<void> {
   // A moment, as a user looks at the new screen; the count goes on from wherever the focus is then.
-  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading', undefined, { timeout: 2000 }).catch(() => undefined);
+  // A large hall can take seconds to draw on a busy machine: counting on before its heading has the
+  // focus would count the presses that the late focus move then undoes.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading', undefined, { timeout: 10_000 }).catch(() => undefined);
 }
 
 async function focusedName(page: Page): Promise<string> {
@@ -190,6 +192,7 @@ async function focusedName(page: Page): Promise<string> {
 async function keyboardRoad(page: Page, openSeats: () => Promise<number>, phone: string): Promise<{ presses: number; arrows: number; fromSeats: number }> {
   const toSeats = await openSeats();
   let presses = toSeats;
+  await page.getByRole('button', { name: /^Row / }).first().waitFor();
   await headingFocused(page);
   // The grid is one Tab stop: it starts on the free seat nearest the middle of the hall.
   presses += await pressUntil(page, 'Tab', /^Row .*, available$/, 10);
