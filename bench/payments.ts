@@ -99,7 +99,6 @@ async function main(): Promise<void> {
       KVN_TOKEN_SECRET: randomBytes(32).toString('hex'),
       KVN_OTP_SECRET: randomBytes(32).toString('hex'),
       KVN_TICKET_SIGNING_KEY: randomBytes(32).toString('hex'),
-      KVN_SCANNER_KEY: randomBytes(16).toString('hex'),
       KVN_RAZORPAY_KEY_ID: KEY_ID,
       KVN_RAZORPAY_KEY_SECRET: KEY_SECRET,
       KVN_RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,

@@ -1,6 +1,7 @@
 // The share sheet in the browser: the Web Share API, with files where the browser can share them.
 // Where it cannot (desktop Chromium on Linux has no `canShare`), the files are downloaded and the
 // text is put on the clipboard instead.
+import { downloadFile } from './download';
 import { extensionFor, ShareError, type ShareSheet } from './share';
 
 type ShareData = { text?: string; files?: File[] };
@@ -23,19 +24,6 @@ async function viaSheet(nav: BrowserShare, data: ShareData): Promise<void> {
   }
 }
 
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has started by now; the delay only spares browsers that read the blob late.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
-
 export function createShareSheet(nav: BrowserShare = navigator as BrowserShare): ShareSheet {
   return {
     async shareText(text) {
@@ -56,7 +44,7 @@ export function createShareSheet(nav: BrowserShare = navigator as BrowserShare):
       );
       if (nav.share && nav.canShare?.({ files: list })) return viaSheet(nav, { files: list, text });
       try {
-        list.forEach(download);
+        list.forEach((file) => downloadFile(file, file.name));
       } catch (e) {
         throw new ShareError(e);
       }
