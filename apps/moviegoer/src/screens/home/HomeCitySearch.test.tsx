@@ -5,6 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { L } from '../../i18n/L';
 import { FakeHttp, type FakeReply } from '../../testing/fakeHttp';
 import { renderApp } from '../../testing/renderApp';
+import { listSettled } from '../../testing/settle';
 
 const MOVIES = [
   { id: 'm1', title: 'Aavesham', languages: ['ml'], formats: ['2D'], poster_url: null },
@@ -118,6 +119,7 @@ describe('search and filters', () => {
     expect(titles()).toEqual(['Aavesham', 'Amélie Returns']);
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(titles()).toEqual(['Aavesham', 'Amélie Returns', 'Leo']);
+    await listSettled();
   });
 
   it('offers the languages and formats the list has, and combines them with the search', async () => {
@@ -130,6 +132,7 @@ describe('search and filters', () => {
     fireEvent.press(chip('2D'));
     fireEvent.changeText(search(), 'leo');
     expect(titles()).toEqual(['Leo']);
+    await listSettled();
   });
 
   it('says so when nothing matches, and clears every filter at once', async () => {
@@ -144,5 +147,6 @@ describe('search and filters', () => {
     expect(titles()).toEqual(['Aavesham', 'Amélie Returns', 'Leo']);
     expect(search().props.value).toBe('');
     expect(chip('IMAX').props.accessibilityState).toMatchObject({ selected: false });
+    await listSettled();
   });
 });

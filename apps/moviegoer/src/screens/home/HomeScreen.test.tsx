@@ -5,6 +5,7 @@ import { ApiException, FormatError, TransportError } from '../../api/errors';
 import { L } from '../../i18n/L';
 import { closeWithResult } from '../../navigation/results';
 import { deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
+import { listSettled } from '../../testing/settle';
 import { renderApp } from '../../testing/renderApp';
 
 const MOVIES = [
@@ -215,5 +216,6 @@ describe('language menu', () => {
     }
     expect(screen.getByRole('button', { name: 'Language' })).toBeTruthy();
     expect(http.to('GET', '/catalogue/movies')).toHaveLength(1);
+    await listSettled();
   });
 });
