@@ -35,7 +35,8 @@ export const palette = {
 /**
  * A text colour that turns darker when the system asks for more contrast: in the browser through a
  * CSS variable that `prefers-contrast: more` changes (platform/document.web.ts), on iOS as a dynamic
- * colour for Increase Contrast. Android's high-contrast text setting outlines text by itself.
+ * colour for Increase Contrast. Android's high-contrast text setting needs nothing from the app:
+ * the system then draws every text in black or white, with an outline, whatever its colour.
  * Typed as a text: React Native's styles take the iOS colour object wherever a colour goes.
  */
 function contrastAware(name: string, normal: string, more: string): string {
