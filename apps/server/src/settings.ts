@@ -222,6 +222,11 @@ export function loadSettings(env: Env = process.env): Settings {
     problems.invalid.push((error as Error).message);
   }
   if (!dev) productionNeeds(settings, problems);
+  // Development simulates payments and signs Checkout proofs with the configured key: a live key
+  // there would let either move real money, or confirm bookings nobody paid for.
+  else if (settings.razorpayKeyId?.startsWith('rzp_live_')) {
+    problems.invalid.push('KVN_RAZORPAY_KEY_ID is a live key ("rzp_live_"), which development mode (KVN_DEV=1) refuses: use a "rzp_test_" key');
+  }
   if (missing.length > 0 || problems.invalid.length > 0) {
     const needs = dev ? 'These settings are needed' : 'Production mode (KVN_DEV is not 1) needs these settings';
     const parts = [

@@ -106,6 +106,9 @@ test('production refuses to start half-built, naming every missing setting in on
   // Development needs none of it: payments are simulated and codes echoed.
   const dev = loadSettings({ KVN_DEV: '1' });
   assert.deepEqual([dev.razorpayKeyId, dev.sms.provider], [null, 'none']);
+  // ...and refuses a live gateway key, since it simulates payments and signs proofs with it.
+  assert.match(refusal({ KVN_DEV: '1', KVN_RAZORPAY_KEY_ID: 'rzp_live_Abcdefgh012345' }), /KVN_RAZORPAY_KEY_ID is a live key/);
+  assert.equal(loadSettings({ KVN_DEV: '1', KVN_RAZORPAY_KEY_ID: 'rzp_test_Abcdefgh012345' }).razorpayKeyId, 'rzp_test_Abcdefgh012345');
 });
 
 test('production needs the bot check while it may sell high-demand shows', () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { BadRequest, NotFound } from '../lib/errors';
+import { BadRequest, Conflict, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
 import { createOrder, findPayment, NO_SUCH_ORDER, settleCapture, type SettleResult } from './service';
@@ -121,6 +121,10 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
       parseInput(AnyObject, request.body);
       const payment = await findPayment(ctx, query.order_id);
       if (!payment) throw new NotFound(...NO_SUCH_ORDER);
+      // Only the gateway can say a gateway order was paid: simulating one would hand out seats for no money.
+      if (payment.provider !== 'dev') {
+        throw new Conflict('order_not_simulated', 'This order is paid through the payment gateway; only development orders can be simulated.');
+      }
       return settled(ctx, await settleCapture(ctx, query.order_id, payment.payment_id ?? newId(ctx.random, 'pay_dev_', 14)));
     });
   }

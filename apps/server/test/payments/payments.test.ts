@@ -178,6 +178,11 @@ test('razorpay road: the order comes from the Orders API; tampered proofs are re
     assert.equal((await post(f, '/api/v1/payments/razorpay/verify', incomplete)).status, 400);
   }
   assert.equal((await record(f, id)).status, 'PENDING');
+  // Development's simulation settles development orders only: a gateway order is paid at the gateway.
+  const simulated = await post(f, `/api/v1/payments/dev/simulate?order_id=order_Stand1&outcome=captured`);
+  assert.equal(simulated.status, 409);
+  assert.equal(typeof simulated.json.detail, 'string');
+  assert.equal((await record(f, id)).status, 'PENDING');
 
   assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'CONFIRMED', booking_id: id });
   const ticket = (await record(f, id)).ticket;
