@@ -262,7 +262,9 @@ async function fixture(app: FastifyInstance, ctx: Parameters<typeof openSession>
   assert.equal(held.statusCode, 200, held.body);
   const bookingId = (held.json() as { booking_id: string }).booking_id;
   const order = (await app.inject({ method: 'POST', url: `${API}/bookings/${bookingId}/pay`, payload: {}, headers: asUser })).json() as { order_id: string };
-  const paid = await app.inject({ method: 'POST', url: `${API}/payments/dev/simulate?order_id=${order.order_id}&outcome=captured`, payload: {} });
+  // A gateway order is paid through the (stand-in) Checkout and its proof verified.
+  const proof = await app.inject({ method: 'POST', url: `${API}/payments/dev/checkout-sign`, payload: { order_id: order.order_id } });
+  const paid = await app.inject({ method: 'POST', url: `${API}/payments/razorpay/verify`, payload: proof.json() as object });
   assert.equal(paid.statusCode, 200, paid.body);
   const { ticket } = await get<{ ticket: string }>(`/bookings/${bookingId}`, asUser);
   const held2 = await app.inject({
