@@ -311,7 +311,15 @@ export interface RateCountersTable {
   count: number;
 }
 
+/** Per-show change counts of what its seat map shows (see migration 006); show '' counts the rest. */
+export interface SeatMapVersionsTable {
+  show_id: string;
+  shard: number;
+  version: number;
+}
+
 export interface Database {
+  seat_map_versions: SeatMapVersionsTable;
   staff: StaffTable;
   staff_theatres: StaffTheatresTable;
   staff_sessions: StaffSessionsTable;

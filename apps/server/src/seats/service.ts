@@ -20,14 +20,23 @@ export async function showOrThrow(c: AppContext['db']['read'], showId: string): 
   return show;
 }
 
+/** A seat map with the moment its first running hold lapses (and the map changes without a write). */
+export interface RenderedSeatMap {
+  map: SeatMap;
+  /** Epoch ms; Infinity when no hold is running. */
+  validUntil: number;
+}
+
 /** The seat map as the app draws it; may come from a replica a moment behind. */
-export async function seatMap(ctx: AppContext, showId: string): Promise<SeatMap> {
+export async function renderSeatMap(ctx: AppContext, showId: string): Promise<RenderedSeatMap> {
   const c = ctx.db.read;
   const show = await showOrThrow(c, showId);
   const now = ctx.clock();
   const [place, categories, seats] = await Promise.all([screenPlace(c, show.screen_id), screenCategories(c, show.screen_id, show.id), showSeats(c, show.id)]);
   if (!place) throw new Error(`show ${show.id} is on a missing screen`);
-  return {
+  let validUntil = Infinity;
+  for (const s of seats) if (s.claim_expires !== null && s.claim_expires > now && s.claim_expires < validUntil) validUntil = s.claim_expires;
+  const map: SeatMap = {
     show_id: show.id,
     starts_at: isoIst(show.starts_at),
     theatre_name: place.theatre_name,
@@ -43,4 +52,5 @@ export async function seatMap(ctx: AppContext, showId: string): Promise<SeatMap>
       fee_paise: s.fee_paise,
     })),
   };
+  return { map, validUntil };
 }

@@ -1,5 +1,5 @@
 // Shows and the places of their halls with the live claim on each.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
 import type { ShowsTable } from '../db/schema';
 
@@ -74,4 +74,17 @@ export async function screenCategories(c: Conn, screenId: string, showId: string
     .where('c.screen_id', '=', screenId)
     .orderBy('price_paise', 'desc')
     .execute();
+}
+
+/**
+ * The version of what the show's seat map shows: it grows with every committed change to the
+ * show's claims and to the halls, seats, prices and shows (see migration 006).
+ */
+export async function seatMapVersion(c: Conn, showId: string): Promise<number> {
+  const row = await c.q
+    .selectFrom('seat_map_versions')
+    .select(sql<number>`COALESCE(SUM(version), 0)`.as('v'))
+    .where('show_id', 'in', [showId, ''])
+    .executeTakeFirst();
+  return Number(row?.v ?? 0);
 }
