@@ -8,7 +8,7 @@
 // installed, the run starts a throw-away one (scripts/with-postgres.sh).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { Agent } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, findOpenShow, hold, signUpUsers, startServer, type Reply, type ServerProcess } from '../apps/server/test/contention-support';
@@ -20,8 +20,18 @@ const HOLD_REQUESTS = 1000;
 const RACERS_PER_SEAT = 32;
 const PHASE_LIMIT_MS = 15_000;
 const TICKET_USERS = 64;
-const TICKETS = 1200;
-const TICKET_LIMIT_MS = 12_000;
+const TICKETS = 12_000;
+const TICKET_LIMIT_MS = 10_000;
+const SEATMAP_REQUESTS = 6000;
+
+const PHASES = ['holds', 'seatmap', 'tickets'];
+
+/** --only holds,seatmap,tickets: the phases to run (all by default). */
+function argOnly(): Set<string> {
+  const i = process.argv.indexOf('--only');
+  const list = i >= 0 ? (process.argv[i + 1] ?? '').split(',') : PHASES;
+  return new Set(list.filter((p) => PHASES.includes(p)));
+}
 
 function argWorkers(): number {
   const i = process.argv.indexOf('--workers');
@@ -120,15 +130,85 @@ async function ticketSeats(base: string, n: number): Promise<{ showId: string; s
   return out;
 }
 
-/** Tickets per second over the whole road, users signed in once beforehand. */
-async function ticketFigures(databaseUrl: string, workers: number): Promise<void> {
-  const server = await startServer({ databaseUrl, workers, env: { KVN_DB_POOL_SIZE: '16' } });
+/** The ordinary show of the largest hall: the heaviest seat map of the catalogue. */
+async function largestShow(base: string): Promise<{ showId: string; seats: number }> {
+  let best = { showId: '', seats: 0 };
+  const movies = (await call(base, 'GET', '/api/v1/catalogue/movies')).json as { id: string }[];
+  for (const movie of movies) {
+    const shows = (await call(base, 'GET', `/api/v1/catalogue/movies/${encodeURIComponent(movie.id)}/shows`)).json as { show_id: string; is_hot: boolean }[];
+    for (const show of shows.filter((s) => !s.is_hot)) {
+      const map = (await call(base, 'GET', `/api/v1/shows/${encodeURIComponent(show.show_id)}/seatmap`)).json as { seats: unknown[] };
+      if (map.seats.length > best.seats) best = { showId: show.show_id, seats: map.seats.length };
+    }
+  }
+  return best;
+}
+
+/** A GET whose body is read and counted, not parsed (the client's share of the work stays small). */
+function rawGet(base: string, path: string, headers: Record<string, string>, agent: Agent): Promise<Reply & { bytes: number; etag: string }> {
+  const url = new URL(path, base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path: url.pathname, method: 'GET', agent, headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: null, text: '', bytes, etag: String(res.headers.etag ?? '') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** The seat map of the largest hall against the trivial route: gzip clients, plain clients, and revalidations. */
+async function seatMapFigures(engine: string, server: ServerProcess): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  try {
+    const base = server.base;
+    const show = await largestShow(base);
+    const path = `/api/v1/shows/${encodeURIComponent(show.showId)}/seatmap`;
+    const first = await rawGet(base, path, { 'accept-encoding': 'gzip' }, agent);
+    const plainOne = await rawGet(base, path, {}, agent);
+    const b = await baseline(base, agent);
+    const kinds: [string, Record<string, string>, number][] = [
+      ['gzip clients', { 'accept-encoding': 'gzip' }, first.bytes],
+      ['plain clients', {}, plainOne.bytes],
+      ['revalidating clients (If-None-Match)', { 'accept-encoding': 'gzip', 'if-none-match': first.etag }, 0],
+    ];
+    console.log(`[${engine}] trivial route GET /api/v1/dev/ping: ${fmt(b)} req/s (${CONCURRENCY} in flight)`);
+    for (const [name, headers, bytes] of kinds) {
+      const job = () => rawGet(base, path, headers, agent);
+      await run(Array.from({ length: 300 }, () => job));
+      const phase = await run(Array.from({ length: SEATMAP_REQUESTS }, () => job));
+      console.log(
+        `[${engine}] seat map, ${show.seats} seats, ${name}: ${fmt(rate(phase))} req/s = ${(rate(phase) / b).toFixed(3)} × trivial route, ${(bytes / 1024).toFixed(1)} KB per answer [${codes(phase)}]`,
+      );
+    }
+  } finally {
+    agent.destroy();
+  }
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
+}
+
+/** Tickets per second over the whole road, users signed in once beforehand; p50/p99 per call. */
+async function ticketFigures(engine: string, target: { databaseUrl?: string; dbPath?: string }, workers: number): Promise<void> {
+  const server = await startServer({ ...target, workers, env: { KVN_DB_POOL_SIZE: '16' } });
   const agent = new Agent({ keepAlive: true, maxSockets: TICKET_USERS });
   try {
     const base = server.base;
     const tokens = await signUpUsers([base], TICKET_USERS, 7_400_000_000);
     const seats = await ticketSeats(base, TICKETS);
     const b = await baseline(base, agent);
+    const times: Record<string, number[]> = { hold: [], pay: [], simulate: [], read: [] };
+    const timed = async (name: string, f: () => Promise<Reply>): Promise<Reply> => {
+      const t0 = performance.now();
+      const r = await f();
+      times[name]?.push(performance.now() - t0);
+      return r;
+    };
     let next = 0;
     let failed = 0;
     const ticket = (user: number) => async (): Promise<Reply> => {
@@ -136,15 +216,15 @@ async function ticketFigures(databaseUrl: string, workers: number): Promise<void
       if (!place) return { status: 0, json: null, text: 'no seat left' };
       const token = tokens[user % tokens.length] as string;
       const auth = { authorization: `Bearer ${token}` };
-      const held = await hold(base, token, place.showId, [place.seatId], `ticket-${place.seatId}`, agent);
+      const held = await timed('hold', () => hold(base, token, place.showId, [place.seatId], `ticket-${place.seatId}`, agent));
       if (held.status !== 200) return held;
       const bookingId = (held.json as { booking_id: string }).booking_id;
-      const pay = await call(base, 'POST', `/api/v1/bookings/${bookingId}/pay`, { body: {}, headers: auth, agent });
+      const pay = await timed('pay', () => call(base, 'POST', `/api/v1/bookings/${bookingId}/pay`, { body: {}, headers: auth, agent }));
       if (pay.status !== 200) return pay;
       const orderId = (pay.json as { order_id: string }).order_id;
-      const settled = await call(base, 'POST', `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, { body: {}, agent });
+      const settled = await timed('simulate', () => call(base, 'POST', `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, { body: {}, agent }));
       if (settled.status !== 200) return settled;
-      const record = await call(base, 'GET', `/api/v1/bookings/${bookingId}`, { headers: auth, agent });
+      const record = await timed('read', () => call(base, 'GET', `/api/v1/bookings/${bookingId}`, { headers: auth, agent }));
       const ok = record.status === 200 && (record.json as { status?: string }).status === 'CONFIRMED';
       if (!ok) failed += 1;
       return ok ? record : { ...record, status: 599 };
@@ -156,9 +236,17 @@ async function ticketFigures(databaseUrl: string, workers: number): Promise<void
     );
     const confirmed = phase.statuses[200] ?? 0;
     const perSecond = confirmed / phase.seconds;
+    const all = Object.values(times).flat().sort((x, y) => x - y);
+    const per = Object.entries(times)
+      .map(([name, list]) => {
+        const sorted = [...list].sort((x, y) => x - y);
+        return `${name} ${quantile(sorted, 0.5).toFixed(1)}/${quantile(sorted, 0.99).toFixed(1)}`;
+      })
+      .join(', ');
     console.log(
-      `[postgres] tickets end to end, ${TICKET_USERS} users, ${workers} node(s): ${perSecond.toFixed(0)} tickets/s (${confirmed} CONFIRMED in ${phase.seconds.toFixed(1)} s; 4 calls + a read each) = ${(perSecond / b).toFixed(4)} × trivial route (${fmt(b)} req/s) [${codes(phase)}]${failed > 0 ? ` ${failed} not confirmed` : ''}`,
+      `[${engine}] tickets end to end, ${TICKET_USERS} users, ${workers} node(s): ${perSecond.toFixed(0)} tickets/s (${confirmed} CONFIRMED in ${phase.seconds.toFixed(1)} s; 4 calls each) = ${(perSecond / b).toFixed(4)} × trivial route (${fmt(b)} req/s) [${codes(phase)}]${failed > 0 ? ` ${failed} not confirmed` : ''}`,
     );
+    console.log(`[${engine}]   ms per call p50/p99: all ${quantile(all, 0.5).toFixed(1)}/${quantile(all, 0.99).toFixed(1)}; ${per}`);
   } finally {
     agent.destroy();
     await server.stop();
@@ -182,13 +270,23 @@ async function main(): Promise<void> {
     process.exit(again.status ?? 1);
   }
   const workers = argWorkers();
+  const only = argOnly();
 
   const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-holds-'));
-  const sqlite = await startServer({ dbPath: join(dir, 'bench.db'), workers });
   try {
-    await holdFigures('sqlite', sqlite, workers);
+    if (only.has('holds') || only.has('seatmap')) {
+      const sqlite = await startServer({ dbPath: join(dir, 'bench.db'), workers });
+      try {
+        if (only.has('seatmap')) await seatMapFigures('sqlite', sqlite);
+        if (only.has('holds')) await holdFigures('sqlite', sqlite, workers);
+      } finally {
+        await sqlite.stop();
+      }
+    }
+    if (only.has('tickets')) {
+      for (const nodes of [1, 4]) await ticketFigures('sqlite', { dbPath: join(dir, `tickets-${nodes}.db`) }, nodes);
+    }
   } finally {
-    await sqlite.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 
@@ -198,18 +296,23 @@ async function main(): Promise<void> {
   }
   const databases: Awaited<ReturnType<typeof freshDatabase>>[] = [];
   try {
-    const holdsDb = await freshDatabase(url);
-    databases.push(holdsDb);
-    const pgServer = await startServer({ databaseUrl: holdsDb.url, workers });
-    try {
-      await holdFigures('postgres', pgServer, workers);
-    } finally {
-      await pgServer.stop();
+    if (only.has('holds') || only.has('seatmap')) {
+      const holdsDb = await freshDatabase(url);
+      databases.push(holdsDb);
+      const pgServer = await startServer({ databaseUrl: holdsDb.url, workers });
+      try {
+        if (only.has('seatmap')) await seatMapFigures('postgres', pgServer);
+        if (only.has('holds')) await holdFigures('postgres', pgServer, workers);
+      } finally {
+        await pgServer.stop();
+      }
     }
-    for (const nodes of [1, 4]) {
-      const db = await freshDatabase(url);
-      databases.push(db);
-      await ticketFigures(db.url, nodes);
+    if (only.has('tickets')) {
+      for (const nodes of [1, 4]) {
+        const db = await freshDatabase(url);
+        databases.push(db);
+        await ticketFigures('postgres', { databaseUrl: db.url }, nodes);
+      }
     }
   } finally {
     for (const db of databases) await db.drop();
