@@ -25,6 +25,10 @@ export interface Settings extends QueueSettings {
   holdSeconds: number;
   /** Minutes a hall needs between one show's end and the next show's start. */
   cleaningGapMinutes: number;
+  /** Minutes before a show's start from which its tickets admit at the door. */
+  doorOpensMinutes: number;
+  /** Minutes after a show's start until which its tickets still admit. */
+  doorClosesMinutes: number;
   /** HMAC key of access tokens and queue tokens. */
   tokenSecret: string;
   /** HMAC key under which one-time codes are stored. */
@@ -195,6 +199,8 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: publicUrlRaw === null ? null : origin('KVN_PUBLIC_URL', publicUrlRaw),
     holdSeconds: int(env, 'KVN_HOLD_SECONDS', 600, 1, 86_400),
     cleaningGapMinutes: int(env, 'KVN_CLEANING_GAP_MINUTES', 15, 0, 240),
+    doorOpensMinutes: int(env, 'KVN_DOOR_OPENS_MINUTES', 60, 0, 10_080),
+    doorClosesMinutes: int(env, 'KVN_DOOR_CLOSES_MINUTES', 60, 0, 1440),
     tokenSecret: secret('KVN_TOKEN_SECRET', DEV_TOKEN_SECRET),
     otpSecret: secret('KVN_OTP_SECRET', DEV_OTP_SECRET),
     ticketSigningKey: secret('KVN_TICKET_SIGNING_KEY', DEV_TICKET_SIGNING_KEY, 1),

@@ -46,6 +46,8 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
       KVN_RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
       // The development Orders API stand-in of the first node serves both.
       KVN_RAZORPAY_API: `http://127.0.0.1:${ports[0]}/dev/razorpay-api`,
+      // The seeded shows are up to a week ahead: the door opens that early here.
+      KVN_DOOR_OPENS_MINUTES: '10080',
     };
     // Started together: both migrate and seed the empty database at the same moment. The second
     // is a primary with two workers of its own, so writes come from three processes.
@@ -169,11 +171,11 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
     });
     assert.equal(verified.status, 200, verified.text);
     const record = await call(bases[0] as string, 'GET', `/api/v1/bookings/${bookingId}`, { headers: bearer(tokens[151] as string) });
-    const ticket = (record.json as { ticket: string }).ticket;
+    const { ticket, show_id } = record.json as { ticket: string; show_id: string };
     const sent = await post(bases[0] as string, '/api/v1/staff/auth/otp/request', { phone: DOOR_PHONE });
     const session = await post(bases[1] as string, '/api/v1/staff/auth/otp/verify', { phone: DOOR_PHONE, code: (sent.json as { dev_code: string }).dev_code });
     const door = bearer((session.json as { access_token: string }).access_token);
-    const scans = await Promise.all(Array.from({ length: 20 }, (_, i) => post(bases[i % 2] as string, '/api/v1/tickets/scan', { ticket }, door)));
+    const scans = await Promise.all(Array.from({ length: 20 }, (_, i) => post(bases[i % 2] as string, '/api/v1/tickets/scan', { ticket, show_id }, door)));
     assert.deepEqual(tally(scans), { 200: 20 });
     const answers = scans.map((r) => r.json as { admitted: boolean; reason: string | null });
     assert.equal(answers.filter((a) => a.admitted).length, 1);

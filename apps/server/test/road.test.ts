@@ -113,7 +113,7 @@ test('the dev road: from the catalogue to a ticket, then cancellation with a ref
   assert.equal(cancelled.json.status, 'REFUNDED');
   assert.equal((await api.get(`/bookings/${id}`, me)).json.status, 'REFUNDED');
   assert.deepEqual(await seatStates(api, showId, seatIds), ['FREE', 'FREE']);
-  const scan = await api.post('/tickets/scan', { ticket }, door);
+  const scan = await api.post('/tickets/scan', { ticket, show_id: showId }, door);
   assert.deepEqual([scan.status, scan.json.admitted, scan.json.reason], [200, false, 'refunded']);
   await server.close();
 });

@@ -340,17 +340,34 @@ export interface TicketPublicKey {
 }
 export interface TicketKeys {
   keys: TicketPublicKey[];
+  /**
+   * When a show's tickets admit: from `opens_minutes` before its start to `closes_minutes`
+   * after it. A scanner deciding offline keeps to the same window.
+   */
+  entry_window: { opens_minutes: number; closes_minutes: number };
 }
 
-export interface ScanInput {
-  ticket: string;
-  /** The show the door admits to; a ticket for another show is refused. */
+/**
+ * Where the door is: a scan names the show it admits to, or the hall (screen) whose shows it
+ * admits to, or both; naming neither is a 422. A ticket admits only at its own show's door and
+ * only within the entry window around that show's start (TicketKeys.entry_window).
+ */
+export interface DoorPlace {
   show_id?: string;
+  hall_id?: string;
+}
+
+export interface ScanInput extends DoorPlace {
+  ticket: string;
   /** The scanning device, so that admissions across devices can be told apart. */
   device_id?: string;
 }
 
-export type ScanRefusal = 'already_used' | 'refunded' | 'cancelled' | 'other_show' | 'unknown_booking';
+/**
+ * Why a genuine ticket was refused. other_show / other_hall: not this door's show or hall;
+ * too_early / too_late: outside the entry window of its show. A refused ticket stays unused.
+ */
+export type ScanRefusal = 'already_used' | 'refunded' | 'cancelled' | 'other_show' | 'other_hall' | 'too_early' | 'too_late' | 'unknown_booking';
 
 /**
  * The answer to a scan of a genuine ticket (200), admitted or not. A forged, altered or
@@ -376,14 +393,15 @@ export interface DoorScanAnswer {
 /** POST scanSync: admissions a device made offline, sent when it is back online. */
 export interface ScanSyncInput {
   device_id: string;
-  scans: { ticket: string; scanned_at: string }[];
+  /** Each with the door it was scanned at, when the device knew it (older devices sent none). */
+  scans: ({ ticket: string; scanned_at: string } & DoorPlace)[];
 }
 
 export interface ScanSyncResult {
   /** One per scan sent, in order. */
   results: {
     booking_id: string | null;
-    /** recorded: first admission; duplicate: already admitted elsewhere or earlier; refused: void or not genuine. */
+    /** recorded: first admission; duplicate: already admitted elsewhere or earlier; refused: void, not genuine, or not this door or time. */
     outcome: 'recorded' | 'duplicate' | 'refused';
     detail: string;
   }[];

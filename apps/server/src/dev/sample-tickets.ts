@@ -7,7 +7,7 @@ import QRCode from 'qrcode';
 import type { AppContext } from '../context';
 import type { Conn } from '../db/engine';
 import { newId } from '../lib/ids';
-import { isoIst } from '../lib/time';
+import { isoIst, readableIst } from '../lib/time';
 import { encodeTicket } from '../tickets/codec';
 import { ticketKey } from '../tickets/service';
 
@@ -168,7 +168,9 @@ export function registerSampleTickets(app: FastifyInstance, ctx: AppContext): vo
     const list = await sampleTickets(ctx);
     const cards: string[] = [];
     for (const s of list) {
-      const what = `${s.movie_title} · ${s.theatre_name} · ${s.hall_name} · ${isoIst(s.starts_at)} · ${s.seats.join(', ')}`;
+      const opens = s.starts_at - ctx.settings.doorOpensMinutes * 60_000;
+      const closes = s.starts_at + ctx.settings.doorClosesMinutes * 60_000;
+      const what = `${s.movie_title} · ${s.theatre_name} · ${s.hall_name} · ${isoIst(s.starts_at)} · ${s.seats.join(', ')} · admits at the door of this show or hall from ${readableIst(opens)} to ${readableIst(closes)} (India)`;
       cards.push(await card(s.status === 'REFUNDED' ? 'Refunded booking (must be refused)' : 'Good ticket', what, s.ticket, `ticket-${s.status.toLowerCase()}`));
     }
     const good = list.find((s) => s.status === 'CONFIRMED');

@@ -8,10 +8,14 @@ import * as service from './service';
 
 const ticket = z.string('A ticket code is needed.').min(1, 'A ticket code is needed.').max(2048, 'This is not a Kinovanta ticket.');
 const deviceId = z.string().regex(/^[A-Za-z0-9_.:-]{1,64}$/, 'A device id has 1 to 64 letters, digits or "_.:-".');
-const ScanBody = z.object({ ticket, show_id: z.string().min(1).max(100).optional(), device_id: deviceId.optional() });
+const placeId = z.string().min(1).max(100);
+const place = { show_id: placeId.optional(), hall_id: placeId.optional() };
+const ScanBody = z
+  .object({ ticket, ...place, device_id: deviceId.optional() })
+  .refine((b) => b.show_id !== undefined || b.hall_id !== undefined, 'Say which show or hall this door admits to.');
 const SyncBody = z.object({
   device_id: deviceId,
-  scans: z.array(z.object({ ticket, scanned_at: z.string().max(40) })).max(500, 'Send at most 500 scans at a time.'),
+  scans: z.array(z.object({ ticket, scanned_at: z.string().max(40), ...place })).max(500, 'Send at most 500 scans at a time.'),
 });
 const IdParams = z.object({ id: z.string().min(1).max(100) });
 /** 500 scans of about 300 bytes each. */

@@ -2,6 +2,7 @@
 // the staff of its show's theatre, and the admissions offline scanners report when they are
 // back online (a ticket let in by two devices is reported, not silently kept once).
 import type {
+  DoorPlace,
   DoorScanAnswer,
   DuplicateAdmission,
   ScanInput,
@@ -20,6 +21,7 @@ import { decodeTicket, type TicketPayload } from '../tickets/codec';
 import { admit, scannedAt } from '../tickets/store';
 import { verifyKeys } from '../tickets/service';
 import * as store from './store';
+import type { DoorShow } from './store';
 
 const REFUSALS = {
   malformed: 'This is not a Kinovanta ticket.',
@@ -37,7 +39,35 @@ export function ticketKeys(ctx: AppContext): TicketKeys {
       alg: 'Ed25519' as const,
       public_key: String(key.export({ format: 'jwk' }).x),
     })),
+    entry_window: { opens_minutes: ctx.settings.doorOpensMinutes, closes_minutes: ctx.settings.doorClosesMinutes },
   };
+}
+
+type Refusal = { reason: ScanRefusal; detail: string };
+
+/** The ticket's show as the door reads it: "Idli Protocol at 21/12 18:30 in Audi 1". */
+function showLine(show: DoorShow): string {
+  return `${show.movie_title} at ${readableIst(show.starts_at)} in ${show.hall_name}`;
+}
+
+/** Refused when the door is not this show's or hall's: a ticket admits only at its own show's door. */
+function wrongPlace(show: DoorShow, place: DoorPlace): Refusal | null {
+  if (place.show_id !== undefined && place.show_id !== show.id) {
+    return { reason: 'other_show', detail: `This ticket is for another show: ${showLine(show)}.` };
+  }
+  if (place.hall_id !== undefined && place.hall_id !== show.hall_id) {
+    return { reason: 'other_hall', detail: `This ticket is for another hall: ${showLine(show)}.` };
+  }
+  return null;
+}
+
+/** Refused outside the entry window around the show's start, so a ticket for another day stays unused. */
+function wrongTime(ctx: AppContext, show: DoorShow, at: number): Refusal | null {
+  const opens = show.starts_at - ctx.settings.doorOpensMinutes * 60_000;
+  const closes = show.starts_at + ctx.settings.doorClosesMinutes * 60_000;
+  if (at < opens) return { reason: 'too_early', detail: `Too early: this ticket is for ${showLine(show)}; entry opens at ${readableIst(opens)}.` };
+  if (at > closes) return { reason: 'too_late', detail: `Too late: this ticket was for ${showLine(show)}; entry closed at ${readableIst(closes)}.` };
+  return null;
 }
 
 function decoded(ctx: AppContext, ticket: string): { ok: true; payload: TicketPayload } | { ok: false; detail: string } {
@@ -79,17 +109,18 @@ export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInpu
     };
     let verdict: Verdict;
     // A genuine signature on a ticket this database never issued is refused all the same.
+    const place = wrongPlace(show, input);
+    const time = wrongTime(ctx, show, now);
     if (!booking || booking.ticket !== input.ticket || booking.show_id !== payload.s) {
       verdict = { admitted: false, reason: 'unknown_booking', detail: 'This ticket does not belong to any booking here.' };
-    } else if (input.show_id !== undefined && input.show_id !== booking.show_id) {
-      verdict = {
-        admitted: false,
-        reason: 'other_show',
-        detail: `This ticket is for another show: ${show.movie_title} at ${readableIst(show.starts_at)} in ${show.hall_name}.`,
-      };
+    } else if (place) {
+      verdict = { admitted: false, ...place };
     } else if (booking.status !== 'CONFIRMED') {
       verdict = voidVerdict(booking.status);
-    } else if (await admit(c, booking.id, now)) {
+    } else if (time && (await scannedAt(c, booking.id)) === undefined) {
+      // A used ticket scanned late is told as used (with when), not as late.
+      verdict = { admitted: false, ...time };
+    } else if (!time && (await admit(c, booking.id, now))) {
       await store.recordAdmission(c, { booking_id: booking.id, device_id: device, scanned_at: now, staff_id: caller.staffId, recorded_at: now });
       verdict = { admitted: true };
     } else {
@@ -139,6 +170,12 @@ export async function syncScans(ctx: AppContext, caller: StaffCaller, input: Sca
     const show = await store.findDoorShow(ctx.db, payload.s);
     if (!show || !mayIn(caller, 'door.scan', show.theatre_id)) {
       results.push({ booking_id: payload.b, outcome: 'refused', detail: 'This ticket is not for a theatre you work for.' });
+      continue;
+    }
+    // The device should have refused it too; the ticket is not used up by an admission that was wrong.
+    const misfit = wrongPlace(show, s) ?? wrongTime(ctx, show, at);
+    if (misfit) {
+      results.push({ booking_id: payload.b, outcome: 'refused', detail: misfit.detail });
       continue;
     }
     results.push(

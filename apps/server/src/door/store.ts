@@ -5,6 +5,7 @@ export interface DoorShow {
   id: string;
   theatre_id: string;
   theatre_name: string;
+  hall_id: string;
   hall_name: string;
   movie_title: string;
   starts_at: number;
@@ -16,7 +17,7 @@ export async function findDoorShow(c: Conn, showId: string): Promise<DoorShow | 
     .innerJoin('screens as sc', 'sc.id', 's.screen_id')
     .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
     .innerJoin('movies as m', 'm.id', 's.movie_id')
-    .select(['s.id', 't.id as theatre_id', 't.name as theatre_name', 'sc.name as hall_name', 'm.title as movie_title', 's.starts_at'])
+    .select(['s.id', 't.id as theatre_id', 't.name as theatre_name', 'sc.id as hall_id', 'sc.name as hall_name', 'm.title as movie_title', 's.starts_at'])
     .where('s.id', '=', showId)
     .executeTakeFirst();
 }

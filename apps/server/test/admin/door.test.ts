@@ -8,9 +8,10 @@ async function setUp(a: AdminHarness) {
   const [t1, t2] = [await a.theatre('Aurora'), await a.theatre('Bharat')];
   const [h1, h2] = [await a.hall(t1), await a.hall(t2)];
   const movie = await a.movie();
-  const s1 = await a.schedule(a.showInput(movie, h1, 24));
-  const s2 = await a.schedule(a.showInput(movie, h1, 30));
-  const s3 = await a.schedule(a.showInput(movie, h2, 24));
+  // s1 and s3 start in half an hour: their doors are open.
+  const s1 = await a.schedule(a.showInput(movie, h1, 0.5));
+  const s2 = await a.schedule(a.showInput(movie, h1, 6));
+  const s3 = await a.schedule(a.showInput(movie, h2, 0.5));
   return { t1, t2, s1, s2, s3 };
 }
 
@@ -38,7 +39,7 @@ test('the door admits a ticket once, for its own show and theatre, and says why 
   await a.post(`/bookings/${refunded.id}/cancel`, {}, { token: refunded.token });
   const elsewhere = await a.buy('+919600000004', s3, ['A3']);
 
-  const scan = (token: string | undefined, ticket: string, more: Record<string, unknown> = {}) => a.call('POST', '/tickets/scan', token, { ticket, ...more });
+  const scan = (token: string | undefined, ticket: string, more: Record<string, unknown> = {}) => a.call('POST', '/tickets/scan', token, { ticket, show_id: s1, ...more });
   // No staff session, or a moviegoer's: nothing is checked and nothing is used up.
   assert.equal((await scan(undefined, good.ticket)).status, 401);
   assert.equal((await scan(good.token, good.ticket)).status, 401);
@@ -55,6 +56,7 @@ test('the door admits a ticket once, for its own show and theatre, and says why 
   const second = await a.ok(scan(a.owner, good.ticket, { device_id: 'gate-2' }));
   assert.deepEqual([second.admitted, second.reason, second.first_device_id], [false, 'already_used', 'gate-1']);
   assert.match(String(second.detail), /already scanned at 10\/03 12:00\./);
+  assert.match(String(wrongShow.detail), /another show: Idli Protocol at 10\/03 12:30 in Audi 1\./);
   const voided = await a.ok(scan(door, refunded.ticket));
   assert.deepEqual([voided.admitted, voided.reason], [false, 'refunded']);
 
@@ -101,7 +103,7 @@ test('offline admissions sync; a ticket let in by two devices is reported', asyn
   assert.equal(dup?.outcome, 'duplicate');
   assert.match(String(dup?.detail), /gate-1/);
   // Online, the ticket is used up too.
-  assert.equal((await a.ok(a.call('POST', '/tickets/scan', door, { ticket: once.ticket }))).reason, 'already_used');
+  assert.equal((await a.ok(a.call('POST', '/tickets/scan', door, { ticket: once.ticket, show_id: s1 }))).reason, 'already_used');
 
   const report = (await a.call('GET', `/admin/shows/${s1}/duplicate-admissions`, door)).list;
   assert.deepEqual(
@@ -123,7 +125,9 @@ test('the development server serves sample tickets that the door admits', async 
   assert.match(page.body, /<svg/);
   const answers = [];
   for (const [kind, code] of codes) {
-    const answer = await a.call('POST', '/tickets/scan', a.owner, { ticket: code });
+    // Each at the door of its own show.
+    const show = JSON.parse(Buffer.from(String(code).split('.')[2] ?? '', 'base64url').toString()) as { s: string };
+    const answer = await a.call('POST', '/tickets/scan', a.owner, { ticket: code, show_id: show.s });
     answers.push([kind, answer.status === 400 ? 'forged' : answer.json.reason]);
   }
   assert.ok(answers.some(([kind, reason]) => kind === 'confirmed' && reason === null));
@@ -135,5 +139,85 @@ test('the development server serves sample tickets that the door admits', async 
   const off = await harness({ seedDemo: false, dev: false });
   assert.equal((await off.app.inject({ method: 'GET', url: '/dev/sample-tickets' })).statusCode, 404);
   await off.close();
+  await a.close();
+});
+
+test('the door admits a ticket only for the show or hall it names, and only around that show’s start', async () => {
+  const a = await adminHarness({ doorOpensMinutes: 60, doorClosesMinutes: 30 });
+  const t1 = await a.theatre('Aurora');
+  const [h1, h2] = [await a.hall(t1), await a.hall(t1, undefined, 'Audi 2')];
+  const movie = await a.movie();
+  const s1 = await a.schedule(a.showInput(movie, h1, 48));
+  const s2 = await a.schedule(a.showInput(movie, h1, 24));
+  const s3 = await a.schedule(a.showInput(movie, h2, 48));
+  let door = await a.member('+919600000030', 'door', [t1]);
+  const good = await a.buy('+919600000031', s1, ['A3']);
+  const startsAt = a.now() + 48 * 3_600_000;
+  const scan = (more: Record<string, unknown>) => a.call('POST', '/tickets/scan', door, { ticket: good.ticket, device_id: 'gate-1', ...more });
+  const refusals = async (cases: [string, Record<string, unknown>, string][]) => {
+    for (const [name, at, reason] of cases) {
+      const answer = await a.ok(scan(at));
+      assert.deepEqual([answer.admitted, answer.reason], [false, reason], name);
+      assert.ok(String(answer.detail).length > 10, name);
+    }
+  };
+
+  // Naming no door at all is a bad request, not an admission.
+  const unnamed = await scan({});
+  assert.equal(unnamed.status, 422);
+  assert.equal(typeof unnamed.json.detail, 'string');
+  // Two days early: refused at the right door and at every wrong one.
+  await refusals([
+    ['its show, two days early', { show_id: s1 }, 'too_early'],
+    ['its hall, two days early', { hall_id: h1 }, 'too_early'],
+    ['the same hall’s show of tomorrow', { show_id: s2 }, 'other_show'],
+    ['another hall', { hall_id: h2 }, 'other_hall'],
+    ['another hall’s show at the same time', { show_id: s3 }, 'other_show'],
+  ]);
+  a.advance(48 * 3_600_000 - 61 * 60_000);
+  door = await a.staffSignIn('+919600000030');
+  await refusals([['61 minutes before the start', { show_id: s1 }, 'too_early']]);
+  // Every refusal left the ticket unused: at the right door and time it admits, once.
+  a.advance(2 * 60_000);
+  const first = await a.ok(scan({ hall_id: h1 }));
+  assert.deepEqual([first.admitted, first.reason], [true, null]);
+  assert.equal((await a.ok(scan({ show_id: s1 }))).reason, 'already_used');
+
+  // A second ticket: still good 30 minutes after the start, too late a minute after that.
+  const late = await a.buy('+919600000032', s1, ['A4']);
+  a.advance(startsAt + 31 * 60_000 - a.now());
+  door = await a.staffSignIn('+919600000030');
+  const tooLate = await a.ok(a.call('POST', '/tickets/scan', door, { ticket: late.ticket, show_id: s1 }));
+  assert.deepEqual([tooLate.admitted, tooLate.reason], [false, 'too_late']);
+  await a.close();
+});
+
+test('offline admissions outside the show’s entry window or at another door are refused and use nothing up', async () => {
+  const a = await adminHarness({ doorOpensMinutes: 60, doorClosesMinutes: 30 });
+  const t1 = await a.theatre('Aurora');
+  const [h1, h2] = [await a.hall(t1), await a.hall(t1, undefined, 'Audi 2')];
+  const movie = await a.movie();
+  const s1 = await a.schedule(a.showInput(movie, h1, 24));
+  let door = await a.member('+919600000040', 'door', [t1]);
+  const good = await a.buy('+919600000041', s1, ['A3']);
+  const at = (minutes: number) => new Date(a.now() - minutes * 60_000).toISOString();
+  const sync = (scans: Record<string, unknown>[]) => a.ok(a.call('POST', '/tickets/scan/sync', door, { device_id: 'gate-1', scans }));
+
+  // A phone offline for a day, its door set to the wrong hall or show, or with no door at all, let it in.
+  const early = await sync([
+    { ticket: good.ticket, scanned_at: at(5) },
+    { ticket: good.ticket, scanned_at: at(4), show_id: s1 },
+  ]);
+  assert.deepEqual((early.results as { outcome: string }[]).map((r) => r.outcome), ['refused', 'refused']);
+  a.advance(24 * 3_600_000);
+  door = await a.staffSignIn('+919600000040');
+  const wrongDoor = await sync([
+    { ticket: good.ticket, scanned_at: at(3), hall_id: h2 },
+    { ticket: good.ticket, scanned_at: at(2), show_id: 'sh_elsewhere' },
+  ]);
+  assert.deepEqual((wrongDoor.results as { outcome: string }[]).map((r) => r.outcome), ['refused', 'refused']);
+  assert.equal((await a.call('GET', `/admin/shows/${s1}/duplicate-admissions`, door)).list.length, 0);
+  const online = await a.ok(a.call('POST', '/tickets/scan', door, { ticket: good.ticket, show_id: s1 }));
+  assert.deepEqual([online.admitted, online.reason], [true, null]);
   await a.close();
 });

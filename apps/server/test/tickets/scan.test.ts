@@ -16,13 +16,16 @@ async function confirmed(f: Fixture, phone: string, seats: string[]): Promise<{ 
   return { id, ticket };
 }
 
+// The fixture's show starts a day after its clock: the door opens that early here.
+const DAY_MINUTES = 24 * 60;
+
 async function scan(f: Fixture, ticket: unknown, headers?: Record<string, string>) {
-  const res = await f.app.inject({ method: 'POST', url: '/api/v1/tickets/scan', payload: { ticket }, headers: headers ?? (await f.door()) });
+  const res = await f.app.inject({ method: 'POST', url: '/api/v1/tickets/scan', payload: { ticket, show_id: SHOW_ID }, headers: headers ?? (await f.door()) });
   return { status: res.statusCode, json: res.json() as Record<string, unknown> };
 }
 
 test('a ticket admits exactly once', async () => {
-  const f = await fixture();
+  const f = await fixture({ doorOpensMinutes: DAY_MINUTES });
   const { id, ticket } = await confirmed(f, '+919811111111', ['A2', 'A1']);
   const first = (await scan(f, ticket)).json;
   assert.deepEqual([first.admitted, first.booking_id, first.show_id, first.seats], [true, id, SHOW_ID, ['A1', 'A2']]);
@@ -37,7 +40,7 @@ test('a ticket admits exactly once', async () => {
 });
 
 test('a staff session is required: none, a moviegoer one or a forged one is refused', async () => {
-  const f = await fixture();
+  const f = await fixture({ doorOpensMinutes: DAY_MINUTES });
   const { ticket } = await confirmed(f, '+919811111112', ['A3']);
   const staff = (await f.door()).authorization;
   const attempts: Record<string, string>[] = [{}, await f.signIn('+919811111112'), { authorization: `${staff.slice(0, -2)}xx` }];
@@ -51,7 +54,7 @@ test('a staff session is required: none, a moviegoer one or a forged one is refu
 });
 
 test('forged, tampered, foreign and void tickets are refused', async () => {
-  const f = await fixture();
+  const f = await fixture({ doorOpensMinutes: DAY_MINUTES });
   const { ticket } = await confirmed(f, '+919811111113', ['A4']);
   const refunded = await confirmed(f, '+919811111113', ['A5']);
   await f.db.tx((c) => refundBooking(c, refunded.id, 'test', f.now()));
