@@ -1,7 +1,8 @@
 // The cinema's side, end to end: the development owner signs in to the console, puts in a theatre,
 // draws a hall, adds a movie with a poster and schedules two shows with prices; a moviegoer books
-// a seat of each in the app; the door phone, its camera filming the ticket's QR code, admits it once
-// and refuses it the second time (on that phone, and on another phone through the service); the
+// a seat of each in the app; the door phone, set to the first show, refuses the second show's
+// ticket and, its camera filming the ticket's QR code, admits the first show's once and refuses it
+// the second time (on that phone, and on another phone through the service); the
 // owner cancels the second show and its booking reads REFUNDED; the report shows the sale. Every
 // console screen is photographed and checked with axe.
 import assert from 'node:assert/strict';
@@ -47,6 +48,12 @@ async function choose(page: Page, label: RegExp, option: string): Promise<void> 
   await page.getByRole('option', { name: option, exact: true }).click();
 }
 
+/** The door phone's show: the one starting at `time`. */
+async function doorAt(door: Page, time: string): Promise<void> {
+  await door.getByRole('combobox', { name: /^Admitting to/ }).click();
+  await door.getByRole('option', { name: new RegExp(`${time} · ${MOVIE} · ${HALL}$`) }).click();
+}
+
 async function scheduleShow(page: Page, date: string, time: string): Promise<void> {
   await page.getByRole('link', { name: 'Shows & prices' }).click();
   await page.getByRole('link', { name: 'Schedule a show' }).click();
@@ -79,7 +86,8 @@ async function bookOneSeat(app: Page, movieId: string, show: ShowRecord, signInF
 }
 
 test('the console puts a show in, the app sells it, the door admits it once, a cancelled show refunds, the report shows the sale', { timeout: 600_000 }, () =>
-  withJourney('console', {}, async ({ page: app, backend, newSession, shot }) => {
+  // The shows are tomorrow: their doors open a week early here, so that they admit today.
+  withJourney('console', { backendEnv: { KVN_DOOR_OPENS_MINUTES: '10080' } }, async ({ page: app, backend, newSession, shot }) => {
     const dist = await buildConsole(backend.api);
     const site = await serveStatic(dist);
     const tmp = mkdtempSync(join(tmpdir(), 'kvn-e2e-door-'));
@@ -192,6 +200,8 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       const booking = await backend.call<BookingRecord>('GET', `/bookings/${sold.bookingId}`, { token });
       assert.equal(booking.status, 'CONFIRMED');
       assert.ok(booking.ticket);
+      const lateTicket = (await backend.call<BookingRecord>('GET', `/bookings/${refundable.bookingId}`, { token })).ticket ?? '';
+      assert.ok(lateTicket);
 
       // Staff: the owner invites door staff for the theatre.
       await con.getByRole('link', { name: 'Staff' }).click();
@@ -218,6 +228,14 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
           await consoleSignIn(door, DOOR_STAFF);
           await door.getByRole('heading', { name: 'Door scanner' }).waitFor();
           doorSession = await door.evaluate(() => sessionStorage.getItem('kvn.console.staffSession'));
+          await doorAt(door, '18:00');
+          // The late show's ticket at the early show's door: refused, and (below) still refundable.
+          await door.getByLabel('Ticket code').fill(lateTicket);
+          await door.getByRole('button', { name: 'Check' }).click();
+          await door.getByText('REFUSE', { exact: true }).waitFor();
+          await door.getByText('This ticket is for another show.', { exact: true }).waitFor();
+          await look('door-0-other-show', door);
+          await door.getByRole('button', { name: 'Next ticket' }).click();
           await door.getByRole('button', { name: 'Start camera' }).click();
           await door.getByText('ADMIT', { exact: true }).waitFor({ timeout: 30_000 });
           await door.getByText(`Seats: ${sold.seat}`).waitFor();
@@ -230,6 +248,7 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
           // Another phone: nothing on the device, the staff session of the tab kept.
           await door.evaluate(() => localStorage.clear());
           await door.reload();
+          await doorAt(door, '18:00');
           await door.getByRole('button', { name: 'Start camera' }).click();
           await door.getByText('REFUSE', { exact: true }).waitFor({ timeout: 30_000 });
           await door.getByText(/already/i).first().waitFor();
@@ -255,7 +274,8 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
         await page.goto(`${site.url}/door`);
         await page.getByRole('heading', { name: 'Door scanner' }).waitFor();
         // The keys are on the device before the network goes.
-        await page.waitForFunction(() => localStorage.getItem('kvn.console.ticketKeys') !== null);
+        await page.waitForFunction(() => localStorage.getItem('kvn.console.ticketKeys') !== null && localStorage.getItem('kvn.console.door.window') !== null);
+        await doorAt(page, '18:00');
         await context.setOffline(true);
         await page.getByLabel('Ticket code').fill(anotherTicket);
         await page.getByRole('button', { name: 'Check' }).click();

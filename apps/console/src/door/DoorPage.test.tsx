@@ -1,5 +1,5 @@
 import type { DoorScanAnswer, ScanInput } from '@kinovanta/contract';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { FakeService, staffSession } from '../testing/fakeService';
@@ -8,12 +8,15 @@ import { encodeTicket, rawPublicKey, serviceKey } from '../testing/tickets';
 import { toBase64Url } from './ticket';
 
 const key = serviceKey();
+// A show of the door's hall starting in ten minutes: its entry is open.
+const startsAt = new Date(Date.now() + 10 * 60_000).toISOString();
+const shows = [{ show_id: 'sh_1', movie_id: 'mv_1', movie_title: 'Kaadhal Express', theatre_id: 'th_1', hall_id: 'hl_1', hall_name: 'Audi 1', starts_at: startsAt, status: 'SCHEDULED' }];
 const ticket = encodeTicket(key, { b: 'bk_1', s: 'sh_1', t: ['K12', 'K13'] });
 
 function service(scan: (input: ScanInput) => { status?: number; body?: unknown }) {
   return new FakeService()
     .on('GET', '/tickets/keys', { body: { keys: [{ kid: 'k1', alg: 'Ed25519', public_key: toBase64Url(rawPublicKey(key)) }] } })
-    .on('GET', /^\/admin\/shows\?/, { body: [] })
+    .on('GET', /^\/admin\/shows\?/, { body: shows })
     .on('POST', '/tickets/scan', (req) => scan(req.body as ScanInput))
     .on('POST', '/tickets/scan/sync', (req) => ({ body: { results: (req.body as { scans: unknown[] }).scans.map(() => ({ booking_id: 'bk_1', outcome: 'recorded', detail: '' })) } }));
 }
@@ -33,6 +36,12 @@ const admitted: DoorScanAnswer = {
   first_device_id: null,
 };
 
+async function choose(option: RegExp) {
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('combobox', { name: /Admitting to/ }));
+  await user.click(await screen.findByRole('option', { name: option }));
+}
+
 async function scan(code: string) {
   const user = userEvent.setup();
   const field = screen.getByLabelText(/Ticket code/);
@@ -43,15 +52,22 @@ async function scan(code: string) {
 }
 
 describe('the door scanner page', () => {
-  it('admits a ticket once in green and refuses it the second time in red', async () => {
+  it('asks for its door first, then admits a ticket once in green and refuses it the second time in red', async () => {
     const fake = service(() => ({ body: admitted }));
     renderConsole({ at: '/door', session: staffSession('door'), service: fake });
     await waitFor(() => expect(fake.calls('GET', '/tickets/keys')).toHaveLength(1));
 
     await scan(ticket);
+    expect(await screen.findByText('Choose the show or hall this door admits to first.')).toBeInTheDocument();
+    expect(fake.calls('POST', '/tickets/scan')).toHaveLength(0);
+    await choose(/^Audi 1: each of its shows/);
+    expect(JSON.parse(localStorage.getItem('kvn.console.door.place') ?? 'null')).toMatchObject({ kind: 'hall', id: 'hl_1' });
+
+    await scan(ticket);
     expect(await screen.findByText('ADMIT')).toBeInTheDocument();
+    expect(fake.calls('POST', '/tickets/scan')[0]?.body).toMatchObject({ ticket, hall_id: 'hl_1' });
     expect(screen.getByText('Seats: K12, K13')).toBeInTheDocument();
-    expect(screen.getByText(/Kaadhal Express/)).toBeInTheDocument();
+    expect(within(screen.getByText('ADMIT').closest('[data-verdict]') as HTMLElement).getByText(/Kaadhal Express/)).toBeInTheDocument();
     expect(fake.calls('POST', '/tickets/scan')[0]?.headers.Authorization).toBe('Bearer access-door');
 
     await scan(ticket);
@@ -71,6 +87,7 @@ describe('the door scanner page', () => {
     Object.defineProperty(fake, 'fetch', { value: flaky });
     renderConsole({ at: '/door', session: staffSession('door'), service: fake });
     await waitFor(() => expect(fake.calls('GET', '/tickets/keys')).toHaveLength(1));
+    await choose(/Kaadhal Express · Audi 1$/);
 
     await scan(ticket);
     expect(await screen.findByText('ADMIT')).toBeInTheDocument();
@@ -81,6 +98,6 @@ describe('the door scanner page', () => {
     reachable = true;
     window.dispatchEvent(new Event('online'));
     expect(await screen.findByText('Sent 1 offline admissions.')).toBeInTheDocument();
-    expect(fake.calls('POST', '/tickets/scan/sync')[0]?.body).toMatchObject({ scans: [{ ticket }] });
+    expect(fake.calls('POST', '/tickets/scan/sync')[0]?.body).toMatchObject({ scans: [{ ticket, show_id: 'sh_1' }] });
   });
 });

@@ -1,6 +1,6 @@
 // The door scanner, made for a phone held at the door: the camera view, a big green or red
 // answer, and a field for a code the camera cannot read.
-import { devPages } from '@kinovanta/contract';
+import { type AdminShow, devPages } from '@kinovanta/contract';
 import { Alert, Anchor, Badge, Box, Button, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -10,7 +10,7 @@ import { useAlive } from '../lib/useAlive';
 import { cameraAvailable, closeCamera, openCamera } from '../platform/camera';
 import { createQrDecoder } from '../platform/qrDecoder';
 import { T } from '../texts';
-import type { Verdict } from './decide';
+import type { DoorPlace, Verdict } from './decide';
 import { useDoor } from './useDoor';
 
 const FRAME_GAP_MS = 150;
@@ -98,12 +98,11 @@ export function DoorPage() {
       )}
       <Select
         label={T.door.show}
-        data={[
-          { value: '', label: T.door.anyShow },
-          ...door.shows.map((s) => ({ value: s.show_id, label: `${showTime(s.starts_at)} · ${s.movie_title} · ${s.hall_name}` })),
-        ]}
-        value={door.showId ?? ''}
-        onChange={(v) => door.setShowId(v ? v : null)}
+        placeholder={T.door.choosePlace}
+        description={fill(T.door.placeHint, { opens: door.entryWindow.opens_minutes, closes: door.entryWindow.closes_minutes })}
+        data={placeOptions(door.shows, door.place)}
+        value={door.place ? placeValue(door.place) : null}
+        onChange={(v) => door.setPlace(placeOf(v, door.shows, door.place))}
         allowDeselect={false}
       />
 
@@ -153,6 +152,36 @@ export function DoorPage() {
       )}
     </Stack>
   );
+}
+
+const placeValue = (p: DoorPlace): string => `${p.kind}:${p.id}`;
+
+/** The shows of today and tomorrow, and their halls; the chosen place stays listed when its show has left the list. */
+function placeOptions(shows: readonly AdminShow[], chosen: DoorPlace | null) {
+  const showItems = shows.map((s) => ({ value: `show:${s.show_id}`, label: `${showTime(s.starts_at)} · ${s.movie_title} · ${s.hall_name}` }));
+  const halls = new Map(shows.map((s) => [s.hall_id, s.hall_name]));
+  if (chosen?.kind === 'hall' && !halls.has(chosen.id)) halls.set(chosen.id, chosen.hall_name);
+  if (chosen?.kind === 'show' && !shows.some((s) => s.show_id === chosen.id)) {
+    showItems.unshift({ value: placeValue(chosen), label: `${showTime(chosen.starts_at)} · ${chosen.movie_title}` });
+  }
+  const hallItems = [...halls].map(([id, name]) => ({ value: `hall:${id}`, label: fill(T.door.hallOption, { hall: name }) }));
+  return [
+    { group: T.door.shows, items: showItems },
+    { group: T.door.halls, items: hallItems },
+  ];
+}
+
+function placeOf(value: string | null, shows: readonly AdminShow[], chosen: DoorPlace | null): DoorPlace | null {
+  if (value === null) return null;
+  if (chosen && placeValue(chosen) === value) return chosen;
+  const [kind, ...rest] = value.split(':');
+  const id = rest.join(':');
+  if (kind === 'show') {
+    const s = shows.find((x) => x.show_id === id);
+    return s ? { kind: 'show', id, hall_id: s.hall_id, movie_title: s.movie_title, starts_at: s.starts_at } : null;
+  }
+  const hall = shows.find((x) => x.hall_id === id);
+  return hall ? { kind: 'hall', id, hall_name: hall.hall_name } : null;
 }
 
 function VerdictPanel({ verdict, checking, onNext }: { verdict: Verdict | null; checking: boolean; onNext: () => void }) {

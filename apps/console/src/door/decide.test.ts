@@ -1,7 +1,7 @@
 import type { DoorScanAnswer, ScanInput } from '@kinovanta/contract';
 
 import { ApiError } from '../api/client';
-import { decide, type DoorDeps, syncAdmissions } from './decide';
+import { decide, DEFAULT_WINDOW, type DoorDeps, type DoorPlace, syncAdmissions } from './decide';
 import { DoorStore } from './doorStore';
 import { encodeTicket, rawPublicKey, serviceKey } from '../testing/tickets';
 
@@ -28,6 +28,11 @@ function answer(extra: Partial<DoorScanAnswer> = {}): DoorScanAnswer {
   };
 }
 
+// Now is the start of sh_1 (18:30 in India).
+const NOW = '2026-12-20T13:00:00Z';
+const atShow: DoorPlace = { kind: 'show', id: 'sh_1', hall_id: 'hl_1', movie_title: 'Kaadhal Express', starts_at: '2026-12-20T18:30:00+05:30' };
+const atHall = (id: string): DoorPlace => ({ kind: 'hall', id, hall_name: 'Audi 1' });
+
 function door(scan: (input: ScanInput) => Promise<DoorScanAnswer>, extra: Partial<DoorDeps> = {}) {
   const store = new DoorStore(localStorage, () => Date.parse('2026-12-20T13:00:00Z'));
   const sent: ScanInput[] = [];
@@ -40,9 +45,10 @@ function door(scan: (input: ScanInput) => Promise<DoorScanAnswer>, extra: Partia
     },
     store,
     deviceId: 'door-a',
-    showId: null,
-    showInfo: (id) => (id === 'sh_1' ? { movie_title: 'Kaadhal Express', starts_at: '2026-12-20T18:30:00+05:30' } : undefined),
-    now: () => new Date('2026-12-20T13:00:00Z'),
+    place: atShow,
+    showInfo: (id) => (id === 'sh_1' ? { movie_title: 'Kaadhal Express', starts_at: '2026-12-20T18:30:00+05:30', hall_id: 'hl_1' } : undefined),
+    window: () => DEFAULT_WINDOW,
+    now: () => new Date(NOW),
     ...extra,
   };
   return { deps, store, sent };
@@ -54,7 +60,7 @@ describe('the door online', () => {
   it('admits through the service once, then refuses the same ticket on this device without asking again', async () => {
     const { deps, sent } = door(async () => answer());
     expect(await decide(ticket, deps)).toMatchObject({ admitted: true, offline: false, movieTitle: 'Kaadhal Express', seats: ['K12', 'K13'] });
-    expect(sent).toEqual([{ ticket, device_id: 'door-a' }]);
+    expect(sent).toEqual([{ ticket, device_id: 'door-a', show_id: 'sh_1' }]);
     expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: 'already_used_here', detail: 'Already admitted on this device at 18:30:00.' });
     expect(sent).toHaveLength(1);
   });
@@ -78,12 +84,23 @@ describe('the door online', () => {
     expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason, detail });
   });
 
-  it('refuses forged codes and other shows without calling the service', async () => {
-    const { deps, sent } = door(async () => answer(), { showId: 'sh_2' });
+  it('refuses forged codes, other shows and a door not yet placed without calling the service', async () => {
+    const { deps, sent } = door(async () => answer(), { place: { ...atShow, id: 'sh_2' } });
     expect(await decide(ticket.slice(0, -2) + 'AA', deps)).toMatchObject({ admitted: false, reason: 'bad_signature' });
     expect(await decide('hello', deps)).toMatchObject({ admitted: false, reason: 'malformed' });
     expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: 'other_show', movieTitle: 'Kaadhal Express' });
+    expect(await decide(ticket, { ...deps, place: null })).toMatchObject({ admitted: false, reason: 'no_place', detail: 'Choose the show or hall this door admits to first.' });
     expect(sent).toEqual([]);
+  });
+
+  it.each<[string, Partial<DoorScanAnswer>, string]>([
+    ['too early', { admitted: false, reason: 'too_early', detail: '' }, 'Too early: entry to this ticket’s show has not opened yet.'],
+    ['for another hall', { admitted: false, reason: 'other_hall', detail: 'This ticket is for another hall: Audi 2.' }, 'This ticket is for another hall: Audi 2.'],
+  ])('sends a hall door’s hall and shows the service’s refusal %s', async (_name, refusal, detail) => {
+    const { deps, sent, store } = door(async () => answer(refusal), { place: atHall('hl_2') });
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: refusal.reason, detail });
+    expect(sent).toEqual([{ ticket, device_id: 'door-a', hall_id: 'hl_2' }]);
+    expect(store.admitted('bk_1')).toBeUndefined();
   });
 
   it('fetches the keys again for a key id it does not know', async () => {
@@ -110,14 +127,34 @@ describe('the door offline', () => {
     expect(send).toHaveBeenCalledWith({
       device_id: 'door-a',
       scans: [
-        { ticket, scanned_at: '2026-12-20T13:00:00.000Z' },
-        { ticket: other, scanned_at: '2026-12-20T13:00:00.000Z' },
+        { ticket, scanned_at: '2026-12-20T13:00:00.000Z', show_id: 'sh_1' },
+        { ticket: other, scanned_at: '2026-12-20T13:00:00.000Z', show_id: 'sh_1' },
       ],
     });
     expect(store.pending()).toEqual([]);
     expect(await syncAdmissions(store, 'door-a', send)).toBeNull();
     // Synced admissions still refuse a second scan here.
     expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: 'already_used_here' });
+  });
+
+  it.each<[string, Partial<DoorDeps>, string]>([
+    ['61 minutes before the start', { now: () => new Date(Date.parse(NOW) - 61 * 60_000) }, 'too_early'],
+    ['61 minutes after the start', { now: () => new Date(Date.parse(NOW) + 61 * 60_000) }, 'too_late'],
+    ['the window the service set', { window: () => ({ opens_minutes: 10, closes_minutes: 0 }), now: () => new Date(Date.parse(NOW) - 11 * 60_000) }, 'too_early'],
+    ['at the door of another hall', { place: atHall('hl_2') }, 'other_hall'],
+    ['a show this door does not know', { place: atHall('hl_1'), showInfo: () => undefined }, 'unknown_show'],
+  ])('refuses, as the service would, a ticket %s and keeps it unused', async (_name, extra, reason) => {
+    const { deps, store } = door(offline, extra);
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: false, offline: false, service: 'unreachable', reason });
+    expect(store.pending()).toEqual([]);
+  });
+
+  it('admits at a hall door within the window and tells the service the hall', async () => {
+    const { deps, store } = door(offline, { place: atHall('hl_1'), now: () => new Date(Date.parse(NOW) - 59 * 60_000) });
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: true, offline: true });
+    const send = vi.fn(async () => ({ results: [{ outcome: 'recorded' }] }));
+    await syncAdmissions(store, 'door-a', send);
+    expect(send).toHaveBeenCalledWith({ device_id: 'door-a', scans: [{ ticket, scanned_at: '2026-12-20T12:01:00.000Z', hall_id: 'hl_1' }] });
   });
 
   it('keeps the admissions when the sync itself fails', async () => {

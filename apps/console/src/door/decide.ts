@@ -1,6 +1,6 @@
 // The door's decision for one scanned code: the signature first (offline, on the device), then the
 // service's word when it can be reached, else admission on the signature alone, remembered here.
-import type { DoorScanAnswer, ScanInput, ScanRefusal } from '@kinovanta/contract';
+import type { DoorScanAnswer, ScanInput, ScanRefusal, ScanSyncInput } from '@kinovanta/contract';
 
 import { ApiError } from '../api/client';
 import { fill } from '../lib/format';
@@ -8,12 +8,37 @@ import { T } from '../texts';
 import type { DoorStore } from './doorStore';
 import { checkTicket, type Verifier, verifyEd25519 } from './ticket';
 
-export type RefusalReason = ScanRefusal | 'malformed' | 'unknown_key' | 'bad_signature' | 'already_used_here' | 'scope' | 'service';
+export type RefusalReason =
+  | ScanRefusal
+  | 'malformed'
+  | 'unknown_key'
+  | 'bad_signature'
+  | 'already_used_here'
+  | 'scope'
+  | 'service'
+  | 'no_place'
+  | 'unknown_show';
+
+/** The door this device stands at: one show, or a hall and each of its shows. */
+export type DoorPlace =
+  | { kind: 'show'; id: string; hall_id: string; movie_title: string; starts_at: string }
+  | { kind: 'hall'; id: string; hall_name: string };
+
+/** How long before and after a show's start its tickets admit (the service's setting). */
+export interface EntryWindow {
+  opens_minutes: number;
+  closes_minutes: number;
+}
+
+/** The service's defaults, for a device that has never heard its setting. */
+export const DEFAULT_WINDOW: EntryWindow = { opens_minutes: 60, closes_minutes: 60 };
 
 export interface Verdict {
   admitted: boolean;
   /** Admitted on the signature alone, to be confirmed with the service later. */
   offline: boolean;
+  /** Whether the service was asked and answered, could not be reached, or was not needed. */
+  service: 'answered' | 'unreachable' | 'not_asked';
   reason: RefusalReason | null;
   /** The sentence to show under ADMIT/REFUSE. */
   detail: string;
@@ -27,6 +52,7 @@ export interface Verdict {
 export interface ShowInfo {
   movie_title: string;
   starts_at: string;
+  hall_id: string;
 }
 
 export interface DoorDeps {
@@ -36,9 +62,10 @@ export interface DoorDeps {
   scan: (input: ScanInput) => Promise<DoorScanAnswer>;
   store: DoorStore;
   deviceId: string;
-  /** The show this door admits to; null for any show. */
-  showId: string | null;
+  /** The show or hall this door admits to; null until the staff has chosen. */
+  place: DoorPlace | null;
   showInfo: (showId: string) => ShowInfo | undefined;
+  window: () => EntryWindow;
   now: () => Date;
   verify?: Verifier;
 }
@@ -48,6 +75,7 @@ function refusal(reason: RefusalReason, extra: Partial<Verdict> = {}): Verdict {
   return {
     admitted: false,
     offline: false,
+    service: 'not_asked',
     reason,
     detail: texts[reason] ?? T.door.reason.malformed,
     bookingId: null,
@@ -65,7 +93,23 @@ function clockOf(iso: string): string {
   return Number.isNaN(d.getTime()) ? iso : d.toLocaleTimeString('en-IN', { timeZone: 'Asia/Kolkata', hour12: false });
 }
 
-const REFUSALS: readonly ScanRefusal[] = ['already_used', 'refunded', 'cancelled', 'other_show', 'unknown_booking'];
+const REFUSALS: readonly ScanRefusal[] = ['already_used', 'refunded', 'cancelled', 'other_show', 'other_hall', 'too_early', 'too_late', 'unknown_booking'];
+
+/** What the scan tells the service about the door. */
+function placeInput(place: DoorPlace): { show_id: string } | { hall_id: string } {
+  return place.kind === 'show' ? { show_id: place.id } : { hall_id: place.id };
+}
+
+/** The same rule as the service's, for the device deciding alone: the door's show or hall, and the entry window. */
+function offlineRefusal(place: DoorPlace, info: ShowInfo | undefined, window: EntryWindow, now: Date): RefusalReason | null {
+  if (!info) return 'unknown_show';
+  if (place.kind === 'hall' && info.hall_id !== place.id) return 'other_hall';
+  const start = Date.parse(info.starts_at);
+  if (!Number.isFinite(start)) return 'unknown_show';
+  if (now.getTime() < start - window.opens_minutes * 60_000) return 'too_early';
+  if (now.getTime() > start + window.closes_minutes * 60_000) return 'too_late';
+  return null;
+}
 
 export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
   const ticket = code.trim();
@@ -78,7 +122,8 @@ export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
   if (!check.ok) return refusal(check.reason);
 
   const { b: bookingId, s: showId, t: seats } = check.payload;
-  const info = deps.showInfo(showId);
+  const { place } = deps;
+  const info = place?.kind === 'show' && place.id === showId ? place : deps.showInfo(showId);
   const known: Partial<Verdict> = {
     bookingId,
     showId,
@@ -86,7 +131,8 @@ export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
     movieTitle: info?.movie_title ?? null,
     showStartsAt: info?.starts_at ?? null,
   };
-  if (deps.showId !== null && showId !== deps.showId) return refusal('other_show', known);
+  if (!place) return refusal('no_place', known);
+  if (place.kind === 'show' && showId !== place.id) return refusal('other_show', known);
 
   // Admitted on this device before (maybe offline, not yet told to the service): refuse here.
   const earlier = deps.store.admitted(bookingId);
@@ -96,20 +142,25 @@ export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
 
   let answer: DoorScanAnswer;
   try {
-    answer = await deps.scan({ ticket, device_id: deps.deviceId, ...(deps.showId ? { show_id: deps.showId } : {}) });
+    answer = await deps.scan({ ticket, device_id: deps.deviceId, ...placeInput(place) });
   } catch (error) {
     if (!(error instanceof ApiError) || error.status !== 0) {
       const detail = error instanceof ApiError ? error.detail : T.errors.malformed;
       const reason: RefusalReason = error instanceof ApiError && error.status === 403 ? 'scope' : error instanceof ApiError && error.status === 400 ? 'bad_signature' : 'service';
-      return refusal(reason, { ...known, detail });
+      return refusal(reason, { ...known, detail, service: 'answered' });
     }
-    // The service cannot be reached: the signature is genuine, so admit and remember.
-    deps.store.record({ booking_id: bookingId, show_id: showId, seats, ticket, scanned_at: deps.now().toISOString(), synced: false });
-    return { ...refusal('service', known), admitted: true, offline: true, reason: null, detail: T.door.admittedOffline };
+    // The service cannot be reached: a genuine ticket at its own door and time is admitted and
+    // remembered; whatever this device cannot confirm is refused, as the service would.
+    const now = deps.now();
+    const misfit = offlineRefusal(place, info, deps.window(), now);
+    if (misfit) return refusal(misfit, { ...known, service: 'unreachable' });
+    deps.store.record({ booking_id: bookingId, show_id: showId, seats, ticket, scanned_at: now.toISOString(), synced: false, place: placeInput(place) });
+    return { ...refusal('service', known), admitted: true, offline: true, service: 'unreachable', reason: null, detail: T.door.admittedOffline };
   }
 
   const fromService: Partial<Verdict> = {
     ...known,
+    service: 'answered',
     seats: Array.isArray(answer.seats) ? answer.seats : seats,
     movieTitle: answer.movie_title ?? known.movieTitle ?? null,
     showStartsAt: answer.show_starts_at ?? known.showStartsAt ?? null,
@@ -138,11 +189,11 @@ export interface SyncOutcome {
 export async function syncAdmissions(
   store: DoorStore,
   deviceId: string,
-  send: (input: { device_id: string; scans: { ticket: string; scanned_at: string }[] }) => Promise<{ results: { outcome: string }[] }>,
+  send: (input: ScanSyncInput) => Promise<{ results: { outcome: string }[] }>,
 ): Promise<SyncOutcome | null> {
   const pending = store.pending();
   if (pending.length === 0) return null;
-  const answer = await send({ device_id: deviceId, scans: pending.map((a) => ({ ticket: a.ticket, scanned_at: a.scanned_at })) });
+  const answer = await send({ device_id: deviceId, scans: pending.map((a) => ({ ticket: a.ticket, scanned_at: a.scanned_at, ...a.place })) });
   const results = Array.isArray(answer.results) ? answer.results : [];
   store.markSynced(pending.slice(0, results.length).map((a) => a.booking_id));
   return {

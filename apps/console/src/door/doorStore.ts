@@ -14,6 +14,8 @@ export interface Admission {
   scanned_at: string;
   /** False while the service has not been told (an offline admission). */
   synced: boolean;
+  /** The door it was admitted at, told to the service with the admission. */
+  place?: { show_id: string } | { hall_id: string };
 }
 
 function isAdmission(value: unknown): value is Admission {
@@ -26,8 +28,14 @@ function isAdmission(value: unknown): value is Admission {
     typeof a.ticket === 'string' &&
     typeof a.scanned_at === 'string' &&
     typeof a.synced === 'boolean' &&
-    Array.isArray(a.seats)
+    Array.isArray(a.seats) &&
+    (a.place === undefined || isPlaceInput(a.place))
   );
+}
+
+function isPlaceInput(value: unknown): boolean {
+  const p = value as Record<string, unknown> | null;
+  return typeof p === 'object' && p !== null && (typeof p.show_id === 'string' || typeof p.hall_id === 'string');
 }
 
 export class DoorStore {

@@ -10,7 +10,8 @@ import { useApi } from '../api/context';
 import { addDays, fill, todayInIndia } from '../lib/format';
 import { useAlive } from '../lib/useAlive';
 import { T } from '../texts';
-import { decide, syncAdmissions, type Verdict } from './decide';
+import { decide, type DoorPlace, syncAdmissions, type Verdict } from './decide';
+import { loadPlace, loadWindow, rememberWindow, savePlace } from './doorPlace';
 import { DoorStore } from './doorStore';
 import { loadKeys, rememberKeys } from './keys';
 
@@ -31,11 +32,13 @@ export function useDoor() {
   const store = useMemo(() => new DoorStore(storage), [storage]);
   const deviceId = useMemo(() => store.deviceId(), [store]);
   const keysRef = useRef<ReadonlyMap<string, Uint8Array>>(loadKeys(storage));
+  const [entryWindow, setEntryWindow] = useState(() => loadWindow(storage));
+  const windowRef = useRef(entryWindow);
   const [online, setOnline] = useState(() => (typeof navigator === 'undefined' ? true : navigator.onLine));
   const [pending, setPending] = useState(() => store.pending().length);
   const [verdict, setVerdict] = useState<Verdict | null>(null);
   const [checking, setChecking] = useState(false);
-  const [showId, setShowId] = useState<string | null>(null);
+  const [place, setPlaceState] = useState<DoorPlace | null>(() => loadPlace(storage));
   const [syncNote, setSyncNote] = useState<string | null>(null);
   const lastCode = useRef<string | null>(null);
   const busy = useRef(false);
@@ -54,11 +57,23 @@ export function useDoor() {
     try {
       const answer = await calls.ticketKeys(api);
       keysRef.current = rememberKeys(storage, Array.isArray(answer.keys) ? answer.keys : []);
+      windowRef.current = rememberWindow(storage, answer.entry_window);
+      if (alive.current) setEntryWindow(windowRef.current);
       return keysRef.current;
     } catch {
       return null;
     }
-  }, [api, storage]);
+  }, [api, alive, storage]);
+
+  const setPlace = useCallback(
+    (next: DoorPlace | null) => {
+      savePlace(storage, next);
+      lastCode.current = null;
+      setVerdict(null);
+      setPlaceState(next);
+    },
+    [storage],
+  );
 
   const sync = useCallback(async () => {
     if (store.pending().length === 0) return;
@@ -110,18 +125,19 @@ export function useDoor() {
           scan: (input) => calls.scan(api, input),
           store,
           deviceId,
-          showId,
+          place,
           showInfo: (id) => {
             const show = showsRef.current.find((s) => s.show_id === id);
-            return show ? { movie_title: show.movie_title, starts_at: show.starts_at } : undefined;
+            return show ? { movie_title: show.movie_title, starts_at: show.starts_at, hall_id: show.hall_id } : undefined;
           },
+          window: () => windowRef.current,
           now: () => new Date(),
         });
         if (!alive.current) return;
         setVerdict(result);
         setPending(store.pending().length);
-        if (result.offline) setOnline(false);
-        else if (result.reason !== 'malformed' && result.reason !== 'bad_signature' && result.reason !== 'unknown_key' && result.reason !== 'already_used_here') {
+        if (result.service === 'unreachable') setOnline(false);
+        else if (result.service === 'answered') {
           setOnline(true);
           void sync();
         }
@@ -130,7 +146,7 @@ export function useDoor() {
         if (alive.current) setChecking(false);
       }
     },
-    [api, alive, deviceId, refreshKeys, showId, store, sync],
+    [api, alive, deviceId, refreshKeys, place, store, sync],
   );
 
   const next = useCallback(() => {
@@ -138,5 +154,5 @@ export function useDoor() {
     setVerdict(null);
   }, []);
 
-  return { check, next, verdict, checking, online, pending, shows, showId, setShowId, syncNote, deviceId };
+  return { check, next, verdict, checking, online, pending, shows, place, setPlace, entryWindow, syncNote, deviceId };
 }

@@ -1,0 +1,57 @@
+// What the door phone remembers across reloads besides its admissions: the show or hall it stands
+// at, and the service's entry window (so that it decides offline by the service's rule).
+import { DEFAULT_WINDOW, type DoorPlace, type EntryWindow } from './decide';
+
+export const PLACE_KEY = 'kvn.console.door.place';
+export const WINDOW_KEY = 'kvn.console.door.window';
+
+function read(storage: Storage | null, key: string): unknown {
+  try {
+    const raw = storage?.getItem(key);
+    return raw ? (JSON.parse(raw) as unknown) : null;
+  } catch {
+    return null;
+  }
+}
+
+function write(storage: Storage | null, key: string, value: unknown): void {
+  try {
+    if (value === null) storage?.removeItem(key);
+    else storage?.setItem(key, JSON.stringify(value));
+  } catch {
+    // kept in memory for this page
+  }
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+export function asPlace(value: unknown): DoorPlace | null {
+  const p = value as Record<string, unknown> | null;
+  if (typeof p !== 'object' || p === null || !isText(p.id)) return null;
+  if (p.kind === 'show' && isText(p.hall_id) && typeof p.movie_title === 'string' && isText(p.starts_at)) {
+    return { kind: 'show', id: p.id, hall_id: p.hall_id, movie_title: p.movie_title, starts_at: p.starts_at };
+  }
+  if (p.kind === 'hall' && typeof p.hall_name === 'string') return { kind: 'hall', id: p.id, hall_name: p.hall_name };
+  return null;
+}
+
+export const loadPlace = (storage: Storage | null): DoorPlace | null => asPlace(read(storage, PLACE_KEY));
+export const savePlace = (storage: Storage | null, place: DoorPlace | null): void => write(storage, PLACE_KEY, place);
+
+const minutes = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 10_080;
+
+export function asWindow(value: unknown): EntryWindow | null {
+  const w = value as Record<string, unknown> | null;
+  return typeof w === 'object' && w !== null && minutes(w.opens_minutes) && minutes(w.closes_minutes)
+    ? { opens_minutes: w.opens_minutes, closes_minutes: w.closes_minutes }
+    : null;
+}
+
+export const loadWindow = (storage: Storage | null): EntryWindow => asWindow(read(storage, WINDOW_KEY)) ?? DEFAULT_WINDOW;
+
+/** Keeps the service's window when its answer carries a sound one; returns the window in force. */
+export function rememberWindow(storage: Storage | null, value: unknown): EntryWindow {
+  const window = asWindow(value);
+  if (window) write(storage, WINDOW_KEY, window);
+  return window ?? loadWindow(storage);
+}
