@@ -187,6 +187,7 @@ figcaption{font-size:13px;line-height:1.4}
 </style></head>
 <body><h1>Sample tickets</h1>
 <p>Development server only. Point the console's door scanner at these codes. The sample holder is ${escapeHtml(SAMPLE_HOLDER_PHONE)}.</p>
+<p>A ticket admits only at its own show's or hall's door, from ${ctx.settings.doorOpensMinutes} minutes before its start to ${ctx.settings.doorClosesMinutes} minutes after (<code>KVN_DOOR_OPENS_MINUTES</code>, <code>KVN_DOOR_CLOSES_MINUTES</code>): to try a show that starts later, start the server with a larger <code>KVN_DOOR_OPENS_MINUTES</code> (up to 10080, a week).</p>
 <main>${cards.join('\n')}</main></body></html>`;
     return reply.type('text/html; charset=utf-8').send(html);
   });
