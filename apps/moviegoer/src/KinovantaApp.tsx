@@ -11,7 +11,7 @@ import { linking, RootStack } from './navigation/Stack';
 import { setDocumentLanguage } from './platform/document';
 import { GestureRoot } from './platform/GestureRoot';
 import { ServicesProvider, type Services } from './services';
-import { buildTheme } from './theme/theme';
+import { buildTheme } from './theme/paperTheme';
 
 export function KinovantaApp({ services }: { services: Services }) {
   const locale = useLocale();

@@ -1,4 +1,5 @@
-// Start-up: restore the language, make the one HTTP client and ApiClient, then show the root.
+// Start-up: make the one HTTP client and ApiClient, send the movie list's request, restore the
+// language, then show the root.
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
@@ -10,17 +11,20 @@ import { KinovantaApp } from './KinovantaApp';
 import { platformServices } from './platform/adapters';
 import { installDocumentStyles } from './platform/document';
 import { createPrefStore } from './platform/secureStore';
+import { startMoviePrefetch } from './screens/home/moviePrefetch';
 import type { Services } from './services';
 
 export async function start(): Promise<Services> {
   installDocumentStyles();
   const prefs = createPrefStore();
+  const http = fetchHttpClient();
+  const api = new ApiClient(http, prefs);
+  // The movie list's request leaves now, while the language is restored and the first frame drawn.
+  startMoviePrefetch(api, prefs);
   L.attachStore(prefs);
   await L.load();
   // On the web, the restored language's script font arrives before the first frame (bounded wait).
   await startScriptFonts();
-  const http = fetchHttpClient();
-  const api = new ApiClient(http, prefs);
   return { api, prefs, ...platformServices() };
 }
 

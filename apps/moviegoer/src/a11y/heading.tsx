@@ -3,8 +3,9 @@
 // the top of the new screen instead of from the page's body; on devices the screen reader's.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AccessibilityInfo, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
-import { Text as PaperText } from 'react-native-paper';
+import { AccessibilityInfo, Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { textStyles } from '../theme/theme';
 
 /** A ref for the element that should take the focus once its screen is the one shown. */
 export function useFocusOnOpen<T>(enabled = true) {
@@ -35,7 +36,7 @@ export interface HeadingProps {
   style?: StyleProp<TextStyle>;
   /** Whether this heading takes the focus when its screen opens; one per screen. */
   focusOnOpen?: boolean;
-  /** Draw in the theme's type style of this name, as the component set's Text does. */
+  /** Draw in the theme's type style of this name. */
   variant?: 'headlineMedium' | 'titleLarge';
   testID?: string;
 }
@@ -43,17 +44,15 @@ export interface HeadingProps {
 /** A heading (level 1 on the web) that can take the focus when its screen opens. */
 export function Heading({ children, style, focusOnOpen = true, variant, testID }: HeadingProps) {
   const ref = useFocusOnOpen<Text>(focusOnOpen);
-  if (variant !== undefined) {
-    return (
-      // The component set's Text forwards its ref to the same host text as the plain one.
-      <PaperText ref={ref as never} variant={variant} style={style} accessibilityRole="header" aria-level={1} testID={testID}>
-        {children}
-      </PaperText>
-    );
-  }
   return (
-    <Text ref={ref} style={style} accessibilityRole="header" aria-level={1} testID={testID}>
+    <Text ref={ref} style={variant === undefined ? style : [styles.variant, variantStyles[variant], style]} accessibilityRole="header" aria-level={1} testID={testID}>
       {children}
     </Text>
   );
 }
+
+// The theme's type styles, as the component set's Text draws them (left-aligned, left to right),
+// without pulling the component set into every screen's first frame.
+const variantStyles = { headlineMedium: textStyles.headline, titleLarge: textStyles.title } as const;
+
+const styles = StyleSheet.create({ variant: { textAlign: 'left', writingDirection: 'ltr' } });

@@ -8,7 +8,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../api/client';
 import { paperIcon } from '../icons/AppIcon';
 import { L } from '../i18n/L';
+import * as screenChunk from '../navigation/chunk';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
+import { provideScreenChunk } from '../navigation/screenChunk';
 import { RootStack } from '../navigation/Stack';
 import type { TicketCalendar } from '../platform/calendar';
 import type { BotCheckProps } from '../platform/botCheck';
@@ -17,7 +19,7 @@ import { FakeBotCheck } from '../platform/fakes';
 import { memoryPrefs, type PrefStore } from '../platform/prefs';
 import type { ShareSheet } from '../platform/share';
 import { ServicesProvider, type Services } from '../services';
-import { buildTheme } from '../theme/theme';
+import { buildTheme } from '../theme/paperTheme';
 import { BASE_URL, FakeHttp } from './fakeHttp';
 
 export interface RenderAppOptions<R extends RouteName> {
@@ -31,6 +33,11 @@ export interface RenderAppOptions<R extends RouteName> {
   BotCheck?: ComponentType<BotCheckProps>;
   /** Leave the city unchosen, so the home screen asks for it first. */
   askCity?: boolean;
+  /**
+   * Leave the lazily loaded screens to be fetched as in the app. Otherwise they are handed over
+   * from memory, so that a push draws its screen at once.
+   */
+  fetchScreens?: boolean;
 }
 
 /**
@@ -49,6 +56,7 @@ const safeArea = {
 };
 
 export function renderApp<R extends RouteName = 'Home'>(options: RenderAppOptions<R> = {}) {
+  if (options.fetchScreens !== true) provideScreenChunk(screenChunk);
   const http = options.http ?? new FakeHttp();
   const prefs = memoryPrefs(options.prefs);
   L.attachStore(prefs);

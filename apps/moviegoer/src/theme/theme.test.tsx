@@ -5,7 +5,8 @@ import { Appbar, Button, Divider, MD3LightTheme, PaperProvider, Snackbar, Text, 
 
 import { translations } from '../i18n/translations';
 import { Kicker } from './Kicker';
-import { buildTheme, contrastTexts, dividerProps, fieldProps, palette, serif, textInk } from './theme';
+import { buildTheme } from './paperTheme';
+import { contrastTexts, dividerProps, fieldProps, palette, serif, textInk } from './theme';
 
 const theme = buildTheme();
 

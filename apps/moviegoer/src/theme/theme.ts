@@ -2,7 +2,7 @@
 import { DefaultTheme as NavigationDefault, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { DynamicColorIOS, Platform, type TextStyle } from 'react-native';
-import { configureFonts, MD3LightTheme, type MD3Theme, type TextInputProps } from 'react-native-paper';
+import type { TextInputProps } from 'react-native-paper';
 
 import { indicFamily } from '../platform/fontsScripts';
 
@@ -79,7 +79,7 @@ export const sans: string =
     default: `-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, ${webIndic}, sans-serif`,
   }) ?? 'sans-serif';
 
-const isWeb = Platform.OS === 'web';
+export const isWeb = Platform.OS === 'web';
 
 /** The four styles the look names; screens using plain Text spread them. */
 export const textStyles = {
@@ -89,92 +89,9 @@ export const textStyles = {
   label: { fontFamily: sans, fontSize: 11, fontWeight: '500', lineHeight: 16, letterSpacing: 2.5, color: palette.label },
 } as const satisfies Record<string, TextStyle>;
 
-// Paper's Text draws a variant's colour too when the font record carries one (it is spread
-// after the default onSurface colour). Components that colour their own text mostly override
-// it; Appbar.Content does not, so a Paper Appbar title needs titleStyle={{ color: palette.ink }}
-// (the stack's own header, with topBarOptions, is the app's top bar).
-type ColouredType = MD3Theme['fonts']['bodyMedium'] & { color: string };
-
-function typescale(): MD3Theme['fonts'] {
-  const defaults = configureFonts();
-  // The component set's default faces name no Indic font on the web; swap in the app's stack.
-  const base = isWeb
-    ? (Object.fromEntries(
-        Object.entries(defaults).map(([variant, type]) => [variant, { ...type, fontFamily: sans }]),
-      ) as MD3Theme['fonts'])
-    : defaults;
-  const headlineMedium: ColouredType = { ...base.headlineMedium, ...textStyles.headline };
-  const titleLarge: ColouredType = { ...base.titleLarge, ...textStyles.title };
-  const bodyMedium: ColouredType = { ...base.bodyMedium, ...textStyles.body };
-  const labelSmall: ColouredType = { ...base.labelSmall, ...textStyles.label };
-  return { ...base, headlineMedium, titleLarge, bodyMedium, labelSmall };
-}
-
-// Elevated surfaces (menus, raised sheets) tint the paper with the primary colour at the
-// component set's own overlay strengths, so nothing picks up the default violet.
-function tint(base: string, over: string, amount: number): string {
-  const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-  const mixed = [0, 1, 2].map((i) => Math.round(channel(base, i) * (1 - amount) + channel(over, i) * amount));
-  return `rgb(${mixed.join(', ')})`;
-}
-
-function elevation(): MD3Theme['colors']['elevation'] {
-  const [level1, level2, level3, level4, level5] = [0.05, 0.08, 0.11, 0.12, 0.14].map((a) =>
-    tint(palette.paper, palette.primary, a),
-  ) as [string, string, string, string, string];
-  return { level0: 'transparent', level1, level2, level3, level4, level5 };
-}
-
-const ink = (alpha: number) => `rgba(23, 20, 15, ${alpha})`;
-
-export interface KinovantaTheme {
-  paper: MD3Theme;
-  navigation: NavigationTheme;
-}
-
-export function buildTheme(): KinovantaTheme {
-  const paper: MD3Theme = {
-    ...MD3LightTheme,
-    // Filled buttons round by 5 × roundness in this component set: corners of 4.
-    roundness: 0.8,
-    fonts: typescale(),
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: palette.primary,
-      onPrimary: palette.onPrimary,
-      primaryContainer: palette.gold,
-      onPrimaryContainer: palette.strong,
-      secondary: palette.secondary,
-      onSecondary: palette.onSecondary,
-      secondaryContainer: palette.fallback,
-      onSecondaryContainer: palette.strong,
-      tertiary: palette.brassDark,
-      onTertiary: palette.onPrimary,
-      tertiaryContainer: palette.panel,
-      onTertiaryContainer: palette.strong,
-      error: palette.error,
-      onError: palette.onError,
-      surface: palette.paper,
-      onSurface: palette.ink,
-      background: palette.paper,
-      onBackground: palette.ink,
-      // Text fields: the label colour, and the fill of flat fields.
-      surfaceVariant: palette.panel,
-      onSurfaceVariant: palette.body,
-      outline: palette.border,
-      // Dividers.
-      outlineVariant: palette.rule,
-      // Brief messages: the snackbar's ground, text and action.
-      inverseSurface: palette.rule,
-      inverseOnSurface: palette.strong,
-      inversePrimary: palette.primary,
-      surfaceDisabled: ink(0.12),
-      onSurfaceDisabled: ink(0.38),
-      backdrop: 'rgba(51, 46, 38, 0.4)',
-      elevation: elevation(),
-    },
-  };
-  const navigation: NavigationTheme = {
+/** The stack's colours and faces on the paper ground. */
+export function buildNavigationTheme(): NavigationTheme {
+  return {
     ...NavigationDefault,
     colors: {
       ...NavigationDefault.colors,
@@ -194,7 +111,6 @@ export function buildTheme(): KinovantaTheme {
         }
       : NavigationDefault.fonts,
   };
-  return { paper, navigation };
 }
 
 /** The top bar of every screen: paper ground, ink text and icons, flat, title at the start. */

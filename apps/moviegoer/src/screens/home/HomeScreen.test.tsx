@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { ApiClient } from '../../api/client';
 import { ApiException, FormatError, TransportError } from '../../api/errors';
 import { L } from '../../i18n/L';
 import { closeWithResult } from '../../navigation/results';
-import { deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
+import { memoryPrefs } from '../../platform/prefs';
+import { BASE_URL, deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
 import { listSettled } from '../../testing/settle';
 import { renderApp } from '../../testing/renderApp';
+import { startMoviePrefetch } from './moviePrefetch';
 
 const MOVIES = [
   { id: 'm1', title: 'Aavesham', languages: ['ML', 'hi', 'xx'], formats: ['2D', 'IMAX'], poster_url: 'https://img.test/m1.jpg' },
@@ -26,6 +29,42 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20))
 afterEach(async () => {
   // Redraws the still-mounted screens: inside act, like any update in a test.
   await act(() => L.set('en'));
+});
+
+describe('the list asked for at start-up', () => {
+  // What start-up does before the first frame: the request leaves with the stored city.
+  const prefetch = (http: FakeHttp, storedCity?: string) =>
+    startMoviePrefetch(new ApiClient(http, memoryPrefs(), BASE_URL), memoryPrefs(storedCity === undefined ? {} : { 'kvn.city': storedCity }));
+  const movieCalls = (http: FakeHttp) => http.to('GET', /^\/catalogue\/movies/).map((r) => r.path);
+
+  it.each([
+    ['is taken by the home screen, which sends no request of its own', '*', { json: MOVIES }, ['/catalogue/movies']],
+    ['is asked again when it failed', '*', { status: 503, json: { detail: 'busy' } }, ['/catalogue/movies', '/catalogue/movies']],
+    ['is left alone when it was for another city', 'Chennai', { json: MOVIES }, ['/catalogue/movies?city=Chennai', '/catalogue/movies']],
+    ['is not sent before a city was ever chosen', undefined, { json: MOVIES }, ['/catalogue/movies']],
+  ])('%s', async (_, storedCity, firstReply, expected) => {
+    let first = true;
+    const http = moviesHttp(() => {
+      const reply = first ? firstReply : { json: MOVIES };
+      first = false;
+      return reply;
+    });
+    prefetch(http, storedCity);
+    renderApp({ http });
+    expect(await screen.findByText('Aavesham')).toBeTruthy();
+    expect(movieCalls(http)).toEqual(expected);
+  });
+
+  it('is handed out once: a home screen opened later loads for itself', async () => {
+    const http = moviesHttp();
+    prefetch(http, '*');
+    const first = renderApp({ http });
+    await screen.findByText('Aavesham');
+    first.unmount();
+    renderApp({ http });
+    await screen.findByText('Aavesham');
+    expect(movieCalls(http)).toEqual(['/catalogue/movies', '/catalogue/movies']);
+  });
 });
 
 describe('movie list', () => {

@@ -1,11 +1,12 @@
 // The first screen: the movies now showing under the sponsor's banner, and the app's global actions.
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Snackbar } from 'react-native-paper';
 
 import { config } from '../../config';
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
+import { prefetchScreenChunk } from '../../navigation/screenChunk';
 import { Kicker } from '../../theme/Kicker';
 import { palette, serif } from '../../theme/theme';
 import { CityPicker } from './CityPicker';
@@ -60,6 +61,12 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     askingCity,
     openCityPicker,
   ]);
+
+  // Once the first frame with content is up, the other screens' code comes in the background.
+  const settled = askingCity || state.error !== null || state.tiles !== null;
+  useEffect(() => {
+    if (settled) prefetchScreenChunk();
+  }, [settled]);
 
   const { failedPosters, openMovie, posterFailed } = state;
   const renderTile = useCallback<ListRenderItem<MovieTileData | null>>(

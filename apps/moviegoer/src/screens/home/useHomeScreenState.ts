@@ -13,6 +13,7 @@ import { pushForResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../services';
 import { readCities, readCity, saveCity, type CityChoice } from './cityChoice';
+import { takeMoviePrefetch } from './moviePrefetch';
 import { readMovieItem, type MovieTileData } from './movieItem';
 import { applyFilter, filterOptions, isFiltering, noFilter, toggled, type MovieFilter } from './movieSearch';
 
@@ -44,10 +45,11 @@ export function useHomeScreenState(navigation: Navigation) {
 
   const run = useRun(alive, setError);
 
+  /** Loads the list; `prefetched` is an answer already under way for the same city, used unless it fails. */
   const load = useCallback(
-    () =>
+    (prefetched?: Promise<Json[]>) =>
       run(
-        () => calls.movies(api, cityRef.current),
+        () => prefetched?.catch(() => calls.movies(api, cityRef.current)) ?? calls.movies(api, cityRef.current),
         (list) => {
           setMovies(list);
           setError(null);
@@ -73,7 +75,7 @@ export function useHomeScreenState(navigation: Navigation) {
   useEffect(() => {
     void refreshAuth();
     void (async () => {
-      const stored = await readCity(prefs);
+      const [stored, prefetch] = await Promise.all([readCity(prefs), takeMoviePrefetch()]);
       if (!alive()) return;
       if (stored === undefined) {
         // First open: the question comes before any list.
@@ -83,7 +85,7 @@ export function useHomeScreenState(navigation: Navigation) {
       }
       cityRef.current = stored;
       setCity(stored);
-      void load();
+      void load(prefetch?.city === stored ? prefetch.answer : undefined);
     })();
   }, [load, refreshAuth, loadCities, prefs, alive]);
 

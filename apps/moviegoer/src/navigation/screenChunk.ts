@@ -1,0 +1,76 @@
+// Every screen but home is one chunk of the web export, fetched in the background once the first
+// movie tile is drawn (or when a link opens another screen first). One chunk, not one per screen:
+// the bundler hoists modules shared by two lazy chunks into a common chunk loaded at start, which
+// would put the component set back in front of the first frame. On devices the chunk is part of
+// the one bundle and resolves at once.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+export type ScreenChunk = typeof import('./chunk');
+
+let loaded: ScreenChunk | null = null;
+let loading: Promise<ScreenChunk> | null = null;
+const listeners = new Set<() => void>();
+
+function settle(chunk: ScreenChunk): ScreenChunk {
+  loaded = chunk;
+  for (const listener of [...listeners]) listener();
+  return chunk;
+}
+
+/** Starts fetching the chunk (once); a failed fetch is forgotten, so the next call tries again. */
+export function loadScreenChunk(): Promise<ScreenChunk> {
+  if (loaded) return Promise.resolve(loaded);
+  loading ??= import('./chunk').then(settle, (error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+/** The chunk if it has arrived; null before. */
+export function screenChunk(): ScreenChunk | null {
+  return loaded;
+}
+
+/** Hands over a chunk already in memory: tests render the stack without waiting for a fetch. */
+export function provideScreenChunk(chunk: ScreenChunk): void {
+  settle(chunk);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Soon after the first tile, when the page has nothing better to do, the rest of the app arrives. */
+export function prefetchScreenChunk(): void {
+  if (loaded || loading) return;
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+  const start = () => void loadScreenChunk().catch(() => undefined);
+  if (idle) idle(start, { timeout: 300 });
+  else setTimeout(start, 0);
+}
+
+/**
+ * The chunk for a component that needs it: null until it has arrived, with `failed` set when the
+ * fetch failed (`retry` tries again). Mounting starts the fetch.
+ */
+export function useScreenChunk(): { chunk: ScreenChunk | null; failed: boolean; retry: () => void } {
+  const chunk = useSyncExternalStore(subscribe, screenChunk, screenChunk);
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (chunk) return undefined;
+    let open = true;
+    setFailed(false);
+    loadScreenChunk().catch(() => {
+      if (open) setFailed(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, [chunk, attempt]);
+  return { chunk, failed, retry: () => setAttempt((n) => n + 1) };
+}
