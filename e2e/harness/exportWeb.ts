@@ -25,11 +25,11 @@ export interface ExportOptions {
  */
 const EXPORT_TMPDIR = join(tmpdir(), 'kvn-test-export-cache');
 
-function run(args: string[], cwd: string, env: Record<string, string>, timeoutMs: number): Promise<void> {
+function run(args: string[], cwd: string, env: Record<string, string>, timeoutMs: number, bin = 'expo'): Promise<void> {
   mkdirSync(EXPORT_TMPDIR, { recursive: true });
   return new Promise((resolve, reject) => {
-    const expo = join(repoRoot, 'node_modules', '.bin', 'expo');
-    const child = spawn(expo, args, {
+    const command = join(repoRoot, 'node_modules', '.bin', bin);
+    const child = spawn(command, args, {
       cwd,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', TMPDIR: EXPORT_TMPDIR, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -45,7 +45,7 @@ function run(args: string[], cwd: string, env: Record<string, string>, timeoutMs
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       if (code === 0) resolve();
-      else reject(new Error(`expo ${args.join(' ')} ended with ${signal ?? code}:\n${log}`));
+      else reject(new Error(`${bin} ${args.join(' ')} ended with ${signal ?? code}:\n${log}`));
     });
   });
 }
@@ -71,9 +71,12 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
   const env = options.env ?? {};
   const timeoutMs = options.timeoutMs ?? 300_000;
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir];
+  // The app's own export step after Expo's (its _headers), as `npm run build:web` runs it.
+  const finish = () =>
+    projectDir === appDir ? run(['scripts/finish-web-export.ts', options.outDir], projectDir, env, 60_000, 'tsx') : Promise.resolve();
   rmSync(options.outDir, { recursive: true, force: true });
   await run(args, projectDir, env, timeoutMs);
-  if (options.expect === undefined || bundleHas(options.outDir, options.expect)) return;
+  if (options.expect === undefined || bundleHas(options.outDir, options.expect)) return finish();
   // A cached transform made with other EXPO_PUBLIC_* values: build once more from scratch.
   console.error(`the export does not contain ${options.expect} (a stale build cache); exporting again with --clear`);
   rmSync(options.outDir, { recursive: true, force: true });
@@ -81,4 +84,5 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
   if (!bundleHas(options.outDir, options.expect)) {
     throw new Error(`the exported bundle does not contain ${options.expect}`);
   }
+  await finish();
 }

@@ -36,6 +36,11 @@ export interface JourneyOptions {
    * starts ("All cities" unless named); false leaves the question to the journey.
    */
   city?: string | false;
+  /**
+   * Serve the export through the backend itself (KVN_WEB_DIST), with its headers, and open the
+   * app there rather than on the plain static server.
+   */
+  webHost?: boolean;
 }
 
 interface Prepared {
@@ -103,7 +108,7 @@ export async function withJourney(name: string, options: JourneyOptions, run: (j
     // The app's origin first: a production backend allows it by name (KVN_CORS_ORIGINS).
     site = await serveStatic(dist);
     const env = typeof options.backendEnv === 'function' ? options.backendEnv(origin, new URL(site.url).origin) : options.backendEnv;
-    backend = new Backend({ port: apiPort, dbPath: join(tmp, 'kinovanta.db'), env });
+    backend = new Backend({ port: apiPort, dbPath: join(tmp, 'kinovanta.db'), env: options.webHost ? { ...env, KVN_WEB_DIST: dist } : env });
     await backend.start();
     browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-dev-shm-usage'] });
     const openSession = async () => {
@@ -111,7 +116,7 @@ export async function withJourney(name: string, options: JourneyOptions, run: (j
         viewport: { width: 412, height: 900 },
         timezoneId: 'Asia/Kolkata',
         locale: 'en-IN',
-        baseURL: site!.url,
+        baseURL: options.webHost ? origin : site!.url,
       });
       await context.addInitScript(SHARE_STUB);
       context.setDefaultTimeout(20_000);

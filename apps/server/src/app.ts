@@ -26,6 +26,7 @@ import type { BotCheck } from './providers/botCheck';
 import { registerSeats } from './seats/routes';
 import type { Settings } from './settings';
 import { ensureDevOwner } from './staff/service';
+import { registerWeb } from './web/routes';
 
 export interface AppDeps {
   /** An open database with its schema up to date; by default the one the settings name is opened (and closed with the app). */
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   registerMedia(app, ctx);
   registerDev(app, ctx);
   registerSampleTickets(app, ctx);
+  registerWeb(app, ctx);
   void app.register(
     async (api) => {
       registerHealth(api, ctx);

@@ -49,6 +49,8 @@ export interface Settings extends QueueSettings {
   sms: SmsSettings;
   /** Interval of the reconciliation and refund jobs. */
   reconcileSeconds: number;
+  /** The web app's export (`npm run build:web`) that this service serves at /, or none. */
+  webDist: string | null;
 }
 
 import { smsSettingsFromEnv, type SettingsProblems, type SmsSettings } from './providers/sms/settings';
@@ -218,6 +220,7 @@ export function loadSettings(env: Env = process.env): Settings {
     razorpayTimeoutMs: int(env, 'KVN_RAZORPAY_TIMEOUT_MS', 10_000, 100, 60_000),
     sms: smsSettingsFromEnv(env, problems),
     reconcileSeconds: int(env, 'KVN_RECONCILE_SECONDS', 60, 5, 3600),
+    webDist: text(env, 'KVN_WEB_DIST'),
   };
   if (settings.databaseReadUrl !== null && settings.databaseUrl === null) {
     throw new SettingsError('KVN_DATABASE_READ_URL needs KVN_DATABASE_URL (the primary) as well');

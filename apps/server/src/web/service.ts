@@ -1,0 +1,128 @@
+// The web app's export (`npm run build:web`, a folder named by KVN_WEB_DIST), served by this
+// service: its files, index.html for the app's own addresses, and the headers the export wrote
+// into its `_headers` file (the Content-Security-Policy above all), which any other host serving
+// the folder applies too.
+import { readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { SettingsError } from '../settings';
+
+export interface HeaderRule {
+  /** A path, or a path prefix ending in "*". */
+  pattern: string;
+  headers: [name: string, value: string][];
+}
+
+export interface WebExport {
+  root: string;
+  index: string;
+  rules: HeaderRule[];
+}
+
+const HEADER_LINE = /^([A-Za-z0-9-]+):\s*(.*)$/;
+
+/**
+ * The rules of a `_headers` file: an unindented line names a path (or a prefix ending in "*"),
+ * the indented `Name: value` lines under it are its headers; "#" starts a comment line.
+ */
+export function parseHeaderRules(text: string): HeaderRule[] {
+  const rules: HeaderRule[] = [];
+  for (const [n, raw] of text.split(/\r?\n/).entries()) {
+    const line = raw.trimEnd();
+    if (line.trim() === '' || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      if (!line.startsWith('/')) throw new SettingsError(`_headers line ${n + 1}: a rule starts with a path ("${line}")`);
+      rules.push({ pattern: line.trim(), headers: [] });
+      continue;
+    }
+    const header = HEADER_LINE.exec(line.trim());
+    const rule = rules.at(-1);
+    if (!header || !rule) throw new SettingsError(`_headers line ${n + 1}: expected "Name: value" under a path`);
+    rule.headers.push([header[1]!, header[2]!]);
+  }
+  return rules;
+}
+
+function matches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+/** The headers of the rules that match a path, in file order (a later rule's value wins). */
+export function headersFor(rules: readonly HeaderRule[], path: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const rule of rules) {
+    if (!matches(rule.pattern, path)) continue;
+    for (const [name, value] of rule.headers) out[name] = value;
+  }
+  return out;
+}
+
+/** Reads the export once, at start: a folder without an index.html is a wrong setting. */
+export function openWebExport(folder: string): WebExport {
+  const root = resolve(folder);
+  let index: string;
+  try {
+    index = readFileSync(join(root, 'index.html'), 'utf8');
+  } catch {
+    throw new SettingsError(`KVN_WEB_DIST names no web export: there is no readable index.html in ${root} (run npm run build:web)`);
+  }
+  let rules: HeaderRule[] = [];
+  try {
+    rules = parseHeaderRules(readFileSync(join(root, '_headers'), 'utf8'));
+  } catch (error) {
+    if (error instanceof SettingsError) throw new SettingsError(`KVN_WEB_DIST: ${error.message}`);
+    // An export without _headers (made by `expo export` alone) is served without them.
+  }
+  return { root, index, rules };
+}
+
+/**
+ * The file of the export that a URL path names, or null: nothing outside the folder, no hidden
+ * files, not the host's own _headers.
+ */
+export function exportFile(site: WebExport, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.'))) return null;
+  if (decoded === '/_headers') return null;
+  const path = normalize(join(site.root, decoded));
+  if (!path.startsWith(site.root + sep)) return null;
+  try {
+    return statSync(path).isFile() ? path : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a path that names no file is one of the app's own addresses (answered with index.html). */
+export function isAppPath(urlPath: string): boolean {
+  return extname(urlPath) === '' && urlPath !== '/_headers' && !urlPath.split('/').some((part) => part.startsWith('.'));
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+export function contentType(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
