@@ -122,8 +122,8 @@ async function ticketSeats(base: string, n: number): Promise<{ showId: string; s
   for (const movie of movies) {
     const shows = (await call(base, 'GET', `/api/v1/catalogue/movies/${encodeURIComponent(movie.id)}/shows`)).json as { show_id: string; is_hot: boolean }[];
     for (const show of shows.filter((s) => !s.is_hot)) {
-      const map = (await call(base, 'GET', `/api/v1/shows/${encodeURIComponent(show.show_id)}/seatmap`)).json as { seats: { id: string; state: string }[] };
-      for (const s of map.seats) if (s.state === 'FREE') out.push({ showId: show.show_id, seatId: s.id });
+      const map = (await call(base, 'GET', `/api/v1/shows/${encodeURIComponent(show.show_id)}/seatmap`)).json as { seats: { id: string; state: string; kind?: string }[] };
+      for (const s of map.seats) if (s.state === 'FREE' && s.kind !== 'companion') out.push({ showId: show.show_id, seatId: s.id });
       if (out.length >= n) return out.slice(0, n);
     }
   }
@@ -195,7 +195,12 @@ function quantile(sorted: readonly number[], q: number): number {
 
 /** Tickets per second over the whole road, users signed in once beforehand; p50/p99 per call. */
 async function ticketFigures(engine: string, target: { databaseUrl?: string; dbPath?: string }, workers: number): Promise<void> {
-  const server = await startServer({ ...target, workers, env: { KVN_DB_POOL_SIZE: '16' } });
+  // 64 users buy thousands of tickets here: the per-account limits of real users would refuse them.
+  const server = await startServer({
+    ...target,
+    workers,
+    env: { KVN_DB_POOL_SIZE: '16', KVN_HOLD_RATE_ACCOUNT: '1000000', KVN_HOLD_RATE_ADDRESS: '1000000', KVN_SEATS_PER_ACCOUNT: '100' },
+  });
   const agent = new Agent({ keepAlive: true, maxSockets: TICKET_USERS });
   try {
     const base = server.base;
@@ -211,20 +216,33 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
     };
     let next = 0;
     let failed = 0;
+    let firstRefusal = '';
     const ticket = (user: number) => async (): Promise<Reply> => {
       const place = seats[next++];
       if (!place) return { status: 0, json: null, text: 'no seat left' };
       const token = tokens[user % tokens.length] as string;
       const auth = { authorization: `Bearer ${token}` };
-      const held = await timed('hold', () => hold(base, token, place.showId, [place.seatId], `ticket-${place.seatId}`, agent));
-      if (held.status !== 200) return held;
+      // Each user calls from an address of its own, as real users on their own networks do.
+      const localAddress = `127.0.1.${1 + (user % TICKET_USERS)}`;
+      const held = await timed('hold', () =>
+        call(base, 'POST', '/api/v1/bookings/hold', {
+          body: { show_id: place.showId, seat_ids: [place.seatId] },
+          headers: { ...auth, 'idempotency-key': `ticket-${place.showId}-${place.seatId}` },
+          agent,
+          localAddress,
+        }),
+      );
+      if (held.status !== 200) {
+        if (!firstRefusal) firstRefusal = held.text;
+        return held;
+      }
       const bookingId = (held.json as { booking_id: string }).booking_id;
-      const pay = await timed('pay', () => call(base, 'POST', `/api/v1/bookings/${bookingId}/pay`, { body: {}, headers: auth, agent }));
+      const pay = await timed('pay', () => call(base, 'POST', `/api/v1/bookings/${bookingId}/pay`, { body: {}, headers: auth, agent, localAddress }));
       if (pay.status !== 200) return pay;
       const orderId = (pay.json as { order_id: string }).order_id;
-      const settled = await timed('simulate', () => call(base, 'POST', `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, { body: {}, agent }));
+      const settled = await timed('simulate', () => call(base, 'POST', `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, { body: {}, agent, localAddress }));
       if (settled.status !== 200) return settled;
-      const record = await timed('read', () => call(base, 'GET', `/api/v1/bookings/${bookingId}`, { headers: auth, agent }));
+      const record = await timed('read', () => call(base, 'GET', `/api/v1/bookings/${bookingId}`, { headers: auth, agent, localAddress }));
       const ok = record.status === 200 && (record.json as { status?: string }).status === 'CONFIRMED';
       if (!ok) failed += 1;
       return ok ? record : { ...record, status: 599 };
@@ -246,6 +264,7 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
     console.log(
       `[${engine}] tickets end to end, ${TICKET_USERS} users, ${workers} node(s): ${perSecond.toFixed(0)} tickets/s (${confirmed} CONFIRMED in ${phase.seconds.toFixed(1)} s; 4 calls each) = ${(perSecond / b).toFixed(4)} × trivial route (${fmt(b)} req/s) [${codes(phase)}]${failed > 0 ? ` ${failed} not confirmed` : ''}`,
     );
+    if (firstRefusal) console.log(`[${engine}]   first refused hold: ${firstRefusal}`);
     console.log(`[${engine}]   ms per call p50/p99: all ${quantile(all, 0.5).toFixed(1)}/${quantile(all, 0.99).toFixed(1)}; ${per}`);
   } finally {
     agent.destroy();

@@ -102,7 +102,9 @@ export async function startServer(opts: {
 }): Promise<ServerProcess> {
   const port = opts.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts'), '--workers', String(opts.workers ?? 1)], {
+  // KVN_SERVER_NODE_ARGS: options for the server's node (say --cpu-prof, to see where a bench's time goes).
+  const nodeArgs = process.env.KVN_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join('src', 'main.ts'), '--workers', String(opts.workers ?? 1)], {
     cwd: ROOT,
     env: {
       ...process.env,

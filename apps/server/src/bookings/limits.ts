@@ -35,15 +35,18 @@ export async function requireSeatAllowance(ctx: AppContext, c: Conn, show: ShowR
  */
 export async function countHold(ctx: AppContext, userId: string, idempotencyKey: string, ip: string, now: number): Promise<void> {
   const sweep = (ctx.random(1)[0] ?? 0) < 3;
-  if (!(await firstSighting(ctx.db, `seen:hold:${userId}:${idempotencyKey}`, now, now - IDEMPOTENCY_TTL_MS, sweep))) return;
   const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
   const retryAfterMs = windowStart + WINDOW_MS - now;
-  const account = await bump(ctx.db, `hold:user:${userId}`, windowStart);
-  const address = await bump(ctx.db, `hold:ip:${ip}`, windowStart);
-  if (account > ctx.settings.holdRateAccount) {
+  // One transaction for the three counts: one commit (one wait for the write lock) rather than three.
+  const counts = await ctx.db.tx(async (c) => {
+    if (!(await firstSighting(c, `seen:hold:${userId}:${idempotencyKey}`, now, now - IDEMPOTENCY_TTL_MS, sweep))) return null;
+    return { account: await bump(c, `hold:user:${userId}`, windowStart), address: await bump(c, `hold:ip:${ip}`, windowStart) };
+  });
+  if (!counts) return;
+  if (counts.account > ctx.settings.holdRateAccount) {
     throw new TooMany('hold_rate_account', 'Too many attempts to hold seats. Please wait a minute and try again.', {}, retryAfterMs);
   }
-  if (address > ctx.settings.holdRateAddress) {
+  if (counts.address > ctx.settings.holdRateAddress) {
     throw new TooMany('hold_rate_address', 'Too many attempts to hold seats from this network. Please wait a minute and try again.', {}, retryAfterMs);
   }
 }

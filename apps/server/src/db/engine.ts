@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
@@ -95,16 +96,70 @@ function cachedStatements(db: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(path: string): { raw: BetterSqlite3.Database; q: Kysely<Database> } {
+/** How long a transaction waits for another process's write lock before it gives up. */
+const SQLITE_BUSY_MS = 5000;
+/** How often the background thread moves the write-ahead log into the database file. */
+const CHECKPOINT_EVERY_MS = 100;
+
+// The checkpointer: its own connection in its own thread, so that copying the log into the
+// database file (and its fsync) never runs inside a commit that answers a request. A PASSIVE
+// checkpoint waits for no one; one that finds another process's checkpoint running simply
+// skips a turn.
+const CHECKPOINTER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.path, { timeout: 0 });
+const step = () => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} };
+const timer = setInterval(step, workerData.everyMs);
+parentPort.on('message', () => { clearInterval(timer); step(); db.close(); parentPort.close(); });
+`;
+
+interface SqliteHandle {
+  raw: BetterSqlite3.Database;
+  q: Kysely<Database>;
+  /** Runs BEGIN IMMEDIATE without sleeping in the busy handler: SQLITE_BUSY at once when another process writes. */
+  beginNow: () => void;
+  stopCheckpoints: () => Promise<void>;
+}
+
+function openSqlite(path: string): SqliteHandle {
   const memory = path === ':memory:';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
   // WAL lets readers go on while one writer commits; several server processes share the file.
   if (!memory) raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  raw.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   raw.pragma('synchronous = NORMAL');
-  return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }) };
+  let stopCheckpoints = async () => undefined;
+  if (!memory) {
+    raw.pragma('wal_autocheckpoint = 0');
+    const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { module: require.resolve('better-sqlite3'), path, everyMs: CHECKPOINT_EVERY_MS } });
+    worker.unref();
+    // A checkpointer that fails leaves the log to grow; requests go on, and the next start checkpoints.
+    worker.on('error', (error) => console.error('[kinovanta] checkpoints stopped:', error.message));
+    const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    stopCheckpoints = async () => {
+      worker.postMessage('stop');
+      const timer = setTimeout(() => void worker.terminate(), 2000);
+      await ended;
+      clearTimeout(timer);
+    };
+  }
+  // The busy handler sleeps (1, 2, 5, 10 ms …) with the whole process stopped; a transaction
+  // instead tries its BEGIN without it and waits for the lock asynchronously (see sqliteTx).
+  const noWait = raw.prepare('PRAGMA busy_timeout = 0');
+  const wait = raw.prepare(`PRAGMA busy_timeout = ${SQLITE_BUSY_MS}`);
+  const begin = raw.prepare('BEGIN IMMEDIATE');
+  const beginNow = () => {
+    noWait.run();
+    try {
+      begin.run();
+    } finally {
+      wait.run();
+    }
+  };
+  return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }), beginNow, stopCheckpoints };
 }
 
 function pgPool(url: string, opts: DbOptions): pg.Pool {
@@ -145,6 +200,37 @@ async function withTx<T>(primary: Kysely<Database>, engine: Engine, begin: strin
   }
 }
 
+const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
+
+/**
+ * A write transaction on SQLite. While another process holds the write lock, BEGIN fails at
+ * once and is tried again after the event loop has turned (then every millisecond), with this
+ * process's connection free meanwhile for its reads.
+ */
+async function sqliteTx<T>(h: SqliteHandle, fn: (c: Conn) => Promise<T>): Promise<T> {
+  const deadline = Date.now() + SQLITE_BUSY_MS;
+  for (let attempt = 0; ; attempt++) {
+    let began = false;
+    try {
+      return await h.q.connection().execute(async (q) => {
+        h.beginNow();
+        began = true;
+        try {
+          const result = await fn({ engine: 'sqlite', q });
+          await sql.raw('COMMIT').execute(q);
+          return result;
+        } catch (error) {
+          await sql.raw('ROLLBACK').execute(q).catch(() => undefined);
+          throw error;
+        }
+      });
+    } catch (error) {
+      if (began || !isBusy(error) || Date.now() > deadline) throw error;
+      await new Promise((resolve) => (attempt < 8 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+    }
+  }
+}
+
 /** Opens the configured engine. The schema is not touched: see migrate.ts. */
 export function openDb(opts: DbOptions): Db {
   if (opts.url) {
@@ -176,17 +262,21 @@ export function openDb(opts: DbOptions): Db {
     };
     return db;
   }
-  const { raw, q } = openSqlite(opts.sqlitePath);
+  const handle = openSqlite(opts.sqlitePath);
+  const { raw, q } = handle;
   return {
     engine: 'sqlite',
     q,
     read: { engine: 'sqlite', q },
-    tx: (fn) => withTx(q, 'sqlite', 'BEGIN IMMEDIATE', fn),
+    tx: (fn) => sqliteTx(handle, fn),
     // One connection: the caller holds it (inside tx), so the file sees one writer.
     script: async (_c, text) => {
       raw.exec(text);
     },
     ping: async () => raw.open,
-    close: () => q.destroy(),
+    close: async () => {
+      await handle.stopCheckpoints();
+      await q.destroy();
+    },
   };
 }
