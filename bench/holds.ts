@@ -26,6 +26,12 @@ const SEATMAP_REQUESTS = 6000;
 
 const PHASES = ['holds', 'seatmap', 'tickets'];
 
+/** --engine sqlite|postgres: only that engine (both by default). */
+function argEngines(): Set<string> {
+  const i = process.argv.indexOf('--engine');
+  return new Set(i >= 0 ? [process.argv[i + 1] ?? ''] : ['sqlite', 'postgres']);
+}
+
 /** --only holds,seatmap,tickets: the phases to run (all by default). */
 function argOnly(): Set<string> {
   const i = process.argv.indexOf('--only');
@@ -290,10 +296,11 @@ async function main(): Promise<void> {
   }
   const workers = argWorkers();
   const only = argOnly();
+  const engines = argEngines();
 
   const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-holds-'));
   try {
-    if (only.has('holds') || only.has('seatmap')) {
+    if (engines.has('sqlite') && (only.has('holds') || only.has('seatmap'))) {
       const sqlite = await startServer({ dbPath: join(dir, 'bench.db'), workers });
       try {
         if (only.has('seatmap')) await seatMapFigures('sqlite', sqlite);
@@ -302,13 +309,14 @@ async function main(): Promise<void> {
         await sqlite.stop();
       }
     }
-    if (only.has('tickets')) {
+    if (engines.has('sqlite') && only.has('tickets')) {
       for (const nodes of [1, 4]) await ticketFigures('sqlite', { dbPath: join(dir, `tickets-${nodes}.db`) }, nodes);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 
+  if (!engines.has('postgres')) return;
   if (!url) {
     console.log('[postgres] skipped: no KVN_TEST_DATABASE_URL and no PostgreSQL installed');
     return;

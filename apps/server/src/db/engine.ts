@@ -54,8 +54,10 @@ const TX_ATTEMPTS = 4;
 
 /** SQLSTATEs and SQLite codes after which a transaction may simply be tried again. */
 function isRetryable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '40001' || code === '40P01';
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  // A prepared statement whose table changed shape under it (a migration by another node) is
+  // prepared afresh by namedStatements, so the transaction may simply run again.
+  return code === '40001' || code === '40P01' || (code === '0A000' && typeof message === 'string' && message.includes('cached plan'));
 }
 
 /** A unique or primary key refused a row: another writer got there first. */
@@ -162,6 +164,40 @@ function openSqlite(path: string): SqliteHandle {
   return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }), beginNow, stopCheckpoints };
 }
 
+/** Distinct statements a connection keeps prepared; the rest are parsed each time. */
+const PREPARED_PER_CONNECTION = 1000;
+
+/**
+ * Sends each distinct parameterised statement as a named prepared statement, so that
+ * PostgreSQL parses and plans it once per connection rather than on every call. Statements
+ * without parameters (BEGIN, COMMIT, migration scripts) keep the simple protocol.
+ */
+function namedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+  const names = new Map<string, string>();
+  let serial = 0;
+  const named = async (text: string, values: unknown[]): Promise<unknown> => {
+    let name = names.get(text);
+    if (name === undefined && names.size < PREPARED_PER_CONNECTION) {
+      name = `kvn${serial++}`;
+      names.set(text, name);
+    }
+    if (name === undefined) return query(text, values);
+    try {
+      return await query({ name, text, values });
+    } catch (error) {
+      // A plan made before the table changed: the next call prepares the statement anew.
+      if ((error as { code?: unknown }).code === '0A000') names.delete(text);
+      throw error;
+    }
+  };
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && args.length === 2) return named(text, values);
+    return query(...args);
+  }) as typeof client.query;
+}
+
 function pgPool(url: string, opts: DbOptions): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
@@ -174,6 +210,7 @@ function pgPool(url: string, opts: DbOptions): pg.Pool {
     connectionTimeoutMillis: 5000,
     options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
   });
+  pool.on('connect', namedStatements);
   // An idle client losing its server (a failover, a restart) must not bring the process down.
   pool.on('error', (error) => console.error('[kinovanta] database connection lost:', error.message));
   return pool;
