@@ -18,6 +18,7 @@ import { moneyJobs } from './jobs/money';
 import { startJobs } from './jobs/runner';
 import { providersFor } from './providers';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
+import { registerCompression } from './lib/compression';
 import { registerPayments } from './payments/routes';
 import { registerMedia } from './media/routes';
 import { registerQueue } from './queue/routes';
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
   });
+  registerCompression(app);
 
   registerMedia(app, ctx);
   registerDev(app, ctx);
