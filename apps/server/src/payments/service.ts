@@ -100,8 +100,9 @@ async function refundPaymentOnly(c: Conn, payment: PaymentRow, paymentId: string
  * order take turns on the booking's row, then the order's: the first settles, the rest replay.
  */
 export async function settleCapture(ctx: AppContext, orderId: string, paymentId: string, paidAtMs?: number): Promise<SettleResult> {
+  const ticket = await presignedTicket(ctx, orderId);
   try {
-    return await settleOnce(ctx, orderId, paymentId, paidAtMs);
+    return await settleOnce(ctx, orderId, paymentId, paidAtMs, ticket);
   } catch (error) {
     // One gateway payment reported for two orders at once: the unique key on payment_id decided.
     if (isUniqueViolation(error)) throw paymentUsed();
@@ -113,7 +114,26 @@ function paymentUsed(): Conflict {
   return new Conflict('payment_used', 'This payment has already settled another order.');
 }
 
-async function settleOnce(ctx: AppContext, orderId: string, paymentId: string, paidAtMs: number | undefined): Promise<SettleResult> {
+interface Presigned {
+  bookingId: string;
+  code: string;
+}
+
+/**
+ * The ticket of the order's booking, signed before the settling transaction, so that the write
+ * lock is not held while it is signed: what it says (booking, show, seats) was fixed when the
+ * seats were held. Whether the booking is confirmed is still decided inside the transaction;
+ * null when the order is settled already or its booking is no longer held.
+ */
+async function presignedTicket(ctx: AppContext, orderId: string): Promise<Presigned | null> {
+  const payment = await store.findPayment(ctx.db, orderId);
+  if (!payment || (payment.status !== 'created' && payment.status !== 'closed')) return null;
+  const booking = await findBooking(ctx.db, payment.booking_id);
+  if (!booking || booking.status !== 'PENDING') return null;
+  return { bookingId: booking.id, code: await issueTicket(ctx.db, ctx.settings, booking.id, booking.show_id) };
+}
+
+async function settleOnce(ctx: AppContext, orderId: string, paymentId: string, paidAtMs: number | undefined, presigned: Presigned | null): Promise<SettleResult> {
   return ctx.db.tx(async (c) => {
     const now = ctx.clock();
     const unlocked = await store.findPayment(c, orderId);
@@ -142,7 +162,8 @@ async function settleOnce(ctx: AppContext, orderId: string, paymentId: string, p
     const booking = await findBooking(c, payment.booking_id);
     if (!booking) throw new Error(`payment ${orderId} names a missing booking`);
 
-    const outcome = await confirmBooking(c, booking.id, () => issueTicket(c, ctx.settings, booking.id, booking.show_id), now, paidAtMs ?? now);
+    const ticket = async () => (presigned?.bookingId === booking.id ? presigned.code : issueTicket(c, ctx.settings, booking.id, booking.show_id));
+    const outcome = await confirmBooking(c, booking.id, ticket, now, paidAtMs ?? now);
     if (outcome === 'confirmed') return { status: 'CONFIRMED', booking_id: booking.id, changed: true, refundIds: [] };
     if (outcome === 'not-found') throw new Error(`booking ${booking.id} vanished during settlement`);
 
