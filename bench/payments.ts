@@ -96,6 +96,7 @@ async function main(): Promise<void> {
     port,
     env: {
       KVN_DEV: '0',
+      KVN_PUBLIC_URL: base,
       KVN_TOKEN_SECRET: randomBytes(32).toString('hex'),
       KVN_OTP_SECRET: randomBytes(32).toString('hex'),
       KVN_TICKET_SIGNING_KEY: randomBytes(32).toString('hex'),

@@ -33,6 +33,7 @@ function production(origin: string, appOrigin: string): Record<string, string> {
   razorpay.behave({ webhookUrl: `${origin}/api/v1/payments/razorpay/webhook` });
   return {
     KVN_DEV: '0',
+    KVN_PUBLIC_URL: origin,
     KVN_CORS_ORIGINS: appOrigin,
     KVN_TOKEN_SECRET: randomBytes(32).toString('hex'),
     KVN_OTP_SECRET: randomBytes(32).toString('hex'),

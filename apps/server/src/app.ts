@@ -19,6 +19,7 @@ import { startJobs } from './jobs/runner';
 import { providersFor } from './providers';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
 import { registerCompression } from './lib/compression';
+import { installShell, serverOptions } from './http/shell';
 import { registerPayments } from './payments/routes';
 import { registerMedia } from './media/routes';
 import { registerQueue } from './queue/routes';
@@ -66,13 +67,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // Deadlines, trusted proxies (KVN_TRUST_PROXY; none by default).
+    ...serverOptions(settings),
     // Router refusals (a malformed URL, an over-long id) get the same {"detail"} body as the rest.
     frameworkErrors,
     // Requests that cannot even be parsed get one too.
     clientErrorHandler: clientErrors,
   });
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
+  installShell(app, settings);
   installErrorHandling(app);
   void app.register(cors, {
     origin: (origin, cb) => {

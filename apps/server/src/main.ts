@@ -5,10 +5,10 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { dbOptions, describeDb, openDatabase } from './db/connection';
-import { SchemaError } from './db/migrate';
 import { seedDemo } from './db/seed';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { DEV_OWNER_PHONE } from './staff/service';
+import { cannotStart, checkDatabaseFolder, listenFailure } from './startup';
 
 /** How long in-flight requests may take to finish after SIGTERM. */
 const DRAIN_MS = 10_000;
@@ -38,7 +38,12 @@ async function serve(settings: Settings): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw listenFailure(error, settings);
+  }
 }
 
 /** `npm run server` is the development server: there KVN_DEV defaults to 1. */
@@ -48,8 +53,13 @@ function environment(): NodeJS.ProcessEnv {
   return env;
 }
 
+/** Known once they load, so that a later failure can name the setting behind it. */
+let loaded: Settings | null = null;
+
 async function main(): Promise<void> {
   const settings = loadSettings(environment());
+  loaded = settings;
+  checkDatabaseFolder(settings);
   if (cluster.isWorker) {
     await serve(settings);
     return;
@@ -115,10 +125,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError || error instanceof SchemaError) {
-    console.error(`Cannot start: ${error.message}`);
-  } else {
-    console.error(error);
-  }
+  // One line, no stack: what is wrong and which setting to look at.
+  console.error(`Cannot start: ${cannotStart(error, loaded)}`);
   process.exit(1);
 });

@@ -1,9 +1,10 @@
 // Environment → typed settings. Development mode (KVN_DEV=1) fills in throw-away secrets so that
 // `npm run server` works on a fresh clone; production refuses to start without real ones.
+import { isIP } from 'node:net';
 import { TURNSTILE_VERIFY_URL } from './providers/botCheck';
 import { STAND_IN_SECRET } from './providers/turnstileStandIn';
 
-export interface Settings extends QueueSettings {
+export interface Settings extends QueueSettings, HttpSettings {
   /** Development mode: echoes one-time codes, enables the simulated payment and dev helpers. */
   dev: boolean;
   port: number;
@@ -20,7 +21,7 @@ export interface Settings extends QueueSettings {
   dbStatementTimeoutMs: number;
   /** Seed the demo catalogue into an empty database. */
   seedDemo: boolean;
-  /** Origin used for absolute media URLs instead of the request's own Host, e.g. "https://api.example.in". */
+  /** Origin of absolute media URLs, e.g. "https://api.example.in"; production requires it, development trusts only a loopback Host without it. */
   publicUrl: string | null;
   holdSeconds: number;
   /** Minutes a hall needs between one show's end and the next show's start. */
@@ -171,6 +172,47 @@ function queueSettings(env: Env, dev: boolean): QueueSettings {
   };
 }
 
+// ---- The HTTP server: deadlines, the connection cap, trusted proxies ------------------------------
+
+export interface HttpSettings {
+  /** A request's headers and body must have arrived within this; else 408 and the connection closes. */
+  requestTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  connectionTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Connections one client address may hold open per process (requests in flight behind a trusted proxy); 0: no cap. */
+  connectionsPerAddress: number;
+  /** Proxies whose X-Forwarded-For (and -Proto, -Host) is believed: addresses, CIDR ranges or proxy-addr's names; empty: none. */
+  trustProxy: string[];
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyList(env: Env, name: string): string[] {
+  const entries = (text(env, name) ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (!PROXY_NAMES.has(entry) && (family === 0 || !prefixOk || extra !== undefined)) {
+      throw new SettingsError(`${name} must list proxy addresses or CIDR ranges, comma-separated (got "${entry}")`);
+    }
+  }
+  return entries;
+}
+
+function httpSettings(env: Env): HttpSettings {
+  return {
+    requestTimeoutMs: int(env, 'KVN_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    connectionTimeoutMs: int(env, 'KVN_CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    keepAliveTimeoutMs: int(env, 'KVN_KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+    connectionsPerAddress: int(env, 'KVN_CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
+    trustProxy: proxyList(env, 'KVN_TRUST_PROXY'),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(env, 'KVN_DEV', false);
   // Production names everything it lacks in one refusal, not one setting per start.
@@ -213,6 +255,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .filter((s) => s !== '')
       .map((s) => origin('KVN_CORS_ORIGINS', s)),
     ...queueSettings(env, dev),
+    ...httpSettings(env),
     razorpayKeyId: text(env, 'KVN_RAZORPAY_KEY_ID'),
     razorpayKeySecret: text(env, 'KVN_RAZORPAY_KEY_SECRET'),
     razorpayWebhookSecret: text(env, 'KVN_RAZORPAY_WEBHOOK_SECRET'),
@@ -256,7 +299,7 @@ export function loadSettings(env: Env = process.env): Settings {
 /**
  * What production cannot run without besides its secrets: the gateway (keys and the webhook's
  * secret, or nobody can pay and lapsed captures are never heard of), an SMS sender (or nobody
- * receives a code) and the waiting room's bot check.
+ * receives a code), its public origin and the waiting room's bot check.
  */
 function productionNeeds(settings: Settings, problems: SettingsProblems): void {
   const need = (name: string, value: string | null, rule: RegExp, ruleText: string) => {
@@ -267,6 +310,8 @@ function productionNeeds(settings: Settings, problems: SettingsProblems): void {
   need('KVN_RAZORPAY_KEY_SECRET', settings.razorpayKeySecret, /^\S{16,128}$/, '16 to 128 characters without blanks');
   need('KVN_RAZORPAY_WEBHOOK_SECRET', settings.razorpayWebhookSecret, /^\S{16,128}$/, '16 to 128 characters without blanks');
   if (settings.sms.provider === 'none') problems.missing.push('KVN_SMS_PROVIDER');
+  // Without it media addresses would be built from the request's Host, which any client can write.
+  if (settings.publicUrl === null) problems.missing.push('KVN_PUBLIC_URL');
   // High-demand shows sell through the waiting room, whose join is worth nothing without the bot
   // check; a deployment that sells none (KVN_HOT_SHOWS=0) needs no secret.
   if (settings.hotShows && settings.turnstileSecret === null) problems.missing.push('KVN_TURNSTILE_SECRET');

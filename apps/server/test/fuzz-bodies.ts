@@ -175,3 +175,35 @@ export const QUERY_JUNK: readonly string[] = [
 export const QUERY_KEYS: readonly string[] = [
   'city', 'token', 'order_id', 'outcome', 'from', 'to', 'theatre_id', 'hall_id', 'format', 'before', 'limit', 'date', 'day', 'q', 'show_id', '__proto__',
 ];
+
+/** Headers that make a parser, a framing rule or a router think twice. */
+const ODD_HEADERS: readonly string[] = [
+  'Expect: 100-continue', 'Expect: the-unexpected', 'Transfer-Encoding: chunked', 'Transfer-Encoding: gzip, chunked', 'Content-Length: -1',
+  'Content-Length: 99999999', 'Content-Length: 1, 2', 'Host: second.example', 'Content-Type: text/plain', 'Content-Type: application/json; charset=latin1',
+  'Content-Encoding: gzip', 'Connection: Upgrade\r\nUpgrade: h2c', 'X-Forwarded-For: 1.2.3.4, junk', `X-Pad: ${'p'.repeat(20_000)}`,
+  ' Folded: header', 'Bad Header', 'X-Ctl: a\u0001b', 'Origin: http://evil.test', 'Authorization: Bearer x', 'Accept-Language: \u00e9\u00e9',
+];
+
+/**
+ * A raw HTTP/1.1 request one or a few steps from a good one: a byte changed, a span cut or
+ * repeated, an odd header added, the Host line dropped, another method or version. Made as bytes
+ * on purpose: these reach the HTTP parser, which in-process calls never do.
+ */
+export function mutateRequest(request: string, rnd: () => number): string {
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
+  let text = request;
+  const steps = 1 + Math.floor(rnd() * 3);
+  for (let s = 0; s < steps; s++) {
+    const at = Math.floor(rnd() * (text.length + 1));
+    const r = rnd();
+    if (r < 0.2) text = text.slice(0, at) + pick(['\u0000', '\r', '\n', ' ', ':', '\u007f', '\u00e9', '\t', '"', '%']) + text.slice(at + 1);
+    else if (r < 0.3) text = text.slice(0, at) + text.slice(at + 1 + Math.floor(rnd() * 20));
+    else if (r < 0.4) text = text.slice(0, at) + text.slice(at, at + 1 + Math.floor(rnd() * 30)) + text.slice(at);
+    else if (r < 0.6) text = text.replace('\r\n', `\r\n${pick(ODD_HEADERS)}\r\n`);
+    else if (r < 0.7) text = text.replace(/\r\nHost: [^\r]*/i, '');
+    else if (r < 0.8) text = text.replace(/^\S+/, pick(['CONNECT', 'PRI', 'FOO', 'get', 'DELETE', 'PUT', 'OPTIONS', 'TRACE', 'PATCH', '']));
+    else if (r < 0.9) text = text.replace(/HTTP\/1\.1\r\n/, `${pick(['HTTP/1.0', 'HTTP/2.0', 'HTTP/1.2', 'HTTP/1', 'HTTP/1.1 extra', 'http/1.1', ''])}\r\n`);
+    else text = text.slice(0, at);
+  }
+  return text;
+}

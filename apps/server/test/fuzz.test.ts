@@ -18,7 +18,7 @@ import { hmacHex } from '../src/payments/signatures';
 import { testDb } from './db';
 import { testSettings } from './harness';
 import { freePort } from './contention-support';
-import { makeBodies, mutate, PARAM_JUNK, prng, QUERY_JUNK, QUERY_KEYS, SPECIAL_BODIES, type FuzzBody } from './fuzz-bodies';
+import { makeBodies, mutate, mutateRequest, PARAM_JUNK, prng, QUERY_JUNK, QUERY_KEYS, SPECIAL_BODIES, type FuzzBody } from './fuzz-bodies';
 
 /** Cases per write route and per read route: enough to meet every kind of junk, few enough for seconds. */
 const WRITE_CASES = Number(process.env.KVN_FUZZ_CASES ?? 100);
@@ -476,12 +476,137 @@ test('requests the HTTP parser cannot read are refused with a {"detail"} too', a
     ['a body framed two ways', `${post}Content-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400],
     ['a broken chunk', `${post}Transfer-Encoding: chunked\r\n\r\nzz\r\n\r\n`, 400],
     ['a NUL in a header', 'GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-A: a\u0000b\r\n\r\n', 400],
+    ['no Host', 'GET /api/v1/health HTTP/1.1\r\n\r\n', 400],
+    ['an Expect the server cannot meet', `${post}Expect: the-unexpected\r\nContent-Length: 2\r\n\r\n{}`, 417],
+    ['a CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405],
   ];
   for (const [what, request, status] of cases) {
     const answer = await rawRequest(port, request);
     const [head = '', text = ''] = answer.split('\r\n\r\n');
     assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), `${what}: ${answer.slice(0, 200)}`);
     assert.match(head, /content-type: application\/json/i, what);
-    assert.equal(typeof (JSON.parse(text) as { detail?: unknown }).detail, 'string', `${what}: ${text}`);
+    assert.ok(detailOf(text), `${what}: ${answer}`);
   }
+});
+
+/** The answers in what a server sent on one connection (interim 1xx ones left out). */
+function answersIn(stream: string): { status: number; type: string; body: string }[] {
+  const answers: { status: number; type: string; body: string }[] = [];
+  let rest = stream;
+  while (rest.length > 0) {
+    const end = rest.indexOf('\r\n\r\n');
+    if (end < 0) break;
+    const head = rest.slice(0, end);
+    rest = rest.slice(end + 4);
+    const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+    const header = (name: string) => new RegExp(`\r\n${name}: *([^\r]*)`, 'i').exec(head)?.[1] ?? '';
+    let body = '';
+    if (/chunked/i.test(header('transfer-encoding'))) {
+      for (;;) {
+        const line = rest.indexOf('\r\n');
+        const size = parseInt(rest.slice(0, line), 16);
+        rest = rest.slice(line + 2);
+        if (!(size > 0)) break;
+        body += rest.slice(0, size);
+        rest = rest.slice(size + 2);
+      }
+      rest = rest.slice(rest.indexOf('\r\n') + 2);
+    } else {
+      const length = Number(header('content-length') || 0);
+      body = rest.slice(0, length);
+      rest = rest.slice(length);
+    }
+    if (status >= 200 || status === 0) answers.push({ status, type: header('content-type'), body });
+  }
+  return answers;
+}
+
+test('seeded malformed bytes on a real socket: never a 5xx, every refusal a {"detail"}', { timeout: 120_000 }, async (t) => {
+  const testData = await testDb();
+  // A short deadline, so that a request the mutation cut short is answered (408) within the run.
+  const app = await buildApp(testSettings({ requestTimeoutMs: 300 }), { db: testData.db });
+  t.after(async () => {
+    await app.close();
+    await testData.close();
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const json = (body: string) => `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  const GOOD = [
+    'GET /api/v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: application/json\r\n\r\n',
+    'GET /api/v1/catalogue/movies?city=Kochi HTTP/1.1\r\nHost: localhost\r\n\r\n',
+    `POST /api/v1/auth/otp/request HTTP/1.1\r\nHost: localhost\r\n${json('{"phone":"+919812345678"}')}`,
+    'POST /api/v1/auth/refresh HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+    'OPTIONS /api/v1/bookings/hold HTTP/1.1\r\nHost: localhost\r\nOrigin: http://localhost:8081\r\nAccess-Control-Request-Method: POST\r\n\r\n',
+    `GET /api/v1/shows/${'%E0%A4'.repeat(3)}/seatmap HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+  ];
+  const rnd = prng(SEED);
+  const count = Number(process.env.KVN_FUZZ_CASES ?? 300);
+  const cases = Array.from({ length: count }, (_, i) => ({ i, text: mutateRequest(GOOD[i % GOOD.length] as string, rnd), close: rnd() < 0.5 }));
+  const failures: string[] = [];
+  const send = ({ text, close }: { text: string; close: boolean }) =>
+    new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => (close ? socket.end(text, 'latin1') : socket.write(text, 'latin1')));
+      let answer = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => {
+        answer += chunk;
+        // Left open by the client, a connection whose answers are all in may be kept alive.
+        if (!close && answersIn(answer).length > 0 && !answer.endsWith('\r\n\r\n')) setTimeout(() => socket.destroy(), 100);
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(answer));
+      setTimeout(() => socket.destroy(), 5000);
+    });
+  for (let start = 0; start < cases.length; start += 12) {
+    const batch = cases.slice(start, start + 12);
+    const answers = await Promise.all(batch.map(send));
+    batch.forEach(({ i, text }, k) => {
+      const stream = answers[k] ?? '';
+      const where = `seed ${SEED} case ${i}: ${JSON.stringify(text.slice(0, 160))}`;
+      // Nothing sent, nothing to answer; anything else deserves an answer.
+      if (stream === '' && text.trim() !== '') failures.push(`${where} → no answer`);
+      for (const a of answersIn(stream)) {
+        const problem =
+          a.status >= 500 || a.status === 0
+            ? `${a.status}`
+            : a.status >= 400 && !a.type.startsWith('application/json')
+              ? `${a.status} as ${a.type || 'no type'}`
+              : a.status >= 400 && !detailOf(a.body)
+                ? `${a.status} without a detail`
+                : leakIn(a.body)
+                  ? `${a.status} showing ${String(leakIn(a.body))}`
+                  : null;
+        if (problem) failures.push(`${where} → ${problem}: ${a.body.slice(0, 200)}`);
+      }
+    });
+  }
+  assert.deepEqual(failures.slice(0, 20), [], `${failures.length} failures`);
+});
+
+test('a request arriving while the node stops is refused with a {"detail"} too', async (t) => {
+  const testData = await testDb();
+  const app = await buildApp(testSettings(), { db: testData.db });
+  t.after(() => testData.close());
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  // A request whose body is still to come keeps its connection busy through the close; the
+  // request sent behind it on the same connection arrives once the node is stopping.
+  const socket = connect(port, '127.0.0.1');
+  let stream = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (stream += chunk));
+  const ended = new Promise((resolve) => socket.on('close', resolve));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.write('POST /api/v1/auth/otp/request HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n');
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const closed = app.close();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  socket.write('{}GET /api/v1/health HTTP/1.1\r\nHost: x\r\n\r\n');
+  await ended;
+  await closed;
+  const answers = answersIn(stream);
+  assert.equal(answers.length, 2, stream);
+  assert.equal(answers[1]?.status, 503, stream);
+  assert.ok(detailOf(answers[1]?.body ?? ''), stream);
 });

@@ -15,6 +15,7 @@ const SECRETS = {
   KVN_MSG91_TEMPLATE_ID: '65a1b2c3d4e5f60718293a4b',
   KVN_MSG91_SENDER: 'KINOVT',
   KVN_TURNSTILE_SECRET: '0x4AAAAAAAA-test-secret',
+  KVN_PUBLIC_URL: 'https://api.example.in',
 };
 
 test('development mode starts with defaults; production needs its own secrets', () => {

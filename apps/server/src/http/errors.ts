@@ -68,6 +68,13 @@ export function frameworkErrors(error: FastifyError, _request: unknown, reply: F
   void reply.code(tooLong ? 404 : 400).send(body(tooLong ? NOTHING_HERE : 'The address of this request is not valid.'));
 }
 
+/** A whole answer written straight to a socket, where no route runs; the connection is closed after it. */
+export function rawAnswer(status: number, detail: string, headers: Record<string, string> = {}): string {
+  const text = JSON.stringify(body(detail));
+  const extra = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n${extra}Connection: close\r\n\r\n${text}`;
+}
+
 /**
  * Requests Node's HTTP parser cannot read (a broken header line, headers too large, a body framed
  * two ways, a request that never finished): Fastify's `clientErrorHandler` option. No route runs,
@@ -81,12 +88,9 @@ export function clientErrors(error: Error & { code?: string }, socket: Socket): 
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, 'The request headers are too large.']
         : [400, 'The request could not be read.'];
-  const text = JSON.stringify(body(detail));
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
-    );
-  }
+  // An answer already under way on this connection cannot be followed by another one.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (socket.writable && !answering) socket.write(rawAnswer(status, detail));
   socket.destroy(error);
 }
 

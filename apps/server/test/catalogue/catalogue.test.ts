@@ -7,7 +7,7 @@ const ISO_IST = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/;
 
 test('the demo catalogue: movies in six languages, five cities, a week of shows, posters served by us', async () => {
   const h = await harness();
-  const movies = await h.app.inject({ url: '/api/v1/catalogue/movies', headers: { host: 'kino.test:8787' } });
+  const movies = await h.app.inject({ url: '/api/v1/catalogue/movies', headers: { host: 'localhost:8787' } });
   assert.equal(movies.statusCode, 200);
   const list = movies.json() as Json[];
   assert.ok(list.length >= 8);
@@ -22,7 +22,7 @@ test('the demo catalogue: movies in six languages, five cities, a week of shows,
 
   const posters = list.filter((m) => m.poster_url !== null).map((m) => String(m.poster_url));
   for (const url of posters) {
-    assert.match(url, /^http:\/\/kino\.test:8787\/media\/posters\/[a-z0-9-]+\.jpg$/);
+    assert.match(url, /^http:\/\/localhost:8787\/media\/posters\/[a-z0-9-]+\.jpg$/);
     const img = await h.app.inject({ url: new URL(url).pathname });
     assert.equal(img.statusCode, 200);
     assert.equal(img.headers['content-type'], 'image/jpeg');
@@ -75,14 +75,31 @@ test('a week later the shows have moved on with the clock', async () => {
   await later.close();
 });
 
-test('poster addresses follow KVN_PUBLIC_URL, else a well-formed Host', async () => {
+test('poster addresses follow KVN_PUBLIC_URL; without it only a loopback Host, else the listen address', async () => {
+  const posterOrigin = async (h: Awaited<ReturnType<typeof harness>>, host: string) => {
+    const list = (await h.app.inject({ url: '/api/v1/catalogue/movies', headers: { host } })).json() as Json[];
+    const url = String(list.find((m) => m.poster_url !== null)?.poster_url);
+    assert.match(url, /\/media\/posters\/[a-z0-9-]+\.jpg$/, host);
+    return url.slice(0, url.indexOf('/media/'));
+  };
   const pub = await harness({ publicUrl: 'https://api.kinovanta.example' });
-  const list = (await pub.app.inject({ url: '/api/v1/catalogue/movies', headers: { host: 'evil.test' } })).json() as Json[];
-  assert.match(String(list[0]?.poster_url), /^https:\/\/api\.kinovanta\.example\/media\/posters\//);
+  assert.equal(await posterOrigin(pub, 'evil.test'), 'https://api.kinovanta.example');
 
-  const h = await harness();
-  const forged = (await h.app.inject({ url: '/api/v1/catalogue/movies', headers: { host: 'a"><script>' } })).json() as Json[];
-  assert.match(String(forged[0]?.poster_url), /^http:\/\/127\.0\.0\.1:8787\/media\/posters\//);
+  const dev = await harness();
+  const wildcard = await harness({ host: '0.0.0.0', port: 9000 });
+  const cases: [Awaited<ReturnType<typeof harness>>, string, string][] = [
+    [dev, 'localhost:8081', 'http://localhost:8081'],
+    [dev, '127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    [dev, '[::1]:8787', 'http://[::1]:8787'],
+    // Anyone can write a Host: a name, a LAN address or markup is not believed.
+    [dev, 'evil.test', 'http://127.0.0.1:8787'],
+    [dev, '192.168.1.20:8787', 'http://127.0.0.1:8787'],
+    [dev, 'localhost.evil.test', 'http://127.0.0.1:8787'],
+    [dev, 'a"><script>', 'http://127.0.0.1:8787'],
+    [wildcard, 'evil.test', 'http://127.0.0.1:9000'],
+  ];
+  for (const [h, host, origin] of cases) assert.equal(await posterOrigin(h, host), origin, host);
+  await Promise.all([pub.close(), dev.close(), wildcard.close()]);
 });
 
 test('unknown movies and pictures are 404 with a detail', async () => {
