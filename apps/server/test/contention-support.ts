@@ -115,6 +115,7 @@ export async function startServer(opts: {
       KVN_QUEUE_AHEAD: '0',
       // Every simulated user calls from loopback: one address for all.
       KVN_HOLD_RATE_ADDRESS: '1000000',
+      KVN_CONNECTIONS_PER_ADDRESS: '0',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
