@@ -89,6 +89,15 @@ async function main(): Promise<void> {
   }
   let stopping = false;
   let listening = 0;
+  // Workers that cannot start tell why (see the end of this file): said once, for all of them.
+  let told = false;
+  let failure: string | null = null;
+  cluster.on('message', (_worker, message: unknown) => {
+    const line = (message as { cannotStart?: unknown } | null)?.cannotStart;
+    if (typeof line !== 'string' || told) return;
+    told = true;
+    console.error(line);
+  });
   for (let i = 0; i < workers; i++) cluster.fork();
   const listened = new Set<number>();
   cluster.on('listening', (worker) => {
@@ -100,15 +109,15 @@ async function main(): Promise<void> {
     }
   });
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
-      return;
-    }
-    // A worker that dies before it ever listened would die again: stop rather than fork for ever.
-    if (!listened.has(worker.id)) {
-      console.error(`worker ${worker.process.pid} could not start (${signal ?? code}); stopping`);
+    if (!stopping && !listened.has(worker.id)) {
+      // A worker that dies before it ever listened would die again: stop rather than fork for ever.
+      failure = `Cannot start: a worker ended before it listened (${signal ?? code})`;
       stop(1);
-      return;
+    }
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length > 0) return;
+      if (failure !== null && !told) console.error(failure);
+      process.exit(process.exitCode ?? 0);
     }
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
     cluster.fork();
@@ -126,6 +135,12 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // One line, no stack: what is wrong and which setting to look at.
-  console.error(`Cannot start: ${cannotStart(error, loaded)}`);
+  const line = `Cannot start: ${cannotStart(error, loaded)}`;
+  // A worker leaves the saying to its primary, so that N workers failing alike print one line.
+  if (cluster.isWorker && process.send) {
+    process.send({ cannotStart: line }, () => process.exit(1));
+    return;
+  }
+  console.error(line);
   process.exit(1);
 });

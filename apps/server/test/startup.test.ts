@@ -12,9 +12,9 @@ import { TEST_DATABASE_URL } from './db';
 /** Root may write anywhere: the server then runs as nobody, so that a read-only folder is one. */
 const AS_NOBODY = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
-function start(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+function start(env: Record<string, string>, args: string[] = []): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
       cwd: ROOT,
       env: { PATH: process.env.PATH ?? '', KVN_DEV: '1', PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -50,11 +50,13 @@ test('a start that fails prints one "Cannot start:" line naming the cause and th
   });
 
   const nothingListens = await freePort();
-  const cases: [string, Record<string, string>, RegExp][] = [
+  const cases: [string, Record<string, string>, RegExp, string[]?][] = [
     ['a missing folder that cannot be made', { KVN_DB: join(locked, 'sub', 'k.db') }, /the database folder .*locked\/sub does not exist and cannot be created: permission denied \(KVN_DB\)$/],
     ['a read-only folder', { KVN_DB: join(locked, 'k.db') }, /the database folder .*locked is not writable: permission denied \(KVN_DB\)$/],
     ['a file that is no database', { KVN_DB: notADatabase }, /the database file .*notes\.db is not a SQLite database \(KVN_DB\)$/],
     ['a port in use', { KVN_DB: ':memory:', PORT: String(takenPort) }, new RegExp(`port ${takenPort} on 127\\.0\\.0\\.1 is already in use \\(PORT, HOST\\)$`)],
+    // Every worker fails alike; the primary says it once.
+    ['a port in use, with workers', { KVN_DB: join(dir, 'shared.db'), PORT: String(takenPort) }, /port \d+ on 127\.0\.0\.1 is already in use \(PORT, HOST\)$/, ['--workers', '2']],
     [
       'a PostgreSQL server that is not there',
       { KVN_DATABASE_URL: `postgres://kvn:secret-pw@127.0.0.1:${nothingListens}/kvn` },
@@ -66,7 +68,7 @@ test('a start that fails prints one "Cannot start:" line naming the cause and th
     url.pathname = '/kvn_no_such_database';
     cases.push(['a PostgreSQL database that does not exist', { KVN_DATABASE_URL: url.toString() }, /the database of postgres:\/\/.*\/kvn_no_such_database does not exist \(KVN_DATABASE_URL\)$/]);
   }
-  const results = await Promise.all(cases.map(([, env]) => start(env)));
+  const results = await Promise.all(cases.map(([, env, , args]) => start(env, args)));
   cases.forEach(([what, , expected], i) => {
     const { code, output } = results[i] ?? { code: null, output: '' };
     assert.notEqual(code, 0, `${what}: ${output}`);
