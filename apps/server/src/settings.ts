@@ -32,6 +32,8 @@ export interface Settings extends QueueSettings, HttpSettings {
   doorClosesMinutes: number;
   /** HMAC key of access tokens and queue tokens. */
   tokenSecret: string;
+  /** How long after a rotation the refresh token just spent is still answered with the current pair (0: never). */
+  refreshGraceMs: number;
   /** HMAC key under which one-time codes are stored. */
   otpSecret: string;
   /** Ed25519 private key of tickets (PKCS#8 PEM or the 32-byte seed in hex/base64). */
@@ -246,6 +248,7 @@ export function loadSettings(env: Env = process.env): Settings {
     doorOpensMinutes: int(env, 'KVN_DOOR_OPENS_MINUTES', 60, 0, 10_080),
     doorClosesMinutes: int(env, 'KVN_DOOR_CLOSES_MINUTES', 60, 0, 1440),
     tokenSecret: secret('KVN_TOKEN_SECRET', DEV_TOKEN_SECRET),
+    refreshGraceMs: int(env, 'KVN_REFRESH_GRACE_SECONDS', 5, 0, 60) * 1000,
     otpSecret: secret('KVN_OTP_SECRET', DEV_OTP_SECRET),
     ticketSigningKey: secret('KVN_TICKET_SIGNING_KEY', DEV_TICKET_SIGNING_KEY, 1),
     ticketKeyId: text(env, 'KVN_TICKET_KEY_ID') ?? (dev ? 'dev1' : 'k1'),

@@ -111,6 +111,7 @@ function hints(f: Fixture): Record<string, Hint> {
     [`POST ${API}/auth/otp/request`]: { valid: [{ phone: '+919812345678' }] },
     [`POST ${API}/auth/otp/verify`]: { valid: [{ phone: '+919812345678', code: '123456' }] },
     [`POST ${API}/auth/refresh`]: { valid: [{ refresh_token: 'x'.repeat(43) }] },
+    [`POST ${API}/auth/logout`]: { valid: [{ refresh_token: 'x'.repeat(43) }] },
     [`POST ${API}/staff/auth/otp/request`]: { valid: [{ phone: DEV_OWNER_PHONE }] },
     [`POST ${API}/staff/auth/otp/verify`]: { valid: [{ phone: DEV_OWNER_PHONE, code: '123456' }] },
     [`POST ${API}/staff/auth/refresh`]: { valid: [{ refresh_token: 'x'.repeat(43) }] },

@@ -118,10 +118,16 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
       [{ n: 1 }],
     );
 
-    // One refresh token presented twenty times at once: it rotates once.
+    // One refresh token presented twenty times at once: it rotates once, and every presenter
+    // within the grace window gets the one current pair.
     const refresh = (opens.find((r) => r.status === 200)?.json as { refresh_token: string }).refresh_token;
     const rotations = await Promise.all(Array.from({ length: 20 }, (_, i) => post(bases[i % 2] as string, '/api/v1/auth/refresh', { refresh_token: refresh })));
-    assert.deepEqual(tally(rotations), { 200: 1, 401: 19 });
+    assert.deepEqual(tally(rotations), { 200: 20 });
+    assert.equal(new Set(rotations.map((r) => (r.json as { refresh_token: string }).refresh_token)).size, 1);
+    assert.deepEqual(
+      await rows(db, 'SELECT COUNT(*)::int AS n FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id WHERE u.phone = $1 AND s.revoked_at IS NULL', [other]),
+      [{ n: 2 }],
+    );
     assertRefusalsCarryDetail([...tries, ...opens, ...rotations]);
   });
 

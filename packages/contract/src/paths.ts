@@ -15,6 +15,8 @@ export const paths = {
   otpRequest: () => '/auth/otp/request',
   otpVerify: () => '/auth/otp/verify',
   refresh: () => '/auth/refresh',
+  /** Ends the session of the refresh token sent; answered 204 without a body. */
+  logout: () => '/auth/logout',
   seatMap: (showId: string) => `/shows/${seg(showId)}/seatmap`,
   hold: () => '/bookings/hold',
   queueJoin: (showId: string) => `/waiting-room/${seg(showId)}/join`,
@@ -38,6 +40,7 @@ export const routes = {
   otpRequest: '/auth/otp/request',
   otpVerify: '/auth/otp/verify',
   refresh: '/auth/refresh',
+  logout: '/auth/logout',
   seatMap: '/shows/:id/seatmap',
   hold: '/bookings/hold',
   queueJoin: '/waiting-room/:id/join',

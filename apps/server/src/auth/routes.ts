@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { Invalid } from '../lib/errors';
 import { parseInput } from '../lib/validation';
 import { normalizePhone, PHONE_DETAIL } from './phone';
-import { openSession, refreshSession, requestCode, sessionEnded, verifyCode } from './service';
+import { endSession, openSession, refreshSession, requestCode, sessionEnded, verifyCode } from './service';
 
 const phoneField = z.string(PHONE_DETAIL).max(40, PHONE_DETAIL);
 const RequestBody = z.object({ phone: phoneField });
@@ -43,5 +43,12 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     // The app treats every non-200 as "signed out"; a malformed token is simply not a session.
     if (!result.success) throw sessionEnded();
     return refreshSession(ctx, result.data.refresh_token);
+  });
+
+  // Signing out: the app forgets its tokens whatever the answer, and asks for nothing back.
+  app.post(routes.logout, async (request, reply) => {
+    const body = parseInput(RefreshBody, request.body);
+    await endSession(ctx, body.refresh_token);
+    return reply.code(204).send();
   });
 }

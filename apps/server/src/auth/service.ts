@@ -2,8 +2,10 @@
 // valid five minutes, used once, with a bounded number of wrong tries and request limits.
 // Sessions: a short-lived signed access token bound to a server-side session, and a random
 // refresh token kept only as a hash and rotated on every use. Presenting a refresh token that
-// was already spent means it leaked: the whole session is revoked.
-import { createHash } from 'node:crypto';
+// was already spent means it leaked: the whole session is revoked, except for the token spent
+// last, presented again within a few seconds (two tabs or a lost answer, not a thief; see
+// `refreshSession`).
+import { createHash, createHmac } from 'node:crypto';
 import type { TokenPair } from '@kinovanta/contract';
 import type { AppContext } from '../context';
 import { lockKey, type Conn } from '../db/engine';
@@ -145,11 +147,21 @@ function accessToken(ctx: AppContext, userId: string, sessionId: string, now: nu
   return signToken(ctx.settings.tokenSecret, 'access', { sub: userId, sid: sessionId, exp: now + ACCESS_TTL_MS });
 }
 
-/** Stores a new refresh token for the session and returns it. */
-async function newRefreshToken(ctx: AppContext, c: Conn, sessionId: string, now: number): Promise<string> {
-  const token = ctx.random(32).toString('base64url');
+/** Stores a refresh token for the session. */
+async function keepRefreshToken(c: Conn, token: string, sessionId: string, now: number): Promise<string> {
   await store.insertRefreshToken(c, hashToken(token), sessionId, now, now + REFRESH_TTL_MS);
   return token;
+}
+
+/**
+ * The token that replaces `token` when it is spent. It is derived under the token secret rather
+ * than drawn at random so that, within the grace window, the service can hand it out again to a
+ * second presenter of `token` while storing only hashes: without the secret it is as unguessable
+ * as a random one.
+ */
+function successorOf(ctx: AppContext, token: string): string {
+  const key = createHmac('sha256', ctx.settings.tokenSecret).update('kinovanta:refresh-successor').digest();
+  return createHmac('sha256', key).update(token, 'utf8').digest('base64url');
 }
 
 /** Opens a new session for the number's user, who is created on first sign-in. */
@@ -159,7 +171,8 @@ export async function openSession(ctx: AppContext, phone: string): Promise<Token
     const userId = (await store.userIdByPhone(c, phone)) ?? (await store.ensureUser(c, newId(ctx.random, 'usr_', 16), phone, now));
     const sessionId = newId(ctx.random, 'ses_', 16);
     await store.insertSession(c, sessionId, userId, now);
-    return { access_token: accessToken(ctx, userId, sessionId, now), refresh_token: await newRefreshToken(ctx, c, sessionId, now) };
+    const refresh = ctx.random(32).toString('base64url');
+    return { access_token: accessToken(ctx, userId, sessionId, now), refresh_token: await keepRefreshToken(c, refresh, sessionId, now) };
   });
 }
 
@@ -169,27 +182,58 @@ export function sessionEnded(): Unauthorized {
   return new Unauthorized(...ENDED);
 }
 
-/** Trades a refresh token for a new pair; the one given is spent for good. */
+/**
+ * Trades a refresh token for a new pair; the one given is spent for good. A spent token means a
+ * copy is in other hands and the session is revoked, with one exception (RFC 9700's grace): the
+ * token spent last, presented again within `refreshGraceMs` of its rotation while its successor
+ * is still unspent, is answered with the session's current pair. That is what two tabs refreshing
+ * at once, or a client whose answer was lost, look like; an older token, or the last one after the
+ * window, still revokes the session.
+ */
 export async function refreshSession(ctx: AppContext, refreshToken: string): Promise<TokenPair> {
   const now = ctx.clock();
   const hash = hashToken(refreshToken);
   const outcome = await ctx.db.tx(async (c): Promise<TokenPair | null> => {
     const row = await store.refreshToken(c, hash);
     if (!row || row.revoked_at !== null) return null;
-    // Reuse of a rotated token (or two requests racing with one): whoever holds the newer one
-    // cannot be told from a thief.
-    if (row.spent_at !== null || (now < row.expires_at && !(await store.spendRefreshToken(c, hash, now)))) {
+    if (row.spent_at !== null) {
+      if (now - row.spent_at < ctx.settings.refreshGraceMs) {
+        const successor = successorOf(ctx, refreshToken);
+        const current = await store.refreshToken(c, hashToken(successor));
+        if (current && current.session_id === row.session_id && current.spent_at === null && now < current.expires_at) {
+          return { access_token: accessToken(ctx, row.user_id, row.session_id, now), refresh_token: successor };
+        }
+      }
       await store.revokeSession(c, row.session_id, now);
       return null;
     }
     if (now >= row.expires_at) return null;
+    // The row is locked on PostgreSQL and SQLite runs one transaction at a time, so a concurrent
+    // spend cannot land in between; should it ever, nobody can be told from a thief.
+    if (!(await store.spendRefreshToken(c, hash, now))) {
+      await store.revokeSession(c, row.session_id, now);
+      return null;
+    }
     return {
       access_token: accessToken(ctx, row.user_id, row.session_id, now),
-      refresh_token: await newRefreshToken(ctx, c, row.session_id, now),
+      refresh_token: await keepRefreshToken(c, successorOf(ctx, refreshToken), row.session_id, now),
     };
   });
   if (!outcome) throw sessionEnded();
   return outcome;
+}
+
+/**
+ * Ends the session a refresh token belongs to (signing out). Any token of the session will do,
+ * a spent one included: whoever holds one could have ended it by replaying it anyway. Unknown
+ * tokens are ignored, so the answer tells nothing about them.
+ */
+export async function endSession(ctx: AppContext, refreshToken: string): Promise<void> {
+  const now = ctx.clock();
+  await ctx.db.tx(async (c) => {
+    const row = await store.refreshToken(c, hashToken(refreshToken));
+    if (row && row.revoked_at === null) await store.revokeSession(c, row.session_id, now);
+  });
 }
 
 /** The caller behind an access token, or null when it is forged, expired or its session is revoked. */

@@ -118,7 +118,8 @@ test('refresh rotates the pair; replaying a spent refresh token revokes the whol
   assert.notEqual(next.refresh, first.refresh);
   assert.equal((await h.get('/bookings/mine', { token: next.access })).status, 200);
 
-  // The spent token comes back: someone copied it. Everything of this session ends.
+  // The spent token comes back after the grace window: someone copied it. Everything of this session ends.
+  h.advance(h.settings.refreshGraceMs);
   assert.equal((await h.post('/auth/refresh', { refresh_token: first.refresh })).status, 401);
   assert.equal((await h.post('/auth/refresh', { refresh_token: next.refresh })).status, 401);
   assert.equal((await h.get('/bookings/mine', { token: next.access })).status, 401);
@@ -151,4 +152,69 @@ test('an access token lasts fifteen minutes and must be ours', async () => {
   assert.equal((await h.get('/bookings/mine', { token: `${forged}.${mac}` })).status, 401);
   assert.equal((await h.get('/bookings/mine', { token: 'garbage' })).status, 401);
   assert.equal((await h.get('/bookings/mine')).status, 401);
+});
+
+/** Signs in and rotates twice: the tokens of the session from oldest to current. */
+async function rotated(h: Awaited<ReturnType<typeof harness>>, phone: string) {
+  const first = await h.signIn(phone);
+  const chain = [first.refresh];
+  for (let i = 0; i < 2; i++) {
+    const r = await h.post('/auth/refresh', { refresh_token: chain.at(-1) });
+    assert.equal(r.status, 200);
+    chain.push(String(r.json.refresh_token));
+  }
+  return chain as [string, string, string];
+}
+
+test('the token spent last is answered with the current pair for a few seconds, and nothing older is', async () => {
+  const cases: { name: string; grace?: number; pick: (chain: [string, string, string]) => string; after: number; ok: boolean }[] = [
+    { name: 'the previous token at once', pick: (c) => c[1], after: 0, ok: true },
+    { name: 'the previous token at the end of the window', pick: (c) => c[1], after: 4_999, ok: true },
+    { name: 'the previous token after the window', pick: (c) => c[1], after: 5_000, ok: false },
+    { name: 'a token two rotations back', pick: (c) => c[0], after: 0, ok: false },
+    { name: 'the previous token with the grace turned off', grace: 0, pick: (c) => c[1], after: 0, ok: false },
+  ];
+  for (const [i, k] of cases.entries()) {
+    const h = await harness({ refreshGraceMs: k.grace ?? 5_000 });
+    const chain = await rotated(h, `90000001${String(i).padStart(2, '0')}`);
+    h.advance(k.after);
+    const again = await h.post('/auth/refresh', { refresh_token: k.pick(chain) });
+    const current = await h.post('/auth/refresh', { refresh_token: chain[2] });
+    if (k.ok) {
+      assert.equal(again.status, 200, k.name);
+      assert.equal(again.json.refresh_token, chain[2], `${k.name}: the current refresh token, not a new one`);
+      assert.equal((await h.get('/bookings/mine', { token: String(again.json.access_token) })).status, 200, k.name);
+      // The current token was not spent by the repeat: it still rotates once.
+      assert.equal(current.status, 200, k.name);
+    } else {
+      assert.equal(again.status, 401, k.name);
+      assert.equal(typeof again.json.detail, 'string', k.name);
+      assert.equal(current.status, 401, `${k.name}: the session is revoked`);
+    }
+    await h.close();
+  }
+});
+
+test('signing out ends the session of the refresh token sent, and that session only', async () => {
+  const h = await harness();
+  const mine = await h.signIn('9000000201');
+  h.advance(OTP_RESEND_COOLDOWN_MS);
+  const otherDevice = await h.signIn('9000000201');
+
+  const out = await h.post('/auth/logout', { refresh_token: mine.refresh });
+  assert.equal(out.status, 204);
+  assert.equal((await h.post('/auth/refresh', { refresh_token: mine.refresh })).status, 401);
+  assert.equal((await h.get('/bookings/mine', { token: mine.access })).status, 401);
+  assert.equal((await h.get('/bookings/mine', { token: otherDevice.access })).status, 200);
+  assert.equal((await h.post('/auth/refresh', { refresh_token: otherDevice.refresh })).status, 200);
+
+  // Signing out twice, or with a token nobody issued, is no error and tells nothing.
+  assert.equal((await h.post('/auth/logout', { refresh_token: mine.refresh })).status, 204);
+  assert.equal((await h.post('/auth/logout', { refresh_token: 'x'.repeat(43) })).status, 204);
+  for (const body of [{}, { refresh_token: '' }, { refresh_token: 42 }, { refresh_token: 'x'.repeat(201) }]) {
+    const r = await h.post('/auth/logout', body);
+    assert.equal(r.status, 422, JSON.stringify(body));
+    assert.equal(typeof r.json.detail, 'string');
+  }
+  await h.close();
 });
