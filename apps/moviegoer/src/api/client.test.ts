@@ -6,8 +6,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { memoryPrefs } from '../platform/prefs';
-import { ApiClient } from './client';
+import { cachedPrefs, memoryPrefs, type PrefBackend } from '../platform/prefs';
+import type { TabLock } from '../platform/tabLock';
+import { ApiClient, SIGN_OUT_NOTICE_MS } from './client';
 import { ApiException, failureText, FormatError, isRecoverable, TransportError } from './errors';
 import { fetchHttpClient, type FetchLike } from './http';
 import { L } from '../i18n/L';
@@ -389,3 +390,145 @@ describe('the stored session', () => {
     await expect(api.phone()).resolves.toBeNull();
   });
 });
+
+/** One browser profile: a storage every tab writes, and a lock every tab takes in turn. */
+function profile(stored: Record<string, string>) {
+  const disk = new Map(Object.entries(stored));
+  const backend: PrefBackend = {
+    readAll: async (keys) => Object.fromEntries(keys.filter((k) => disk.has(k)).map((k) => [k, disk.get(k) as string])),
+    write: async (key, value) => void (value === null ? disk.delete(key) : disk.set(key, value)),
+  };
+  let tail: Promise<unknown> = Promise.resolve();
+  const lock: TabLock = {
+    run: (task) => {
+      const result = tail.then(task);
+      tail = result.catch(() => {});
+      return result;
+    },
+  };
+  const tab = () => new ApiClient(fetchHttpClient(realFetch), cachedPrefs(backend, { shared: true }), base, lock);
+  return { disk, tab };
+}
+
+describe('tabs sharing one stored session', () => {
+  /** A service that rotates r1 once and, like the real one without its grace, ends the session on reuse. */
+  function rotatingService() {
+    let revoked = false;
+    on('POST', '/auth/refresh', (req) => {
+      if (!revoked && req.body.toString() === '{"refresh_token":"r1"}') {
+        revoked = true; // r1 is spent from here on
+        return { body: '{"access_token":"a2","refresh_token":"r2"}' };
+      }
+      return { status: 401, body: '{"detail":"Your session has ended."}' };
+    });
+    on('GET', '/bookings/mine', (req) => (req.headers.authorization === 'Bearer a2' ? { body: '[]' } : { status: 401, body: '{}' }));
+  }
+  const refreshes = () => received.filter((r) => r.url === '/auth/refresh').length;
+
+  it('two tabs that meet a 401 at once refresh once, and both stay signed in', async () => {
+    rotatingService();
+    const { disk, tab } = profile(SIGNED_IN);
+    const [a, b] = [tab(), tab()];
+    // Both have read the session before either refreshes, as two open tabs have.
+    await Promise.all([a.isLoggedIn(), b.isLoggedIn()]);
+    await expect(Promise.all([a.get('/bookings/mine', { auth: true }), b.get('/bookings/mine', { auth: true })])).resolves.toEqual([[], []]);
+    expect(refreshes()).toBe(1);
+    expect(Object.fromEntries(disk)).toEqual({ 'kvn.access': 'a2', 'kvn.refresh': 'r2', 'kvn.phone': '9876543210' });
+  });
+
+  it("a tab whose copy is stale takes the session another tab refreshed earlier, without refreshing", async () => {
+    rotatingService();
+    const { tab } = profile(SIGNED_IN);
+    const [a, b] = [tab(), tab()];
+    await b.isLoggedIn();
+    await a.get('/bookings/mine', { auth: true });
+    await expect(b.get('/bookings/mine', { auth: true })).resolves.toEqual([]);
+    expect(refreshes()).toBe(1);
+  });
+
+  it('a tab whose session was signed out in another tab sends no refresh and fails with the 401', async () => {
+    rotatingService();
+    const { tab } = profile(SIGNED_IN);
+    const [a, b] = [tab(), tab()];
+    await b.isLoggedIn();
+    await a.signOut();
+    await expect(failure(b.get('/bookings/mine', { auth: true }))).resolves.toMatchObject({ statusCode: 401 });
+    expect(refreshes()).toBe(0);
+    await expect(b.isLoggedIn()).resolves.toBe(false);
+  });
+});
+
+describe('signing out', () => {
+  const logouts = () => received.filter((r) => r.url === '/auth/logout');
+
+  it.each<[string, Answer]>([
+    ['answered 204', { status: 204, type: null }],
+    ['refused with 500', { status: 500, body: '{"detail":"down"}' }],
+    ['cut off', { raw: (res) => res.socket?.destroy() }],
+  ])('forgets the session and tells the service with the refresh token, however it is %s', async (_, answer) => {
+    on('POST', '/auth/logout', answer);
+    const { api, prefs } = client({ ...SIGNED_IN, 'kvn.locale': 'ta' });
+    await api.signOut();
+    expect(prefs.snapshot()).toEqual({ 'kvn.locale': 'ta' });
+    await waitForCondition(() => logouts().length === 1);
+    const [sent] = logouts();
+    expect(sent?.method).toBe('POST');
+    expect(sent?.headers.authorization).toBeUndefined();
+    expect(sent?.headers['content-type']).toBe('application/json');
+    expect(sent?.body.toString('utf8')).toBe('{"refresh_token":"r1"}');
+  });
+
+  it('sends nothing when no refresh token is stored', async () => {
+    const { api, prefs } = client({ 'kvn.access': 'a1', 'kvn.phone': '1' });
+    await api.signOut();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(received).toEqual([]);
+    expect(prefs.snapshot()).toEqual({});
+  });
+
+  it('does not wait for the service, and gives the notice up after a while', async () => {
+    let signal: AbortSignal | undefined;
+    const hanging: FetchLike = (_url, init) => {
+      signal = init.signal;
+      return new Promise(() => {});
+    };
+    jest.useFakeTimers();
+    try {
+      const prefs = memoryPrefs(SIGNED_IN);
+      const api = new ApiClient(fetchHttpClient(hanging), prefs, base);
+      await api.signOut();
+      expect(prefs.snapshot()).toEqual({});
+      expect(signal?.aborted).toBe(false);
+      jest.advanceTimersByTime(SIGN_OUT_NOTICE_MS);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a refresh answered after the sign-out does not sign the user back in', async () => {
+    let answer: (() => void) | null = null;
+    on('GET', '/bookings/mine', { status: 401, body: '{"detail":"first"}' });
+    on('POST', '/auth/logout', { status: 204, type: null });
+    on('POST', '/auth/refresh', {
+      raw: (res) => {
+        answer = () => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end('{"access_token":"a2","refresh_token":"r2"}');
+        };
+      },
+    });
+    const { api, prefs } = client(SIGNED_IN);
+    const call = failure(api.get('/bookings/mine', { auth: true }));
+    await waitForCondition(() => answer !== null);
+    await api.signOut();
+    (answer as unknown as () => void)();
+    await expect(call).resolves.toMatchObject({ statusCode: 401, detail: 'first' });
+    expect(prefs.snapshot()).toEqual({});
+  });
+});
+
+async function waitForCondition(ok: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(ok()).toBe(true);
+}

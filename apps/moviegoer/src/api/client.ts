@@ -3,6 +3,8 @@ import { paths } from '@kinovanta/contract';
 
 import { config } from '../config';
 import type { PrefStore } from '../platform/prefs';
+import { refreshLock } from '../platform/refreshLock';
+import type { TabLock } from '../platform/tabLock';
 import { L } from '../i18n/L';
 import { ApiException, FormatError } from './errors';
 import type { HttpClient, HttpResponse } from './http';
@@ -12,6 +14,10 @@ import { decodeText, decodeUtf8Strict } from './text';
 const KEY_ACCESS = 'kvn.access';
 const KEY_REFRESH = 'kvn.refresh';
 const KEY_PHONE = 'kvn.phone';
+const SESSION_KEYS = [KEY_ACCESS, KEY_REFRESH, KEY_PHONE];
+
+/** How long a sign-out tells the service before giving up; the device has forgotten the session already. */
+export const SIGN_OUT_NOTICE_MS = 5_000;
 
 export interface RequestOptions {
   body?: JsonObject;
@@ -66,11 +72,15 @@ function errorDetail(res: HttpResponse): string {
 export class ApiClient {
   /** The refresh under way, shared by calls that meet a 401 at the same time. */
   private refreshing: Promise<boolean> | null = null;
+  /** Counts sign-outs, so that a refresh answered after one does not sign the user back in. */
+  private signOuts = 0;
 
   constructor(
     private readonly http: HttpClient,
     private readonly prefs: PrefStore,
     readonly baseUrl: string = config.apiUrl,
+    /** Other tabs of the app refresh the same stored session; refreshes take turns under it. */
+    private readonly tabLock: TabLock = refreshLock(),
   ) {}
 
   /**
@@ -88,9 +98,10 @@ export class ApiClient {
     // The service writes its "detail" texts in the interface language.
     headers.set('Accept-Language', L.locale);
     if (callerHeaders) for (const [name, value] of Object.entries(callerHeaders)) headers.set(name, value);
+    let token: string | null = null;
     if (auth) {
       // With `auth` the session owns "Authorization": the stored token, or none at all.
-      const token = await this.access();
+      token = await this.access();
       if (token !== null) headers.set('Authorization', `Bearer ${token}`);
       else headers.delete('Authorization');
     }
@@ -102,7 +113,7 @@ export class ApiClient {
         : { method, url, headers: headers.toRecord(), body: body === undefined ? new Uint8Array(0) : encodeJson(body) },
     );
 
-    if (res.status === 401 && auth && retry && (await this.refreshOnce())) {
+    if (res.status === 401 && auth && retry && (await this.refreshOnce(token))) {
       return this.request(method, path, auth, { body, headers: callerHeaders, retry: false });
     }
     if (res.status < 400) return successValue(res);
@@ -134,6 +145,36 @@ export class ApiClient {
     await this.prefs.remove(KEY_PHONE);
   }
 
+  /**
+   * Signing out: the device forgets the session at once, and the service is told to end it, so a
+   * copied refresh token dies with it. The notice is sent in the background and gives up after
+   * SIGN_OUT_NOTICE_MS; its outcome is never looked at, and an offline device is signed out all
+   * the same.
+   */
+  async signOut(): Promise<void> {
+    this.signOuts++;
+    const refresh = await this.prefs.get(KEY_REFRESH);
+    await this.clearTokens();
+    if (refresh !== null) this.noticeSignOut(refresh);
+  }
+
+  private noticeSignOut(refresh: string): void {
+    const controller = typeof AbortController === 'undefined' ? null : new AbortController();
+    const timer = controller ? setTimeout(() => controller.abort(), SIGN_OUT_NOTICE_MS) : null;
+    this.http
+      .send({
+        method: 'POST',
+        url: new URL(this.baseUrl + paths.logout()).toString(),
+        headers: { 'Content-Type': 'application/json' },
+        body: encodeJson({ refresh_token: refresh }),
+        ...(controller ? { signal: controller.signal } : {}),
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (timer !== null) clearTimeout(timer);
+      });
+  }
+
   phone(): Promise<string | null> {
     return this.prefs.get(KEY_PHONE);
   }
@@ -153,11 +194,13 @@ export class ApiClient {
 
   /**
    * Refresh tokens are spent on use, so two calls refreshing with the same one at once would see
-   * the second refused and sign the user out; calls that meet a 401 together share one refresh.
+   * the second refused and sign the user out; calls of this tab that meet a 401 together share one
+   * refresh, and tabs take turns under the tab lock. `sent` is the access token the refused call
+   * carried.
    */
-  private refreshOnce(): Promise<boolean> {
+  private refreshOnce(sent: string | null): Promise<boolean> {
     if (this.refreshing === null) {
-      this.refreshing = this.tryRefresh().finally(() => {
+      this.refreshing = this.tabLock.run(() => this.tryRefresh(sent)).finally(() => {
         this.refreshing = null;
       });
     }
@@ -167,17 +210,25 @@ export class ApiClient {
   /**
    * Trades the refresh token for a new pair, sent straight through the HTTP client: no bearer token,
    * no 401 handling, no ApiException. Anything but a 200 signs the user out. A transport failure
-   * is not caught and leaves the stored values alone.
+   * is not caught and leaves the stored values alone. When the stored session is no longer the one
+   * the refused call carried (another tab, or an earlier refresh of this one, has replaced it), it
+   * is taken as it is: refreshing again would spend a token for nothing, or one already spent.
    */
-  private async tryRefresh(): Promise<boolean> {
+  private async tryRefresh(sent: string | null): Promise<boolean> {
+    await this.prefs.reload?.(SESSION_KEYS);
+    const access = await this.access();
+    if (access !== sent) return access !== null;
     const refresh = await this.prefs.get(KEY_REFRESH);
     if (refresh === null) return false;
+    const signOuts = this.signOuts;
     const res = await this.http.send({
       method: 'POST',
       url: new URL(this.baseUrl + paths.refresh()).toString(),
       headers: { 'Content-Type': 'application/json' },
       body: encodeJson({ refresh_token: refresh }),
     });
+    // Signed out while the answer was on its way: it must not sign the user back in.
+    if (this.signOuts !== signOuts) return false;
     const tokens = res.status === 200 ? refreshedTokens(res) : null;
     if (tokens === null) {
       // A 200 without both tokens counts as a refused refresh: the service has most likely spent

@@ -9,6 +9,8 @@ export interface HttpRequest {
   /** Sent as given, in this order. */
   headers: Record<string, string>;
   body?: Uint8Array;
+  /** Gives the request up (a TransportError) when it fires. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -25,7 +27,7 @@ export interface HttpClient {
 
 export type FetchLike = (
   input: string,
-  init: { method: string; headers: Record<string, string>; body?: Uint8Array },
+  init: { method: string; headers: Record<string, string>; body?: Uint8Array; signal?: AbortSignal },
 ) => Promise<{
   status: number;
   headers: { get(name: string): string | null };
@@ -42,9 +44,10 @@ export type FetchLike = (
 export function fetchHttpClient(fetchImpl?: FetchLike): HttpClient {
   const doFetch: FetchLike = fetchImpl ?? ((input, init) => (globalThis.fetch as unknown as FetchLike)(input, init));
   return {
-    async send({ method, url, headers, body }) {
+    async send({ method, url, headers, body, signal }) {
       try {
-        const res = await doFetch(url, body === undefined ? { method, headers } : { method, headers, body });
+        const init = body === undefined ? { method, headers } : { method, headers, body };
+        const res = await doFetch(url, signal === undefined ? init : { ...init, signal });
         const bytes = new Uint8Array(await res.arrayBuffer());
         const resHeaders = res.headers;
         return { status: res.status, header: (name) => resHeaders.get(name), body: bytes };

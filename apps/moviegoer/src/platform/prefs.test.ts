@@ -117,3 +117,38 @@ it('refuses a key it does not know', async () => {
   await expect(prefs.get('kvn.other')).rejects.toThrow(TypeError);
   await expect(prefs.set('token', 'x')).rejects.toThrow(TypeError);
 });
+
+it('a reload takes the stored values, but never over a write made while it read', async () => {
+  const s = slowBackend({ 'kvn.access': 'a1', 'kvn.refresh': 'r1' });
+  const prefs = cachedPrefs(s.backend, { shared: true });
+  const first = prefs.get('kvn.access');
+  await s.next(); // the first read
+  await expect(first).resolves.toBe('a1');
+
+  // Another tab replaces the session on disk, and this tab writes its phone meanwhile.
+  s.disk['kvn.access'] = 'a2';
+  delete s.disk['kvn.refresh'];
+  s.disk['kvn.phone'] = 'theirs';
+  const reloading = prefs.reload?.(['kvn.access', 'kvn.refresh', 'kvn.phone']);
+  await s.flush();
+  expect(s.pending.map((p) => p.label)).toEqual(['read']);
+  void prefs.set('kvn.phone', 'mine');
+  await s.next();
+  await reloading;
+  await expect(prefs.get('kvn.access')).resolves.toBe('a2');
+  await expect(prefs.get('kvn.refresh')).resolves.toBeNull();
+  await expect(prefs.get('kvn.phone')).resolves.toBe('mine');
+});
+
+it('a reload waits for this tab\'s own writes, and only a store over shared storage has one', async () => {
+  const s = slowBackend({});
+  const prefs = cachedPrefs(s.backend, { shared: true });
+  void prefs.set('kvn.access', 'a1');
+  const reloading = prefs.reload?.(['kvn.access']);
+  expect(await s.next()).toBe('read');
+  expect(await s.next()).toBe('set kvn.access=a1');
+  expect(await s.next()).toBe('read');
+  await reloading;
+  await expect(prefs.get('kvn.access')).resolves.toBe('a1');
+  expect(cachedPrefs(s.backend).reload).toBeUndefined();
+});

@@ -5,6 +5,11 @@ export interface PrefStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads these keys from the storage again, for a store whose storage other tabs of the app
+   * write too. Where nobody else writes (or there is no storage) it is absent.
+   */
+  reload?(keys: readonly string[]): Promise<void>;
 }
 
 export type CreatePrefStore = () => PrefStore;
@@ -41,6 +46,11 @@ function checkKey(key: string): void {
   }
 }
 
+export interface CachedPrefsOptions {
+  /** Other tabs write the same storage: `reload` reads it again. */
+  shared?: boolean;
+}
+
 /**
  * A store over protected storage that answers from memory. All keys are read once, lazily, at the
  * first operation. A write changes memory at once, so every later read sees it even before the
@@ -50,9 +60,11 @@ function checkKey(key: string): void {
  * (no caller looks at a write's outcome): the value then lives in memory for this run only, and an
  * unreadable storage reads as empty.
  */
-export function cachedPrefs(backend: PrefBackend): PrefStore {
+export function cachedPrefs(backend: PrefBackend, { shared = false }: CachedPrefsOptions = {}): PrefStore {
   const memory = new Map<string, string>();
   const written = new Set<string>();
+  /** Writes made so far per key, so a reload never overwrites a value written while it read. */
+  const versions = new Map<string, number>();
   let loading: Promise<void> | null = null;
   let writes: Promise<void> = Promise.resolve();
 
@@ -70,12 +82,33 @@ export function cachedPrefs(backend: PrefBackend): PrefStore {
   const change = (key: string, value: string | null): Promise<void> => {
     checkKey(key);
     written.add(key);
+    versions.set(key, (versions.get(key) ?? 0) + 1);
     if (value === null) memory.delete(key);
     else memory.set(key, value);
     // The first read goes before any write, so it sees the storage as the last run left it.
     const done = writes.then(ready).then(() => backend.write(key, value)).catch(() => {});
     writes = done;
     return done;
+  };
+
+  // Another tab's values replace this tab's copy, once this tab's own writes have reached the
+  // storage. An unreadable storage leaves the copy as it was.
+  const reload = async (keys: readonly string[]): Promise<void> => {
+    keys.forEach(checkKey);
+    await writes.then(ready);
+    const before = new Map(keys.map((key) => [key, versions.get(key) ?? 0]));
+    let stored: Record<string, string>;
+    try {
+      stored = await backend.readAll(keys);
+    } catch {
+      return;
+    }
+    for (const key of keys) {
+      if ((versions.get(key) ?? 0) !== before.get(key)) continue;
+      const value = stored[key];
+      if (value === undefined) memory.delete(key);
+      else memory.set(key, value);
+    }
   };
 
   return {
@@ -86,5 +119,6 @@ export function cachedPrefs(backend: PrefBackend): PrefStore {
     },
     set: async (key, value) => change(key, value),
     remove: async (key) => change(key, null),
+    ...(shared ? { reload } : {}),
   };
 }

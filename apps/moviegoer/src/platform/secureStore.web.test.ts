@@ -111,3 +111,56 @@ it('falls back to memory without IndexedDB, leaving localStorage alone', async (
     delete g.localStorage;
   }
 });
+
+describe('a first visit', () => {
+  /** A profile whose key keeper counts how often it is asked (each ask opens IndexedDB). */
+  function counted() {
+    const b = browser();
+    let asked = 0;
+    const keepKey: EncryptedPrefsDeps['keepKey'] = (create) => {
+      asked++;
+      return b.deps.keepKey(create);
+    };
+    return { ...b, deps: { ...b.deps, keepKey }, asked: () => asked };
+  }
+
+  it('reads nothing without looking up or making a key, until the first write', async () => {
+    const b = counted();
+    const prefs = encryptedPrefs(b.deps);
+    await expect(prefs.get('kvn.locale')).resolves.toBeNull();
+    await expect(prefs.get('kvn.access')).resolves.toBeNull();
+    expect(b.asked()).toBe(0);
+    expect(b.key()).toBeNull();
+
+    await prefs.set('kvn.locale', 'ta');
+    expect(b.asked()).toBe(1);
+    await expect(encryptedPrefs(b.deps).get('kvn.locale')).resolves.toBe('ta');
+  });
+
+  it('still opens what earlier versions of the app sealed', async () => {
+    // Sealed by the store as it shipped: AES-GCM under the kept key, IV and ciphertext in base64.
+    const raw = Uint8Array.from({ length: 32 }, (_, i) => i);
+    const kept = await subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const storage = fakeStorage();
+    storage.setItem('kvn.locale', 'v1:ZGVmZ2hpamtsbW5v:JXdotC4hXJDMfHB7jYjdxio4');
+    storage.setItem('kvn.access', 'v1:ZGVmZ2hpamtsbW5v:KXi9Awqae/hMDTLFtgQZiW+vaWT/BDuXtwQ5ycpaHjBr4sXJHy4=');
+    const prefs = encryptedPrefs({ subtle, randomBytes: (n) => webcrypto.getRandomValues(new Uint8Array(n)), storage, keepKey: async () => kept });
+    await expect(prefs.get('kvn.locale')).resolves.toBe('ml');
+    await expect(prefs.get('kvn.access')).resolves.toBe('access-from-last-month');
+  });
+});
+
+it('a tab reloads what another tab of the same browser stored and removed', async () => {
+  const b = browser();
+  const [a, other] = [encryptedPrefs(b.deps), encryptedPrefs(b.deps)];
+  await a.set('kvn.access', 'a1');
+  await expect(other.get('kvn.access')).resolves.toBe('a1');
+  await a.set('kvn.access', 'a2');
+  await a.remove('kvn.phone');
+  await expect(other.get('kvn.access')).resolves.toBe('a1'); // its copy, until it reloads
+  await other.reload?.(['kvn.access', 'kvn.refresh']);
+  await expect(other.get('kvn.access')).resolves.toBe('a2');
+  await a.remove('kvn.access');
+  await other.reload?.(['kvn.access']);
+  await expect(other.get('kvn.access')).resolves.toBeNull();
+});

@@ -59,27 +59,37 @@ export function encryptedPrefs(deps: EncryptedPrefsDeps): PrefStore {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   }
 
-  return cachedPrefs({
-    async readAll(names) {
-      await storeKey(); // without a key nothing can be read: the store runs from memory
-      const stored: Record<string, string> = {};
-      for (const name of names) {
-        const entry = storage.getItem(name);
-        if (entry === null) continue;
-        try {
-          stored[name] = await open(name, entry);
-        } catch {
-          // Sealed under a lost key, tampered with, or never sealed: it can never be read, so it goes.
-          storage.removeItem(name);
+  return cachedPrefs(
+    {
+      async readAll(names) {
+        const entries = names.flatMap((name) => {
+          const entry = storage.getItem(name);
+          return entry === null ? [] : [[name, entry] as const];
+        });
+        // A first visit stores nothing: then no key is looked up or made (opening IndexedDB and
+        // generating a key cost a first start a fifth of a second), until the first write.
+        if (entries.length === 0) return {};
+        await storeKey(); // without a key nothing can be read: the store runs from memory
+        const stored: Record<string, string> = {};
+        for (const [name, entry] of entries) {
+          try {
+            stored[name] = await open(name, entry);
+          } catch {
+            // Sealed under a lost key, tampered with, or never sealed: it can never be read, so it goes.
+            // Another tab may have replaced it meanwhile with one that can.
+            if (storage.getItem(name) === entry) storage.removeItem(name);
+          }
         }
-      }
-      return stored;
+        return stored;
+      },
+      async write(name, value) {
+        if (value === null) storage.removeItem(name);
+        else storage.setItem(name, await seal(name, value));
+      },
     },
-    async write(name, value) {
-      if (value === null) storage.removeItem(name);
-      else storage.setItem(name, await seal(name, value));
-    },
-  });
+    // Every tab of the app reads and writes the same localStorage.
+    { shared: true },
+  );
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

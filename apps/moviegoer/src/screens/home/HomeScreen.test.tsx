@@ -185,8 +185,11 @@ describe('failures', () => {
 
 describe('sign-in state', () => {
   it('shows sign-in until the stored session has been checked, then sign-out; sign-out clears the session and says so', async () => {
+    // The service is told, but its answer never comes: the sign-out does not wait for it.
+    const never = deferred<FakeReply>();
+    const http = moviesHttp().on('POST', '/auth/logout', () => never.promise);
     const { prefs } = renderApp({
-      http: moviesHttp(),
+      http,
       prefs: { 'kvn.access': 'a', 'kvn.refresh': 'r', 'kvn.phone': '+919800000001', 'kvn.locale': 'en' },
     });
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
@@ -196,6 +199,7 @@ describe('sign-in state', () => {
     expect(prefs.snapshot()).toEqual({ 'kvn.locale': 'en' });
     expect(await screen.findByText('Sign out')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    expect(http.to('POST', '/auth/logout').map((r) => [r.headers.Authorization, r.body])).toEqual([[undefined, { refresh_token: 'r' }]]);
   });
 
   it('reads the session again when the sign-in screen closes', async () => {

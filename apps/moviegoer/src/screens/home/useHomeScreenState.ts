@@ -125,7 +125,7 @@ export function useHomeScreenState(navigation: Navigation) {
   }, [navigation, refreshAuth]);
 
   const signOut = useCallback(async () => {
-    await api.clearTokens();
+    await api.signOut();
     await refreshAuth();
     if (alive()) setNotice(L.t('nav.signout'));
   }, [api, refreshAuth, alive]);
