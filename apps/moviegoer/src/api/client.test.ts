@@ -391,23 +391,50 @@ describe('the stored session', () => {
   });
 });
 
-/** One browser profile: a storage every tab writes, and a lock every tab takes in turn. */
-function profile(stored: Record<string, string>) {
+/**
+ * One browser profile: a storage every tab writes, and a lock every tab takes in turn. With
+ * `lagged`, a tab sees another tab's writes only at `sync()`, as browsers pass them between tabs
+ * a moment later.
+ */
+function profile(stored: Record<string, string>, { lagged = false } = {}) {
   const disk = new Map(Object.entries(stored));
+  let seen = new Map(disk);
+  const watchers = new Set<() => void>();
+  const sync = () => {
+    seen = new Map(disk);
+    for (const w of [...watchers]) w();
+  };
   const backend: PrefBackend = {
-    readAll: async (keys) => Object.fromEntries(keys.filter((k) => disk.has(k)).map((k) => [k, disk.get(k) as string])),
+    readAll: async (keys) => {
+      const view = lagged ? seen : disk;
+      return Object.fromEntries(keys.filter((k) => view.has(k)).map((k) => [k, view.get(k) as string]));
+    },
     write: async (key, value) => void (value === null ? disk.delete(key) : disk.set(key, value)),
   };
+  const nextChange = (_key: string, timeoutMs: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        watchers.delete(done);
+        clearTimeout(timer);
+        resolve();
+      };
+      watchers.add(done);
+      const timer = setTimeout(done, timeoutMs);
+    });
   let tail: Promise<unknown> = Promise.resolve();
+  let queued = 0;
   const lock: TabLock = {
     run: (task) => {
-      const result = tail.then(task);
-      tail = result.catch(() => {});
+      const waited = queued > 0;
+      queued++;
+      const result = tail.then(() => task(waited));
+      tail = result.catch(() => {}).then(() => void queued--);
       return result;
     },
   };
-  const tab = () => new ApiClient(fetchHttpClient(realFetch), cachedPrefs(backend, { shared: true }), base, lock);
-  return { disk, tab };
+  const tab = () =>
+    new ApiClient(fetchHttpClient(realFetch), { ...cachedPrefs(backend, { shared: true }), nextChange }, base, lock);
+  return { disk, tab, sync };
 }
 
 describe('tabs sharing one stored session', () => {
@@ -434,6 +461,19 @@ describe('tabs sharing one stored session', () => {
     await expect(Promise.all([a.get('/bookings/mine', { auth: true }), b.get('/bookings/mine', { auth: true })])).resolves.toEqual([[], []]);
     expect(refreshes()).toBe(1);
     expect(Object.fromEntries(disk)).toEqual({ 'kvn.access': 'a2', 'kvn.refresh': 'r2', 'kvn.phone': '9876543210' });
+  });
+
+  it("a tab that waited for another tab's refresh waits for its result to reach it, and does not refresh again", async () => {
+    rotatingService();
+    const { disk, tab, sync } = profile(SIGNED_IN, { lagged: true });
+    const [a, b] = [tab(), tab()];
+    await Promise.all([a.isLoggedIn(), b.isLoggedIn()]);
+    const both = Promise.all([a.get('/bookings/mine', { auth: true }), b.get('/bookings/mine', { auth: true })]);
+    await waitForCondition(() => refreshes() === 1 && disk.get('kvn.access') === 'a2');
+    await new Promise((r) => setTimeout(r, 50));
+    sync();
+    await expect(both).resolves.toEqual([[], []]);
+    expect(refreshes()).toBe(1);
   });
 
   it("a tab whose copy is stale takes the session another tab refreshed earlier, without refreshing", async () => {

@@ -16,6 +16,12 @@ const KEY_REFRESH = 'kvn.refresh';
 const KEY_PHONE = 'kvn.phone';
 const SESSION_KEYS = [KEY_ACCESS, KEY_REFRESH, KEY_PHONE];
 
+/**
+ * How long a tab that waited for another tab's refresh waits for its result to show in the storage,
+ * which browsers share between tabs a moment after the write.
+ */
+const HANDOFF_MS = 1_000;
+
 /** How long a sign-out tells the service before giving up; the device has forgotten the session already. */
 export const SIGN_OUT_NOTICE_MS = 5_000;
 
@@ -200,7 +206,7 @@ export class ApiClient {
    */
   private refreshOnce(sent: string | null): Promise<boolean> {
     if (this.refreshing === null) {
-      this.refreshing = this.tabLock.run(() => this.tryRefresh(sent)).finally(() => {
+      this.refreshing = this.tabLock.run((waited) => this.tryRefresh(sent, waited)).finally(() => {
         this.refreshing = null;
       });
     }
@@ -213,10 +219,18 @@ export class ApiClient {
    * is not caught and leaves the stored values alone. When the stored session is no longer the one
    * the refused call carried (another tab, or an earlier refresh of this one, has replaced it), it
    * is taken as it is: refreshing again would spend a token for nothing, or one already spent.
+   * `waited`: another tab held the tab lock, and has most likely just refreshed.
    */
-  private async tryRefresh(sent: string | null): Promise<boolean> {
+  private async tryRefresh(sent: string | null, waited: boolean): Promise<boolean> {
+    const handoff = waited ? this.prefs.nextChange?.(KEY_ACCESS, HANDOFF_MS) : undefined;
     await this.prefs.reload?.(SESSION_KEYS);
-    const access = await this.access();
+    let access = await this.access();
+    if (access === sent && handoff) {
+      // The other tab's new pair may not have reached this tab's view of the storage yet.
+      await handoff;
+      await this.prefs.reload?.(SESSION_KEYS);
+      access = await this.access();
+    }
     if (access !== sent) return access !== null;
     const refresh = await this.prefs.get(KEY_REFRESH);
     if (refresh === null) return false;

@@ -10,6 +10,11 @@ export interface PrefStore {
    * write too. Where nobody else writes (or there is no storage) it is absent.
    */
   reload?(keys: readonly string[]): Promise<void>;
+  /**
+   * Settles when another tab next changes `key` in the storage, or after `timeoutMs`, whichever
+   * comes first. Where nobody else writes it is absent.
+   */
+  nextChange?(key: string, timeoutMs: number): Promise<void>;
 }
 
 export type CreatePrefStore = () => PrefStore;

@@ -164,3 +164,33 @@ it('a tab reloads what another tab of the same browser stored and removed', asyn
   await other.reload?.(['kvn.access']);
   await expect(other.get('kvn.access')).resolves.toBeNull();
 });
+
+it("settles on another tab's change of the key, a cleared storage, or the timeout, and stops listening", async () => {
+  const b = browser();
+  const listeners = new Set<(name: string | null) => void>();
+  const prefs = encryptedPrefs({ ...b.deps, watch: (l) => (listeners.add(l), () => listeners.delete(l)) });
+  const emit = (name: string | null) => [...listeners].forEach((l) => l(name));
+  jest.useFakeTimers();
+  try {
+    for (const [label, act, settles] of [
+      ['another key', () => emit('kvn.locale'), false],
+      ['the key', () => emit('kvn.access'), true],
+      ['a cleared storage', () => emit(null), true],
+      ['the timeout', () => jest.advanceTimersByTime(1_000), true],
+    ] as const) {
+      let settled = false;
+      void prefs.nextChange?.('kvn.access', 1_000).then(() => (settled = true));
+      act();
+      await Promise.resolve();
+      expect([label, settled]).toEqual([label, settles]);
+      if (!settled) {
+        emit('kvn.access');
+        await Promise.resolve();
+      }
+      expect(listeners.size).toBe(0);
+    }
+  } finally {
+    jest.useRealTimers();
+  }
+  expect(encryptedPrefs(b.deps).nextChange).toBeUndefined();
+});

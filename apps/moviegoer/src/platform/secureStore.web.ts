@@ -11,6 +11,8 @@ export interface EncryptedPrefsDeps {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   /** The key kept for this store; when none is kept yet, `create`'s key is kept and returned. */
   keepKey(create: () => Promise<CryptoKey>): Promise<CryptoKey>;
+  /** Calls `listener` with the name of each entry another tab changes; returns the unsubscribe. */
+  watch?(listener: (name: string | null) => void): () => void;
 }
 
 const FORMAT = 'v1';
@@ -59,7 +61,7 @@ export function encryptedPrefs(deps: EncryptedPrefsDeps): PrefStore {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   }
 
-  return cachedPrefs(
+  const prefs = cachedPrefs(
     {
       async readAll(names) {
         const entries = names.flatMap((name) => {
@@ -90,6 +92,33 @@ export function encryptedPrefs(deps: EncryptedPrefsDeps): PrefStore {
     // Every tab of the app reads and writes the same localStorage.
     { shared: true },
   );
+  const { watch } = deps;
+  if (!watch) return prefs;
+  return {
+    ...prefs,
+    nextChange: (name, timeoutMs) =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          stop();
+          resolve();
+        };
+        // A cleared storage reports no name.
+        const stop = watch((changed) => {
+          if (changed === name || changed === null) done();
+        });
+        const timer = setTimeout(done, timeoutMs);
+      }),
+  };
+}
+
+/** Changes other tabs make to localStorage, as the browser reports them. */
+function storageEvents(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): EncryptedPrefsDeps['watch'] {
+  return (listener) => {
+    const onStorage = (event: StorageEvent) => listener(event.key);
+    target.addEventListener('storage', onStorage);
+    return () => target.removeEventListener('storage', onStorage);
+  };
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -153,5 +182,6 @@ export const createPrefStore: CreatePrefStore = () => {
     randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
     storage,
     keepKey: indexedDbKeyKeeper(g.indexedDB),
+    ...(typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? { watch: storageEvents(window) } : {}),
   });
 };
