@@ -36,6 +36,15 @@ it('runs tasks one at a time and tells a task whether it had to wait', async () 
   expect(log).toEqual(['first false', 'first done', 'second true']);
 });
 
-it('without Web Locks runs the task at once', async () => {
+it('without Web Locks, or where the browser refuses them, runs the task at once; a failing task fails the run', async () => {
   await expect(webLocksTabLock(undefined, 'kvn.test').run(async (waited) => waited)).resolves.toBe(false);
+  const refusing = { request: (async () => Promise.reject(new DOMException('no locks here', 'SecurityError'))) as unknown as LockManager['request'] };
+  await expect(webLocksTabLock(refusing, 'kvn.test').run(async (waited) => waited)).resolves.toBe(false);
+  let runs = 0;
+  const failing = webLocksTabLock(fakeLocks(), 'kvn.test').run(async () => {
+    runs++;
+    throw new Error('offline');
+  });
+  await expect(failing).rejects.toThrow('offline');
+  expect(runs).toBe(1);
 });

@@ -26,11 +26,23 @@ export function webLocksTabLock(locks: Locks | undefined, name: string): TabLock
   if (!locks) return soleTabLock;
   return {
     async run<T>(task: (waited: boolean) => Promise<T>): Promise<T> {
-      const free = (await locks.request(name, { ifAvailable: true }, async (lock) =>
-        lock === null ? null : { value: await task(false) },
-      )) as { value: T } | null;
-      if (free !== null) return free.value;
-      return (await locks.request(name, { mode: 'exclusive' }, () => task(true))) as T;
+      let started = false;
+      const start = (waited: boolean) => {
+        started = true;
+        return task(waited);
+      };
+      try {
+        const free = (await locks.request(name, { ifAvailable: true }, async (lock) =>
+          lock === null ? null : { value: await start(false) },
+        )) as { value: T } | null;
+        if (free !== null) return free.value;
+        return (await locks.request(name, { mode: 'exclusive' }, () => start(true))) as T;
+      } catch (error) {
+        // A document the browser gives no locks (an opaque origin) refuses the request itself:
+        // the task then runs alone. A failure of the task itself is the caller's.
+        if (started) throw error;
+        return task(false);
+      }
     },
   };
 }

@@ -208,6 +208,13 @@ test('signing out ends the session of the refresh token sent, and that session o
   assert.equal((await h.get('/bookings/mine', { token: otherDevice.access })).status, 200);
   assert.equal((await h.post('/auth/refresh', { refresh_token: otherDevice.refresh })).status, 200);
 
+  // A tab whose copy of the session is older signs out with a token already spent: that still ends it.
+  const third = await h.signIn('9000000202');
+  const rotatedPair = await h.post('/auth/refresh', { refresh_token: third.refresh });
+  assert.equal((await h.post('/auth/logout', { refresh_token: third.refresh })).status, 204);
+  assert.equal((await h.get('/bookings/mine', { token: String(rotatedPair.json.access_token) })).status, 401);
+  assert.equal((await h.post('/auth/refresh', { refresh_token: String(rotatedPair.json.refresh_token) })).status, 401);
+
   // Signing out twice, or with a token nobody issued, is no error and tells nothing.
   assert.equal((await h.post('/auth/logout', { refresh_token: mine.refresh })).status, 204);
   assert.equal((await h.post('/auth/logout', { refresh_token: 'x'.repeat(43) })).status, 204);
