@@ -162,6 +162,12 @@ export interface PaymentsTable {
   captured_at: number | null;
   /** When reconciliation last asked the gateway about the order. */
   checked_at: number | null;
+  /** The settling payment's status at the gateway (captured, ...), as the gateway last said it. */
+  gateway_status: string | null;
+  /** How it was paid, as the gateway says (card, upi, netbanking, wallet, ...). */
+  gateway_method: string | null;
+  /** When the gateway said so. */
+  gateway_seen_at: number | null;
 }
 
 /**

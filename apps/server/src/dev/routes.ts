@@ -76,7 +76,7 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
     if (!payment || payment.provider !== 'razorpay') throw new NotFound(...NO_SUCH_ORDER);
     if (payment.status !== 'created') throw new Conflict('order_paid', 'This order has already been paid.');
     // A payment of the stand-in's own when it knows the order, so that its refund works later.
-    const paymentId = gateway?.orders.has(order_id) ? (await gateway.capture(order_id, { webhook: false })).id : newId(ctx.random, 'pay_', 14);
+    const paymentId = gateway?.orders.has(order_id) ? (await gateway.pay(order_id, { webhook: false })).id : newId(ctx.random, 'pay_', 14);
     return {
       razorpay_order_id: order_id,
       razorpay_payment_id: paymentId,

@@ -56,7 +56,7 @@ async function reconcileBatch(ctx: AppContext, client: RazorpayClient, orders: p
     const now = ctx.clock();
     const captured = found.find((p) => p.status === 'captured');
     if (captured) {
-      const result = await settleCapture(ctx, order.order_id, captured.id, paidAt(captured, now));
+      const result = await settleCapture(ctx, order.order_id, captured.id, paidAt(captured, now), { status: captured.status, method: captured.method ?? null });
       if (result.status === 'CONFIRMED') summary.confirmed += 1;
       else summary.refunded += 1;
       await sendQueuedRefunds(ctx, result.refundIds);

@@ -7,13 +7,10 @@ import type { AppContext } from '../context';
 import { BadRequest, Conflict, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
-import { createOrder, findPayment, NO_SUCH_ORDER, settleCapture, type SettleResult } from './service';
+import { createOrder, findPayment, INVALID_PROOF, NO_SUCH_ORDER, settleCapture, settleCheckoutProof, type SettleResult } from './service';
 import { isValidCheckoutSignature, isValidWebhookSignature } from './signatures';
 import { paidAt } from '../jobs/reconcile';
-import { findBooking } from '../bookings/store';
-import { ProviderError } from '../providers/provider-http';
 import { parseWebhookEvent } from '../providers/razorpay/webhook';
-import type { PaymentRow } from './store';
 import { applyGatewayRefund, sendQueuedRefunds } from '../refunds/service';
 
 const Id = z.string().min(1).max(64);
@@ -28,25 +25,6 @@ const SimulateQuery = z.object({
   order_id: Id,
   outcome: z.literal('captured', { message: 'Only the outcome "captured" can be simulated.' }),
 });
-const INVALID_PROOF = ['payment_proof_invalid', 'The payment proof is not valid.'] as const;
-
-/**
- * When a proof's payment was made. A proof that arrives after the hold ran out may still be of a
- * payment made in time (the app was slow to report it): the gateway says when it was made.
- * Unknown (the gateway not answering) counts as now.
- */
-async function proofPaidAt(ctx: AppContext, payment: PaymentRow, paymentId: string): Promise<number | undefined> {
-  const booking = await findBooking(ctx.db, payment.booking_id);
-  const client = ctx.providers.razorpay;
-  if (!booking || booking.status !== 'PENDING' || ctx.clock() < booking.expires_at || client === null) return undefined;
-  try {
-    const made = await client.fetchPayment(paymentId);
-    return made.order_id === payment.order_id && made.status === 'captured' ? paidAt(made, ctx.clock()) : undefined;
-  } catch (error) {
-    if (error instanceof ProviderError) return undefined;
-    throw error;
-  }
-}
 
 /** The answer of a settlement, once the refunds it queued have gone to the gateway (or to the retry job). */
 async function settled(ctx: AppContext, result: SettleResult): Promise<SettleAnswer> {
@@ -74,9 +52,7 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
     if (!isValidCheckoutSignature(secret, body.razorpay_order_id, body.razorpay_payment_id, body.razorpay_signature)) {
       throw new BadRequest(...INVALID_PROOF);
     }
-    const payment = await findPayment(ctx, body.razorpay_order_id);
-    if (!payment || payment.provider !== 'razorpay') throw new BadRequest(...INVALID_PROOF);
-    return settled(ctx, await settleCapture(ctx, body.razorpay_order_id, body.razorpay_payment_id, await proofPaidAt(ctx, payment, body.razorpay_payment_id)));
+    return settled(ctx, await settleCheckoutProof(ctx, body.razorpay_order_id, body.razorpay_payment_id));
   });
 
   // The webhook is signed over its exact bytes, so this scope keeps the raw body.
@@ -111,7 +87,7 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
       if (!payment || payment.provider !== 'razorpay') return { status: 'ignored' };
       if (entity.amount !== payment.amount_paise) return { status: 'ignored' };
       // When the payment was made, as the gateway says: a webhook delayed past the hold still confirms a payment made in time.
-      return settled(ctx, await settleCapture(ctx, orderId, entity.id, paidAt(entity, ctx.clock())));
+      return settled(ctx, await settleCapture(ctx, orderId, entity.id, paidAt(entity, ctx.clock()), { status: entity.status ?? 'captured', method: entity.method ?? null }));
     });
   });
 

@@ -6,10 +6,13 @@ import { bookingRecord, confirmBooking, effectiveStatus, ownBooking, refundBooki
 import { findBooking } from '../bookings/store';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type Conn } from '../db/engine';
-import { Conflict, NotFound, Unavailable, Upstream } from '../lib/errors';
+import { BadRequest, Conflict, NotFound, Unavailable, Upstream } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { issueTicket } from '../tickets/service';
 import { ProviderError } from '../providers/provider-http';
+import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
+import { paidAt } from '../jobs/reconcile';
+import { sendQueuedRefunds } from '../refunds/service';
 import { insertRefund, newRefundRow } from '../refunds/store';
 import * as store from './store';
 import type { PaymentRow } from './store';
@@ -45,12 +48,24 @@ async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId
   return record.gross_paise;
 }
 
-/** Opens a payment order for the booking's amount, at the gateway when one is configured. */
+/**
+ * The payment order for the booking's amount: the booking's open order while it can still be paid
+ * for that amount (paying again must not open a second order the user could pay as well), else a
+ * new one, at the gateway when one is configured.
+ */
 export async function createOrder(ctx: AppContext, userId: string, bookingId: string): Promise<PayAnswer> {
   const amount = await payableAmount(ctx, ctx.db, bookingId, userId);
   const gateway = ctx.providers.razorpay;
+  // Production refuses to start without the gateway; this is the last guard of the dev payment.
+  if (!gateway && !ctx.settings.dev) throw new Unavailable('gateway_missing', 'Payments are not available on this server.');
+  const provider: PayAnswer['provider'] = gateway ? 'razorpay' : 'dev';
+  const open = await store.openOrder(ctx.db, bookingId, provider, amount);
+  if (open) {
+    if (gateway === null || (await stillPayable(ctx, gateway, open, userId))) return { order_id: open.order_id, provider, amount_paise: amount };
+    // No longer the booking's open order (a capture of it reported later is still settled).
+    await store.closeOrder(ctx.db, open.order_id, ctx.clock());
+  }
   let orderId: string;
-  let provider: PayAnswer['provider'];
   if (gateway) {
     // The gateway is asked outside any transaction; the hold is checked again before the
     // order is recorded, since it may lapse while the gateway answers.
@@ -60,21 +75,98 @@ export async function createOrder(ctx: AppContext, userId: string, bookingId: st
       if (error instanceof ProviderError) throw gatewayFailure(error);
       throw error;
     }
-    provider = 'razorpay';
-  } else if (ctx.settings.dev) {
-    orderId = newId(ctx.random, 'order_dev_', 14);
-    provider = 'dev';
   } else {
-    // Production refuses to start without the gateway; this is the last guard of the dev payment.
-    throw new Unavailable('gateway_missing', 'Payments are not available on this server.');
+    orderId = newId(ctx.random, 'order_dev_', 14);
   }
-  await ctx.db.tx(async (c) => {
+  return ctx.db.tx(async (c) => {
     if ((await payableAmount(ctx, c, bookingId, userId, true)) !== amount) {
       throw new Conflict('price_changed', 'The price of this booking changed; try again.');
     }
+    // Two pay calls at once: the first to record its order is the booking's; the other's stays unused at the gateway.
+    const raced = await store.openOrder(c, bookingId, provider, amount);
+    if (raced) return { order_id: raced.order_id, provider, amount_paise: amount };
     await store.insertOrder(c, { order_id: orderId, booking_id: bookingId, provider, amount_paise: amount, created_at: ctx.clock() });
+    return { order_id: orderId, provider, amount_paise: amount };
   });
-  return { order_id: orderId, provider, amount_paise: amount };
+}
+
+/**
+ * Whether the gateway can still take a payment for this open order. One it says is paid is
+ * settled now, as reconciliation would have settled it (the booking is then paid, or refunded);
+ * one it does not know (a gateway test account reset, a stand-in restarted) is given up.
+ */
+async function stillPayable(ctx: AppContext, gateway: RazorpayClient, open: PaymentRow, userId: string): Promise<boolean> {
+  let order;
+  try {
+    order = await gateway.fetchOrder(open.order_id);
+  } catch (error) {
+    if (!(error instanceof ProviderError)) throw error;
+    if (error.failure === 'refused' && (error.status === 400 || error.status === 404)) return false;
+    throw gatewayFailure(error);
+  }
+  if (order.status !== 'paid') return order.amount === open.amount_paise && order.currency === 'INR';
+  let paid: RazorpayPayment | undefined;
+  try {
+    paid = (await gateway.orderPayments(open.order_id)).find((p) => p.status === 'captured');
+  } catch (error) {
+    if (error instanceof ProviderError) throw gatewayFailure(error);
+    throw error;
+  }
+  if (!paid) return false;
+  const result = await settleCapture(ctx, open.order_id, paid.id, paidAt(paid, ctx.clock()), gatewayWord(paid));
+  await sendQueuedRefunds(ctx, result.refundIds);
+  // The booking is paid (or ended) now: this names which.
+  await payableAmount(ctx, ctx.db, open.booking_id, userId);
+  return false;
+}
+
+export const INVALID_PROOF = ['payment_proof_invalid', 'The payment proof is not valid.'] as const;
+
+export function gatewayWord(payment: RazorpayPayment): store.GatewayWord {
+  return { status: payment.status, method: payment.method ?? null };
+}
+
+/**
+ * Settles an order on the app's proof (its Checkout signature already checked), on the
+ * gateway's word alone: the payment must be of this order, for its amount in rupees, and
+ * captured. A payment only authorised is captured here (an account that captures by hand; with
+ * automatic capture the gateway has usually captured it before the app reports). The gateway not
+ * answering settles nothing: the app may try again, and the webhook or reconciliation settle
+ * the order later.
+ */
+export async function settleCheckoutProof(ctx: AppContext, orderId: string, paymentId: string): Promise<SettleResult> {
+  const payment = await store.findPayment(ctx.db, orderId);
+  if (!payment || payment.provider !== 'razorpay') throw new BadRequest(...INVALID_PROOF);
+  // A repeated proof of a settled order: the gateway was asked the first time.
+  if (payment.payment_id === paymentId) return settleCapture(ctx, orderId, paymentId);
+  const gateway = ctx.providers.razorpay;
+  if (gateway === null) throw new BadRequest('gateway_disabled', 'Gateway payments are not enabled on this server.');
+  const ask = async (call: () => Promise<RazorpayPayment>): Promise<RazorpayPayment> => {
+    try {
+      return await call();
+    } catch (error) {
+      if (!(error instanceof ProviderError)) throw error;
+      // The gateway knows no such payment.
+      if (error.failure === 'refused' && (error.status === 400 || error.status === 404)) throw new BadRequest(...INVALID_PROOF);
+      throw gatewayFailure(error);
+    }
+  };
+  let made = await ask(() => gateway.fetchPayment(paymentId));
+  if (made.order_id !== orderId || made.amount !== payment.amount_paise || made.currency !== 'INR') throw new BadRequest(...INVALID_PROOF);
+  if (made.status === 'authorized') {
+    try {
+      made = await gateway.capturePayment(paymentId, payment.amount_paise);
+    } catch (error) {
+      if (!(error instanceof ProviderError)) throw error;
+      if (error.retryable) throw gatewayFailure(error);
+      // Refused: captured meanwhile by the gateway itself, say. What it says now decides.
+      made = await ask(() => gateway.fetchPayment(paymentId));
+    }
+  }
+  if (made.status !== 'captured') {
+    throw new Conflict('payment_not_captured', 'The payment gateway has not completed this payment.');
+  }
+  return settleCapture(ctx, orderId, paymentId, paidAt(made, ctx.clock()), gatewayWord(made));
 }
 
 export async function findPayment(ctx: AppContext, orderId: string): Promise<PaymentRow | undefined> {
@@ -99,10 +191,10 @@ async function refundPaymentOnly(c: Conn, payment: PaymentRow, paymentId: string
  * as does a second order paid for a booking already confirmed. Concurrent reports of one
  * order take turns on the booking's row, then the order's: the first settles, the rest replay.
  */
-export async function settleCapture(ctx: AppContext, orderId: string, paymentId: string, paidAtMs?: number): Promise<SettleResult> {
+export async function settleCapture(ctx: AppContext, orderId: string, paymentId: string, paidAtMs?: number, gateway?: store.GatewayWord): Promise<SettleResult> {
   const ticket = await presignedTicket(ctx, orderId);
   try {
-    return await settleOnce(ctx, orderId, paymentId, paidAtMs, ticket);
+    return await settleOnce(ctx, orderId, paymentId, paidAtMs, ticket, gateway);
   } catch (error) {
     // One gateway payment reported for two orders at once: the unique key on payment_id decided.
     if (isUniqueViolation(error)) throw paymentUsed();
@@ -133,7 +225,14 @@ async function presignedTicket(ctx: AppContext, orderId: string): Promise<Presig
   return { bookingId: booking.id, code: await issueTicket(ctx.db, ctx.settings, booking.id, booking.show_id) };
 }
 
-async function settleOnce(ctx: AppContext, orderId: string, paymentId: string, paidAtMs: number | undefined, presigned: Presigned | null): Promise<SettleResult> {
+async function settleOnce(
+  ctx: AppContext,
+  orderId: string,
+  paymentId: string,
+  paidAtMs: number | undefined,
+  presigned: Presigned | null,
+  gateway: store.GatewayWord | undefined,
+): Promise<SettleResult> {
   return ctx.db.tx(async (c) => {
     const now = ctx.clock();
     const unlocked = await store.findPayment(c, orderId);
@@ -158,7 +257,7 @@ async function settleOnce(ctx: AppContext, orderId: string, paymentId: string, p
     if ((await store.orderPaidBy(c, paymentId)) !== undefined) {
       throw paymentUsed();
     }
-    if (!(await store.markCaptured(c, orderId, paymentId, now))) throw new Error(`order ${orderId} changed under its lock`);
+    if (!(await store.markCaptured(c, orderId, paymentId, now, gateway))) throw new Error(`order ${orderId} changed under its lock`);
     const booking = await findBooking(c, payment.booking_id);
     if (!booking) throw new Error(`payment ${orderId} names a missing booking`);
 

@@ -25,11 +25,36 @@ export async function orderPaidBy(c: Conn, paymentId: string): Promise<string | 
   return (await c.q.selectFrom('payments').select('order_id').where('payment_id', '=', paymentId).executeTakeFirst())?.order_id;
 }
 
+/** What the gateway said of a payment: its status and method. */
+export interface GatewayWord {
+  status: string;
+  method: string | null;
+}
+
+/** The booking's newest order still open for this provider and amount, if any. */
+export async function openOrder(c: Conn, bookingId: string, provider: string, amountPaise: number): Promise<PaymentRow | undefined> {
+  return c.q
+    .selectFrom('payments')
+    .selectAll()
+    .where('booking_id', '=', bookingId)
+    .where('provider', '=', provider)
+    .where('amount_paise', '=', amountPaise)
+    .where('status', '=', 'created')
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
 /** Records the capture of an order still open (or closed unpaid); false when it was neither. */
-export async function markCaptured(c: Conn, orderId: string, paymentId: string, nowMs: number): Promise<boolean> {
+export async function markCaptured(c: Conn, orderId: string, paymentId: string, nowMs: number, gateway?: GatewayWord): Promise<boolean> {
   const done = await c.q
     .updateTable('payments')
-    .set({ status: 'captured', payment_id: paymentId, captured_at: nowMs })
+    .set({
+      status: 'captured',
+      payment_id: paymentId,
+      captured_at: nowMs,
+      ...(gateway ? { gateway_status: gateway.status.slice(0, 40), gateway_method: gateway.method?.slice(0, 40) ?? null, gateway_seen_at: nowMs } : {}),
+    })
     .where('order_id', '=', orderId)
     .where('status', 'in', ['created', 'closed'])
     .executeTakeFirst();

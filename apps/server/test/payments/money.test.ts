@@ -22,7 +22,7 @@ before(async () => {
   standIn = await startRazorpayStandIn({ keyId: KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET, clock: () => clock });
 });
 after(() => standIn.close());
-beforeEach(() => standIn.behave({ refunds: 'processed', delayMs: 0, captureWebhooks: false, webhookUrl: null }));
+beforeEach(() => standIn.behave({ refunds: 'processed', delayMs: 0, captureWebhooks: false, manualCapture: false, webhookUrl: null }));
 
 async function gatewayFixture(): Promise<Fixture> {
   const f = await fixture({
@@ -252,6 +252,111 @@ describe('reconciliation', () => {
     assert.equal(await status(f, keep), 'CONFIRMED');
     assert.equal(await status(f, lose), 'REFUNDED');
     assert.equal(standIn.refundCalls.filter((c) => c.paymentId === losePayment.id && c.status === 200).length, 1);
+    await f.close();
+  });
+});
+
+describe("verify confirms on the gateway's word", () => {
+  const proofOf = (orderId: string, paymentId: string) => ({
+    razorpay_order_id: orderId,
+    razorpay_payment_id: paymentId,
+    razorpay_signature: checkoutSignature(KEY_SECRET, orderId, paymentId),
+  });
+  const gatewaySaid = async (f: Fixture, orderId: string) =>
+    (await sql<{ status: string; gateway_status: string | null; gateway_method: string | null }>`
+      SELECT status, gateway_status, gateway_method FROM payments WHERE order_id = ${orderId}`.execute(f.db.q)).rows[0];
+
+  test('a validly signed proof the gateway does not back is refused, and the booking stays unpaid', async () => {
+    const f = await gatewayFixture();
+    const me = await f.signIn(PHONE);
+    const cases: [string, (orderId: string) => Promise<string>, number][] = [
+      ['a failed payment', async (orderId) => standIn.fail(orderId).id, 409],
+      ['a payment of another order', async () => {
+        const id = await f.hold(PHONE, ['A9']);
+        return (await standIn.capture(String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id), { webhook: false })).id;
+      }, 400],
+      ['a payment of another amount', async (orderId) => {
+        const payment = await standIn.capture(orderId, { webhook: false });
+        payment.amount -= 100;
+        return payment.id;
+      }, 400],
+      ['a payment in another currency', async (orderId) => {
+        const payment = await standIn.capture(orderId, { webhook: false });
+        payment.currency = 'USD';
+        return payment.id;
+      }, 400],
+      ['a payment the gateway does not know', async () => 'pay_NeverMade00001', 400],
+    ];
+    for (const [i, [name, paymentFor, expected]] of cases.entries()) {
+      const id = await f.hold(PHONE, [`A${i + 1}`]);
+      const orderId = String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
+      const res = await post(f, '/payments/razorpay/verify', proofOf(orderId, await paymentFor(orderId)));
+      assert.equal(res.status, expected, name);
+      assert.equal(typeof res.json.detail, 'string', name);
+      assert.equal(await status(f, id), 'PENDING', name);
+    }
+    await f.close();
+  });
+
+  test('a captured payment confirms with what the gateway said recorded; an authorised one is captured first', async () => {
+    const f = await gatewayFixture();
+    const paid = await paidBooking(f, ['A1']);
+    assert.deepEqual(await gatewaySaid(f, paid.orderId), { status: 'captured', gateway_status: 'captured', gateway_method: 'card' });
+
+    standIn.behave({ manualCapture: true });
+    const me = await f.signIn(PHONE);
+    const id = await f.hold(PHONE, ['A2']);
+    const orderId = String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
+    const payment = await standIn.pay(orderId, { webhook: false });
+    assert.equal(payment.status, 'authorized');
+    assert.deepEqual((await post(f, '/payments/razorpay/verify', proofOf(orderId, payment.id))).json, { status: 'CONFIRMED', booking_id: id });
+    assert.equal(standIn.payments.get(payment.id)?.status, 'captured');
+    assert.equal(standIn.orders.get(orderId)?.status, 'paid');
+    assert.equal((await gatewaySaid(f, orderId))?.gateway_status, 'captured');
+    await f.close();
+  });
+
+  test('the gateway not answering settles nothing and says to try again; the webhook confirms later', async () => {
+    const f = await gatewayFixture();
+    const me = await f.signIn(PHONE);
+    const id = await f.hold(PHONE, ['A1']);
+    const orderId = String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
+    const payment = await standIn.capture(orderId, { webhook: false });
+    standIn.behave({ delayMs: 2_000 }); // past the client's deadline
+    const res = await post(f, '/payments/razorpay/verify', proofOf(orderId, payment.id));
+    assert.equal(res.status, 502);
+    assert.match(String(res.json.detail), /try again/);
+    assert.equal(await status(f, id), 'PENDING');
+    standIn.behave({ delayMs: 0 });
+    assert.equal((await webhook(f, 'payment.captured', { payment: { entity: { ...payment, entity: 'payment' } } })).json.status, 'CONFIRMED');
+    assert.equal((await gatewaySaid(f, orderId))?.gateway_method, 'card');
+    await f.close();
+  });
+});
+
+describe('paying again', () => {
+  test("the booking's open order is reused while the gateway can take it; one it took settles the booking", async () => {
+    const f = await gatewayFixture();
+    const me = await f.signIn(PHONE);
+    const id = await f.hold(PHONE, ['A1']);
+    const pay = async () => post(f, `/bookings/${id}/pay`, {}, me);
+    const ordersBefore = standIn.orders.size;
+    const first = String((await pay()).json.order_id);
+    standIn.fail(first); // a failed attempt leaves the order payable
+    assert.equal((await pay()).json.order_id, first);
+    assert.equal(standIn.orders.size, ordersBefore + 1);
+
+    // The gateway forgot the order (a test account reset): a new one.
+    standIn.orders.delete(first);
+    const second = String((await pay()).json.order_id);
+    assert.notEqual(second, first);
+
+    // Paid at the gateway, reported by nobody yet: paying again settles it instead of opening another.
+    await standIn.capture(second, { webhook: false });
+    const again = await pay();
+    assert.equal(again.status, 409);
+    assert.equal(await status(f, id), 'CONFIRMED');
+    assert.equal(standIn.orders.size, ordersBefore + 1); // the forgotten one is gone; no third
     await f.close();
   });
 });

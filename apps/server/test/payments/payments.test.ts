@@ -90,7 +90,11 @@ test('a second order captured for an already confirmed booking is refunded on it
   const me = await f.signIn('+919800000004');
   const id = await f.hold('+919800000004', ['A4']);
   const first = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
+  assert.equal((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).json.order_id, first.json.order_id, 'paying again reuses the open order');
+  // A new price opens a new order; the first stays payable at the gateway, and both are paid.
+  await sql`UPDATE booking_seats SET fee_paise = 3500 WHERE booking_id = ${id}`.execute(f.db.q);
   const second = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
+  assert.notEqual(second.json.order_id, first.json.order_id);
   await post(f, `/api/v1/payments/dev/simulate?order_id=${String(first.json.order_id)}&outcome=captured`);
   const ticket = (await record(f, id)).ticket;
   const late = await post(f, `/api/v1/payments/dev/simulate?order_id=${String(second.json.order_id)}&outcome=captured`);
@@ -116,24 +120,35 @@ test('outside development mode the dev routes do not exist', async () => {
   await f.close();
 });
 
-/** A stand-in of the Orders API on loopback that records what it was sent. */
+/**
+ * A stand-in of the Orders API on loopback that records what it was sent, and answers for the
+ * payments a test tells it of (GET /v1/payments/:id).
+ */
 async function ordersApi(status = 200) {
   const seen: { headers: IncomingHttpHeaders; body: Record<string, unknown> }[] = [];
+  const payments = new Map<string, { order_id: string; amount: number; created_at?: number }>();
   let n = 0;
   const server = createServer((req, res) => {
     let raw = '';
     req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
     req.on('end', () => {
-      // A GET (the payment looked up for a late proof) has no body.
+      // A GET (a payment looked up) has no body.
       const body = (raw === '' ? {} : JSON.parse(raw)) as Record<string, unknown>;
       seen.push({ headers: req.headers, body });
+      const paymentId = /^\/v1\/payments\/([^/]+)$/.exec(req.url ?? '')?.[1];
+      if (status === 200 && req.method === 'GET' && paymentId !== undefined) {
+        const payment = payments.get(paymentId);
+        res.writeHead(payment ? 200 : 400, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(payment ? { id: paymentId, entity: 'payment', currency: 'INR', status: 'captured', method: 'upi', ...payment } : { error: { code: 'BAD_REQUEST_ERROR' } }));
+        return;
+      }
       res.writeHead(status, { 'content-type': 'application/json' });
       res.end(JSON.stringify(status === 200 ? { id: `order_Stand${++n}`, entity: 'order', amount: body.amount, currency: 'INR', status: 'created' } : { error: { code: 'SERVER_ERROR' } }));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { base, seen, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return { base, seen, payments, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
 async function gatewayFixture(apiBase: string) {
@@ -156,6 +171,7 @@ test('razorpay road: the order comes from the Orders API; tampered proofs are re
   assert.equal(api.seen[0]?.headers.authorization, `Basic ${Buffer.from(`${KEY_ID}:${KEY_SECRET}`).toString('base64')}`);
   assert.deepEqual(api.seen[0]?.body, { amount: 46000, currency: 'INR', receipt: id });
 
+  api.payments.set('pay_Fixture0001', { order_id: 'order_Stand1', amount: 46000 });
   const proof = {
     razorpay_order_id: 'order_Stand1',
     razorpay_payment_id: 'pay_Fixture0001',
@@ -191,7 +207,7 @@ test('razorpay road: the order comes from the Orders API; tampered proofs are re
   assert.equal((await record(f, id)).ticket, ticket);
   assert.equal(await count(f, "SELECT COUNT(*) AS n FROM payments WHERE status = 'captured'"), 1);
 
-  // A dev order cannot be settled through the gateway's proof, even with a valid signature.
+  // Another order's proof made of this payment, signed as well: the gateway says whose payment it is.
   const id2 = await f.hold('+919800000005', ['A7']);
   const pay2 = await post(f, `/api/v1/bookings/${id2}/pay`, {}, me);
   const reused = { razorpay_order_id: String(pay2.json.order_id), razorpay_payment_id: proof.razorpay_payment_id };
@@ -199,7 +215,7 @@ test('razorpay road: the order comes from the Orders API; tampered proofs are re
     ...reused,
     razorpay_signature: checkoutSignature(KEY_SECRET, reused.razorpay_order_id, reused.razorpay_payment_id),
   });
-  assert.equal(replayedElsewhere.status, 409, 'one gateway payment settles one order');
+  assert.equal(replayedElsewhere.status, 400, 'one gateway payment settles one order');
   assert.equal((await record(f, id2)).status, 'PENDING');
   await f.close();
   await api.close();
@@ -212,6 +228,7 @@ test('a gateway proof for a lapsed hold refunds', async () => {
   const id = await f.hold('+919800000008', ['A9']);
   const orderId = String((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).json.order_id);
   f.advance(f.settings.holdSeconds * 1000);
+  api.payments.set('pay_Late0001', { order_id: orderId, amount: 23000, created_at: Math.floor(f.now() / 1000) });
   const proof = {
     razorpay_order_id: orderId,
     razorpay_payment_id: 'pay_Late0001',

@@ -1,4 +1,4 @@
-// Client of Razorpay's REST API: Orders (create, fetch, the order's payments), Payments (fetch)
+// Client of Razorpay's REST API: Orders (create, fetch, the order's payments), Payments (fetch, capture)
 // and Refunds (create with an idempotency key, fetch). HTTP Basic with the key id and secret;
 // amounts in paise. Razorpay refuses with {"error": {"code", "description", ...}}.
 import { z } from 'zod';
@@ -34,6 +34,8 @@ export const RazorpayPaymentSchema = z.object({
   captured: z.boolean().optional(),
   amount_refunded: z.number().int().optional(),
   created_at: z.number().int().optional(),
+  /** card, upi, netbanking, wallet, emi, ... */
+  method: z.string().max(40).nullable().optional(),
 });
 export type RazorpayPayment = z.infer<typeof RazorpayPaymentSchema>;
 
@@ -108,6 +110,18 @@ export class RazorpayClient {
 
   fetchPayment(paymentId: string): Promise<RazorpayPayment> {
     return this.call(RazorpayPaymentSchema, 'GET', `/v1/payments/${encodeURIComponent(paymentId)}`);
+  }
+
+  /**
+   * Captures an authorised payment (accounts that capture by hand): its amount must be the
+   * amount authorised. A payment no longer authorised (captured meanwhile, say) is refused.
+   */
+  async capturePayment(paymentId: string, amountPaise: number): Promise<RazorpayPayment> {
+    const payment = await this.call(RazorpayPaymentSchema, 'POST', `/v1/payments/${encodeURIComponent(paymentId)}/capture`, { amount: amountPaise, currency: 'INR' });
+    if (payment.id !== paymentId || payment.amount !== amountPaise) {
+      throw new ProviderError(PROVIDER, 'malformed', 'Razorpay answered the capture with another payment or amount');
+    }
+    return payment;
   }
 
   /**

@@ -37,6 +37,11 @@ export interface RazorpayBehaviour {
   delayMs: number;
   /** Whether a capture also sends payment.captured. */
   captureWebhooks: boolean;
+  /**
+   * An account that captures by hand: the Checkout's payments stay authorized (with a
+   * payment.authorized webhook) until POST /v1/payments/:id/capture.
+   */
+  manualCapture: boolean;
 }
 
 export interface RefundCall {
@@ -73,8 +78,10 @@ const RefundBody = z.object({
 const PayBody = z.object({ order_id: z.string().min(1).max(64), key: z.string().max(64).optional() });
 const CaptureBody = z.object({ webhook: z.boolean().optional() }).optional();
 const SettleBody = z.object({ status: z.enum(['processed', 'failed']) });
+const CapturePaymentBody = z.object({ amount: z.number().int().min(100), currency: z.literal('INR') });
 const BehaviourBody = z.object({
   refunds: z.enum(['processed', 'pending', 'refuse', 'down']).optional(),
+  manual_capture: z.boolean().optional(),
   delay_ms: z.number().int().min(0).max(120_000).optional(),
   capture_webhooks: z.boolean().optional(),
   webhook_url: z.string().url().nullable().optional(),
@@ -120,6 +127,8 @@ export interface RazorpayStandInHandle {
   behave(change: Partial<RazorpayBehaviour> & { webhookUrl?: string | null }): void;
   /** A captured payment for an order, as the Checkout (or a late authorisation) would make it. */
   capture(orderId: string, options?: { webhook?: boolean }): Promise<StandInPayment>;
+  /** The Checkout's payment of an order: captured, or only authorized when the account captures by hand. */
+  pay(orderId: string, options?: { webhook?: boolean }): Promise<StandInPayment>;
   /** A failed payment attempt on an order. */
   fail(orderId: string): StandInPayment;
   /** Ends a pending refund, with its webhook. */
@@ -136,7 +145,7 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
   const idempotency = new Map<string, { fingerprint: string; refundId: string }>();
   const refundCalls: RefundCall[] = [];
   const webhooks: SentWebhook[] = [];
-  const behaviour: RazorpayBehaviour = { refunds: 'processed', delayMs: 0, captureWebhooks: true };
+  const behaviour: RazorpayBehaviour = { refunds: 'processed', delayMs: 0, captureWebhooks: true, manualCapture: false };
   let webhookUrl = options.webhookUrl ?? null;
   const expectedAuth = `Basic ${Buffer.from(`${options.keyId}:${options.keySecret}`, 'utf8').toString('base64')}`;
 
@@ -169,13 +178,14 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
     order.status = order.amount_paid > 0 ? 'paid' : order.attempts > 0 ? 'attempted' : 'created';
   }
 
-  function newPayment(order: StandInOrder, status: 'captured' | 'failed'): StandInPayment {
+  function newPayment(order: StandInOrder, status: 'captured' | 'authorized' | 'failed'): StandInPayment {
     const payment: StandInPayment = {
       id: rzpId('pay_'),
       amount: order.amount,
       currency: 'INR',
       status,
       order_id: order.id,
+      method: 'card',
       captured: status === 'captured',
       amount_refunded: 0,
       refund_status: null,
@@ -192,6 +202,15 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
     if (!order) throw new Error(`no order ${orderId}`);
     const payment = newPayment(order, 'captured');
     if (opts.webhook ?? behaviour.captureWebhooks) await sendWebhook('payment.captured', { payment: { entity: payment } });
+    return payment;
+  }
+
+  async function pay(orderId: string, opts: { webhook?: boolean } = {}): Promise<StandInPayment> {
+    if (!behaviour.manualCapture) return capture(orderId, opts);
+    const order = orders.get(orderId);
+    if (!order) throw new Error(`no order ${orderId}`);
+    const payment = newPayment(order, 'authorized');
+    if (opts.webhook ?? behaviour.captureWebhooks) await sendWebhook('payment.authorized', { payment: { entity: payment } });
     return payment;
   }
 
@@ -270,6 +289,25 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
       });
 
       api.get('/v1/payments/:id', fetchOne(payments, 'payment'));
+
+      api.post('/v1/payments/:id/capture', async (request, reply) => {
+        const id = idOf(request, reply);
+        if (id === null) return reply;
+        const parsed = CapturePaymentBody.safeParse(request.body);
+        if (!parsed.success) return gatewayError(reply, 400, 'The amount must be an integer.');
+        const payment = payments.get(id);
+        await pause();
+        if (!payment) return gatewayError(reply, 400, 'The id provided does not exist');
+        if (payment.status === 'captured' || payment.status === 'refunded') return gatewayError(reply, 400, 'This payment has already been captured');
+        if (payment.status !== 'authorized') return gatewayError(reply, 400, 'Only payments which have been authorized and not yet captured can be captured');
+        if (parsed.data.amount !== payment.amount) return gatewayError(reply, 400, 'Capture amount must be equal to the amount authorized');
+        payment.status = 'captured';
+        payment.captured = true;
+        const order = payment.order_id ? orders.get(payment.order_id) : undefined;
+        if (order) refreshOrder(order);
+        if (behaviour.captureWebhooks) void sendWebhook('payment.captured', { payment: { entity: payment } });
+        return { ...payment, entity: 'payment' };
+      });
 
       api.post('/v1/payments/:id/refund', async (request, reply) => {
         const id = idOf(request, reply);
@@ -376,7 +414,10 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
       const order = orders.get(parsed.data.order_id);
       if (!order) return reply.code(404).send({ detail: 'There is no such payment order.' });
       if (order.status === 'paid') return reply.code(409).send({ detail: 'This order has already been paid.' });
-      const payment = await capture(order.id);
+      if ([...payments.values()].some((p) => p.order_id === order.id && p.status === 'authorized')) {
+        return reply.code(409).send({ detail: 'A payment of this order is awaiting capture.' });
+      }
+      const payment = await pay(order.id);
       return {
         razorpay_order_id: order.id,
         razorpay_payment_id: payment.id,
@@ -408,8 +449,9 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
     });
     scope.post('/_standin/behaviour', async (request, reply) => {
       const body = BehaviourBody.safeParse(request.body);
-      if (!body.success) return reply.code(400).send({ detail: 'refunds, delay_ms, capture_webhooks or webhook_url' });
+      if (!body.success) return reply.code(400).send({ detail: 'refunds, delay_ms, capture_webhooks, manual_capture or webhook_url' });
       if (body.data.refunds !== undefined) behaviour.refunds = body.data.refunds;
+      if (body.data.manual_capture !== undefined) behaviour.manualCapture = body.data.manual_capture;
       if (body.data.delay_ms !== undefined) behaviour.delayMs = body.data.delay_ms;
       if (body.data.capture_webhooks !== undefined) behaviour.captureWebhooks = body.data.capture_webhooks;
       if (body.data.webhook_url !== undefined) webhookUrl = body.data.webhook_url;
@@ -439,6 +481,7 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
       if (url !== undefined) webhookUrl = url;
     },
     capture,
+    pay,
     fail,
     settleRefund,
   };
