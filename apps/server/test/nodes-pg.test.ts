@@ -145,9 +145,16 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
     return { bookingId, orderId: order.order_id, amount: order.amount_paise };
   }
 
+  /** The payment of an order, made at the first node's gateway stand-in (verify asks the gateway about it). */
+  async function paidAtGateway(orderId: string): Promise<string> {
+    const paid = await post(bases[0] as string, `/dev/razorpay-api/_standin/orders/${orderId}/capture`, { webhook: false });
+    assert.equal(paid.status, 200, paid.text);
+    return (paid.json as { id: string }).id;
+  }
+
   test('one payment reported at once by verify and the webhook, on both nodes: one ticket', async () => {
     const { bookingId, orderId, amount } = await heldAndOrdered(150);
-    const paymentId = 'pay_NodesRace0001';
+    const paymentId = await paidAtGateway(orderId);
     const proof = { razorpay_order_id: orderId, razorpay_payment_id: paymentId, razorpay_signature: checkoutSignature(KEY_SECRET, orderId, paymentId) };
     const event = JSON.stringify({ event: 'payment.captured', payload: { payment: { entity: { id: paymentId, order_id: orderId, amount } } } });
     const webhook = (base: string) =>
@@ -169,7 +176,7 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
 
   test('20 simultaneous scans of one ticket on both nodes: one admits', async () => {
     const { bookingId, orderId } = await heldAndOrdered(151);
-    const paymentId = 'pay_NodesScan0001';
+    const paymentId = await paidAtGateway(orderId);
     const verified = await post(bases[1] as string, '/api/v1/payments/razorpay/verify', {
       razorpay_order_id: orderId,
       razorpay_payment_id: paymentId,
