@@ -89,8 +89,11 @@ test('a second order captured for an already confirmed booking is refunded on it
   const f = await fixture();
   const me = await f.signIn('+919800000004');
   const id = await f.hold('+919800000004', ['A4']);
-  const first = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
-  assert.equal((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).json.order_id, first.json.order_id, 'paying again reuses the open order');
+  // Paying again, even twice at once, reuses the open order.
+  const [first, twin] = await Promise.all([post(f, `/api/v1/bookings/${id}/pay`, {}, me), post(f, `/api/v1/bookings/${id}/pay`, {}, me)]);
+  assert.equal(twin.json.order_id, first.json.order_id);
+  assert.equal((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).json.order_id, first.json.order_id);
+  assert.equal(await count(f, 'SELECT COUNT(*) AS n FROM payments WHERE booking_id = ?', id), 1);
   // A new price opens a new order; the first stays payable at the gateway, and both are paid.
   await sql`UPDATE booking_seats SET fee_paise = 3500 WHERE booking_id = ${id}`.execute(f.db.q);
   const second = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
