@@ -13,6 +13,8 @@ async function listening(t: TestContext, overrides: Partial<Settings>): Promise<
   const data = await testDb();
   const app = await buildApp(testSettings(overrides), { db: data.db });
   t.after(async () => {
+    // Whatever a failed case left open would hold the close up.
+    app.server.closeAllConnections();
     await app.close();
     await data.close();
   });
