@@ -23,6 +23,11 @@ const TICKET_USERS = 64;
 const TICKETS = 12_000;
 const TICKET_LIMIT_MS = 10_000;
 const SEATMAP_REQUESTS = 6000;
+const SEATMAP_ROUNDS = 4;
+const TICKET_WARMUP = 256;
+// A few users make thousands of holds here: the per-account and per-address limits of real
+// users would refuse them.
+const BENCH_LIMITS = { KVN_HOLD_RATE_ACCOUNT: '1000000', KVN_HOLD_RATE_ADDRESS: '1000000', KVN_SEATS_PER_ACCOUNT: '100' };
 
 const PHASES = ['holds', 'seatmap', 'tickets'];
 
@@ -180,13 +185,31 @@ async function seatMapFigures(engine: string, server: ServerProcess): Promise<vo
       ['plain clients', {}, plainOne.bytes],
       ['revalidating clients (If-None-Match)', { 'accept-encoding': 'gzip', 'if-none-match': first.etag }, 0],
     ];
+    const ping = () => call(base, 'GET', '/api/v1/dev/ping', { agent });
     console.log(`[${engine}] trivial route GET /api/v1/dev/ping: ${fmt(b)} req/s (${CONCURRENCY} in flight)`);
     for (const [name, headers, bytes] of kinds) {
       const job = () => rawGet(base, path, headers, agent);
       await run(Array.from({ length: 300 }, () => job));
-      const phase = await run(Array.from({ length: SEATMAP_REQUESTS }, () => job));
+      // Rounds of the trivial route and the map in turn, so that a machine busy with other
+      // work slows both alike.
+      const maps: Phase[] = [];
+      const pings: Phase[] = [];
+      for (let round = 0; round < SEATMAP_ROUNDS; round++) {
+        pings.push(await run(Array.from({ length: SEATMAP_REQUESTS / SEATMAP_ROUNDS }, () => ping)));
+        maps.push(await run(Array.from({ length: SEATMAP_REQUESTS / SEATMAP_ROUNDS }, () => job)));
+      }
+      const sum = (list: Phase[]): Phase => ({
+        requests: list.reduce((a, p) => a + p.requests, 0),
+        seconds: list.reduce((a, p) => a + p.seconds, 0),
+        statuses: list.reduce<Record<number, number>>((a, p) => {
+          for (const [k, v] of Object.entries(p.statuses)) a[Number(k)] = (a[Number(k)] ?? 0) + v;
+          return a;
+        }, {}),
+      });
+      const map = sum(maps);
+      const trivial = rate(sum(pings));
       console.log(
-        `[${engine}] seat map, ${show.seats} seats, ${name}: ${fmt(rate(phase))} req/s = ${(rate(phase) / b).toFixed(3)} × trivial route, ${(bytes / 1024).toFixed(1)} KB per answer [${codes(phase)}]`,
+        `[${engine}] seat map, ${show.seats} seats, ${name}: ${fmt(rate(map))} req/s = ${(rate(map) / trivial).toFixed(3)} × trivial route (${fmt(trivial)} req/s in the same rounds), ${(bytes / 1024).toFixed(1)} KB per answer [${codes(map)}]`,
       );
     }
   } finally {
@@ -201,12 +224,7 @@ function quantile(sorted: readonly number[], q: number): number {
 
 /** Tickets per second over the whole road, users signed in once beforehand; p50/p99 per call. */
 async function ticketFigures(engine: string, target: { databaseUrl?: string; dbPath?: string }, workers: number): Promise<void> {
-  // 64 users buy thousands of tickets here: the per-account limits of real users would refuse them.
-  const server = await startServer({
-    ...target,
-    workers,
-    env: { KVN_DB_POOL_SIZE: '16', KVN_HOLD_RATE_ACCOUNT: '1000000', KVN_HOLD_RATE_ADDRESS: '1000000', KVN_SEATS_PER_ACCOUNT: '100' },
-  });
+  const server = await startServer({ ...target, workers, env: { KVN_DB_POOL_SIZE: '16', ...BENCH_LIMITS } });
   const agent = new Agent({ keepAlive: true, maxSockets: TICKET_USERS });
   try {
     const base = server.base;
@@ -253,8 +271,16 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
       if (!ok) failed += 1;
       return ok ? record : { ...record, status: 599 };
     };
+    // A first few hundred tickets warm the server up (statements, compiled code) and are not counted.
+    await run(
+      Array.from({ length: TICKET_WARMUP }, (_, i) => ticket(i)),
+      TICKET_USERS,
+      TICKET_LIMIT_MS,
+    );
+    for (const list of Object.values(times)) list.length = 0;
+    failed = 0;
     const phase = await run(
-      Array.from({ length: seats.length }, (_, i) => ticket(i)),
+      Array.from({ length: seats.length - TICKET_WARMUP }, (_, i) => ticket(i)),
       TICKET_USERS,
       TICKET_LIMIT_MS,
     );
@@ -301,7 +327,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-holds-'));
   try {
     if (engines.has('sqlite') && (only.has('holds') || only.has('seatmap'))) {
-      const sqlite = await startServer({ dbPath: join(dir, 'bench.db'), workers });
+      const sqlite = await startServer({ dbPath: join(dir, 'bench.db'), workers, env: BENCH_LIMITS });
       try {
         if (only.has('seatmap')) await seatMapFigures('sqlite', sqlite);
         if (only.has('holds')) await holdFigures('sqlite', sqlite, workers);
@@ -326,7 +352,7 @@ async function main(): Promise<void> {
     if (only.has('holds') || only.has('seatmap')) {
       const holdsDb = await freshDatabase(url);
       databases.push(holdsDb);
-      const pgServer = await startServer({ databaseUrl: holdsDb.url, workers });
+      const pgServer = await startServer({ databaseUrl: holdsDb.url, workers, env: BENCH_LIMITS });
       try {
         if (only.has('seatmap')) await seatMapFigures('postgres', pgServer);
         if (only.has('holds')) await holdFigures('postgres', pgServer, workers);

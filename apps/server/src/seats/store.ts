@@ -81,10 +81,7 @@ export async function screenCategories(c: Conn, screenId: string, showId: string
  * show's claims and to the halls, seats, prices and shows (see migration 006).
  */
 export async function seatMapVersion(c: Conn, showId: string): Promise<number> {
-  const row = await c.q
-    .selectFrom('seat_map_versions')
-    .select(sql<number>`COALESCE(SUM(version), 0)`.as('v'))
-    .where('show_id', 'in', [showId, ''])
-    .executeTakeFirst();
-  return Number(row?.v ?? 0);
+  // Asked on every seat-map request: a plain statement, without the query builder's work.
+  const { rows } = await sql<{ v: number | string | null }>`SELECT COALESCE(SUM(version), 0) AS v FROM seat_map_versions WHERE show_id IN (${showId}, '')`.execute(c.q);
+  return Number(rows[0]?.v ?? 0);
 }

@@ -8,7 +8,7 @@ import { gunzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app';
 import * as showStore from '../../src/admin/shows/store';
-import { SeatMapCache } from '../../src/seats/cache';
+import { SeatMapCache, SharedReads } from '../../src/seats/cache';
 import { harness, type Harness, type Json } from '../harness';
 
 interface Setup {
@@ -213,4 +213,33 @@ test('the cache keeps the most recently asked maps within its bound', async () =
   } finally {
     await h.close();
   }
+});
+
+test('a version read is shared only by requests that arrived before it began', async () => {
+  const reads = new SharedReads();
+  let version = 1;
+  const started: ((v: number) => void)[] = [];
+  // Each read answers the version as it stood when the read began, once the test lets it finish.
+  const query = () =>
+    new Promise<number>((resolve) => {
+      const seen = version;
+      started.push(() => resolve(seen));
+    });
+  const first = reads.read('s', query);
+  // A change commits while the first read is under way; these requests came after it began.
+  version = 2;
+  const second = reads.read('s', query);
+  const third = reads.read('s', query);
+  assert.equal(started.length, 1);
+  started[0]?.(0);
+  assert.equal(await first, 1);
+  await new Promise((r) => setImmediate(r));
+  assert.equal(started.length, 2, 'the later requests share one new read');
+  started[1]?.(0);
+  assert.deepEqual([await second, await third], [2, 2]);
+  // Nothing running: a request starts its own read at once.
+  const fourth = reads.read('s', query);
+  assert.equal(started.length, 3);
+  started[2]?.(0);
+  assert.equal(await fourth, 2);
 });
