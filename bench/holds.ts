@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, findOpenShow, hold, signUpUsers, startServer, type Reply, type ServerProcess } from '../apps/server/test/contention-support';
+import { call, findOpenShow, signUpUsers, startServer, type Reply, type ServerProcess } from '../apps/server/test/contention-support';
 import { closeAdmin, freshDatabase } from '../apps/server/test/db';
 
 const CONCURRENCY = 32;
@@ -103,8 +103,14 @@ async function holdFigures(engine: string, server: ServerProcess, workers: numbe
 
     const b = await baseline(base, agent);
     let key = 0;
+    // Each user from an address of its own, as real users on their own networks.
     const holdJob = (user: number, seatIds: string[]) => () =>
-      hold(base, tokens[user % tokens.length] as string, show.showId, seatIds, `bench-${++key}`, agent);
+      call(base, 'POST', '/api/v1/bookings/hold', {
+        body: { show_id: show.showId, seat_ids: seatIds },
+        headers: { authorization: `Bearer ${tokens[user % tokens.length] as string}`, 'idempotency-key': `bench-${++key}` },
+        agent,
+        localAddress: `127.0.2.${1 + (user % RACERS_PER_SEAT)}`,
+      });
     // Requests for one seat sit next to each other, so those in flight race for the same seat.
     const contended = await run(
       Array.from({ length: contendedSeats * RACERS_PER_SEAT }, (_, i) =>

@@ -29,24 +29,23 @@ export async function requireSeatAllowance(ctx: AppContext, c: Conn, show: ShowR
 
 /**
  * Counts a hold attempt (refused ones too) against the account's and the address's limits for
- * the current minute; over either, 429 with the wait until the window ends. A repeat of an
- * earlier request (the same Idempotency-Key, a client's retry) is not a new attempt: it was
- * counted when first made, and answers what it answered then.
+ * the current minute, inside the hold's transaction; over either, the 429 to answer (with the
+ * wait until the window ends), which the caller raises once the counts are committed. A repeat
+ * of an earlier request (the same Idempotency-Key, a client's retry) is not a new attempt: it
+ * was counted when first made, and answers what it answered then.
  */
-export async function countHold(ctx: AppContext, userId: string, idempotencyKey: string, ip: string, now: number): Promise<void> {
+export async function countHold(ctx: AppContext, c: Conn, userId: string, idempotencyKey: string, ip: string, now: number): Promise<TooMany | null> {
   const sweep = (ctx.random(1)[0] ?? 0) < 3;
+  if (!(await firstSighting(c, `seen:hold:${userId}:${idempotencyKey}`, now, now - IDEMPOTENCY_TTL_MS, sweep))) return null;
   const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
   const retryAfterMs = windowStart + WINDOW_MS - now;
-  // One transaction for the three counts: one commit (one wait for the write lock) rather than three.
-  const counts = await ctx.db.tx(async (c) => {
-    if (!(await firstSighting(c, `seen:hold:${userId}:${idempotencyKey}`, now, now - IDEMPOTENCY_TTL_MS, sweep))) return null;
-    return { account: await bump(c, `hold:user:${userId}`, windowStart), address: await bump(c, `hold:ip:${ip}`, windowStart) };
-  });
-  if (!counts) return;
-  if (counts.account > ctx.settings.holdRateAccount) {
-    throw new TooMany('hold_rate_account', 'Too many attempts to hold seats. Please wait a minute and try again.', {}, retryAfterMs);
+  const account = await bump(c, `hold:user:${userId}`, windowStart);
+  const address = await bump(c, `hold:ip:${ip}`, windowStart);
+  if (account > ctx.settings.holdRateAccount) {
+    return new TooMany('hold_rate_account', 'Too many attempts to hold seats. Please wait a minute and try again.', {}, retryAfterMs);
   }
-  if (counts.address > ctx.settings.holdRateAddress) {
-    throw new TooMany('hold_rate_address', 'Too many attempts to hold seats from this network. Please wait a minute and try again.', {}, retryAfterMs);
+  if (address > ctx.settings.holdRateAddress) {
+    return new TooMany('hold_rate_address', 'Too many attempts to hold seats from this network. Please wait a minute and try again.', {}, retryAfterMs);
   }
+  return null;
 }

@@ -2,9 +2,10 @@
 // which a booking is confirmed or refunded.
 import { createHash } from 'node:crypto';
 import type { Booking, BookingStatus, HoldAnswer } from '@kinovanta/contract';
+import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { isUniqueViolation, lockKey, type Conn } from '../db/engine';
-import { Conflict, Invalid, NotFound, type ErrorParams } from '../lib/errors';
+import { Conflict, DomainError, Invalid, NotFound, type ErrorParams } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { breakdownOf } from '../lib/pricing';
 import { isoIst } from '../lib/time';
@@ -175,26 +176,34 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
 export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<HoldAnswer> {
   const now = ctx.clock();
   const hash = requestHash({ show_id: req.showId, seat_ids: req.seatIds });
-  await countHold(ctx, req.userId, req.idempotencyKey, req.ip, now);
-  let outcome: HoldOutcome;
-  try {
-    outcome = await ctx.db.tx(async (c) => {
+  // One transaction counts the attempt and holds: one commit. A refused hold is still counted,
+  // so its own work is undone to a savepoint and the counts are committed before it is raised.
+  const result = await ctx.db.tx(async (c): Promise<{ outcome: HoldOutcome } | { refused: unknown }> => {
+    const limited = await countHold(ctx, c, req.userId, req.idempotencyKey, req.ip, now);
+    if (limited) return { refused: limited };
+    await sql.raw('SAVEPOINT hold').execute(c.q);
+    try {
       // Two calls with one key take turns, so a replay and the first execution never both happen.
       await lockKey(c, `idempotency:${req.userId}:hold:${req.idempotencyKey}`);
       const earlier = await replay(c, req, hash, now);
-      if (earlier) return earlier;
+      if (earlier) return { outcome: earlier };
       const answer = await claimSeats(ctx, c, req, now);
       // A conflict is an answer too: repeating the key must not take seats freed since.
       await remember(c, req, hash, answer, now);
-      return answer;
-    });
-  } catch (error) {
+      return { outcome: answer };
+    } catch (error) {
+      if (!(error instanceof DomainError) && !isUniqueViolation(error)) throw error;
+      await sql.raw('ROLLBACK TO SAVEPOINT hold').execute(c.q);
+      return { refused: error };
+    }
+  });
+  if ('refused' in result) {
     // Another node's hold claimed a seat between our check and our insert.
-    if (isUniqueViolation(error)) throw seatTaken();
-    throw error;
+    if (isUniqueViolation(result.refused)) throw seatTaken();
+    throw result.refused;
   }
-  if (!outcome.ok) throw outcome.error;
-  return outcome.answer;
+  if (!result.outcome.ok) throw result.outcome.error;
+  return result.outcome.answer;
 }
 
 // ---- Confirming, refunding, cancelling --------------------------------------------------------
