@@ -5,7 +5,7 @@ import { lockKey, type Conn } from '../db/engine';
 import { Invalid, TooMany } from '../lib/errors';
 import type { ShowRow } from '../seats/store';
 import { IDEMPOTENCY_TTL_MS } from './service';
-import { bump, firstSighting, liveSeatCount } from './store';
+import { bump, countIn, firstSighting, liveSeatCount } from './store';
 
 const WINDOW_MS = 60_000;
 
@@ -48,4 +48,13 @@ export async function countHold(ctx: AppContext, c: Conn, userId: string, idempo
     return new TooMany('hold_rate_address', 'Too many attempts to hold seats from this network. Please wait a minute and try again.', {}, retryAfterMs);
   }
   return null;
+}
+
+/** Whether the account or the address has used up its holds of this minute already (a read; nothing is counted). */
+export async function holdsUsedUp(ctx: AppContext, c: Conn, userId: string, ip: string, now: number): Promise<boolean> {
+  const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
+  return (
+    (await countIn(c, `hold:user:${userId}`, windowStart)) >= ctx.settings.holdRateAccount ||
+    (await countIn(c, `hold:ip:${ip}`, windowStart)) >= ctx.settings.holdRateAddress
+  );
 }

@@ -11,7 +11,7 @@ import { breakdownOf } from '../lib/pricing';
 import { isoIst } from '../lib/time';
 import { requireAdmission } from '../queue/service';
 import { companionRefusal, seatKind } from '../seats/companion';
-import { countHold, requireSeatAllowance } from './limits';
+import { countHold, holdsUsedUp, requireSeatAllowance } from './limits';
 import { SHOW_NOT_FOUND, seatState } from '../seats/service';
 import { findShow, someShowSeats } from '../seats/store';
 import { ticketScanned } from '../tickets/store';
@@ -176,12 +176,17 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
 export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<HoldAnswer> {
   const now = ctx.clock();
   const hash = requestHash({ show_id: req.showId, seat_ids: req.seatIds });
-  // One transaction counts the attempt and holds: one commit. A refused hold is still counted,
-  // so its own work is undone to a savepoint and the counts are committed before it is raised.
+  // One transaction holds and counts the attempt: one commit. The counts come last, so that
+  // their rows (one per address, shared by everyone behind it) stay locked only until that
+  // commit; a refused hold is counted too, its own work undone to a savepoint first.
   const result = await ctx.db.tx(async (c): Promise<{ outcome: HoldOutcome } | { refused: unknown }> => {
-    const limited = await countHold(ctx, c, req.userId, req.idempotencyKey, req.ip, now);
-    if (limited) return { refused: limited };
+    // A caller over the limit is refused before any work on seats.
+    if (await holdsUsedUp(ctx, c, req.userId, req.ip, now)) {
+      const limited = await countHold(ctx, c, req.userId, req.idempotencyKey, req.ip, now);
+      if (limited) return { refused: limited };
+    }
     await sql.raw('SAVEPOINT hold').execute(c.q);
+    let held: { outcome: HoldOutcome } | { refused: unknown };
     try {
       // Two calls with one key take turns, so a replay and the first execution never both happen.
       await lockKey(c, `idempotency:${req.userId}:hold:${req.idempotencyKey}`);
@@ -190,12 +195,20 @@ export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<Hold
       const answer = await claimSeats(ctx, c, req, now);
       // A conflict is an answer too: repeating the key must not take seats freed since.
       await remember(c, req, hash, answer, now);
-      return { outcome: answer };
+      held = { outcome: answer };
     } catch (error) {
       if (!(error instanceof DomainError) && !isUniqueViolation(error)) throw error;
       await sql.raw('ROLLBACK TO SAVEPOINT hold').execute(c.q);
-      return { refused: error };
+      held = { refused: error };
     }
+    const limited = await countHold(ctx, c, req.userId, req.idempotencyKey, req.ip, now);
+    if (!limited) return held;
+    // Over the limit after all (others counted meanwhile): the hold is undone, the attempt counted.
+    if ('outcome' in held) {
+      await sql.raw('ROLLBACK TO SAVEPOINT hold').execute(c.q);
+      await countHold(ctx, c, req.userId, req.idempotencyKey, req.ip, now);
+    }
+    return { refused: limited };
   });
   if ('refused' in result) {
     // Another node's hold claimed a seat between our check and our insert.

@@ -1,22 +1,23 @@
 // Bookings, the seats they were priced with, the live claims on seats, refunds and the
 // idempotency records of holds. Writers run inside the caller's transaction (ctx.db.tx); `lock`
 // takes PostgreSQL's row lock, so that every decision about one booking is taken in turn.
-import { sql, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
-import type { BookingsTable } from '../db/schema';
+import { prepared } from '../db/prepared';
+import type { BookingsTable, Database } from '../db/schema';
 
 // The waiting-room place a booking was held with matters only to the queue's own queries.
 export type BookingRow = Omit<Selectable<BookingsTable>, 'queue_entry_id'>;
 
 const pgLock = (c: Conn, lock: boolean) => lock && c.engine === 'postgres';
 
+const BOOKING_COLUMNS = ['id', 'user_id', 'show_id', 'status', 'created_at', 'expires_at', 'confirmed_at', 'ended_at', 'ticket'] as const;
+const bookingById = prepared((q, p: { id: string }) => q.selectFrom('bookings').select(BOOKING_COLUMNS).where('id', '=', p.id));
+const bookingByIdLocked = prepared((q, p: { id: string }) => q.selectFrom('bookings').select(BOOKING_COLUMNS).where('id', '=', p.id).forNoKeyUpdate());
+
 export async function findBooking(c: Conn, bookingId: string, lock = false): Promise<BookingRow | undefined> {
-  return c.q
-    .selectFrom('bookings')
-    .select(['id', 'user_id', 'show_id', 'status', 'created_at', 'expires_at', 'confirmed_at', 'ended_at', 'ticket'])
-    .where('id', '=', bookingId)
-    .$if(pgLock(c, lock), (qb) => qb.forNoKeyUpdate())
-    .executeTakeFirst();
+  const { rows } = await (pgLock(c, lock) ? bookingByIdLocked : bookingById)(c, { id: bookingId });
+  return rows[0];
 }
 
 export async function insertHold(
@@ -68,13 +69,16 @@ export async function recordLapse(c: Conn, bookingId: string, nowMs: number): Pr
     .execute();
 }
 
-export async function seatCount(c: Conn, bookingId: string): Promise<number> {
-  const row = await c.q
+const seatCountOf = prepared((q, p: { id: string }) =>
+  q
     .selectFrom('booking_seats')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('booking_id', '=', bookingId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('booking_id', '=', p.id),
+);
+
+export async function seatCount(c: Conn, bookingId: string): Promise<number> {
+  const { rows } = await seatCountOf(c, { id: bookingId });
+  return Number(rows[0]?.n ?? 0);
 }
 
 /** Makes the booking's claims permanent; the number of claims it had. */
@@ -108,15 +112,18 @@ export async function markRefunded(c: Conn, bookingId: string, nowMs: number): P
   await c.q.deleteFrom('seat_claims').where('booking_id', '=', bookingId).execute();
 }
 
-/** The booking's seat labels in hall order (front row first, left to right). */
-export async function bookingSeatLabels(c: Conn, bookingId: string): Promise<string[]> {
-  const rows = await c.q
+const seatLabels = prepared((q, p: { id: string }) =>
+  q
     .selectFrom('booking_seats as bs')
     .innerJoin('seats as s', 's.id', 'bs.seat_id')
     .select('bs.label')
-    .where('bs.booking_id', '=', bookingId)
-    .orderBy('s.sort')
-    .execute();
+    .where('bs.booking_id', '=', p.id)
+    .orderBy('s.sort'),
+);
+
+/** The booking's seat labels in hall order (front row first, left to right). */
+export async function bookingSeatLabels(c: Conn, bookingId: string): Promise<string[]> {
+  const { rows } = await seatLabels(c, { id: bookingId });
   return rows.map((r) => r.label);
 }
 
@@ -134,8 +141,8 @@ export interface RecordRow extends BookingRow {
   seat_count: number;
 }
 
-function recordRows(c: Conn) {
-  return c.q
+function recordRows(q: Kysely<Database>) {
+  return q
     .selectFrom('bookings as b')
     .innerJoin('shows as sh', 'sh.id', 'b.show_id')
     .innerJoin('movies as m', 'm.id', 'sh.movie_id')
@@ -165,13 +172,16 @@ function recordRows(c: Conn) {
     ]);
 }
 
+const recordById = prepared((q, p: { id: string }) => recordRows(q).where('b.id', '=', p.id));
+
 export async function recordRow(c: Conn, bookingId: string): Promise<RecordRow | undefined> {
-  return recordRows(c).where('b.id', '=', bookingId).executeTakeFirst();
+  const { rows } = await recordById(c, { id: bookingId });
+  return rows[0];
 }
 
 /** A user's bookings, newest first (insertion order among those of one millisecond). */
 export async function userRecordRows(c: Conn, userId: string): Promise<RecordRow[]> {
-  return recordRows(c)
+  return recordRows(c.q)
     .where('b.user_id', '=', userId)
     .orderBy('b.created_at', 'desc')
     .orderBy(sql.ref(c.engine === 'sqlite' ? 'b.rowid' : 'b.seq'), 'desc')
@@ -185,14 +195,18 @@ export interface IdempotencyRow {
   created_at: number;
 }
 
-export async function idempotencyRecord(c: Conn, userId: string, scope: string, key: string): Promise<IdempotencyRow | undefined> {
-  return c.q
+const idempotencyByKey = prepared((q, p: { user: string; scope: string; key: string }) =>
+  q
     .selectFrom('idempotency_keys')
     .select(['request_hash', 'status_code', 'body', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('scope', '=', scope)
-    .where('key', '=', key)
-    .executeTakeFirst();
+    .where('user_id', '=', p.user)
+    .where('scope', '=', p.scope)
+    .where('key', '=', p.key),
+);
+
+export async function idempotencyRecord(c: Conn, userId: string, scope: string, key: string): Promise<IdempotencyRow | undefined> {
+  const { rows } = await idempotencyByKey(c, { user: userId, scope, key });
+  return rows[0];
 }
 
 export async function saveIdempotencyRecord(
@@ -229,6 +243,12 @@ export async function liveSeatCount(c: Conn, userId: string, showId: string, now
 }
 
 // ---- Rate limits of holds ----------------------------------------------------------------------
+
+/** The count under `key` in the window starting at `windowStart`, without counting (0 if none). */
+export async function countIn(c: Conn, key: string, windowStart: number): Promise<number> {
+  const row = await c.q.selectFrom('rate_counters').select('count').where('key', '=', key).where('window_start', '=', windowStart).executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
 
 /** Counts one more event under `key` in the fixed window starting at `windowStart`; the new count. */
 export async function bump(c: Conn, key: string, windowStart: number): Promise<number> {

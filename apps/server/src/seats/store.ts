@@ -1,6 +1,7 @@
 // Shows and the places of their halls with the live claim on each.
 import { sql, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
+import { prepared } from '../db/prepared';
 import type { ShowsTable } from '../db/schema';
 
 export type ShowRow = Selectable<ShowsTable>;
@@ -17,8 +18,11 @@ export interface SeatRow {
   claim_expires: number | null;
 }
 
+const showById = prepared((q, p: { id: string }) => q.selectFrom('shows').selectAll().where('id', '=', p.id));
+
 export async function findShow(c: Conn, showId: string): Promise<ShowRow | undefined> {
-  return c.q.selectFrom('shows').selectAll().where('id', '=', showId).executeTakeFirst();
+  const { rows } = await showById(c, { id: showId });
+  return rows[0];
 }
 
 function seatsOf(c: Conn, showId: string) {
