@@ -1,7 +1,12 @@
-// Metro: the Expo defaults, with the icon-font packages replaced by a stub (icons are SVG paths),
+// Metro: the Expo defaults with tree shaking, the icon-font packages replaced by a stub (icons are SVG paths),
 // and woff2 as an asset type, so the web fonts ship as files of the export.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+// Production exports drop the exports nobody imports (Expo's tree shaking, which needs the whole
+// graph optimised at once): a smaller first script for the web app. An explicit setting wins.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];

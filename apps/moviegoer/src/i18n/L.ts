@@ -3,9 +3,8 @@
 import { useSyncExternalStore } from 'react';
 
 import type { PrefStore } from '../platform/prefs';
-import { en, type TextKey } from './en';
+import { en, type TextKey, type Translation } from './en';
 import { isLocale, languages, type LocaleCode } from './locales';
-import { translations } from './translations';
 
 export { isLocale, languages, type LocaleCode };
 
@@ -24,13 +23,41 @@ const movieLanguageNames: ReadonlyMap<string, string> = new Map<string, string>(
   ['hi', 'हिन्दी'],
 ]);
 
-const tables: Readonly<Record<LocaleCode, Readonly<Record<string, string>>>> = { en, ...translations };
+type OtherLocale = Exclude<LocaleCode, 'en'>;
+
+// English is part of the code; each other table is a file of its own in the web export, fetched
+// when its language is chosen or restored (on devices all are in the one bundle).
+const tables: Partial<Record<LocaleCode, Readonly<Record<string, string>>>> = { en };
+const loaders: Readonly<Record<OtherLocale, () => Promise<Translation>>> = {
+  ml: () => import('./ml').then((m) => m.ml),
+  ta: () => import('./ta').then((m) => m.ta),
+  te: () => import('./te').then((m) => m.te),
+  kn: () => import('./kn').then((m) => m.kn),
+};
+const loading = new Map<LocaleCode, Promise<void>>();
+
+/** Fetches a language's table once; a failed fetch is forgotten, so the next choice tries again. */
+function ensureTable(code: LocaleCode): Promise<void> {
+  if (tables[code] !== undefined) return Promise.resolve();
+  let load = loading.get(code);
+  if (!load) {
+    load = loaders[code as OtherLocale]()
+      .then((table) => {
+        tables[code] = table;
+      })
+      .finally(() => loading.delete(code));
+    loading.set(code, load);
+  }
+  return load;
+}
 
 function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
 let current: LocaleCode = 'en';
+// The language asked for last: a table that arrives after a later choice does not override it.
+let wanted: LocaleCode = 'en';
 let store: PrefStore | null = null;
 const listeners = new Set<() => void>();
 
@@ -61,7 +88,7 @@ export const L = {
   },
 
   t(key: TextKeyLike): string {
-    return lookup(tables[current], key) ?? lookup(en, key) ?? key;
+    return lookup(tables[current] ?? en, key) ?? lookup(en, key) ?? key;
   },
 
   /** Fills {name} placeholders in order; each replacement works on the text left by the one before. */
@@ -78,16 +105,38 @@ export const L = {
 
   async load(): Promise<void> {
     const stored = store ? await store.get(KEY_LOCALE) : null;
-    if (stored !== null && isLocale(stored)) setCurrent(stored);
+    if (stored === null || !isLocale(stored)) return;
+    wanted = stored;
+    // A table that cannot be fetched (offline on a first visit of the web app) leaves English.
+    if (tables[stored] === undefined && !(await fetched(stored))) return;
+    setCurrent(stored);
   },
 
   async set(code: string): Promise<void> {
     if (!isLocale(code)) return;
+    wanted = code;
+    // A language whose table cannot be fetched is not switched to: the interface stays as it is.
+    if (tables[code] === undefined && !(await fetched(code))) return;
     // Redraw first; the write may still be under way when the new language shows.
     setCurrent(code);
     await store?.set(KEY_LOCALE, code);
   },
+
+  /** Hands over tables already in memory (tests; a language is then switched to at once). */
+  provideTables(given: Readonly<Partial<Record<OtherLocale, Translation>>>): void {
+    Object.assign(tables, given);
+  },
 };
+
+/** Fetches the language's table; whether it came and is still the one asked for last. */
+async function fetched(code: LocaleCode): Promise<boolean> {
+  try {
+    await ensureTable(code);
+  } catch {
+    return false;
+  }
+  return wanted === code;
+}
 
 function isPairList(values: PlaceholderValues): values is ReadonlyArray<readonly [string, string]> {
   return Array.isArray(values);

@@ -1,8 +1,9 @@
 // Stands in for a screen whose code is still on its way: a spinner, or, when the fetch failed
 // (offline on a first visit), the box office's error text and a way to try again.
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L } from '../i18n/L';
+import { Spinner } from '../theme/controls';
 import { palette, serif, textInk } from '../theme/theme';
 
 export function ChunkWait({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
@@ -16,7 +17,7 @@ export function ChunkWait({ failed, onRetry }: { failed: boolean; onRetry: () =>
           </Pressable>
         </>
       ) : (
-        <ActivityIndicator color={palette.primary} size="large" />
+        <Spinner large />
       )}
     </View>
   );

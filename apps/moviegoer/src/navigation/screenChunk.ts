@@ -55,14 +55,14 @@ export function prefetchScreenChunk(): void {
 
 /**
  * The chunk for a component that needs it: null until it has arrived, with `failed` set when the
- * fetch failed (`retry` tries again). Mounting starts the fetch.
+ * fetch failed (`retry` tries again). While `fetch` is true, the fetch is started if need be.
  */
-export function useScreenChunk(): { chunk: ScreenChunk | null; failed: boolean; retry: () => void } {
+export function useScreenChunk(fetch = true): { chunk: ScreenChunk | null; failed: boolean; retry: () => void } {
   const chunk = useSyncExternalStore(subscribe, screenChunk, screenChunk);
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (chunk) return undefined;
+    if (chunk || !fetch) return undefined;
     let open = true;
     setFailed(false);
     loadScreenChunk().catch(() => {
@@ -71,6 +71,6 @@ export function useScreenChunk(): { chunk: ScreenChunk | null; failed: boolean; 
     return () => {
       open = false;
     };
-  }, [chunk, attempt]);
+  }, [chunk, attempt, fetch]);
   return { chunk, failed, retry: () => setAttempt((n) => n + 1) };
 }

@@ -92,3 +92,20 @@ export function buildTheme(): KinovantaTheme {
   };
   return { paper, navigation: buildNavigationTheme() };
 }
+
+const byLanguage = new Map<string, MD3Theme>();
+
+/**
+ * The component set's theme for the screens that carry their own provider: built anew when the
+ * language changes, as the root's theme is, and the same object while it stays (so their
+ * components do not redraw for nothing).
+ */
+export function paperThemeFor(locale: string): MD3Theme {
+  let theme = byLanguage.get(locale);
+  if (!theme) {
+    byLanguage.clear();
+    theme = buildTheme().paper;
+    byLanguage.set(locale, theme);
+  }
+  return theme;
+}

@@ -1,10 +1,10 @@
 // The city question: asked in place of the list on first open, and again from the top bar.
 // "All cities" is always offered, so a failed list of cities never leaves the user stuck.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { AppIcon } from '../../icons/AppIcon';
 import { L } from '../../i18n/L';
+import { Spinner, TextButton } from '../../theme/controls';
 import { palette, textInk, textStyles } from '../../theme/theme';
 
 interface Props {
@@ -46,13 +46,13 @@ export function CityPicker({ cities, failed, current, onChoose, onRetry }: Props
           <Choice key={city} label={city} selected={current === city} onPress={() => onChoose(city)} />
         ))}
       </View>
-      {cities === null && !failed ? <ActivityIndicator color={palette.primary} style={styles.spinner} /> : null}
+      {cities === null && !failed ? <Spinner style={styles.spinner} /> : null}
       {failed ? (
         <View style={styles.failed}>
           <Text style={styles.muted}>{L.t('city.loadFailed')}</Text>
-          <Button mode="text" textColor={palette.secondary} onPress={onRetry}>
+          <TextButton textColor={palette.secondary} onPress={onRetry}>
             {L.t('common.retry')}
-          </Button>
+          </TextButton>
         </View>
       ) : null}
     </ScrollView>

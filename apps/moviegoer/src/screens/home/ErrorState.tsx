@@ -1,10 +1,10 @@
 // The home screen's failed load: what went wrong and a way to try again; it scrolls, so it can be pulled.
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, type RefreshControlProps } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppIcon } from '../../icons/AppIcon';
 import { L } from '../../i18n/L';
+import { TextButton } from '../../theme/controls';
 import { palette, serif, textInk } from '../../theme/theme';
 
 interface Props {
@@ -19,9 +19,9 @@ export function ErrorState({ text, onRetry, refreshControl }: Props) {
       <AppIcon name="theater" size={48} color={palette.muted} />
       <Text style={styles.heading}>{L.t('home.error')}</Text>
       <Text style={styles.detail}>{text}</Text>
-      <Button mode="text" textColor={palette.secondary} labelStyle={styles.retryLabel} onPress={onRetry} style={styles.retry}>
+      <TextButton textColor={palette.secondary} labelStyle={styles.retryLabel} onPress={onRetry} style={styles.retry}>
         {L.t('common.retry')}
-      </Button>
+      </TextButton>
     </ScrollView>
   );
 }
@@ -29,7 +29,7 @@ export function ErrorState({ text, onRetry, refreshControl }: Props) {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingTop: 80, paddingHorizontal: 24, alignItems: 'center' },
   heading: { fontFamily: serif, fontSize: 20, color: palette.strong, textAlign: 'center', marginTop: 16 },
-  // The component set derives its ripple from a plain colour; the label takes the contrast-aware one.
+  // The press shade comes from a plain colour; the label takes the contrast-aware one.
   retryLabel: { color: textInk.accent },
   detail: { fontSize: 13, color: textInk.muted, textAlign: 'center', marginTop: 8 },
   retry: { marginTop: 16 },

@@ -1,10 +1,12 @@
 // The home screen's actions in the top bar: the city, the language menu, my bookings, sign-in or sign-out.
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L, type LocaleCode } from '../../i18n/L';
 import { AppIcon } from '../../icons/AppIcon';
+import { useScreenChunk } from '../../navigation/screenChunk';
+import { IconAction } from '../../theme/controls';
 import { palette } from '../../theme/theme';
+import { Tip } from './Tip';
 
 interface Props {
   locale: LocaleCode;
@@ -29,19 +31,21 @@ const LANGUAGE = 'Language';
 
 export function HomeActions(props: Props) {
   const { locale, loggedIn, menuOpen, menuUsed } = props;
+  // The menu is drawn by the lazily loaded chunk; opening it fetches the chunk if it is not here yet.
+  const { chunk } = useScreenChunk(menuUsed);
   const account = loggedIn
     ? { icon: 'logout', label: L.t('nav.signout'), onPress: props.onSignOut }
     : { icon: 'account-outline', label: L.t('nav.signin'), onPress: props.onSignIn };
   const languageButton = (
-    <Tooltip title={LANGUAGE}>
-      <IconButton
+    <Tip title={LANGUAGE}>
+      <IconAction
         icon="web"
         iconColor={palette.ink}
         accessibilityLabel={LANGUAGE}
         accessibilityState={{ expanded: menuOpen }}
         onPress={props.onOpenMenu}
       />
-    </Tooltip>
+    </Tip>
   );
   const cityName = props.city === null ? L.t('city.all') : props.city;
   return (
@@ -59,40 +63,23 @@ export function HomeActions(props: Props) {
           <Text style={styles.cityLabel}>{cityName}</Text>
         </Pressable>
       ) : null}
-      {menuUsed ? (
-        <Menu visible={menuOpen} onDismiss={props.onCloseMenu} anchorPosition="bottom" anchor={languageButton}>
-          <View accessibilityRole="menu" accessibilityLabel={LANGUAGE}>
-            {L.languages.map((language) => {
-              const selected = language.code === locale;
-              return (
-                <Menu.Item
-                  key={language.code}
-                  title={language.name}
-                  trailingIcon={selected ? 'check' : undefined}
-                  // A menu item takes no selected state in the browser's accessibility rules; the
-                  // check mark shows the current one there.
-                  accessibilityState={Platform.OS === 'web' ? undefined : { selected }}
-                  style={[styles.entry, selected ? styles.selected : null]}
-                  onPress={() => props.onChooseLanguage(language.code)}
-                />
-              );
-            })}
-          </View>
-        </Menu>
+      {menuUsed && chunk ? (
+        <chunk.LanguageMenu
+          visible={menuOpen}
+          onDismiss={props.onCloseMenu}
+          anchor={languageButton}
+          locale={locale}
+          onChoose={props.onChooseLanguage}
+        />
       ) : (
         languageButton
       )}
-      <Tooltip title={L.t('nav.mybookings')}>
-        <IconButton
-          icon="ticket-outline"
-          iconColor={palette.ink}
-          accessibilityLabel={L.t('nav.mybookings')}
-          onPress={props.onMyBookings}
-        />
-      </Tooltip>
-      <Tooltip title={account.label}>
-        <IconButton icon={account.icon} iconColor={palette.ink} accessibilityLabel={account.label} onPress={account.onPress} />
-      </Tooltip>
+      <Tip title={L.t('nav.mybookings')}>
+        <IconAction icon="ticket-outline" iconColor={palette.ink} accessibilityLabel={L.t('nav.mybookings')} onPress={props.onMyBookings} />
+      </Tip>
+      <Tip title={account.label}>
+        <IconAction icon={account.icon} iconColor={palette.ink} accessibilityLabel={account.label} onPress={account.onPress} />
+      </Tip>
     </View>
   );
 }
@@ -102,6 +89,4 @@ const styles = StyleSheet.create({
   city: { maxWidth: 132, minHeight: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, borderRadius: 20, gap: 4 },
   cityPressed: { backgroundColor: palette.panel },
   cityLabel: { flexShrink: 1, color: palette.ink, fontSize: 14, fontWeight: '500' },
-  entry: { height: 48, maxWidth: undefined },
-  selected: { backgroundColor: palette.panel },
 });

@@ -1,12 +1,12 @@
 // The first screen: the movies now showing under the sponsor's banner, and the app's global actions.
 import { useCallback, useEffect, useLayoutEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Button, Snackbar } from 'react-native-paper';
 
 import { config } from '../../config';
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
-import { prefetchScreenChunk } from '../../navigation/screenChunk';
+import { prefetchScreenChunk, useScreenChunk } from '../../navigation/screenChunk';
+import { Spinner, TextButton } from '../../theme/controls';
 import { Kicker } from '../../theme/Kicker';
 import { palette, serif } from '../../theme/theme';
 import { CityPicker } from './CityPicker';
@@ -107,7 +107,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   } else if (state.tiles === null) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.primary} size="large" />
+        <Spinner large />
       </View>
     );
   } else if (state.empty) {
@@ -148,9 +148,9 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         ListEmptyComponent={
           <View style={styles.noMatch} testID="home-no-match">
             <Text style={styles.noMatchText}>{L.t('search.none')}</Text>
-            <Button mode="outlined" onPress={state.clearFilters} style={styles.clear}>
+            <TextButton mode="outlined" onPress={state.clearFilters} style={styles.clear}>
               {L.t('search.clearFilters')}
-            </Button>
+            </TextButton>
           </View>
         }
       />
@@ -160,11 +160,15 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   return (
     <View style={styles.screen}>
       {body}
-      <Snackbar visible={state.notice !== null} onDismiss={state.dismissNotice} duration={Snackbar.DURATION_SHORT}>
-        {state.notice ?? ''}
-      </Snackbar>
+      <HomeNotice text={state.notice} onDismiss={state.dismissNotice} />
     </View>
   );
+}
+
+/** The brief message at the bottom (after a sign-out), drawn by the lazily loaded chunk. */
+function HomeNotice({ text, onDismiss }: { text: string | null; onDismiss: () => void }) {
+  const { chunk } = useScreenChunk(text !== null);
+  return chunk ? <chunk.Notice text={text} onDismiss={onDismiss} /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,10 @@
 // One row of the movie list: poster, title, languages and formats; the whole row opens the movie.
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L } from '../../i18n/L';
 import { AppIcon } from '../../icons/AppIcon';
+import { RemoteImage } from '../../platform/RemoteImage';
 import { palette, serif, textInk } from '../../theme/theme';
 import type { MovieTileData } from './movieItem';
 import { PosterFallback } from './PosterFallback';
@@ -40,16 +40,8 @@ export const MovieTile = memo(function MovieTile({ movie, posterFailed, onOpen, 
         {posterUrl === null || posterFailed ? (
           <PosterFallback />
         ) : (
-          <Image
-            testID="poster"
-            source={{ uri: posterUrl }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            onError={() => onPosterError(posterUrl)}
-            accessible={false}
-            // Decorative: the row is named by its title (the browser's <img> gets an empty alt).
-            accessibilityLabel=""
-          />
+          // Decorative: the row is named by its title (the browser's <img> gets an empty alt).
+          <RemoteImage testID="poster" uri={posterUrl} onError={() => onPosterError(posterUrl)} />
         )}
       </View>
       {/* One text with a line break, so the page's text reads "title subtitle", as the name does. */}

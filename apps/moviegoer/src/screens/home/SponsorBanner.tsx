@@ -1,9 +1,9 @@
 // The sponsor's banner above the list: fixed picture and texts, the same in every language.
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { RemoteImage } from '../../platform/RemoteImage';
 import { palette, serif } from '../../theme/theme';
+import { SponsorShade } from './SponsorShade';
 
 interface Props {
   imageUrl: string;
@@ -18,28 +18,10 @@ export function SponsorBanner({ imageUrl, imageFailed, onImageError }: Props) {
       {imageFailed ? (
         <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="sponsor-fallback" />
       ) : (
-        <Image
-          testID="sponsor-image"
-          source={{ uri: imageUrl }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          onError={onImageError}
-          accessible={false}
-          // Decorative: the banner as a whole carries the text (the browser's <img> gets an empty alt).
-          accessibilityLabel=""
-        />
+        // Decorative: the banner as a whole carries the text (the browser's <img> gets an empty alt).
+        <RemoteImage testID="sponsor-image" uri={imageUrl} onError={onImageError} />
       )}
-      {/* Darkens the left side so the white text stays readable on any picture. */}
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
-        <Defs>
-          <LinearGradient id="sponsorShade" x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor="#000000" stopOpacity={0.8} />
-            <Stop offset="0.5" stopColor="#000000" stopOpacity={0.32} />
-            <Stop offset="1" stopColor="#000000" stopOpacity={0} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#sponsorShade)" />
-      </Svg>
+      <SponsorShade />
       <View style={styles.texts} pointerEvents="none">
         <Text style={styles.sponsored}>SPONSORED</Text>
         <Text style={styles.name}>GANGWAY508</Text>
