@@ -12,6 +12,7 @@ function freshL(options: { failing?: 'ml' } = {}): typeof LType {
         throw new Error('offline');
       });
     }
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy, inside the isolated registry
     fresh = (require('./L') as { L: typeof LType }).L;
   });
   return fresh!;
