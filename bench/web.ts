@@ -1,19 +1,21 @@
 // `npm run bench:web`: the exported web app in headless Chromium with the CPU slowed down 4×, each
 // figure against a baseline measured in the same run:
 //   bundle-gzip      the app's JavaScript, gzipped, against an empty Expo app exported alongside it
-//                    (initial-gzip: only the scripts index.html loads at start);
-//   first-tile       page load to the first movie tile drawn, against the empty app's first frame;
+//                    (initial-gzip: only the scripts index.html loads at start, also against the
+//                    empty app exported with the app's tree shaking; chunk: every script's size);
+//   first-tile       page load to the first movie tile drawn (cold HTTP cache, city answered on a
+//                    first load before), against the empty app's first frame;
 //   seat-tap-redraw  a tap on a seat of the largest hall to the redrawn seat, against a tap that
 //                    redraws one trivial element of the empty app.
 // Needs Chromium (CHROME_PATH or chromium on PATH). Outputs land in bench/output/ (git-ignored).
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { reachableFreeSeats } from '../e2e/harness/app';
+import { answerCity, reachableFreeSeats } from '../e2e/harness/app';
 import { Backend } from '../e2e/harness/backend';
 import { appBuildEnv, E2E_PREFERRED_API_PORT } from '../e2e/harness/buildSettings';
 import { findChromium } from '../e2e/harness/chromium';
@@ -26,6 +28,7 @@ const CPU_SLOWDOWN = 4;
 const LOAD_RUNS = 5;
 const TAPS = 12;
 const out = join(repoRoot, 'bench', 'output');
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const emptyApp = join(out, 'empty-expo-app');
 
 // The smallest Expo app that draws something and redraws one element on a tap: the baseline of
@@ -95,6 +98,18 @@ function bundleSizes(dist: string): { all: Sizes; initial: Sizes } {
   return { all: sizes(bundleFiles(dist)), initial: sizes(initialScripts(dist)) };
 }
 
+/** One line per script of the export, largest first: its name without the hash, sizes, and when it loads. */
+function chunkLines(dist: string): string[] {
+  const initial = new Set(initialScripts(dist));
+  return bundleFiles(dist)
+    .map((file) => ({ file, ...sizes([file]) }))
+    .sort((a, b) => b.gzip - a.gzip)
+    .map(({ file, raw, gzip }) => {
+      const name = basename(file).replace(/-[0-9a-f]{16,}\.js$/, '.js');
+      return `bench web chunk ${name} ${initial.has(file) ? 'initial' : 'on-demand'} gzip ${kb(gzip)} raw ${kb(raw)}`;
+    });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -128,9 +143,26 @@ const MARK_SCRIPT = (selector: string) => `
   })();
 `;
 
-async function timeToElement(browser: Browser, site: StaticSite, path: string, selector: string): Promise<number> {
+/**
+ * Navigation start to the element on screen, on a cold HTTP cache. `prepare` runs on a first load
+ * beforehand (the app's first-open city question, whose answer is stored as a returning user's is).
+ */
+async function timeToElement(
+  browser: Browser,
+  site: StaticSite,
+  path: string,
+  selector: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<number> {
   const page = await slowPage(browser, site.url);
   try {
+    if (prepare) {
+      await page.goto(path);
+      await prepare(page);
+    }
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.context().addInitScript(MARK_SCRIPT(selector));
     await page.goto(path);
     const handle = await page.waitForFunction(() => (window as unknown as { __kvnMark?: number | null }).__kvnMark ?? false);
@@ -220,6 +252,10 @@ async function main(): Promise<void> {
   console.error('bench web: exporting the app and an empty Expo app …');
   await exportWeb({ outDir: appDist, env: appBuildEnv(apiUrl), expect: apiUrl });
   await exportWeb({ outDir: emptyDist, projectDir: emptyApp });
+  // The app's exports drop unused exports (Expo's tree shaking, metro.config.js); the empty app
+  // exported that way too is the stricter baseline for the first script.
+  const shakenDist = join(emptyApp, 'dist-shaken');
+  await exportWeb({ outDir: shakenDist, projectDir: emptyApp, env: TREE_SHAKING });
 
   const dbDir = join(tmpdir(), `kvn-bench-web-${process.pid}`);
   mkdirSync(dbDir, { recursive: true });
@@ -240,7 +276,12 @@ async function main(): Promise<void> {
     lines.push(
       line('initial-gzip', 'app', kb(app.initial.gzip), 'empty-expo-app', kb(empty.initial.gzip), app.initial.gzip / empty.initial.gzip),
     );
+    const shaken = bundleSizes(shakenDist);
+    lines.push(
+      line('initial-gzip', 'app', kb(app.initial.gzip), 'empty-expo-app-tree-shaken', kb(shaken.initial.gzip), app.initial.gzip / shaken.initial.gzip),
+    );
     lines.push(line('bundle-raw', 'app', kb(app.all.raw), 'empty-expo-app', kb(empty.all.raw), app.all.raw / empty.all.raw));
+    lines.push(...chunkLines(appDist));
 
     const movies = await backend.call<{ title: string }[]>('GET', '/catalogue/movies');
     const firstTitle = movies[0]?.title;
@@ -248,7 +289,9 @@ async function main(): Promise<void> {
     const tileTimes: number[] = [];
     const emptyTimes: number[] = [];
     for (let i = 0; i < LOAD_RUNS; i++) {
-      tileTimes.push(await timeToElement(browser, appSite, '/', `[role="button"][aria-label=${JSON.stringify(firstTitle)}]`));
+      tileTimes.push(
+        await timeToElement(browser, appSite, '/', `[role="button"][aria-label=${JSON.stringify(firstTitle)}]`, (page) => answerCity(page)),
+      );
       emptyTimes.push(await timeToElement(browser, emptySite, '/', '[aria-label="toggle off"]'));
     }
     const tile = median(tileTimes);
