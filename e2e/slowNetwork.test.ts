@@ -27,22 +27,33 @@ test('the road of one ticket over a slow network on a slow CPU', { timeout: 300_
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     page.setDefaultTimeout(60_000);
 
-    // When the first tile is drawn, and when the lazily loaded screens' chunk is asked for.
-    const chunkAsked: number[] = [];
-    const chunkDone: number[] = [];
-    page.on('request', (r) => {
-      if (/\/_expo\/static\/js\/web\/chunk-[^/]+\.js$/.test(r.url())) chunkAsked.push(Date.now());
-    });
-    page.on('requestfinished', (r) => {
-      if (/\/_expo\/static\/js\/web\/chunk-[^/]+\.js$/.test(r.url())) chunkDone.push(Date.now());
-    });
+    // When the first tile is drawn, and when the lazily loaded screens' chunk is asked for, both on
+    // the page's own clock.
+    await context.addInitScript((title: string) => {
+      const w = window as unknown as { __kvnTileAt?: number };
+      new MutationObserver((_, observer) => {
+        if (w.__kvnTileAt !== undefined || !document.querySelector(`[role="button"][aria-label^=${JSON.stringify(title)}]`)) return;
+        w.__kvnTileAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    }, pick.movieTitle);
     await page.goto('/');
     await movieTile(page, pick.movieTitle).waitFor();
-    const tileAt = Date.now();
     await shot('1-home');
-    await eventually('the other screens\' code to arrive', async () => (chunkDone.length > 0 ? true : null), 30_000);
-    assert.equal(chunkAsked.length, 1, 'the other screens come as one chunk');
-    assert.ok(chunkAsked[0]! >= tileAt - 50, 'the chunk is asked for once the first tile is on screen, not before');
+    const chunkStarts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\/_expo\/static\/js\/web\/chunk-[^/]+\.js$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0)
+          .map((e) => e.startTime),
+      );
+    const starts = await eventually('the other screens\' code to arrive', async () => {
+      const found = await chunkStarts();
+      return found.length > 0 ? found : null;
+    }, 30_000);
+    const tileAt = await page.evaluate(() => (window as unknown as { __kvnTileAt?: number }).__kvnTileAt ?? null);
+    assert.equal(starts.length, 1, 'the other screens come as one chunk');
+    assert.ok(tileAt !== null && starts[0]! >= tileAt, `the chunk is asked for once the first tile is on screen (${starts[0]} ms), not before (${tileAt} ms)`);
 
     // No screen from here on stands in a spinner for its code.
     await page.evaluate(() => {
