@@ -12,9 +12,9 @@ import { TEST_DATABASE_URL } from './db';
 /** Root may write anywhere: the server then runs as nobody, so that a read-only folder is one. */
 const AS_NOBODY = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
-function start(env: Record<string, string>, args: string[] = []): Promise<{ code: number | null; output: string }> {
+function start(env: Record<string, string>, args: string[] = [], entry = 'src/main.ts'): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
       cwd: ROOT,
       env: { PATH: process.env.PATH ?? '', KVN_DEV: '1', PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -79,4 +79,23 @@ test('a start that fails prints one "Cannot start:" line naming the cause and th
     assert.match(lines[0] ?? '', expected, what);
     assert.doesNotMatch(output, /secret-pw/, what);
   });
+});
+
+test('the migrate and staff commands say why they cannot run as the server does', { timeout: 120_000 }, async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), 'kvn-tools-'));
+  chmodSync(dir, 0o777);
+  const locked = join(dir, 'locked');
+  mkdirSync(locked);
+  chmodSync(locked, 0o555);
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const env = { KVN_DB: join(locked, 'k.db') };
+  const cases: [string, Promise<{ code: number | null; output: string }>, RegExp][] = [
+    ['migrate', start(env, [], 'src/db/migrate-main.ts'), /^Cannot migrate: the database folder .*locked is not writable: permission denied \(KVN_DB\)$/],
+    ['staff', start(env, ['add-owner', '9876543210'], 'src/staff/cli.ts'), /^Cannot start: the database folder .*locked is not writable: permission denied \(KVN_DB\)$/],
+  ];
+  for (const [what, run, expected] of cases) {
+    const { code, output } = await run;
+    assert.equal(code, 1, `${what}: ${output}`);
+    assert.match(output.trim(), expected, what);
+  }
 });

@@ -1,13 +1,17 @@
 // `npm run migrate`: brings the configured database's schema up to date without starting the
 // server (KVN_DATABASE_URL for PostgreSQL, else the KVN_DB file).
-import { loadSettings, SettingsError } from '../settings';
+import { cannotStart, checkDatabaseFolder } from '../startup';
+import { loadSettings, type Settings } from '../settings';
 import { dbOptions, describeDb } from './connection';
 import { openDb } from './engine';
-import { loadMigrations, migrate, SchemaError } from './migrate';
+import { loadMigrations, migrate } from './migrate';
+
+let settings: Settings | null = null;
 
 async function main(): Promise<void> {
   // Only the database settings matter here: secrets need not be configured to migrate.
-  const settings = loadSettings({ ...process.env, KVN_DEV: '1' });
+  settings = loadSettings({ ...process.env, KVN_DEV: '1' });
+  checkDatabaseFolder(settings);
   const opts = dbOptions(settings);
   const db = openDb(opts);
   try {
@@ -24,6 +28,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError || error instanceof SchemaError ? `Cannot migrate: ${error.message}` : error);
+  // One line naming the cause and the setting, as the server says it: no stack.
+  console.error(`Cannot migrate: ${cannotStart(error, settings)}`);
   process.exit(1);
 });

@@ -3,11 +3,15 @@
 // console. Uses the same settings (KVN_DB / KVN_DATABASE_URL) as the server.
 import { randomBytes } from 'node:crypto';
 import { dbOptions, describeDb, openDatabase } from '../db/connection';
-import { loadSettings, SettingsError } from '../settings';
+import { loadSettings, type Settings } from '../settings';
+import { DomainError } from '../lib/errors';
+import { cannotStart, checkDatabaseFolder } from '../startup';
 import { addOwner } from './service';
 import { providersFor } from '../providers';
 
 const USAGE = 'usage: npm run staff -- add-owner <mobile number> [name]';
+
+let settings: Settings | null = null;
 
 async function main(argv: readonly string[]): Promise<number> {
   const [command, number, ...name] = argv;
@@ -15,7 +19,8 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const settings = loadSettings(process.env);
+  settings = loadSettings(process.env);
+  checkDatabaseFolder(settings);
   const options = dbOptions(settings);
   const db = await openDatabase(options);
   try {
@@ -34,8 +39,8 @@ async function main(argv: readonly string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    const message = error instanceof Error ? error.message : String(error);
-    console.error(error instanceof SettingsError ? `Cannot start: ${message}` : message);
+    // A refused number or role is said as the service says it; anything else is why it could not run.
+    console.error(error instanceof DomainError ? error.message : `Cannot start: ${cannotStart(error, settings)}`);
     process.exit(1);
   },
 );
