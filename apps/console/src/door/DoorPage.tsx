@@ -156,7 +156,7 @@ export function DoorPage() {
 
 const placeValue = (p: DoorPlace): string => `${p.kind}:${p.id}`;
 
-/** The shows of today and tomorrow, and their halls; the chosen place stays listed when its show has left the list. */
+/** The shows the door can be set to (doorShows), and their halls; the chosen place stays listed when its show has left the list. */
 function placeOptions(shows: readonly AdminShow[], chosen: DoorPlace | null) {
   const showItems = shows.map((s) => ({ value: `show:${s.show_id}`, label: `${showTime(s.starts_at)} · ${s.movie_title} · ${s.hall_name}` }));
   const halls = new Map(shows.map((s) => [s.hall_id, s.hall_name]));

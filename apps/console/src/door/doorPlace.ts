@@ -1,5 +1,7 @@
 // What the door phone remembers across reloads besides its admissions: the show or hall it stands
 // at, and the service's entry window (so that it decides offline by the service's rule).
+import type { AdminShow } from '@kinovanta/contract';
+
 import { DEFAULT_WINDOW, type DoorPlace, type EntryWindow } from './decide';
 
 export const PLACE_KEY = 'kvn.console.door.place';
@@ -54,4 +56,18 @@ export function rememberWindow(storage: Storage | null, value: unknown): EntryWi
   const window = asWindow(value);
   if (window) write(storage, WINDOW_KEY, window);
   return window ?? loadWindow(storage);
+}
+
+/**
+ * The shows a door can be set to: today's and tomorrow's, and yesterday's late shows whose entry
+ * is still open (just after midnight, last night's show still admits latecomers). `day` is today
+ * in India; the list asked for starts a day earlier.
+ */
+export function doorShows(shows: readonly AdminShow[], day: string, window: EntryWindow, now: number): AdminShow[] {
+  const startOfDay = Date.parse(`${day}T00:00:00+05:30`);
+  return shows.filter((s) => {
+    if (s.status === 'CANCELLED') return false;
+    const start = Date.parse(s.starts_at);
+    return start >= startOfDay || start + window.closes_minutes * 60_000 >= now;
+  });
 }

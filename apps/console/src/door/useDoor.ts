@@ -11,7 +11,7 @@ import { addDays, fill, todayInIndia } from '../lib/format';
 import { useAlive } from '../lib/useAlive';
 import { T } from '../texts';
 import { decide, type DoorPlace, syncAdmissions, type Verdict } from './decide';
-import { loadPlace, loadWindow, rememberWindow, savePlace } from './doorPlace';
+import { doorShows, loadPlace, loadWindow, rememberWindow, savePlace } from './doorPlace';
 import { DoorStore } from './doorStore';
 import { loadKeys, rememberKeys } from './keys';
 
@@ -43,13 +43,15 @@ export function useDoor() {
   const lastCode = useRef<string | null>(null);
   const busy = useRef(false);
 
+  // From yesterday: just after midnight, last night's late show still admits latecomers.
   const today = todayInIndia();
+  const yesterday = addDays(today, -1);
   const showsQuery = useQuery({
-    queryKey: queryKeys.shows({ from: today, to: addDays(today, 1), door: true }),
-    queryFn: () => calls.shows(api, { from: today, to: addDays(today, 1) }),
+    queryKey: queryKeys.shows({ from: yesterday, to: addDays(today, 1), door: true }),
+    queryFn: () => calls.shows(api, { from: yesterday, to: addDays(today, 1) }),
     staleTime: 60_000,
   });
-  const shows: AdminShow[] = useMemo(() => (showsQuery.data ?? []).filter((s) => s.status !== 'CANCELLED'), [showsQuery.data]);
+  const shows: AdminShow[] = useMemo(() => doorShows(showsQuery.data ?? [], today, entryWindow, Date.now()), [showsQuery.data, entryWindow, today]);
   const showsRef = useRef(shows);
   showsRef.current = shows;
 
