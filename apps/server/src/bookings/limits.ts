@@ -5,7 +5,7 @@ import { lockKey, type Conn } from '../db/engine';
 import { Invalid, TooMany } from '../lib/errors';
 import type { ShowRow } from '../seats/store';
 import { IDEMPOTENCY_TTL_MS } from './service';
-import { bump, countIn, firstSighting, liveSeatCount } from './store';
+import { bumpBoth, countsIn, firstSighting, liveSeatCount } from './store';
 
 const WINDOW_MS = 60_000;
 
@@ -39,8 +39,7 @@ export async function countHold(ctx: AppContext, c: Conn, userId: string, idempo
   if (!(await firstSighting(c, `seen:hold:${userId}:${idempotencyKey}`, now, now - IDEMPOTENCY_TTL_MS, sweep))) return null;
   const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
   const retryAfterMs = windowStart + WINDOW_MS - now;
-  const account = await bump(c, `hold:user:${userId}`, windowStart);
-  const address = await bump(c, `hold:ip:${ip}`, windowStart);
+  const [account, address] = await bumpBoth(c, `hold:user:${userId}`, `hold:ip:${ip}`, windowStart);
   if (account > ctx.settings.holdRateAccount) {
     return new TooMany('hold_rate_account', 'Too many attempts to hold seats. Please wait a minute and try again.', {}, retryAfterMs);
   }
@@ -53,8 +52,6 @@ export async function countHold(ctx: AppContext, c: Conn, userId: string, idempo
 /** Whether the account or the address has used up its holds of this minute already (a read; nothing is counted). */
 export async function holdsUsedUp(ctx: AppContext, c: Conn, userId: string, ip: string, now: number): Promise<boolean> {
   const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
-  return (
-    (await countIn(c, `hold:user:${userId}`, windowStart)) >= ctx.settings.holdRateAccount ||
-    (await countIn(c, `hold:ip:${ip}`, windowStart)) >= ctx.settings.holdRateAddress
-  );
+  const [account, address] = await countsIn(c, `hold:user:${userId}`, `hold:ip:${ip}`, windowStart);
+  return account >= ctx.settings.holdRateAccount || address >= ctx.settings.holdRateAddress;
 }

@@ -124,7 +124,7 @@ async function replay(c: Conn, req: HoldRequest, hash: string, nowMs: number): P
   return { ok: false, error: new Conflict(body.code ?? 'seat_taken', body.detail ?? seatTaken().detail, body.params ?? {}) };
 }
 
-async function remember(c: Conn, req: HoldRequest, hash: string, outcome: HoldOutcome, nowMs: number): Promise<void> {
+async function remember(ctx: AppContext, c: Conn, req: HoldRequest, hash: string, outcome: HoldOutcome, nowMs: number): Promise<void> {
   const body = outcome.ok ? outcome.answer : { code: outcome.error.code, detail: outcome.error.detail, params: outcome.error.params };
   await store.saveIdempotencyRecord(
     c,
@@ -137,7 +137,8 @@ async function remember(c: Conn, req: HoldRequest, hash: string, outcome: HoldOu
       body: JSON.stringify(body),
       created_at: nowMs,
     },
-    nowMs - IDEMPOTENCY_TTL_MS,
+    // The user's records past their time are cleared now and then: a replay never reads one.
+    (ctx.random(1)[0] ?? 0) < 16 ? nowMs - IDEMPOTENCY_TTL_MS : null,
   );
 }
 
@@ -194,7 +195,7 @@ export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<Hold
       if (earlier) return { outcome: earlier };
       const answer = await claimSeats(ctx, c, req, now);
       // A conflict is an answer too: repeating the key must not take seats freed since.
-      await remember(c, req, hash, answer, now);
+      await remember(ctx, c, req, hash, answer, now);
       held = { outcome: answer };
     } catch (error) {
       if (!(error instanceof DomainError) && !isUniqueViolation(error)) throw error;

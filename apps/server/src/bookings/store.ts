@@ -212,9 +212,9 @@ export async function idempotencyRecord(c: Conn, userId: string, scope: string, 
 export async function saveIdempotencyRecord(
   c: Conn,
   row: { user_id: string; scope: string; key: string; request_hash: string; status_code: number; body: string; created_at: number },
-  forgetBefore: number,
+  forgetBefore: number | null,
 ): Promise<void> {
-  await c.q.deleteFrom('idempotency_keys').where('user_id', '=', row.user_id).where('created_at', '<', forgetBefore).execute();
+  if (forgetBefore !== null) await c.q.deleteFrom('idempotency_keys').where('user_id', '=', row.user_id).where('created_at', '<', forgetBefore).execute();
   await c.q
     .insertInto('idempotency_keys')
     .values(row)
@@ -244,26 +244,39 @@ export async function liveSeatCount(c: Conn, userId: string, showId: string, now
 
 // ---- Rate limits of holds ----------------------------------------------------------------------
 
-/** The count under `key` in the window starting at `windowStart`, without counting (0 if none). */
-export async function countIn(c: Conn, key: string, windowStart: number): Promise<number> {
-  const row = await c.q.selectFrom('rate_counters').select('count').where('key', '=', key).where('window_start', '=', windowStart).executeTakeFirst();
-  return Number(row?.count ?? 0);
+const twoCounts = prepared((q, p: { a: string; b: string; window: number }) =>
+  q.selectFrom('rate_counters').select(['key', 'count']).where('key', 'in', [p.a, p.b]).where('window_start', '=', p.window),
+);
+
+/** The counts under two keys in the window starting at `windowStart`, without counting (0 where none). */
+export async function countsIn(c: Conn, a: string, b: string, windowStart: number): Promise<[number, number]> {
+  const { rows } = await twoCounts(c, { a, b, window: windowStart });
+  const of = (key: string) => Number(rows.find((r) => r.key === key)?.count ?? 0);
+  return [of(a), of(b)];
 }
 
-/** Counts one more event under `key` in the fixed window starting at `windowStart`; the new count. */
-export async function bump(c: Conn, key: string, windowStart: number): Promise<number> {
-  const row = await c.q
+const bumpTwo = prepared((q, p: { a: string; b: string; window: number }) =>
+  q
     .insertInto('rate_counters')
-    .values({ key, window_start: windowStart, count: 1 })
+    // One statement for both, the rows always in this order, so two callers never wait for each other crosswise.
+    .values([
+      { key: p.a, window_start: p.window, count: 1 },
+      { key: p.b, window_start: p.window, count: 1 },
+    ])
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        count: sql<number>`CASE WHEN rate_counters.window_start = ${windowStart} THEN rate_counters.count + 1 ELSE 1 END`,
-        window_start: windowStart,
+        count: sql<number>`CASE WHEN rate_counters.window_start = ${p.window} THEN rate_counters.count + 1 ELSE 1 END`,
+        window_start: p.window,
       }),
     )
-    .returning('count')
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+    .returning(['key', 'count']),
+);
+
+/** Counts one more event under each of two (different) keys in the fixed window starting at `windowStart`; the new counts. */
+export async function bumpBoth(c: Conn, a: string, b: string, windowStart: number): Promise<[number, number]> {
+  const { rows } = await bumpTwo(c, { a, b, window: windowStart });
+  const of = (key: string) => Number(rows.find((r) => r.key === key)?.count ?? 0);
+  return [of(a), of(b)];
 }
 
 /**
