@@ -1,11 +1,13 @@
 // Reconciliation: asks the Orders API about every gateway order not yet settled, once per
 // interval, and settles it as a report of the capture would have: a payment captured before the
 // hold ran out confirms the booking (or is refunded when its seats went to someone else), one
-// captured later is refunded, and an order nobody paid is closed once its hold is over. So a
-// capture whose proof and webhook were both lost ("money debited, no ticket") lasts at most one
-// interval. Safe to repeat: settlement takes each order once, whoever reports it.
+// captured later is refunded, and an order nobody paid is closed once its hold is over. A payment
+// only authorised (an account that captures by hand, whose app never sent its proof) is captured
+// and settled the same way. So a payment whose proof and webhook were both lost ("money debited,
+// no ticket") lasts at most one interval. Safe to repeat: settlement takes each order once, whoever reports it.
 import type { AppContext } from '../context';
-import { settleCapture } from '../payments/service';
+import { Conflict, Upstream } from '../lib/errors';
+import { settleCapture, settleGatewayPayment, type SettleResult } from '../payments/service';
 import * as payments from '../payments/store';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
@@ -55,8 +57,24 @@ async function reconcileBatch(ctx: AppContext, client: RazorpayClient, orders: p
     }
     const now = ctx.clock();
     const captured = found.find((p) => p.status === 'captured');
+    const authorized = found.find((p) => p.status === 'authorized' && p.amount === order.amount_paise && p.currency === 'INR');
+    let result: SettleResult | null = null;
     if (captured) {
-      const result = await settleCapture(ctx, order.order_id, captured.id, paidAt(captured, now), { status: captured.status, method: captured.method ?? null });
+      result = await settleCapture(ctx, order.order_id, captured.id, paidAt(captured, now), { status: captured.status, method: captured.method ?? null });
+    } else if (authorized) {
+      try {
+        result = await settleGatewayPayment(ctx, client, order, authorized);
+      } catch (error) {
+        if (error instanceof Upstream) {
+          summary.unreachable += 1;
+          await payments.markChecked(ctx.db, order.order_id, ctx.clock());
+          continue;
+        }
+        // Failed or released since it was listed: the order is looked at as one with no capture.
+        if (!(error instanceof Conflict && error.code === 'payment_not_captured')) throw error;
+      }
+    }
+    if (result) {
       if (result.status === 'CONFIRMED') summary.confirmed += 1;
       else summary.refunded += 1;
       await sendQueuedRefunds(ctx, result.refundIds);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { BadRequest, Conflict, NotFound } from '../lib/errors';
+import { BadRequest, Conflict, DomainError, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
 import { createOrder, findPayment, INVALID_PROOF, NO_SUCH_ORDER, settleCapture, settleCheckoutProof, type SettleResult } from './service';
@@ -80,12 +80,23 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
       if (event.event === 'refund.processed' || event.event === 'refund.failed') {
         return { status: await applyGatewayRefund(ctx, event.refund) };
       }
-      if (event.event !== 'payment.captured' || !event.payment.order_id) return { status: 'ignored' };
+      if ((event.event !== 'payment.captured' && event.event !== 'payment.authorized') || !event.payment.order_id) return { status: 'ignored' };
       const entity = event.payment;
       const orderId = event.payment.order_id;
       const payment = await findPayment(ctx, orderId);
       if (!payment || payment.provider !== 'razorpay') return { status: 'ignored' };
       if (entity.amount !== payment.amount_paise) return { status: 'ignored' };
+      if (event.event === 'payment.authorized') {
+        // Captured and settled as the app's proof would be, for the app that closed before sending it.
+        // A gateway not answering is a 502, which the gateway retries.
+        try {
+          return await settled(ctx, await settleCheckoutProof(ctx, orderId, entity.id));
+        } catch (error) {
+          // Not a payment of this order as the gateway tells it, or one that failed since.
+          if (error instanceof DomainError && (error.code === INVALID_PROOF[0] || error.code === 'payment_not_captured')) return { status: 'ignored' };
+          throw error;
+        }
+      }
       // When the payment was made, as the gateway says: a webhook delayed past the hold still confirms a payment made in time.
       return settled(ctx, await settleCapture(ctx, orderId, entity.id, paidAt(entity, ctx.clock()), { status: entity.status ?? 'captured', method: entity.method ?? null }));
     });

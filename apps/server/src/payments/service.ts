@@ -93,7 +93,9 @@ export async function createOrder(ctx: AppContext, userId: string, bookingId: st
 /**
  * Whether the gateway can still take a payment for this open order. One it says is paid is
  * settled now, as reconciliation would have settled it (the booking is then paid, or refunded);
- * one it does not know (a gateway test account reset, a stand-in restarted) is given up.
+ * so is one with a payment authorised and awaiting capture (an account that captures by hand),
+ * which Checkout would not take a second payment for. One it does not know (a gateway test
+ * account reset, a stand-in restarted) is given up.
  */
 async function stillPayable(ctx: AppContext, gateway: RazorpayClient, open: PaymentRow, userId: string): Promise<boolean> {
   let order;
@@ -104,16 +106,32 @@ async function stillPayable(ctx: AppContext, gateway: RazorpayClient, open: Paym
     if (error.failure === 'refused' && (error.status === 400 || error.status === 404)) return false;
     throw gatewayFailure(error);
   }
-  if (order.status !== 'paid') return order.amount === open.amount_paise && order.currency === 'INR';
-  let paid: RazorpayPayment | undefined;
+  const payable = order.status !== 'paid' && order.amount === open.amount_paise && order.currency === 'INR';
+  // Only an attempted order can have a payment awaiting capture; a new one has no payments yet.
+  if (order.status === 'created') return payable;
+  let found: RazorpayPayment[];
   try {
-    paid = (await gateway.orderPayments(open.order_id)).find((p) => p.status === 'captured');
+    found = await gateway.orderPayments(open.order_id);
   } catch (error) {
     if (error instanceof ProviderError) throw gatewayFailure(error);
     throw error;
   }
-  if (!paid) return false;
-  const result = await settleCapture(ctx, open.order_id, paid.id, paidAt(paid, ctx.clock()), gatewayWord(paid));
+  const captured = found.find((p) => p.status === 'captured');
+  const authorized = found.find((p) => p.status === 'authorized' && p.amount === open.amount_paise && p.currency === 'INR');
+  let result: SettleResult;
+  if (captured) {
+    result = await settleCapture(ctx, open.order_id, captured.id, paidAt(captured, ctx.clock()), gatewayWord(captured));
+  } else if (authorized) {
+    try {
+      result = await settleGatewayPayment(ctx, gateway, open, authorized);
+    } catch (error) {
+      // Failed or released meanwhile: the order takes another payment.
+      if (error instanceof Conflict && error.code === 'payment_not_captured') return payable;
+      throw error;
+    }
+  } else {
+    return payable;
+  }
   await sendQueuedRefunds(ctx, result.refundIds);
   // The booking is paid (or ended) now: this names which.
   await payableAmount(ctx, ctx.db, open.booking_id, userId);
@@ -126,13 +144,21 @@ export function gatewayWord(payment: RazorpayPayment): store.GatewayWord {
   return { status: payment.status, method: payment.method ?? null };
 }
 
+/** A gateway call whose refusal means the gateway knows no such payment: not a valid proof. */
+async function askGateway(call: () => Promise<RazorpayPayment>): Promise<RazorpayPayment> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!(error instanceof ProviderError)) throw error;
+    if (error.failure === 'refused' && (error.status === 400 || error.status === 404)) throw new BadRequest(...INVALID_PROOF);
+    throw gatewayFailure(error);
+  }
+}
+
 /**
  * Settles an order on the app's proof (its Checkout signature already checked), on the
- * gateway's word alone: the payment must be of this order, for its amount in rupees, and
- * captured. A payment only authorised is captured here (an account that captures by hand; with
- * automatic capture the gateway has usually captured it before the app reports). The gateway not
- * answering settles nothing: the app may try again, and the webhook or reconciliation settle
- * the order later.
+ * gateway's word alone (see settleGatewayPayment). The gateway not answering settles nothing:
+ * the app may try again, and the webhook or reconciliation settle the order later.
  */
 export async function settleCheckoutProof(ctx: AppContext, orderId: string, paymentId: string): Promise<SettleResult> {
   const payment = await store.findPayment(ctx.db, orderId);
@@ -141,32 +167,41 @@ export async function settleCheckoutProof(ctx: AppContext, orderId: string, paym
   if (payment.payment_id === paymentId) return settleCapture(ctx, orderId, paymentId);
   const gateway = ctx.providers.razorpay;
   if (gateway === null) throw new BadRequest('gateway_disabled', 'Gateway payments are not enabled on this server.');
-  const ask = async (call: () => Promise<RazorpayPayment>): Promise<RazorpayPayment> => {
-    try {
-      return await call();
-    } catch (error) {
-      if (!(error instanceof ProviderError)) throw error;
-      // The gateway knows no such payment.
-      if (error.failure === 'refused' && (error.status === 400 || error.status === 404)) throw new BadRequest(...INVALID_PROOF);
-      throw gatewayFailure(error);
-    }
-  };
-  let made = await ask(() => gateway.fetchPayment(paymentId));
-  if (made.order_id !== orderId || made.amount !== payment.amount_paise || made.currency !== 'INR') throw new BadRequest(...INVALID_PROOF);
+  return settleGatewayPayment(ctx, gateway, payment, await askGateway(() => gateway.fetchPayment(paymentId)));
+}
+
+/**
+ * Settles an order on what the gateway says of one of its payments, whoever found it (the app's
+ * proof, the payment.authorized webhook, reconciliation, a second pay call): the payment must be
+ * of this order, for its amount in rupees, and captured. One only authorised (an account that
+ * captures by hand; with automatic capture the gateway has usually captured it already) is
+ * captured here first, whatever became of the booking meanwhile: settling then confirms it, or
+ * refunds the money of a booking that can no longer be honoured, so an authorised payment never
+ * waits days for the gateway's own release while its seats lapse. Refuses (400) a payment that
+ * is not this order's, and (409) one the gateway has not completed; 502 when it does not answer.
+ */
+export async function settleGatewayPayment(
+  ctx: AppContext,
+  gateway: RazorpayClient,
+  order: Pick<PaymentRow, 'order_id' | 'amount_paise'>,
+  made: RazorpayPayment,
+): Promise<SettleResult> {
+  if (made.order_id !== order.order_id || made.amount !== order.amount_paise || made.currency !== 'INR') throw new BadRequest(...INVALID_PROOF);
   if (made.status === 'authorized') {
+    const paymentId = made.id;
     try {
-      made = await gateway.capturePayment(paymentId, payment.amount_paise);
+      made = await gateway.capturePayment(paymentId, order.amount_paise);
     } catch (error) {
       if (!(error instanceof ProviderError)) throw error;
       if (error.retryable) throw gatewayFailure(error);
-      // Refused: captured meanwhile by the gateway itself, say. What it says now decides.
-      made = await ask(() => gateway.fetchPayment(paymentId));
+      // Refused: captured meanwhile (by another report of it, or by the gateway itself). What it says now decides.
+      made = await askGateway(() => gateway.fetchPayment(paymentId));
     }
   }
   if (made.status !== 'captured') {
     throw new Conflict('payment_not_captured', 'The payment gateway has not completed this payment.');
   }
-  return settleCapture(ctx, orderId, paymentId, paidAt(made, ctx.clock()), gatewayWord(made));
+  return settleCapture(ctx, order.order_id, made.id, paidAt(made, ctx.clock()), gatewayWord(made));
 }
 
 export async function findPayment(ctx: AppContext, orderId: string): Promise<PaymentRow | undefined> {

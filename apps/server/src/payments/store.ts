@@ -72,6 +72,7 @@ export async function refundExists(c: Conn, orderId: string, reason: string): Pr
 export interface UnsettledOrder {
   order_id: string;
   booking_id: string;
+  amount_paise: number;
   /** When the booking's hold ends (or ended). */
   expires_at: number;
 }
@@ -84,7 +85,7 @@ export async function unsettledOrders(c: Conn, checkedBefore: number, limit: num
   return c.q
     .selectFrom('payments as p')
     .innerJoin('bookings as b', 'b.id', 'p.booking_id')
-    .select(['p.order_id', 'p.booking_id', 'b.expires_at'])
+    .select(['p.order_id', 'p.booking_id', 'p.amount_paise', 'b.expires_at'])
     .where('p.provider', '=', 'razorpay')
     .where('p.status', '=', 'created')
     .where((eb) => eb.or([eb('p.checked_at', 'is', null), eb('p.checked_at', '<=', checkedBefore)]))

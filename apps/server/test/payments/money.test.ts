@@ -334,6 +334,78 @@ describe("verify confirms on the gateway's word", () => {
   });
 });
 
+describe('an account that captures by hand', () => {
+  test('a payment authorised but never proven is captured and settled by the webhook or by reconciliation: confirmed, or refunded when its seats are gone', async () => {
+    const reporters = {
+      webhook: async (f: Fixture, payment: { id: string }) =>
+        void (await webhook(f, 'payment.authorized', { payment: { entity: { ...standIn.payments.get(payment.id), entity: 'payment' } } })),
+      reconcile: async (f: Fixture) => void (await runIfDue(f.ctx, reconcileJob(f.settings), 'node-a')),
+    };
+    for (const [name, report] of Object.entries(reporters)) {
+      const f = await gatewayFixture();
+      standIn.behave({ manualCapture: true });
+      const me = await f.signIn(PHONE);
+      const authorised = async (seat: string) => {
+        const id = await f.hold(PHONE, [seat]);
+        const orderId = String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
+        return { id, orderId, payment: await standIn.pay(orderId, { webhook: false }) };
+      };
+      const live = await authorised('A1');
+      assert.equal(live.payment.status, 'authorized');
+      await report(f, live.payment);
+      assert.equal(await status(f, live.id), 'CONFIRMED', name);
+      assert.equal(standIn.payments.get(live.payment.id)?.status, 'captured', name);
+
+      // Paid, then the app closed; the hold lapsed and someone else took the seat.
+      const dead = await authorised('A2');
+      f.advance(f.settings.holdSeconds * 1000 + 1_000);
+      const theirs = await f.signIn('+919811100002');
+      const taken = await f.app.inject({ method: 'POST', url: '/api/v1/bookings/hold', headers: { ...theirs, 'content-type': 'application/json', 'idempotency-key': `k-${name}` }, payload: JSON.stringify({ show_id: 'show-fx-1', seat_ids: ['seat-A2'] }) });
+      assert.equal(taken.statusCode, 200, name);
+      await report(f, dead.payment);
+      assert.equal(await status(f, dead.id), 'REFUNDED', name);
+      assert.deepEqual(standIn.refundCalls.filter((c) => c.paymentId === dead.payment.id).map((c) => [c.amount, c.status]), [[dead.payment.amount, 200]], name);
+
+      // Reported again: nothing more is captured or refunded.
+      await report(f, dead.payment);
+      assert.equal(standIn.refundCalls.filter((c) => c.paymentId === dead.payment.id).length, 1, name);
+      await f.close();
+    }
+  });
+
+  test('the proof and the payment.authorized webhook arriving together capture once and confirm once', async () => {
+    const f = await gatewayFixture();
+    standIn.behave({ manualCapture: true });
+    const me = await f.signIn(PHONE);
+    const id = await f.hold(PHONE, ['A3']);
+    const orderId = String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
+    const payment = await standIn.pay(orderId, { webhook: false });
+    const proof = { razorpay_order_id: orderId, razorpay_payment_id: payment.id, razorpay_signature: checkoutSignature(KEY_SECRET, orderId, payment.id) };
+    const [verified, hooked] = await Promise.all([
+      post(f, '/payments/razorpay/verify', proof),
+      webhook(f, 'payment.authorized', { payment: { entity: { ...payment, entity: 'payment' } } }),
+    ]);
+    assert.deepEqual([verified.json, hooked.json], [{ status: 'CONFIRMED', booking_id: id }, { status: 'CONFIRMED', booking_id: id }]);
+    assert.equal(standIn.payments.get(payment.id)?.status, 'captured');
+    assert.equal((await refundRows(f, id)).length, 0);
+    await f.close();
+  });
+
+  test('a payment.authorized webhook the gateway does not back settles nothing', async () => {
+    const f = await gatewayFixture();
+    standIn.behave({ manualCapture: true });
+    const me = await f.signIn(PHONE);
+    const id = await f.hold(PHONE, ['A4']);
+    const orderId = String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
+    const failed = standIn.fail(orderId);
+    for (const entity of [{ ...failed, status: 'authorized' }, { ...failed, id: 'pay_NeverMade00002', status: 'authorized' }]) {
+      assert.deepEqual((await webhook(f, 'payment.authorized', { payment: { entity } })).json, { status: 'ignored' });
+    }
+    assert.equal(await status(f, id), 'PENDING');
+    await f.close();
+  });
+});
+
 describe('paying again', () => {
   test("the booking's open order is reused while the gateway can take it; one it took settles the booking", async () => {
     const f = await gatewayFixture();
@@ -357,6 +429,24 @@ describe('paying again', () => {
     assert.equal(again.status, 409);
     assert.equal(await status(f, id), 'CONFIRMED');
     assert.equal(standIn.orders.size, ordersBefore + 1); // the forgotten one is gone; no third
+    await f.close();
+  });
+
+  test('an open order with a payment awaiting capture is captured and settles the booking, not handed out again', async () => {
+    const f = await gatewayFixture();
+    standIn.behave({ manualCapture: true });
+    const me = await f.signIn(PHONE);
+    const id = await f.hold(PHONE, ['A2']);
+    const pay = async () => post(f, `/bookings/${id}/pay`, {}, me);
+    const orderId = String((await pay()).json.order_id);
+    const payment = await standIn.pay(orderId, { webhook: false });
+    const ordersBefore = standIn.orders.size;
+    const again = await pay();
+    assert.equal(again.status, 409);
+    assert.match(String(again.json.detail), /already paid/);
+    assert.equal(await status(f, id), 'CONFIRMED');
+    assert.equal(standIn.payments.get(payment.id)?.status, 'captured');
+    assert.equal(standIn.orders.size, ordersBefore);
     await f.close();
   });
 });

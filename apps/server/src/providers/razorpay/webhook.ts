@@ -1,7 +1,8 @@
 // Razorpay's webhooks: the body is signed as hex HMAC-SHA256(webhook secret, raw body) in
 // X-Razorpay-Signature; the Checkout's success result as HMAC-SHA256(key secret,
-// order_id + "|" + payment_id). The events read here: payment.captured, refund.processed and
-// refund.failed; every other event is acknowledged and ignored.
+// order_id + "|" + payment_id). The events read here: payment.captured, payment.authorized
+// (an account that captures by hand), refund.processed and refund.failed; every other event is
+// acknowledged and ignored.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { RazorpayPaymentSchema, RazorpayRefundSchema, type RazorpayPayment, type RazorpayRefund } from './client';
@@ -29,11 +30,11 @@ export function isValidWebhookSignature(webhookSecret: string, rawBody: string |
   return safeEqual(webhookSignature(webhookSecret, rawBody), signature);
 }
 
-/** The payment of a payment.captured event: the event itself says it was captured. */
+/** The payment of a payment.captured (or .authorized) event: the event itself says which. */
 const CapturedPayment = RazorpayPaymentSchema.partial({ status: true });
 
 export type WebhookEvent =
-  | { event: 'payment.captured'; payment: Omit<RazorpayPayment, 'status'> & Partial<Pick<RazorpayPayment, 'status'>> }
+  | { event: 'payment.captured' | 'payment.authorized'; payment: Omit<RazorpayPayment, 'status'> & Partial<Pick<RazorpayPayment, 'status'>> }
   | { event: 'refund.processed' | 'refund.failed'; refund: RazorpayRefund }
   | { event: 'other'; name: string };
 
@@ -52,7 +53,7 @@ export function parseWebhookEvent(json: unknown): WebhookEvent | null {
   const envelope = Envelope.safeParse(json);
   if (!envelope.success) return null;
   const { event, payload } = envelope.data;
-  if (event === 'payment.captured') {
+  if (event === 'payment.captured' || event === 'payment.authorized') {
     const payment = CapturedPayment.safeParse(payload?.payment?.entity);
     return payment.success ? { event, payment: payment.data } : null;
   }
