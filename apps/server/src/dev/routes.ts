@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { BadRequest, Conflict, NotFound } from '../lib/errors';
-import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
 import { findPayment, NO_SUCH_ORDER } from '../payments/service';
 import { checkoutSignature } from '../payments/signatures';
@@ -61,8 +60,8 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
     return { entries: await listRoom(ctx, id) };
   });
 
-  // Plays the gateway's part of the "Pay" button: signs a payment for an open order with the
-  // configured (development) key secret, as Checkout would hand it to the app.
+  // Plays the gateway's part of the "Pay" button: pays an open order at the stand-in and signs
+  // the payment with the configured (development) key secret, as Checkout would hand it to the app.
   app.post('/api/v1/payments/dev/checkout-sign', async (request) => {
     const { order_id, key } = parseInput(SignBody, request.body);
     const secret = ctx.settings.razorpayKeySecret;
@@ -75,8 +74,19 @@ export function registerDev(app: FastifyInstance, ctx: AppContext): void {
     const payment = await findPayment(ctx, order_id);
     if (!payment || payment.provider !== 'razorpay') throw new NotFound(...NO_SUCH_ORDER);
     if (payment.status !== 'created') throw new Conflict('order_paid', 'This order has already been paid.');
-    // A payment of the stand-in's own when it knows the order, so that its refund works later.
-    const paymentId = gateway?.orders.has(order_id) ? (await gateway.pay(order_id, { webhook: false })).id : newId(ctx.random, 'pay_', 14);
+    // Paid through this server's stand-in, whose books verify then asks. An order it did not
+    // open (KVN_RAZORPAY_API names another gateway) can only be paid at that gateway: a payment
+    // made up here would be one no gateway knows, which verify rightly refuses.
+    if (gateway === null || !gateway.orders.has(order_id)) {
+      throw new Conflict(
+        'checkout_order_elsewhere',
+        "This order was not opened at this server's Razorpay stand-in (KVN_RAZORPAY_API names another gateway); pay it through that gateway's Checkout.",
+      );
+    }
+    if ([...gateway.payments.values()].some((p) => p.order_id === order_id && p.status === 'authorized')) {
+      throw new Conflict('order_awaiting_capture', 'A payment of this order is awaiting capture.');
+    }
+    const paymentId = (await gateway.pay(order_id, { webhook: false })).id;
     return {
       razorpay_order_id: order_id,
       razorpay_payment_id: paymentId,

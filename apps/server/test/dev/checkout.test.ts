@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import { bookingRecord } from '../../src/bookings/service';
 import { fixture } from '../payments/fixture';
+import { startRazorpayStandIn } from '../../src/providers/razorpay/stand-in';
 
 function chromiumPath(): string | null {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -142,4 +143,23 @@ test('the Orders API stand-in checks its Basic credentials', async () => {
     offer_id: null, status: 'created', attempts: 0, notes: [], created_at: 0,
   });
   await f.close();
+});
+
+test('checkout-sign refuses an order this server\'s stand-in did not open, instead of signing a payment no gateway knows', async () => {
+  const keys = { keyId: 'rzp_test_Elsewhere0001', keySecret: 'elsewhere-secret' };
+  const elsewhere = await startRazorpayStandIn(keys);
+  const f = await fixture({ razorpayKeyId: keys.keyId, razorpayKeySecret: keys.keySecret, razorpayApi: elsewhere.url });
+  try {
+    const me = await f.signIn('+919822222223');
+    const id = await f.hold('+919822222223', ['A3']);
+    const pay = (await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/pay`, payload: {}, headers: me })).json() as { order_id: string };
+    assert.ok(elsewhere.orders.has(pay.order_id));
+    const sign = await f.app.inject({ method: 'POST', url: '/api/v1/payments/dev/checkout-sign', payload: { order_id: pay.order_id } });
+    assert.equal(sign.statusCode, 409);
+    assert.match(String((sign.json() as { detail?: unknown }).detail), /KVN_RAZORPAY_API/);
+    assert.equal((await bookingRecord(f.db, id, f.now()))?.status, 'PENDING');
+  } finally {
+    await f.close();
+    await elsewhere.close();
+  }
 });
