@@ -5,8 +5,9 @@
 //                    empty app exported with the app's tree shaking; chunk: every script's size);
 //   first-tile       page load to the first movie tile drawn (cold HTTP cache, city answered on a
 //                    first load before), against the empty app's first frame;
-//   seat-tap-redraw  a tap on a seat of the largest hall to the redrawn seat, against a tap that
-//                    redraws one trivial element of the empty app.
+//   seat-tap-redraw  a tap on a seat of the largest hall to the redrawn seat, against the same tap
+//                    on a plain-DOM page of the same hall (and, beside it, a tap that redraws one
+//                    trivial element of the empty app).
 // Needs Chromium (CHROME_PATH or chromium on PATH). Outputs land in bench/output/ (git-ignored).
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +27,7 @@ import { serveStatic, type StaticSite } from '../e2e/harness/staticServer';
 
 const CPU_SLOWDOWN = 4;
 const LOAD_RUNS = 5;
-const TAPS = 12;
+const TAPS = 24;
 const out = join(repoRoot, 'bench', 'output');
 const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const emptyApp = join(out, 'empty-expo-app');
@@ -174,9 +175,12 @@ async function timeToElement(
 
 /**
  * One tap: from the pointer's release (when the press fires) to the first animation frame after the
- * element named `after` exists, that is the redrawn state on screen.
+ * element named `after` exists, that is the redrawn state on screen. The tap waits until the page
+ * is idle, as a person's next tap would: work that a page leaves for after its redraw is billed to
+ * the tap that caused it, not to the next one.
  */
 async function tapToRedraw(page: Page, tapLabel: string, afterLabel: string): Promise<number> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })));
   await page.evaluate((after) => {
     const w = window as unknown as { __kvnTap?: number | null };
     w.__kvnTap = null;
@@ -197,19 +201,83 @@ async function tapToRedraw(page: Page, tapLabel: string, afterLabel: string): Pr
   return Number(await handle.jsonValue());
 }
 
-async function tapSeries(page: Page, off: string, on: string): Promise<number> {
-  const times: number[] = [];
+interface TapTarget {
+  page: Page;
+  /** The element's spoken name before the first tap, and after it. */
+  off: string;
+  on: string;
+}
+
+/**
+ * Taps each target in turn (select, deselect, …), one tap per page per round, so that a busy
+ * moment of a shared machine falls on every page alike; the median per target.
+ */
+async function tapSeries(...targets: TapTarget[]): Promise<number[]> {
+  const times = targets.map((): number[] => []);
   for (let i = 0; i < TAPS; i++) {
-    times.push(i % 2 === 0 ? await tapToRedraw(page, off, on) : await tapToRedraw(page, on, off));
+    for (const [k, t] of targets.entries()) {
+      times[k]!.push(i % 2 === 0 ? await tapToRedraw(t.page, t.off, t.on) : await tapToRedraw(t.page, t.on, t.off));
+    }
   }
   // The first tap also pays for code that runs once; the median keeps the steady state.
-  return median(times.slice(1));
+  return times.map((list) => median(list.slice(1)));
 }
 
 interface ShowRecord {
   show_id: string;
   is_hot: boolean;
   starts_at: string;
+}
+
+interface HallSeat {
+  label: string;
+  state: string;
+}
+
+/**
+ * The seat-tap baseline: the same hall as plain DOM, one element per place in rows (as the app
+ * groups and orders them: row letters, then seat number), one stylesheet, and a click handler that
+ * toggles the tapped seat's class and spoken name. What a tap costs when nothing but the browser works.
+ */
+function plainHallHtml(seats: readonly HallSeat[]): string {
+  const rows = new Map<string, { label: string; state: string; n: number }[]>();
+  for (const seat of seats) {
+    const key = /^[A-Za-z]+/.exec(seat.label)?.[0] ?? '?';
+    const row = rows.get(key) ?? [];
+    row.push({ ...seat, n: Number(seat.label.replace(/\D/g, '') || '0') });
+    rows.set(key, row);
+  }
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const lines = [...rows.keys()].sort().map((key) => {
+    const places = rows
+      .get(key)!
+      .sort((a, b) => a.n - b.n)
+      .map((s) => {
+        if (s.state === 'BLOCKED') return '<div class="gap"></div>';
+        const taken = s.state === 'BOOKED' || s.state === 'HELD';
+        const name = esc(`${s.label}, ${taken ? 'taken' : 'available'}`);
+        return `<div class="seat${taken ? ' taken' : ''}" role="button" aria-label="${name}" data-label="${esc(s.label)}">${esc(s.label.replace(/^[A-Za-z]+/, ''))}</div>`;
+      });
+    return `<div class="row"><div class="key">${esc(key)}</div>${places.join('')}</div>`;
+  });
+  return `<!doctype html><html><head><meta charset="utf-8"><title>plain hall</title><style>
+body{margin:0;font:9px sans-serif}
+.hall{display:flex;flex-direction:column;align-items:center;padding:16px}
+.row{display:flex;align-items:center;margin:3px 0}
+.key{width:18px;height:30px}
+.gap{width:34px;height:34px}
+.seat{width:30px;height:30px;margin:0 2px;box-sizing:border-box;border:1px solid #C9BCA3;border-radius:8px 8px 3px 3px;display:flex;align-items:center;justify-content:center;color:#6F6657;cursor:pointer}
+.seat.taken{background:#DDD3C0;border-color:#DDD3C0;cursor:default}
+.seat.on{background:#6F5528;border-color:#846533;color:#FAF7F0;font-weight:700}
+</style></head><body><div class="hall">${lines.join('')}</div><script>
+for (const el of document.querySelectorAll('.seat:not(.taken)')) {
+  el.addEventListener('click', () => {
+    const on = el.classList.toggle('on');
+    el.setAttribute('aria-label', el.dataset.label + (on ? ', selected' : ', available'));
+  });
+}
+</script></body></html>
+`;
 }
 
 /** The ordinary show ahead whose hall has the most seats. */
@@ -302,19 +370,36 @@ async function main(): Promise<void> {
     const seatsPage = await slowPage(browser, appSite.url);
     await seatsPage.goto(`/show/${encodeURIComponent(hall.showId)}/seats?hot=false`);
     await seatsPage.locator('[role="button"][aria-label^="Row "]').first().waitFor();
-    const [seat] = await reachableFreeSeats(seatsPage);
-    if (!seat) throw new Error('no free seat on screen');
-    const seatTap = await tapSeries(seatsPage, seat, `${seat}, selected`);
+    const [label] = await reachableFreeSeats(seatsPage);
+    if (!label) throw new Error('no free seat on screen');
+    // The seat's spoken name ends in its state: "Row J, seat 5, Classic, ₹250, available".
+    const free = await seatsPage.getByTestId(`seat-${label}`).getAttribute('aria-label');
+    if (!free?.endsWith(', available')) throw new Error(`seat ${label} is not named as available: ${free}`);
+
+    const plainDir = join(out, 'plain-hall');
+    mkdirSync(plainDir, { recursive: true });
+    const map = await backend.call<{ seats: HallSeat[] }>('GET', `/shows/${hall.showId}/seatmap`);
+    writeFileSync(join(plainDir, 'index.html'), plainHallHtml(map.seats));
+    const plainSite = await serveStatic(plainDir);
+    sites.push(plainSite);
+    const plainPage = await slowPage(browser, plainSite.url);
+    await plainPage.goto('/');
+
+    const [seatTap = Number.NaN, plainTap = Number.NaN] = await tapSeries(
+      { page: seatsPage, off: free, on: `${free.slice(0, -', available'.length)}, selected` },
+      { page: plainPage, off: `${label}, available`, on: `${label}, selected` },
+    );
     await seatsPage.context().close();
+    await plainPage.context().close();
 
     const emptyPage = await slowPage(browser, emptySite.url);
     await emptyPage.goto('/');
     await emptyPage.locator('[aria-label="toggle off"]').waitFor();
-    const trivialTap = await tapSeries(emptyPage, 'toggle off', 'toggle on');
+    const [trivialTap = Number.NaN] = await tapSeries({ page: emptyPage, off: 'toggle off', on: 'toggle on' });
     await emptyPage.context().close();
-    lines.push(
-      line('seat-tap-redraw', `cpu/${CPU_SLOWDOWN} n=${hall.seats} seat`, `${seatTap.toFixed(1)} ms`, 'trivial-redraw', `${trivialTap.toFixed(1)} ms`, seatTap / trivialTap),
-    );
+    const tapSubject = `cpu/${CPU_SLOWDOWN} n=${hall.seats} seat`;
+    lines.push(line('seat-tap-redraw', tapSubject, `${seatTap.toFixed(1)} ms`, 'plain-dom-hall', `${plainTap.toFixed(1)} ms`, seatTap / plainTap));
+    lines.push(line('seat-tap-redraw', tapSubject, `${seatTap.toFixed(1)} ms`, 'trivial-redraw', `${trivialTap.toFixed(1)} ms`, seatTap / trivialTap));
 
     for (const text of lines) console.log(text);
     writeFileSync(join(out, 'web.txt'), `${lines.join('\n')}\n`);

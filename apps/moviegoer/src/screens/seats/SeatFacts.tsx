@@ -1,10 +1,11 @@
 // One line above the summary bar: the category and price of the seat last focused or
 // long-pressed, so the user learns them before picking; a hint until then.
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { paise } from '../../api/format';
 import { int, str } from '../../api/json';
-import { L } from '../../i18n/L';
+import { L, useLocale } from '../../i18n/L';
 import { palette, textInk } from '../../theme/theme';
 import { seatKind, seatLabel, type Seat } from './seatOrder';
 
@@ -20,13 +21,15 @@ export function seatFactsText(seat: Seat): string {
   return kind === 'standard' ? facts : `${facts} · ${L.t(KIND_KEYS[kind])}`;
 }
 
-export function SeatFacts({ seat }: { seat: Seat | null }) {
+/** Redrawn when its seat or the interface language changes, not on every pick. */
+export const SeatFacts = memo(function SeatFacts({ seat }: { seat: Seat | null }) {
+  useLocale();
   return (
     <Text style={[styles.line, seat === null ? styles.hint : null]} accessibilityLiveRegion="polite" testID="seat-facts">
       {seat === null ? L.t('seat.infoHint') : seatFactsText(seat)}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   line: {

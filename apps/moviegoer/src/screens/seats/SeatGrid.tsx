@@ -6,57 +6,15 @@ import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from '
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '../../icons/AppIcon';
-import { boxText, buildRows, HEADER_HEIGHT, seatId, seatKind, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
+import { ENGLISH_KIND_NAMES, gridStyles, pickedIn, placeDomId, samePicks, ScreenMarker, SEAT_COLOURS, swatches, type KindNames, type SeatGridProps } from './seatGridParts';
+import { boxText, buildRows, seatId, seatKind, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
 import { isGridKey, moveInGrid, startPos, type GridPos } from './seatMoves';
 import { useGridKeys } from './gridKeys';
-import { textInk } from '../../theme/theme';
 
-export interface SelectedIds {
-  has(id: string): boolean;
-}
+export { Legend, placeDomId, type KindNames, type SeatGridProps, type SelectedIds } from './seatGridParts';
 
-export interface SeatGridProps {
-  seats: readonly Seat[];
-  selected: SelectedIds;
-  /** Called only for free or selected seats; must be stable for the memoised boxes to skip redraws. */
-  onTap: (seat: Seat) => void;
-  /** The words of the spoken seat names, in the interface language. */
-  words?: SeatWords;
-  /** The screen marker's caption, and its spoken name. */
-  screenCaption?: string;
-  screenName?: string;
-  /** The names of wheelchair spaces and companion seats, spoken with those seats. */
-  kindNames?: KindNames;
-  /** A seat was focused or long-pressed: its facts are wanted before it is picked. Stable, like onTap. */
-  onInspect?: (seat: Seat) => void;
-}
-
-export interface KindNames {
-  wheelchair: string;
-  companion: string;
-}
-
-const ENGLISH_KIND_NAMES: KindNames = { wheelchair: 'wheelchair space', companion: 'companion seat' };
-
-const COLOURS = {
-  brass: '#846533',
-  brassDark: '#6F5528',
-  muted: textInk.muted,
-  label: '#6F6657',
-  rule: '#DDD3C0',
-  border: '#C9BCA3',
-  onBrass: '#FAF7F0',
-  // Blue is the access colour of signage, and stands apart from the brass of a pick.
-  access: '#2F5F8A',
-  accessFill: '#E3ECF4',
-} as const;
-
+const COLOURS = SEAT_COLOURS;
 const isWeb = Platform.OS === 'web';
-
-/** A place's DOM id within one grid: positions, since seat ids are the service's and may hold anything. */
-export function placeDomId(prefix: string, pos: GridPos): string {
-  return `${prefix}-${pos.row}-${pos.index}`;
-}
 
 export function SeatGrid({
   seats,
@@ -99,13 +57,8 @@ export function SeatGrid({
   const onFocusPlace = useCallback((pos: GridPos) => setActive(pos), []);
 
   return (
-    <View style={styles.column} ref={column}>
-      <View style={styles.screenBar} />
-      {/* Spaced-out letters read one by one; the spoken name is the word. */}
-      {/* Spaced capitals in English; the Indic scripts join their letters, so they keep them close. */}
-      <Text style={[styles.screenCaption, /^[\x20-\x7E]*$/.test(screenCaption) ? null : styles.screenCaptionJoined]} accessibilityLabel={screenName}>
-        {screenCaption}
-      </Text>
+    <View style={gridStyles.column} ref={column}>
+      <ScreenMarker caption={screenCaption} name={screenName} />
       {rows.map((row, r) => (
         <RowLine
           key={row.key}
@@ -123,16 +76,6 @@ export function SeatGrid({
       ))}
     </View>
   );
-}
-
-/** The ids of a row's picked seats, so a row whose picks did not change can skip redrawing. */
-function pickedIn(row: SeatRow, selected: SelectedIds): readonly string[] {
-  const ids: string[] = [];
-  for (const seat of row.seats) {
-    const id = seatId(seat);
-    if (selected.has(id)) ids.push(id);
-  }
-  return ids;
 }
 
 interface RowLineProps {
@@ -160,8 +103,7 @@ function sameRowLine(a: RowLineProps, b: RowLineProps): boolean {
     a.kindNames === b.kindNames &&
     a.onInspect === b.onInspect &&
     a.onFocusPlace === b.onFocusPlace &&
-    a.picked.length === b.picked.length &&
-    a.picked.every((id, i) => id === b.picked[i])
+    samePicks(a.picked, b.picked)
   );
 }
 
@@ -250,10 +192,10 @@ const SeatBox = memo(function SeatBox({
     ) : (
       <Text style={textStyles[look][selected ? 1 : 0]}>{boxText(seatLabel(seat))}</Text>
     );
-  const kindStyle = look === 'free' && kind !== 'standard' ? styles[kind] : null;
+  const kindStyle = look === 'free' && kind !== 'standard' ? swatches[kind] : null;
   return (
     <Pressable
-      style={[styles.box, taken ? styles.taken : look === 'selected' ? styles.selected : styles.free, kindStyle]}
+      style={[styles.box, taken ? swatches.taken : look === 'selected' ? swatches.selected : swatches.free, kindStyle]}
       onPress={taken ? undefined : press}
       onLongPress={onInspect ? inspect : undefined}
       onFocus={focus}
@@ -273,58 +215,9 @@ const SeatBox = memo(function SeatBox({
   );
 });
 
-/**
- * The legend: the three seat looks, drawn outside the zoom so it keeps its size, and the wheelchair
- * and companion looks when the hall has such places.
- */
-export function Legend({
-  available,
-  yourPick,
-  taken,
-  wheelchair,
-  companion,
-}: {
-  available: string;
-  yourPick: string;
-  taken: string;
-  wheelchair?: string;
-  companion?: string;
-}) {
-  return (
-    <View style={styles.legend}>
-      <LegendEntry swatch={styles.free} text={available} />
-      <LegendEntry swatch={styles.selected} text={yourPick} />
-      <LegendEntry swatch={styles.taken} text={taken} />
-      {wheelchair !== undefined && <LegendEntry swatch={styles.wheelchair} text={wheelchair} />}
-      {companion !== undefined && <LegendEntry swatch={styles.companion} text={companion} />}
-    </View>
-  );
-}
-
-function LegendEntry({ swatch, text }: { swatch: object; text: string }) {
-  return (
-    <View style={styles.legendEntry}>
-      <View style={[styles.swatch, swatch]} />
-      <Text style={styles.legendText}>{text}</Text>
-    </View>
-  );
-}
-
 const boxTextBase = { fontSize: 9, textAlign: 'center' } as const;
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', alignSelf: 'center' },
-  screenBar: {
-    width: 240,
-    height: 4,
-    backgroundColor: COLOURS.brass,
-    opacity: 0.7,
-    borderTopLeftRadius: 120,
-    borderTopRightRadius: 120,
-  },
-  // Fixed line height: the pinned row letters are placed by arithmetic (HEADER_HEIGHT), not measured.
-  screenCaption: { marginTop: 4, height: HEADER_HEIGHT - 28, lineHeight: HEADER_HEIGHT - 28, marginBottom: 20, color: COLOURS.muted, fontSize: 9, letterSpacing: 6 },
-  screenCaptionJoined: { letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
   rowKeyBox: { width: 18, height: 30 },
   blocked: { width: 34, height: 34 },
@@ -340,15 +233,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  taken: { backgroundColor: COLOURS.rule, borderColor: COLOURS.rule },
-  selected: { backgroundColor: COLOURS.brassDark, borderColor: COLOURS.brass },
-  free: { backgroundColor: 'transparent', borderColor: COLOURS.border },
-  wheelchair: { backgroundColor: COLOURS.accessFill, borderColor: COLOURS.access },
-  companion: { borderColor: COLOURS.access, borderStyle: 'dashed' },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18, rowGap: 4 },
-  legendEntry: { flexDirection: 'row', alignItems: 'center' },
-  swatch: { width: 12, height: 12, borderRadius: 3, borderWidth: 1, marginRight: 6 },
-  legendText: { color: COLOURS.label, fontSize: 11 },
 });
 
 const textStyles = {

@@ -3,10 +3,10 @@
 // the same rules (viewportMath) as the devices' variant, so the web build carries neither a gesture
 // nor an animation runtime. The view lives in a ref and goes straight into the content's CSS
 // transform: panning a 1,500-seat hall never re-renders it.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { pinnedLetter } from './seatOrder';
+import { pinnedLetter, type RowPlace } from './seatOrder';
 import { DRAG_THRESHOLD, letterStyles, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
 import {
   clampView,
@@ -155,17 +155,22 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
         </View>
       </View>
       <View ref={letterLayer} style={letterStyles.layer} pointerEvents="none" aria-hidden>
-        {letters.map((place) => (
-          <View key={place.key} style={letterStyles.box}>
-            <Text style={letterStyles.text}>{place.key}</Text>
-          </View>
-        ))}
+        <Letters letters={letters} />
       </View>
       {afterContent}
       <ZoomButtons onZoom={zoomBy} zoomInLabel={zoomInLabel} zoomOutLabel={zoomOutLabel} />
     </View>
   );
 }
+
+/** The rows' letters, redrawn only when the rows change (not on every pick in the grid). */
+const Letters = memo(function Letters({ letters }: { letters: readonly RowPlace[] }) {
+  return letters.map((place) => (
+    <View key={place.key} style={letterStyles.box}>
+      <Text style={letterStyles.text}>{place.key}</Text>
+    </View>
+  ));
+});
 
 /**
  * Drag and pinch from pointer events on the surface. A press only becomes a drag once it has moved

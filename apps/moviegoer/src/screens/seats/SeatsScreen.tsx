@@ -1,6 +1,6 @@
 // The seats screen: the seat map in its viewport with the summary bar, or the waiting room of a
 // high-demand show until the queue lets the user in.
-import { useCallback, useId, useLayoutEffect, useMemo } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,12 +10,12 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useApi, useServices } from '../../services';
 import { focusWithin } from '../../a11y/focus';
 import { SeatFacts } from './SeatFacts';
-import { SeatGrid, Legend, type KindNames } from './SeatGrid';
-import { buildRows, categoryLine, gridWidth, rowPlaces, seatKind, type Seat, type SeatWords } from './seatOrder';
+import { SeatGrid, Legend, type KindNames, type SeatGridProps } from './SeatGrid';
+import { buildRows, categoryLine, gridWidth, rowPlaces, seatKind, type RowPlace, type Seat, type SeatWords } from './seatOrder';
 import { SeatViewport, useSeatViewport } from './SeatViewport';
 import { VIEWPORT_PAD } from './seatViewportTypes';
 import { SummaryBar } from './SummaryBar';
-import { useSeatsScreenState } from './useSeatsScreenState';
+import { useSeatsScreenState, type PickSource } from './useSeatsScreenState';
 import { WaitingRoom } from './WaitingRoom';
 
 export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
@@ -43,7 +43,7 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
   );
 
   const seats = state.seatMap?.seats;
-  const layout = useMemo(() => {
+  const layout = useMemo<MapLayout>(() => {
     const rows = seats ? buildRows(seats) : [];
     const kinds = new Set((seats ?? []).map(seatKind));
     return {
@@ -107,22 +107,79 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
   }
 
   const canHold = state.count > 0 && !state.busy;
-  // Web only: from the grid, one Tab reaches this link, and Enter jumps to the hold button.
-  const skipLink =
-    Platform.OS === 'web' ? (
-      <Pressable
-        onPress={skipToHold}
-        // A button, not a link: the browser's Pressable answers Enter on buttons only.
-        accessibilityRole="button"
-        // The browser's Pressable also tells whether it has the focus.
-        style={(st) => [styles.skip, (st as { focused?: boolean }).focused ? styles.skipShown : null]}
-      >
-        <Text style={styles.skipText}>{L.t('seat.skipToHold')}</Text>
-      </Pressable>
-    ) : null;
   return (
     <View style={styles.fill}>
-      {/* The key to the map keeps its size whatever the zoom: the categories' prices and the legend. */}
+      <SeatMap
+        seats={seats}
+        picks={state.picks}
+        layout={layout}
+        model={model}
+        onTap={onTap}
+        onInspect={state.inspect}
+        kindNames={kindNames}
+        words={words}
+        skipToHold={skipToHold}
+        locale={locale}
+      />
+      <SeatFacts seat={state.inspected} />
+      <SummaryBar
+        nativeID={holdId}
+        count={state.count}
+        priceTotal={state.priceTotal}
+        feeTotal={state.feeTotal}
+        busy={state.busy}
+        error={state.error}
+        onHold={canHold ? state.hold : undefined}
+        bottomInset={insets.bottom}
+      />
+    </View>
+  );
+}
+
+interface MapLayout {
+  width: number;
+  letters: readonly RowPlace[];
+  categories: string;
+  wheelchair: boolean;
+  companion: boolean;
+}
+
+/** The grid, subscribed to the picks itself: a pick redraws its seat, not the map around the grid. */
+const PickedGrid = memo(function PickedGrid({ picks, ...props }: Omit<SeatGridProps, 'selected'> & { picks: PickSource }) {
+  return <SeatGrid {...props} selected={useSyncExternalStore(picks.subscribe, picks.get, picks.get)} />;
+});
+
+/**
+ * The key to the map (the categories' prices and the legend, which keep their size whatever the
+ * zoom) and the map in its viewport. Memoised: its props change with the language and the seat map.
+ */
+const SeatMap = memo(function SeatMap({
+  seats,
+  picks,
+  layout,
+  model,
+  onTap,
+  onInspect,
+  kindNames,
+  words,
+  skipToHold,
+}: {
+  seats: readonly Seat[];
+  picks: PickSource;
+  layout: MapLayout;
+  model: ReturnType<typeof useSeatViewport>['model'];
+  onTap: (seat: Seat) => void;
+  onInspect: (seat: Seat) => void;
+  kindNames: KindNames;
+  words: SeatWords;
+  skipToHold: () => void;
+  /** The texts follow the interface language. */
+  locale: string;
+}) {
+  // Web only: from the grid, one Tab reaches this link, and Enter jumps to the hold button.
+  const skipLink = Platform.OS === 'web' ? <SkipLink onPress={skipToHold} text={L.t('seat.skipToHold')} /> : null;
+  return (
+    <>
       <View style={styles.key}>
         {layout.categories !== '' && <Text style={styles.categories}>{layout.categories}</Text>}
         <Legend
@@ -141,31 +198,34 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
         zoomOutLabel={L.t('seat.zoomOut')}
         afterContent={skipLink}
       >
-        <SeatGrid
+        <PickedGrid
           seats={seats}
-          selected={state.selected}
+          picks={picks}
           onTap={onTap}
-          onInspect={state.inspect}
+          onInspect={onInspect}
           kindNames={kindNames}
           words={words}
           screenCaption={L.t('seat.screen')}
           screenName={L.t('seat.screenName')}
         />
       </SeatViewport>
-      <SeatFacts seat={state.inspected} />
-      <SummaryBar
-        nativeID={holdId}
-        count={state.count}
-        priceTotal={state.priceTotal}
-        feeTotal={state.feeTotal}
-        busy={state.busy}
-        error={state.error}
-        onHold={canHold ? state.hold : undefined}
-        bottomInset={insets.bottom}
-      />
-    </View>
+    </>
   );
-}
+});
+
+const SkipLink = memo(function SkipLink({ onPress, text }: { onPress: () => void; text: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      // A button, not a link: the browser's Pressable answers Enter on buttons only.
+      accessibilityRole="button"
+      // The browser's Pressable also tells whether it has the focus.
+      style={(st) => [styles.skip, (st as { focused?: boolean }).focused ? styles.skipShown : null]}
+    >
+      <Text style={styles.skipText}>{text}</Text>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

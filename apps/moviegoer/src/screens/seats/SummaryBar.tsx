@@ -1,9 +1,11 @@
-// The bar under the seat grid: the last failure, count and totals, and the hold button.
+// The bar under the seat grid: the last failure, count and totals, and the hold button. Its height
+// stays the same whether seats are picked or not, so a pick never resizes the seat map above it.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { paise } from '../../api/format';
-import { L } from '../../i18n/L';
+import { L, useLocale } from '../../i18n/L';
 import { LiveRegion } from '../../a11y/LiveRegion';
 import { seatCountText } from '../../i18n/seatCount';
 import { palette, textInk } from '../../theme/theme';
@@ -28,16 +30,20 @@ function buttonLabel(count: number, busy: boolean): string {
   return L.tf('seat.holdMany', { n: String(count) });
 }
 
-export function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, bottomInset, nativeID }: SummaryBarProps) {
+/** Redrawn when its props or the interface language change, not when another part of the screen does. */
+export const SummaryBar = memo(function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, bottomInset, nativeID }: SummaryBarProps) {
+  useLocale();
   return (
     <View style={[styles.bar, { paddingBottom: 12 + bottomInset }]}>
       {error !== null && <Text style={styles.error}>{error}</Text>}
-      {count > 0 && (
-        <View style={styles.totals}>
-          <Text style={styles.count}>{`${count} · ${paise(priceTotal)}`}</Text>
-          <Text style={styles.fee}>{L.tf('fee.short', { fee: paise(Math.trunc(feeTotal / count)) })}</Text>
-        </View>
-      )}
+      <View style={styles.totals}>
+        {count > 0 && (
+          <>
+            <Text style={styles.count}>{`${count} · ${paise(priceTotal)}`}</Text>
+            <Text style={styles.fee}>{L.tf('fee.short', { fee: paise(Math.trunc(feeTotal / count)) })}</Text>
+          </>
+        )}
+      </View>
       <View nativeID={nativeID}>
         <Button mode="contained" onPress={onHold} disabled={onHold === undefined} style={styles.button}>
           {buttonLabel(count, busy)}
@@ -46,7 +52,7 @@ export function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, b
       <LiveRegion text={count > 0 ? `${seatCountText(count)}, ${paise(priceTotal)}` : ''} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {
@@ -57,9 +63,10 @@ const styles = StyleSheet.create({
     borderTopColor: '#DDD3C0',
   },
   error: { color: palette.error, fontSize: 13, marginBottom: 8 },
-  totals: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 8, columnGap: 12 },
+  // Room for the count and two lines of the fee whether or not there is a pick: the bar keeps its height.
+  totals: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 8, columnGap: 12, minHeight: 32 },
   // The count keeps its width; the fee line beside it wraps instead.
-  count: { color: '#211D17', flexShrink: 0 },
-  fee: { color: textInk.muted, fontSize: 12, flexShrink: 1, textAlign: 'right' },
+  count: { color: '#211D17', flexShrink: 0, fontSize: 14, lineHeight: 20 },
+  fee: { color: textInk.muted, fontSize: 12, lineHeight: 16, flexShrink: 1, textAlign: 'right' },
   button: { alignSelf: 'stretch' },
 });

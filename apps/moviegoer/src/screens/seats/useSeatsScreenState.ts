@@ -11,6 +11,7 @@ import { useRun } from '../../api/useRun';
 import { L } from '../../i18n/L';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
+import { afterNextPaint } from '../../platform/afterPaint';
 import type { RootStackParamList } from '../../navigation/routes';
 import { newHoldKey } from './holdKey';
 import { readSeats, seatId, type Seat } from './seatOrder';
@@ -24,8 +25,19 @@ export interface SeatMapState {
   seats: Seat[];
 }
 
+/**
+ * The picked seats as a store the seat grid subscribes to: a pick redraws the grid's one changed
+ * seat without redrawing the map around it.
+ */
+export interface PickSource {
+  get: () => ReadonlyMap<string, Seat>;
+  subscribe: (listener: () => void) => () => void;
+}
+
 export interface SeatsScreenState {
   seatMap: SeatMapState | null;
+  /** The same picks as `selected`, for the grid. Stable. */
+  picks: PickSource;
   /** The seat last focused or long-pressed, whose facts are shown before it is picked. */
   inspected: Seat | null;
   inspect: (seat: Seat) => void;
@@ -116,10 +128,33 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
   // The seat last focused or long-pressed, whose category and price are shown before it is picked.
   const [inspected, setInspected] = useState<Seat | null>(null);
 
-  const setSelection = useCallback((next: ReadonlyMap<string, Seat>) => {
-    selectedRef.current = next;
-    setSelected(next);
-  }, []);
+  const [picks] = useState(() => {
+    const listeners = new Set<() => void>();
+    return {
+      get: () => selectedRef.current,
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
+        };
+      },
+      changed: () => listeners.forEach((l) => l()),
+    };
+  });
+
+  // The grid redraws the tapped seat at once; in the browser the totals and the hold button follow
+  // once that frame is drawn, as one update however many taps came before it.
+  const totalsLater = useRef<(() => void) | null>(null);
+  useEffect(() => () => totalsLater.current?.(), []);
+  const setSelection = useCallback(
+    (next: ReadonlyMap<string, Seat>) => {
+      selectedRef.current = next;
+      picks.changed();
+      totalsLater.current?.();
+      totalsLater.current = afterNextPaint(() => setSelected(selectedRef.current));
+    },
+    [picks],
+  );
 
   const tap = useCallback(
     (seat: Seat) => {
@@ -136,7 +171,9 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
 
   const hold = useCallback(async () => {
     // Between the press and `busy` lies the session check; a second press there must not hold twice.
-    if (holding.current) return;
+    // The bar draws a new count a frame after a tap: a press in that frame after the last seat
+    // was dropped holds nothing.
+    if (holding.current || selectedRef.current.size === 0) return;
     holding.current = true;
     let started = false;
     try {
@@ -230,6 +267,7 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
 
   return {
     seatMap,
+    picks,
     selected,
     error,
     busy,

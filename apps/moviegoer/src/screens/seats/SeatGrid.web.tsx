@@ -1,0 +1,311 @@
+// The seat grid in the browser: the screen marker, then the rows of seats as plain elements (native
+// buttons) styled by one stylesheet, with one set of listeners on the grid for every seat. Each
+// react-native-web view is a stacking context of its own; a hall of 1,500 seats drawn with them
+// makes the browser's hit-testing and restyling on every tap many times slower than plain elements.
+// Rows and seats are memoised on what they draw, so a tap redraws one button, not the hall. The grid
+// is one Tab stop: the arrows move a roving focus between seats (Enter or Space picks, as on any
+// button), so a 1,500-seat hall costs no more Tab presses than a small one.
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
+
+import { iconPaths } from '../../icons/paths';
+import { sans } from '../../theme/theme';
+import {
+  ENGLISH_KIND_NAMES,
+  LONG_PRESS_MS,
+  pickedIn,
+  placeDomId,
+  samePicks,
+  ScreenMarker,
+  SEAT_COLOURS as C,
+  type KindNames,
+  type SeatGridProps,
+} from './seatGridParts';
+import { boxText, buildRows, seatId, seatKind, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
+import { isGridKey, moveInGrid, startPos, type GridPos } from './seatMoves';
+import { useGridKeys } from './gridKeys';
+import { DRAG_THRESHOLD } from './seatViewportTypes';
+
+export { Legend, placeDomId, type KindNames, type SeatGridProps, type SelectedIds } from './seatGridParts';
+
+// The same boxes as the devices' grid: 30 by 30 in a 34-wide place, rows 3 apart, an 18-wide room
+// at the start of each row for its pinned letter. Layout arithmetic elsewhere (rowPlaces) relies on it.
+const SHEET = `
+.kvn-grid { display: flex; flex-direction: column; align-items: center; align-self: center; }
+.kvn-rows { display: flex; flex-direction: column; align-items: center; }
+.kvn-row { display: flex; flex-direction: row; align-items: center; margin: 3px 0; }
+.kvn-key { width: 18px; height: 30px; flex-shrink: 0; }
+.kvn-gap { width: 34px; height: 34px; flex-shrink: 0; }
+.kvn-seat {
+  box-sizing: border-box; width: 30px; height: 30px; margin: 0 2px; padding: 0; flex-shrink: 0;
+  display: flex; align-items: center; justify-content: center;
+  border: 1px solid ${C.border}; border-radius: 8px 8px 3px 3px; background: transparent;
+  font: 400 9px ${sans}; color: ${C.label}; text-align: center; white-space: nowrap;
+  cursor: pointer; -webkit-tap-highlight-color: transparent; touch-action: none;
+}
+.kvn-seat.kvn-wheelchair { background: ${C.accessFill}; border-color: ${C.access}; color: ${C.access}; }
+.kvn-seat.kvn-companion { border-color: ${C.access}; border-style: dashed; }
+.kvn-seat[aria-pressed="true"] { background: ${C.brassDark}; border-color: ${C.brass}; border-style: solid; color: ${C.onBrass}; font-weight: 700; }
+.kvn-seat:disabled { background: ${C.rule}; border-color: ${C.rule}; border-style: solid; color: ${C.muted}; cursor: default; }
+.kvn-seat svg { width: 16px; height: 16px; fill: currentColor; pointer-events: none; }
+`;
+
+const SHEET_ID = 'kvn-seat-sheet';
+
+function installSheet(): void {
+  if (document.getElementById(SHEET_ID)) return;
+  const style = document.createElement('style');
+  style.id = SHEET_ID;
+  style.textContent = SHEET;
+  document.head.appendChild(style);
+}
+
+const WHEELCHAIR = iconPaths['wheelchair-accessibility'] ?? '';
+
+/** The place a DOM node belongs to, from its button's data attributes. */
+function placeOf(target: EventTarget | null): GridPos | null {
+  const el = target instanceof Element ? target.closest<HTMLElement>('.kvn-seat') : null;
+  if (!el) return null;
+  const row = Number(el.dataset.r);
+  const index = Number(el.dataset.i);
+  return Number.isInteger(row) && Number.isInteger(index) ? { row, index } : null;
+}
+
+export function SeatGrid({
+  seats,
+  selected,
+  onTap,
+  words = ENGLISH_SEAT_WORDS,
+  screenCaption = 'S C R E E N',
+  screenName = 'Screen',
+  kindNames = ENGLISH_KIND_NAMES,
+  onInspect,
+}: SeatGridProps) {
+  const rows = useMemo(() => buildRows(seats), [seats]);
+  const start = useMemo(() => startPos(rows), [rows]);
+  const prefix = useId().replace(/:/g, '');
+  const [active, setActive] = useState<GridPos | null>(null);
+  // A kept stop that a reloaded map made taken (or removed) falls back to the starting seat.
+  const keep = active !== null && rows[active.row]?.seats[active.index] !== undefined && seatLook(rows[active.row]!.seats[active.index]!, false) === 'free';
+  const current = keep ? active : start;
+  const column = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+
+  // What the listeners read when an event comes, not as of the render that attached them.
+  const live = useRef({ rows, current, onTap, onInspect });
+  useEffect(() => {
+    live.current = { rows, current, onTap, onInspect };
+  });
+
+  const onKey = useCallback(
+    (key: string): boolean => {
+      const from = live.current.current;
+      if (from === null || !isGridKey(key)) return false;
+      const to = moveInGrid(live.current.rows, from, key);
+      if (to !== null) {
+        setActive(to);
+        // Focus first: the frame scrolls the seat into view, which the viewport turns into a pan.
+        document.getElementById(placeDomId(prefix, to))?.focus();
+      }
+      return true;
+    },
+    [prefix],
+  );
+  useGridKeys(column, onKey);
+  useSeatEvents(body, live, setActive);
+
+  return (
+    <div className="kvn-grid" ref={column}>
+      <ScreenMarker caption={screenCaption} name={screenName} />
+      <div className="kvn-rows" ref={body}>
+        {rows.map((row, r) => (
+          <RowLine
+            key={row.key}
+            row={row}
+            rowIndex={r}
+            picked={pickedIn(row, selected)}
+            activeIndex={current?.row === r ? current.index : -1}
+            prefix={prefix}
+            words={words}
+            kindNames={kindNames}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface Live {
+  rows: readonly SeatRow[];
+  onTap: (seat: Seat) => void;
+  onInspect?: (seat: Seat) => void;
+}
+
+/**
+ * One set of listeners for every seat: a click picks (the browser sends none for a disabled, taken
+ * seat), the focus moves the grid's Tab stop and asks for the seat's facts, and a press held still
+ * for a while asks for them too, without picking on release.
+ */
+function useSeatEvents(body: RefObject<HTMLDivElement | null>, live: RefObject<Live>, setActive: (pos: GridPos) => void): void {
+  useEffect(() => {
+    const node = body.current;
+    if (!node) return undefined;
+    installSheet();
+    const seatAt = (pos: GridPos | null): Seat | undefined => (pos ? live.current.rows[pos.row]?.seats[pos.index] : undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let pressedAt: { x: number; y: number } | null = null;
+    let held = false;
+    const stopTimer = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      pressedAt = null;
+    };
+
+    const onClick = (e: MouseEvent) => {
+      const seat = seatAt(placeOf(e.target));
+      if (held) {
+        held = false;
+        return;
+      }
+      if (seat && seatLook(seat, false) !== 'taken') live.current.onTap(seat);
+    };
+    const onFocus = (e: FocusEvent) => {
+      const pos = placeOf(e.target);
+      const seat = seatAt(pos);
+      if (!pos || !seat) return;
+      setActive(pos);
+      live.current.onInspect?.(seat);
+    };
+    const onDown = (e: PointerEvent) => {
+      stopTimer();
+      held = false;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      const seat = seatAt(placeOf(e.target));
+      if (!seat || !live.current.onInspect || seatLook(seat, false) === 'taken') return;
+      pressedAt = { x: e.clientX, y: e.clientY };
+      timer = setTimeout(() => {
+        timer = undefined;
+        held = true;
+        live.current.onInspect?.(seat);
+      }, LONG_PRESS_MS);
+    };
+    const onMove = (e: PointerEvent) => {
+      if (pressedAt && Math.hypot(e.clientX - pressedAt.x, e.clientY - pressedAt.y) > DRAG_THRESHOLD) stopTimer();
+    };
+    // The click that ends a long press comes in the same task as its release, and the flag
+    // swallows it; any later click (Enter on the focused seat) is a press of its own.
+    const onUp = () => {
+      stopTimer();
+      if (held) setTimeout(() => (held = false), 0);
+    };
+
+    node.addEventListener('click', onClick);
+    node.addEventListener('focusin', onFocus);
+    node.addEventListener('pointerdown', onDown);
+    node.addEventListener('pointermove', onMove);
+    node.addEventListener('pointerup', onUp);
+    node.addEventListener('pointercancel', onUp);
+    return () => {
+      stopTimer();
+      node.removeEventListener('click', onClick);
+      node.removeEventListener('focusin', onFocus);
+      node.removeEventListener('pointerdown', onDown);
+      node.removeEventListener('pointermove', onMove);
+      node.removeEventListener('pointerup', onUp);
+      node.removeEventListener('pointercancel', onUp);
+    };
+  }, [body, live, setActive]);
+}
+
+interface RowLineProps {
+  row: SeatRow;
+  rowIndex: number;
+  picked: readonly string[];
+  /** The index of the grid's Tab stop when it is in this row, else -1. */
+  activeIndex: number;
+  prefix: string;
+  words: SeatWords;
+  kindNames: KindNames;
+}
+
+function sameRowLine(a: RowLineProps, b: RowLineProps): boolean {
+  return (
+    a.row === b.row &&
+    a.rowIndex === b.rowIndex &&
+    a.activeIndex === b.activeIndex &&
+    a.prefix === b.prefix &&
+    a.words === b.words &&
+    a.kindNames === b.kindNames &&
+    samePicks(a.picked, b.picked)
+  );
+}
+
+const RowLine = memo(function RowLine({ row, rowIndex, picked, activeIndex, prefix, words, kindNames }: RowLineProps) {
+  return (
+    <div className="kvn-row">
+      {/* The row's letters are drawn pinned at the viewport's edge (SeatViewport); this keeps their room. */}
+      <div className="kvn-key" />
+      {row.seats.map((seat, i) => {
+        const id = seatId(seat);
+        // Ids are unique in a sane map; the index only keeps React's keys apart if one is not.
+        return (
+          <SeatButton
+            key={`${id}\u0000${i}`}
+            seat={seat}
+            selected={picked.includes(id)}
+            row={rowIndex}
+            index={i}
+            tabStop={activeIndex === i}
+            domId={placeDomId(prefix, { row: rowIndex, index: i })}
+            words={words}
+            kindNames={kindNames}
+          />
+        );
+      })}
+    </div>
+  );
+}, sameRowLine);
+
+interface SeatButtonProps {
+  seat: Seat;
+  selected: boolean;
+  row: number;
+  index: number;
+  /** Whether this place is the grid's one Tab stop. */
+  tabStop: boolean;
+  domId: string;
+  words: SeatWords;
+  kindNames: KindNames;
+}
+
+const SeatButton = memo(function SeatButton({ seat, selected, row, index, tabStop, domId, words, kindNames }: SeatButtonProps) {
+  const look = seatLook(seat, selected);
+  if (look === 'blocked') return <div className="kvn-gap" />;
+  const kind = seatKind(seat);
+  const taken = look === 'taken';
+  const label = spokenLabel(seat, look, words, kind === 'standard' ? undefined : kindNames[kind]);
+  return (
+    <button
+      type="button"
+      // Said outright, as every other control of the app says it: pages and tests find buttons by it.
+      role="button"
+      id={domId}
+      className={kind === 'standard' || taken ? 'kvn-seat' : `kvn-seat kvn-${kind}`}
+      aria-label={label}
+      // The pick is a toggle: a pressed state. A taken seat is a disabled button.
+      aria-pressed={taken ? undefined : look === 'selected'}
+      disabled={taken}
+      tabIndex={tabStop ? 0 : -1}
+      data-r={row}
+      data-i={index}
+      data-testid={`seat-${seatLabel(seat)}`}
+    >
+      {kind === 'wheelchair' && !taken ? (
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d={WHEELCHAIR} />
+        </svg>
+      ) : (
+        boxText(seatLabel(seat))
+      )}
+    </button>
+  );
+});

@@ -1,0 +1,152 @@
+// What both seat grids share, the devices' (SeatGrid.tsx) and the browser's (SeatGrid.web.tsx): their
+// props, colours and the parts drawn with ordinary views, the screen marker and the legend.
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { textInk } from '../../theme/theme';
+import { HEADER_HEIGHT, seatId, type Seat, type SeatRow, type SeatWords } from './seatOrder';
+import type { GridPos } from './seatMoves';
+
+export interface SelectedIds {
+  has(id: string): boolean;
+}
+
+export interface KindNames {
+  wheelchair: string;
+  companion: string;
+}
+
+export interface SeatGridProps {
+  seats: readonly Seat[];
+  selected: SelectedIds;
+  /** Called only for free or selected seats; must be stable for the memoised boxes to skip redraws. */
+  onTap: (seat: Seat) => void;
+  /** The words of the spoken seat names, in the interface language. */
+  words?: SeatWords;
+  /** The screen marker's caption, and its spoken name. */
+  screenCaption?: string;
+  screenName?: string;
+  /** The names of wheelchair spaces and companion seats, spoken with those seats. */
+  kindNames?: KindNames;
+  /** A seat was focused or long-pressed: its facts are wanted before it is picked. Stable, like onTap. */
+  onInspect?: (seat: Seat) => void;
+}
+
+export const ENGLISH_KIND_NAMES: KindNames = { wheelchair: 'wheelchair space', companion: 'companion seat' };
+
+export const SEAT_COLOURS = {
+  brass: '#846533',
+  brassDark: '#6F5528',
+  muted: textInk.muted,
+  label: '#6F6657',
+  rule: '#DDD3C0',
+  border: '#C9BCA3',
+  onBrass: '#FAF7F0',
+  // Blue is the access colour of signage, and stands apart from the brass of a pick.
+  access: '#2F5F8A',
+  accessFill: '#E3ECF4',
+} as const;
+
+/** How long a press must last to ask for a seat's facts instead of picking it. */
+export const LONG_PRESS_MS = 500;
+
+/** A place's DOM id within one grid: positions, since seat ids are the service's and may hold anything. */
+export function placeDomId(prefix: string, pos: GridPos): string {
+  return `${prefix}-${pos.row}-${pos.index}`;
+}
+
+/** The ids of a row's picked seats, so a row whose picks did not change can skip redrawing. */
+export function pickedIn(row: SeatRow, selected: SelectedIds): readonly string[] {
+  const ids: string[] = [];
+  for (const seat of row.seats) {
+    const id = seatId(seat);
+    if (selected.has(id)) ids.push(id);
+  }
+  return ids;
+}
+
+export function samePicks(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+/** The screen marker above the first row: a brass bar and its caption, `HEADER_HEIGHT` tall in all. */
+export const ScreenMarker = memo(function ScreenMarker({ caption, name }: { caption: string; name: string }) {
+  return (
+    <>
+      <View style={styles.screenBar} />
+      {/* Spaced-out letters read one by one; the spoken name is the word. */}
+      {/* Spaced capitals in English; the Indic scripts join their letters, so they keep them close. */}
+      <Text style={[styles.screenCaption, /^[\x20-\x7E]*$/.test(caption) ? null : styles.screenCaptionJoined]} accessibilityLabel={name}>
+        {caption}
+      </Text>
+    </>
+  );
+});
+
+/**
+ * The legend: the three seat looks, drawn outside the zoom so it keeps its size, and the wheelchair
+ * and companion looks when the hall has such places.
+ */
+export const Legend = memo(function Legend({
+  available,
+  yourPick,
+  taken,
+  wheelchair,
+  companion,
+}: {
+  available: string;
+  yourPick: string;
+  taken: string;
+  wheelchair?: string;
+  companion?: string;
+}) {
+  return (
+    <View style={styles.legend}>
+      <LegendEntry swatch={swatches.free} text={available} />
+      <LegendEntry swatch={swatches.selected} text={yourPick} />
+      <LegendEntry swatch={swatches.taken} text={taken} />
+      {wheelchair !== undefined && <LegendEntry swatch={swatches.wheelchair} text={wheelchair} />}
+      {companion !== undefined && <LegendEntry swatch={swatches.companion} text={companion} />}
+    </View>
+  );
+});
+
+function LegendEntry({ swatch, text }: { swatch: object; text: string }) {
+  return (
+    <View style={styles.legendEntry}>
+      <View style={[styles.swatch, swatch]} />
+      <Text style={styles.legendText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The looks of a seat box: the legend's swatches, and the devices' boxes. */
+export const swatches = StyleSheet.create({
+  taken: { backgroundColor: SEAT_COLOURS.rule, borderColor: SEAT_COLOURS.rule },
+  selected: { backgroundColor: SEAT_COLOURS.brassDark, borderColor: SEAT_COLOURS.brass },
+  free: { backgroundColor: 'transparent', borderColor: SEAT_COLOURS.border },
+  wheelchair: { backgroundColor: SEAT_COLOURS.accessFill, borderColor: SEAT_COLOURS.access },
+  companion: { borderColor: SEAT_COLOURS.access, borderStyle: 'dashed' },
+});
+
+export const gridStyles = StyleSheet.create({
+  column: { alignItems: 'center', alignSelf: 'center' },
+});
+
+const styles = StyleSheet.create({
+  screenBar: {
+    width: 240,
+    height: 4,
+    backgroundColor: SEAT_COLOURS.brass,
+    opacity: 0.7,
+    borderTopLeftRadius: 120,
+    borderTopRightRadius: 120,
+  },
+  // Fixed line height: the pinned row letters are placed by arithmetic (HEADER_HEIGHT), not measured.
+  screenCaption: { marginTop: 4, height: HEADER_HEIGHT - 28, lineHeight: HEADER_HEIGHT - 28, marginBottom: 20, color: SEAT_COLOURS.muted, fontSize: 9, letterSpacing: 6 },
+  screenCaptionJoined: { letterSpacing: 1 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18, rowGap: 4 },
+  legendEntry: { flexDirection: 'row', alignItems: 'center' },
+  swatch: { width: 12, height: 12, borderRadius: 3, borderWidth: 1, marginRight: 6 },
+  legendText: { color: SEAT_COLOURS.label, fontSize: 11 },
+});
