@@ -1,6 +1,7 @@
 // The largest hall (Deccan Grand 70mm, about 1,500 seats) under the mouse: it opens at a touch size
 // centred on its middle rows, a drag pans without picking, a click picks, Ctrl+wheel zooms at
-// the pointer, a plain wheel pans, the +/- buttons zoom, and the zoom stays within 0.6× to 3×.
+// the pointer, a plain wheel pans, the +/- buttons zoom, and the zoom stays within 0.6× to 3×; a
+// long press tells a seat's facts without picking it, and a pick leaves the map where it was.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -218,5 +219,44 @@ test('the big hall pans, zooms and picks under the mouse', { timeout: 240_000 },
     await page.waitForTimeout(150);
     near((await box(page, target)).width, 0.6 * SEAT, 0.5, 'seat width after wheeling out past the smallest zoom');
     await page.getByRole('button', { name: 'Hold 1 seat', exact: true }).waitFor();
+  }),
+);
+
+test('a long press tells a seat its facts without picking it, and a pick leaves the map where it was', { timeout: 240_000 }, () =>
+  withJourney('seat-press', {}, async ({ page, backend, shot }) => {
+    await openHall(page, await findHallShow(backend));
+    const viewport = page.viewportSize();
+    if (!viewport) throw new Error('the page has no viewport size');
+    const facts = page.getByTestId('seat-facts');
+    const hold = page.getByRole('button', { name: 'Pick a seat', exact: true });
+
+    // Held still past the long-press time: the facts of that seat, and no pick on release.
+    const pressed = await freeSeatNear(page, viewport.width / 2, viewport.height / 2);
+    const at = centre(await box(page, pressed));
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await eventually('the facts of the long-pressed seat', async () => ((await facts.textContent())?.startsWith(`Seat ${pressed} · `) ? true : null), 5000, 50);
+    await page.waitForTimeout(250);
+    await hold.waitFor();
+    assert.equal(await page.getByRole('button', { name: /, selected$/ }).count(), 0, 'the long press picked no seat');
+
+    // A click right after it picks as usual; the bar fills in but keeps its height, so the map
+    // neither moves nor resizes.
+    const barBefore = await hold.boundingBox();
+    const seatBefore = await box(page, pressed);
+    await page.mouse.click(at.x, at.y);
+    const held = page.getByRole('button', { name: 'Hold 1 seat', exact: true });
+    await held.waitFor();
+    await page.getByText(/^1 · ₹\d+$/).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^${seatNamePattern(pressed)}.*, selected$`) }).waitFor();
+    assert.deepEqual(await held.boundingBox(), barBefore, 'the hold button stays where it was');
+    assert.deepEqual(await box(page, pressed), seatBefore, 'the picked seat stays where it was');
+    await shot('1-picked');
+
+    // The taken seats are disabled buttons that a click does not pick.
+    const taken = page.getByRole('button', { name: /^Row .*, taken$/ }).first();
+    if ((await taken.count()) > 0) assert.ok(await taken.isDisabled(), 'a taken seat is a disabled button');
   }),
 );
