@@ -11,7 +11,7 @@ import type { Seat } from '../apps/moviegoer/src/screens/seats/seatOrder';
 
 const SIZES = [100, 500, 2000] as const;
 const PER_ROW = 50;
-const MOUNTS = 5;
+const MOUNTS = 15;
 const TAPS = 10;
 
 function hall(n: number): Seat[] {
@@ -88,16 +88,29 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function timeMount(element: () => React.ReactElement): number {
-  const times: number[] = [];
+function timeOneMount(element: React.ReactElement): number {
+  const start = performance.now();
+  const r = render(element);
+  const took = performance.now() - start;
+  r.unmount();
+  return took;
+}
+
+/**
+ * Median mount times of two trees, mounted in turn so that a busy moment of the machine falls on
+ * both alike; the first round warms the module caches and is dropped.
+ */
+function timeMounts(a: () => React.ReactElement, b: () => React.ReactElement): [number, number] {
+  const times: [number[], number[]] = [[], []];
   for (let i = 0; i < MOUNTS + 1; i += 1) {
-    const start = performance.now();
-    const r = render(element());
-    const took = performance.now() - start;
-    r.unmount();
-    if (i > 0) times.push(took); // the first run warms the module caches
+    const ta = timeOneMount(a());
+    const tb = timeOneMount(b());
+    if (i > 0) {
+      times[0].push(ta);
+      times[1].push(tb);
+    }
   }
-  return median(times);
+  return [median(times[0]), median(times[1])];
 }
 
 function line(figure: string, n: number, grid: number, bare: number, unit: string): void {
@@ -110,8 +123,10 @@ function line(figure: string, n: number, grid: number, bare: number, unit: strin
 describe('seat grid', () => {
   test.each(SIZES)('mount time, %p seats', (n) => {
     const seats = hall(n);
-    const bare = timeMount(() => <BareGrid seats={seats} selected={new Set()} />);
-    const grid = timeMount(() => <SeatGrid seats={seats} selected={new Set()} onTap={() => {}} />);
+    const [grid, bare] = timeMounts(
+      () => <SeatGrid seats={seats} selected={new Set()} onTap={() => {}} onInspect={() => {}} />,
+      () => <BareGrid seats={seats} selected={new Set()} />,
+    );
     line('mount', n, grid, bare, 'ms');
   });
 
@@ -125,7 +140,10 @@ describe('seat grid', () => {
     const looks = jest.spyOn(seatOrder, 'seatLook');
     let start = performance.now();
     for (const target of targets) {
-      if (target) fireEvent.press(target);
+      if (!target) continue;
+      // A finger's tap: the touch starts and ends on the seat.
+      fireEvent(target, 'responderGrant', { nativeEvent: { pageX: 0, pageY: 0 } });
+      fireEvent(target, 'responderRelease', { nativeEvent: { pageX: 0, pageY: 0 } });
     }
     const gridTapMs = (performance.now() - start) / free.length;
     const gridPerTap = looks.mock.calls.length / free.length;

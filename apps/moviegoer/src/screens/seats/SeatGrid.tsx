@@ -1,20 +1,106 @@
-// The seat grid: screen marker and rows of seat boxes. Views only; the selection lives in the
-// seats screen. Rows and seat boxes are memoised on what they draw, so a tap redraws one box, not
-// the hall. On the web the grid is one Tab stop: the arrows move a roving focus between seats
-// (Enter or Space picks), so a 1,500-seat hall costs no more Tab presses than a small one.
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+// The seat grid on devices: the screen marker and rows of seat boxes. Views only; the selection
+// lives in the seats screen. Each seat is a plain view that answers the touch responder itself,
+// with handlers shared by the whole grid: a `Pressable` per seat (its state, its press machinery)
+// made mounting a 2,000-seat hall about twice as slow as a bare grid of views. Rows and seat boxes
+// are memoised on what they draw, so a tap redraws one box, not the hall. Screen readers activate a
+// seat (or ask for its facts) through its accessibility actions. The browser loads SeatGrid.web.tsx.
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 
 import { AppIcon } from '../../icons/AppIcon';
-import { ENGLISH_KIND_NAMES, gridStyles, pickedIn, placeDomId, samePicks, ScreenMarker, SEAT_COLOURS, swatches, type KindNames, type SeatGridProps } from './seatGridParts';
+import {
+  ENGLISH_KIND_NAMES,
+  gridStyles,
+  LONG_PRESS_MS,
+  pickedIn,
+  samePicks,
+  ScreenMarker,
+  SEAT_COLOURS as COLOURS,
+  swatches,
+  type KindNames,
+  type SeatGridProps,
+} from './seatGridParts';
 import { boxText, buildRows, seatId, seatKind, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
-import { isGridKey, moveInGrid, startPos, type GridPos } from './seatMoves';
-import { useGridKeys } from './gridKeys';
+import { DRAG_THRESHOLD } from './seatViewportTypes';
 
 export { Legend, placeDomId, type KindNames, type SeatGridProps, type SelectedIds } from './seatGridParts';
 
-const COLOURS = SEAT_COLOURS;
-const isWeb = Platform.OS === 'web';
+/**
+ * The touches on the grid's seats, one for all of them: a press picks on release, a press held
+ * still for a while asks for the seat's facts instead, and a press that moves (a pan) does neither.
+ */
+interface SeatPresses {
+  grant(seat: Seat, e: GestureResponderEvent): void;
+  move(e: GestureResponderEvent): void;
+  /** Ends the press on the seat it was granted to. */
+  release(): void;
+  cancel(): void;
+  action(seat: Seat, e: AccessibilityActionEvent): void;
+  focus(seat: Seat): void;
+}
+
+function useSeatPresses(onTap: (seat: Seat) => void, onInspect: ((seat: Seat) => void) | undefined): SeatPresses {
+  const live = useRef({ onTap, onInspect });
+  useEffect(() => {
+    live.current = { onTap, onInspect };
+  });
+  const [presses] = useState(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let from: { x: number; y: number } | null = null;
+    let pressed: Seat | null = null;
+    let held = false;
+    const stop = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      from = null;
+      pressed = null;
+    };
+    // Methods that never read `this`, so the seats can take them as handlers unbound.
+    const presses: SeatPresses = {
+      grant(seat, e) {
+        stop();
+        held = false;
+        pressed = seat;
+        from = { x: e.nativeEvent?.pageX ?? 0, y: e.nativeEvent?.pageY ?? 0 };
+        if (!live.current.onInspect) return;
+        timer = setTimeout(() => {
+          timer = undefined;
+          held = true;
+          live.current.onInspect?.(seat);
+        }, LONG_PRESS_MS);
+      },
+      move(e) {
+        if (from === null) return;
+        const x = e.nativeEvent?.pageX ?? from.x;
+        const y = e.nativeEvent?.pageY ?? from.y;
+        if (Math.hypot(x - from.x, y - from.y) > DRAG_THRESHOLD) {
+          stop();
+          held = true;
+        }
+      },
+      release() {
+        const seat = from !== null && !held ? pressed : null;
+        stop();
+        held = false;
+        if (seat) live.current.onTap(seat);
+      },
+      cancel() {
+        stop();
+        held = false;
+      },
+      action(seat, e) {
+        if (e.nativeEvent.actionName === 'activate') live.current.onTap(seat);
+        else if (e.nativeEvent.actionName === 'longpress') live.current.onInspect?.(seat);
+      },
+      focus(seat) {
+        live.current.onInspect?.(seat);
+      },
+    };
+    return presses;
+  });
+  useEffect(() => presses.cancel, [presses]);
+  return presses;
+}
 
 export function SeatGrid({
   seats,
@@ -27,51 +113,20 @@ export function SeatGrid({
   onInspect,
 }: SeatGridProps) {
   const rows = useMemo(() => buildRows(seats), [seats]);
-  const start = useMemo(() => startPos(rows), [rows]);
-  const prefix = useId().replace(/:/g, '');
-  const [active, setActive] = useState<GridPos | null>(null);
-  // A kept stop that a reloaded map made taken (or removed) falls back to the starting seat.
-  const keep = active !== null && rows[active.row]?.seats[active.index] !== undefined && seatLook(rows[active.row]!.seats[active.index]!, false) === 'free';
-  const current = keep ? active : start;
-  const column = useRef<View>(null);
-  const currentRef = useRef(current);
-  useEffect(() => {
-    currentRef.current = current;
-  });
-
-  const onKey = useCallback(
-    (key: string): boolean => {
-      const from = currentRef.current;
-      if (from === null || !isGridKey(key)) return false;
-      const to = moveInGrid(rows, from, key);
-      if (to !== null) {
-        setActive(to);
-        // Focus first: the frame scrolls the seat into view, which the viewport turns into a pan.
-        (globalThis as { document?: Document }).document?.getElementById(placeDomId(prefix, to))?.focus();
-      }
-      return true;
-    },
-    [rows, prefix],
-  );
-  useGridKeys(column, onKey);
-  const onFocusPlace = useCallback((pos: GridPos) => setActive(pos), []);
-
+  const presses = useSeatPresses(onTap, onInspect);
+  const canInspect = onInspect !== undefined;
   return (
-    <View style={gridStyles.column} ref={column}>
+    <View style={gridStyles.column}>
       <ScreenMarker caption={screenCaption} name={screenName} />
-      {rows.map((row, r) => (
+      {rows.map((row) => (
         <RowLine
           key={row.key}
           row={row}
-          rowIndex={r}
           picked={pickedIn(row, selected)}
-          activeIndex={current?.row === r ? current.index : -1}
-          prefix={prefix}
           words={words}
           kindNames={kindNames}
-          onTap={onTap}
-          onInspect={onInspect}
-          onFocusPlace={onFocusPlace}
+          presses={presses}
+          canInspect={canInspect}
         />
       ))}
     </View>
@@ -80,45 +135,25 @@ export function SeatGrid({
 
 interface RowLineProps {
   row: SeatRow;
-  rowIndex: number;
   picked: readonly string[];
-  /** The index of the grid's Tab stop when it is in this row, else -1. */
-  activeIndex: number;
-  prefix: string;
   words: SeatWords;
   kindNames: KindNames;
-  onTap: (seat: Seat) => void;
-  onInspect?: (seat: Seat) => void;
-  onFocusPlace: (pos: GridPos) => void;
+  presses: SeatPresses;
+  canInspect: boolean;
 }
 
 function sameRowLine(a: RowLineProps, b: RowLineProps): boolean {
   return (
     a.row === b.row &&
-    a.rowIndex === b.rowIndex &&
-    a.onTap === b.onTap &&
-    a.activeIndex === b.activeIndex &&
-    a.prefix === b.prefix &&
     a.words === b.words &&
     a.kindNames === b.kindNames &&
-    a.onInspect === b.onInspect &&
-    a.onFocusPlace === b.onFocusPlace &&
+    a.presses === b.presses &&
+    a.canInspect === b.canInspect &&
     samePicks(a.picked, b.picked)
   );
 }
 
-const RowLine = memo(function RowLine({
-  row,
-  rowIndex,
-  picked,
-  activeIndex,
-  prefix,
-  words,
-  kindNames,
-  onTap,
-  onInspect,
-  onFocusPlace,
-}: RowLineProps) {
+const RowLine = memo(function RowLine({ row, picked, words, kindNames, presses, canInspect }: RowLineProps) {
   return (
     <View style={styles.row}>
       {/* The row's letters are drawn pinned at the viewport's edge (SeatViewport); this keeps their room. */}
@@ -131,15 +166,10 @@ const RowLine = memo(function RowLine({
             key={`${id}\u0000${i}`}
             seat={seat}
             selected={picked.includes(id)}
-            pos={rowIndex}
-            index={i}
-            tabStop={activeIndex === i}
-            domId={placeDomId(prefix, { row: rowIndex, index: i })}
             words={words}
             kindNames={kindNames}
-            onTap={onTap}
-            onInspect={onInspect}
-            onFocusPlace={onFocusPlace}
+            presses={presses}
+            canInspect={canInspect}
           />
         );
       })}
@@ -150,40 +180,23 @@ const RowLine = memo(function RowLine({
 interface SeatBoxProps {
   seat: Seat;
   selected: boolean;
-  pos: number;
-  index: number;
-  /** Whether this place is the grid's one Tab stop (web). */
-  tabStop: boolean;
-  domId: string;
   words: SeatWords;
   kindNames: KindNames;
-  onTap: (seat: Seat) => void;
-  onInspect?: (seat: Seat) => void;
-  onFocusPlace: (pos: GridPos) => void;
+  presses: SeatPresses;
+  canInspect: boolean;
 }
 
-const SeatBox = memo(function SeatBox({
-  seat,
-  selected,
-  pos,
-  index,
-  tabStop,
-  domId,
-  words,
-  kindNames,
-  onTap,
-  onInspect,
-  onFocusPlace,
-}: SeatBoxProps) {
+const yes = () => true;
+const TAKEN_STATE = { disabled: true } as const;
+const PICKED_STATE = { selected: true } as const;
+const FREE_STATE = { selected: false } as const;
+const PICK_ACTIONS = [{ name: 'activate' }] as const;
+const PICK_AND_FACTS_ACTIONS = [{ name: 'activate' }, { name: 'longpress' }] as const;
+
+const SeatBox = memo(function SeatBox({ seat, selected, words, kindNames, presses, canInspect }: SeatBoxProps) {
   const look = seatLook(seat, selected);
-  const kind = seatKind(seat);
-  const press = useCallback(() => onTap(seat), [onTap, seat]);
-  const inspect = useCallback(() => onInspect?.(seat), [onInspect, seat]);
-  const focus = useCallback(() => {
-    onFocusPlace({ row: pos, index });
-    onInspect?.(seat);
-  }, [onFocusPlace, onInspect, seat, pos, index]);
   if (look === 'blocked') return <View style={styles.blocked} />;
+  const kind = seatKind(seat);
   const label = spokenLabel(seat, look, words, kind === 'standard' ? undefined : kindNames[kind]);
   const taken = look === 'taken';
   const text =
@@ -192,47 +205,66 @@ const SeatBox = memo(function SeatBox({
     ) : (
       <Text style={textStyles[look][selected ? 1 : 0]}>{boxText(seatLabel(seat))}</Text>
     );
-  const kindStyle = look === 'free' && kind !== 'standard' ? swatches[kind] : null;
+  const style = boxStyles[look === 'free' ? kind : look];
+  // A taken seat is a disabled button: it takes no touch and offers no action.
+  if (taken) {
+    return (
+      <View style={style} accessible accessibilityRole="button" accessibilityLabel={label} accessibilityState={TAKEN_STATE} onFocus={() => presses.focus(seat)} testID={`seat-${seatLabel(seat)}`}>
+        {text}
+      </View>
+    );
+  }
   return (
-    <Pressable
-      style={[styles.box, taken ? swatches.taken : look === 'selected' ? swatches.selected : swatches.free, kindStyle]}
-      onPress={taken ? undefined : press}
-      onLongPress={onInspect ? inspect : undefined}
-      onFocus={focus}
-      disabled={taken}
+    <View
+      style={style}
+      accessible
       accessibilityRole="button"
       accessibilityLabel={label}
-      // The pick is a toggle: a pressed state in the browser, "selected" on devices.
-      accessibilityState={taken ? { disabled: true } : isWeb ? undefined : { selected: look === 'selected' }}
-      {...(isWeb && !taken ? { 'aria-pressed': look === 'selected' } : null)}
-      // Web only: the grid is one Tab stop; a disabled (taken) seat stays reachable by the arrows.
-      tabIndex={isWeb ? (tabStop ? 0 : -1) : undefined}
-      nativeID={isWeb ? domId : undefined}
+      // The pick is a toggle: "selected" or not.
+      accessibilityState={look === 'selected' ? PICKED_STATE : FREE_STATE}
+      accessibilityActions={canInspect ? PICK_AND_FACTS_ACTIONS : PICK_ACTIONS}
+      onAccessibilityAction={(e) => presses.action(seat, e)}
+      onFocus={() => presses.focus(seat)}
+      onStartShouldSetResponder={yes}
+      onResponderGrant={(e) => presses.grant(seat, e)}
+      onResponderMove={presses.move}
+      onResponderRelease={presses.release}
+      onResponderTerminate={presses.cancel}
       testID={`seat-${seatLabel(seat)}`}
     >
       {text}
-    </Pressable>
+    </View>
   );
 });
 
 const boxTextBase = { fontSize: 9, textAlign: 'center' } as const;
 
+const box = {
+  width: 30,
+  height: 30,
+  marginHorizontal: 2,
+  borderWidth: 1,
+  borderTopLeftRadius: 8,
+  borderTopRightRadius: 8,
+  borderBottomLeftRadius: 3,
+  borderBottomRightRadius: 3,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** Each look of a box, flattened once: a hall of boxes shares a handful of style objects. */
+const boxStyles = {
+  taken: StyleSheet.flatten([box, swatches.taken]),
+  selected: StyleSheet.flatten([box, swatches.selected]),
+  standard: StyleSheet.flatten([box, swatches.free]),
+  wheelchair: StyleSheet.flatten([box, swatches.free, swatches.wheelchair]),
+  companion: StyleSheet.flatten([box, swatches.free, swatches.companion]),
+};
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
   rowKeyBox: { width: 18, height: 30 },
   blocked: { width: 34, height: 34 },
-  box: {
-    width: 30,
-    height: 30,
-    marginHorizontal: 2,
-    borderWidth: 1,
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-    borderBottomLeftRadius: 3,
-    borderBottomRightRadius: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
 
 const textStyles = {

@@ -64,7 +64,9 @@ describe('seat kinds', () => {
     });
     open(hall, http);
     await screen.findByText('S C R E E N');
-    fireEvent.press(screen.getByRole('button', { name: /^Row W, seat 2, .*available$/ }));
+    const w2 = screen.getByRole('button', { name: /^Row W, seat 2, .*available$/ });
+    fireEvent(w2, 'responderGrant', { nativeEvent: { pageX: 0, pageY: 0 } });
+    fireEvent(w2, 'responderRelease', { nativeEvent: { pageX: 0, pageY: 0 } });
     fireEvent.press(screen.getByRole('button', { name: 'Hold 1 seat' }));
     expect(await screen.findByText(/companion seat: it can be held only together/)).toBeTruthy();
     expect(screen.getByRole('button', { name: /^Row W, seat 2, .*selected$/ })).toBeTruthy();
@@ -77,12 +79,21 @@ describe('seat facts', () => {
     await screen.findByText('S C R E E N');
     expect(facts()).toBe('Press and hold a seat to see its category and price.');
 
-    fireEvent(screen.getByRole('button', { name: /^Row A, seat 1/ }), 'longPress');
+    // A finger held still on the seat: its facts once the press is long, and no pick on release.
+    const a1 = screen.getByRole('button', { name: /^Row A, seat 1/ });
+    fireEvent(a1, 'responderGrant', { nativeEvent: { pageX: 10, pageY: 10 } });
+    expect(facts()).toBe('Press and hold a seat to see its category and price.');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(facts()).toBe('Seat A1 · Classic · ₹250');
+    fireEvent(a1, 'responderRelease', { nativeEvent: { pageX: 10, pageY: 10 } });
+    expect(screen.getByRole('button', { name: 'Pick a seat' })).toBeTruthy();
+    // A screen reader asks for them through the seat's long-press action.
+    fireEvent(screen.getByRole('button', { name: /^Row W, seat 1/ }), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(facts()).toBe('Seat W1 · Prime · ₹295 · Wheelchair space');
     expect(screen.getByRole('button', { name: 'Pick a seat' })).toBeTruthy();
 
-    fireEvent(screen.getByRole('button', { name: /^Row W, seat 1/ }), 'focus');
-    expect(facts()).toBe('Seat W1 · Prime · ₹295 · Wheelchair space');
+    fireEvent(screen.getByRole('button', { name: /^Row A, seat 1/ }), 'focus');
+    expect(facts()).toBe('Seat A1 · Classic · ₹250');
     await settle();
   });
 });

@@ -34,6 +34,12 @@ const named = (label: string, state: 'available' | 'selected' | 'taken'): RegExp
   const where = m ? `Row ${m[1]}, seat ${m[2]}` : `Seat ${label}`;
   return new RegExp(`^${where.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, Gold, ₹[\\d.]+, ${state}$`);
 };
+/** A finger's tap on a seat: the touch starts and ends on it without moving. */
+const touch = (seat: ReactTestInstance, moveBy = 0) => {
+  fireEvent(seat, 'responderGrant', { nativeEvent: { pageX: 100, pageY: 100 } });
+  if (moveBy !== 0) fireEvent(seat, 'responderMove', { nativeEvent: { pageX: 100 + moveBy, pageY: 100 } });
+  fireEvent(seat, 'responderRelease', { nativeEvent: { pageX: 100 + moveBy, pageY: 100 } });
+};
 const seatButton = (label: string) => screen.getByRole('button', { name: named(label, 'available') });
 const pickedButton = (label: string) => screen.getByRole('button', { name: named(label, 'selected') });
 const holdButton = () => screen.getByRole('button', { name: /^(Hold|Pick a seat|Holding)/ });
@@ -76,7 +82,7 @@ describe('the grid', () => {
     expect(holdButton()).toBeDisabled();
     expect(screen.queryByText(/booking fee/)).toBeNull();
 
-    fireEvent.press(seatButton('A07'));
+    touch(seatButton('A07'));
     expect(pickedButton('A07')).toBeSelected();
     // The total is announced politely as it changes.
     expect(screen.getByTestId('live-region')).toHaveTextContent('1 seat, ₹250');
@@ -85,7 +91,7 @@ describe('the grid', () => {
     expect(holdButton()).toHaveTextContent('Hold 1 seat');
     expect(holdButton()).toBeEnabled();
 
-    fireEvent.press(pickedButton('A07'));
+    touch(pickedButton('A07'));
     expect(holdButton()).toHaveTextContent('Pick a seat');
   });
 
@@ -115,15 +121,15 @@ describe('picking', () => {
     http.on('POST', '/bookings/hold', { json: { booking_id: 'bk1', expires_at: '2030-01-01T10:00:00Z' } });
     open(http);
     await screen.findByText('S C R E E N');
-    for (const l of ['A1', 'A2', 'A3', 'A4', 'A5', 'A6']) fireEvent.press(seatButton(l));
-    fireEvent.press(seatButton('A7'));
+    for (const l of ['A1', 'A2', 'A3', 'A4', 'A5', 'A6']) touch(seatButton(l));
+    touch(seatButton('A7'));
     expect(seatButton('A7')).toBeTruthy();
     expect(holdButton()).toHaveTextContent('Hold 6 seats');
 
-    fireEvent.press(pickedButton('A2'));
-    fireEvent.press(seatButton('A7'));
-    fireEvent.press(pickedButton('A3'));
-    fireEvent.press(seatButton('A3'));
+    touch(pickedButton('A2'));
+    touch(seatButton('A7'));
+    touch(pickedButton('A3'));
+    touch(seatButton('A3'));
     expect(screen.getByText('6 · ₹1500')).toBeTruthy();
 
     fireEvent.press(holdButton());
@@ -134,11 +140,28 @@ describe('picking', () => {
     });
   });
 
+  it('picks on a still touch or a screen reader activation, and not on a touch that pans or on a taken seat', async () => {
+    open(seatsHttp([seat('A1'), seat('A2'), seat('A3', 'BOOKED')]));
+    await screen.findByText('S C R E E N');
+    // A finger that moves past the drag threshold is panning the map.
+    touch(seatButton('A1'), 20);
+    expect(holdButton()).toHaveTextContent('Pick a seat');
+    // A small wobble is still a tap.
+    touch(seatButton('A1'), 3);
+    expect(pickedButton('A1')).toBeSelected();
+    fireEvent(seatButton('A2'), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(pickedButton('A2')).toBeSelected();
+    const taken = screen.getByRole('button', { name: named('A3', 'taken') });
+    touch(taken);
+    fireEvent(taken, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(holdButton()).toHaveTextContent('Hold 2 seats');
+  });
+
   it('shows the per-ticket fee rounded toward zero and treats missing prices as 0', async () => {
     open(seatsHttp([seat('A1', 'AVAILABLE', { fee_paise: 1000 }), seat('A2', 'AVAILABLE', { fee_paise: 1001, price_paise: null })]));
     await screen.findByText('S C R E E N');
-    fireEvent.press(seatButton('A1'));
-    fireEvent.press(seatButton('A2'));
+    touch(seatButton('A1'));
+    touch(seatButton('A2'));
     expect(screen.getByText('2 · ₹250')).toBeTruthy();
     expect(screen.getByText('+ ₹10/ticket booking fee (incl. taxes)')).toBeTruthy();
   });
@@ -150,7 +173,7 @@ describe('holding', () => {
     http.on('POST', '/bookings/hold', { json: { booking_id: 'bk1', expires_at: '2030-01-01T10:00:00Z' } });
     const { navigation } = open(http);
     await screen.findByText('S C R E E N');
-    fireEvent.press(seatButton('A1'));
+    touch(seatButton('A1'));
     fireEvent.press(holdButton());
     await settle();
 
@@ -179,7 +202,7 @@ describe('holding', () => {
     http.on('POST', '/bookings/hold', () => answer.promise);
     open(http);
     await screen.findByText('S C R E E N');
-    fireEvent.press(seatButton('A1'));
+    touch(seatButton('A1'));
     fireEvent.press(holdButton());
     await settle();
     expect(holdButton()).toHaveTextContent('Holding seats…');
@@ -194,7 +217,7 @@ describe('holding', () => {
     http.on('POST', '/bookings/hold', { status: 409, json: { detail: 'Seat s-A1 is taken' } });
     open(http);
     await screen.findByText('S C R E E N');
-    fireEvent.press(seatButton('A1'));
+    touch(seatButton('A1'));
     fireEvent.press(holdButton());
     await settle();
     const conflict = 'Someone beat you to a seat — pick again, the map just refreshed.';
@@ -203,7 +226,7 @@ describe('holding', () => {
     expect(holdButton()).toHaveTextContent('Pick a seat');
     expect(http.to('GET', MAP_PATH)).toHaveLength(2);
 
-    fireEvent.press(seatButton('A2'));
+    touch(seatButton('A2'));
     expect(screen.getByText(conflict)).toBeTruthy();
     fireEvent.press(holdButton());
     await settle();
@@ -215,8 +238,8 @@ describe('holding', () => {
     http.on('POST', '/bookings/hold', { status: 422, json: { detail: 'Hold limit reached' } });
     open(http);
     await screen.findByText('S C R E E N');
-    fireEvent.press(seatButton('A1'));
-    fireEvent.press(seatButton('A2'));
+    touch(seatButton('A1'));
+    touch(seatButton('A2'));
     // The reload reports A1 as held by someone else.
     http.on('GET', MAP_PATH, { json: { seats: [seat('A1', 'HELD'), seat('A2')] } });
     fireEvent.press(holdButton());
@@ -243,7 +266,7 @@ describe('holding', () => {
     http.on('POST', '/bookings/hold', { text: '<html>proxy</html>' });
     open(http);
     await screen.findByText('S C R E E N');
-    fireEvent.press(seatButton('A1'));
+    touch(seatButton('A1'));
     fireEvent.press(holdButton());
     await settle();
     expect(screen.queryByText(/could not/)).toBeNull();
@@ -257,7 +280,7 @@ describe('holding', () => {
     open(http);
     await screen.findByText('S C R E E N');
     http.on('GET', MAP_PATH, { status: 503, json: { detail: 'maintenance' } });
-    fireEvent.press(seatButton('A1'));
+    touch(seatButton('A1'));
     fireEvent.press(holdButton());
     await settle();
     expect(screen.getByText('The box office could not complete that request. Please try again.')).toBeTruthy();
@@ -270,7 +293,7 @@ describe('holding', () => {
     http.on('POST', '/bookings/hold', () => answer.promise);
     const { navigation } = open(http);
     await screen.findByText('S C R E E N');
-    fireEvent.press(seatButton('A1'));
+    touch(seatButton('A1'));
     fireEvent.press(holdButton());
     await settle();
     act(() => navigation.current?.goBack());
@@ -289,7 +312,7 @@ describe('signing in first', () => {
       .on('POST', '/auth/otp/verify', { json: { access_token: 'new-acc', refresh_token: 'new-ref' } });
     const { navigation } = open(http, { prefs: {} });
     await screen.findByText('S C R E E N');
-    fireEvent.press(seatButton('A2'));
+    touch(seatButton('A2'));
     fireEvent.press(holdButton());
     await settle();
     expect(navigation.current?.getCurrentRoute()?.name).toBe('Login');
@@ -321,7 +344,7 @@ describe('signing in first', () => {
       .on('POST', '/auth/refresh', { status: 401, json: { detail: 'no' } });
     const { navigation, prefs } = open(http);
     await screen.findByText('S C R E E N');
-    fireEvent.press(seatButton('A1'));
+    touch(seatButton('A1'));
     fireEvent.press(holdButton());
     await settle();
     expect(screen.getByText('Token expired')).toBeTruthy();

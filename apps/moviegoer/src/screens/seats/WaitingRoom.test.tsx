@@ -1,8 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { config } from '../../config';
 import { deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
 import { renderApp } from '../../testing/renderApp';
+
+/** A finger's tap on a seat: the touch starts and ends on it. */
+function touch(seat: ReactTestInstance): void {
+  fireEvent(seat, 'responderGrant', { nativeEvent: { pageX: 0, pageY: 0 } });
+  fireEvent(seat, 'responderRelease', { nativeEvent: { pageX: 0, pageY: 0 } });
+}
 
 const SEATS = [{ id: 's1', label: 'A1', state: 'AVAILABLE', category: 'Gold', price_paise: 20000, fee_paise: 2000 }];
 const INVITATION = "This one's drawing a crowd.";
@@ -103,11 +110,11 @@ it('joins, polls at once and every 2 s, shows the place, and lets the user in fo
   expect(polls(http)).toBe(5);
 
   // Holds carry the token; a refusal keeps the grid and the same token goes with the next try.
-  fireEvent.press(screen.getByRole('button', { name: /^Row A, seat 1, Gold, .*, available$/ }));
+  touch(screen.getByRole('button', { name: /^Row A, seat 1, Gold, .*, available$/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Hold 1 seat' }));
   await flush();
   expect(screen.getByText('S C R E E N')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: /^Row A, seat 1, Gold, .*, available$/ }));
+  touch(screen.getByRole('button', { name: /^Row A, seat 1, Gold, .*, available$/ }));
   fireEvent.press(screen.getByRole('button', { name: 'Hold 1 seat' }));
   await flush();
   expect(http.to('POST', '/bookings/hold').map((r) => r.headers['X-Queue-Token'])).toEqual([TOKEN, TOKEN]);
