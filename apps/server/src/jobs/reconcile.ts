@@ -6,8 +6,8 @@
 // and settled the same way. So a payment whose proof and webhook were both lost ("money debited,
 // no ticket") lasts at most one interval. Safe to repeat: settlement takes each order once, whoever reports it.
 import type { AppContext } from '../context';
-import { Conflict, Upstream } from '../lib/errors';
-import { settleCapture, settleGatewayPayment, type SettleResult } from '../payments/service';
+import { Upstream } from '../lib/errors';
+import { isNotSettleable, settleCapture, settleGatewayPayment, type SettleResult } from '../payments/service';
 import * as payments from '../payments/store';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
@@ -71,7 +71,7 @@ async function reconcileBatch(ctx: AppContext, client: RazorpayClient, orders: p
           continue;
         }
         // Failed or released since it was listed: the order is looked at as one with no capture.
-        if (!(error instanceof Conflict && error.code === 'payment_not_captured')) throw error;
+        if (!isNotSettleable(error)) throw error;
       }
     }
     if (result) {

@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard';
 import type { AppContext } from '../context';
-import { BadRequest, Conflict, DomainError, NotFound } from '../lib/errors';
+import { BadRequest, Conflict, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
-import { createOrder, findPayment, INVALID_PROOF, NO_SUCH_ORDER, settleCapture, settleCheckoutProof, type SettleResult } from './service';
+import { createOrder, findPayment, INVALID_PROOF, isNotSettleable, NO_SUCH_ORDER, settleCapture, settleCheckoutProof, type SettleResult } from './service';
 import { isValidCheckoutSignature, isValidWebhookSignature } from './signatures';
 import { paidAt } from '../jobs/reconcile';
 import { parseWebhookEvent } from '../providers/razorpay/webhook';
@@ -93,7 +93,7 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
           return await settled(ctx, await settleCheckoutProof(ctx, orderId, entity.id));
         } catch (error) {
           // Not a payment of this order as the gateway tells it, or one that failed since.
-          if (error instanceof DomainError && (error.code === INVALID_PROOF[0] || error.code === 'payment_not_captured')) return { status: 'ignored' };
+          if (isNotSettleable(error)) return { status: 'ignored' };
           throw error;
         }
       }

@@ -126,7 +126,7 @@ async function stillPayable(ctx: AppContext, gateway: RazorpayClient, open: Paym
       result = await settleGatewayPayment(ctx, gateway, open, authorized);
     } catch (error) {
       // Failed or released meanwhile: the order takes another payment.
-      if (error instanceof Conflict && error.code === 'payment_not_captured') return payable;
+      if (isNotSettleable(error)) return payable;
       throw error;
     }
   } else {
@@ -139,6 +139,11 @@ async function stillPayable(ctx: AppContext, gateway: RazorpayClient, open: Paym
 }
 
 export const INVALID_PROOF = ['payment_proof_invalid', 'The payment proof is not valid.'] as const;
+
+/** A payment the gateway, asked again, does not back or has not completed: nothing to settle on it. */
+export function isNotSettleable(error: unknown): boolean {
+  return (error instanceof BadRequest && error.code === INVALID_PROOF[0]) || (error instanceof Conflict && error.code === 'payment_not_captured');
+}
 
 export function gatewayWord(payment: RazorpayPayment): store.GatewayWord {
   return { status: payment.status, method: payment.method ?? null };
