@@ -358,7 +358,7 @@ async function main(): Promise<void> {
     const emptyTimes: number[] = [];
     for (let i = 0; i < LOAD_RUNS; i++) {
       tileTimes.push(
-        await timeToElement(browser, appSite, '/', `[role="button"][aria-label=${JSON.stringify(firstTitle)}]`, (page) => answerCity(page)),
+        await timeToElement(browser, appSite, '/', `[role="button"][aria-label^=${JSON.stringify(firstTitle)}]`, (page) => answerCity(page)),
       );
       emptyTimes.push(await timeToElement(browser, emptySite, '/', '[aria-label="toggle off"]'));
     }
@@ -401,9 +401,10 @@ async function main(): Promise<void> {
     lines.push(line('seat-tap-redraw', tapSubject, `${seatTap.toFixed(1)} ms`, 'plain-dom-hall', `${plainTap.toFixed(1)} ms`, seatTap / plainTap));
     lines.push(line('seat-tap-redraw', tapSubject, `${seatTap.toFixed(1)} ms`, 'trivial-redraw', `${trivialTap.toFixed(1)} ms`, seatTap / trivialTap));
 
+  } finally {
+    // Whatever was measured is printed, also when a later figure failed.
     for (const text of lines) console.log(text);
     writeFileSync(join(out, 'web.txt'), `${lines.join('\n')}\n`);
-  } finally {
     await browser?.close().catch(() => undefined);
     for (const site of sites) await site.close().catch(() => undefined);
     await backend.stop().catch(() => undefined);

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 
 import { ApiClient } from './api/client';
 import { fetchHttpClient } from './api/http';
-import { startScriptFonts } from './i18n/fonts';
+import { prepareScriptFonts, startScriptFonts } from './i18n/fonts';
 import { L } from './i18n/L';
 import { KinovantaApp } from './KinovantaApp';
 import { platformServices } from './platform/adapters';
@@ -22,6 +22,7 @@ export async function start(): Promise<Services> {
   // The movie list's request leaves now, while the language is restored and the first frame drawn.
   startMoviePrefetch(api, prefs);
   L.attachStore(prefs);
+  prepareScriptFonts();
   await L.load();
   // On the web, the restored language's script font arrives before the first frame (bounded wait).
   await startScriptFonts();

@@ -60,6 +60,7 @@ let current: LocaleCode = 'en';
 let wanted: LocaleCode = 'en';
 let store: PrefStore | null = null;
 const listeners = new Set<() => void>();
+const preparers = new Set<(code: LocaleCode) => void>();
 
 function setCurrent(code: LocaleCode): void {
   if (code === current) return;
@@ -77,6 +78,17 @@ export const L = {
   /** The preference store that keeps the choice; set once at start-up (and by test renders). */
   attachStore(prefs: PrefStore): void {
     store = prefs;
+  },
+
+  /**
+   * Calls the listener when a language is about to be switched to (chosen or restored), before its
+   * table is fetched: what goes with the language (its script's font) can be fetched alongside.
+   */
+  onPrepare(listener: (code: LocaleCode) => void): () => void {
+    preparers.add(listener);
+    return () => {
+      preparers.delete(listener);
+    };
   },
 
   /** Calls the listener after each change of the current language; returns the unsubscribe. */
@@ -107,6 +119,7 @@ export const L = {
     const stored = store ? await store.get(KEY_LOCALE) : null;
     if (stored === null || !isLocale(stored)) return;
     wanted = stored;
+    prepare(stored);
     // A table that cannot be fetched (offline on a first visit of the web app) leaves English.
     if (tables[stored] === undefined && !(await fetched(stored))) return;
     setCurrent(stored);
@@ -115,6 +128,7 @@ export const L = {
   async set(code: string): Promise<void> {
     if (!isLocale(code)) return;
     wanted = code;
+    if (code !== current) prepare(code);
     // A language whose table cannot be fetched is not switched to: the interface stays as it is.
     if (tables[code] === undefined && !(await fetched(code))) return;
     // Redraw first; the write may still be under way when the new language shows.
@@ -127,6 +141,10 @@ export const L = {
     Object.assign(tables, given);
   },
 };
+
+function prepare(code: LocaleCode): void {
+  for (const listener of [...preparers]) listener(code);
+}
 
 /** Fetches the language's table; whether it came and is still the one asked for last. */
 async function fetched(code: LocaleCode): Promise<boolean> {

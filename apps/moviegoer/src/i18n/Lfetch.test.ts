@@ -60,3 +60,17 @@ it('a table that cannot be fetched leaves the language as it was, and nothing st
   await L.load();
   expect(L.locale).toBe('en');
 });
+
+it('what goes with a language (its font) is asked for as the choice is made, before the table arrives', async () => {
+  const L = freshL();
+  L.attachStore(memoryPrefs({ 'kvn.locale': 'te' }));
+  const prepared: string[] = [];
+  L.onPrepare((code) => prepared.push(`${code} while ${L.locale}`));
+  await L.load();
+  await L.set('ml');
+  // Each was asked for while the language before it still showed.
+  expect(prepared).toEqual(['te while en', 'ml while te']);
+  // The language already shown needs nothing.
+  await L.set('ml');
+  expect(prepared).toHaveLength(2);
+});

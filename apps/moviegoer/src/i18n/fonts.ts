@@ -23,3 +23,14 @@ export function startScriptFonts(): Promise<void> {
   });
   return Promise.race([ensureScriptFont(L.locale), capped]).finally(() => clearTimeout(timer));
 }
+
+let preparing = false;
+
+/** From now on a language's font is fetched alongside its table, as soon as it is chosen or restored. */
+export function prepareScriptFonts(): void {
+  if (preparing) return;
+  preparing = true;
+  L.onPrepare((code) => {
+    void ensureScriptFont(code);
+  });
+}
