@@ -88,6 +88,9 @@ export async function answerCity(page: Page, city = 'All cities'): Promise<void>
   await page.getByText('Which city are you in?', { exact: true }).waitFor();
   await page.getByRole('radio', { name: city, exact: true }).click();
   await page.getByText('Which city are you in?', { exact: true }).waitFor({ state: 'detached' });
+  // The choice is sealed and written a moment later (the store's key is made on its first write):
+  // a journey that reloads at once would otherwise be asked again.
+  await page.waitForFunction(() => localStorage.getItem('kvn.city') !== null);
 }
 
 /** The start of a seat's spoken name ("Row A, seat 5, "), as a pattern. */
