@@ -32,6 +32,8 @@ async function chooseLanguage(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Language', exact: true }).click();
   const entry = page.getByRole('menuitem', { name, exact: true });
   await (await entry.count() > 0 ? entry : page.getByText(name, { exact: true })).click();
+  // The menu fades out: the screen is judged (and shot) once it has gone.
+  await page.getByRole('menu').waitFor({ state: 'detached' });
 }
 
 /** Walks the screens before a payment in the current language and checks each for bare keys. */
