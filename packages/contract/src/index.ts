@@ -2,3 +2,4 @@
 export * from './records';
 export * from './paths';
 export * from './admin';
+export * from './webPage';

@@ -4,7 +4,7 @@ import { palette, sans } from './theme';
 
 // Devanagari to Malayalam: scripts whose syllables are joined clusters. Tracking them letter by
 // letter tears the clusters apart on screen, so their captions keep the face's own spacing.
-const INDIC = /[\u0900-\u0D7F]/;
+export const INDIC = /[\u0900-\u0D7F]/;
 
 /**
  * The small upper-case caption above a screen's title, given already looked up in the current

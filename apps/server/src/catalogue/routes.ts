@@ -16,11 +16,14 @@ function cityOf(request: FastifyRequest): string | undefined {
   return city ? city : undefined;
 }
 
+/** Poster addresses as this request reaches the service (the web page inlines the same ones). */
+export const posterUrls =
+  (ctx: AppContext, request: FastifyRequest): PosterUrl =>
+  (file) =>
+    `${publicOrigin(ctx.settings, request)}/media/posters/${encodeURIComponent(file)}`;
+
 export function registerCatalogue(app: FastifyInstance, ctx: AppContext): void {
-  const poster =
-    (request: FastifyRequest): PosterUrl =>
-    (file) =>
-      `${publicOrigin(ctx.settings, request)}/media/posters/${encodeURIComponent(file)}`;
+  const poster = (request: FastifyRequest): PosterUrl => posterUrls(ctx, request);
 
   app.get(routes.movies, async (request): Promise<MovieListItem[]> => listMovies(ctx, poster(request), cityOf(request)));
 

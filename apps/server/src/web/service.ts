@@ -4,6 +4,9 @@
 // the folder applies too.
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { webPage, type InlinedMovies } from '@kinovanta/contract';
+import { listCities, listMovies, type PosterUrl } from '../catalogue/service';
+import type { AppContext } from '../context';
 import { SettingsError } from '../settings';
 
 export interface HeaderRule {
@@ -125,4 +128,28 @@ const TYPES: Record<string, string> = {
 
 export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The current movie list as the page carries it: every city's list, and each city's as ids (one
+ * list per city, read now, so the page is as fresh as an answer of the API).
+ */
+export async function inlinedMovies(ctx: AppContext, poster: PosterUrl): Promise<InlinedMovies> {
+  const movies = await listMovies(ctx, poster);
+  const cities: Record<string, string[]> = {};
+  for (const city of await listCities(ctx)) {
+    cities[city.name] = (await listMovies(ctx, poster, city.name)).map((m) => m.id);
+  }
+  return { movies, cities };
+}
+
+/**
+ * index.html with the list in place of the export's mark, as a JSON script element. Every "<", ">"
+ * and "&" is escaped, so no title can end the element or open markup; the page's policy does not
+ * run JSON elements anyway.
+ */
+export function pageWithMovies(index: string, data: InlinedMovies): string {
+  if (!index.includes(webPage.inlinedMoviesMark)) return index;
+  const json = JSON.stringify(data).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+  return index.replace(webPage.inlinedMoviesMark, () => `<script type="application/json" id="${webPage.inlinedMoviesId}">${json}</script>`);
 }

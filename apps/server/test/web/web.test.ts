@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { buildApp } from '../../src/app';
 import { SettingsError } from '../../src/settings';
-import { parseHeaderRules } from '../../src/web/service';
+import { webPage, type InlinedMovies } from '@kinovanta/contract';
+import { pageWithMovies, parseHeaderRules } from '../../src/web/service';
 import { testDb } from '../db';
 import { harness, testSettings } from '../harness';
 
@@ -19,7 +20,7 @@ after(() => rmSync(work, { recursive: true, force: true }));
 function fixture(): string {
   const dist = join(work, 'dist');
   mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!DOCTYPE html><html><body><div id="root"></div></body></html>');
+  writeFileSync(join(dist, 'index.html'), `<!DOCTYPE html><html><body><div id="root"></div>${webPage.inlinedMoviesMark}</body></html>`);
   writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'index-abc.js'), 'console.log(1);');
   writeFileSync(join(dist, '.env'), 'KVN_TOKEN_SECRET=hidden');
   writeFileSync(join(work, 'secret.txt'), 'outside');
@@ -63,6 +64,44 @@ test('the export: files and app addresses with its headers; nothing outside it; 
   } finally {
     await h.close();
   }
+});
+
+/** The list a page carries, read back as the page's script would. */
+function inlined(html: string): InlinedMovies | null {
+  const m = new RegExp(`<script type="application/json" id="${webPage.inlinedMoviesId}">(.*?)</script>`).exec(html);
+  return m ? (JSON.parse(m[1]!) as InlinedMovies) : null;
+}
+
+test('the home page carries the current movie list of every city, as the API answers it; other pages do not', async () => {
+  const h = await harness({ webDist: fixture() });
+  try {
+    const page = await h.app.inject({ url: '/', headers: { host: 'kino.example:8443' } });
+    const data = inlined(page.body);
+    assert.ok(data, page.body);
+    const all = await h.get('/catalogue/movies', { headers: { host: 'kino.example:8443' } });
+    assert.deepEqual(data.movies, all.list);
+    assert.match(String(all.list[0]?.poster_url), /^http:\/\/kino\.example:8443\/media\/posters\//);
+    const cities = await h.get('/catalogue/cities');
+    assert.deepEqual(Object.keys(data.cities).sort(), cities.list.map((c) => String(c.name)).sort());
+    for (const name of Object.keys(data.cities)) {
+      const list = await h.get(`/catalogue/movies?city=${encodeURIComponent(name)}`);
+      assert.deepEqual(data.cities[name], list.list.map((m) => m.id), name);
+    }
+    for (const url of ['/movie/m1', '/index.html']) assert.equal(inlined((await h.app.inject({ url })).body), null, url);
+  } finally {
+    await h.close();
+  }
+});
+
+test('no title can end the list\'s element or open markup in the page', () => {
+  const title = '</script><script>alert(1)</script><!-- & -->';
+  const data: InlinedMovies = { movies: [{ id: 'm1', title, languages: [], formats: [], poster_url: null }], cities: { '<b>': ['m1'] } };
+  const page = pageWithMovies(`<body>${webPage.inlinedMoviesMark}<script>draw()</script></body>`, data);
+  assert.equal(page.match(/<\/script>/g)?.length, 2);
+  assert.doesNotMatch(page, /<!--|<b>|alert\(1\)<\/script>/);
+  assert.deepEqual(inlined(page), data);
+  // A page without the export's mark is served as it is.
+  assert.equal(pageWithMovies('<body></body>', data), '<body></body>');
 });
 
 test('without KVN_WEB_DIST nothing is served at /; a folder without index.html or with a broken _headers stops the start', async () => {

@@ -5,6 +5,7 @@
 import type { ApiClient } from '../../api/client';
 import { calls } from '../../api/calls';
 import type { Json } from '../../api/json';
+import { readInlinedMovies } from '../../platform/firstPaint';
 import type { PrefStore } from '../../platform/prefs';
 import { readCity } from './cityChoice';
 
@@ -21,7 +22,9 @@ export function startMoviePrefetch(api: ApiClient, prefs: PrefStore): void {
   pending = (async () => {
     const city = await readCity(prefs);
     if (city === undefined) return null;
-    const answer = calls.movies(api, city);
+    // A web page served with the list carries it already.
+    const inlined = readInlinedMovies(city);
+    const answer = inlined !== null ? Promise.resolve(inlined) : calls.movies(api, city);
     // Whoever takes it handles a failure; until then it must not count as unhandled.
     answer.catch(() => undefined);
     return { city, answer };

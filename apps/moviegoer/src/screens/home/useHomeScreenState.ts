@@ -7,14 +7,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { calls } from '../../api/calls';
 import type { Json } from '../../api/json';
 import { useRun } from '../../api/useRun';
-import { L, type LocaleCode } from '../../i18n/L';
+import { L, useLocale, type LocaleCode } from '../../i18n/L';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
+import { endInlinedPaint, rememberPaint } from '../../platform/firstPaint';
 import { useServices } from '../../services';
 import { readCities, readCity, saveCity, type CityChoice } from './cityChoice';
 import { takeMoviePrefetch } from './moviePrefetch';
 import { readMovieItem, type MovieTileData } from './movieItem';
+import { paintHint } from './paintHint';
 import { applyFilter, filterOptions, isFiltering, noFilter, toggled, type MovieFilter } from './movieSearch';
 
 type Navigation = ScreenProps<'Home'>['navigation'];
@@ -154,6 +156,17 @@ export function useHomeScreenState(navigation: Navigation) {
     () => (allTiles === null ? null : filtering ? applyFilter(readable, filter) : allTiles),
     [allTiles, readable, filter, filtering],
   );
+
+  // The page's first paint (web) gives way once this screen shows what it will show; a list on
+  // screen is remembered for the next page load's first paint, in the language it is drawn in.
+  const locale = useLocale();
+  useEffect(() => {
+    if (askingCity || error !== null) endInlinedPaint();
+    else if (allTiles !== null) {
+      endInlinedPaint();
+      rememberPaint(paintHint(city ?? null, loggedIn, allTiles));
+    }
+  }, [askingCity, error, allTiles, city, loggedIn, locale]);
 
   return {
     movies,
