@@ -4,7 +4,9 @@
 //                    (initial-gzip: only the scripts index.html loads at start, also against the
 //                    empty app exported with the app's tree shaking; chunk: every script's size);
 //   first-tile       page load to the first movie tile drawn (cold HTTP cache, city answered on a
-//                    first load before), against the empty app's first frame;
+//                    first load before), against the empty app's first frame: the export on a plain
+//                    static host, and (first-tile-served) the same export served by the backend
+//                    (KVN_WEB_DIST), whose page carries the movie list and draws the tiles itself;
 //   seat-tap-redraw  a tap on a seat of the largest hall to the redrawn seat, against the same tap
 //                    on a plain-DOM page of the same hall (and, beside it, a tap that redraws one
 //                    trivial element of the empty app).
@@ -137,10 +139,9 @@ const MARK_SCRIPT = (selector: string) => `
       requestAnimationFrame(() => { window.__kvnMark = performance.now(); });
       return true;
     };
+    // From the start of parsing: a page may draw the element itself before its scripts run.
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    document.addEventListener('DOMContentLoaded', () => {
-      if (!check()) observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
-    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
   })();
 `;
 
@@ -150,7 +151,7 @@ const MARK_SCRIPT = (selector: string) => `
  */
 async function timeToElement(
   browser: Browser,
-  site: StaticSite,
+  site: Pick<StaticSite, 'url'>,
   path: string,
   selector: string,
   prepare?: (page: Page) => Promise<void>,
@@ -327,7 +328,8 @@ async function main(): Promise<void> {
 
   const dbDir = join(tmpdir(), `kvn-bench-web-${process.pid}`);
   mkdirSync(dbDir, { recursive: true });
-  const backend = new Backend({ port: apiPort, dbPath: join(dbDir, 'kinovanta.db') });
+  // The backend also serves the export itself, as a deployment with KVN_WEB_DIST does.
+  const backend = new Backend({ port: apiPort, dbPath: join(dbDir, 'kinovanta.db'), env: { KVN_WEB_DIST: appDist } });
   const sites: StaticSite[] = [];
   let browser: Browser | null = null;
   const lines: string[] = [];
@@ -354,17 +356,29 @@ async function main(): Promise<void> {
     const movies = await backend.call<{ title: string }[]>('GET', '/catalogue/movies');
     const firstTitle = movies[0]?.title;
     if (!firstTitle) throw new Error('the demo catalogue is empty');
+    // The app's tile and the page's own drawing of it both name themselves by the title first.
+    const tileSelector = `[aria-label=${JSON.stringify(firstTitle)}], [aria-label^=${JSON.stringify(`${firstTitle}, `)}]`;
+    const servedSite = { url: backend.origin };
+    // A returning visitor: the city chosen, and the list seen once (what the page's drawing needs).
+    const returning = async (page: Page) => {
+      await answerCity(page);
+      await page.getByTestId('home-list').waitFor();
+    };
     const tileTimes: number[] = [];
+    const servedTimes: number[] = [];
     const emptyTimes: number[] = [];
     for (let i = 0; i < LOAD_RUNS; i++) {
-      tileTimes.push(
-        await timeToElement(browser, appSite, '/', `[role="button"][aria-label^=${JSON.stringify(firstTitle)}]`, (page) => answerCity(page)),
-      );
+      tileTimes.push(await timeToElement(browser, appSite, '/', tileSelector, returning));
+      servedTimes.push(await timeToElement(browser, servedSite, '/', tileSelector, returning));
       emptyTimes.push(await timeToElement(browser, emptySite, '/', '[aria-label="toggle off"]'));
     }
     const tile = median(tileTimes);
+    const served = median(servedTimes);
     const first = median(emptyTimes);
     lines.push(line('first-tile', `cpu/${CPU_SLOWDOWN} app`, `${tile.toFixed(0)} ms`, 'empty-app-first-frame', `${first.toFixed(0)} ms`, tile / first));
+    lines.push(
+      line('first-tile-served', `cpu/${CPU_SLOWDOWN} app`, `${served.toFixed(0)} ms`, 'empty-app-first-frame', `${first.toFixed(0)} ms`, served / first),
+    );
 
     const hall = await largestHall(backend);
     const seatsPage = await slowPage(browser, appSite.url);
