@@ -2,17 +2,43 @@
 // index.html for every other address that is no file (the app's own /movie/…, /bookings), each
 // with the headers of the export's _headers. The API keeps its own refusals. The home page (/)
 // carries the current movie list, from which it draws its first paint before the bundle runs.
-import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { posterUrls } from '../catalogue/routes';
 import type { AppContext } from '../context';
+import { acceptsGzip } from '../lib/negotiation';
 import { contentType, exportFile, headersFor, inlinedMovies, isAppPath, openWebExport, pageWithMovies, type WebExport } from './service';
 
 const API_PREFIX = '/api/';
+const gzipAsync = promisify(gzip);
+const COMPRESSIBLE = /^(application\/(json|javascript)|text\/|image\/svg\+xml)/;
+
+interface Held {
+  raw: Buffer;
+  /** The gzipped bytes, for a type worth compressing. */
+  gzipped: Buffer | null;
+}
 
 export function registerWeb(app: FastifyInstance, ctx: AppContext): void {
   if (ctx.settings.webDist === null) return;
   const site: WebExport = openWebExport(ctx.settings.webDist);
+  // The export does not change while the service runs: each file is read, and compressed, once.
+  const held = new Map<string, Promise<Held>>();
+  const hold = (file: string): Promise<Held> => {
+    let entry = held.get(file);
+    if (!entry) {
+      entry = readFile(file).then(async (raw) => ({
+        raw,
+        gzipped: COMPRESSIBLE.test(contentType(file)) && raw.length >= 1024 ? await gzipAsync(raw, { level: 9 }) : null,
+      }));
+      // A file that could not be read is tried again next time.
+      entry.catch(() => held.delete(file));
+      held.set(file, entry);
+    }
+    return entry;
+  };
 
   // The list is only a head start: a catalogue that cannot be read leaves the page without it.
   const homePage = (request: FastifyRequest): Promise<string> =>
@@ -31,7 +57,12 @@ export function registerWeb(app: FastifyInstance, ctx: AppContext): void {
     if (headers['Cache-Control'] === undefined || file === null) headers['Cache-Control'] = 'no-cache';
     void reply.headers(headers);
     if (file === null) return reply.type('text/html; charset=utf-8').send(path === '/' ? await homePage(request) : site.index);
-    return reply.type(contentType(file)).send(createReadStream(file));
+    const { raw, gzipped } = await hold(file);
+    void reply.type(contentType(file));
+    if (gzipped === null) return reply.send(raw);
+    void reply.header('Vary', 'Accept-Encoding');
+    if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(raw);
+    return reply.header('Content-Encoding', 'gzip').send(gzipped);
   };
 
   app.get('/', answer);

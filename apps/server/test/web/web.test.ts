@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { after, test } from 'node:test';
 import { buildApp } from '../../src/app';
 import { SettingsError } from '../../src/settings';
@@ -13,6 +14,7 @@ import { testDb } from '../db';
 import { harness, testSettings } from '../harness';
 
 const CSP = "default-src 'self'; script-src 'self'";
+const SCRIPT = 'console.log("a bundle");\n'.repeat(100);
 const work = mkdtempSync(join(tmpdir(), 'kvn-web-test-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
@@ -21,7 +23,7 @@ function fixture(): string {
   const dist = join(work, 'dist');
   mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), `<!DOCTYPE html><html><body><div id="root"></div>${webPage.inlinedMoviesMark}</body></html>`);
-  writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'index-abc.js'), 'console.log(1);');
+  writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'index-abc.js'), SCRIPT);
   writeFileSync(join(dist, '.env'), 'KVN_TOKEN_SECRET=hidden');
   writeFileSync(join(work, 'secret.txt'), 'outside');
   writeFileSync(
@@ -46,7 +48,13 @@ test('the export: files and app addresses with its headers; nothing outside it; 
     }
     const script = await get('/_expo/static/js/web/index-abc.js');
     assert.equal(script.statusCode, 200);
-    assert.equal(script.body, 'console.log(1);');
+    assert.equal(script.body, SCRIPT);
+    assert.equal(script.headers['content-encoding'], undefined);
+    // Gzipped for a browser that takes it, as a static host would.
+    const zipped = await h.app.inject({ url: '/_expo/static/js/web/index-abc.js', headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.rawPayload).toString('utf8'), SCRIPT);
+    assert.match(String(zipped.headers.vary), /Accept-Encoding/);
     assert.match(script.headers['content-type'] as string, /^application\/javascript/);
     assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.equal(script.headers['x-content-type-options'], 'nosniff');
@@ -75,12 +83,12 @@ function inlined(html: string): InlinedMovies | null {
 test('the home page carries the current movie list of every city, as the API answers it; other pages do not', async () => {
   const h = await harness({ webDist: fixture() });
   try {
-    const page = await h.app.inject({ url: '/', headers: { host: 'kino.example:8443' } });
+    const page = await h.app.inject({ url: '/', headers: { host: 'localhost:8443' } });
     const data = inlined(page.body);
     assert.ok(data, page.body);
-    const all = await h.get('/catalogue/movies', { headers: { host: 'kino.example:8443' } });
+    const all = await h.get('/catalogue/movies', { headers: { host: 'localhost:8443' } });
     assert.deepEqual(data.movies, all.list);
-    assert.match(String(all.list[0]?.poster_url), /^http:\/\/kino\.example:8443\/media\/posters\//);
+    assert.match(String(all.list[0]?.poster_url), /^http:\/\/localhost:8443\/media\/posters\//);
     const cities = await h.get('/catalogue/cities');
     assert.deepEqual(Object.keys(data.cities).sort(), cities.list.map((c) => String(c.name)).sort());
     for (const name of Object.keys(data.cities)) {
