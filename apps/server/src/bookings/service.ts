@@ -23,7 +23,7 @@ import type { BookingRow, RecordRow } from './store';
 export const MAX_SEATS = 6;
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
 
-const BOOKING_NOT_FOUND = ['booking_not_found', 'This booking does not exist.'] as const;
+export const BOOKING_NOT_FOUND = ['booking_not_found', 'This booking does not exist.'] as const;
 
 /** A pending booking whose hold has run out reads as cancelled; its seats are free again. */
 export function effectiveStatus(row: Pick<BookingRow, 'status' | 'expires_at'>, nowMs: number): BookingStatus {

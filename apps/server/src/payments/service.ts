@@ -2,12 +2,13 @@
 // reports it: the app's verify call, the gateway's webhook, or the dev simulation. Idempotent:
 // a second report of the same capture changes nothing.
 import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
-import { bookingRecord, confirmBooking, effectiveStatus, ownBooking, refundBooking } from '../bookings/service';
-import { findBooking } from '../bookings/store';
+import { BOOKING_NOT_FOUND, confirmBooking, effectiveStatus, ownBooking, refundBooking } from '../bookings/service';
+import { findBooking, recordRow } from '../bookings/store';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type Conn } from '../db/engine';
 import { BadRequest, Conflict, NotFound, Unavailable, Upstream } from '../lib/errors';
 import { newId } from '../lib/ids';
+import { breakdownOf } from '../lib/pricing';
 import { issueTicket } from '../tickets/service';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
@@ -33,19 +34,23 @@ export function gatewayFailure(error: ProviderError): Upstream {
     : new Upstream('gateway_refused', 'The payment gateway refused to open this payment. Please try again later.');
 }
 
-/** The owner's booking, still payable, and what it costs. */
+/**
+ * The owner's booking, still payable, and what it costs. With `lock` the booking's row is
+ * locked first (PostgreSQL), so that the status and the price are read under that lock.
+ */
 async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId: string, lock = false): Promise<number> {
   const now = ctx.clock();
-  const row = await ownBooking(c, bookingId, userId, lock);
+  if (lock) await ownBooking(c, bookingId, userId, true);
+  // The record's row carries the status and the price sums; its seat labels are not needed here.
+  const row = await recordRow(c, bookingId);
+  if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
   const status = effectiveStatus(row, now);
   if (status !== 'PENDING') {
     throw status === 'CONFIRMED'
       ? new Conflict('already_paid', 'This booking is already paid.')
       : new Conflict('hold_ended', 'This hold has ended; the seats were released.');
   }
-  const record = await bookingRecord(c, bookingId, now);
-  if (!record) throw new Error(`booking ${bookingId} has no record`);
-  return record.gross_paise;
+  return breakdownOf(row.price_sum, row.fee_sum).total_paise;
 }
 
 /**
@@ -278,8 +283,10 @@ async function settleOnce(
     const unlocked = await store.findPayment(c, orderId);
     if (!unlocked) throw new NotFound(...NO_SUCH_ORDER);
     // Booking first, then order: the order every writer of both takes (a cancellation too).
-    await findBooking(c, unlocked.booking_id, true);
-    const payment = await store.findPayment(c, orderId, true);
+    // SQLite's write transaction already excludes every other writer: the order read above is
+    // the one under the lock.
+    const locked = await findBooking(c, unlocked.booking_id, true);
+    const payment = c.engine === 'postgres' ? await store.findPayment(c, orderId, true) : unlocked;
     if (!payment) throw new NotFound(...NO_SUCH_ORDER);
     // A closed order was never paid within its hold; a capture reported now is settled like any other.
     if (payment.status !== 'created' && payment.status !== 'closed') {
@@ -298,7 +305,8 @@ async function settleOnce(
       throw paymentUsed();
     }
     if (!(await store.markCaptured(c, orderId, paymentId, now, gateway))) throw new Error(`order ${orderId} changed under its lock`);
-    const booking = await findBooking(c, payment.booking_id);
+    // Read under its lock above; marking the order changed nothing of it.
+    const booking = locked;
     if (!booking) throw new Error(`payment ${orderId} names a missing booking`);
 
     const ticket = async () => (presigned?.bookingId === booking.id ? presigned.code : issueTicket(c, ctx.settings, booking.id, booking.show_id));

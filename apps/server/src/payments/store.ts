@@ -1,28 +1,34 @@
 // Payment orders and the refunds of single orders.
 import type { Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
+import { prepared } from '../db/prepared';
 import type { PaymentsTable } from '../db/schema';
 
 export type PaymentRow = Selectable<PaymentsTable>;
 
+const paymentByOrder = prepared((q, p: { id: string }) => q.selectFrom('payments').selectAll().where('order_id', '=', p.id));
+const paymentByOrderLocked = prepared((q, p: { id: string }) => q.selectFrom('payments').selectAll().where('order_id', '=', p.id).forNoKeyUpdate());
+
 export async function findPayment(c: Conn, orderId: string, lock = false): Promise<PaymentRow | undefined> {
-  return c.q
-    .selectFrom('payments')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .$if(lock && c.engine === 'postgres', (qb) => qb.forNoKeyUpdate())
-    .executeTakeFirst();
+  const { rows } = await (lock && c.engine === 'postgres' ? paymentByOrderLocked : paymentByOrder)(c, { id: orderId });
+  return rows[0];
 }
+
+const newOrder = prepared((q, p: { order_id: string; booking_id: string; provider: string; amount_paise: number; created_at: number }) =>
+  q.insertInto('payments').values({ order_id: p.order_id, booking_id: p.booking_id, provider: p.provider, amount_paise: p.amount_paise, created_at: p.created_at, status: 'created' }),
+);
 
 export async function insertOrder(
   c: Conn,
   row: { order_id: string; booking_id: string; provider: string; amount_paise: number; created_at: number },
 ): Promise<void> {
-  await c.q.insertInto('payments').values({ ...row, status: 'created' }).execute();
+  await newOrder(c, row);
 }
 
+const orderByPayment = prepared((q, p: { id: string }) => q.selectFrom('payments').select('order_id').where('payment_id', '=', p.id));
+
 export async function orderPaidBy(c: Conn, paymentId: string): Promise<string | undefined> {
-  return (await c.q.selectFrom('payments').select('order_id').where('payment_id', '=', paymentId).executeTakeFirst())?.order_id;
+  return (await orderByPayment(c, { id: paymentId })).rows[0]?.order_id;
 }
 
 /** What the gateway said of a payment: its status and method. */
@@ -31,18 +37,21 @@ export interface GatewayWord {
   method: string | null;
 }
 
-/** The booking's newest order still open for this provider and amount, if any. */
-export async function openOrder(c: Conn, bookingId: string, provider: string, amountPaise: number): Promise<PaymentRow | undefined> {
-  return c.q
+const openOrderOf = prepared((q, p: { booking: string; provider: string; amount: number }) =>
+  q
     .selectFrom('payments')
     .selectAll()
-    .where('booking_id', '=', bookingId)
-    .where('provider', '=', provider)
-    .where('amount_paise', '=', amountPaise)
+    .where('booking_id', '=', p.booking)
+    .where('provider', '=', p.provider)
+    .where('amount_paise', '=', p.amount)
     .where('status', '=', 'created')
     .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+    .limit(1),
+);
+
+/** The booking's newest order still open for this provider and amount, if any. */
+export async function openOrder(c: Conn, bookingId: string, provider: string, amountPaise: number): Promise<PaymentRow | undefined> {
+  return (await openOrderOf(c, { booking: bookingId, provider, amount: amountPaise })).rows[0];
 }
 
 /** Records the capture of an order still open (or closed unpaid); false when it was neither. */
