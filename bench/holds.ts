@@ -7,7 +7,7 @@
 // PostgreSQL is the cluster named by KVN_TEST_DATABASE_URL; without it, when PostgreSQL is
 // installed, the run starts a throw-away one (scripts/with-postgres.sh).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -229,6 +229,31 @@ function quantile(sorted: readonly number[], q: number): number {
 }
 
 /** Tickets per second over the whole road, users signed in once beforehand; p50/p99 per call. */
+/**
+ * CPU seconds (user + system) used so far by a process and everything it forked (the cluster's
+ * workers), from Linux's /proc; null elsewhere.
+ */
+function treeCpuSeconds(pid: number | undefined): number | null {
+  if (pid === undefined || !existsSync(`/proc/${pid}/stat`)) return null;
+  const ticks = 100; // USER_HZ, 100 on every Linux this runs on
+  let total = 0;
+  const visit = (id: number) => {
+    try {
+      // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      const stat = readFileSync(`/proc/${id}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / ticks;
+      for (const task of readdirSync(`/proc/${id}/task`)) {
+        for (const child of readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)) visit(Number(child));
+      }
+    } catch {
+      // the process ended meanwhile
+    }
+  };
+  visit(pid);
+  return total;
+}
+
 async function ticketFigures(engine: string, target: { databaseUrl?: string; dbPath?: string }, workers: number): Promise<void> {
   const server = await startServer({ ...target, workers, env: { KVN_DB_POOL_SIZE: '16', ...BENCH_LIMITS } });
   const agent = new Agent({ keepAlive: true, maxSockets: TICKET_USERS });
@@ -285,11 +310,13 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
     );
     for (const list of Object.values(times)) list.length = 0;
     failed = 0;
+    const cpuBefore = treeCpuSeconds(server.child.pid);
     const phase = await run(
       Array.from({ length: seats.length - TICKET_WARMUP }, (_, i) => ticket(i)),
       TICKET_USERS,
       TICKET_LIMIT_MS,
     );
+    const cpuAfter = treeCpuSeconds(server.child.pid);
     const confirmed = phase.statuses[200] ?? 0;
     const perSecond = confirmed / phase.seconds;
     const all = Object.values(times).flat().sort((x, y) => x - y);
@@ -302,6 +329,9 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
     console.log(
       `[${engine}] tickets end to end, ${TICKET_USERS} users, ${workers} node(s): ${perSecond.toFixed(0)} tickets/s (${confirmed} CONFIRMED in ${phase.seconds.toFixed(1)} s; 4 calls each) = ${(perSecond / b).toFixed(4)} × trivial route (${fmt(b)} req/s) [${codes(phase)}]${failed > 0 ? ` ${failed} not confirmed` : ''}`,
     );
+    if (cpuBefore !== null && cpuAfter !== null && confirmed > 0) {
+      console.log(`[${engine}]   server CPU per ticket: ${(((cpuAfter - cpuBefore) * 1000) / confirmed).toFixed(2)} ms (all nodes, the 4 calls together)`);
+    }
     if (firstRefusal) console.log(`[${engine}]   first refused hold: ${firstRefusal}`);
     console.log(`[${engine}]   ms per call p50/p99: all ${quantile(all, 0.5).toFixed(1)}/${quantile(all, 0.99).toFixed(1)}; ${per}`);
   } finally {
