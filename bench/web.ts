@@ -174,14 +174,21 @@ async function timeToElement(
   }
 }
 
+/** Resolves once the page's main thread is idle. */
+function idle(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })));
+}
+
 /**
  * One tap: from the pointer's release (when the press fires) to the first animation frame after the
- * element named `after` exists, that is the redrawn state on screen. The tap waits until the page
- * is idle, as a person's next tap would: work that a page leaves for after its redraw is billed to
- * the tap that caused it, not to the next one.
+ * element named `after` exists, that is the redrawn state on screen. The pointer is moved onto the
+ * element first and the press waits until the page is idle, as a person's next tap would: the
+ * hover before a press is no part of it (a finger has none), and work that a page leaves for after
+ * its redraw is billed to the tap that caused it, not to the next one.
  */
 async function tapToRedraw(page: Page, tapLabel: string, afterLabel: string): Promise<number> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })));
+  await page.locator(`[aria-label=${JSON.stringify(tapLabel)}]`).hover();
+  await idle(page);
   await page.evaluate((after) => {
     const w = window as unknown as { __kvnTap?: number | null };
     w.__kvnTap = null;
@@ -197,7 +204,8 @@ async function tapToRedraw(page: Page, tapLabel: string, afterLabel: string): Pr
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
   }, afterLabel);
-  await page.locator(`[aria-label=${JSON.stringify(tapLabel)}]`).click();
+  await page.mouse.down();
+  await page.mouse.up();
   const handle = await page.waitForFunction(() => (window as unknown as { __kvnTap?: number | null }).__kvnTap ?? false);
   return Number(await handle.jsonValue());
 }

@@ -40,7 +40,8 @@ const SHEET = `
   display: flex; align-items: center; justify-content: center;
   border: 1px solid ${C.border}; border-radius: 8px 8px 3px 3px; background: transparent;
   font: 400 9px ${sans}; color: ${C.label}; text-align: center; white-space: nowrap;
-  cursor: pointer; -webkit-tap-highlight-color: transparent; touch-action: none;
+  cursor: pointer; -webkit-tap-highlight-color: transparent;
+  /* No touch-action of its own: the viewport's surface takes every touch (touch-action: none). */
 }
 .kvn-seat.kvn-wheelchair { background: ${C.accessFill}; border-color: ${C.access}; color: ${C.access}; }
 .kvn-seat.kvn-companion { border-color: ${C.access}; border-style: dashed; }
