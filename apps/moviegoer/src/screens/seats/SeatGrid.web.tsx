@@ -62,6 +62,8 @@ function installSheet(): void {
 
 const WHEELCHAIR = iconPaths['wheelchair-accessibility'] ?? '';
 
+const BUBBLE_STOPPED = ['click', 'pointerdown', 'pointermove', 'pointerup', 'pointercancel', 'mousedown', 'mousemove', 'mouseup', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+
 /** The place a DOM node belongs to, from its button's data attributes. */
 function placeOf(target: EventTarget | null): GridPos | null {
   const el = target instanceof Element ? target.closest<HTMLElement>('.kvn-seat') : null;
@@ -199,20 +201,24 @@ function useSeatEvents(body: RefObject<HTMLDivElement | null>, live: RefObject<L
       if (held) setTimeout(() => (held = false), 0);
     };
 
-    node.addEventListener('click', onClick);
-    node.addEventListener('focusin', onFocus);
-    node.addEventListener('pointerdown', onDown);
-    node.addEventListener('pointermove', onMove);
-    node.addEventListener('pointerup', onUp);
-    node.addEventListener('pointercancel', onUp);
+    // The seats' pointer, mouse, touch and click events end here: nothing above the grid handles
+    // them (the viewport listens in the capture phase), and the page-wide listeners of the
+    // component set and of the renderer would otherwise walk the hall's ancestors on every one.
+    const stop = (e: Event) => e.stopPropagation();
+    const listeners: [string, (e: never) => void][] = [
+      ['click', onClick],
+      ['focusin', onFocus],
+      ['pointerdown', onDown],
+      ['pointermove', onMove],
+      ['pointerup', onUp],
+      ['pointercancel', onUp],
+      ...BUBBLE_STOPPED.map((type): [string, (e: Event) => void] => [type, stop]),
+    ];
+    // Passive: stopping a touch's bubbling never needs to hold up the browser's own handling of it.
+    for (const [type, fn] of listeners) node.addEventListener(type, fn as EventListener, { passive: true });
     return () => {
       stopTimer();
-      node.removeEventListener('click', onClick);
-      node.removeEventListener('focusin', onFocus);
-      node.removeEventListener('pointerdown', onDown);
-      node.removeEventListener('pointermove', onMove);
-      node.removeEventListener('pointerup', onUp);
-      node.removeEventListener('pointercancel', onUp);
+      for (const [type, fn] of listeners) node.removeEventListener(type, fn as EventListener);
     };
   }, [body, live, setActive]);
 }

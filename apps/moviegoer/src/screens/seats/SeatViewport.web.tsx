@@ -190,16 +190,19 @@ function usePointerGestures(
     node.style.touchAction = 'none';
     node.style.userSelect = 'none';
 
+    // Pointers are kept in the page's coordinates: a press that stays a tap never asks where the
+    // surface is (which would make the browser bring its layout up to date first). A drag takes the
+    // surface's corner once, for the point a pinch zooms about.
     const pointers = new Map<number, Point>();
     let pressedAt: Point | null = null;
     /** Where the pointers were at the last applied step, or when the set of pointers last changed. */
     let last = spanOf([]);
+    let corner: Point = { x: 0, y: 0 };
 
-    const at = (e: PointerEvent): Point => {
-      const rect = node.getBoundingClientRect();
-      return { x: e.clientX - rect.left, y: e.clientY - rect.top };
-    };
+    const at = (e: PointerEvent): Point => ({ x: e.clientX, y: e.clientY });
     const startDrag = () => {
+      const rect = node.getBoundingClientRect();
+      corner = { x: rect.left, y: rect.top };
       model.current.dragged = true;
       for (const id of pointers.keys()) {
         try {
@@ -254,21 +257,22 @@ function usePointerGestures(
       last = now;
       setView((v, s) => {
         // Zoom about where the fingers were, then carry that point along with them.
-        const zoomed = pointers.size > 1 && from.spread > 0 && now.spread > 0 ? zoomAt(v, now.spread / from.spread, from.centre.x, from.centre.y, s) : v;
+        const zoomed = pointers.size > 1 && from.spread > 0 && now.spread > 0 ? zoomAt(v, now.spread / from.spread, from.centre.x - corner.x, from.centre.y - corner.y, s) : v;
         return panBy(zoomed, now.centre.x - from.centre.x, now.centre.y - from.centre.y, s);
       });
     };
     const onUp = (e: PointerEvent) => release(e.pointerId);
 
-    node.addEventListener('pointerdown', onDown);
-    node.addEventListener('pointermove', onMove);
-    node.addEventListener('pointerup', onUp);
-    node.addEventListener('pointercancel', onUp);
+    // In the capture phase: the seat grid keeps its seats' pointer events from bubbling further.
+    node.addEventListener('pointerdown', onDown, true);
+    node.addEventListener('pointermove', onMove, true);
+    node.addEventListener('pointerup', onUp, true);
+    node.addEventListener('pointercancel', onUp, true);
     return () => {
-      node.removeEventListener('pointerdown', onDown);
-      node.removeEventListener('pointermove', onMove);
-      node.removeEventListener('pointerup', onUp);
-      node.removeEventListener('pointercancel', onUp);
+      node.removeEventListener('pointerdown', onDown, true);
+      node.removeEventListener('pointermove', onMove, true);
+      node.removeEventListener('pointerup', onUp, true);
+      node.removeEventListener('pointercancel', onUp, true);
       clearTimeout(settle);
     };
   }, [surface, model, setView]);
