@@ -1,6 +1,7 @@
 // Users, one-time codes, sessions and refresh tokens. Writers run inside the caller's
 // transaction; `lock` asks PostgreSQL for a row lock, so that concurrent nodes take turns.
 import type { Conn } from '../db/engine';
+import { prepared } from '../db/prepared';
 
 const pg = (c: Conn, lock: boolean) => lock && c.engine === 'postgres';
 
@@ -112,8 +113,10 @@ export async function insertSession(c: Conn, id: string, userId: string, nowMs: 
   await c.q.insertInto('sessions').values({ id, user_id: userId, created_at: nowMs }).execute();
 }
 
+const sessionById = prepared((q, p: { id: string }) => q.selectFrom('sessions').select(['user_id', 'revoked_at']).where('id', '=', p.id));
+
 export async function session(c: Conn, id: string): Promise<{ user_id: string; revoked_at: number | null } | undefined> {
-  return c.q.selectFrom('sessions').select(['user_id', 'revoked_at']).where('id', '=', id).executeTakeFirst();
+  return (await sessionById(c, { id })).rows[0];
 }
 
 export async function revokeSession(c: Conn, id: string, nowMs: number): Promise<void> {

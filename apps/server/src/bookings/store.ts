@@ -20,12 +20,24 @@ export async function findBooking(c: Conn, bookingId: string, lock = false): Pro
   return rows[0];
 }
 
+const newHold = prepared((q, p: { id: string; user_id: string; show_id: string; created_at: number; expires_at: number; queue_entry_id: string | null }) =>
+  q.insertInto('bookings').values({
+    id: p.id,
+    user_id: p.user_id,
+    show_id: p.show_id,
+    created_at: p.created_at,
+    expires_at: p.expires_at,
+    queue_entry_id: p.queue_entry_id,
+    status: 'PENDING',
+  }),
+);
+
 export async function insertHold(
   c: Conn,
   booking: { id: string; user_id: string; show_id: string; created_at: number; expires_at: number; queue_entry_id: string | null },
   seats: { id: string; label: string; category: string; price_paise: number; fee_paise: number }[],
 ): Promise<void> {
-  await c.q.insertInto('bookings').values({ ...booking, status: 'PENDING' }).execute();
+  await newHold(c, booking);
   await c.q
     .insertInto('booking_seats')
     .values(seats.map((s, i) => ({ booking_id: booking.id, seat_id: s.id, position: i, label: s.label, category: s.category, price_paise: s.price_paise, fee_paise: s.fee_paise })))
@@ -82,13 +94,19 @@ export async function seatCount(c: Conn, bookingId: string): Promise<number> {
 }
 
 /** Makes the booking's claims permanent; the number of claims it had. */
+const claimsMadePermanent = prepared((q, p: { id: string }) => q.updateTable('seat_claims').set({ expires_at: null }).where('booking_id', '=', p.id));
+
 export async function makeClaimsPermanent(c: Conn, bookingId: string): Promise<number> {
-  const done = await c.q.updateTable('seat_claims').set({ expires_at: null }).where('booking_id', '=', bookingId).executeTakeFirst();
-  return Number(done.numUpdatedRows);
+  const done = await claimsMadePermanent(c, { id: bookingId });
+  return Number(done.numAffectedRows ?? 0);
 }
 
+const confirmed = prepared((q, p: { id: string; ticket: string; now: number }) =>
+  q.updateTable('bookings').set({ status: 'CONFIRMED', ticket: p.ticket, confirmed_at: p.now }).where('id', '=', p.id),
+);
+
 export async function markConfirmed(c: Conn, bookingId: string, ticket: string, nowMs: number): Promise<void> {
-  await c.q.updateTable('bookings').set({ status: 'CONFIRMED', ticket, confirmed_at: nowMs }).where('id', '=', bookingId).execute();
+  await confirmed(c, { id: bookingId, ticket, now: nowMs });
 }
 
 export async function capturedPayments(
@@ -209,37 +227,44 @@ export async function idempotencyRecord(c: Conn, userId: string, scope: string, 
   return rows[0];
 }
 
+const idempotencySaved = prepared(
+  (q, p: { user_id: string; scope: string; key: string; request_hash: string; status_code: number; body: string; created_at: number }) =>
+    q
+      .insertInto('idempotency_keys')
+      .values({ user_id: p.user_id, scope: p.scope, key: p.key, request_hash: p.request_hash, status_code: p.status_code, body: p.body, created_at: p.created_at })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'scope', 'key']).doUpdateSet((eb) => ({
+          request_hash: eb.ref('excluded.request_hash'),
+          status_code: eb.ref('excluded.status_code'),
+          body: eb.ref('excluded.body'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      ),
+);
+
 export async function saveIdempotencyRecord(
   c: Conn,
   row: { user_id: string; scope: string; key: string; request_hash: string; status_code: number; body: string; created_at: number },
   forgetBefore: number | null,
 ): Promise<void> {
   if (forgetBefore !== null) await c.q.deleteFrom('idempotency_keys').where('user_id', '=', row.user_id).where('created_at', '<', forgetBefore).execute();
-  await c.q
-    .insertInto('idempotency_keys')
-    .values(row)
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'scope', 'key']).doUpdateSet((eb) => ({
-        request_hash: eb.ref('excluded.request_hash'),
-        status_code: eb.ref('excluded.status_code'),
-        body: eb.ref('excluded.body'),
-        created_at: eb.ref('excluded.created_at'),
-      })),
-    )
-    .execute();
+  await idempotencySaved(c, row);
 }
 
 /** Seats of the user's live bookings of the show: held and not lapsed, or paid. */
-export async function liveSeatCount(c: Conn, userId: string, showId: string, nowMs: number): Promise<number> {
-  const row = await c.q
+const liveSeats = prepared((q, p: { user: string; show: string; now: number }) =>
+  q
     .selectFrom('bookings as b')
     .innerJoin('booking_seats as bs', 'bs.booking_id', 'b.id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('b.user_id', '=', userId)
-    .where('b.show_id', '=', showId)
-    .where((eb) => eb.or([eb('b.status', '=', 'CONFIRMED'), eb.and([eb('b.status', '=', 'PENDING'), eb('b.expires_at', '>', nowMs)])]))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('b.user_id', '=', p.user)
+    .where('b.show_id', '=', p.show)
+    .where((eb) => eb.or([eb('b.status', '=', 'CONFIRMED'), eb.and([eb('b.status', '=', 'PENDING'), eb('b.expires_at', '>', p.now)])])),
+);
+
+export async function liveSeatCount(c: Conn, userId: string, showId: string, nowMs: number): Promise<number> {
+  const { rows } = await liveSeats(c, { user: userId, show: showId, now: nowMs });
+  return Number(rows[0]?.n ?? 0);
 }
 
 // ---- Rate limits of holds ----------------------------------------------------------------------
@@ -279,6 +304,14 @@ export async function bumpBoth(c: Conn, a: string, b: string, windowStart: numbe
   return [of(a), of(b)];
 }
 
+const sighting = prepared((q, p: { key: string; now: number }) =>
+  q
+    .insertInto('rate_counters')
+    .values({ key: p.key, window_start: p.now, count: 1 })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .returning('key'),
+);
+
 /**
  * Records that `key` was seen (at `now`); true only for the call that recorded it first, also
  * among calls at the same moment on different nodes. Records older than `forgetBefore` go, now
@@ -286,11 +319,6 @@ export async function bumpBoth(c: Conn, a: string, b: string, windowStart: numbe
  */
 export async function firstSighting(c: Conn, key: string, now: number, forgetBefore: number, sweep: boolean): Promise<boolean> {
   if (sweep) await c.q.deleteFrom('rate_counters').where('key', 'like', 'seen:%').where('window_start', '<', forgetBefore).execute();
-  const row = await c.q
-    .insertInto('rate_counters')
-    .values({ key, window_start: now, count: 1 })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .returning('key')
-    .executeTakeFirst();
-  return row !== undefined;
+  const { rows } = await sighting(c, { key, now });
+  return rows.length > 0;
 }
