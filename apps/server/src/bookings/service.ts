@@ -76,8 +76,10 @@ export async function ownBooking(c: Conn, bookingId: string, userId: string, loc
 }
 
 export async function myBooking(ctx: AppContext, userId: string, bookingId: string): Promise<Booking> {
-  const row = await ownBooking(ctx.db, bookingId, userId);
-  return recordOrThrow(ctx.db, row.id, ctx.clock());
+  // The record's row names its owner: one read for both the check and the answer.
+  const row = await store.recordRow(ctx.db, bookingId);
+  if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
+  return toRecord(ctx.db, row, ctx.clock());
 }
 
 /** A user's bookings, newest first. */
