@@ -9,7 +9,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { posterUrls } from '../catalogue/routes';
 import type { AppContext } from '../context';
 import { acceptsGzip } from '../lib/negotiation';
-import { contentType, exportFile, headersFor, inlinedMovies, isAppPath, openWebExport, pageWithMovies, type WebExport } from './service';
+import { contentType } from './contentTypes';
+import { exportFile, headersFor, inlinedMovies, isAppPath, openWebExport, pageWithMovies, type WebExport } from './service';
 
 const API_PREFIX = '/api/';
 const gzipAsync = promisify(gzip);
