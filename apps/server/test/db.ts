@@ -46,17 +46,39 @@ export async function testDb(): Promise<TestDb> {
   };
 }
 
+export interface FreshDatabase {
+  url: string;
+  /** A pool on the database for the test's own reads; drop() ends it. */
+  pool: (max?: number) => pg.Pool;
+  /** Ends the test's pools, then drops the database (stop the servers on it first). */
+  drop: () => Promise<void>;
+}
+
 /** A database of its own in the test cluster, for server processes started by a test. */
-export async function freshDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabase(url: string): Promise<FreshDatabase> {
   const name = `kvn_t_${randomBytes(6).toString('hex')}`;
-  const pool = adminPool(url);
-  await pool.query(`CREATE DATABASE ${name}`);
+  const admin = adminPool(url);
+  await admin.query(`CREATE DATABASE ${name}`);
   const own = new URL(url);
   own.pathname = `/${name}`;
+  const pools: pg.Pool[] = [];
+  // Every connection's closing, so that drop() can wait for them. pg.Pool's end() resolves once it
+  // has asked its idle connections to close, not once they have: a connection whose backend has
+  // not yet read the goodbye would be terminated by DROP ... WITH (FORCE), and the FATAL it is sent
+  // then surfaces as the pool's 'error', uncaught in the test process.
+  const closings: Promise<void>[] = [];
   return {
     url: own.toString(),
+    pool: (max = 2) => {
+      const p = new pg.Pool({ connectionString: own.toString(), max });
+      p.on('connect', (client) => closings.push(new Promise((resolve) => client.once('end', () => resolve()))));
+      pools.push(p);
+      return p;
+    },
     drop: async () => {
-      await pool.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await Promise.all(pools.splice(0).map((p) => p.end()));
+      await Promise.all(closings.splice(0));
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { checkoutSignature, hmacHex } from '../src/payments/signatures';
 import { assertRefusalsCarryDetail, call, findOpenShow, freePort, hold, pool, signUpUsers, startServer, tally, type ServerProcess } from './contention-support';
-import { freshDatabase, TEST_DATABASE_URL } from './db';
+import { freshDatabase, TEST_DATABASE_URL, type FreshDatabase } from './db';
 
 const skip = TEST_DATABASE_URL ? false : 'needs KVN_TEST_DATABASE_URL (scripts/with-postgres.sh)';
 
@@ -30,7 +30,7 @@ const post = (base: string, path: string, body: unknown, headers: Record<string,
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
-  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let database: FreshDatabase;
   let db: pg.Pool;
   const servers: ServerProcess[] = [];
   let bases: string[] = [];
@@ -38,7 +38,7 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
 
   before(async () => {
     database = await freshDatabase(TEST_DATABASE_URL as string);
-    db = new pg.Pool({ connectionString: database.url, max: 2 });
+    db = database.pool();
     const ports = [await freePort(), await freePort()];
     const env = {
       KVN_RAZORPAY_KEY_ID: KEY_ID,
@@ -58,9 +58,8 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
 
   after(async () => {
     await Promise.all(servers.map((s) => s.stop()));
-    for (const s of servers) assert.doesNotMatch(s.output(), /unhandled error/, s.output());
-    await db?.end();
     await database?.drop();
+    for (const s of servers) assert.doesNotMatch(s.output(), /unhandled error/, s.output());
   });
 
   test('200 users hold the same seats at once: exactly one wins, the rest get 409', async () => {
@@ -201,7 +200,7 @@ describe('a node killed in the middle of a burst of holds and payments', { skip,
   test('loses nothing: paid bookings have tickets, tickets have payments, no seat twice, lapsed holds read lapsed', async () => {
     const HOLD_SECONDS = 4;
     const database = await freshDatabase(TEST_DATABASE_URL as string);
-    const db = new pg.Pool({ connectionString: database.url, max: 2 });
+    const db = database.pool();
     const env = { KVN_HOLD_SECONDS: String(HOLD_SECONDS) };
     const survivor = await startServer({ databaseUrl: database.url, env });
     const victim = await startServer({ databaseUrl: database.url, env });
@@ -299,7 +298,6 @@ describe('a node killed in the middle of a burst of holds and payments', { skip,
       assert.doesNotMatch(survivor.output(), /unhandled error/, survivor.output());
     } finally {
       await Promise.all([survivor.stop(), victim.stop()]);
-      await db.end();
       await database.drop();
     }
   });
