@@ -147,13 +147,16 @@ export async function queueStatus(ctx: AppContext, token: string): Promise<Queue
     let moved = false;
     if (entry.last_seen_at < aliveSince(rules, now)) {
       // Gone longer than the grace period: the place is lost, and this poll queues again at the back.
-      await ctx.db.tx(async (c) => {
-        const locked = await store.lockRoom(c, show.id, freshBucket(rules.ratePerMinute, now));
-        await store.requeue(c, pass.entryId, await store.takeSeqs(c, locked, 1), now);
-      });
+      await requeueIfLapsed(ctx, show.id, pass.entryId, rules, now);
       moved = true;
     } else if (now - entry.last_seen_at >= refreshMs(rules)) {
-      await store.touchEntry(ctx.db, pass.entryId, now);
+      // A step on another node, at a later clock, may have counted the place as gone between the
+      // read above and this refresh; then it goes to the back like any lapsed place, or it would
+      // be let in after people who joined behind it.
+      if (!(await store.touchEntry(ctx.db, pass.entryId, show.id, now, rules.graceMs + refreshMs(rules)))) {
+        await requeueIfLapsed(ctx, show.id, pass.entryId, rules, now);
+        moved = true;
+      }
     }
     const stepped = await step(ctx, show.id, rules);
     room = stepped.room;
@@ -172,6 +175,19 @@ export async function queueStatus(ctx: AppContext, token: string): Promise<Queue
   const lastMinute = active >= rules.activeCap ? await store.countAdmittedSince(ctx.db, show.id, now - 60_000) : 0;
   const eta = etaSeconds(ahead, rules, { active, admittedLastMinute: lastMinute }, room ? { tokens: room.tokens, at: room.tokens_at } : freshBucket(rules.ratePerMinute, now), now);
   return eta === null ? { ahead, admitted: false } : { ahead, admitted: false, eta_seconds: eta };
+}
+
+/**
+ * Sends a place to the back of the line if, under the room's lock, it is still waiting and lapsed
+ * by this clock or by the room's latest step (which then neither counted it nor let it in).
+ */
+async function requeueIfLapsed(ctx: AppContext, showId: string, entryId: string, rules: RoomRules, now: number): Promise<void> {
+  await ctx.db.tx(async (c) => {
+    const room = await store.lockRoom(c, showId, freshBucket(rules.ratePerMinute, now));
+    const entry = await store.findEntry(c, entryId);
+    if (!entry || entry.waiting !== 1 || entry.last_seen_at >= aliveSince(rules, Math.max(now, room.stepped_at))) return;
+    await store.requeue(c, entryId, await store.takeSeqs(c, room, 1), now);
+  });
 }
 
 /** An admitted place whose turn is over (paid, or its pass ran out) admits nothing any more. */

@@ -53,8 +53,33 @@ export async function findEntry(c: Conn, id: string, lock = false): Promise<Entr
     .executeTakeFirst();
 }
 
-export async function touchEntry(c: Conn, id: string, now: number): Promise<void> {
-  await c.q.updateTable('queue_entries').set({ last_seen_at: now }).where('id', '=', id).where('last_seen_at', '<', now).execute();
+/**
+ * Refreshes a waiting place's "last seen", unless the room's latest step already counted it as
+ * gone (seen more than `lapseMs` before that step) and so may have let later people in ahead of it:
+ * such a place must go to the back instead. On PostgreSQL the room row is read FOR SHARE, so the
+ * refresh waits for a step under way rather than slipping in after the step read the place as
+ * gone. False when nothing was refreshed.
+ */
+export async function touchEntry(c: Conn, id: string, showId: string, now: number, lapseMs: number): Promise<boolean> {
+  const result = await c.q
+    .updateTable('queue_entries')
+    .set({ last_seen_at: now })
+    .where('id', '=', id)
+    .where('waiting', '=', 1)
+    .where('last_seen_at', '<', now)
+    .where((eb) =>
+      eb(
+        'last_seen_at',
+        '>=',
+        eb
+          .selectFrom('queue_rooms')
+          .select(sql<number>`stepped_at - ${lapseMs}`.as('lapsed_before'))
+          .where('show_id', '=', showId)
+          .$if(pgLock(c), (qb) => qb.forShare()),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** A lapsed place goes to the back of the line: a new join number, seen now. */
