@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
+import { buildApp } from '../../src/app';
+import { entryIdOf } from '../queue-load';
 import { payDev } from './pay';
 import { harness, type Harness } from '../harness';
 
@@ -77,6 +79,37 @@ test('admission is metered by the cap and the rate, in join order; a place left 
     await wait(4, [c]);
     assert.equal(await admitted(), 2, 'c, 10 s after f');
   } finally {
+    await h.close();
+  }
+});
+
+test('a place another node already counted as gone goes to the back, even if its own clock says it is not gone yet', async () => {
+  // One shopper at a time, 12 s passes, a 10 s grace period (12.5 s with the refresh's slack).
+  const h = await harness({ queueRate: 60, queueActive: 1, queueGraceMs: 10_000, queuePassMs: 12_000 });
+  // A second node on the same data whose clock runs 3 s ahead: its step counts as gone what
+  // this node still thinks is there, just as a step can pass a poll whose refresh is in flight.
+  const ahead = await buildApp(h.settings, { db: h.db, clock: () => h.now() + 3000 });
+  try {
+    const show = await h.show(true);
+    const [a, x, y] = (await joinAll(h, show, 3)) as [string, string, string];
+    assert.equal((await statusOf(h, a)).admitted, true);
+    // x stops asking; y keeps polling.
+    for (let t = 0; t < 10_000; t += 2000) {
+      h.advance(2000);
+      assert.equal((await statusOf(h, y)).admitted, false);
+    }
+    // At 13 s by its clock a's pass is over and x has been gone too long: the second node lets y in.
+    const polled = await ahead.inject({ url: `/api/v1/waiting-room/status?token=${encodeURIComponent(y)}` });
+    assert.deepEqual(polled.json(), { ahead: 0, admitted: true });
+    // x asks again at 10 s by this node's clock. It was passed over, so it is at the back now
+    // (behind y, who joined after it), not let in later under its first join number.
+    assert.equal((await statusOf(h, x)).admitted, false);
+    const seqs = new Map(
+      (await h.rows(sql<{ id: string; seq: number }>`SELECT id, seq FROM queue_entries WHERE show_id = ${show}`)).map((r) => [r.id, Number(r.seq)]),
+    );
+    assert.ok((seqs.get(entryIdOf(x)) as number) > (seqs.get(entryIdOf(y)) as number), JSON.stringify([...seqs]));
+  } finally {
+    await ahead.close();
     await h.close();
   }
 });
