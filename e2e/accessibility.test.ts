@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../apps/moviegoer/src/i18n/en';
 import { languages } from '../apps/moviegoer/src/i18n/locales';
 import { translations } from '../apps/moviegoer/src/i18n/translations';
-import { chipLabel, chooseDay, dayChipDate, findShow, holdAnswer, movieTile, openShow, pickSeats, type ShowPick, type ShowRecord } from './harness/app';
+import { chipLabel, chooseDay, dayChipDate, findHallShow, findShow, holdAnswer, movieTile, openShow, pickSeats, type ShowPick, type ShowRecord } from './harness/app';
 import type { Backend } from './harness/backend';
 import { withJourney } from './harness/journey';
 import { outputDir } from './harness/paths';
@@ -59,18 +59,6 @@ async function audit(page: Page, where: string, listed: string[]): Promise<void>
     [],
     `critical or serious axe findings on ${where}`,
   );
-}
-
-const HALL = 'Deccan Grand 70mm';
-
-async function findHallShow(backend: Backend): Promise<ShowPick & { theatreId: string }> {
-  const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
-  for (const movie of movies) {
-    const shows = await backend.call<(ShowRecord & { theatre: { id: string; name: string } })[]>('GET', `/catalogue/movies/${movie.id}/shows`);
-    const show = shows.find((s) => s.theatre.name === HALL && !s.is_hot && Date.parse(s.starts_at) > Date.now() + 30 * 60_000);
-    if (show) return { movieId: movie.id, movieTitle: movie.title, show, theatreId: show.theatre.id };
-  }
-  throw new Error(`no ordinary show ahead in ${HALL}`);
 }
 
 /** An ordinary show ahead in a hall of exactly `count` seats (blocked places are no seats). */

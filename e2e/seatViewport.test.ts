@@ -7,12 +7,10 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chipLabel, movieTile, seatButton, seatNamePattern, type ShowPick, type ShowRecord } from './harness/app';
-import type { Backend } from './harness/backend';
+import { chipLabel, findHallShow, movieTile, seatButton, seatNamePattern, type ShowPick } from './harness/app';
 import { withJourney } from './harness/journey';
 import { eventually } from './harness/wait';
 
-const HALL = 'Deccan Grand 70mm';
 /** A seat box's side at zoom 1, in CSS pixels. */
 const SEAT = 30;
 
@@ -21,17 +19,6 @@ interface Box {
   y: number;
   width: number;
   height: number;
-}
-
-/** An ordinary show ahead in the big hall, with the theatre whose chips it sits among. */
-async function findHallShow(backend: Backend): Promise<ShowPick & { theatreId: string }> {
-  const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
-  for (const movie of movies) {
-    const shows = await backend.call<(ShowRecord & { theatre: { id: string; name: string } })[]>('GET', `/catalogue/movies/${movie.id}/shows`);
-    const show = shows.find((s) => s.theatre.name === HALL && !s.is_hot && Date.parse(s.starts_at) > Date.now() + 30 * 60_000);
-    if (show) return { movieId: movie.id, movieTitle: movie.title, show, theatreId: show.theatre.id };
-  }
-  throw new Error(`the demo catalogue has no ordinary show ahead in ${HALL}`);
 }
 
 /** Home → the movie's tile → the show's chip under the big hall's heading, until the grid shows. */

@@ -35,6 +35,20 @@ export async function findShow(backend: Backend, options: { hot: boolean; minLea
   throw new Error(`the demo catalogue has no ${options.hot ? 'high-demand' : 'ordinary'} show ahead`);
 }
 
+/** The demo catalogue's largest hall (about 1,500 seats). */
+export const LARGEST_HALL = 'Deccan Grand 70mm';
+
+/** An ordinary show ahead in the largest hall, with the theatre whose chips it sits among. */
+export async function findHallShow(backend: Backend): Promise<ShowPick & { theatreId: string }> {
+  const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
+  for (const movie of movies) {
+    const shows = await backend.call<(ShowRecord & { theatre: { id: string; name: string } })[]>('GET', `/catalogue/movies/${movie.id}/shows`);
+    const show = shows.find((s) => s.theatre.name === LARGEST_HALL && !s.is_hot && Date.parse(s.starts_at) > Date.now() + 30 * 60_000);
+    if (show) return { movieId: movie.id, movieTitle: movie.title, show, theatreId: show.theatre.id };
+  }
+  throw new Error(`the demo catalogue has no ordinary show ahead in ${LARGEST_HALL}`);
+}
+
 /** The chip's spoken label as the movie screen gives it: "18:30, 20/12 · 2D · HOT". */
 export function chipLabel(show: ShowRecord): string {
   const parts = new Intl.DateTimeFormat('en-GB', {

@@ -216,19 +216,24 @@ function pgPool(url: string, opts: DbOptions): pg.Pool {
   return pool;
 }
 
+/** Runs `work` in the transaction just begun on `q`: committed when it returns, rolled back when it throws. */
+async function commitOrRollBack<T>(q: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  try {
+    const result = await work();
+    await sql.raw('COMMIT').execute(q);
+    return result;
+  } catch (error) {
+    await sql.raw('ROLLBACK').execute(q).catch(() => undefined);
+    throw error;
+  }
+}
+
 async function withTx<T>(primary: Kysely<Database>, engine: Engine, begin: string, fn: (c: Conn) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await primary.connection().execute(async (q) => {
         await sql.raw(begin).execute(q);
-        try {
-          const result = await fn({ engine, q });
-          await sql.raw('COMMIT').execute(q);
-          return result;
-        } catch (error) {
-          await sql.raw('ROLLBACK').execute(q).catch(() => undefined);
-          throw error;
-        }
+        return commitOrRollBack(q, () => fn({ engine, q }));
       });
     } catch (error) {
       if (attempt >= TX_ATTEMPTS || !isRetryable(error)) throw error;
@@ -252,14 +257,7 @@ async function sqliteTx<T>(h: SqliteHandle, fn: (c: Conn) => Promise<T>): Promis
       return await h.q.connection().execute(async (q) => {
         h.beginNow();
         began = true;
-        try {
-          const result = await fn({ engine: 'sqlite', q });
-          await sql.raw('COMMIT').execute(q);
-          return result;
-        } catch (error) {
-          await sql.raw('ROLLBACK').execute(q).catch(() => undefined);
-          throw error;
-        }
+        return commitOrRollBack(q, () => fn({ engine: 'sqlite', q }));
       });
     } catch (error) {
       if (began || !isBusy(error) || Date.now() > deadline) throw error;
