@@ -1,6 +1,6 @@
 // A server that cannot start says why in one line naming the setting, and exits non-zero: no stack.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,8 +9,15 @@ import { test } from 'node:test';
 import { freePort, ROOT } from './contention-support';
 import { TEST_DATABASE_URL } from './db';
 
+const NOBODY = { uid: 65534, gid: 65534 };
+const IS_ROOT = process.getuid?.() === 0;
+/** Whether nobody can read this checkout (a clone in a private temporary folder is not readable). */
+const nobodyCanRun = () =>
+  spawnSync(process.execPath, ['-e', `require('node:fs').accessSync(${JSON.stringify(join(ROOT, 'package.json'))})`], NOBODY).status === 0;
 /** Root may write anywhere: the server then runs as nobody, so that a read-only folder is one. */
-const AS_NOBODY = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+const PERMISSIONS_HOLD = !IS_ROOT || nobodyCanRun();
+const AS_NOBODY = IS_ROOT && PERMISSIONS_HOLD ? NOBODY : {};
+const NO_READ_ONLY = PERMISSIONS_HOLD ? false : 'as root, with a checkout the nobody user cannot read, no folder is read-only to the server';
 
 function start(env: Record<string, string>, args: string[] = [], entry = 'src/main.ts'): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
@@ -51,8 +58,6 @@ test('a start that fails prints one "Cannot start:" line naming the cause and th
 
   const nothingListens = await freePort();
   const cases: [string, Record<string, string>, RegExp, string[]?][] = [
-    ['a missing folder that cannot be made', { KVN_DB: join(locked, 'sub', 'k.db') }, /the database folder .*locked\/sub does not exist and cannot be created: permission denied \(KVN_DB\)$/],
-    ['a read-only folder', { KVN_DB: join(locked, 'k.db') }, /the database folder .*locked is not writable: permission denied \(KVN_DB\)$/],
     ['a file that is no database', { KVN_DB: notADatabase }, /the database file .*notes\.db is not a SQLite database \(KVN_DB\)$/],
     ['a port in use', { KVN_DB: ':memory:', PORT: String(takenPort) }, new RegExp(`port ${takenPort} on 127\\.0\\.0\\.1 is already in use \\(PORT, HOST\\)$`)],
     // Every worker fails alike; the primary says it once.
@@ -63,6 +68,12 @@ test('a start that fails prints one "Cannot start:" line naming the cause and th
       new RegExp(`the database at postgres://127\\.0\\.0\\.1:${nothingListens}/kvn refuses connections \\(KVN_DATABASE_URL\\)$`),
     ],
   ];
+  if (PERMISSIONS_HOLD) {
+    cases.unshift(
+      ['a missing folder that cannot be made', { KVN_DB: join(locked, 'sub', 'k.db') }, /the database folder .*locked\/sub does not exist and cannot be created: permission denied \(KVN_DB\)$/],
+      ['a read-only folder', { KVN_DB: join(locked, 'k.db') }, /the database folder .*locked is not writable: permission denied \(KVN_DB\)$/],
+    );
+  }
   if (TEST_DATABASE_URL) {
     const url = new URL(TEST_DATABASE_URL);
     url.pathname = '/kvn_no_such_database';
@@ -81,7 +92,7 @@ test('a start that fails prints one "Cannot start:" line naming the cause and th
   });
 });
 
-test('the migrate and staff commands say why they cannot run as the server does', { timeout: 120_000 }, async (t) => {
+test('the migrate and staff commands say why they cannot run as the server does', { timeout: 120_000, skip: NO_READ_ONLY }, async (t) => {
   const dir = mkdtempSync(join(tmpdir(), 'kvn-tools-'));
   chmodSync(dir, 0o777);
   const locked = join(dir, 'locked');
