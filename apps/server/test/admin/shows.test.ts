@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
 import { breakdownOf } from '../../src/lib/pricing';
 import { recordingSmsSender } from '../../src/providers/sms/sender';
-import { adminHarness, PRICES } from './helpers';
+import { listShows } from '../../src/admin/shows/service';
+import { DEV_OWNER_PHONE } from '../../src/staff/service';
+import { adminHarness, PRICES, smallLayout } from './helpers';
 
 test('shows of one hall may not overlap, counting runtime and the cleaning gap', async () => {
   const a = await adminHarness({ cleaningGapMinutes: 20 });
@@ -158,5 +161,73 @@ test("a movie's runtime is fixed while it has shows to come, and free again once
 
   await a.ok(a.call('POST', `/admin/shows/${showId}/cancel`, a.owner, { reason: 'Print missing' }));
   assert.equal((await a.ok(edit(movie, 160))).runtime_minutes, 160);
+  await a.close();
+});
+
+test('the show list answers each show as it is read alone, with a fixed number of queries however long it is', async () => {
+  const a = await adminHarness();
+  const { sql } = await import('kysely');
+  const [t1, t2] = [await a.theatre(), await a.theatre('Lakshmi Cinemas', 'Madurai')];
+  const h1 = await a.hall(t1);
+  const h2 = await a.hall(t1, { ...smallLayout(), categories: ['Classic', 'Prime'] }, 'Audi 2');
+  const h3 = await a.hall(t2);
+  const [m1, m2] = [await a.movie(150), await a.movie(120, 'Other Film')];
+  const card = (prime: number, classic: number) => [
+    { category: 'Prime', price_paise: prime, fee_paise: 1000 },
+    { category: 'Classic', price_paise: classic, fee_paise: 500 },
+  ];
+  const s1 = await a.schedule(a.showInput(m1, h1, 24));
+  const s2 = await a.schedule(a.showInput(m2, h2, 24, { prices: card(40000, 20000) }));
+  const s3 = await a.schedule(a.showInput(m1, h3, 30, { prices: card(35000, 15000), is_hot: true, queue_rate_per_minute: 50 }));
+  const s4 = await a.schedule(a.showInput(m2, h1, 48));
+  const s5 = await a.schedule(a.showInput(m2, h3, 50));
+  await a.ok(a.call('POST', `/admin/shows/${s4}/cancel`, a.owner, { reason: 'Moved' }));
+  await a.buy('+919800000031', s2, ['B1']);
+  // A show without a card of its own (as older shows are) sells at its hall's prices.
+  await a.rows(sql`DELETE FROM show_prices WHERE show_id = ${s5}`);
+  await a.rows(sql`UPDATE seat_categories SET price_paise = 25000, fee_paise = 2000 WHERE screen_id = ${h3} AND name = 'Prime'`);
+  await a.rows(sql`UPDATE seat_categories SET price_paise = 12000, fee_paise = 900 WHERE screen_id = ${h3} AND name = 'Classic'`);
+
+  const listed = (await a.call('GET', '/admin/shows', a.owner)).list;
+  assert.deepEqual(listed.map((s) => s.show_id), [s1, s2, s3, s4, s5]);
+  for (const show of listed) assert.deepEqual(show, (await a.call('GET', `/admin/shows/${String(show.show_id)}`, a.owner)).json);
+  const lines = (s: Record<string, unknown>) => (s.prices as Record<string, number>[]).map((p) => [p.category, p.price_paise, p.fee_paise]);
+  assert.deepEqual(listed.map(lines), [
+    [['Prime', 30001, 3541], ['Classic', 18000, 2360]],
+    [['Classic', 20000, 500], ['Prime', 40000, 1000]],
+    [['Prime', 35000, 1000], ['Classic', 15000, 500]],
+    [['Prime', 30001, 3541], ['Classic', 18000, 2360]],
+    [['Prime', 25000, 2000], ['Classic', 12000, 900]],
+  ]);
+  assert.deepEqual(
+    listed.map((s) => [s.theatre_id, s.hall_name, s.movie_title, s.status, s.booking_count, s.is_hot]),
+    [
+      [t1, 'Audi 1', 'Idli Protocol', 'SCHEDULED', 0, false],
+      [t1, 'Audi 2', 'Other Film', 'SCHEDULED', 1, false],
+      [t2, 'Audi 1', 'Idli Protocol', 'SCHEDULED', 0, true],
+      [t1, 'Audi 1', 'Other Film', 'CANCELLED', 0, false],
+      [t2, 'Audi 1', 'Other Film', 'SCHEDULED', 0, false],
+    ],
+  );
+
+  // The same reads for one theatre's two shows as for all five.
+  let queries = 0;
+  const counted = a.db.q.withPlugin({
+    transformQuery: (args) => {
+      queries += 1;
+      return args.node;
+    },
+    transformResult: async (args) => args.result,
+  });
+  const ctx = { db: new Proxy(a.db, { get: (db, key) => (key === 'q' ? counted : Reflect.get(db, key)) }), settings: a.settings, providers: { razorpay: null, sms: recordingSmsSender() }, clock: a.now, random: randomBytes };
+  const owner = { staffId: 'st_test', sessionId: 'ss_test', phone: DEV_OWNER_PHONE, role: 'owner' as const, theatre_ids: [] };
+  const readsFor = async (filter: { theatre_id?: string }) => {
+    queries = 0;
+    const shows = await listShows(ctx, owner, filter);
+    return [shows.length, queries];
+  };
+  const [few, all] = [await readsFor({ theatre_id: t2 }), await readsFor({})];
+  assert.deepEqual([few[0], all[0]], [2, 5]);
+  assert.equal(all[1], few[1]);
   await a.close();
 });

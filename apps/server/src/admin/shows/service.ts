@@ -35,27 +35,44 @@ function gapMinutes(ctx: AppContext): number {
   return ctx.settings.cleaningGapMinutes;
 }
 
+/**
+ * The console's records of these shows, in their order. The price cards and the halls'
+ * categories are read once for all of them, so a long list costs the same few queries as one show.
+ */
+async function records(c: Conn, ctx: AppContext, rows: readonly store.AdminShowRow[]): Promise<AdminShow[]> {
+  if (rows.length === 0) return [];
+  const cards = await store.priceCards(c, [...new Set(rows.map((r) => r.id))]);
+  const halls = await store.hallPriceLists(c, [...new Set(rows.map((r) => r.hall_id))]);
+  return rows.map((row) => {
+    const window = busyWindow(row.starts_at, row.runtime_minutes, gapMinutes(ctx));
+    const hall = halls.get(row.hall_id) ?? [];
+    // A show without a card of its own sells at its hall's category prices.
+    const card = cards.get(row.id) ?? hall;
+    return {
+      show_id: row.id,
+      movie_id: row.movie_id,
+      movie_title: row.movie_title,
+      theatre_id: row.theatre_id,
+      hall_id: row.hall_id,
+      hall_name: row.hall_name,
+      starts_at: isoIst(window.starts_at),
+      ends_at: isoIst(window.ends_at),
+      free_at: isoIst(window.free_at),
+      format: row.format,
+      language: row.language,
+      is_hot: row.is_hot === 1,
+      queue_rate_per_minute: row.queue_rate_per_minute,
+      status: row.cancelled_at === null ? 'SCHEDULED' : 'CANCELLED',
+      booking_count: row.booking_count,
+      prices: priceLines(card, hall.map((p) => p.category)),
+    };
+  });
+}
+
 async function record(c: Conn, ctx: AppContext, row: store.AdminShowRow): Promise<AdminShow> {
-  const window = busyWindow(row.starts_at, row.runtime_minutes, gapMinutes(ctx));
-  const categories = await hallCategories(c, row.hall_id);
-  return {
-    show_id: row.id,
-    movie_id: row.movie_id,
-    movie_title: row.movie_title,
-    theatre_id: row.theatre_id,
-    hall_id: row.hall_id,
-    hall_name: row.hall_name,
-    starts_at: isoIst(window.starts_at),
-    ends_at: isoIst(window.ends_at),
-    free_at: isoIst(window.free_at),
-    format: row.format,
-    language: row.language,
-    is_hot: row.is_hot === 1,
-    queue_rate_per_minute: row.queue_rate_per_minute,
-    status: row.cancelled_at === null ? 'SCHEDULED' : 'CANCELLED',
-    booking_count: row.booking_count,
-    prices: priceLines(await store.showPrices(c, row.id, row.hall_id), categories),
-  };
+  const [one] = await records(c, ctx, [row]);
+  if (!one) throw new Error('a show read without its record');
+  return one;
 }
 
 async function showOrThrow(c: Conn, ctx: AppContext, id: string): Promise<store.AdminShowRow> {
@@ -97,7 +114,7 @@ export async function listShows(
     { theatreIds, hallId: filter.hall_id, fromMs: from, toMs: to === undefined ? undefined : to + DAY_MS },
     ctx.clock(),
   );
-  return Promise.all(rows.map((r) => record(ctx.db, ctx, r)));
+  return records(ctx.db, ctx, rows);
 }
 
 export async function getShow(ctx: AppContext, caller: StaffCaller, id: string): Promise<AdminShow> {

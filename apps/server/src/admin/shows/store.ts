@@ -101,19 +101,37 @@ export async function hallSlots(c: Conn, hallId: string): Promise<HallSlot[]> {
   return rows.map((r) => ({ show_id: r.show_id, starts_at: r.starts_at, runtime_minutes: r.runtime_minutes ?? 0 }));
 }
 
-/** The show's own price card, or its hall's category prices when it has none. */
-export async function showPrices(c: Conn, showId: string, hallId: string): Promise<PriceInput[]> {
-  const own = await c.q
+/** The shows' own price cards, by show; a show without one is absent. */
+export async function priceCards(c: Conn, showIds: readonly string[]): Promise<Map<string, PriceInput[]>> {
+  const rows = await c.q
     .selectFrom('show_prices')
-    .select(['category', 'price_paise', 'fee_paise'])
-    .where('show_id', '=', showId)
+    .select(['show_id', 'category', 'price_paise', 'fee_paise'])
+    .where('show_id', 'in', [...showIds])
     .execute();
-  if (own.length > 0) return own;
-  return c.q
+  return groupBy(rows, (r) => r.show_id, ({ category, price_paise, fee_paise }) => ({ category, price_paise, fee_paise }));
+}
+
+/** Each hall's categories with their prices, in the hall's category order. */
+export async function hallPriceLists(c: Conn, hallIds: readonly string[]): Promise<Map<string, PriceInput[]>> {
+  const rows = await c.q
     .selectFrom('seat_categories')
-    .select(['name as category', 'price_paise', 'fee_paise'])
-    .where('screen_id', '=', hallId)
+    .select(['screen_id', 'name as category', 'price_paise', 'fee_paise'])
+    .where('screen_id', 'in', [...hallIds])
+    .orderBy('position')
+    .orderBy('price_paise', 'desc')
+    .orderBy('name')
     .execute();
+  return groupBy(rows, (r) => r.screen_id, ({ category, price_paise, fee_paise }) => ({ category, price_paise, fee_paise }));
+}
+
+function groupBy<R, V>(rows: readonly R[], key: (r: R) => string, value: (r: R) => V): Map<string, V[]> {
+  const out = new Map<string, V[]>();
+  for (const r of rows) {
+    const list = out.get(key(r));
+    if (list) list.push(value(r));
+    else out.set(key(r), [value(r)]);
+  }
+  return out;
 }
 
 export interface ShowValues {
