@@ -11,6 +11,7 @@ import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { API_ORIGIN } from '../config';
 import { QueryState } from '../layout/QueryState';
+import { FormFooter } from '../layout/FormFooter';
 import { messageOf } from '../lib/errors';
 import { fill } from '../lib/format';
 import { T } from '../texts';
@@ -186,19 +187,7 @@ function MovieForm({ movie, onDone }: { movie: AdminMovie | null; onDone: () => 
           <Select label={T.movies.fieldCertificate} data={CERTIFICATES} clearable {...form.getInputProps('certificate')} />
         </Group>
         <Textarea label={T.movies.fieldSynopsis} minRows={3} autosize {...form.getInputProps('synopsis')} />
-        {save.error && (
-          <Alert color="red" role="alert">
-            {messageOf(save.error)}
-          </Alert>
-        )}
-        <Group justify="flex-end">
-          <Button variant="default" onClick={onDone}>
-            {T.app.cancel}
-          </Button>
-          <Button type="submit" loading={save.isPending}>
-            {T.app.save}
-          </Button>
-        </Group>
+        <FormFooter error={save.error && messageOf(save.error)} onCancel={onDone} actionLabel={T.app.save} loading={save.isPending} />
       </Stack>
     </form>
   );

@@ -1,6 +1,6 @@
 // Theatres and their halls: where each hall's layout is opened or a new hall begun.
 import type { AdminTheatre, TheatreInput } from '@kinovanta/contract';
-import { Alert, Badge, Button, Card, Group, Modal, SimpleGrid, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { Badge, Button, Card, Group, Modal, SimpleGrid, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -11,6 +11,7 @@ import { calls, keys } from '../api/calls';
 import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
+import { FormFooter } from '../layout/FormFooter';
 import { messageOf } from '../lib/errors';
 import { fill } from '../lib/format';
 import { T } from '../texts';
@@ -129,19 +130,7 @@ function TheatreForm({ theatre, onDone }: { theatre: AdminTheatre | null; onDone
         <TextInput label={T.theatres.fieldName} required {...form.getInputProps('name')} />
         <TextInput label={T.theatres.fieldCity} required {...form.getInputProps('city')} />
         <Textarea label={T.theatres.fieldAddress} autosize minRows={2} {...form.getInputProps('address')} />
-        {save.error && (
-          <Alert color="red" role="alert">
-            {messageOf(save.error)}
-          </Alert>
-        )}
-        <Group justify="flex-end">
-          <Button variant="default" onClick={onDone}>
-            {T.app.cancel}
-          </Button>
-          <Button type="submit" loading={save.isPending}>
-            {T.app.save}
-          </Button>
-        </Group>
+        <FormFooter error={save.error && messageOf(save.error)} onCancel={onDone} actionLabel={T.app.save} loading={save.isPending} />
       </Stack>
     </form>
   );

@@ -11,6 +11,7 @@ import { calls } from '../api/calls';
 import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
+import { FormFooter } from '../layout/FormFooter';
 import { fill, money, showTime } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
@@ -201,27 +202,19 @@ export function ShowPage() {
         <Stack>
           <Text size="sm">{T.shows.cancelBody}</Text>
           <Textarea label={T.shows.cancelReason} value={reason} onChange={(e) => setReason(e.currentTarget.value)} required minRows={2} />
-          {f.cancelError && (
-            <Alert color="red" role="alert">
-              {f.cancelError}
-            </Alert>
-          )}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={() => setCancelOpen(false)}>
-              {T.app.close}
-            </Button>
-            <Button
-              color="red"
-              loading={f.cancelling}
-              disabled={reason.trim() === ''}
-              onClick={() => {
-                f.cancelShow(reason.trim());
-                setCancelOpen(false);
-              }}
-            >
-              {T.shows.cancelConfirm}
-            </Button>
-          </Group>
+          <FormFooter
+            error={f.cancelError}
+            onCancel={() => setCancelOpen(false)}
+            cancelLabel={T.app.close}
+            actionLabel={T.shows.cancelConfirm}
+            onAction={() => {
+              f.cancelShow(reason.trim());
+              setCancelOpen(false);
+            }}
+            loading={f.cancelling}
+            disabled={reason.trim() === ''}
+            danger
+          />
         </Stack>
       </Modal>
     </Stack>

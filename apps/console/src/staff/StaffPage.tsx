@@ -1,6 +1,6 @@
 // Staff of the cinema: owners invite managers and door staff, change their theatres, remove them.
 import type { StaffInput, StaffMember, StaffRole } from '@kinovanta/contract';
-import { Alert, Badge, Button, Group, Modal, MultiSelect, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Badge, Button, Group, Modal, MultiSelect, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -10,6 +10,7 @@ import { calls, keys } from '../api/calls';
 import { useApi, useStaff } from '../api/context';
 import { validPhone } from '../auth/useSignIn';
 import { QueryState } from '../layout/QueryState';
+import { FormFooter } from '../layout/FormFooter';
 import { messageOf } from '../lib/errors';
 import { fill } from '../lib/format';
 import { T } from '../texts';
@@ -97,19 +98,14 @@ export function StaffPage() {
       <Modal opened={removing !== null} onClose={() => setRemoving(null)} title={T.staff.remove}>
         <Stack>
           <Text>{fill(T.staff.removeConfirm, { phone: removing?.phone ?? '' })}</Text>
-          {remove.error && (
-            <Alert color="red" role="alert">
-              {messageOf(remove.error)}
-            </Alert>
-          )}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={() => setRemoving(null)}>
-              {T.app.cancel}
-            </Button>
-            <Button color="red" loading={remove.isPending} onClick={() => removing && remove.mutate(removing.staff_id)}>
-              {T.staff.remove}
-            </Button>
-          </Group>
+          <FormFooter
+            error={remove.error && messageOf(remove.error)}
+            onCancel={() => setRemoving(null)}
+            actionLabel={T.staff.remove}
+            onAction={() => removing && remove.mutate(removing.staff_id)}
+            loading={remove.isPending}
+            danger
+          />
         </Stack>
       </Modal>
     </Stack>
@@ -145,19 +141,7 @@ function StaffForm({ member, theatres, onDone }: { member: StaffMember | null; t
         <TextInput label={T.staff.name} {...form.getInputProps('name')} />
         <Select label={T.staff.role} data={ROLES.map((r) => ({ value: r, label: T.roles[r] }))} allowDeselect={false} {...form.getInputProps('role')} />
         {form.values.role !== 'owner' && <MultiSelect label={T.staff.theatres} data={theatres} required {...form.getInputProps('theatre_ids')} />}
-        {save.error && (
-          <Alert color="red" role="alert">
-            {messageOf(save.error)}
-          </Alert>
-        )}
-        <Group justify="flex-end">
-          <Button variant="default" onClick={onDone}>
-            {T.app.cancel}
-          </Button>
-          <Button type="submit" loading={save.isPending}>
-            {member ? T.app.save : T.staff.invite}
-          </Button>
-        </Group>
+        <FormFooter error={save.error && messageOf(save.error)} onCancel={onDone} actionLabel={member ? T.app.save : T.staff.invite} loading={save.isPending} />
       </Stack>
     </form>
   );
