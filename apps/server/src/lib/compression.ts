@@ -7,7 +7,8 @@ import { gzip } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { acceptsGzip } from './negotiation';
 
-const gzipAsync = promisify(gzip);
+/** zlib's gzip as a promise: it runs on libuv's pool, so a large answer does not hold the event loop. */
+export const gzipAsync = promisify(gzip);
 
 /** Answers smaller than this go as they are. */
 export const COMPRESS_FROM_BYTES = 1024;

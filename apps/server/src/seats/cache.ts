@@ -4,13 +4,10 @@
 // when another node made it. A map also changes with no write at all when a running hold
 // lapses: a kept map is good only until the first lapse it shows.
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { AppContext } from '../context';
+import { gzipAsync } from '../lib/compression';
 import { renderSeatMap } from './service';
 import { seatMapVersion } from './store';
-
-const gzipAsync = promisify(gzip);
 
 export interface CachedSeatMap {
   version: number;

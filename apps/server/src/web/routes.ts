@@ -3,17 +3,15 @@
 // with the headers of the export's _headers. The API keeps its own refusals. The home page (/)
 // carries the current movie list, from which it draws its first paint before the bundle runs.
 import { readFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { posterUrls } from '../catalogue/routes';
 import type { AppContext } from '../context';
+import { gzipAsync } from '../lib/compression';
 import { acceptsGzip } from '../lib/negotiation';
 import { contentType } from './contentTypes';
 import { exportFile, headersFor, inlinedMovies, isAppPath, openWebExport, pageWithMovies, type WebExport } from './service';
 
 const API_PREFIX = '/api/';
-const gzipAsync = promisify(gzip);
 const COMPRESSIBLE = /^(application\/(json|javascript)|text\/|image\/svg\+xml)/;
 
 interface Held {
