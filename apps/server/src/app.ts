@@ -50,6 +50,28 @@ export interface AppDeps {
 const BODY_LIMIT = 16 * 1024;
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
+/**
+ * Secure random bytes drawn from a block fetched a few kilobytes at a time: most requests take a
+ * few bytes (ids, sampling), and one call for each costs more than the bytes.
+ */
+function pooledRandom(): (bytes: number) => Buffer {
+  const BLOCK = 4096;
+  let block = Buffer.alloc(0);
+  let used = 0;
+  return (n) => {
+    if (n > BLOCK / 8) return randomBytes(n);
+    if (used + n > block.length) {
+      block = randomBytes(BLOCK);
+      used = 0;
+    }
+    // A copy: no two callers ever share bytes, whatever they do with theirs.
+    const out = Buffer.from(block.subarray(used, used + n));
+    block.fill(0, used, used + n);
+    used += n;
+    return out;
+  };
+}
+
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const ownsDb = deps.db === undefined;
   const db = deps.db ?? (await openDatabase(dbOptions(settings)));
@@ -58,7 +80,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     settings,
     providers: { ...providersFor(settings), ...deps.providers },
     clock: deps.clock ?? Date.now,
-    random: deps.random ?? ((n) => randomBytes(n)),
+    random: deps.random ?? pooledRandom(),
   };
   if (settings.seedDemo) await seedDemo(db, ctx.clock());
   await ensureDevOwner(ctx);
@@ -91,10 +113,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // answer rather than the plugin's own plain-text 400.
     strictPreflight: false,
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook: an async one costs every answer a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
   registerCompression(app);
 

@@ -232,17 +232,19 @@ export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'not-pending' |
  * lapsed, its seats went to someone else meanwhile, or it was cancelled or refunded): a payment
  * captured for it must be refunded. `paidAtMs` is when the payment was made, as the gateway says
  * (a capture found late by reconciliation was still made in time). A lapsed hold is recorded as
- * cancelled on the way. `ticket` is asked for only when the booking is confirmed.
+ * cancelled on the way. `ticket` is asked for only when the booking is confirmed. `booking` is its
+ * id, or its row as already read under its lock in this transaction (findBooking with lock).
  */
 export async function confirmBooking(
   c: Conn,
-  bookingId: string,
+  booking: string | BookingRow,
   ticket: () => Promise<string>,
   nowMs: number,
   paidAtMs = nowMs,
 ): Promise<ConfirmOutcome> {
-  const row = await store.findBooking(c, bookingId, true);
+  const row = typeof booking === 'string' ? await store.findBooking(c, booking, true) : booking;
   if (!row) return 'not-found';
+  const bookingId = row.id;
   if (row.status === 'CONFIRMED') return 'already-confirmed';
   const lapsedNow = effectiveStatus(row, nowMs) !== 'PENDING';
   if (row.status !== 'PENDING' || effectiveStatus(row, Math.min(paidAtMs, nowMs)) !== 'PENDING') {

@@ -3,7 +3,7 @@
 // takes PostgreSQL's row lock, so that every decision about one booking is taken in turn.
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
-import { prepared } from '../db/prepared';
+import { prepared, preparedByLength } from '../db/prepared';
 import type { BookingsTable, Database } from '../db/schema';
 
 // The waiting-room place a booking was held with matters only to the queue's own queries.
@@ -32,24 +32,51 @@ const newHold = prepared((q, p: { id: string; user_id: string; show_id: string; 
   }),
 );
 
+/** Most seats one hold takes (the hold's own limit is lower). */
+const MOST_HELD = 16;
+
+const bookingSeatRows = preparedByLength(MOST_HELD, (q, p, n) =>
+  q.insertInto('booking_seats').values(
+    Array.from({ length: n }, (_, i) => ({
+      booking_id: p.booking as string,
+      seat_id: p[`seat${i}`] as string,
+      position: i,
+      label: p[`label${i}`] as string,
+      category: p[`category${i}`] as string,
+      price_paise: p[`price${i}`] as number,
+      fee_paise: p[`fee${i}`] as number,
+    })),
+  ),
+);
+
+const claimRows = preparedByLength(MOST_HELD, (q, p, n) =>
+  q.insertInto('seat_claims').values(
+    Array.from({ length: n }, (_, i) => ({ show_id: p.show as string, seat_id: p[`claim${i}`] as string, booking_id: p.booking as string, expires_at: p.expires as number })),
+  ),
+);
+
 export async function insertHold(
   c: Conn,
   booking: { id: string; user_id: string; show_id: string; created_at: number; expires_at: number; queue_entry_id: string | null },
   seats: { id: string; label: string; category: string; price_paise: number; fee_paise: number }[],
 ): Promise<void> {
+  if (seats.length === 0 || seats.length > MOST_HELD) throw new Error(`a hold of ${seats.length} seats`);
   await newHold(c, booking);
-  await c.q
-    .insertInto('booking_seats')
-    .values(seats.map((s, i) => ({ booking_id: booking.id, seat_id: s.id, position: i, label: s.label, category: s.category, price_paise: s.price_paise, fee_paise: s.fee_paise })))
-    .execute();
+  const values: Record<string, unknown> = { booking: booking.id, show: booking.show_id, expires: booking.expires_at };
+  seats.forEach((s, i) => {
+    values[`seat${i}`] = s.id;
+    values[`label${i}`] = s.label;
+    values[`category${i}`] = s.category;
+    values[`price${i}`] = s.price_paise;
+    values[`fee${i}`] = s.fee_paise;
+  });
+  await bookingSeatRows(c, seats.length, values);
   // The primary key of seat_claims refuses a seat already claimed, whichever node writes. The
   // claims go in seat order, so two holds racing for overlapping seats wait for each other in
   // the same order and never deadlock.
   const ordered = [...seats].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  await c.q
-    .insertInto('seat_claims')
-    .values(ordered.map((s) => ({ show_id: booking.show_id, seat_id: s.id, booking_id: booking.id, expires_at: booking.expires_at })))
-    .execute();
+  ordered.forEach((s, i) => (values[`claim${i}`] = s.id));
+  await claimRows(c, ordered.length, values);
 }
 
 /**

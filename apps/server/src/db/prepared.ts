@@ -30,3 +30,19 @@ export function prepared<P extends Record<string, unknown>, R>(build: (q: Kysely
     return c.q.executeQuery<R>(CompiledQuery.raw(template.sql, values));
   };
 }
+
+/**
+ * Statements over a short list (IN (…), a multi-row insert): one prepared statement per length,
+ * built with `n` items; the values of item i are the parameters named `<name><i>`.
+ */
+export function preparedByLength<R>(
+  max: number,
+  build: (q: Kysely<Database>, p: Record<string, unknown>, n: number) => Compilable<R>,
+): (c: Conn, n: number, params: Record<string, unknown>) => Promise<QueryResult<R>> {
+  const byLength = Array.from({ length: max + 1 }, (_, n) => (n === 0 ? null : prepared((q, p: Record<string, unknown>) => build(q, p, n))));
+  return (c, n, params) => {
+    const statement = byLength[n];
+    if (!statement) throw new Error(`a list of ${n} items (at most ${max})`);
+    return statement(c, params);
+  };
+}

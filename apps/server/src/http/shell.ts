@@ -125,18 +125,24 @@ export function installShell(app: FastifyInstance, settings: HttpSettings): void
     done();
   });
   const inFlight = counter();
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: an async one costs every request a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     if (closing) {
-      return reply.code(503).header('Connection', 'close').header('Retry-After', '2').send({ detail: 'This server is stopping. Please try again in a moment.' });
+      void reply.code(503).header('Connection', 'close').header('Retry-After', '2').send({ detail: 'This server is stopping. Please try again in a moment.' });
+      return;
     }
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      return reply.code(400).send({ detail: 'The request names no Host.' });
+      void reply.code(400).send({ detail: 'The request names no Host.' });
+      return;
     }
     if (cap > 0 && fromProxy(request.raw.socket.remoteAddress)) {
       const client = request.ip;
-      if (!inFlight.take(client, cap)) return reply.code(429).header('Retry-After', '1').send({ detail: TOO_MANY_CONNECTIONS });
+      if (!inFlight.take(client, cap)) {
+        void reply.code(429).header('Retry-After', '1').send({ detail: TOO_MANY_CONNECTIONS });
+        return;
+      }
       reply.raw.once('close', () => inFlight.give(client));
     }
-    return undefined;
+    done();
   });
 }

@@ -2,8 +2,19 @@
 // with its own key derived from the secret, so a token of one kind is never accepted as another.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+const purposeKeys = new Map<string, Buffer>();
+
+/** The key of one purpose, derived once per secret: every signed-in call checks a token. */
 function purposeKey(secret: string, purpose: string): Buffer {
-  return createHmac('sha256', secret).update(`kinovanta:${purpose}`).digest();
+  const id = `${purpose}\u0000${secret}`;
+  let key = purposeKeys.get(id);
+  if (!key) {
+    key = createHmac('sha256', secret).update(`kinovanta:${purpose}`).digest();
+    // A handful of purposes and one secret in a server; tests make many secrets.
+    if (purposeKeys.size >= 64) purposeKeys.clear();
+    purposeKeys.set(id, key);
+  }
+  return key;
 }
 
 export function signToken(secret: string, purpose: string, payload: Record<string, unknown>): string {

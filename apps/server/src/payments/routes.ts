@@ -112,7 +112,7 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
       if (payment.provider !== 'dev') {
         throw new Conflict('order_not_simulated', 'This order is paid through the payment gateway; only development orders can be simulated.');
       }
-      return settled(ctx, await settleCapture(ctx, query.order_id, payment.payment_id ?? newId(ctx.random, 'pay_dev_', 14)));
+      return settled(ctx, await settleCapture(ctx, query.order_id, payment.payment_id ?? newId(ctx.random, 'pay_dev_', 14), undefined, undefined, payment));
     });
   }
 }

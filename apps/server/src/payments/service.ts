@@ -40,7 +40,8 @@ export function gatewayFailure(error: ProviderError): Upstream {
  */
 async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId: string, lock = false): Promise<number> {
   const now = ctx.clock();
-  if (lock) await ownBooking(c, bookingId, userId, true);
+  // SQLite's write transaction already excludes every other writer: only PostgreSQL needs the row lock.
+  if (lock && c.engine === 'postgres') await ownBooking(c, bookingId, userId, true);
   // The record's row carries the status and the price sums; its seat labels are not needed here.
   const row = await recordRow(c, bookingId);
   if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
@@ -59,6 +60,7 @@ async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId
  * new one, at the gateway when one is configured.
  */
 export async function createOrder(ctx: AppContext, userId: string, bookingId: string): Promise<PayAnswer> {
+  if (ctx.providers.razorpay === null && ctx.settings.dev) return devOrder(ctx, userId, bookingId);
   const amount = await payableAmount(ctx, ctx.db, bookingId, userId);
   const gateway = ctx.providers.razorpay;
   // Production refuses to start without the gateway; this is the last guard of the dev payment.
@@ -92,6 +94,22 @@ export async function createOrder(ctx: AppContext, userId: string, bookingId: st
     if (raced) return { order_id: raced.order_id, provider, amount_paise: amount };
     await store.insertOrder(c, { order_id: orderId, booking_id: bookingId, provider, amount_paise: amount, created_at: ctx.clock() });
     return { order_id: orderId, provider, amount_paise: amount };
+  });
+}
+
+/**
+ * The development order of the booking: with no gateway to ask outside a transaction, the open
+ * order is found, or a new one recorded, in one.
+ */
+async function devOrder(ctx: AppContext, userId: string, bookingId: string): Promise<PayAnswer> {
+  return ctx.db.tx(async (c) => {
+    const amount = await payableAmount(ctx, c, bookingId, userId, true);
+    const answer = (orderId: string): PayAnswer => ({ order_id: orderId, provider: 'dev', amount_paise: amount });
+    const open = await store.openOrder(c, bookingId, 'dev', amount);
+    if (open) return answer(open.order_id);
+    const orderId = newId(ctx.random, 'order_dev_', 14);
+    await store.insertOrder(c, { order_id: orderId, booking_id: bookingId, provider: 'dev', amount_paise: amount, created_at: ctx.clock() });
+    return answer(orderId);
   });
 }
 
@@ -236,8 +254,16 @@ async function refundPaymentOnly(c: Conn, payment: PaymentRow, paymentId: string
  * as does a second order paid for a booking already confirmed. Concurrent reports of one
  * order take turns on the booking's row, then the order's: the first settles, the rest replay.
  */
-export async function settleCapture(ctx: AppContext, orderId: string, paymentId: string, paidAtMs?: number, gateway?: store.GatewayWord): Promise<SettleResult> {
-  const ticket = await presignedTicket(ctx, orderId);
+export async function settleCapture(
+  ctx: AppContext,
+  orderId: string,
+  paymentId: string,
+  paidAtMs?: number,
+  gateway?: store.GatewayWord,
+  /** The order as the caller has just read it outside any transaction, if it has: the ticket is signed from it. */
+  known?: PaymentRow,
+): Promise<SettleResult> {
+  const ticket = await presignedTicket(ctx, known?.order_id === orderId ? known : await store.findPayment(ctx.db, orderId));
   try {
     return await settleOnce(ctx, orderId, paymentId, paidAtMs, ticket, gateway);
   } catch (error) {
@@ -262,8 +288,7 @@ interface Presigned {
  * seats were held. Whether the booking is confirmed is still decided inside the transaction;
  * null when the order is settled already or its booking is no longer held.
  */
-async function presignedTicket(ctx: AppContext, orderId: string): Promise<Presigned | null> {
-  const payment = await store.findPayment(ctx.db, orderId);
+async function presignedTicket(ctx: AppContext, payment: PaymentRow | undefined): Promise<Presigned | null> {
   if (!payment || (payment.status !== 'created' && payment.status !== 'closed')) return null;
   const booking = await findBooking(ctx.db, payment.booking_id);
   if (!booking || booking.status !== 'PENDING') return null;
@@ -310,7 +335,7 @@ async function settleOnce(
     if (!booking) throw new Error(`payment ${orderId} names a missing booking`);
 
     const ticket = async () => (presigned?.bookingId === booking.id ? presigned.code : issueTicket(c, ctx.settings, booking.id, booking.show_id));
-    const outcome = await confirmBooking(c, booking.id, ticket, now, paidAtMs ?? now);
+    const outcome = await confirmBooking(c, booking, ticket, now, paidAtMs ?? now);
     if (outcome === 'confirmed') return { status: 'CONFIRMED', booking_id: booking.id, changed: true, refundIds: [] };
     if (outcome === 'not-found') throw new Error(`booking ${booking.id} vanished during settlement`);
 

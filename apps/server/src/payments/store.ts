@@ -55,19 +55,24 @@ export async function openOrder(c: Conn, bookingId: string, provider: string, am
 }
 
 /** Records the capture of an order still open (or closed unpaid); false when it was neither. */
-export async function markCaptured(c: Conn, orderId: string, paymentId: string, nowMs: number, gateway?: GatewayWord): Promise<boolean> {
-  const done = await c.q
+const captured = prepared((q, p: { order: string; payment: string; now: number }) =>
+  q.updateTable('payments').set({ status: 'captured', payment_id: p.payment, captured_at: p.now }).where('order_id', '=', p.order).where('status', 'in', ['created', 'closed']),
+);
+
+const capturedWithWord = prepared((q, p: { order: string; payment: string; now: number; status: string; method: string | null }) =>
+  q
     .updateTable('payments')
-    .set({
-      status: 'captured',
-      payment_id: paymentId,
-      captured_at: nowMs,
-      ...(gateway ? { gateway_status: gateway.status.slice(0, 40), gateway_method: gateway.method?.slice(0, 40) ?? null, gateway_seen_at: nowMs } : {}),
-    })
-    .where('order_id', '=', orderId)
-    .where('status', 'in', ['created', 'closed'])
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) === 1;
+    .set({ status: 'captured', payment_id: p.payment, captured_at: p.now, gateway_status: p.status, gateway_method: p.method, gateway_seen_at: p.now })
+    .where('order_id', '=', p.order)
+    .where('status', 'in', ['created', 'closed']),
+);
+
+export async function markCaptured(c: Conn, orderId: string, paymentId: string, nowMs: number, gateway?: GatewayWord): Promise<boolean> {
+  const params = { order: orderId, payment: paymentId, now: nowMs };
+  const done = gateway
+    ? await capturedWithWord(c, { ...params, status: gateway.status.slice(0, 40), method: gateway.method?.slice(0, 40) ?? null })
+    : await captured(c, params);
+  return Number(done.numAffectedRows ?? 0) === 1;
 }
 
 export async function markOrderRefunded(c: Conn, orderId: string): Promise<void> {

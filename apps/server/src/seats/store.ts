@@ -1,8 +1,8 @@
 // Shows and the places of their halls with the live claim on each.
-import { sql, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
-import { prepared } from '../db/prepared';
-import type { ShowsTable } from '../db/schema';
+import { prepared, preparedByLength } from '../db/prepared';
+import type { Database, ShowsTable } from '../db/schema';
 
 export type ShowRow = Selectable<ShowsTable>;
 
@@ -25,8 +25,8 @@ export async function findShow(c: Conn, showId: string): Promise<ShowRow | undef
   return rows[0];
 }
 
-function seatsOf(c: Conn, showId: string) {
-  return c.q
+function seatsOf(q: Kysely<Database>, showId: string) {
+  return q
     .selectFrom('shows as sh')
     .innerJoin('seats as se', 'se.screen_id', 'sh.screen_id')
     .innerJoin('seat_categories as c', (j) => j.onRef('c.screen_id', '=', 'se.screen_id').onRef('c.name', '=', 'se.category'))
@@ -49,13 +49,27 @@ function seatsOf(c: Conn, showId: string) {
 
 /** Every place of the show's hall with its price and live claim, in hall order. */
 export async function showSeats(c: Conn, showId: string): Promise<SeatRow[]> {
-  return seatsOf(c, showId).orderBy('se.sort').execute();
+  return seatsOf(c.q, showId).orderBy('se.sort').execute();
 }
+
+/** Longest list of places asked for at once (a hold takes at most 6 seats). */
+const MOST_SEATS = 16;
+
+const someSeats = preparedByLength(MOST_SEATS, (q, p, n) =>
+  seatsOf(q, p.show as string).where(
+    'se.id',
+    'in',
+    Array.from({ length: n }, (_, i) => p[`s${i}`] as string),
+  ),
+);
 
 /** The given places of the show's hall, in the order given (unknown ids are simply missing). */
 export async function someShowSeats(c: Conn, showId: string, seatIds: readonly string[]): Promise<SeatRow[]> {
   if (seatIds.length === 0) return [];
-  const rows = await seatsOf(c, showId).where('se.id', 'in', seatIds).execute();
+  const rows =
+    seatIds.length <= MOST_SEATS
+      ? (await someSeats(c, seatIds.length, Object.fromEntries([['show', showId], ...seatIds.map((id, i) => [`s${i}`, id])]))).rows as SeatRow[]
+      : await seatsOf(c.q, showId).where('se.id', 'in', seatIds).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return seatIds.flatMap((id) => byId.get(id) ?? []);
 }
