@@ -50,6 +50,13 @@ function argWorkers(): number {
   return Number.isInteger(n) && n >= 1 && n <= 16 ? n : 1;
 }
 
+/** --nodes 1,4,8: the node counts of the ticket road (1 and 4 by default). */
+function argNodes(): number[] {
+  const i = process.argv.indexOf('--nodes');
+  const list = i >= 0 ? (process.argv[i + 1] ?? '').split(',').map(Number) : [1, 4];
+  return list.filter((n) => Number.isInteger(n) && n >= 1 && n <= 16);
+}
+
 interface Phase {
   requests: number;
   seconds: number;
@@ -348,7 +355,7 @@ function postgresInstalled(): boolean {
 
 async function main(): Promise<void> {
   const url = process.env.KVN_TEST_DATABASE_URL?.trim() || null;
-  if (!url && !process.env.KVN_BENCH_NO_POSTGRES && postgresInstalled()) {
+  if (!url && argEngines().has('postgres') && !process.env.KVN_BENCH_NO_POSTGRES && postgresInstalled()) {
     // Once more, inside a throw-away cluster.
     const again = spawnSync('scripts/with-postgres.sh', [process.execPath, '--import', 'tsx', ...process.argv.slice(1)], {
       stdio: 'inherit',
@@ -372,7 +379,7 @@ async function main(): Promise<void> {
       }
     }
     if (engines.has('sqlite') && only.has('tickets')) {
-      for (const nodes of [1, 4]) await ticketFigures('sqlite', { dbPath: join(dir, `tickets-${nodes}.db`) }, nodes);
+      for (const nodes of argNodes()) await ticketFigures('sqlite', { dbPath: join(dir, `tickets-${nodes}.db`) }, nodes);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -397,7 +404,7 @@ async function main(): Promise<void> {
       }
     }
     if (only.has('tickets')) {
-      for (const nodes of [1, 4]) {
+      for (const nodes of argNodes()) {
         const db = await freshDatabase(url);
         databases.push(db);
         await ticketFigures('postgres', { databaseUrl: db.url }, nodes);

@@ -6,6 +6,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { dbOptions, describeDb, openDatabase } from './db/connection';
 import { seedDemo } from './db/seed';
+import { grantWriteTurns } from './db/writeTurns';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { DEV_OWNER_PHONE } from './staff/service';
 import { cannotStart, checkDatabaseFolder, listenFailure } from './startup';
@@ -98,6 +99,8 @@ async function main(): Promise<void> {
     told = true;
     console.error(line);
   });
+  // The workers take turns for a SQLite file's write lock through this process.
+  grantWriteTurns();
   for (let i = 0; i < workers; i++) cluster.fork();
   const listened = new Set<number>();
   cluster.on('listening', (worker) => {

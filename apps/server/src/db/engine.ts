@@ -3,12 +3,14 @@
 // how a write transaction starts, row locks, advisory locks and the codes of their errors.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import { sqliteWriter } from './sqliteWriter';
+import { clusterWriteTurns, type WriteTurns } from './writeTurns';
 
 // int8 (times, counts) as numbers, as SQLite gives them: epoch milliseconds stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
@@ -121,6 +123,8 @@ interface SqliteHandle {
   q: Kysely<Database>;
   /** Runs BEGIN IMMEDIATE without sleeping in the busy handler: SQLITE_BUSY at once when another process writes. */
   beginNow: () => void;
+  /** Turns for the write lock among this cluster's workers; null outside a cluster. */
+  turns: WriteTurns | null;
   stopCheckpoints: () => Promise<void>;
 }
 
@@ -133,6 +137,7 @@ function openSqlite(path: string): SqliteHandle {
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   raw.pragma('synchronous = NORMAL');
+  if (process.env.KVN_MMAP) raw.pragma(`mmap_size = ${process.env.KVN_MMAP}`);
   let stopCheckpoints = async () => undefined;
   if (!memory) {
     raw.pragma('wal_autocheckpoint = 0');
@@ -161,7 +166,8 @@ function openSqlite(path: string): SqliteHandle {
       wait.run();
     }
   };
-  return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }), beginNow, stopCheckpoints };
+  const turns = memory ? null : clusterWriteTurns(resolve(path));
+  return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }), beginNow, turns, stopCheckpoints };
 }
 
 /** Distinct statements a connection keeps prepared; the rest are parsed each time. */
@@ -242,30 +248,6 @@ async function withTx<T>(primary: Kysely<Database>, engine: Engine, begin: strin
   }
 }
 
-const isBusy = (error: unknown) => (error as { code?: unknown } | null)?.code === 'SQLITE_BUSY';
-
-/**
- * A write transaction on SQLite. While another process holds the write lock, BEGIN fails at
- * once and is tried again after the event loop has turned (then every millisecond), with this
- * process's connection free meanwhile for its reads.
- */
-async function sqliteTx<T>(h: SqliteHandle, fn: (c: Conn) => Promise<T>): Promise<T> {
-  const deadline = Date.now() + SQLITE_BUSY_MS;
-  for (let attempt = 0; ; attempt++) {
-    let began = false;
-    try {
-      return await h.q.connection().execute(async (q) => {
-        h.beginNow();
-        began = true;
-        return commitOrRollBack(q, () => fn({ engine: 'sqlite', q }));
-      });
-    } catch (error) {
-      if (began || !isBusy(error) || Date.now() > deadline) throw error;
-      await new Promise((resolve) => (attempt < 8 ? setImmediate(resolve) : setTimeout(resolve, 1)));
-    }
-  }
-}
-
 /** Opens the configured engine. The schema is not touched: see migrate.ts. */
 export function openDb(opts: DbOptions): Db {
   if (opts.url) {
@@ -303,7 +285,7 @@ export function openDb(opts: DbOptions): Db {
     engine: 'sqlite',
     q,
     read: { engine: 'sqlite', q },
-    tx: (fn) => sqliteTx(handle, fn),
+    tx: sqliteWriter({ raw, q, beginNow: handle.beginNow, turns: handle.turns, busyMs: SQLITE_BUSY_MS, group: Number(process.env.KVN_SQLITE_GROUP ?? 16) }),
     // One connection: the caller holds it (inside tx), so the file sees one writer.
     script: async (_c, text) => {
       raw.exec(text);
