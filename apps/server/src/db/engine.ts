@@ -102,6 +102,11 @@ function cachedStatements(db: BetterSqlite3.Database): SqliteDatabase {
 
 /** How long a transaction waits for another process's write lock before it gives up. */
 const SQLITE_BUSY_MS = 5000;
+/**
+ * The most write transactions committed together. A group holds the write lock (and answers its
+ * first caller) for as long as all of them take, a fraction of a millisecond each.
+ */
+const SQLITE_GROUP = Number(process.env.KVN_SQLITE_GROUP ?? 16);
 /** How often the background thread moves the write-ahead log into the database file. */
 const CHECKPOINT_EVERY_MS = 100;
 
@@ -137,7 +142,6 @@ function openSqlite(path: string): SqliteHandle {
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   raw.pragma('synchronous = NORMAL');
-  if (process.env.KVN_MMAP) raw.pragma(`mmap_size = ${process.env.KVN_MMAP}`);
   let stopCheckpoints = async () => undefined;
   if (!memory) {
     raw.pragma('wal_autocheckpoint = 0');
@@ -285,7 +289,7 @@ export function openDb(opts: DbOptions): Db {
     engine: 'sqlite',
     q,
     read: { engine: 'sqlite', q },
-    tx: sqliteWriter({ raw, q, beginNow: handle.beginNow, turns: handle.turns, busyMs: SQLITE_BUSY_MS, group: Number(process.env.KVN_SQLITE_GROUP ?? 16) }),
+    tx: sqliteWriter({ raw, q, beginNow: handle.beginNow, turns: handle.turns, busyMs: SQLITE_BUSY_MS, group: SQLITE_GROUP }),
     // One connection: the caller holds it (inside tx), so the file sees one writer.
     script: async (_c, text) => {
       raw.exec(text);
