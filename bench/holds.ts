@@ -6,7 +6,7 @@
 //   npm run bench:holds [-- --workers N]
 // PostgreSQL is the cluster named by KVN_TEST_DATABASE_URL; without it, when PostgreSQL is
 // installed, the run starts a throw-away one (scripts/with-postgres.sh).
-import { spawnSync } from 'node:child_process';
+import { fork, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -261,69 +261,175 @@ function treeCpuSeconds(pid: number | undefined): number | null {
   return total;
 }
 
-async function ticketFigures(engine: string, target: { databaseUrl?: string; dbPath?: string }, workers: number): Promise<void> {
+/** One share of a load, run by a client process: its users, their seats and how long it may take. */
+interface ClientJob {
+  kind: 'ping' | 'tickets';
+  base: string;
+  /** For 'ping': how many requests, over `lanes` in flight. */
+  requests: number;
+  lanes: number;
+  limitMs: number;
+  /** For 'tickets': the signed-in users (their index is global: it picks the loopback address) and one seat per ticket. */
+  users: { index: number; token: string }[];
+  seats: { showId: string; seatId: string }[];
+}
+
+interface ClientResult {
+  statuses: Record<number, number>;
+  /** Wall-clock start and end (ms since the epoch), so that shares run at once can be merged. */
+  startedAt: number;
+  endedAt: number;
+  times: Record<string, number[]>;
+  failed: number;
+  firstRefusal: string;
+}
+
+/** Runs one share of a load in this process. */
+async function runClientJob(job: ClientJob): Promise<ClientResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: Math.max(job.lanes, job.users.length) });
+  const times: Record<string, number[]> = { hold: [], pay: [], simulate: [], read: [] };
+  let failed = 0;
+  let firstRefusal = '';
+  const base = job.base;
+  const timed = async (name: string, f: () => Promise<Reply>): Promise<Reply> => {
+    const t0 = performance.now();
+    const r = await f();
+    times[name]?.push(performance.now() - t0);
+    return r;
+  };
+  let next = 0;
+  const ticket = (user: { index: number; token: string }) => async (): Promise<Reply> => {
+    const place = job.seats[next++];
+    if (!place) return { status: 0, json: null, text: 'no seat left' };
+    const auth = { authorization: `Bearer ${user.token}` };
+    // Each user calls from an address of its own, as real users on their own networks do.
+    const localAddress = `127.0.1.${1 + (user.index % TICKET_USERS)}`;
+    const held = await timed('hold', () =>
+      call(base, 'POST', '/api/v1/bookings/hold', {
+        body: { show_id: place.showId, seat_ids: [place.seatId] },
+        headers: { ...auth, 'idempotency-key': `ticket-${place.showId}-${place.seatId}` },
+        agent,
+        localAddress,
+      }),
+    );
+    if (held.status !== 200) {
+      if (!firstRefusal) firstRefusal = held.text;
+      return held;
+    }
+    const bookingId = (held.json as { booking_id: string }).booking_id;
+    const pay = await timed('pay', () => call(base, 'POST', `/api/v1/bookings/${bookingId}/pay`, { body: {}, headers: auth, agent, localAddress }));
+    if (pay.status !== 200) return pay;
+    const orderId = (pay.json as { order_id: string }).order_id;
+    const settled = await timed('simulate', () => call(base, 'POST', `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, { body: {}, agent, localAddress }));
+    if (settled.status !== 200) return settled;
+    const record = await timed('read', () => call(base, 'GET', `/api/v1/bookings/${bookingId}`, { headers: auth, agent, localAddress }));
+    const ok = record.status === 200 && (record.json as { status?: string }).status === 'CONFIRMED';
+    if (!ok) failed += 1;
+    return ok ? record : { ...record, status: 599 };
+  };
+  try {
+    const startedAt = Date.now();
+    let phase: Phase;
+    if (job.kind === 'ping') {
+      const ping = () => call(base, 'GET', '/api/v1/dev/ping', { agent });
+      phase = await run(Array.from({ length: job.requests }, () => ping), job.lanes, job.limitMs);
+    } else {
+      // Lane i plays user i of this share, as each user has one call in flight at a time.
+      let lane = 0;
+      const jobs = job.seats.map(() => () => ticket(job.users[lane++ % job.users.length] as { index: number; token: string })());
+      phase = await run(jobs, job.users.length, job.limitMs);
+    }
+    return { statuses: phase.statuses, startedAt, endedAt: Date.now(), times, failed, firstRefusal };
+  } finally {
+    agent.destroy();
+  }
+}
+
+/**
+ * A load spread over `clients` processes (one alone cannot make enough calls for several server
+ * nodes): each gets a share of the users and their seats, all start together, and their counts
+ * and latencies are merged. Bounded like any phase: each share stops at its time limit.
+ */
+async function spread(clients: number, job: ClientJob): Promise<ClientResult & { seconds: number }> {
+  const shares: ClientJob[] = Array.from({ length: clients }, (_, k) => ({
+    ...job,
+    requests: Math.ceil(job.requests / clients),
+    lanes: Math.max(1, Math.round(job.lanes / clients)),
+    users: job.users.filter((_, i) => i % clients === k),
+    seats: job.seats.filter((_, i) => i % clients === k),
+  }));
+  const results =
+    clients === 1
+      ? [await runClientJob(shares[0] as ClientJob)]
+      : await Promise.all(
+          shares.map(
+            (share) =>
+              new Promise<ClientResult>((resolve, reject) => {
+                const child = fork(__filename, [], { execArgv: ['--import', 'tsx'], env: { ...process.env, KVN_BENCH_CLIENT: '1' } });
+                const timer = setTimeout(() => child.kill('SIGKILL'), share.limitMs + 30_000);
+                child.once('message', (m) => {
+                  clearTimeout(timer);
+                  resolve(m as ClientResult);
+                  child.disconnect();
+                });
+                child.once('exit', (code) => {
+                  clearTimeout(timer);
+                  reject(new Error(`a client process ended (${code}) before it answered`));
+                });
+                child.send(share);
+              }),
+          ),
+        );
+  const statuses: Record<number, number> = {};
+  const times: Record<string, number[]> = {};
+  for (const r of results) {
+    for (const [s, n] of Object.entries(r.statuses)) statuses[Number(s)] = (statuses[Number(s)] ?? 0) + n;
+    for (const [name, list] of Object.entries(r.times)) (times[name] ??= []).push(...list);
+  }
+  const startedAt = Math.min(...results.map((r) => r.startedAt));
+  const endedAt = Math.max(...results.map((r) => r.endedAt));
+  return {
+    statuses,
+    startedAt,
+    endedAt,
+    seconds: (endedAt - startedAt) / 1000,
+    times,
+    failed: results.reduce((n, r) => n + r.failed, 0),
+    firstRefusal: results.find((r) => r.firstRefusal)?.firstRefusal ?? '',
+  };
+}
+
+/** In a client process: one share of a load, asked for and answered over IPC. */
+function clientProcess(): void {
+  process.once('message', (job) => {
+    void runClientJob(job as ClientJob).then(
+      (result) => process.send?.(result),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}
+
+async function ticketFigures(engine: string, target: { databaseUrl?: string; dbPath?: string }, workers: number, clients: number): Promise<void> {
   const server = await startServer({ ...target, workers, env: { KVN_DB_POOL_SIZE: '16', ...BENCH_LIMITS } });
-  const agent = new Agent({ keepAlive: true, maxSockets: TICKET_USERS });
   try {
     const base = server.base;
     const tokens = await signUpUsers([base], TICKET_USERS, 7_400_000_000);
+    const users = tokens.map((token, index) => ({ index, token }));
     const seats = await ticketSeats(base, TICKETS);
-    const b = await baseline(base, agent);
-    const times: Record<string, number[]> = { hold: [], pay: [], simulate: [], read: [] };
-    const timed = async (name: string, f: () => Promise<Reply>): Promise<Reply> => {
-      const t0 = performance.now();
-      const r = await f();
-      times[name]?.push(performance.now() - t0);
-      return r;
-    };
-    let next = 0;
-    let failed = 0;
-    let firstRefusal = '';
-    const ticket = (user: number) => async (): Promise<Reply> => {
-      const place = seats[next++];
-      if (!place) return { status: 0, json: null, text: 'no seat left' };
-      const token = tokens[user % tokens.length] as string;
-      const auth = { authorization: `Bearer ${token}` };
-      // Each user calls from an address of its own, as real users on their own networks do.
-      const localAddress = `127.0.1.${1 + (user % TICKET_USERS)}`;
-      const held = await timed('hold', () =>
-        call(base, 'POST', '/api/v1/bookings/hold', {
-          body: { show_id: place.showId, seat_ids: [place.seatId] },
-          headers: { ...auth, 'idempotency-key': `ticket-${place.showId}-${place.seatId}` },
-          agent,
-          localAddress,
-        }),
-      );
-      if (held.status !== 200) {
-        if (!firstRefusal) firstRefusal = held.text;
-        return held;
-      }
-      const bookingId = (held.json as { booking_id: string }).booking_id;
-      const pay = await timed('pay', () => call(base, 'POST', `/api/v1/bookings/${bookingId}/pay`, { body: {}, headers: auth, agent, localAddress }));
-      if (pay.status !== 200) return pay;
-      const orderId = (pay.json as { order_id: string }).order_id;
-      const settled = await timed('simulate', () => call(base, 'POST', `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, { body: {}, agent, localAddress }));
-      if (settled.status !== 200) return settled;
-      const record = await timed('read', () => call(base, 'GET', `/api/v1/bookings/${bookingId}`, { headers: auth, agent, localAddress }));
-      const ok = record.status === 200 && (record.json as { status?: string }).status === 'CONFIRMED';
-      if (!ok) failed += 1;
-      return ok ? record : { ...record, status: 599 };
-    };
+    const job = { base, requests: 0, lanes: TICKET_USERS, limitMs: TICKET_LIMIT_MS, users, seats: [] };
+    // The trivial route, warmed up first, from as many client processes as the tickets.
+    await spread(clients, { ...job, kind: 'ping', requests: 500 * clients });
+    const ping = await spread(clients, { ...job, kind: 'ping', requests: BASELINE_REQUESTS * clients, limitMs: PHASE_LIMIT_MS });
+    const b = (ping.statuses[200] ?? 0) / ping.seconds;
     // A first few hundred tickets warm the server up (statements, compiled code) and are not counted.
-    await run(
-      Array.from({ length: TICKET_WARMUP }, (_, i) => ticket(i)),
-      TICKET_USERS,
-      TICKET_LIMIT_MS,
-    );
-    for (const list of Object.values(times)) list.length = 0;
-    failed = 0;
+    await spread(clients, { ...job, kind: 'tickets', seats: seats.slice(0, TICKET_WARMUP) });
     const cpuBefore = treeCpuSeconds(server.child.pid);
-    const phase = await run(
-      Array.from({ length: seats.length - TICKET_WARMUP }, (_, i) => ticket(i)),
-      TICKET_USERS,
-      TICKET_LIMIT_MS,
-    );
+    const phase = await spread(clients, { ...job, kind: 'tickets', seats: seats.slice(TICKET_WARMUP) });
     const cpuAfter = treeCpuSeconds(server.child.pid);
+    const { times, failed, firstRefusal } = phase;
     const confirmed = phase.statuses[200] ?? 0;
     const perSecond = confirmed / phase.seconds;
     const all = Object.values(times).flat().sort((x, y) => x - y);
@@ -334,7 +440,7 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
       })
       .join(', ');
     console.log(
-      `[${engine}] tickets end to end, ${TICKET_USERS} users, ${workers} node(s): ${perSecond.toFixed(0)} tickets/s (${confirmed} CONFIRMED in ${phase.seconds.toFixed(1)} s; 4 calls each) = ${(perSecond / b).toFixed(4)} × trivial route (${fmt(b)} req/s) [${codes(phase)}]${failed > 0 ? ` ${failed} not confirmed` : ''}`,
+      `[${engine}] tickets end to end, ${TICKET_USERS} users, ${workers} node(s), ${clients} client process(es): ${perSecond.toFixed(0)} tickets/s (${confirmed} CONFIRMED in ${phase.seconds.toFixed(1)} s; 4 calls each) = ${(perSecond / b).toFixed(4)} × trivial route (${fmt(b)} req/s) [${codes({ ...phase, requests: 0 })}]${failed > 0 ? ` ${failed} not confirmed` : ''}`,
     );
     if (cpuBefore !== null && cpuAfter !== null && confirmed > 0) {
       console.log(`[${engine}]   server CPU per ticket: ${(((cpuAfter - cpuBefore) * 1000) / confirmed).toFixed(2)} ms (all nodes, the 4 calls together)`);
@@ -342,7 +448,6 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
     if (firstRefusal) console.log(`[${engine}]   first refused hold: ${firstRefusal}`);
     console.log(`[${engine}]   ms per call p50/p99: all ${quantile(all, 0.5).toFixed(1)}/${quantile(all, 0.99).toFixed(1)}; ${per}`);
   } finally {
-    agent.destroy();
     await server.stop();
   }
 }
@@ -351,6 +456,13 @@ function postgresInstalled(): boolean {
   if (process.env.PG_BINDIR) return true;
   const root = '/usr/lib/postgresql';
   return existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin', 'initdb')));
+}
+
+/** --clients N: client processes for the ticket road (4 by default: one cannot keep several nodes busy). */
+function argClients(): number {
+  const i = process.argv.indexOf('--clients');
+  const n = i >= 0 ? Number(process.argv[i + 1]) : 4;
+  return Number.isInteger(n) && n >= 1 && n <= 16 ? n : 4;
 }
 
 async function main(): Promise<void> {
@@ -379,7 +491,7 @@ async function main(): Promise<void> {
       }
     }
     if (engines.has('sqlite') && only.has('tickets')) {
-      for (const nodes of argNodes()) await ticketFigures('sqlite', { dbPath: join(dir, `tickets-${nodes}.db`) }, nodes);
+      for (const nodes of argNodes()) await ticketFigures('sqlite', { dbPath: join(dir, `tickets-${nodes}.db`) }, nodes, argClients());
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -407,7 +519,7 @@ async function main(): Promise<void> {
       for (const nodes of argNodes()) {
         const db = await freshDatabase(url);
         databases.push(db);
-        await ticketFigures('postgres', { databaseUrl: db.url }, nodes);
+        await ticketFigures('postgres', { databaseUrl: db.url }, nodes, argClients());
       }
     }
   } finally {
@@ -416,7 +528,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.env.KVN_BENCH_CLIENT) clientProcess();
+else
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
