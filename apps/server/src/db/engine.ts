@@ -106,7 +106,7 @@ const SQLITE_BUSY_MS = 5000;
  * The most write transactions committed together. A group holds the write lock (and answers its
  * first caller) for as long as all of them take, a fraction of a millisecond each.
  */
-const SQLITE_GROUP = Number(process.env.KVN_SQLITE_GROUP ?? 16);
+const SQLITE_GROUP = 16;
 /** How often the background thread moves the write-ahead log into the database file. */
 const CHECKPOINT_EVERY_MS = 100;
 
