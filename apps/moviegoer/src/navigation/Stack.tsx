@@ -1,11 +1,10 @@
-// The screen stack: every route, its title-bar defaults, and the web URLs that make Back pop a screen.
-import type { LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+// The screen stack: every route and its title-bar defaults.
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { ComponentProps, ComponentType } from 'react';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { topBarOptions } from '../theme/theme';
+import { screenColumn, topBarOptions } from '../theme/theme';
 import { ChunkWait } from './ChunkWait';
 import { settleRequest } from './results';
 import { useScreenChunk, type ScreenChunk } from './screenChunk';
@@ -17,7 +16,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // In a wide browser window the screens keep a readable column in the middle instead of stretching
 // rows, buttons and the ticket card across it; phones and tablets in the app use their whole width.
 const contentColumn: StyleProp<ViewStyle> =
-  Platform.OS === 'web' ? [topBarOptions.contentStyle, { width: '100%', maxWidth: 640, alignSelf: 'center' }] : topBarOptions.contentStyle;
+  Platform.OS === 'web' ? [topBarOptions.contentStyle, screenColumn] : topBarOptions.contentStyle;
 
 type LazyRoute = Exclude<RouteName, 'Home'>;
 
@@ -47,27 +46,21 @@ const MyBookingsScreen = lazyScreen('MyBookings');
 const SeatsScreen = lazyScreen('Seats');
 const BookingScreen = lazyScreen('Booking');
 
-export const linking: LinkingOptions<RootStackParamList> = {
-  // The app's URI scheme on devices: kinovanta://booking/<id> opens that booking over the home screen.
-  prefixes: ['kinovanta://'],
-  config: {
-    // A deep link (or a reload) on any screen keeps the home screen beneath it, so Back has somewhere to go.
-    initialRouteName: 'Home',
-    screens: {
-      Home: '',
-      Movie: 'movie/:movieId',
-      Login: 'login',
-      MyBookings: 'bookings',
-      Seats: { path: 'show/:showId/seats', parse: { hot: (v: string) => v === 'true' }, stringify: { hot: String } },
-      Booking: 'booking/:bookingId',
-    },
-  },
-};
+type StackLayout = ComponentProps<typeof Stack.Navigator>['layout'];
 
-export function RootStack() {
+export interface RootStackProps {
+  /** Home's place in the stack: the home screen itself unless the stack is drawn around it (web). */
+  home?: ComponentType<ScreenProps<'Home'>>;
+  homeOptions?: NativeStackNavigationOptions;
+  /** Wraps the navigator's view, with its state at hand. */
+  layout?: StackLayout;
+}
+
+export function RootStack({ home = HomeScreen, homeOptions = { title: 'Kinovanta' }, layout }: RootStackProps) {
   return (
     <Stack.Navigator
       initialRouteName="Home"
+      layout={layout}
       screenOptions={{
         ...topBarOptions,
         headerBackButtonDisplayMode: 'minimal',
@@ -80,7 +73,7 @@ export function RootStack() {
         beforeRemove: () => settleRequest((route.params as { requestId?: string } | undefined)?.requestId, undefined),
       })}
     >
-      <Stack.Screen name="Home" component={HomeScreen} options={{ title: 'Kinovanta' }} />
+      <Stack.Screen name="Home" component={home} options={homeOptions} />
       <Stack.Screen name="Movie" component={MovieScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="MyBookings" component={MyBookingsScreen} />

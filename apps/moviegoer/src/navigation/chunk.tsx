@@ -1,6 +1,6 @@
 // The one lazily loaded chunk: every screen but home, each drawn inside the component set's
-// provider (theme, icons), and the home screen's parts that only an action brings up. Only
-// screenChunk.ts imports this module.
+// provider (theme, icons), the home screen's parts that only an action brings up, and, in the
+// browser, the navigator itself. Only screenChunk.ts imports this module.
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { SeatsScreen as Seats } from '../screens/seats/SeatsScreen';
 import { paperThemeFor } from '../theme/paperTheme';
 
 export { LanguageMenu, Notice, TipBubble } from '../screens/home/lazyParts';
+export { WebStack } from './webStack';
 
 const paperSettings = { icon: paperIcon };
 

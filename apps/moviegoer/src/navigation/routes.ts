@@ -18,3 +18,6 @@ export type RouteResults = {
   Login: boolean;
   Booking: undefined;
 };
+
+/** What the home screen asks of the stack: to open a screen over it, and, on devices, its top bar. */
+export type HomeNavigation = Pick<ScreenProps<'Home'>['navigation'], 'push' | 'navigate' | 'setOptions'>;

@@ -3,7 +3,8 @@
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { buildNavigationTheme, isWeb, palette, sans, textStyles } from './theme';
+import { buildNavigationTheme } from '../navigation/navigationTheme';
+import { isWeb, palette, sans, textStyles } from './theme';
 
 // Paper's Text draws a variant's colour too when the font record carries one (it is spread
 // after the default onSurface colour). Components that colour their own text mostly override

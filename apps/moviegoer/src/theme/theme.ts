@@ -1,7 +1,6 @@
 // The one light look: warm ink on cream paper, brass accents, serif headings.
-import { DefaultTheme as NavigationDefault, type Theme as NavigationTheme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { DynamicColorIOS, Platform, type TextStyle } from 'react-native';
+import { DynamicColorIOS, Platform, type TextStyle, type ViewStyle } from 'react-native';
 import type { TextInputProps } from 'react-native-paper';
 
 import { indicFamily } from '../platform/fontsScripts';
@@ -89,29 +88,8 @@ export const textStyles = {
   label: { fontFamily: sans, fontSize: 11, fontWeight: '500', lineHeight: 16, letterSpacing: 2.5, color: palette.label },
 } as const satisfies Record<string, TextStyle>;
 
-/** The stack's colours and faces on the paper ground. */
-export function buildNavigationTheme(): NavigationTheme {
-  return {
-    ...NavigationDefault,
-    colors: {
-      ...NavigationDefault.colors,
-      primary: palette.primary,
-      background: palette.paper,
-      card: palette.paper,
-      text: palette.ink,
-      border: palette.rule,
-      notification: palette.error,
-    },
-    fonts: isWeb
-      ? {
-          regular: { fontFamily: sans, fontWeight: '400' },
-          medium: { fontFamily: sans, fontWeight: '500' },
-          bold: { fontFamily: sans, fontWeight: '600' },
-          heavy: { fontFamily: sans, fontWeight: '700' },
-        }
-      : NavigationDefault.fonts,
-  };
-}
+/** In a wide browser window a screen's content keeps a readable column in the middle. */
+export const screenColumn = { width: '100%', maxWidth: 640, alignSelf: 'center' } as const satisfies ViewStyle;
 
 /** The top bar of every screen: paper ground, ink text and icons, flat, title at the start. */
 export const topBarOptions = {

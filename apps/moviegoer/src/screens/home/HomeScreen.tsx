@@ -1,10 +1,10 @@
 // The first screen: the movies now showing under the sponsor's banner, and the app's global actions.
-import { useCallback, useEffect, useLayoutEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { config } from '../../config';
 import { L, useLocale } from '../../i18n/L';
-import type { ScreenProps } from '../../navigation/routes';
+import type { HomeNavigation } from '../../navigation/routes';
 import { prefetchScreenChunk, useScreenChunk } from '../../navigation/screenChunk';
 import { Spinner, TextButton } from '../../theme/controls';
 import { Kicker } from '../../theme/Kicker';
@@ -12,55 +12,38 @@ import { palette, serif } from '../../theme/theme';
 import { CityPicker } from './CityPicker';
 import { ErrorState } from './ErrorState';
 import { HomeActions } from './HomeActions';
+import { HomeFrame } from './HomeFrame';
 import type { MovieTileData } from './movieItem';
 import { MovieTile } from './MovieTile';
 import { SearchFilters } from './SearchFilters';
 import { SponsorBanner } from './SponsorBanner';
 import { useHomeScreenState } from './useHomeScreenState';
 
-export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
   const locale = useLocale();
   const state = useHomeScreenState(navigation);
   const { loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut } = state;
   const { city, askingCity, openCityPicker } = state;
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      title: 'Kinovanta',
-      headerTitleStyle: { fontFamily: serif, fontWeight: '600' },
-      headerRight: () => (
-        <HomeActions
-          locale={locale}
-          city={city}
-          onCity={askingCity ? undefined : openCityPicker}
-          loggedIn={loggedIn}
-          menuOpen={menuOpen}
-          menuUsed={menuUsed}
-          onOpenMenu={openMenu}
-          onCloseMenu={closeMenu}
-          onChooseLanguage={chooseLanguage}
-          onMyBookings={openMyBookings}
-          onSignIn={() => void openLogin()}
-          onSignOut={() => void signOut()}
-        />
-      ),
-    });
-  }, [
-    navigation,
-    locale,
-    loggedIn,
-    menuOpen,
-    menuUsed,
-    openMenu,
-    closeMenu,
-    chooseLanguage,
-    openMyBookings,
-    openLogin,
-    signOut,
-    city,
-    askingCity,
-    openCityPicker,
-  ]);
+  const actions = useMemo(
+    () => (
+      <HomeActions
+        locale={locale}
+        city={city}
+        onCity={askingCity ? undefined : openCityPicker}
+        loggedIn={loggedIn}
+        menuOpen={menuOpen}
+        menuUsed={menuUsed}
+        onOpenMenu={openMenu}
+        onCloseMenu={closeMenu}
+        onChooseLanguage={chooseLanguage}
+        onMyBookings={openMyBookings}
+        onSignIn={() => void openLogin()}
+        onSignOut={() => void signOut()}
+      />
+    ),
+    [locale, loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut, city, askingCity, openCityPicker],
+  );
 
   // Once the first frame with content is up, the other screens' code comes in the background.
   const settled = askingCity || state.error !== null || state.tiles !== null;
@@ -158,10 +141,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   }
 
   return (
-    <View style={styles.screen}>
+    <HomeFrame navigation={navigation} actions={actions}>
       {body}
       <HomeNotice text={state.notice} onDismiss={state.dismissNotice} />
-    </View>
+    </HomeFrame>
   );
 }
 
@@ -172,7 +155,6 @@ function HomeNotice({ text, onDismiss }: { text: string | null; onDismiss: () =>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.paper },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontFamily: serif, fontSize: 20, color: palette.strong, textAlign: 'center' },
   list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },

@@ -10,7 +10,7 @@ import { useRun } from '../../api/useRun';
 import { L, useLocale, type LocaleCode } from '../../i18n/L';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
-import type { ScreenProps } from '../../navigation/routes';
+import type { HomeNavigation } from '../../navigation/routes';
 import { endInlinedPaint, rememberPaint } from '../../platform/firstPaint';
 import { useServices } from '../../services';
 import { readCities, readCity, saveCity, type CityChoice } from './cityChoice';
@@ -19,9 +19,7 @@ import { readMovieItem, type MovieTileData } from './movieItem';
 import { paintHint } from './paintHint';
 import { applyFilter, filterOptions, isFiltering, noFilter, toggled, type MovieFilter } from './movieSearch';
 
-type Navigation = ScreenProps<'Home'>['navigation'];
-
-export function useHomeScreenState(navigation: Navigation) {
+export function useHomeScreenState(navigation: HomeNavigation) {
   const { api, prefs } = useServices();
   const alive = useAlive();
   const [movies, setMovies] = useState<Json[] | null>(null);
