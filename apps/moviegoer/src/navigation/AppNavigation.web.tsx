@@ -62,7 +62,7 @@ export function AppNavigation() {
         </HomeShownContext.Provider>
       </View>
       {chunk ? (
-        <View style={[StyleSheet.absoluteFill, covered ? null : styles.hidden]}>
+        <View style={[StyleSheet.absoluteFill, covered ? null : styles.hidden]} testID="web-stack">
           <chunk.WebStack onReady={onReady} onCovered={onCovered} />
         </View>
       ) : covered ? (
