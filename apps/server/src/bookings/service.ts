@@ -30,7 +30,7 @@ export function effectiveStatus(row: Pick<BookingRow, 'status' | 'expires_at'>, 
   return row.status === 'PENDING' && nowMs >= row.expires_at ? 'CANCELLED' : row.status;
 }
 
-async function toRecord(c: Conn, row: RecordRow, nowMs: number): Promise<Booking> {
+function toRecord(row: RecordRow, nowMs: number): Booking {
   const status = effectiveStatus(row, nowMs);
   const breakdown = breakdownOf(row.price_sum, row.fee_sum);
   return {
@@ -47,7 +47,7 @@ async function toRecord(c: Conn, row: RecordRow, nowMs: number): Promise<Booking
     format: row.format,
     language: row.language,
     show_is_hot: Number(row.is_hot) === 1,
-    seats: await store.bookingSeatLabels(c, row.id),
+    seats: row.seat_labels,
     seat_count: Number(row.seat_count),
     gross_paise: breakdown.total_paise,
     breakdown,
@@ -59,7 +59,7 @@ async function toRecord(c: Conn, row: RecordRow, nowMs: number): Promise<Booking
 /** The booking record the app reads, or undefined for an unknown id. */
 export async function bookingRecord(c: Conn, bookingId: string, nowMs: number): Promise<Booking | undefined> {
   const row = await store.recordRow(c, bookingId);
-  return row ? toRecord(c, row, nowMs) : undefined;
+  return row ? toRecord(row, nowMs) : undefined;
 }
 
 async function recordOrThrow(c: Conn, bookingId: string, nowMs: number): Promise<Booking> {
@@ -79,14 +79,14 @@ export async function myBooking(ctx: AppContext, userId: string, bookingId: stri
   // The record's row names its owner: one read for both the check and the answer.
   const row = await store.recordRow(ctx.db, bookingId);
   if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
-  return toRecord(ctx.db, row, ctx.clock());
+  return toRecord(row, ctx.clock());
 }
 
 /** A user's bookings, newest first. */
 export async function myBookings(ctx: AppContext, userId: string): Promise<Booking[]> {
   const now = ctx.clock();
   const rows = await store.userRecordRows(ctx.db, userId);
-  return Promise.all(rows.map((row) => toRecord(ctx.db, row, now)));
+  return rows.map((row) => toRecord(row, now));
 }
 
 // ---- Holding seats ----------------------------------------------------------------------------
@@ -251,8 +251,8 @@ export async function confirmBooking(
     if (row.status === 'PENDING' && lapsedNow) await store.recordLapse(c, row.id, nowMs);
     return 'not-pending';
   }
-  const seats = await store.seatCount(c, bookingId);
-  const claimed = await store.makeClaimsPermanent(c, bookingId);
+  // A hold has at least one seat: no claims left is never all of them.
+  const { claimed, seats } = await store.makeClaimsPermanent(c, bookingId);
   if (claimed !== seats) {
     // Paid in time, found late, and another hold took some of the seats after the lapse: the
     // booking cannot be given its seats back, so the money goes back instead.

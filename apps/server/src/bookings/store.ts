@@ -2,7 +2,7 @@
 // idempotency records of holds. Writers run inside the caller's transaction (ctx.db.tx); `lock`
 // takes PostgreSQL's row lock, so that every decision about one booking is taken in turn.
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { Conn } from '../db/engine';
+import type { Conn, Engine } from '../db/engine';
 import { prepared, preparedByLength } from '../db/prepared';
 import type { BookingsTable, Database } from '../db/schema';
 
@@ -17,6 +17,20 @@ const bookingByIdLocked = prepared((q, p: { id: string }) => q.selectFrom('booki
 
 export async function findBooking(c: Conn, bookingId: string, lock = false): Promise<BookingRow | undefined> {
   const { rows } = await (pgLock(c, lock) ? bookingByIdLocked : bookingById)(c, { id: bookingId });
+  return rows[0];
+}
+
+const bookingOfOrderLocked = prepared((q, p: { order: string }) =>
+  q
+    .selectFrom('bookings')
+    .select(BOOKING_COLUMNS)
+    .where('id', '=', (eb) => eb.selectFrom('payments').select('booking_id').where('order_id', '=', p.order))
+    .forNoKeyUpdate(),
+);
+
+/** The booking an order pays for, locked (PostgreSQL): one statement where the order would be read first. */
+export async function findBookingOfOrder(c: Conn, orderId: string): Promise<BookingRow | undefined> {
+  const { rows } = await bookingOfOrderLocked(c, { order: orderId });
   return rows[0];
 }
 
@@ -108,24 +122,27 @@ export async function recordLapse(c: Conn, bookingId: string, nowMs: number): Pr
     .execute();
 }
 
-const seatCountOf = prepared((q, p: { id: string }) =>
+/**
+ * Makes the booking's claims permanent, in one statement with the count of its seats: how many
+ * claims it had, and how many seats it was held with (0 and null when it had no claims left).
+ */
+const claimsMadePermanent = prepared((q, p: { id: string }) =>
   q
-    .selectFrom('booking_seats')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('booking_id', '=', p.id),
+    .updateTable('seat_claims')
+    .set({ expires_at: null })
+    .where('booking_id', '=', p.id)
+    .returning((eb) => [
+      eb
+        .selectFrom('booking_seats')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('booking_seats.booking_id', '=', p.id)
+        .as('seats'),
+    ]),
 );
 
-export async function seatCount(c: Conn, bookingId: string): Promise<number> {
-  const { rows } = await seatCountOf(c, { id: bookingId });
-  return Number(rows[0]?.n ?? 0);
-}
-
-/** Makes the booking's claims permanent; the number of claims it had. */
-const claimsMadePermanent = prepared((q, p: { id: string }) => q.updateTable('seat_claims').set({ expires_at: null }).where('booking_id', '=', p.id));
-
-export async function makeClaimsPermanent(c: Conn, bookingId: string): Promise<number> {
-  const done = await claimsMadePermanent(c, { id: bookingId });
-  return Number(done.numAffectedRows ?? 0);
+export async function makeClaimsPermanent(c: Conn, bookingId: string): Promise<{ claimed: number; seats: number | null }> {
+  const { rows } = await claimsMadePermanent(c, { id: bookingId });
+  return { claimed: rows.length, seats: rows.length > 0 ? Number(rows[0]?.seats) : null };
 }
 
 const confirmed = prepared((q, p: { id: string; ticket: string; now: number }) =>
@@ -184,9 +201,24 @@ export interface RecordRow extends BookingRow {
   price_sum: number;
   fee_sum: number;
   seat_count: number;
+  /** The seat labels in hall order (front row first, left to right). */
+  seat_labels: string[];
 }
 
-function recordRows(q: Kysely<Database>) {
+/** The labels of booking b's seats in hall order, as one JSON array. */
+function seatLabelsJson(engine: Engine) {
+  return engine === 'postgres'
+    ? sql<string[]>`(SELECT COALESCE(json_agg(bs.label ORDER BY s.sort), '[]'::json) FROM booking_seats bs JOIN seats s ON s.id = bs.seat_id WHERE bs.booking_id = b.id)`
+    : sql<string[]>`(SELECT json_group_array(bs.label ORDER BY s.sort) FROM booking_seats bs JOIN seats s ON s.id = bs.seat_id WHERE bs.booking_id = b.id)`;
+}
+
+/** A record row as the engine gives it: SQLite gives its JSON as text. */
+function recordOf(row: RecordRow): RecordRow {
+  const labels: unknown = row.seat_labels;
+  return typeof labels === 'string' ? { ...row, seat_labels: JSON.parse(labels) as string[] } : row;
+}
+
+function recordRows(q: Kysely<Database>, engine: Engine) {
   return q
     .selectFrom('bookings as b')
     .innerJoin('shows as sh', 'sh.id', 'b.show_id')
@@ -214,23 +246,28 @@ function recordRows(q: Kysely<Database>) {
       sql<number>`(SELECT COALESCE(SUM(price_paise), 0) FROM booking_seats WHERE booking_id = b.id)`.as('price_sum'),
       sql<number>`(SELECT COALESCE(SUM(fee_paise), 0) FROM booking_seats WHERE booking_id = b.id)`.as('fee_sum'),
       sql<number>`(SELECT COUNT(*) FROM booking_seats WHERE booking_id = b.id)`.as('seat_count'),
+      seatLabelsJson(engine).as('seat_labels'),
     ]);
 }
 
-const recordById = prepared((q, p: { id: string }) => recordRows(q).where('b.id', '=', p.id));
+const recordById = prepared((q, p: { id: string }, engine) => recordRows(q, engine).where('b.id', '=', p.id));
 
-export async function recordRow(c: Conn, bookingId: string): Promise<RecordRow | undefined> {
-  const { rows } = await recordById(c, { id: bookingId });
-  return rows[0];
+const recordByIdLocked = prepared((q, p: { id: string }, engine) => recordRows(q, engine).where('b.id', '=', p.id).forNoKeyUpdate('b'));
+
+/** The record row; with `lock`, the booking's row is locked too (PostgreSQL), in the same statement. */
+export async function recordRow(c: Conn, bookingId: string, lock = false): Promise<RecordRow | undefined> {
+  const { rows } = await (pgLock(c, lock) ? recordByIdLocked : recordById)(c, { id: bookingId });
+  return rows[0] && recordOf(rows[0]);
 }
 
 /** A user's bookings, newest first (insertion order among those of one millisecond). */
 export async function userRecordRows(c: Conn, userId: string): Promise<RecordRow[]> {
-  return recordRows(c.q)
+  const rows = await recordRows(c.q, c.engine)
     .where('b.user_id', '=', userId)
     .orderBy('b.created_at', 'desc')
     .orderBy(sql.ref(c.engine === 'sqlite' ? 'b.rowid' : 'b.seq'), 'desc')
     .execute();
+  return rows.map(recordOf);
 }
 
 export interface IdempotencyRow {

@@ -2,7 +2,8 @@
 // tens of microseconds each, dozens of times per ticket) is done on first use per engine, with
 // marked placeholders standing for the parameters, and later calls only bind the values. The
 // build function must give one statement shape whatever the values (no branching on them, no
-// lists); a variant (say, with a row lock) is a query of its own.
+// lists); a variant (say, with a row lock) is a query of its own. It is told the engine, for
+// the few statements whose SQL differs between them.
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import type { Conn, Engine } from './engine';
 import type { Database } from './schema';
@@ -13,13 +14,13 @@ type Slot = { name: string } | { value: unknown };
 
 export type Prepared<P, R> = (c: Conn, params: P) => Promise<QueryResult<R>>;
 
-export function prepared<P extends Record<string, unknown>, R>(build: (q: Kysely<Database>, p: P) => Compilable<R>): Prepared<P, R> {
+export function prepared<P extends Record<string, unknown>, R>(build: (q: Kysely<Database>, p: P, engine: Engine) => Compilable<R>): Prepared<P, R> {
   const compiled = new Map<Engine, { sql: string; slots: Slot[] }>();
   return async (c, params) => {
     let template = compiled.get(c.engine);
     if (!template) {
       const marks = new Proxy({}, { get: (_target, key) => `${MARK}${String(key)}` }) as P;
-      const query = build(c.q, marks).compile();
+      const query = build(c.q, marks, c.engine).compile();
       template = {
         sql: query.sql,
         slots: query.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? { name: v.slice(MARK.length) } : { value: v })),

@@ -2,14 +2,14 @@
 // reports it: the app's verify call, the gateway's webhook, or the dev simulation. Idempotent:
 // a second report of the same capture changes nothing.
 import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
-import { BOOKING_NOT_FOUND, confirmBooking, effectiveStatus, ownBooking, refundBooking } from '../bookings/service';
-import { findBooking, recordRow } from '../bookings/store';
+import { BOOKING_NOT_FOUND, confirmBooking, effectiveStatus, refundBooking } from '../bookings/service';
+import { findBooking, findBookingOfOrder, recordRow, type BookingRow } from '../bookings/store';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type Conn } from '../db/engine';
 import { BadRequest, Conflict, NotFound, Unavailable, Upstream } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { breakdownOf } from '../lib/pricing';
-import { issueTicket } from '../tickets/service';
+import { issueTicket, signTicket } from '../tickets/service';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
 import { paidAt } from '../jobs/reconcile';
@@ -40,10 +40,8 @@ export function gatewayFailure(error: ProviderError): Upstream {
  */
 async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId: string, lock = false): Promise<number> {
   const now = ctx.clock();
-  // SQLite's write transaction already excludes every other writer: only PostgreSQL needs the row lock.
-  if (lock && c.engine === 'postgres') await ownBooking(c, bookingId, userId, true);
-  // The record's row carries the status and the price sums; its seat labels are not needed here.
-  const row = await recordRow(c, bookingId);
+  // The record's row carries the status and the price sums, read under the booking's row lock.
+  const row = await recordRow(c, bookingId, lock);
   if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
   const status = effectiveStatus(row, now);
   if (status !== 'PENDING') {
@@ -290,9 +288,10 @@ interface Presigned {
  */
 async function presignedTicket(ctx: AppContext, payment: PaymentRow | undefined): Promise<Presigned | null> {
   if (!payment || (payment.status !== 'created' && payment.status !== 'closed')) return null;
-  const booking = await findBooking(ctx.db, payment.booking_id);
+  // The record's row carries the seat labels: one read for the booking and its ticket.
+  const booking = await recordRow(ctx.db, payment.booking_id);
   if (!booking || booking.status !== 'PENDING') return null;
-  return { bookingId: booking.id, code: await issueTicket(ctx.db, ctx.settings, booking.id, booking.show_id) };
+  return { bookingId: booking.id, code: signTicket(ctx.settings, booking.id, booking.show_id, booking.seat_labels) };
 }
 
 async function settleOnce(
@@ -305,13 +304,18 @@ async function settleOnce(
 ): Promise<SettleResult> {
   return ctx.db.tx(async (c) => {
     const now = ctx.clock();
-    const unlocked = await store.findPayment(c, orderId);
-    if (!unlocked) throw new NotFound(...NO_SUCH_ORDER);
     // Booking first, then order: the order every writer of both takes (a cancellation too).
-    // SQLite's write transaction already excludes every other writer: the order read above is
+    // SQLite's write transaction already excludes every other writer: the order read first is
     // the one under the lock.
-    const locked = await findBooking(c, unlocked.booking_id, true);
-    const payment = c.engine === 'postgres' ? await store.findPayment(c, orderId, true) : unlocked;
+    let payment: PaymentRow | undefined;
+    let locked: BookingRow | undefined;
+    if (c.engine === 'postgres') {
+      locked = await findBookingOfOrder(c, orderId);
+      payment = await store.findPayment(c, orderId, true);
+    } else {
+      payment = await store.findPayment(c, orderId);
+      locked = payment && (await findBooking(c, payment.booking_id, true));
+    }
     if (!payment) throw new NotFound(...NO_SUCH_ORDER);
     // A closed order was never paid within its hold; a capture reported now is settled like any other.
     if (payment.status !== 'created' && payment.status !== 'closed') {
@@ -326,9 +330,8 @@ async function settleOnce(
       // Already settled: a replayed proof or a duplicate event.
       return { status: payment.status === 'captured' ? 'CONFIRMED' : 'REFUNDED', booking_id: payment.booking_id, changed: false, refundIds: [] };
     }
-    if ((await store.orderPaidBy(c, paymentId)) !== undefined) {
-      throw paymentUsed();
-    }
+    // A payment that settled another order already is refused by the unique key on payment_id
+    // (see settleCapture), which undoes this transaction.
     if (!(await store.markCaptured(c, orderId, paymentId, now, gateway))) throw new Error(`order ${orderId} changed under its lock`);
     // Read under its lock above; marking the order changed nothing of it.
     const booking = locked;

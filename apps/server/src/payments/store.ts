@@ -25,12 +25,6 @@ export async function insertOrder(
   await newOrder(c, row);
 }
 
-const orderByPayment = prepared((q, p: { id: string }) => q.selectFrom('payments').select('order_id').where('payment_id', '=', p.id));
-
-export async function orderPaidBy(c: Conn, paymentId: string): Promise<string | undefined> {
-  return (await orderByPayment(c, { id: paymentId })).rows[0]?.order_id;
-}
-
 /** What the gateway said of a payment: its status and method. */
 export interface GatewayWord {
   status: string;

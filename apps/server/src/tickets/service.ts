@@ -29,5 +29,10 @@ export function verifyKeys(settings: Settings): Map<string, KeyObject> {
 }
 
 export async function issueTicket(c: Conn, settings: Settings, bookingId: string, showId: string): Promise<string> {
-  return encodeTicket(ticketKey(settings), { b: bookingId, s: showId, t: await bookingSeatLabels(c, bookingId) });
+  return signTicket(settings, bookingId, showId, await bookingSeatLabels(c, bookingId));
+}
+
+/** The ticket of a booking whose seat labels (in hall order) are at hand. */
+export function signTicket(settings: Settings, bookingId: string, showId: string, seatLabels: string[]): string {
+  return encodeTicket(ticketKey(settings), { b: bookingId, s: showId, t: seatLabels });
 }
