@@ -9,21 +9,25 @@ import { StyleSheet, Text, View, type AccessibilityActionEvent, type GestureResp
 
 import { AppIcon } from '../../icons/AppIcon';
 import {
+  boxFace,
   ENGLISH_KIND_NAMES,
   gridStyles,
   LONG_PRESS_MS,
   pickedIn,
-  samePicks,
+  placeKey,
+  sameRowLine,
   ScreenMarker,
   SEAT_COLOURS as COLOURS,
+  seatTestId,
   swatches,
+  useSelectedIds,
   type KindNames,
   type SeatGridProps,
 } from './seatGridParts';
-import { boxText, buildRows, seatId, seatKind, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
+import { boxText, buildRows, seatId, seatLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
 import { DRAG_THRESHOLD } from './seatViewportTypes';
 
-export { Legend, placeDomId, type KindNames, type SeatGridProps, type SelectedIds } from './seatGridParts';
+export { Legend, placeDomId, type KindNames, type SeatGridProps, type SelectedIds, type SelectionSource } from './seatGridParts';
 
 /**
  * The touches on the grid's seats, one for all of them: a press picks on release, a press held
@@ -113,6 +117,7 @@ export function SeatGrid({
   onInspect,
 }: SeatGridProps) {
   const rows = useMemo(() => buildRows(seats), [seats]);
+  const picks = useSelectedIds(selected);
   const presses = useSeatPresses(onTap, onInspect);
   const canInspect = onInspect !== undefined;
   return (
@@ -122,7 +127,7 @@ export function SeatGrid({
         <RowLine
           key={row.key}
           row={row}
-          picked={pickedIn(row, selected)}
+          picked={pickedIn(row, picks)}
           words={words}
           kindNames={kindNames}
           presses={presses}
@@ -142,37 +147,22 @@ interface RowLineProps {
   canInspect: boolean;
 }
 
-function sameRowLine(a: RowLineProps, b: RowLineProps): boolean {
-  return (
-    a.row === b.row &&
-    a.words === b.words &&
-    a.kindNames === b.kindNames &&
-    a.presses === b.presses &&
-    a.canInspect === b.canInspect &&
-    samePicks(a.picked, b.picked)
-  );
-}
-
 const RowLine = memo(function RowLine({ row, picked, words, kindNames, presses, canInspect }: RowLineProps) {
   return (
     <View style={styles.row}>
       {/* The row's letters are drawn pinned at the viewport's edge (SeatViewport); this keeps their room. */}
       <View style={styles.rowKeyBox} />
-      {row.seats.map((seat, i) => {
-        const id = seatId(seat);
-        // Ids are unique in a sane map; the index only keeps React's keys apart if one is not.
-        return (
-          <SeatBox
-            key={`${id}\u0000${i}`}
-            seat={seat}
-            selected={picked.includes(id)}
-            words={words}
-            kindNames={kindNames}
-            presses={presses}
-            canInspect={canInspect}
-          />
-        );
-      })}
+      {row.seats.map((seat, i) => (
+        <SeatBox
+          key={placeKey(seat, i)}
+          seat={seat}
+          selected={picked.includes(seatId(seat))}
+          words={words}
+          kindNames={kindNames}
+          presses={presses}
+          canInspect={canInspect}
+        />
+      ))}
     </View>
   );
 }, sameRowLine);
@@ -194,10 +184,8 @@ const PICK_ACTIONS = [{ name: 'activate' }] as const;
 const PICK_AND_FACTS_ACTIONS = [{ name: 'activate' }, { name: 'longpress' }] as const;
 
 const SeatBox = memo(function SeatBox({ seat, selected, words, kindNames, presses, canInspect }: SeatBoxProps) {
-  const look = seatLook(seat, selected);
+  const { look, kind, label } = boxFace(seat, selected, words, kindNames);
   if (look === 'blocked') return <View style={styles.blocked} />;
-  const kind = seatKind(seat);
-  const label = spokenLabel(seat, look, words, kind === 'standard' ? undefined : kindNames[kind]);
   const taken = look === 'taken';
   const text =
     kind === 'wheelchair' && !taken ? (
@@ -209,7 +197,7 @@ const SeatBox = memo(function SeatBox({ seat, selected, words, kindNames, presse
   // A taken seat is a disabled button: it takes no touch and offers no action.
   if (taken) {
     return (
-      <View style={style} accessible accessibilityRole="button" accessibilityLabel={label} accessibilityState={TAKEN_STATE} onFocus={() => presses.focus(seat)} testID={`seat-${seatLabel(seat)}`}>
+      <View style={style} accessible accessibilityRole="button" accessibilityLabel={label} accessibilityState={TAKEN_STATE} onFocus={() => presses.focus(seat)} testID={seatTestId(seat)}>
         {text}
       </View>
     );
@@ -230,7 +218,7 @@ const SeatBox = memo(function SeatBox({ seat, selected, words, kindNames, presse
       onResponderMove={presses.move}
       onResponderRelease={presses.release}
       onResponderTerminate={presses.cancel}
-      testID={`seat-${seatLabel(seat)}`}
+      testID={seatTestId(seat)}
     >
       {text}
     </View>

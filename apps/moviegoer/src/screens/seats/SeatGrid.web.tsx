@@ -2,37 +2,46 @@
 // buttons) styled by one stylesheet, with one set of listeners on the grid for every seat. Each
 // react-native-web view is a stacking context of its own; a hall of 1,500 seats drawn with them
 // makes the browser's hit-testing and restyling on every tap many times slower than plain elements.
-// Rows and seats are memoised on what they draw, so a tap redraws one button, not the hall. The grid
+// Rows and seats are memoised on what they draw. A pick does not go through React at all when the
+// grid is handed the selection as a store: the grid follows the store itself and rewrites the
+// pressed state and spoken name of the seats whose pick changed, as a plain page would; rendering
+// even the one row of the picked seat cost more than the browser's own work for the tap. The grid
 // is one Tab stop: the arrows move a roving focus between seats (Enter or Space picks, as on any
 // button), so a 1,500-seat hall costs no more Tab presses than a small one.
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { iconPaths } from '../../icons/paths';
 import { sans } from '../../theme/theme';
 import {
+  boxFace,
   ENGLISH_KIND_NAMES,
+  isSelectionSource,
   LONG_PRESS_MS,
   pickedIn,
   placeDomId,
-  samePicks,
+  placeKey,
+  sameRowLine,
   ScreenMarker,
   SEAT_COLOURS as C,
+  seatTestId,
   type KindNames,
   type SeatGridProps,
+  type SelectedIds,
+  type SelectionSource,
 } from './seatGridParts';
-import { boxText, buildRows, seatId, seatKind, seatLabel, seatLook, spokenLabel, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
+import { boxText, buildRows, seatId, seatLabel, seatLook, ENGLISH_SEAT_WORDS, type Seat, type SeatRow, type SeatWords } from './seatOrder';
 import { isGridKey, moveInGrid, startPos, type GridPos } from './seatMoves';
 import { useGridKeys } from './gridKeys';
 import { DRAG_THRESHOLD } from './seatViewportTypes';
 
-export { Legend, placeDomId, type KindNames, type SeatGridProps, type SelectedIds } from './seatGridParts';
+export { Legend, placeDomId, type KindNames, type SeatGridProps, type SelectedIds, type SelectionSource } from './seatGridParts';
 
 // The same boxes as the devices' grid: 30 by 30 in a 34-wide place, rows 3 apart, an 18-wide room
 // at the start of each row for its pinned letter. Layout arithmetic elsewhere (rowPlaces) relies on it.
 const SHEET = `
 .kvn-grid { display: flex; flex-direction: column; align-items: center; align-self: center; }
 .kvn-rows { display: flex; flex-direction: column; align-items: center; }
-.kvn-row { display: flex; flex-direction: row; align-items: center; margin: 3px 0; }
+.kvn-row { display: flex; flex-direction: row; align-items: center; margin: 3px 0; contain: layout style; }
 .kvn-key { width: 18px; height: 30px; flex-shrink: 0; }
 .kvn-gap { width: 34px; height: 34px; flex-shrink: 0; }
 .kvn-seat {
@@ -84,6 +93,10 @@ export function SeatGrid({
   onInspect,
 }: SeatGridProps) {
   const rows = useMemo(() => buildRows(seats), [seats]);
+  const source = isSelectionSource(selected) ? selected : null;
+  // What this draw shows; later picks from a source are drawn by usePickedLooks.
+  const fromSource = source ? source.get() : null;
+  const shown = fromSource ?? (selected as SelectedIds);
   const start = useMemo(() => startPos(rows), [rows]);
   const prefix = useId().replace(/:/g, '');
   const [active, setActive] = useState<GridPos | null>(null);
@@ -115,6 +128,7 @@ export function SeatGrid({
   );
   useGridKeys(column, onKey);
   useSeatEvents(body, live, setActive);
+  usePickedLooks({ source, shown: fromSource, rows, prefix, words, kindNames });
 
   return (
     <div className="kvn-grid" ref={column}>
@@ -125,7 +139,7 @@ export function SeatGrid({
             key={row.key}
             row={row}
             rowIndex={r}
-            picked={pickedIn(row, selected)}
+            picked={pickedIn(row, shown)}
             activeIndex={current?.row === r ? current.index : -1}
             prefix={prefix}
             words={words}
@@ -223,6 +237,68 @@ function useSeatEvents(body: RefObject<HTMLDivElement | null>, live: RefObject<L
   }, [body, live, setActive]);
 }
 
+type ListedIds = ReturnType<SelectionSource['get']>;
+
+/**
+ * Draws the picks a source makes after the grid's last draw straight into the seats' buttons: the
+ * pressed state and the spoken name are all a pick changes on a seat that can be picked. A later
+ * draw of a row gives the same values (it reads the source then), so React and the page agree.
+ */
+function usePickedLooks({
+  source,
+  shown,
+  rows,
+  prefix,
+  words,
+  kindNames,
+}: {
+  source: SelectionSource | null;
+  /** The source's value this draw showed. */
+  shown: ListedIds | null;
+  rows: readonly SeatRow[];
+  prefix: string;
+  words: SeatWords;
+  kindNames: KindNames;
+}): void {
+  // Where each seat is, to reach the buttons of the few seats a pick changes.
+  const places = useMemo(() => {
+    const at = new Map<string, { seat: Seat; pos: GridPos }[]>();
+    rows.forEach((row, r) =>
+      row.seats.forEach((seat, i) => {
+        const id = seatId(seat);
+        at.set(id, [...(at.get(id) ?? []), { seat, pos: { row: r, index: i } }]);
+      }),
+    );
+    return at;
+  }, [rows]);
+  // A layout effect: a pick made between the draw and a passive effect would otherwise go undrawn.
+  useLayoutEffect(() => {
+    if (!source || !shown) return undefined;
+    let drawn = shown;
+    const redraw = () => {
+      const next = source.get();
+      if (next === drawn) return;
+      const before = drawn;
+      drawn = next;
+      // Every seat whose pick changed is in one of the two selections.
+      const changed = new Set([...next.keys(), ...before.keys()]);
+      for (const id of changed) {
+        const picked = next.has(id);
+        if (picked === before.has(id)) continue;
+        for (const { seat, pos } of places.get(id) ?? []) {
+          const { look, label } = boxFace(seat, picked, words, kindNames);
+          const button = document.getElementById(placeDomId(prefix, pos));
+          if (!button || (look !== 'selected' && look !== 'free')) continue;
+          button.setAttribute('aria-pressed', String(look === 'selected'));
+          button.setAttribute('aria-label', label);
+        }
+      }
+    };
+    redraw();
+    return source.subscribe(redraw);
+  }, [source, shown, places, prefix, words, kindNames]);
+}
+
 interface RowLineProps {
   row: SeatRow;
   rowIndex: number;
@@ -234,40 +310,24 @@ interface RowLineProps {
   kindNames: KindNames;
 }
 
-function sameRowLine(a: RowLineProps, b: RowLineProps): boolean {
-  return (
-    a.row === b.row &&
-    a.rowIndex === b.rowIndex &&
-    a.activeIndex === b.activeIndex &&
-    a.prefix === b.prefix &&
-    a.words === b.words &&
-    a.kindNames === b.kindNames &&
-    samePicks(a.picked, b.picked)
-  );
-}
-
 const RowLine = memo(function RowLine({ row, rowIndex, picked, activeIndex, prefix, words, kindNames }: RowLineProps) {
   return (
     <div className="kvn-row">
       {/* The row's letters are drawn pinned at the viewport's edge (SeatViewport); this keeps their room. */}
       <div className="kvn-key" />
-      {row.seats.map((seat, i) => {
-        const id = seatId(seat);
-        // Ids are unique in a sane map; the index only keeps React's keys apart if one is not.
-        return (
-          <SeatButton
-            key={`${id}\u0000${i}`}
-            seat={seat}
-            selected={picked.includes(id)}
-            row={rowIndex}
-            index={i}
-            tabStop={activeIndex === i}
-            domId={placeDomId(prefix, { row: rowIndex, index: i })}
-            words={words}
-            kindNames={kindNames}
-          />
-        );
-      })}
+      {row.seats.map((seat, i) => (
+        <SeatButton
+          key={placeKey(seat, i)}
+          seat={seat}
+          selected={picked.includes(seatId(seat))}
+          row={rowIndex}
+          index={i}
+          tabStop={activeIndex === i}
+          domId={placeDomId(prefix, { row: rowIndex, index: i })}
+          words={words}
+          kindNames={kindNames}
+        />
+      ))}
     </div>
   );
 }, sameRowLine);
@@ -285,11 +345,9 @@ interface SeatButtonProps {
 }
 
 const SeatButton = memo(function SeatButton({ seat, selected, row, index, tabStop, domId, words, kindNames }: SeatButtonProps) {
-  const look = seatLook(seat, selected);
+  const { look, kind, label } = boxFace(seat, selected, words, kindNames);
   if (look === 'blocked') return <div className="kvn-gap" />;
-  const kind = seatKind(seat);
   const taken = look === 'taken';
-  const label = spokenLabel(seat, look, words, kind === 'standard' ? undefined : kindNames[kind]);
   return (
     <button
       type="button"
@@ -304,7 +362,7 @@ const SeatButton = memo(function SeatButton({ seat, selected, row, index, tabSto
       tabIndex={tabStop ? 0 : -1}
       data-r={row}
       data-i={index}
-      data-testid={`seat-${seatLabel(seat)}`}
+      data-testid={seatTestId(seat)}
     >
       {kind === 'wheelchair' && !taken ? (
         <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">

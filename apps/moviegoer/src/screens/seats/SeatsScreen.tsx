@@ -1,6 +1,6 @@
 // The seats screen: the seat map in its viewport with the summary bar, or the waiting room of a
 // high-demand show until the queue lets the user in.
-import { memo, useCallback, useId, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useId, useLayoutEffect, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useApi, useServices } from '../../services';
 import { focusWithin } from '../../a11y/focus';
 import { SeatFacts } from './SeatFacts';
-import { SeatGrid, Legend, type KindNames, type SeatGridProps } from './SeatGrid';
+import { SeatGrid, Legend, type KindNames } from './SeatGrid';
 import { buildRows, categoryLine, gridWidth, rowPlaces, seatKind, type RowPlace, type Seat, type SeatWords } from './seatOrder';
 import { SeatViewport, useSeatViewport } from './SeatViewport';
 import { VIEWPORT_PAD } from './seatViewportTypes';
@@ -144,11 +144,6 @@ interface MapLayout {
   companion: boolean;
 }
 
-/** The grid, subscribed to the picks itself: a pick redraws its seat, not the map around the grid. */
-const PickedGrid = memo(function PickedGrid({ picks, ...props }: Omit<SeatGridProps, 'selected'> & { picks: PickSource }) {
-  return <SeatGrid {...props} selected={useSyncExternalStore(picks.subscribe, picks.get, picks.get)} />;
-});
-
 /**
  * The key to the map (the categories' prices and the legend, which keep their size whatever the
  * zoom) and the map in its viewport. Memoised: its props change with the language and the seat map.
@@ -198,9 +193,10 @@ const SeatMap = memo(function SeatMap({
         zoomOutLabel={L.t('seat.zoomOut')}
         afterContent={skipLink}
       >
-        <PickedGrid
+        {/* The grid follows the picks itself: a pick redraws its seat, not the map around the grid. */}
+        <SeatGrid
           seats={seats}
-          picks={picks}
+          selected={picks}
           onTap={onTap}
           onInspect={onInspect}
           kindNames={kindNames}

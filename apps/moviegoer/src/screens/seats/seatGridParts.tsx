@@ -1,14 +1,38 @@
 // What both seat grids share, the devices' (SeatGrid.tsx) and the browser's (SeatGrid.web.tsx): their
-// props, colours and the parts drawn with ordinary views, the screen marker and the legend.
-import { memo } from 'react';
+// props, colours, the rules their rows and boxes are drawn by, and the parts drawn with ordinary
+// views, the screen marker and the legend.
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { textInk } from '../../theme/theme';
-import { HEADER_HEIGHT, seatId, type Seat, type SeatRow, type SeatWords } from './seatOrder';
+import { HEADER_HEIGHT, seatId, seatKind, seatLabel, seatLook, spokenLabel, type Seat, type SeatKind, type SeatLook, type SeatRow, type SeatWords } from './seatOrder';
 import type { GridPos } from './seatMoves';
 
 export interface SelectedIds {
   has(id: string): boolean;
+}
+
+/**
+ * The selection as a store that changes without the grid's parent redrawing: the grid follows it
+ * itself, so a pick redraws the picked seat and nothing around the grid.
+ */
+export interface SelectionSource {
+  /** A new value on every change; a Set or a Map of the ids. */
+  get(): SelectedIds & { keys(): Iterable<string> };
+  subscribe(listener: () => void): () => void;
+}
+
+export function isSelectionSource(selected: SelectedIds | SelectionSource): selected is SelectionSource {
+  return typeof (selected as Partial<SelectionSource>).subscribe === 'function';
+}
+
+const NO_CHANGES = () => () => {};
+
+/** The selected ids now, redrawing the component whenever a source's selection changes. */
+export function useSelectedIds(selected: SelectedIds | SelectionSource): SelectedIds {
+  const source = isSelectionSource(selected) ? selected : null;
+  const get = source ? source.get : () => selected as SelectedIds;
+  return useSyncExternalStore(source ? source.subscribe : NO_CHANGES, get, get);
 }
 
 export interface KindNames {
@@ -18,7 +42,8 @@ export interface KindNames {
 
 export interface SeatGridProps {
   seats: readonly Seat[];
-  selected: SelectedIds;
+  /** The selected ids, or a store of them that the grid follows (the seats screen's picks). */
+  selected: SelectedIds | SelectionSource;
   /** Called only for free or selected seats; must be stable for the memoised boxes to skip redraws. */
   onTap: (seat: Seat) => void;
   /** The words of the spoken seat names, in the interface language. */
@@ -67,6 +92,40 @@ export function pickedIn(row: SeatRow, selected: SelectedIds): readonly string[]
 
 export function samePicks(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+/**
+ * Both grids' row comparator: a row redraws when any of its inputs changes, its picks compared by
+ * value (they are worked out afresh on every draw of the grid), the rest by identity.
+ */
+export function sameRowLine<P extends { picked: readonly string[] }>(a: P, b: P): boolean {
+  for (const key of Object.keys(a) as (keyof P)[]) {
+    if (key === 'picked' ? !samePicks(a.picked, b.picked) : !Object.is(a[key], b[key])) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+/** A React key for each place of a row: ids are unique in a sane map; the index only keeps keys apart if one is not. */
+export function placeKey(seat: Seat, index: number): string {
+  return `${seatId(seat)}\u0000${index}`;
+}
+
+export function seatTestId(seat: Seat): string {
+  return `seat-${seatLabel(seat)}`;
+}
+
+/** What a seat box shows and says, on either grid. */
+export interface BoxFace {
+  look: SeatLook;
+  kind: SeatKind;
+  /** Its spoken name; empty for a blocked place. */
+  label: string;
+}
+
+export function boxFace(seat: Seat, selected: boolean, words: SeatWords, kindNames: KindNames): BoxFace {
+  const look = seatLook(seat, selected);
+  const kind = seatKind(seat);
+  return { look, kind, label: spokenLabel(seat, look, words, kind === 'standard' ? undefined : kindNames[kind]) };
 }
 
 /** The screen marker above the first row: a brass bar and its caption, `HEADER_HEIGHT` tall in all. */
