@@ -4,7 +4,7 @@
 // own work), one COMMIT, and every caller answered after it. A cluster worker takes its turn for
 // the file's write lock (writeTurns.ts) once per group.
 import type BetterSqlite3 from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Conn } from './engine';
 import type { Database } from './schema';
 import type { WriteTurns } from './writeTurns';
@@ -36,6 +36,24 @@ export type SqliteTx = <T>(fn: (c: Conn) => Promise<T>) => Promise<T>;
 export function sqliteWriter(o: SqliteWriterOptions): SqliteTx {
   const queue: Waiting[] = [];
   let draining = false;
+  // Run straight on the connection, which the group holds throughout: no trip through the query
+  // builder, and no turn of the event loop's queue in the middle of the write lock.
+  const statement = (text: string) => {
+    const s = o.raw.prepare(text);
+    return () => void s.run();
+  };
+  const commit = statement('COMMIT');
+  const savepoint = statement('SAVEPOINT kvn_tx');
+  const release = statement('RELEASE kvn_tx');
+  const rollBackTo = statement('ROLLBACK TO kvn_tx');
+  const rollBackAll = statement('ROLLBACK');
+  const rollBack = () => {
+    try {
+      if (o.raw.inTransaction) rollBackAll();
+    } catch {
+      // nothing left to undo
+    }
+  };
 
   /**
    * Runs `body` inside BEGIN IMMEDIATE … on the connection, held throughout so that no other
@@ -60,22 +78,16 @@ export function sqliteWriter(o: SqliteWriterOptions): SqliteTx {
     }
   };
 
-  const rollBack = (q: Kysely<Database>) =>
-    sql
-      .raw('ROLLBACK')
-      .execute(q)
-      .catch(() => undefined);
-
   /** A group of one: exactly a transaction of its own. */
   const runAlone = async (w: Waiting): Promise<Outcome> => {
     try {
       const value = await inTransaction(async (q) => {
         try {
           const result = await w.fn({ engine: 'sqlite', q });
-          await sql.raw('COMMIT').execute(q);
+          commit();
           return result;
         } catch (error) {
-          await rollBack(q);
+          rollBack();
           throw error;
         }
       });
@@ -95,31 +107,32 @@ export function sqliteWriter(o: SqliteWriterOptions): SqliteTx {
     try {
       await inTransaction(async (q) => {
         for (const [i, w] of group.entries()) {
-          await sql.raw('SAVEPOINT kvn_tx').execute(q);
+          savepoint();
           try {
             const value = await w.fn({ engine: 'sqlite', q });
-            await sql.raw('RELEASE kvn_tx').execute(q);
+            release();
             outcomes[i] = { ok: true, value };
           } catch (error) {
             outcomes[i] = { ok: false, error };
             if (o.raw.inTransaction) {
               try {
-                await sql.raw('ROLLBACK TO kvn_tx').execute(q);
-                await sql.raw('RELEASE kvn_tx').execute(q);
+                rollBackTo();
+                release();
                 continue;
               } catch {
                 // fall through: the transaction cannot go on
               }
             }
-            await rollBack(q);
-            for (let j = 0; j < i; j++) outcomes[j] = null;
+            rollBack();
+            // Those that had succeeded lost their work with it; those that had failed stay failed.
+            for (let j = 0; j < i; j++) if (outcomes[j]?.ok) outcomes[j] = null;
             return;
           }
         }
         try {
-          await sql.raw('COMMIT').execute(q);
+          commit();
         } catch (error) {
-          await rollBack(q);
+          rollBack();
           for (const [i, out] of outcomes.entries()) if (out?.ok) outcomes[i] = { ok: false, error };
         }
       });
