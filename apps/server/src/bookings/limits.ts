@@ -5,18 +5,32 @@ import { lockKey, type Conn } from '../db/engine';
 import { Invalid, TooMany } from '../lib/errors';
 import type { ShowRow } from '../seats/store';
 import { IDEMPOTENCY_TTL_MS } from './service';
-import { bumpBoth, countsIn, firstSighting, liveSeatCount } from './store';
+import { countFirstSighting, countsIn, liveSeatCount } from './store';
 
 const WINDOW_MS = 60_000;
+
+/** The lock under which one account's holds for one show take turns. */
+export function seatLimitKey(userId: string, showId: string): string {
+  return `seat-limit:${userId}:${showId}`;
+}
 
 /**
  * Inside the hold's transaction: refuses (422, not 409, which means "someone was faster") a
  * hold that would take the account above the show's seat limit. Holds of one account for one
  * show take turns on every node, so two at once cannot both fit under the limit.
  */
-export async function requireSeatAllowance(ctx: AppContext, c: Conn, show: ShowRow, userId: string, wanted: number, now: number): Promise<void> {
+export async function requireSeatAllowance(
+  ctx: AppContext,
+  c: Conn,
+  show: ShowRow,
+  userId: string,
+  wanted: number,
+  now: number,
+  /** The caller took seatLimitKey's lock already in this transaction. */
+  locked = false,
+): Promise<void> {
   const limit = show.seat_limit ?? ctx.settings.seatsPerAccount;
-  await lockKey(c, `seat-limit:${userId}:${show.id}`);
+  if (!locked) await lockKey(c, seatLimitKey(userId, show.id));
   const have = await liveSeatCount(c, userId, show.id, now);
   if (have + wanted <= limit) return;
   const left = limit - have;
@@ -36,10 +50,11 @@ export async function requireSeatAllowance(ctx: AppContext, c: Conn, show: ShowR
  */
 export async function countHold(ctx: AppContext, c: Conn, userId: string, idempotencyKey: string, ip: string, now: number): Promise<TooMany | null> {
   const sweep = (ctx.random(1)[0] ?? 0) < 3;
-  if (!(await firstSighting(c, `seen:hold:${userId}:${idempotencyKey}`, now, now - IDEMPOTENCY_TTL_MS, sweep))) return null;
   const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
+  const counts = await countFirstSighting(c, `seen:hold:${userId}:${idempotencyKey}`, now, now - IDEMPOTENCY_TTL_MS, sweep, [`hold:user:${userId}`, `hold:ip:${ip}`], windowStart);
+  if (counts === null) return null;
   const retryAfterMs = windowStart + WINDOW_MS - now;
-  const [account, address] = await bumpBoth(c, `hold:user:${userId}`, `hold:ip:${ip}`, windowStart);
+  const [account, address] = counts;
   if (account > ctx.settings.holdRateAccount) {
     return new TooMany('hold_rate_account', 'Too many attempts to hold seats. Please wait a minute and try again.', {}, retryAfterMs);
   }

@@ -4,14 +4,14 @@ import { createHash } from 'node:crypto';
 import type { Booking, BookingStatus, HoldAnswer } from '@kinovanta/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
-import { isUniqueViolation, lockKey, type Conn } from '../db/engine';
+import { isUniqueViolation, lockKeys, type Conn } from '../db/engine';
 import { Conflict, DomainError, Invalid, NotFound, type ErrorParams } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { breakdownOf } from '../lib/pricing';
 import { isoIst } from '../lib/time';
 import { requireAdmission } from '../queue/service';
 import { companionRefusal, seatKind } from '../seats/companion';
-import { countHold, holdsUsedUp, requireSeatAllowance } from './limits';
+import { countHold, holdsUsedUp, requireSeatAllowance, seatLimitKey } from './limits';
 import { SHOW_NOT_FOUND, seatState } from '../seats/service';
 import { findShow, someShowSeats } from '../seats/store';
 import { ticketScanned } from '../tickets/store';
@@ -150,7 +150,7 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   if (show.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show has been cancelled; its seats are not for sale.');
   if (show.starts_at <= now) throw new Invalid('show_started', 'This show has already started; seats can no longer be held.');
   const queueEntryId = show.is_hot === 1 ? await requireAdmission(ctx, c, req.queueToken, show, req.userId, now) : null;
-  await requireSeatAllowance(ctx, c, show, req.userId, req.seatIds.length, now);
+  await requireSeatAllowance(ctx, c, show, req.userId, req.seatIds.length, now, show.id === req.showId);
 
   const seats = await someShowSeats(c, show.id, req.seatIds);
   if (seats.length !== req.seatIds.length) throw new Invalid('seat_not_in_hall', "One of the chosen seats is not in this show's hall.");
@@ -191,8 +191,10 @@ export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<Hold
     await sql.raw('SAVEPOINT hold').execute(c.q);
     let held: { outcome: HoldOutcome } | { refused: unknown };
     try {
-      // Two calls with one key take turns, so a replay and the first execution never both happen.
-      await lockKey(c, `idempotency:${req.userId}:hold:${req.idempotencyKey}`);
+      // Two calls with one key take turns, so a replay and the first execution never both happen;
+      // the account's holds for the show take turns too (see requireSeatAllowance). Both locks
+      // in one round trip, always in this order.
+      await lockKeys(c, [`idempotency:${req.userId}:hold:${req.idempotencyKey}`, seatLimitKey(req.userId, req.showId)]);
       const earlier = await replay(c, req, hash, now);
       if (earlier) return { outcome: earlier };
       const answer = await claimSeats(ctx, c, req, now);

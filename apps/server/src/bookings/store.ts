@@ -34,17 +34,18 @@ export async function findBookingOfOrder(c: Conn, orderId: string): Promise<Book
   return rows[0];
 }
 
-const newHold = prepared((q, p: { id: string; user_id: string; show_id: string; created_at: number; expires_at: number; queue_entry_id: string | null }) =>
-  q.insertInto('bookings').values({
-    id: p.id,
-    user_id: p.user_id,
-    show_id: p.show_id,
-    created_at: p.created_at,
-    expires_at: p.expires_at,
-    queue_entry_id: p.queue_entry_id,
-    status: 'PENDING',
-  }),
-);
+/** The booking row of a hold, from the named values of insertHold. */
+const hold = (p: Record<string, unknown>) => ({
+  id: p.booking as string,
+  user_id: p.user as string,
+  show_id: p.show as string,
+  created_at: p.created as number,
+  expires_at: p.expires as number,
+  queue_entry_id: p.entry as string | null,
+  status: 'PENDING' as const,
+});
+
+const newHold = prepared((q, p: Record<string, unknown>) => q.insertInto('bookings').values(hold(p)));
 
 /** Most seats one hold takes (the hold's own limit is lower). */
 const MOST_HELD = 16;
@@ -69,14 +70,45 @@ const claimRows = preparedByLength(MOST_HELD, (q, p, n) =>
   ),
 );
 
+// PostgreSQL: the booking, its seats and its claims in one statement (one round trip). The
+// foreign keys are checked at its end, with all three inserted.
+const holdRowsAtOnce = preparedByLength(MOST_HELD, (q, p, n) =>
+  q
+    .with('b', (db) => db.insertInto('bookings').values(hold(p)).returning('id'))
+    .with('s', (db) =>
+      db
+        .insertInto('booking_seats')
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            booking_id: p.booking as string,
+            seat_id: p[`seat${i}`] as string,
+            position: i,
+            label: p[`label${i}`] as string,
+            category: p[`category${i}`] as string,
+            price_paise: p[`price${i}`] as number,
+            fee_paise: p[`fee${i}`] as number,
+          })),
+        )
+        .returning('seat_id'),
+    )
+    .insertInto('seat_claims')
+    .values(Array.from({ length: n }, (_, i) => ({ show_id: p.show as string, seat_id: p[`claim${i}`] as string, booking_id: p.booking as string, expires_at: p.expires as number }))),
+);
+
 export async function insertHold(
   c: Conn,
   booking: { id: string; user_id: string; show_id: string; created_at: number; expires_at: number; queue_entry_id: string | null },
   seats: { id: string; label: string; category: string; price_paise: number; fee_paise: number }[],
 ): Promise<void> {
   if (seats.length === 0 || seats.length > MOST_HELD) throw new Error(`a hold of ${seats.length} seats`);
-  await newHold(c, booking);
-  const values: Record<string, unknown> = { booking: booking.id, show: booking.show_id, expires: booking.expires_at };
+  const values: Record<string, unknown> = {
+    booking: booking.id,
+    user: booking.user_id,
+    show: booking.show_id,
+    created: booking.created_at,
+    expires: booking.expires_at,
+    entry: booking.queue_entry_id,
+  };
   seats.forEach((s, i) => {
     values[`seat${i}`] = s.id;
     values[`label${i}`] = s.label;
@@ -84,12 +116,17 @@ export async function insertHold(
     values[`price${i}`] = s.price_paise;
     values[`fee${i}`] = s.fee_paise;
   });
-  await bookingSeatRows(c, seats.length, values);
   // The primary key of seat_claims refuses a seat already claimed, whichever node writes. The
   // claims go in seat order, so two holds racing for overlapping seats wait for each other in
   // the same order and never deadlock.
   const ordered = [...seats].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   ordered.forEach((s, i) => (values[`claim${i}`] = s.id));
+  if (c.engine === 'postgres') {
+    await holdRowsAtOnce(c, seats.length, values);
+    return;
+  }
+  await newHold(c, values);
+  await bookingSeatRows(c, seats.length, values);
   await claimRows(c, ordered.length, values);
 }
 
@@ -385,4 +422,45 @@ export async function firstSighting(c: Conn, key: string, now: number, forgetBef
   if (sweep) await c.q.deleteFrom('rate_counters').where('key', 'like', 'seen:%').where('window_start', '<', forgetBefore).execute();
   const { rows } = await sighting(c, { key, now });
   return rows.length > 0;
+}
+
+// PostgreSQL: the sighting and both counts in one statement (one round trip); the counts are
+// bumped only when the sighting is new, the rows in the same order as bumpBoth's.
+const sightingAndBump = prepared((q, p: { seen: string; now: number; a: string; b: string; window: number }) => ({
+  compile: () =>
+    sql<{ key: string; count: number }>`
+      WITH seen AS (
+        INSERT INTO rate_counters (key, window_start, count) VALUES (${p.seen}, ${p.now}::bigint, 1)
+        ON CONFLICT (key) DO NOTHING RETURNING key
+      )
+      INSERT INTO rate_counters (key, window_start, count)
+      SELECT v.key, ${p.window}::bigint, 1 FROM (VALUES (${p.a}::text, 1), (${p.b}::text, 2)) AS v (key, ord)
+      WHERE EXISTS (SELECT 1 FROM seen) ORDER BY v.ord
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN rate_counters.window_start = ${p.window}::bigint THEN rate_counters.count + 1 ELSE 1 END,
+        window_start = ${p.window}::bigint
+      RETURNING key, count`.compile(q),
+}));
+
+/**
+ * firstSighting of `seen`, then, only when it is the first, bumpBoth of `a` and `b`: the new
+ * counts, or null for a key seen before.
+ */
+export async function countFirstSighting(
+  c: Conn,
+  seen: string,
+  now: number,
+  forgetBefore: number,
+  sweep: boolean,
+  [a, b]: [string, string],
+  windowStart: number,
+): Promise<[number, number] | null> {
+  if (c.engine !== 'postgres' || sweep) {
+    if (!(await firstSighting(c, seen, now, forgetBefore, sweep))) return null;
+    return bumpBoth(c, a, b, windowStart);
+  }
+  const { rows } = await sightingAndBump(c, { seen, now, a, b, window: windowStart });
+  if (rows.length === 0) return null;
+  const of = (key: string) => Number(rows.find((r) => r.key === key)?.count ?? 0);
+  return [of(a), of(b)];
 }

@@ -73,9 +73,16 @@ export function isUniqueViolation(error: unknown): boolean {
  * code requests) across every node. SQLite's BEGIN IMMEDIATE already serialises all writers.
  */
 export async function lockKey(c: Conn, key: string): Promise<void> {
-  if (c.engine !== 'postgres') return;
-  const id = createHash('sha256').update(key).digest().readBigInt64BE(0);
-  await sql`SELECT pg_advisory_xact_lock(${id.toString()}::bigint)`.execute(c.q);
+  await lockKeys(c, [key]);
+}
+
+const advisoryId = (key: string) => createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
+
+/** lockKey for several keys in one round trip, taken in the order given (so always give them in one order). */
+export async function lockKeys(c: Conn, keys: readonly string[]): Promise<void> {
+  if (c.engine !== 'postgres' || keys.length === 0) return;
+  const locks = keys.map((key) => sql`pg_advisory_xact_lock(${advisoryId(key)}::bigint)`);
+  await sql`SELECT ${sql.join(locks)}`.execute(c.q);
 }
 
 /** better-sqlite3 behind Kysely, with each distinct statement prepared once and reused. */
