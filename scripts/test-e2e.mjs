@@ -78,8 +78,7 @@ const overall = setTimeout(() => {
 overall.unref();
 
 try {
-  // KVN_E2E_PORT: another preferred port, for runs beside someone else's on this machine.
-  const apiPort = await freePort(Number(process.env.KVN_E2E_PORT) || E2E_PREFERRED_API_PORT);
+  const apiPort = await freePort(E2E_PREFERRED_API_PORT);
   const apiUrl = `http://127.0.0.1:${apiPort}/api/v1`;
   const dist = join(work, 'dist');
   console.log(`test:e2e: Chromium ${chromiumPath}; exporting the web app for ${apiUrl} …`);
