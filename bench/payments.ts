@@ -11,23 +11,18 @@
 // to the reconciliation interval of the run. Bounded: KVN_BENCH_USERS users (default 120).
 //   npm run bench:payments
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { startRazorpayStandIn } from '../apps/server/src/providers/razorpay/stand-in';
 import { checkoutSignature } from '../apps/server/src/providers/razorpay/webhook';
-import { startMsg91StandIn } from '../apps/server/src/providers/sms/msg91-stand-in';
 import { call, findOpenShow, freePort, pool, startServer } from '../apps/server/test/contention-support';
+import { productionEnv, startProductionStandIns } from '../e2e/harness/production';
 
 const USERS = Math.max(10, Math.min(2000, Number(process.env.KVN_BENCH_USERS ?? 120)));
 const HOLD_SECONDS = 20;
 const INTERVAL_SECONDS = 5;
 const KEY_ID = 'rzp_test_BenchPayment01';
-const KEY_SECRET = randomBytes(16).toString('hex');
-const WEBHOOK_SECRET = randomBytes(16).toString('hex');
-const MSG91_KEY = 'benchAuthKey000000000001';
 
 type Outcome = 'captured' | 'webhook-only' | 'reports-lost' | 'failed' | 'abandoned' | 'late';
 const MIX: [Outcome, number][] = [
@@ -84,36 +79,12 @@ async function main(): Promise<void> {
   const dbPath = join(dir, 'bench.db');
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const razorpay = await startRazorpayStandIn({
-    keyId: KEY_ID,
-    keySecret: KEY_SECRET,
-    webhookSecret: WEBHOOK_SECRET,
-    webhookUrl: `${base}/api/v1/payments/razorpay/webhook`,
-  });
-  const msg91 = await startMsg91StandIn({ authKey: MSG91_KEY });
+  const standIns = await startProductionStandIns(KEY_ID);
+  const { razorpay, msg91, keySecret } = standIns;
   const server = await startServer({
     dbPath,
     port,
-    env: {
-      KVN_DEV: '0',
-      KVN_PUBLIC_URL: base,
-      KVN_TOKEN_SECRET: randomBytes(32).toString('hex'),
-      KVN_OTP_SECRET: randomBytes(32).toString('hex'),
-      KVN_TICKET_SIGNING_KEY: randomBytes(32).toString('hex'),
-      KVN_RAZORPAY_KEY_ID: KEY_ID,
-      KVN_RAZORPAY_KEY_SECRET: KEY_SECRET,
-      KVN_RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
-      KVN_RAZORPAY_API: razorpay.url,
-      KVN_SMS_PROVIDER: 'msg91',
-      KVN_MSG91_AUTH_KEY: MSG91_KEY,
-      KVN_MSG91_TEMPLATE_ID: 'benchOtp01',
-      KVN_MSG91_SENDER: 'KINOVT',
-      KVN_MSG91_API: msg91.url,
-      KVN_TURNSTILE_SECRET: 'bench-turnstile-secret-0000000000',
-      KVN_TURNSTILE_VERIFY_URL: `${razorpay.url}/unused-siteverify`,
-      KVN_HOLD_SECONDS: String(HOLD_SECONDS),
-      KVN_RECONCILE_SECONDS: String(INTERVAL_SECONDS),
-    },
+    env: productionEnv(standIns, base, { KVN_HOLD_SECONDS: String(HOLD_SECONDS), KVN_RECONCILE_SECONDS: String(INTERVAL_SECONDS) }),
   });
   const statuses: Record<number, number> = {};
   const count = (status: number) => (statuses[status] = (statuses[status] ?? 0) + 1);
@@ -159,7 +130,7 @@ async function main(): Promise<void> {
           run.capturedAt = at;
           if (run.outcome === 'captured') {
             const verified = await call(base, 'POST', '/api/v1/payments/razorpay/verify', {
-              body: { razorpay_order_id: run.orderId, razorpay_payment_id: payment.id, razorpay_signature: checkoutSignature(KEY_SECRET, run.orderId, payment.id) },
+              body: { razorpay_order_id: run.orderId, razorpay_payment_id: payment.id, razorpay_signature: checkoutSignature(keySecret, run.orderId, payment.id) },
             });
             count(verified.status);
           }
@@ -255,8 +226,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await server.stop();
-    await razorpay.close();
-    await msg91.close();
+    await standIns.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

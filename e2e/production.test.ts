@@ -3,59 +3,27 @@
 // /dev routes): the code arrives by SMS at the MSG91 stand-in, the payment goes through the
 // Razorpay stand-in's Checkout, and the cancellation reaches the stand-in as a refund call.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import { startRazorpayStandIn, type RazorpayStandIn } from '../apps/server/src/providers/razorpay/stand-in';
-import { startMsg91StandIn, type Msg91StandIn } from '../apps/server/src/providers/sms/msg91-stand-in';
 import { findShow, holdAnswer, openShow, pickSeats } from './harness/app';
 import { E2E_RAZORPAY_KEY_ID } from './harness/buildSettings';
 import { withJourney } from './harness/journey';
+import { productionEnv, startProductionStandIns, type ProductionStandIns } from './harness/production';
 import { eventually } from './harness/wait';
 
-const KEY_SECRET = 'e2e-production-key-secret';
-const WEBHOOK_SECRET = 'e2e-production-webhook-secret';
-const MSG91_KEY = 'e2eProductionAuthKey0001';
 const PHONE = '9876543210';
 
-let razorpay: RazorpayStandIn;
-let msg91: Msg91StandIn;
+let standIns: ProductionStandIns;
 before(async () => {
-  razorpay = await startRazorpayStandIn({ keyId: E2E_RAZORPAY_KEY_ID, keySecret: KEY_SECRET, webhookSecret: WEBHOOK_SECRET });
-  msg91 = await startMsg91StandIn({ authKey: MSG91_KEY });
+  standIns = await startProductionStandIns(E2E_RAZORPAY_KEY_ID);
 });
 after(async () => {
-  await razorpay?.close();
-  await msg91?.close();
+  await standIns?.close();
 });
 
-function production(origin: string, appOrigin: string): Record<string, string> {
-  razorpay.behave({ webhookUrl: `${origin}/api/v1/payments/razorpay/webhook` });
-  return {
-    KVN_DEV: '0',
-    KVN_PUBLIC_URL: origin,
-    KVN_CORS_ORIGINS: appOrigin,
-    KVN_TOKEN_SECRET: randomBytes(32).toString('hex'),
-    KVN_OTP_SECRET: randomBytes(32).toString('hex'),
-    KVN_TICKET_SIGNING_KEY: randomBytes(32).toString('hex'),
-    KVN_SCANNER_KEY: randomBytes(16).toString('hex'),
-    KVN_RAZORPAY_KEY_ID: E2E_RAZORPAY_KEY_ID,
-    KVN_RAZORPAY_KEY_SECRET: KEY_SECRET,
-    KVN_RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
-    KVN_RAZORPAY_API: razorpay.url,
-    KVN_SMS_PROVIDER: 'msg91',
-    KVN_MSG91_AUTH_KEY: MSG91_KEY,
-    KVN_MSG91_TEMPLATE_ID: 'e2eOtpTemplate01',
-    KVN_MSG91_SENDER: 'KINOVT',
-    KVN_MSG91_API: msg91.url,
-    // The bot check is configured (production needs it) but this road takes an ordinary show.
-    KVN_TURNSTILE_SECRET: '1x0000000000000000000000000000000AA',
-    KVN_TURNSTILE_VERIFY_URL: `${razorpay.url}/unused-siteverify`,
-  };
-}
-
 test('production mode: an SMS code, a gateway payment, a ticket and a refund that moves money', { timeout: 240_000 }, () =>
-  withJourney('production', { backendEnv: production }, async ({ page, backend, shot }) => {
+  withJourney('production', { backendEnv: (origin, appOrigin) => productionEnv(standIns, origin, { KVN_CORS_ORIGINS: appOrigin }) }, async ({ page, backend, shot }) => {
+    const { razorpay, msg91 } = standIns;
     // The app finds the Checkout script beside its API (a build setting); here it is the stand-in's.
     await page.route('**/dev/checkout.js', async (route) => route.fulfill({ response: await route.fetch({ url: `${razorpay.url}/checkout.js` }) }));
     assert.equal((await fetch(`${backend.origin}/dev/checkout.js`)).status, 404, 'a production server serves no /dev routes');
