@@ -1,6 +1,6 @@
 // The first screen: the movies now showing under the sponsor's banner, and the app's global actions.
 import { useCallback, useEffect, useMemo } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
 import { L, useLocale } from '../../i18n/L';
@@ -13,6 +13,7 @@ import { CityPicker } from './CityPicker';
 import { ErrorState } from './ErrorState';
 import { HomeActions } from './HomeActions';
 import { HomeFrame } from './HomeFrame';
+import { HomeList } from './HomeList';
 import type { MovieTileData } from './movieItem';
 import { MovieTile } from './MovieTile';
 import { SearchFilters } from './SearchFilters';
@@ -52,8 +53,8 @@ export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
   }, [settled]);
 
   const { failedPosters, openMovie, posterFailed } = state;
-  const renderTile = useCallback<ListRenderItem<MovieTileData | null>>(
-    ({ item }) => (
+  const renderTile = useCallback(
+    (item: MovieTileData | null) => (
       <MovieTile
         movie={item}
         posterFailed={item?.posterUrl != null && failedPosters.has(item.posterUrl)}
@@ -101,14 +102,12 @@ export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
     );
   } else {
     body = (
-      <FlatList
-        testID="home-list"
-        data={state.tiles}
-        renderItem={renderTile}
-        keyExtractor={(item, index) => `${index}:${item?.id ?? ''}`}
+      <HomeList
+        tiles={state.tiles}
+        renderTile={renderTile}
         refreshControl={refreshControl}
         contentContainerStyle={styles.list}
-        ListHeaderComponent={
+        header={
           <View>
             <SponsorBanner
               imageUrl={config.sponsorUrl}
@@ -128,7 +127,7 @@ export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
             />
           </View>
         }
-        ListEmptyComponent={
+        empty={
           <View style={styles.noMatch} testID="home-no-match">
             <Text style={styles.noMatchText}>{L.t('search.none')}</Text>
             <TextButton mode="outlined" onPress={state.clearFilters} style={styles.clear}>
