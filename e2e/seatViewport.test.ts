@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chipLabel, findHallShow, movieTile, seatButton, seatNamePattern, type ShowPick } from './harness/app';
+import { chipLabel, chooseDay, findHallShow, movieTile, seatButton, seatNamePattern, type ShowPick } from './harness/app';
 import { withJourney } from './harness/journey';
 import { eventually } from './harness/wait';
 
@@ -25,6 +25,8 @@ interface Box {
 async function openHall(page: Page, pick: ShowPick & { theatreId: string }): Promise<void> {
   await page.goto('/');
   await movieTile(page, pick.movieTitle).click();
+  // Late in the evening the next show in the hall is tomorrow's, under another day of the strip.
+  await chooseDay(page, pick.show);
   await page.getByTestId(`theatre-${pick.theatreId}`).getByRole('button', { name: chipLabel(pick.show), exact: true }).click();
   await page.getByText('Pick your seats', { exact: true }).waitFor();
   // The grid stays hidden until the viewport has measured it and placed it.
