@@ -103,11 +103,14 @@ async function devOrder(ctx: AppContext, userId: string, bookingId: string): Pro
   return ctx.db.tx(async (c) => {
     const amount = await payableAmount(ctx, c, bookingId, userId, true);
     const answer = (orderId: string): PayAnswer => ({ order_id: orderId, provider: 'dev', amount_paise: amount });
-    const open = await store.openOrder(c, bookingId, 'dev', amount);
-    if (open) return answer(open.order_id);
+    // The booking is locked: its open order, if any, stays as it is until this transaction ends.
     const orderId = newId(ctx.random, 'order_dev_', 14);
-    await store.insertOrder(c, { order_id: orderId, booking_id: bookingId, provider: 'dev', amount_paise: amount, created_at: ctx.clock() });
-    return answer(orderId);
+    if (await store.insertOrderUnlessOpen(c, { order_id: orderId, booking_id: bookingId, provider: 'dev', amount_paise: amount, created_at: ctx.clock() })) {
+      return answer(orderId);
+    }
+    const open = await store.openOrder(c, bookingId, 'dev', amount);
+    if (!open) throw new Error(`booking ${bookingId} has an open order that cannot be read`);
+    return answer(open.order_id);
   });
 }
 
@@ -305,20 +308,17 @@ async function settleOnce(
   return ctx.db.tx(async (c) => {
     const now = ctx.clock();
     // Booking first, then order: the order every writer of both takes (a cancellation too).
-    // SQLite's write transaction already excludes every other writer: the order read first is
-    // the one under the lock.
-    let payment: PaymentRow | undefined;
-    let locked: BookingRow | undefined;
-    if (c.engine === 'postgres') {
-      locked = await findBookingOfOrder(c, orderId);
+    // SQLite's write transaction already excludes every other writer.
+    let locked = c.engine === 'postgres' ? await findBookingOfOrder(c, orderId) : undefined;
+    // An order still open (or closed: never paid within its hold, a capture reported now is
+    // settled like any other) is marked captured at once; the row that answers is the order.
+    // A payment that settled another order already is refused by the unique key on payment_id
+    // (see settleCapture), which undoes this transaction.
+    let payment = await store.markCaptured(c, orderId, paymentId, now, gateway);
+    if (!payment) {
       payment = await store.findPayment(c, orderId, true);
-    } else {
-      payment = await store.findPayment(c, orderId);
-      locked = payment && (await findBooking(c, payment.booking_id, true));
-    }
-    if (!payment) throw new NotFound(...NO_SUCH_ORDER);
-    // A closed order was never paid within its hold; a capture reported now is settled like any other.
-    if (payment.status !== 'created' && payment.status !== 'closed') {
+      if (!payment) throw new NotFound(...NO_SUCH_ORDER);
+      if (payment.status === 'created' || payment.status === 'closed') throw new Error(`order ${orderId} changed under its lock`);
       if (payment.payment_id !== null && payment.payment_id !== paymentId) {
         // The gateway can, rarely, capture two payments against one order: the second one is
         // given back, once, however often it is reported.
@@ -330,10 +330,8 @@ async function settleOnce(
       // Already settled: a replayed proof or a duplicate event.
       return { status: payment.status === 'captured' ? 'CONFIRMED' : 'REFUNDED', booking_id: payment.booking_id, changed: false, refundIds: [] };
     }
-    // A payment that settled another order already is refused by the unique key on payment_id
-    // (see settleCapture), which undoes this transaction.
-    if (!(await store.markCaptured(c, orderId, paymentId, now, gateway))) throw new Error(`order ${orderId} changed under its lock`);
-    // Read under its lock above; marking the order changed nothing of it.
+    // PostgreSQL read it under its lock above; marking the order changed nothing of it.
+    if (c.engine !== 'postgres') locked = await findBooking(c, payment.booking_id, true);
     const booking = locked;
     if (!booking) throw new Error(`payment ${orderId} names a missing booking`);
 

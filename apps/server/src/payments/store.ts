@@ -1,5 +1,5 @@
 // Payment orders and the refunds of single orders.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
 import { prepared } from '../db/prepared';
 import type { PaymentsTable } from '../db/schema';
@@ -17,6 +17,29 @@ export async function findPayment(c: Conn, orderId: string, lock = false): Promi
 const newOrder = prepared((q, p: { order_id: string; booking_id: string; provider: string; amount_paise: number; created_at: number }) =>
   q.insertInto('payments').values({ order_id: p.order_id, booking_id: p.booking_id, provider: p.provider, amount_paise: p.amount_paise, created_at: p.created_at, status: 'created' }),
 );
+
+const newOrderUnlessOpen = prepared((q, p: { order_id: string; booking_id: string; provider: string; amount_paise: number; created_at: number }) => ({
+  compile: () =>
+    sql<{ order_id: string }>`
+      INSERT INTO payments (order_id, booking_id, provider, amount_paise, created_at, status)
+      SELECT CAST(${p.order_id} AS TEXT), CAST(${p.booking_id} AS TEXT), CAST(${p.provider} AS TEXT), CAST(${p.amount_paise} AS INTEGER), CAST(${p.created_at} AS BIGINT), 'created'
+      WHERE NOT EXISTS (
+        SELECT 1 FROM payments WHERE booking_id = ${p.booking_id} AND provider = ${p.provider} AND amount_paise = ${p.amount_paise} AND status = 'created'
+      )
+      RETURNING order_id`.compile(q),
+}));
+
+/**
+ * Records the order unless the booking has an open order for this provider and amount already
+ * (openOrder finds it then): whether it was recorded. In one statement, for a caller that holds
+ * the booking's lock.
+ */
+export async function insertOrderUnlessOpen(
+  c: Conn,
+  row: { order_id: string; booking_id: string; provider: string; amount_paise: number; created_at: number },
+): Promise<boolean> {
+  return (await newOrderUnlessOpen(c, row)).rows.length > 0;
+}
 
 export async function insertOrder(
   c: Conn,
@@ -50,7 +73,12 @@ export async function openOrder(c: Conn, bookingId: string, provider: string, am
 
 /** Records the capture of an order still open (or closed unpaid); false when it was neither. */
 const captured = prepared((q, p: { order: string; payment: string; now: number }) =>
-  q.updateTable('payments').set({ status: 'captured', payment_id: p.payment, captured_at: p.now }).where('order_id', '=', p.order).where('status', 'in', ['created', 'closed']),
+  q
+    .updateTable('payments')
+    .set({ status: 'captured', payment_id: p.payment, captured_at: p.now })
+    .where('order_id', '=', p.order)
+    .where('status', 'in', ['created', 'closed'])
+    .returningAll(),
 );
 
 const capturedWithWord = prepared((q, p: { order: string; payment: string; now: number; status: string; method: string | null }) =>
@@ -58,15 +86,20 @@ const capturedWithWord = prepared((q, p: { order: string; payment: string; now: 
     .updateTable('payments')
     .set({ status: 'captured', payment_id: p.payment, captured_at: p.now, gateway_status: p.status, gateway_method: p.method, gateway_seen_at: p.now })
     .where('order_id', '=', p.order)
-    .where('status', 'in', ['created', 'closed']),
+    .where('status', 'in', ['created', 'closed'])
+    .returningAll(),
 );
 
-export async function markCaptured(c: Conn, orderId: string, paymentId: string, nowMs: number, gateway?: GatewayWord): Promise<boolean> {
+/**
+ * Records the capture of an order still open (or closed unpaid): the order as it is now, or
+ * undefined when it was neither (or does not exist).
+ */
+export async function markCaptured(c: Conn, orderId: string, paymentId: string, nowMs: number, gateway?: GatewayWord): Promise<PaymentRow | undefined> {
   const params = { order: orderId, payment: paymentId, now: nowMs };
   const done = gateway
     ? await capturedWithWord(c, { ...params, status: gateway.status.slice(0, 40), method: gateway.method?.slice(0, 40) ?? null })
     : await captured(c, params);
-  return Number(done.numAffectedRows ?? 0) === 1;
+  return done.rows[0];
 }
 
 export async function markOrderRefunded(c: Conn, orderId: string): Promise<void> {
