@@ -3,7 +3,7 @@
 // a second report of the same capture changes nothing.
 import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
 import { BOOKING_NOT_FOUND, confirmBooking, effectiveStatus, refundBooking } from '../bookings/service';
-import { findBooking, findBookingOfOrder, recordRow, type BookingRow } from '../bookings/store';
+import { findBooking, findBookingOfOrder, recordRow } from '../bookings/store';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type Conn } from '../db/engine';
 import { BadRequest, Conflict, NotFound, Unavailable, Upstream } from '../lib/errors';
