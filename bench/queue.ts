@@ -1,7 +1,8 @@
 // A crowd in one hot show's waiting room, across several server processes sharing one database:
-// ten thousand joiners polling every 2 s as the app does (every 20th stops for good), checked
-// against the room's own record (join order, the rate, the cap, `ahead`), and the status route's
-// throughput as a ratio to the trivial route measured in the same run. Bounded in time.
+// ten thousand joiners, each polling every 2 s from its own join on as the app does (every 20th
+// stops for good), checked against the room's own record (join order, the rate, the cap, `ahead`),
+// and the status route's throughput as a ratio to the trivial route measured in the same run, with
+// the crowd polling meanwhile. Bounded in time.
 //   npm run bench:queue [-- --joiners N --servers N]
 // With KVN_DATABASE_URL set, the processes share that PostgreSQL database instead of a SQLite file.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -55,8 +56,8 @@ async function main(): Promise<void> {
       ...room,
       joinConcurrency: 16,
       timeLimitMs: 300_000,
-      // While the whole crowd waits: the status route against the trivial one, on one process.
-      beforePolling: async (tokens) => {
+      // Once the whole crowd has joined, and polls on: the status route against the trivial one, on one process.
+      whenJoined: async (tokens) => {
         console.error(`bench queue: ${tokens.length} joined; measuring the status route`);
         const base = bases[0] as string;
         const ping = Array.from({ length: THROUGHPUT_REQUESTS }, () => '/api/v1/dev/ping');

@@ -1,7 +1,7 @@
 // A crowd in one show's waiting room, against real server processes on loopback: joiners spread
-// over the processes, each polling every `pollMs` as the app does (a few stop polling for good),
-// then the room's own record of who was let in when, read from the development listing, checked
-// against what the crowd saw. Shared by the backend suite (a few hundred joiners) and
+// over the processes, each polling from its own join on, every `pollMs`, as the app does (a few
+// stop polling for good), then the room's own record of who was let in when, read from the
+// development listing, checked against what the crowd saw. Shared by the backend suite (a few hundred joiners) and
 // bench/queue.ts (ten thousand).
 import { Agent } from 'node:http';
 import { call, type Reply } from './contention-support';
@@ -23,8 +23,8 @@ export interface CrowdOptions {
   joinConcurrency: number;
   timeLimitMs: number;
   captchaToken?: string;
-  /** Called once every joiner has a place, before anyone polls (for a throughput phase). */
-  beforePolling?: (tokens: string[]) => Promise<void>;
+  /** Called once every joiner has a place, while the crowd polls on (for a throughput phase). */
+  whenJoined?: (tokens: string[]) => Promise<void>;
 }
 
 interface Joiner {
@@ -204,28 +204,7 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
   const joiners: Joiner[] = [];
   let timers: NodeJS.Timeout[] = [];
   try {
-    // Joining: a fixed number in flight, spread over the processes.
-    let next = 0;
-    const joinLane = async () => {
-      while (next < o.joiners && Date.now() < deadline) {
-        const i = next++;
-        const r = await call(o.bases[i % o.bases.length] as string, 'POST', `/api/v1/waiting-room/${encodeURIComponent(o.showId)}/join`, {
-          body: { captcha_token: o.captchaToken ?? 'kvn-dev-ok' },
-          agent,
-        });
-        count(r);
-        const token = (r.json as { queue_token?: unknown } | null)?.queue_token;
-        if (r.status !== 200 || typeof token !== 'string') continue;
-        joiners.push({ token, entryId: entryIdOf(token), quitter: (i + 1) % o.quitEvery === 0, admittedSeen: false, lastSent: 0, lastAnswered: 0, answers: [] });
-      }
-    };
-    await Promise.all(Array.from({ length: o.joinConcurrency }, joinLane));
-    // The join numbers as given, before any poll can queue a lapsed place again.
-    const first = await snapshot(o.bases[0] as string, o.showId, agent);
-    if (o.beforePolling) await o.beforePolling(joiners.map((j) => j.token));
-
-    // Polling: each joiner on its own 2 s rhythm, the rhythms spread over the first interval.
-    // Meanwhile the room is listed every interval, to see when a place moved to the back.
+    // The room is listed every interval from the start, to see when a place moved to the back.
     let pending = 0;
     const snapshots: Snapshot[] = [];
     let listing: Promise<void> | null = null;
@@ -235,21 +214,21 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
         .finally(() => (listing = null));
     }, o.pollMs);
     timers.push(lister);
-    await new Promise<void>((resolve) => {
-      let polling = joiners.length;
-      const finished = new Set<Joiner>();
-      const done = (j: Joiner, timer: NodeJS.Timeout) => {
-        clearInterval(timer);
-        if (finished.has(j)) return;
-        finished.add(j);
-        polling -= 1;
-        if (polling === 0) resolve();
-      };
-      joiners.forEach((j, i) => {
-        const base = o.bases[i % o.bases.length] as string;
+
+    // Each joiner polls as the app does: at once after its own join, then every interval, until
+    // it sees itself let in (or, for a quitter, after its first answer). Resolves when it stops.
+    const follow = (j: Joiner, base: string) =>
+      new Promise<void>((resolve) => {
         const path = `/api/v1/waiting-room/status?token=${encodeURIComponent(j.token)}`;
-        const poll = async (timer: NodeJS.Timeout) => {
-          if (j.admittedSeen || Date.now() > deadline) return done(j, timer);
+        let stopped = false;
+        const stop = () => {
+          clearInterval(timer);
+          if (!stopped) resolve();
+          stopped = true;
+        };
+        const poll = async () => {
+          if (stopped) return;
+          if (j.admittedSeen || Date.now() > deadline) return stop();
           const sent = Date.now();
           j.lastSent = sent;
           pending += 1;
@@ -261,8 +240,8 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
           }
           const answered = Date.now();
           count(r);
-          // A refusal (403: the pass's turn came and went, say while the crowd was still joining) ends that joiner's wait.
-          if (r.status === 403) return done(j, timer);
+          // A refusal (403: the pass's turn came and went) ends that joiner's wait.
+          if (r.status === 403) return stop();
           if (r.status !== 200) return;
           j.lastAnswered = answered;
           const a = r.json as { ahead: number; admitted: boolean };
@@ -271,18 +250,37 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
           } else {
             j.answers.push({ sent, answered, ahead: a.ahead });
           }
-          if (j.quitter || j.admittedSeen) done(j, timer);
+          if (j.quitter || j.admittedSeen) stop();
         };
-        const start = setTimeout(() => {
-          const timer: NodeJS.Timeout = setInterval(() => void poll(timer), o.pollMs);
-          timers.push(timer);
-          void poll(timer);
-        }, Math.floor((i / Math.max(1, joiners.length)) * o.pollMs));
-        timers.push(start);
+        const timer: NodeJS.Timeout = setInterval(() => void poll(), o.pollMs);
+        timers.push(timer);
+        void poll();
       });
-      if (joiners.length === 0) resolve();
-      const guard = setTimeout(resolve, Math.max(0, deadline - Date.now()) + 5000);
-      timers.push(guard);
+
+    // Joining: a fixed number in flight, spread over the processes.
+    const following: Promise<void>[] = [];
+    let next = 0;
+    const joinLane = async () => {
+      while (next < o.joiners && Date.now() < deadline) {
+        const i = next++;
+        const base = o.bases[i % o.bases.length] as string;
+        const r = await call(base, 'POST', `/api/v1/waiting-room/${encodeURIComponent(o.showId)}/join`, {
+          body: { captcha_token: o.captchaToken ?? 'kvn-dev-ok' },
+          agent,
+        });
+        count(r);
+        const token = (r.json as { queue_token?: unknown } | null)?.queue_token;
+        if (r.status !== 200 || typeof token !== 'string') continue;
+        const j: Joiner = { token, entryId: entryIdOf(token), quitter: (i + 1) % o.quitEvery === 0, admittedSeen: false, lastSent: 0, lastAnswered: 0, answers: [] };
+        joiners.push(j);
+        following.push(follow(j, base));
+      }
+    };
+    await Promise.all(Array.from({ length: o.joinConcurrency }, joinLane));
+    if (o.whenJoined) await o.whenJoined(joiners.map((j) => j.token));
+    await new Promise<void>((resolve) => {
+      void Promise.all(following).then(() => resolve());
+      timers.push(setTimeout(resolve, Math.max(0, deadline - Date.now()) + 5000));
     });
     clearInterval(lister);
     while (pending > 0) await new Promise((r) => setTimeout(r, 20));
@@ -334,7 +332,7 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
       return Math.min(e.admitted_at ?? Infinity, q && q.lastAnswered > 0 ? q.lastAnswered + lapseMs + 1 : Infinity);
     };
     const final = { sent: Infinity, answered: Infinity, entries };
-    const history = placesSeen([first, ...snapshots, final], gone);
+    const history = placesSeen([...snapshots, final], gone);
     const answers = joiners.flatMap((j) => j.answers.map((a) => ({ ...a, id: j.entryId })));
     const aheadTooLarge = overCounted(history, answers);
     const requeued = new Set(history.filter((p) => p.from > -Infinity).map((p) => p.id));
