@@ -64,6 +64,7 @@ export interface CrowdResult {
   requeued: number;
   requeuedAnswers: number;
   statusAnswers: number;
+  /** Replies by status; 0 counts requests that got no reply. */
   statuses: Record<number, number>;
   seconds: number;
 }
@@ -195,6 +196,18 @@ function overCounted(places: PlaceSeen[], answers: Array<{ id: string; sent: num
   return over;
 }
 
+/**
+ * A reply, or status 0 when none came (a kept-alive connection the server closed as the request
+ * went out): the app takes a failed poll silently and asks again at the next tick.
+ */
+async function answerOf(reply: Promise<Reply>): Promise<Reply> {
+  try {
+    return await reply;
+  } catch (error) {
+    return { status: 0, json: null, text: error instanceof Error ? error.message : String(error) };
+  }
+}
+
 export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   const statuses: Record<number, number> = {};
@@ -232,12 +245,8 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
           const sent = Date.now();
           j.lastSent = sent;
           pending += 1;
-          let r: Reply;
-          try {
-            r = await call(base, 'GET', path, { agent });
-          } finally {
-            pending -= 1;
-          }
+          const r = await answerOf(call(base, 'GET', path, { agent }));
+          pending -= 1;
           const answered = Date.now();
           count(r);
           // A refusal (403: the pass's turn came and went) ends that joiner's wait.
@@ -264,10 +273,9 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
       while (next < o.joiners && Date.now() < deadline) {
         const i = next++;
         const base = o.bases[i % o.bases.length] as string;
-        const r = await call(base, 'POST', `/api/v1/waiting-room/${encodeURIComponent(o.showId)}/join`, {
-          body: { captcha_token: o.captchaToken ?? 'kvn-dev-ok' },
-          agent,
-        });
+        const r = await answerOf(
+          call(base, 'POST', `/api/v1/waiting-room/${encodeURIComponent(o.showId)}/join`, { body: { captcha_token: o.captchaToken ?? 'kvn-dev-ok' }, agent }),
+        );
         count(r);
         const token = (r.json as { queue_token?: unknown } | null)?.queue_token;
         if (r.status !== 200 || typeof token !== 'string') continue;
