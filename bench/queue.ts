@@ -19,16 +19,24 @@ function arg(name: string, fallback: number, max: number): number {
 }
 
 const THROUGHPUT_REQUESTS = 4000;
+/** The two routes take turns in this many rounds, so that both meet the same crowd. */
+const ROUNDS = 8;
 const CONCURRENCY = 32;
 
-async function throughput(base: string, paths: string[], agent: Agent): Promise<{ perSecond: number; statuses: Record<number, number> }> {
-  const statuses: Record<number, number> = {};
+interface Timed {
+  seconds: number;
+  requests: number;
+  statuses: Record<number, number>;
+}
+
+async function timed(base: string, paths: string[], agent: Agent, into: Timed): Promise<void> {
   const started = process.hrtime.bigint();
   await pool(paths, CONCURRENCY, async (path) => {
     const r = await call(base, 'GET', path, { agent });
-    statuses[r.status] = (statuses[r.status] ?? 0) + 1;
+    into.statuses[r.status] = (into.statuses[r.status] ?? 0) + 1;
   });
-  return { perSecond: paths.length / (Number(process.hrtime.bigint() - started) / 1e9), statuses };
+  into.seconds += Number(process.hrtime.bigint() - started) / 1e9;
+  into.requests += paths.length;
 }
 
 async function main(): Promise<void> {
@@ -56,19 +64,24 @@ async function main(): Promise<void> {
       ...room,
       joinConcurrency: 16,
       timeLimitMs: 300_000,
-      // Once the whole crowd has joined, and polls on: the status route against the trivial one, on one process.
+      // Once the whole crowd has joined, and polls on: the status route, for places still waiting,
+      // against the trivial one, on one process, in alternating rounds.
       whenJoined: async (tokens) => {
-        console.error(`bench queue: ${tokens.length} joined; measuring the status route`);
+        console.error(`bench queue: all joined, ${tokens.length} still waiting; measuring the status route`);
+        if (tokens.length === 0) return;
         const base = bases[0] as string;
-        const ping = Array.from({ length: THROUGHPUT_REQUESTS }, () => '/api/v1/dev/ping');
-        const status = Array.from(
-          { length: THROUGHPUT_REQUESTS },
-          (_, i) => `/api/v1/waiting-room/status?token=${encodeURIComponent(tokens[tokens.length - 1 - (i % tokens.length)] as string)}`,
-        );
-        await throughput(base, ping.slice(0, 500), agent);
-        const trivial = await throughput(base, ping, agent);
-        const polls = await throughput(base, status, agent);
-        ratio = `status route ${Math.round(polls.perSecond)} req/s = ${(polls.perSecond / trivial.perSecond).toFixed(3)} × trivial route (${Math.round(trivial.perSecond)} req/s), polled by the last of ${tokens.length} joiners [${JSON.stringify(polls.statuses)}]`;
+        const round = THROUGHPUT_REQUESTS / ROUNDS;
+        const ping = Array.from({ length: round }, () => '/api/v1/dev/ping');
+        const trivial: Timed = { seconds: 0, requests: 0, statuses: {} };
+        const polls: Timed = { seconds: 0, requests: 0, statuses: {} };
+        await timed(base, ping, agent, { seconds: 0, requests: 0, statuses: {} });
+        for (let k = 0; k < ROUNDS; k++) {
+          await timed(base, ping, agent, trivial);
+          const status = Array.from({ length: round }, (_, i) => `/api/v1/waiting-room/status?token=${encodeURIComponent(tokens[(k * round + i) % tokens.length] as string)}`);
+          await timed(base, status, agent, polls);
+        }
+        const [t, p] = [trivial.requests / trivial.seconds, polls.requests / polls.seconds];
+        ratio = `status route ${Math.round(p)} req/s = ${(p / t).toFixed(3)} × trivial route (${Math.round(t)} req/s), for the ${tokens.length} places still waiting once all had joined, the crowd polling meanwhile [${JSON.stringify(polls.statuses)}]`;
       },
     };
     const r = await runCrowd(options);

@@ -23,7 +23,10 @@ export interface CrowdOptions {
   joinConcurrency: number;
   timeLimitMs: number;
   captchaToken?: string;
-  /** Called once every joiner has a place, while the crowd polls on (for a throughput phase). */
+  /**
+   * Called once every joiner has a place, while the crowd polls on, with the tokens of those who
+   * keep polling and have not been let in yet (for a throughput phase).
+   */
   whenJoined?: (tokens: string[]) => Promise<void>;
 }
 
@@ -32,6 +35,8 @@ interface Joiner {
   entryId: string;
   quitter: boolean;
   admittedSeen: boolean;
+  /** Client time of the answer that said it was let in. */
+  admittedSeenAt: number;
   /** Client times of the last poll sent and answered. */
   lastSent: number;
   lastAnswered: number;
@@ -210,6 +215,7 @@ async function answerOf(reply: Promise<Reply>): Promise<Reply> {
 
 export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+  const listAgent = new Agent({ keepAlive: true, maxSockets: 1 });
   const statuses: Record<number, number> = {};
   const count = (r: Reply) => (statuses[r.status] = (statuses[r.status] ?? 0) + 1);
   const started = Date.now();
@@ -217,13 +223,16 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
   const joiners: Joiner[] = [];
   let timers: NodeJS.Timeout[] = [];
   try {
-    // The room is listed every interval from the start, to see when a place moved to the back.
+    // The room is listed every interval from the start, to see when a place moved to the back, on a
+    // connection of its own: queued behind a busy crowd's polls, listings would come too seldom to
+    // see a place that lapsed soon after its join. A listing that fails is skipped.
     let pending = 0;
     const snapshots: Snapshot[] = [];
     let listing: Promise<void> | null = null;
     const lister = setInterval(() => {
-      listing ??= snapshot(o.bases[0] as string, o.showId, agent)
+      listing ??= snapshot(o.bases[0] as string, o.showId, listAgent)
         .then((s) => void snapshots.push(s))
+        .catch(() => undefined)
         .finally(() => (listing = null));
     }, o.pollMs);
     timers.push(lister);
@@ -256,6 +265,7 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
           const a = r.json as { ahead: number; admitted: boolean };
           if (a.admitted) {
             j.admittedSeen = true;
+            j.admittedSeenAt = answered;
           } else {
             j.answers.push({ sent, answered, ahead: a.ahead });
           }
@@ -279,13 +289,15 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
         count(r);
         const token = (r.json as { queue_token?: unknown } | null)?.queue_token;
         if (r.status !== 200 || typeof token !== 'string') continue;
-        const j: Joiner = { token, entryId: entryIdOf(token), quitter: (i + 1) % o.quitEvery === 0, admittedSeen: false, lastSent: 0, lastAnswered: 0, answers: [] };
+        const j: Joiner = { token, entryId: entryIdOf(token), quitter: (i + 1) % o.quitEvery === 0, admittedSeen: false, admittedSeenAt: Infinity, lastSent: 0, lastAnswered: 0, answers: [] };
         joiners.push(j);
         following.push(follow(j, base));
       }
     };
     await Promise.all(Array.from({ length: o.joinConcurrency }, joinLane));
-    if (o.whenJoined) await o.whenJoined(joiners.map((j) => j.token));
+    // Only the places of those who poll on: a quitter's place polled by someone else would stay
+    // in the room longer than its own joiner's polls say.
+    if (o.whenJoined) await o.whenJoined(joiners.filter((j) => !j.quitter && !j.admittedSeen).map((j) => j.token));
     await new Promise<void>((resolve) => {
       void Promise.all(following).then(() => resolve());
       timers.push(setTimeout(resolve, Math.max(0, deadline - Date.now()) + 5000));
@@ -334,10 +346,17 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
     // A place that lapsed and came back was queued again at the back under a new join number, so
     // each answer is checked against the places as the listings taken during the run saw them.
     const lapseMs = o.graceMs + Math.min(5000, Math.floor(o.graceMs / 4));
+    // A place let in is surely out of the count once its admission was seen, by a listing or by its
+    // own joiner: the step's clock (admitted_at) runs ahead of its commit, which a busy node delays.
     const quitters = new Map(joiners.filter((j) => j.quitter).map((j) => [j.entryId, j]));
+    const admissionSeen = new Map(joiners.map((j) => [j.entryId, j.admittedSeenAt]));
+    for (const l of snapshots) {
+      for (const e of l.entries) if (e.admitted_at !== null) admissionSeen.set(e.id, Math.min(admissionSeen.get(e.id) ?? Infinity, l.answered));
+    }
     const gone = (e: ListedEntry) => {
       const q = quitters.get(e.id);
-      return Math.min(e.admitted_at ?? Infinity, q && q.lastAnswered > 0 ? q.lastAnswered + lapseMs + 1 : Infinity);
+      const admitted = e.admitted_at === null ? Infinity : (admissionSeen.get(e.id) ?? Infinity);
+      return Math.min(admitted, q && q.lastAnswered > 0 ? q.lastAnswered + lapseMs + 1 : Infinity);
     };
     const final = { sent: Infinity, answered: Infinity, entries };
     const history = placesSeen([...snapshots, final], gone);
@@ -366,6 +385,7 @@ export async function runCrowd(o: CrowdOptions): Promise<CrowdResult> {
   } finally {
     for (const t of timers) clearTimeout(t);
     agent.destroy();
+    listAgent.destroy();
   }
 }
 
