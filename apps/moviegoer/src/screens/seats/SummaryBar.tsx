@@ -1,6 +1,6 @@
 // The bar under the seat grid: the last failure, count and totals, and the hold button. Its height
 // stays the same whether seats are picked or not, so a pick never resizes the seat map above it.
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -30,6 +30,25 @@ function buttonLabel(count: number, busy: boolean): string {
   return L.tf('seat.holdMany', { n: String(count) });
 }
 
+// The hold button's words come through a context, so that a pick, which changes only its words after
+// the first, redraws that one text and not Paper's button around it (its surface, ripple and
+// elevation cost many times the rest of the bar).
+const HoldWords = createContext('');
+
+function HoldLabel() {
+  return useContext(HoldWords);
+}
+
+const HOLD_LABEL = <HoldLabel />;
+
+const HoldButton = memo(function HoldButton({ onHold }: { onHold?: () => void }) {
+  return (
+    <Button mode="contained" onPress={onHold} disabled={onHold === undefined} style={styles.button}>
+      {HOLD_LABEL}
+    </Button>
+  );
+});
+
 /** Redrawn when its props or the interface language change, not when another part of the screen does. */
 export const SummaryBar = memo(function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, bottomInset, nativeID }: SummaryBarProps) {
   useLocale();
@@ -45,9 +64,9 @@ export const SummaryBar = memo(function SummaryBar({ count, priceTotal, feeTotal
         )}
       </View>
       <View nativeID={nativeID}>
-        <Button mode="contained" onPress={onHold} disabled={onHold === undefined} style={styles.button}>
-          {buttonLabel(count, busy)}
-        </Button>
+        <HoldWords.Provider value={buttonLabel(count, busy)}>
+          <HoldButton onHold={onHold} />
+        </HoldWords.Provider>
       </View>
       <LiveRegion text={count > 0 ? `${seatCountText(count)}, ${paise(priceTotal)}` : ''} />
     </View>
