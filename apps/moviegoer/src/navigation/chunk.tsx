@@ -15,6 +15,7 @@ import { paperThemeFor } from '../theme/paperTheme';
 
 export { LanguageMenu, Notice, TipBubble } from '../screens/home/lazyParts';
 export { WebStack } from './webStack';
+export { screenIconPaths } from '../icons/screenPaths';
 
 const paperSettings = { icon: paperIcon };
 
