@@ -1,15 +1,16 @@
 // Compact signed tokens: base64url(JSON payload) "." base64url(HMAC-SHA256). Each purpose signs
 // with its own key derived from the secret, so a token of one kind is never accepted as another.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 
-const purposeKeys = new Map<string, Buffer>();
+const purposeKeys = new Map<string, KeyObject>();
 
 /** The key of one purpose, derived once per secret: every signed-in call checks a token. */
-function purposeKey(secret: string, purpose: string): Buffer {
+function purposeKey(secret: string, purpose: string): KeyObject {
   const id = `${purpose}\u0000${secret}`;
   let key = purposeKeys.get(id);
   if (!key) {
-    key = createHmac('sha256', secret).update(`kinovanta:${purpose}`).digest();
+    // A key object: an HMAC made with it does not copy and prepare the key each time.
+    key = createSecretKey(createHmac('sha256', secret).update(`kinovanta:${purpose}`).digest());
     // A handful of purposes and one secret in a server; tests make many secrets.
     if (purposeKeys.size >= 64) purposeKeys.clear();
     purposeKeys.set(id, key);
