@@ -56,6 +56,8 @@ const SHEET = `
 .kvn-seat.kvn-companion { border-color: ${C.access}; border-style: dashed; }
 .kvn-seat[aria-pressed="true"] { background: ${C.brassDark}; border-color: ${C.brass}; border-style: solid; color: ${C.onBrass}; font-weight: 700; }
 .kvn-seat:disabled { background: ${C.rule}; border-color: ${C.rule}; border-style: solid; color: ${C.muted}; cursor: default; }
+/* A seat still in the selection that a reloaded map shows taken: drawn taken, its text bold. */
+.kvn-seat:disabled.kvn-picked { font-weight: 700; }
 .kvn-seat svg { width: 16px; height: 16px; fill: currentColor; pointer-events: none; }
 `;
 
@@ -241,7 +243,8 @@ type ListedIds = ReturnType<SelectionSource['get']>;
 
 /**
  * Draws the picks a source makes after the grid's last draw straight into the seats' buttons: the
- * pressed state and the spoken name are all a pick changes on a seat that can be picked. A later
+ * pressed state and the spoken name are all a pick changes on a seat that can be picked, the bold
+ * text all it changes on a taken one (a selection can only lose such a seat). A later
  * draw of a row gives the same values (it reads the source then), so React and the page agree.
  */
 function usePickedLooks({
@@ -288,7 +291,11 @@ function usePickedLooks({
         for (const { seat, pos } of places.get(id) ?? []) {
           const { look, label } = boxFace(seat, picked, words, kindNames);
           const button = document.getElementById(placeDomId(prefix, pos));
-          if (!button || (look !== 'selected' && look !== 'free')) continue;
+          if (!button) continue;
+          if (look === 'taken') {
+            button.classList.toggle('kvn-picked', picked);
+            continue;
+          }
           button.setAttribute('aria-pressed', String(look === 'selected'));
           button.setAttribute('aria-label', label);
         }
@@ -354,7 +361,7 @@ const SeatButton = memo(function SeatButton({ seat, selected, row, index, tabSto
       // Said outright, as every other control of the app says it: pages and tests find buttons by it.
       role="button"
       id={domId}
-      className={kind === 'standard' || taken ? 'kvn-seat' : `kvn-seat kvn-${kind}`}
+      className={taken ? (selected ? 'kvn-seat kvn-picked' : 'kvn-seat') : kind === 'standard' ? 'kvn-seat' : `kvn-seat kvn-${kind}`}
       aria-label={label}
       // The pick is a toggle: a pressed state. A taken seat is a disabled button.
       aria-pressed={taken ? undefined : look === 'selected'}
