@@ -41,6 +41,9 @@ export { Legend, placeDomId, type KindNames, type SeatGridProps, type SelectedId
 const SHEET = `
 .kvn-grid { display: flex; flex-direction: column; align-items: center; align-self: center; }
 .kvn-rows { display: flex; flex-direction: column; align-items: center; }
+/* Each row lays itself out: a seat's restyle stops at its row instead of taking the browser over
+   the hall before the paint. (Containing each seat instead makes 1,600 stacking contexts, and
+   hit-testing slows down many times.) */
 .kvn-row { display: flex; flex-direction: row; align-items: center; margin: 3px 0; contain: layout style; }
 .kvn-key { width: 18px; height: 30px; flex-shrink: 0; }
 .kvn-gap { width: 34px; height: 34px; flex-shrink: 0; }
