@@ -141,6 +141,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   if (deps.jobs) {
     const runner = startJobs(ctx, moneyJobs(settings));
+    // A closing node starts no run while its requests drain (a run then could outlast the drain);
+    // one already going is awaited before the database closes.
+    app.addHook('preClose', (done) => {
+      void runner.stop();
+      done();
+    });
     app.addHook('onClose', () => runner.stop());
   }
   if (ownsDb) app.addHook('onClose', async () => db.close());
