@@ -28,10 +28,12 @@ export async function requireSeatAllowance(
   now: number,
   /** The caller took seatLimitKey's lock already in this transaction. */
   locked = false,
+  /** The user's live seats of the show, when the caller read them under that lock. */
+  held: number | null = null,
 ): Promise<void> {
   const limit = show.seat_limit ?? ctx.settings.seatsPerAccount;
   if (!locked) await lockKey(c, seatLimitKey(userId, show.id));
-  const have = await liveSeatCount(c, userId, show.id, now);
+  const have = locked && held !== null ? held : await liveSeatCount(c, userId, show.id, now);
   if (have + wanted <= limit) return;
   const left = limit - have;
   const detail =

@@ -63,6 +63,40 @@ const someSeats = preparedByLength(MOST_SEATS, (q, p, n) =>
   ),
 );
 
+const someSeatsAndHeld = preparedByLength(MOST_SEATS, (q, p, n) =>
+  seatsOf(q, p.show as string)
+    .select(
+      // What bookings/store's liveSeatCount counts: the user's seats of live bookings of the show.
+      sql<number>`(SELECT COUNT(*) FROM bookings ub JOIN booking_seats ubs ON ubs.booking_id = ub.id
+        WHERE ub.user_id = ${p.user} AND ub.show_id = sh.id
+        AND (ub.status = 'CONFIRMED' OR (ub.status = 'PENDING' AND ub.expires_at > ${p.now})))`.as('held_by_user'),
+    )
+    .where(
+      'se.id',
+      'in',
+      Array.from({ length: n }, (_, i) => p[`s${i}`] as string),
+    ),
+);
+
+/**
+ * someShowSeats, and in the same statement the seats the user holds or owns in live bookings of
+ * the show (null when no given place is in the hall: the statement then has no row to carry it).
+ */
+export async function someShowSeatsAndHeld(
+  c: Conn,
+  showId: string,
+  seatIds: readonly string[],
+  userId: string,
+  nowMs: number,
+): Promise<{ seats: SeatRow[]; held: number | null }> {
+  if (seatIds.length === 0 || seatIds.length > MOST_SEATS) return { seats: await someShowSeats(c, showId, seatIds), held: null };
+  const params = Object.fromEntries([['show', showId], ['user', userId], ['now', nowMs], ...seatIds.map((id, i) => [`s${i}`, id])]);
+  const rows = (await someSeatsAndHeld(c, seatIds.length, params)).rows as (SeatRow & { held_by_user: number })[];
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const held = rows[0] ? Number(rows[0].held_by_user) : null;
+  return { seats: seatIds.flatMap((id) => byId.get(id) ?? []), held };
+}
+
 /** The given places of the show's hall, in the order given (unknown ids are simply missing). */
 export async function someShowSeats(c: Conn, showId: string, seatIds: readonly string[]): Promise<SeatRow[]> {
   if (seatIds.length === 0) return [];
