@@ -149,6 +149,9 @@ function openSqlite(path: string): SqliteHandle {
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   raw.pragma('synchronous = NORMAL');
+  // A group of transactions committed together keeps a savepoint journal of every page it
+  // changed; on a file it spills to a temporary file past 64 KB, a write per page.
+  raw.pragma('temp_store = MEMORY');
   let stopCheckpoints = async () => undefined;
   if (!memory) {
     raw.pragma('wal_autocheckpoint = 0');
