@@ -6,6 +6,9 @@
 // the staff CLI), which the transaction path still waits for on its own.
 import cluster, { type Worker } from 'node:cluster';
 
+/** Set in the environment of workers whose primary grants turns. */
+const TURNS_GRANTED = 'KVN_WRITE_TURNS_GRANTED';
+
 type TurnMessage = { kvnWrite: 'ask' | 'done' | 'grant'; file: string };
 
 function turnMessage(message: unknown): TurnMessage | null {
@@ -19,6 +22,9 @@ function turnMessage(message: unknown): TurnMessage | null {
  * gives it to the next, so a dead worker never stalls the others.
  */
 export function grantWriteTurns(): void {
+  // Workers forked from here from now on know there is someone to ask; a worker under another
+  // primary (a process manager's cluster mode) would wait for ever for a turn nobody grants.
+  process.env[TURNS_GRANTED] = '1';
   // Per file, the ids of the workers waiting; the first holds the turn.
   const queues = new Map<string, number[]>();
   const grant = (file: string, queue: number[]) => {
@@ -67,9 +73,9 @@ export interface WriteTurns {
 
 const perFile = new Map<string, WriteTurns>();
 
-/** This process's turns for `file` when it is a cluster worker; null otherwise (nothing to share with). */
+/** This process's turns for `file` when it is a worker of a primary that grants them; null otherwise. */
 export function clusterWriteTurns(file: string): WriteTurns | null {
-  if (!cluster.isWorker || !process.send) return null;
+  if (!cluster.isWorker || !process.send || process.env[TURNS_GRANTED] !== '1') return null;
   const known = perFile.get(file);
   if (known) return known;
   // One grant answers each ask, in the order asked.
