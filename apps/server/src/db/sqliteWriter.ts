@@ -15,7 +15,7 @@ export interface SqliteWriterOptions {
   /** BEGIN IMMEDIATE that fails at once with SQLITE_BUSY while another process writes. */
   beginNow: () => void;
   turns: WriteTurns | null;
-  /** How long BEGIN keeps trying while another process (outside the turns) holds the lock. */
+  /** How long a transaction waits for the write turn, or for BEGIN while another process (outside the turns) holds the lock. */
   busyMs: number;
   /** The most transactions one commit carries. */
   group: number;
@@ -147,7 +147,16 @@ export function sqliteWriter(o: SqliteWriterOptions): SqliteTx {
     draining = true;
     try {
       while (queue.length > 0) {
-        if (o.turns) await o.turns.take();
+        if (o.turns) {
+          try {
+            await o.turns.take(o.busyMs);
+          } catch (error) {
+            // The turn is stuck with another worker: everyone waiting here has waited as long as
+            // a BEGIN would, and is answered as a busy database is (503, try again).
+            for (const w of queue.splice(0)) w.reject(error);
+            continue;
+          }
+        }
         const group = queue.splice(0, o.group);
         let outcomes: (Outcome | null)[];
         try {

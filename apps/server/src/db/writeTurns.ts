@@ -66,9 +66,24 @@ export function grantWriteTurns(): void {
 }
 
 export interface WriteTurns {
-  /** Resolves when this process may write; every take is followed by one give. */
-  take(): Promise<void>;
+  /**
+   * Resolves when this process may write; every take that resolves is followed by one give.
+   * Rejects with SQLITE_BUSY after `waitMs`, as a BEGIN that waited that long for the lock would:
+   * a holder that hangs while alive (its exit would release the turn) must not stall the others
+   * for ever. The turn, when it comes after all, is handed straight on.
+   */
+  take(waitMs: number): Promise<void>;
   give(): void;
+}
+
+interface Asked {
+  resolve: () => void;
+  timer: NodeJS.Timeout;
+  gaveUp: boolean;
+}
+
+function turnTimedOut(waitMs: number): Error {
+  return Object.assign(new Error(`no write turn within ${waitMs} ms`), { code: 'SQLITE_BUSY' });
 }
 
 const perFile = new Map<string, WriteTurns>();
@@ -79,16 +94,32 @@ export function clusterWriteTurns(file: string): WriteTurns | null {
   const known = perFile.get(file);
   if (known) return known;
   // One grant answers each ask, in the order asked.
-  const granted: (() => void)[] = [];
+  const asked: Asked[] = [];
   const send = (kvnWrite: TurnMessage['kvnWrite']) => process.send?.({ kvnWrite, file } satisfies TurnMessage);
   process.on('message', (message: unknown) => {
     const m = turnMessage(message);
-    if (m?.kvnWrite === 'grant' && m.file === file) granted.shift()?.();
+    if (m?.kvnWrite !== 'grant' || m.file !== file) return;
+    const ask = asked.shift();
+    if (!ask) return;
+    if (ask.gaveUp) {
+      send('done');
+      return;
+    }
+    clearTimeout(ask.timer);
+    ask.resolve();
   });
   const turns: WriteTurns = {
-    take: () =>
-      new Promise<void>((resolve) => {
-        granted.push(resolve);
+    take: (waitMs) =>
+      new Promise<void>((resolve, reject) => {
+        const ask: Asked = {
+          resolve,
+          gaveUp: false,
+          timer: setTimeout(() => {
+            ask.gaveUp = true;
+            reject(turnTimedOut(waitMs));
+          }, waitMs),
+        };
+        asked.push(ask);
         send('ask');
       }),
     give: () => send('done'),

@@ -3,6 +3,9 @@
 // the turn (they must wait), until the primary kills the holder (they must then go on). Each
 // writer's transactions bump one shared counter by reading and writing it back, and every
 // seventh fails after its writes. The primary prints what it saw as one JSON line.
+// `tsx write-turns-cluster.ts FILE hang`: the holder stays alive and keeps the turn; a writer's
+// transactions give up as busy once they have waited as long as a BEGIN would, and after the
+// holder gives the turn back a new one commits.
 import cluster from 'node:cluster';
 import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -30,6 +33,51 @@ async function writer(): Promise<void> {
   process.send?.({ committed, refused });
   await db.close();
   process.exit(0);
+}
+
+async function patientWriter(): Promise<void> {
+  const db = openDb({ url: null, sqlitePath: file });
+  const bump = () => db.tx(async (c) => void (await sql`UPDATE counter SET n = n + 1`.execute(c.q)));
+  const started = Date.now();
+  const waited = await Promise.allSettled([bump(), bump(), bump()]);
+  const codes = waited.map((r) => (r.status === 'rejected' ? String((r.reason as { code?: unknown }).code) : 'committed'));
+  process.send?.({ codes, waitedMs: Date.now() - started });
+  process.once('message', async () => {
+    const after = await bump().then(
+      () => 'committed',
+      (error: unknown) => String((error as { code?: unknown }).code),
+    );
+    process.send?.({ after });
+    await db.close();
+    process.exit(0);
+  });
+}
+
+function hang(): void {
+  const raw = new BetterSqlite3(file);
+  raw.pragma('journal_mode = WAL');
+  raw.exec('CREATE TABLE counter (n INTEGER NOT NULL); INSERT INTO counter VALUES (0)');
+  grantWriteTurns();
+  const holder = cluster.fork({ ROLE: 'holder' });
+  holder.on('message', (m: unknown) => {
+    if (m !== 'holding') return;
+    const writer = cluster.fork({ ROLE: 'patient' });
+    let seen: Record<string, unknown> = {};
+    writer.on('message', (w: { kvnWrite?: string; codes?: string[]; after?: string }) => {
+      if (w.codes) {
+        seen = { ...w };
+        holder.send('give');
+        // The holder's give reaches the primary before the writer's next ask.
+        setTimeout(() => writer.send('go'), 200);
+      }
+      if (w.after === undefined) return;
+      const n = (raw.prepare('SELECT n FROM counter').get() as { n: number }).n;
+      console.log(JSON.stringify({ ...seen, after: w.after, counter: n }));
+      raw.close();
+      holder.process.kill('SIGKILL');
+      process.exit(0);
+    });
+  });
 }
 
 function primary(): void {
@@ -65,10 +113,11 @@ function primary(): void {
   });
 }
 
-if (cluster.isPrimary) primary();
+if (cluster.isPrimary) (process.argv[3] === 'hang' ? hang : primary)();
 else if (process.env.ROLE === 'holder') {
-  void clusterWriteTurns(file)
-    ?.take()
-    .then(() => process.send?.('holding'));
+  const turns = clusterWriteTurns(file);
+  void turns?.take(60_000).then(() => process.send?.('holding'));
+  process.on('message', (m: unknown) => m === 'give' && turns?.give());
   setInterval(() => undefined, 1000);
-} else void writer();
+} else if (process.env.ROLE === 'patient') void patientWriter();
+else void writer();
