@@ -242,17 +242,21 @@ export interface RecordRow extends BookingRow {
   seat_labels: string[];
 }
 
-/** The labels of booking b's seats in hall order, as one JSON array. */
-function seatLabelsJson(engine: Engine) {
+/** The labels of booking b's seats in hall order, as one JSON array (SQLite gives it as text: see labelsOf). */
+export function seatLabelsJson(engine: Engine) {
   return engine === 'postgres'
     ? sql<string[]>`(SELECT COALESCE(json_agg(bs.label ORDER BY s.sort), '[]'::json) FROM booking_seats bs JOIN seats s ON s.id = bs.seat_id WHERE bs.booking_id = b.id)`
     : sql<string[]>`(SELECT json_group_array(bs.label ORDER BY s.sort) FROM booking_seats bs JOIN seats s ON s.id = bs.seat_id WHERE bs.booking_id = b.id)`;
 }
 
-/** A record row as the engine gives it: SQLite gives its JSON as text. */
+/** seatLabelsJson's value as the engine gives it: SQLite gives its JSON as text. */
+export function labelsOf(value: unknown): string[] {
+  return (typeof value === 'string' ? JSON.parse(value) : value) as string[];
+}
+
+/** A record row as the engine gives it. */
 function recordOf(row: RecordRow): RecordRow {
-  const labels: unknown = row.seat_labels;
-  return typeof labels === 'string' ? { ...row, seat_labels: JSON.parse(labels) as string[] } : row;
+  return typeof row.seat_labels === 'string' ? { ...row, seat_labels: labelsOf(row.seat_labels) } : row;
 }
 
 function recordRows(q: Kysely<Database>, engine: Engine) {

@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { BadRequest, Conflict, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
-import { createOrder, findPayment, INVALID_PROOF, isNotSettleable, NO_SUCH_ORDER, settleCapture, settleCheckoutProof, type SettleResult } from './service';
+import { createOrder, findPayment, findPaymentWithBooking, INVALID_PROOF, isNotSettleable, NO_SUCH_ORDER, settleCapture, settleCheckoutProof, type SettleResult } from './service';
 import { isValidCheckoutSignature, isValidWebhookSignature } from './signatures';
 import { paidAt } from '../jobs/reconcile';
 import { parseWebhookEvent } from '../providers/razorpay/webhook';
@@ -106,13 +106,14 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
     app.post(routes.simulatePayment, async (request): Promise<SettleAnswer> => {
       const query = parseInput(SimulateQuery, request.query);
       parseInput(AnyObject, request.body);
-      const payment = await findPayment(ctx, query.order_id);
-      if (!payment) throw new NotFound(...NO_SUCH_ORDER);
+      const known = await findPaymentWithBooking(ctx, query.order_id);
+      if (!known) throw new NotFound(...NO_SUCH_ORDER);
+      const { payment } = known;
       // Only the gateway can say a gateway order was paid: simulating one would hand out seats for no money.
       if (payment.provider !== 'dev') {
         throw new Conflict('order_not_simulated', 'This order is paid through the payment gateway; only development orders can be simulated.');
       }
-      return settled(ctx, await settleCapture(ctx, query.order_id, payment.payment_id ?? newId(ctx.random, 'pay_dev_', 14), undefined, undefined, payment));
+      return settled(ctx, await settleCapture(ctx, query.order_id, payment.payment_id ?? newId(ctx.random, 'pay_dev_', 14), undefined, undefined, known));
     });
   }
 }

@@ -237,6 +237,11 @@ export async function findPayment(ctx: AppContext, orderId: string): Promise<Pay
   return store.findPayment(ctx.db, orderId);
 }
 
+/** The order with what its booking's ticket needs, for settleCapture's `known`. */
+export async function findPaymentWithBooking(ctx: AppContext, orderId: string): Promise<{ payment: PaymentRow; booking: store.OrderBooking } | undefined> {
+  return store.findPaymentWithBooking(ctx.db, orderId);
+}
+
 /** Queues the refund of one gateway payment of an order (not the whole booking). */
 async function refundPaymentOnly(c: Conn, payment: PaymentRow, paymentId: string, reason: string, now: number, id: string): Promise<string> {
   await insertRefund(
@@ -261,10 +266,13 @@ export async function settleCapture(
   paymentId: string,
   paidAtMs?: number,
   gateway?: store.GatewayWord,
-  /** The order as the caller has just read it outside any transaction, if it has: the ticket is signed from it. */
-  known?: PaymentRow,
+  /** The order (and its booking) as the caller has just read it outside any transaction, if it has: the ticket is signed from it. */
+  known?: { payment: PaymentRow; booking?: store.OrderBooking },
 ): Promise<SettleResult> {
-  const ticket = await presignedTicket(ctx, known?.order_id === orderId ? known : await store.findPayment(ctx.db, orderId));
+  const ticket =
+    known?.payment.order_id === orderId
+      ? await presignedTicket(ctx, known.payment, known.booking)
+      : await presignedTicket(ctx, await store.findPayment(ctx.db, orderId));
   try {
     return await settleOnce(ctx, orderId, paymentId, paidAtMs, ticket, gateway);
   } catch (error) {
@@ -289,12 +297,12 @@ interface Presigned {
  * seats were held. Whether the booking is confirmed is still decided inside the transaction;
  * null when the order is settled already or its booking is no longer held.
  */
-async function presignedTicket(ctx: AppContext, payment: PaymentRow | undefined): Promise<Presigned | null> {
+async function presignedTicket(ctx: AppContext, payment: PaymentRow | undefined, known?: store.OrderBooking): Promise<Presigned | null> {
   if (!payment || (payment.status !== 'created' && payment.status !== 'closed')) return null;
   // The record's row carries the seat labels: one read for the booking and its ticket.
-  const booking = await recordRow(ctx.db, payment.booking_id);
+  const booking = known ?? (await recordRow(ctx.db, payment.booking_id));
   if (!booking || booking.status !== 'PENDING') return null;
-  return { bookingId: booking.id, code: signTicket(ctx.settings, booking.id, booking.show_id, booking.seat_labels) };
+  return { bookingId: payment.booking_id, code: signTicket(ctx.settings, payment.booking_id, booking.show_id, booking.seat_labels) };
 }
 
 async function settleOnce(

@@ -2,6 +2,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
 import { prepared } from '../db/prepared';
+import { labelsOf, seatLabelsJson } from '../bookings/store';
 import type { PaymentsTable } from '../db/schema';
 
 export type PaymentRow = Selectable<PaymentsTable>;
@@ -12,6 +13,30 @@ const paymentByOrderLocked = prepared((q, p: { id: string }) => q.selectFrom('pa
 export async function findPayment(c: Conn, orderId: string, lock = false): Promise<PaymentRow | undefined> {
   const { rows } = await (lock && c.engine === 'postgres' ? paymentByOrderLocked : paymentByOrder)(c, { id: orderId });
   return rows[0];
+}
+
+/** What signing an order's ticket needs of its booking. */
+export interface OrderBooking {
+  status: string;
+  show_id: string;
+  seat_labels: string[];
+}
+
+const paymentWithBooking = prepared((q, p: { id: string }, engine) =>
+  q
+    .selectFrom('payments')
+    .innerJoin('bookings as b', 'b.id', 'payments.booking_id')
+    .selectAll('payments')
+    .select(['b.status as booking_status', 'b.show_id as booking_show_id', seatLabelsJson(engine).as('booking_seat_labels')])
+    .where('payments.order_id', '=', p.id),
+);
+
+/** The order, and in the same read what its booking's ticket needs (outside a transaction: a hint, decided again inside one). */
+export async function findPaymentWithBooking(c: Conn, orderId: string): Promise<{ payment: PaymentRow; booking: OrderBooking } | undefined> {
+  const row = (await paymentWithBooking(c, { id: orderId })).rows[0];
+  if (!row) return undefined;
+  const { booking_status, booking_show_id, booking_seat_labels, ...payment } = row;
+  return { payment, booking: { status: booking_status, show_id: booking_show_id, seat_labels: labelsOf(booking_seat_labels) } };
 }
 
 const newOrder = prepared((q, p: { order_id: string; booking_id: string; provider: string; amount_paise: number; created_at: number }) =>
