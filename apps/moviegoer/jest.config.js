@@ -3,6 +3,7 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
   // A fresh clone transforms every module on first use; on a small CI machine the first screen
   // test of a worker can take longer than Jest's default five seconds.
   testTimeout: 30000,
