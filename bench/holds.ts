@@ -10,6 +10,7 @@ import { fork, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { call, findOpenShow, signUpUsers, startServer, type Reply, type ServerProcess } from '../apps/server/test/contention-support';
 import { closeAdmin, freshDatabase } from '../apps/server/test/db';
@@ -272,10 +273,32 @@ interface ClientJob {
   /** For 'tickets': the signed-in users (their index is global: it picks the loopback address) and one seat per ticket. */
   users: { index: number; token: string }[];
   seats: { showId: string; seatId: string }[];
+  /** Leave the connections to the measured calls instead of opening them first. */
+  cold?: boolean;
 }
+
+/**
+ * Opens the share's kept-alive connections before its measured window, as a client that has been
+ * talking to the service a while has them: one trivial call per lane for the trivial route, one
+ * per user (from its own address) for the tickets, all at once.
+ */
+async function openConnections(job: ClientJob, agent: Agent): Promise<void> {
+  const ping = (localAddress?: string) => call(job.base, 'GET', '/api/v1/dev/ping', { agent, localAddress });
+  if (job.kind === 'ping') await Promise.all(Array.from({ length: job.lanes }, () => ping()));
+  else await Promise.all(job.users.map((user) => ping(ticketAddress(user.index))));
+}
+
+/** Each user calls from an address of its own, as real users on their own networks do. */
+const ticketAddress = (index: number) => `127.0.1.${1 + (index % TICKET_USERS)}`;
 
 interface ClientResult {
   statuses: Record<number, number>;
+  /** Connections opened inside the measured window, and how long each took to connect (ms). */
+  connects: number[];
+  /** Latencies of the calls that opened a connection of their own, by call. */
+  coldTimes: Record<string, number[]>;
+  /** The client's own event-loop delay in the window, max in ms: time its calls spent waiting on it, not on the server. */
+  loopDelayMax: number;
   /** Wall-clock start and end (ms since the epoch), so that shares run at once can be merged. */
   startedAt: number;
   endedAt: number;
@@ -288,13 +311,33 @@ interface ClientResult {
 async function runClientJob(job: ClientJob): Promise<ClientResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: Math.max(job.lanes, job.users.length) });
   const times: Record<string, number[]> = { hold: [], pay: [], simulate: [], read: [] };
+  const coldTimes: Record<string, number[]> = { hold: [], pay: [], simulate: [], read: [] };
+  // Every connection the agent opens, per local address, and how long its connect took: a call
+  // during which its address got a new connection paid for setting it up.
+  const opened = new Map<string, number>();
+  const connects: number[] = [];
+  let counting = false;
+  const create = agent.createConnection.bind(agent);
+  agent.createConnection = ((options: { localAddress?: string }, callback?: unknown) => {
+    const key = options.localAddress ?? '';
+    opened.set(key, (opened.get(key) ?? 0) + 1);
+    const t0 = performance.now();
+    const socket = (create as (o: unknown, c?: unknown) => import('node:net').Socket)(options, callback);
+    socket.once('connect', () => {
+      if (counting) connects.push(performance.now() - t0);
+    });
+    return socket;
+  }) as typeof agent.createConnection;
   let failed = 0;
   let firstRefusal = '';
   const base = job.base;
-  const timed = async (name: string, f: () => Promise<Reply>): Promise<Reply> => {
+  const timed = async (name: string, localAddress: string, f: () => Promise<Reply>): Promise<Reply> => {
+    const before = opened.get(localAddress) ?? 0;
     const t0 = performance.now();
     const r = await f();
-    times[name]?.push(performance.now() - t0);
+    const ms = performance.now() - t0;
+    times[name]?.push(ms);
+    if ((opened.get(localAddress) ?? 0) > before) coldTimes[name]?.push(ms);
     return r;
   };
   let next = 0;
@@ -302,9 +345,8 @@ async function runClientJob(job: ClientJob): Promise<ClientResult> {
     const place = job.seats[next++];
     if (!place) return { status: 0, json: null, text: 'no seat left' };
     const auth = { authorization: `Bearer ${user.token}` };
-    // Each user calls from an address of its own, as real users on their own networks do.
-    const localAddress = `127.0.1.${1 + (user.index % TICKET_USERS)}`;
-    const held = await timed('hold', () =>
+    const localAddress = ticketAddress(user.index);
+    const held = await timed('hold', localAddress, () =>
       call(base, 'POST', '/api/v1/bookings/hold', {
         body: { show_id: place.showId, seat_ids: [place.seatId] },
         headers: { ...auth, 'idempotency-key': `ticket-${place.showId}-${place.seatId}` },
@@ -317,17 +359,21 @@ async function runClientJob(job: ClientJob): Promise<ClientResult> {
       return held;
     }
     const bookingId = (held.json as { booking_id: string }).booking_id;
-    const pay = await timed('pay', () => call(base, 'POST', `/api/v1/bookings/${bookingId}/pay`, { body: {}, headers: auth, agent, localAddress }));
+    const pay = await timed('pay', localAddress, () => call(base, 'POST', `/api/v1/bookings/${bookingId}/pay`, { body: {}, headers: auth, agent, localAddress }));
     if (pay.status !== 200) return pay;
     const orderId = (pay.json as { order_id: string }).order_id;
-    const settled = await timed('simulate', () => call(base, 'POST', `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, { body: {}, agent, localAddress }));
+    const settled = await timed('simulate', localAddress, () => call(base, 'POST', `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=captured`, { body: {}, agent, localAddress }));
     if (settled.status !== 200) return settled;
-    const record = await timed('read', () => call(base, 'GET', `/api/v1/bookings/${bookingId}`, { headers: auth, agent, localAddress }));
+    const record = await timed('read', localAddress, () => call(base, 'GET', `/api/v1/bookings/${bookingId}`, { headers: auth, agent, localAddress }));
     const ok = record.status === 200 && (record.json as { status?: string }).status === 'CONFIRMED';
     if (!ok) failed += 1;
     return ok ? record : { ...record, status: 599 };
   };
   try {
+    if (!job.cold) await openConnections(job, agent);
+    counting = true;
+    const loop = monitorEventLoopDelay({ resolution: 10 });
+    loop.enable();
     const startedAt = Date.now();
     let phase: Phase;
     if (job.kind === 'ping') {
@@ -339,7 +385,8 @@ async function runClientJob(job: ClientJob): Promise<ClientResult> {
       const jobs = job.seats.map(() => () => ticket(job.users[lane++ % job.users.length] as { index: number; token: string })());
       phase = await run(jobs, job.users.length, job.limitMs);
     }
-    return { statuses: phase.statuses, startedAt, endedAt: Date.now(), times, failed, firstRefusal };
+    loop.disable();
+    return { statuses: phase.statuses, connects, coldTimes, loopDelayMax: loop.max / 1e6, startedAt, endedAt: Date.now(), times, failed, firstRefusal };
   } finally {
     agent.destroy();
   }
@@ -382,9 +429,11 @@ async function spread(clients: number, job: ClientJob): Promise<ClientResult & {
         );
   const statuses: Record<number, number> = {};
   const times: Record<string, number[]> = {};
+  const coldTimes: Record<string, number[]> = {};
   for (const r of results) {
     for (const [s, n] of Object.entries(r.statuses)) statuses[Number(s)] = (statuses[Number(s)] ?? 0) + n;
     for (const [name, list] of Object.entries(r.times)) (times[name] ??= []).push(...list);
+    for (const [name, list] of Object.entries(r.coldTimes)) (coldTimes[name] ??= []).push(...list);
   }
   const startedAt = Math.min(...results.map((r) => r.startedAt));
   const endedAt = Math.max(...results.map((r) => r.endedAt));
@@ -394,6 +443,9 @@ async function spread(clients: number, job: ClientJob): Promise<ClientResult & {
     endedAt,
     seconds: (endedAt - startedAt) / 1000,
     times,
+    coldTimes,
+    connects: results.flatMap((r) => r.connects),
+    loopDelayMax: Math.max(...results.map((r) => r.loopDelayMax)),
     failed: results.reduce((n, r) => n + r.failed, 0),
     firstRefusal: results.find((r) => r.firstRefusal)?.firstRefusal ?? '',
   };
@@ -419,7 +471,7 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
     const tokens = await signUpUsers([base], TICKET_USERS, 7_400_000_000);
     const users = tokens.map((token, index) => ({ index, token }));
     const seats = await ticketSeats(base, TICKETS);
-    const job = { base, requests: 0, lanes: TICKET_USERS, limitMs: TICKET_LIMIT_MS, users, seats: [] };
+    const job = { base, requests: 0, lanes: TICKET_USERS, limitMs: TICKET_LIMIT_MS, users, seats: [], cold: argCold() };
     // The trivial route, warmed up first, from as many client processes as the tickets.
     await spread(clients, { ...job, kind: 'ping', requests: 500 * clients });
     const ping = await spread(clients, { ...job, kind: 'ping', requests: BASELINE_REQUESTS * clients, limitMs: PHASE_LIMIT_MS });
@@ -447,6 +499,16 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
     }
     if (firstRefusal) console.log(`[${engine}]   first refused hold: ${firstRefusal}`);
     console.log(`[${engine}]   ms per call p50/p99: all ${quantile(all, 0.5).toFixed(1)}/${quantile(all, 0.99).toFixed(1)}; ${per}`);
+    const connects = [...phase.connects].sort((x, y) => x - y);
+    const cold = Object.values(phase.coldTimes).flat().sort((x, y) => x - y);
+    console.log(
+      `[${engine}]   connections opened in the measured window: ${connects.length}` +
+        (connects.length > 0
+          ? ` (connect ms p50 ${quantile(connects, 0.5).toFixed(1)}, max ${(connects.at(-1) as number).toFixed(1)}, ${connects.filter((t) => t >= 900).length} took ≥ 0.9 s); ` +
+            `the ${cold.length} calls that opened one: ms p50 ${quantile(cold, 0.5).toFixed(1)}, max ${(cold.at(-1) as number).toFixed(1)}`
+          : '') +
+        `; longest stall of a client's event loop ${phase.loopDelayMax.toFixed(0)} ms`,
+    );
   } finally {
     await server.stop();
   }
@@ -457,6 +519,9 @@ function postgresInstalled(): boolean {
   const root = '/usr/lib/postgresql';
   return existsSync(root) && readdirSync(root).some((v) => existsSync(join(root, v, 'bin', 'initdb')));
 }
+
+/** --cold: the measured calls open their own connections (by default each client opens them first). */
+const argCold = () => process.argv.includes('--cold');
 
 /** --clients N: client processes for the ticket road (4 by default: one cannot keep several nodes busy). */
 function argClients(): number {
