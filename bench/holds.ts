@@ -65,16 +65,16 @@ interface Phase {
 }
 
 /** Runs the jobs in order with a fixed number in flight; stops early at the time limit. */
-async function run(jobs: (() => Promise<Reply>)[], lanes = CONCURRENCY, limitMs = PHASE_LIMIT_MS): Promise<Phase> {
+async function run(jobs: ((lane: number) => Promise<Reply>)[], lanes = CONCURRENCY, limitMs = PHASE_LIMIT_MS): Promise<Phase> {
   const statuses: Record<number, number> = {};
   let next = 0;
   let done = 0;
   const started = process.hrtime.bigint();
   const deadline = Date.now() + limitMs;
-  const lane = async () => {
+  const lane = async (_: unknown, index: number) => {
     while (next < jobs.length && Date.now() < deadline) {
-      const job = jobs[next++] as () => Promise<Reply>;
-      const r = await job();
+      const job = jobs[next++] as (lane: number) => Promise<Reply>;
+      const r = await job(index);
       statuses[r.status] = (statuses[r.status] ?? 0) + 1;
       done += 1;
     }
@@ -236,7 +236,6 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 }
 
-/** Tickets per second over the whole road, users signed in once beforehand; p50/p99 per call. */
 /**
  * CPU seconds (user + system) used so far by a process and everything it forked (the cluster's
  * workers), from Linux's /proc; null elsewhere.
@@ -381,8 +380,7 @@ async function runClientJob(job: ClientJob): Promise<ClientResult> {
       phase = await run(Array.from({ length: job.requests }, () => ping), job.lanes, job.limitMs);
     } else {
       // Lane i plays user i of this share, as each user has one call in flight at a time.
-      let lane = 0;
-      const jobs = job.seats.map(() => () => ticket(job.users[lane++ % job.users.length] as { index: number; token: string })());
+      const jobs = job.seats.map(() => (lane: number) => ticket(job.users[lane] as { index: number; token: string })());
       phase = await run(jobs, job.users.length, job.limitMs);
     }
     loop.disable();
@@ -464,6 +462,7 @@ function clientProcess(): void {
   });
 }
 
+/** Tickets per second over the whole road, users signed in once beforehand; p50/p99 per call. */
 async function ticketFigures(engine: string, target: { databaseUrl?: string; dbPath?: string }, workers: number, clients: number): Promise<void> {
   const server = await startServer({ ...target, workers, env: { KVN_DB_POOL_SIZE: '16', ...BENCH_LIMITS } });
   try {
