@@ -200,6 +200,9 @@ describe('sign-in state', () => {
     expect(await screen.findByText('Sign out')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
     expect(http.to('POST', '/auth/logout').map((r) => [r.headers.Authorization, r.body])).toEqual([[undefined, { refresh_token: 'r' }]]);
+    // The answer comes at last: the client's deadline for it (seconds long) would otherwise
+    // outlive the test and keep the test process from exiting.
+    never.resolve({ status: 204 });
   });
 
   it('reads the session again when the sign-in screen closes', async () => {
