@@ -50,25 +50,27 @@ const newHold = prepared((q, p: Record<string, unknown>) => q.insertInto('bookin
 /** Most seats one hold takes (the hold's own limit is lower). */
 const MOST_HELD = 16;
 
-const bookingSeatRows = preparedByLength(MOST_HELD, (q, p, n) =>
-  q.insertInto('booking_seats').values(
-    Array.from({ length: n }, (_, i) => ({
-      booking_id: p.booking as string,
-      seat_id: p[`seat${i}`] as string,
-      position: i,
-      label: p[`label${i}`] as string,
-      category: p[`category${i}`] as string,
-      price_paise: p[`price${i}`] as number,
-      fee_paise: p[`fee${i}`] as number,
-    })),
-  ),
-);
+type HoldParams = Record<string, unknown>;
 
-const claimRows = preparedByLength(MOST_HELD, (q, p, n) =>
-  q.insertInto('seat_claims').values(
-    Array.from({ length: n }, (_, i) => ({ show_id: p.show as string, seat_id: p[`claim${i}`] as string, booking_id: p.booking as string, expires_at: p.expires as number })),
-  ),
-);
+/** The rows of a hold's first `n` seats, from the parameters insertHold names. */
+const seatRowValues = (p: HoldParams, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    booking_id: p.booking as string,
+    seat_id: p[`seat${i}`] as string,
+    position: i,
+    label: p[`label${i}`] as string,
+    category: p[`category${i}`] as string,
+    price_paise: p[`price${i}`] as number,
+    fee_paise: p[`fee${i}`] as number,
+  }));
+
+/** The claims of a hold's first `n` seats, in seat order. */
+const claimRowValues = (p: HoldParams, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ show_id: p.show as string, seat_id: p[`claim${i}`] as string, booking_id: p.booking as string, expires_at: p.expires as number }));
+
+const bookingSeatRows = preparedByLength(MOST_HELD, (q, p, n) => q.insertInto('booking_seats').values(seatRowValues(p, n)));
+
+const claimRows = preparedByLength(MOST_HELD, (q, p, n) => q.insertInto('seat_claims').values(claimRowValues(p, n)));
 
 // PostgreSQL: the booking, its seats and its claims in one statement (one round trip). The
 // foreign keys are checked at its end, with all three inserted.
@@ -78,21 +80,11 @@ const holdRowsAtOnce = preparedByLength(MOST_HELD, (q, p, n) =>
     .with('s', (db) =>
       db
         .insertInto('booking_seats')
-        .values(
-          Array.from({ length: n }, (_, i) => ({
-            booking_id: p.booking as string,
-            seat_id: p[`seat${i}`] as string,
-            position: i,
-            label: p[`label${i}`] as string,
-            category: p[`category${i}`] as string,
-            price_paise: p[`price${i}`] as number,
-            fee_paise: p[`fee${i}`] as number,
-          })),
-        )
+        .values(seatRowValues(p, n))
         .returning('seat_id'),
     )
     .insertInto('seat_claims')
-    .values(Array.from({ length: n }, (_, i) => ({ show_id: p.show as string, seat_id: p[`claim${i}`] as string, booking_id: p.booking as string, expires_at: p.expires as number }))),
+    .values(claimRowValues(p, n)),
 );
 
 export async function insertHold(
