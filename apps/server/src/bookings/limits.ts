@@ -26,14 +26,16 @@ export async function requireSeatAllowance(
   userId: string,
   wanted: number,
   now: number,
-  /** The caller took seatLimitKey's lock already in this transaction. */
-  locked = false,
-  /** The user's live seats of the show, when the caller read them under that lock. */
+  /** The user's live seats of the show, when the caller read them under seatLimitKey's lock. */
   held: number | null = null,
 ): Promise<void> {
   const limit = show.seat_limit ?? ctx.settings.seatsPerAccount;
-  if (!locked) await lockKey(c, seatLimitKey(userId, show.id));
-  const have = locked && held !== null ? held : await liveSeatCount(c, userId, show.id, now);
+  let have = held;
+  if (have === null) {
+    // Taken again by a caller that holds it already costs nothing: the lock is the transaction's.
+    await lockKey(c, seatLimitKey(userId, show.id));
+    have = await liveSeatCount(c, userId, show.id, now);
+  }
   if (have + wanted <= limit) return;
   const left = limit - have;
   const detail =

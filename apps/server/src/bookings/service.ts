@@ -150,11 +150,10 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   if (show.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show has been cancelled; its seats are not for sale.');
   if (show.starts_at <= now) throw new Invalid('show_started', 'This show has already started; seats can no longer be held.');
   const queueEntryId = show.is_hot === 1 ? await requireAdmission(ctx, c, req.queueToken, show, req.userId, now) : null;
-  const locked = show.id === req.showId;
-  // The seats and the user's live seats of the show in one read, under the seat-limit lock.
-  const { seats: found, held } = locked ? await someShowSeatsAndHeld(c, show.id, req.seatIds, req.userId, now) : { seats: null, held: null };
-  await requireSeatAllowance(ctx, c, show, req.userId, req.seatIds.length, now, locked, held);
-  const seats = found ?? (await someShowSeats(c, show.id, req.seatIds));
+  // The seats and the user's live seats of the show in one read, under the seat-limit lock
+  // holdSeats took.
+  const { seats, held } = await someShowSeatsAndHeld(c, show.id, req.seatIds, req.userId, now);
+  await requireSeatAllowance(ctx, c, show, req.userId, req.seatIds.length, now, held);
   if (seats.length !== req.seatIds.length) throw new Invalid('seat_not_in_hall', "One of the chosen seats is not in this show's hall.");
   const blocked = seats.find((s) => s.blocked === 1);
   if (blocked) throw new Invalid('no_seat_here', `There is no seat at place ${blocked.label}.`, { seat: blocked.label });

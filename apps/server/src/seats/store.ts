@@ -55,27 +55,32 @@ export async function showSeats(c: Conn, showId: string): Promise<SeatRow[]> {
 /** Longest list of places asked for at once (a hold takes at most 6 seats). */
 const MOST_SEATS = 16;
 
-const someSeats = preparedByLength(MOST_SEATS, (q, p, n) =>
+/** The show's places named by the parameters `s0` … `s<n-1>`. */
+const placesNamed = (q: Kysely<Database>, p: Record<string, unknown>, n: number) =>
   seatsOf(q, p.show as string).where(
     'se.id',
     'in',
     Array.from({ length: n }, (_, i) => p[`s${i}`] as string),
-  ),
-);
+  );
+
+const placeParams = (showId: string, seatIds: readonly string[]): Record<string, unknown> =>
+  Object.fromEntries([['show', showId], ...seatIds.map((id, i) => [`s${i}`, id])]);
+
+/** The rows in the order the ids were given; unknown ids are simply missing. */
+function inGivenOrder<R extends { id: string }>(rows: R[], seatIds: readonly string[]): R[] {
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return seatIds.flatMap((id) => byId.get(id) ?? []);
+}
+
+const someSeats = preparedByLength(MOST_SEATS, placesNamed);
 
 const someSeatsAndHeld = preparedByLength(MOST_SEATS, (q, p, n) =>
-  seatsOf(q, p.show as string)
-    .select(
-      // What bookings/store's liveSeatCount counts: the user's seats of live bookings of the show.
-      sql<number>`(SELECT COUNT(*) FROM bookings ub JOIN booking_seats ubs ON ubs.booking_id = ub.id
-        WHERE ub.user_id = ${p.user} AND ub.show_id = sh.id
-        AND (ub.status = 'CONFIRMED' OR (ub.status = 'PENDING' AND ub.expires_at > ${p.now})))`.as('held_by_user'),
-    )
-    .where(
-      'se.id',
-      'in',
-      Array.from({ length: n }, (_, i) => p[`s${i}`] as string),
-    ),
+  placesNamed(q, p, n).select(
+    // What bookings/store's liveSeatCount counts: the user's seats of live bookings of the show.
+    sql<number>`(SELECT COUNT(*) FROM bookings ub JOIN booking_seats ubs ON ubs.booking_id = ub.id
+      WHERE ub.user_id = ${p.user} AND ub.show_id = sh.id
+      AND (ub.status = 'CONFIRMED' OR (ub.status = 'PENDING' AND ub.expires_at > ${p.now})))`.as('held_by_user'),
+  ),
 );
 
 /**
@@ -90,11 +95,10 @@ export async function someShowSeatsAndHeld(
   nowMs: number,
 ): Promise<{ seats: SeatRow[]; held: number | null }> {
   if (seatIds.length === 0 || seatIds.length > MOST_SEATS) return { seats: await someShowSeats(c, showId, seatIds), held: null };
-  const params = Object.fromEntries([['show', showId], ['user', userId], ['now', nowMs], ...seatIds.map((id, i) => [`s${i}`, id])]);
+  const params = { ...placeParams(showId, seatIds), user: userId, now: nowMs };
   const rows = (await someSeatsAndHeld(c, seatIds.length, params)).rows as (SeatRow & { held_by_user: number })[];
-  const byId = new Map(rows.map((r) => [r.id, r]));
   const held = rows[0] ? Number(rows[0].held_by_user) : null;
-  return { seats: seatIds.flatMap((id) => byId.get(id) ?? []), held };
+  return { seats: inGivenOrder(rows, seatIds), held };
 }
 
 /** The given places of the show's hall, in the order given (unknown ids are simply missing). */
@@ -102,10 +106,9 @@ export async function someShowSeats(c: Conn, showId: string, seatIds: readonly s
   if (seatIds.length === 0) return [];
   const rows =
     seatIds.length <= MOST_SEATS
-      ? (await someSeats(c, seatIds.length, Object.fromEntries([['show', showId], ...seatIds.map((id, i) => [`s${i}`, id])]))).rows as SeatRow[]
+      ? ((await someSeats(c, seatIds.length, placeParams(showId, seatIds))).rows as SeatRow[])
       : await seatsOf(c.q, showId).where('se.id', 'in', seatIds).execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return seatIds.flatMap((id) => byId.get(id) ?? []);
+  return inGivenOrder(rows, seatIds);
 }
 
 export async function screenPlace(c: Conn, screenId: string): Promise<{ screen_name: string; theatre_name: string } | undefined> {
