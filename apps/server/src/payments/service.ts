@@ -238,7 +238,9 @@ export async function findPayment(ctx: AppContext, orderId: string): Promise<Pay
 }
 
 /** The order with what its booking's ticket needs, for settleCapture's `known`. */
-export async function findPaymentWithBooking(ctx: AppContext, orderId: string): Promise<{ payment: PaymentRow; booking: store.OrderBooking } | undefined> {
+type OrderWithBooking = { payment: PaymentRow; booking: store.OrderBooking };
+
+export async function findPaymentWithBooking(ctx: AppContext, orderId: string): Promise<OrderWithBooking | undefined> {
   return store.findPaymentWithBooking(ctx.db, orderId);
 }
 
@@ -266,13 +268,11 @@ export async function settleCapture(
   paymentId: string,
   paidAtMs?: number,
   gateway?: store.GatewayWord,
-  /** The order (and its booking) as the caller has just read it outside any transaction, if it has: the ticket is signed from it. */
-  known?: { payment: PaymentRow; booking?: store.OrderBooking },
+  /** The order and its booking as the caller has just read them (findPaymentWithBooking), if it has. */
+  known?: OrderWithBooking,
 ): Promise<SettleResult> {
-  const ticket =
-    known?.payment.order_id === orderId
-      ? await presignedTicket(ctx, known.payment, known.booking)
-      : await presignedTicket(ctx, await store.findPayment(ctx.db, orderId));
+  const read = known?.payment.order_id === orderId ? known : await store.findPaymentWithBooking(ctx.db, orderId);
+  const ticket = presignedTicket(ctx, read);
   try {
     return await settleOnce(ctx, orderId, paymentId, paidAtMs, ticket, gateway);
   } catch (error) {
@@ -297,11 +297,11 @@ interface Presigned {
  * seats were held. Whether the booking is confirmed is still decided inside the transaction;
  * null when the order is settled already or its booking is no longer held.
  */
-async function presignedTicket(ctx: AppContext, payment: PaymentRow | undefined, known?: store.OrderBooking): Promise<Presigned | null> {
-  if (!payment || (payment.status !== 'created' && payment.status !== 'closed')) return null;
-  // The record's row carries the seat labels: one read for the booking and its ticket.
-  const booking = known ?? (await recordRow(ctx.db, payment.booking_id));
-  if (!booking || booking.status !== 'PENDING') return null;
+function presignedTicket(ctx: AppContext, read: OrderWithBooking | undefined): Presigned | null {
+  if (!read) return null;
+  const { payment, booking } = read;
+  if (payment.status !== 'created' && payment.status !== 'closed') return null;
+  if (booking.status !== 'PENDING') return null;
   return { bookingId: payment.booking_id, code: signTicket(ctx.settings, payment.booking_id, booking.show_id, booking.seat_labels) };
 }
 
