@@ -54,6 +54,14 @@ export interface Settings extends QueueSettings, HttpSettings {
   reconcileSeconds: number;
   /** The web app's export (`npm run build:web`) that this service serves at /, or none. */
   webDist: string | null;
+  /** Ticket GST: a base price up to the threshold carries the low rate, above it the high rate (basis points). */
+  gstTicketThresholdPaise: number;
+  gstTicketLowBp: number;
+  gstTicketHighBp: number;
+  /** GST on booking charges, in basis points. */
+  gstFeeBp: number;
+  /** Kinovanta credit expires this many months after it last came in. */
+  creditMonths: number;
 }
 
 import { smsSettingsFromEnv, type SettingsProblems, type SmsSettings } from './providers/sms/settings';
@@ -267,6 +275,11 @@ export function loadSettings(env: Env = process.env): Settings {
     sms: smsSettingsFromEnv(env, problems),
     reconcileSeconds: int(env, 'KVN_RECONCILE_SECONDS', 60, 5, 3600),
     webDist: text(env, 'KVN_WEB_DIST'),
+    gstTicketThresholdPaise: int(env, 'KVN_GST_TICKET_THRESHOLD_PAISE', 10_000, 0, 100_000_00),
+    gstTicketLowBp: int(env, 'KVN_GST_TICKET_LOW_BP', 500, 0, 10_000),
+    gstTicketHighBp: int(env, 'KVN_GST_TICKET_HIGH_BP', 1800, 0, 10_000),
+    gstFeeBp: int(env, 'KVN_GST_FEE_BP', 1800, 0, 10_000),
+    creditMonths: int(env, 'KVN_CREDIT_MONTHS', 12, 1, 120),
   };
   if (settings.databaseReadUrl !== null && settings.databaseUrl === null) {
     throw new SettingsError('KVN_DATABASE_READ_URL needs KVN_DATABASE_URL (the primary) as well');

@@ -241,12 +241,20 @@ export interface CancelShowResult {
 
 // ---------------------------------------------------------------- reports
 
-/** Money of confirmed bookings: ticket + ticket GST + levy + charges + fee GST = gross, exactly. */
+/**
+ * Money of confirmed bookings: ticket - offers + ticket GST + levy + charges + fee GST = gross,
+ * exactly; the ticket GST is split by slab (low + high = ticket GST).
+ */
 export interface ReportMoney {
   tickets_sold: number;
   gross_paise: number;
   ticket_paise: number;
   ticket_gst_paise: number;
+  /** Ticket GST at the low slab's rate (5%) and at the high one's (18%). */
+  ticket_gst_low_paise: number;
+  ticket_gst_high_paise: number;
+  /** Discounts given by offers. */
+  offer_paise: number;
   levy_paise: number;
   booking_charges_paise: number;
   fee_gst_paise: number;
@@ -472,6 +480,9 @@ export const adminPaths = {
   /** POST: cancel, refund every booking, tell every holder. */
   adminCancelShow: (showId: string) => `/admin/shows/${seg(showId)}/cancel`,
 
+  /** GET TaxRules: the GST rates in force, for the price card's preview. */
+  adminTaxRules: () => '/admin/tax-rules',
+
   /** GET ShowReportRow[] (JSON) or CSV. */
   adminReportShows: (q: ReportQuery & Csv) => `/admin/reports/shows${query({ ...q })}`,
   /** GET ShowReport (JSON) or CSV. */
@@ -515,6 +526,7 @@ export const adminRoutes = {
   adminShow: '/admin/shows/:id',
   adminShowDemand: '/admin/shows/:id/demand',
   adminCancelShow: '/admin/shows/:id/cancel',
+  adminTaxRules: '/admin/tax-rules',
   adminReportShows: '/admin/reports/shows',
   adminReportShow: '/admin/reports/shows/:id',
   adminReportDays: '/admin/reports/days',

@@ -3,3 +3,4 @@ export * from './records';
 export * from './paths';
 export * from './admin';
 export * from './webPage';
+export * from './tax';

@@ -28,6 +28,10 @@ export const paths = {
   myBookings: () => '/bookings/mine',
   cancel: (bookingId: string) => `/bookings/${seg(bookingId)}/cancel`,
   release: (bookingId: string) => `/bookings/${seg(bookingId)}/release`,
+  /** POST applies a code, DELETE removes it. */
+  bookingOffer: (bookingId: string) => `/bookings/${seg(bookingId)}/offer`,
+  credit: () => '/credit',
+  redeemCredit: () => '/credit/redeem',
   scanTicket: () => '/tickets/scan',
 } as const;
 
@@ -52,5 +56,8 @@ export const routes = {
   myBookings: '/bookings/mine',
   cancel: '/bookings/:id/cancel',
   release: '/bookings/:id/release',
+  bookingOffer: '/bookings/:id/offer',
+  credit: '/credit',
+  redeemCredit: '/credit/redeem',
   scanTicket: '/tickets/scan',
 } as const satisfies Record<keyof typeof paths, string>;

@@ -104,13 +104,26 @@ export interface SeatMap {
 
 export type BookingStatus = 'PENDING' | 'CONFIRMED' | 'CANCELLED' | 'REFUNDED';
 
-/** A booking's price split into its parts; the parts add up to `total_paise`. */
+/**
+ * A booking's price split into its parts: total_paise = ticket_paise - offer_paise +
+ * ticket_gst_paise + levy_paise + booking_charges_paise + fee_gst_paise + food_paise +
+ * food_gst_paise, exactly.
+ */
 export interface Breakdown {
+  /** The taxable ticket value before any offer. */
   ticket_paise: number;
+  /** GST on the ticket value after the offer. */
   ticket_gst_paise: number;
+  /** The GST rates the tickets carry, in basis points, lowest first ([500], [1800], [500, 1800]). */
+  ticket_gst_rates_bp: number[];
   levy_paise: number;
   booking_charges_paise: number;
   fee_gst_paise: number;
+  /** The discount an offer gives on the ticket value; 0 without one. */
+  offer_paise: number;
+  /** Food's taxable value and its GST; 0 without food. */
+  food_paise: number;
+  food_gst_paise: number;
   total_paise: number;
 }
 
@@ -138,6 +151,10 @@ export interface Booking {
   seat_count: number;
   gross_paise: number;
   breakdown: Breakdown;
+  /** The code of the offer applied to the booking, or null. */
+  offer_code: string | null;
+  /** The part of gross_paise paid (or, while pending, to be paid) with Kinovanta credit. */
+  credit_paise: number;
   created_at: IsoDateTime;
   /** When an unpaid hold lapses; null once the booking is no longer pending. */
   expires_at: IsoDateTime | null;
@@ -151,8 +168,17 @@ export interface HoldAnswer {
 
 // ---- Payments -----------------------------------------------------------------------------
 
-/** "razorpay": open the gateway's checkout; "dev": the development service simulates payments. */
-export type PaymentProvider = 'razorpay' | 'dev';
+/**
+ * "razorpay": open the gateway's checkout; "dev": the development service simulates payments;
+ * "credit": Kinovanta credit covered the whole booking, which is confirmed already.
+ */
+export type PaymentProvider = 'razorpay' | 'dev' | 'credit';
+
+/** The body of POST /bookings/:id/pay (optional). */
+export interface PayRequest {
+  /** Pay what the account's credit covers with it, and only the rest through the gateway. */
+  use_credit?: boolean;
+}
 
 /** POST /bookings/:id/pay: a payment order for the booking's amount. */
 export interface PayAnswer {
@@ -173,6 +199,40 @@ export interface PaymentProof {
   razorpay_order_id: string;
   razorpay_payment_id: string;
   razorpay_signature: string;
+}
+
+// ---- Offers and credit --------------------------------------------------------------------
+
+/** The body of POST /bookings/:id/offer, which answers the booking with the offer applied. */
+export interface ApplyOfferRequest {
+  code: string;
+}
+
+/** The body of POST /bookings/:id/cancel (optional): where the gateway part of the money goes. */
+export interface CancelRequest {
+  refund_to?: 'credit' | 'source';
+}
+
+export type CreditMovementKind = 'refund' | 'payment' | 'gift_card' | 'expiry';
+
+export interface CreditMovement {
+  kind: CreditMovementKind;
+  /** Positive into the balance, negative out of it. */
+  amount_paise: number;
+  booking_id: string | null;
+  at: IsoDateTime;
+}
+
+/** GET /credit: the balance, when it expires (null with nothing to expire), newest movement first. */
+export interface CreditAnswer {
+  balance_paise: number;
+  expires_at: IsoDateTime | null;
+  movements: CreditMovement[];
+}
+
+/** The body of POST /credit/redeem, which answers the CreditAnswer after the gift card. */
+export interface RedeemRequest {
+  code: string;
 }
 
 // ---- Sign-in ------------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import {
   type AdminHall,
   type AdminMovie,
   type AdminShow,
+  type TaxRules,
   type AdminTheatre,
   type AuditEntry,
   type AuditQuery,
@@ -80,6 +81,7 @@ export const calls = {
   shows: (api: ApiClient, filter: Parameters<typeof adminPaths.adminShows>[0]) =>
     api.get<unknown>(adminPaths.adminShows(filter)).then((v) => list<AdminShow>(v)),
   show: (api: ApiClient, id: string) => api.get<AdminShow>(adminPaths.adminShow(id)).then((v) => record<AdminShow>(v, 'show_id')),
+  taxRules: (api: ApiClient) => api.get<TaxRules>(adminPaths.adminTaxRules()).then((v) => record<TaxRules>(v, 'ticket_low_bp')),
   createShow: (api: ApiClient, input: ShowInput) => api.post<AdminShow>(adminPaths.adminShows(), input),
   updateShow: (api: ApiClient, id: string, input: ShowInput) => api.put<AdminShow>(adminPaths.adminShow(id), input),
   setDemand: (api: ApiClient, id: string, input: ShowDemandInput) => api.post<AdminShow>(adminPaths.adminShowDemand(id), input),
@@ -108,6 +110,7 @@ export const keys = {
   movies: ['movies'] as const,
   shows: (filter: object) => ['shows', filter] as const,
   show: (id: string) => ['show', id] as const,
+  taxRules: ['taxRules'] as const,
   staff: ['staff'] as const,
   reports: (kind: string, q: object) => ['reports', kind, q] as const,
   audit: (q: object) => ['audit', q] as const,

@@ -37,7 +37,10 @@ function MoneyCells({ m }: { m: ReportMoney }) {
       <Table.Td>{m.tickets_sold}</Table.Td>
       <Table.Td>{money(m.gross_paise)}</Table.Td>
       <Table.Td>{money(m.ticket_paise)}</Table.Td>
+      <Table.Td>{money(m.offer_paise)}</Table.Td>
       <Table.Td>{money(m.ticket_gst_paise)}</Table.Td>
+      <Table.Td>{money(m.ticket_gst_low_paise)}</Table.Td>
+      <Table.Td>{money(m.ticket_gst_high_paise)}</Table.Td>
       <Table.Td>{money(m.levy_paise)}</Table.Td>
       <Table.Td>{money(m.booking_charges_paise)}</Table.Td>
       <Table.Td>{money(m.fee_gst_paise)}</Table.Td>
@@ -54,7 +57,10 @@ function MoneyHeads() {
       <Table.Th>{T.reports.tickets}</Table.Th>
       <Table.Th>{T.reports.gross}</Table.Th>
       <Table.Th>{T.reports.ticketNet}</Table.Th>
+      <Table.Th>{T.reports.offers}</Table.Th>
       <Table.Th>{T.reports.ticketGst}</Table.Th>
+      <Table.Th>{T.reports.ticketGstLow}</Table.Th>
+      <Table.Th>{T.reports.ticketGstHigh}</Table.Th>
       <Table.Th>{T.reports.levy}</Table.Th>
       <Table.Th>{T.reports.fees}</Table.Th>
       <Table.Th>{T.reports.feeGst}</Table.Th>

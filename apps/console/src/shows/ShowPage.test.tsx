@@ -45,8 +45,8 @@ function show(extra: Partial<AdminShow> = {}): AdminShow {
     status: 'SCHEDULED',
     booking_count: 0,
     prices: [
-      { category: 'Prime', price_paise: 35000, fee_paise: 3000, ticket_paise: 29167, ticket_gst_paise: 5250, levy_paise: 583, booking_charges_paise: 2542, fee_gst_paise: 458, total_paise: 38000 },
-      { category: 'Classic', price_paise: 20000, fee_paise: 2000, ticket_paise: 16667, ticket_gst_paise: 3000, levy_paise: 333, booking_charges_paise: 1695, fee_gst_paise: 305, total_paise: 22000 },
+      { category: 'Prime', price_paise: 35000, fee_paise: 3000, ticket_paise: 29167, ticket_gst_paise: 5250, levy_paise: 583, booking_charges_paise: 2542, fee_gst_paise: 458, ticket_gst_rates_bp: [1800], offer_paise: 0, food_paise: 0, food_gst_paise: 0, total_paise: 38000 },
+      { category: 'Classic', price_paise: 20000, fee_paise: 2000, ticket_paise: 16667, ticket_gst_paise: 3000, levy_paise: 333, booking_charges_paise: 1695, fee_gst_paise: 305, ticket_gst_rates_bp: [1800], offer_paise: 0, food_paise: 0, food_gst_paise: 0, total_paise: 22000 },
     ],
     ...extra,
   };
@@ -103,6 +103,24 @@ describe('scheduling a show', () => {
         { category: 'Classic', price_paise: 19950, fee_paise: 2000 },
       ],
     });
+  });
+
+  it('previews the GST a price implies as it is typed, by the slab of its base price', async () => {
+    const fake = service().on('GET', '/admin/tax-rules', {
+      body: { ticket_threshold_paise: 10000, ticket_low_bp: 500, ticket_high_bp: 1800, fee_bp: 1800, levy_bp: 200 },
+    });
+    renderConsole({ at: '/shows/new', session: staffSession('owner'), service: fake });
+    const user = userEvent.setup();
+    await choose(/^Movie/, 'Kaadhal Express');
+    await choose(/^Theatre/, 'Nila Cinemas, Chennai');
+    await choose(/^Hall/, 'Audi 1 (12 seats)');
+    await user.type(screen.getByLabelText('Classic: Ticket price (₹)'), '107');
+    expect(screen.getByText('Ticket ₹100.00 + GST 5% ₹5.00 + levy ₹2.00')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Classic: Ticket price (₹)'), '.01');
+    expect(screen.getByText('Ticket ₹89.18 + GST 18% ₹16.05 + levy ₹1.78. Prices up to ₹107.00 carry 5%')).toBeInTheDocument();
+    await user.clear(screen.getByLabelText('Classic: Ticket price (₹)'));
+    await user.type(screen.getByLabelText('Classic: Ticket price (₹)'), '180');
+    expect(screen.getByText('Ticket ₹150.00 + GST 18% ₹27.00 + levy ₹3.00')).toBeInTheDocument();
   });
 });
 

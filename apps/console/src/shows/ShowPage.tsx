@@ -16,6 +16,7 @@ import { fill, money, showTime } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
 import { useShowForm } from './useShowForm';
+import { gstPreview } from './gstPreview';
 
 export function ShowPage() {
   const { showId } = useParams();
@@ -133,6 +134,7 @@ export function ShowPage() {
                     value={f.fields.prices[category]?.price ?? ''}
                     onChange={(e) => f.set.price(category, 'price', e.currentTarget.value)}
                     error={f.errors.prices[category]?.price}
+                    description={gstPreview(f.fields.prices[category]?.price ?? '', f.taxRules)}
                     disabled={fixed}
                   />
                   <TextInput

@@ -1,6 +1,6 @@
 // State and operations of one show's page: scheduling (or moving and repricing while nobody has
 // booked), its demand, and its cancellation.
-import type { AdminShow, ShowInput } from '@kinovanta/contract';
+import { DEFAULT_TAX_RULES, type AdminShow, type ShowInput } from '@kinovanta/contract';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -24,6 +24,8 @@ export function useShowForm(showId: string | undefined) {
   const show = useQuery({ queryKey: keys.show(showId ?? ''), queryFn: () => calls.show(api, showId ?? ''), enabled: showId !== undefined });
   const movies = useQuery({ queryKey: keys.movies, queryFn: () => calls.movies(api) });
   const theatres = useQuery({ queryKey: keys.theatres, queryFn: () => calls.theatres(api) });
+  // The preview under each price uses the service's rates; the law's defaults until they arrive.
+  const taxRules = useQuery({ queryKey: keys.taxRules, queryFn: () => calls.taxRules(api), staleTime: Infinity });
 
   const [movieId, setMovieId] = useState<string | null>(null);
   const [theatreId, setTheatreId] = useState<string | null>(null);
@@ -137,6 +139,7 @@ export function useShowForm(showId: string | undefined) {
     movie,
     hall,
     categories,
+    taxRules: taxRules.data ?? DEFAULT_TAX_RULES,
     fields: { movieId, theatreId, hallId, date, time, format, language, isHot, queueRate, prices },
     set: {
       movieId: (v: string | null) => {

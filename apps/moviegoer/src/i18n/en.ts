@@ -50,7 +50,8 @@ export const en = {
   'pay.button': 'Pay {amount}',
   'pay.talking': 'Talking to the bank…',
   'pay.ticketCost': 'Ticket cost',
-  'pay.ticketGst': 'GST on tickets (18%)',
+  'pay.ticketGst': 'GST on tickets ({rates})',
+  'pay.offer': 'Offer {code}',
   'pay.levy': 'Govt. levy',
   'pay.bookingCharges': 'Booking charges',
   'pay.feeGst': 'GST on booking charges (18%)',
@@ -143,6 +144,7 @@ export type TextKey = keyof typeof en;
 export const englishOnlyKeys = [
   'pay.ticketCost',
   'pay.ticketGst',
+  'pay.offer',
   'pay.levy',
   'pay.bookingCharges',
   'pay.feeGst',

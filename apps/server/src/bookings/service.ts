@@ -1,13 +1,13 @@
 // Booking rules: holding seats, what a booking reads as, who may cancel it, and the one road by
 // which a booking is confirmed or refunded.
 import { createHash } from 'node:crypto';
-import type { Booking, BookingStatus, HoldAnswer } from '@kinovanta/contract';
+import { DEFAULT_TAX_RULES, type Booking, type BookingStatus, type HoldAnswer } from '@kinovanta/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { isUniqueViolation, lockKeys, type Conn } from '../db/engine';
 import { Conflict, DomainError, Invalid, NotFound, type ErrorParams } from '../lib/errors';
 import { newId } from '../lib/ids';
-import { breakdownOf } from '../lib/pricing';
+import { bookingBreakdown, taxRules, type TaxRules } from '../lib/pricing';
 import { isoIst } from '../lib/time';
 import { requireAdmission } from '../queue/service';
 import { companionRefusal, seatKind } from '../seats/companion';
@@ -30,9 +30,14 @@ export function effectiveStatus(row: Pick<BookingRow, 'status' | 'expires_at'>, 
   return row.status === 'PENDING' && nowMs >= row.expires_at ? 'CANCELLED' : row.status;
 }
 
-function toRecord(row: RecordRow, nowMs: number): Booking {
+/** What the booking costs, as its record's breakdown says. */
+export function recordBreakdown(row: Pick<RecordRow, 'seat_prices' | 'offer_paise'>, rules: TaxRules) {
+  return bookingBreakdown(row.seat_prices, rules, row.offer_paise ?? 0);
+}
+
+function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
   const status = effectiveStatus(row, nowMs);
-  const breakdown = breakdownOf(row.price_sum, row.fee_sum);
+  const breakdown = recordBreakdown(row, rules);
   return {
     booking_id: row.id,
     status,
@@ -51,19 +56,21 @@ function toRecord(row: RecordRow, nowMs: number): Booking {
     seat_count: Number(row.seat_count),
     gross_paise: breakdown.total_paise,
     breakdown,
+    offer_code: row.offer_code,
+    credit_paise: row.credit_paise,
     created_at: isoIst(row.created_at),
     expires_at: status === 'PENDING' ? isoIst(row.expires_at) : null,
   };
 }
 
 /** The booking record the app reads, or undefined for an unknown id. */
-export async function bookingRecord(c: Conn, bookingId: string, nowMs: number): Promise<Booking | undefined> {
+export async function bookingRecord(c: Conn, bookingId: string, nowMs: number, rules: TaxRules = DEFAULT_TAX_RULES): Promise<Booking | undefined> {
   const row = await store.recordRow(c, bookingId);
-  return row ? toRecord(row, nowMs) : undefined;
+  return row ? toRecord(row, nowMs, rules) : undefined;
 }
 
-async function recordOrThrow(c: Conn, bookingId: string, nowMs: number): Promise<Booking> {
-  const record = await bookingRecord(c, bookingId, nowMs);
+export async function recordOrThrow(ctx: AppContext, bookingId: string, nowMs: number): Promise<Booking> {
+  const record = await bookingRecord(ctx.db, bookingId, nowMs, taxRules(ctx.settings));
   if (!record) throw new NotFound(...BOOKING_NOT_FOUND);
   return record;
 }
@@ -79,14 +86,15 @@ export async function myBooking(ctx: AppContext, userId: string, bookingId: stri
   // The record's row names its owner: one read for both the check and the answer.
   const row = await store.recordRow(ctx.db, bookingId);
   if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
-  return toRecord(row, ctx.clock());
+  return toRecord(row, ctx.clock(), taxRules(ctx.settings));
 }
 
 /** A user's bookings, newest first. */
 export async function myBookings(ctx: AppContext, userId: string): Promise<Booking[]> {
   const now = ctx.clock();
   const rows = await store.userRecordRows(ctx.db, userId);
-  return rows.map((row) => toRecord(row, now));
+  const rules = taxRules(ctx.settings);
+  return rows.map((row) => toRecord(row, now, rules));
 }
 
 // ---- Holding seats ----------------------------------------------------------------------------
@@ -310,7 +318,7 @@ export async function releaseBooking(ctx: AppContext, userId: string, bookingId:
     if (status === 'PENDING') await store.releaseHold(c, row.id, now);
     else if (row.status === 'PENDING') await store.recordLapse(c, row.id, now);
   });
-  return recordOrThrow(ctx.db, bookingId, now);
+  return recordOrThrow(ctx, bookingId, now);
 }
 
 /** The customer cancels a paid booking before the show: the money goes back, the seats are free. */
@@ -333,6 +341,6 @@ export async function cancelBooking(ctx: AppContext, userId: string, bookingId: 
   });
   // The booking reads REFUNDED from here on: the refund is initiated, and retried if this first call fails.
   await sendQueuedRefunds(ctx, refundIds);
-  return recordOrThrow(ctx.db, bookingId, now);
+  return recordOrThrow(ctx, bookingId, now);
 }
 

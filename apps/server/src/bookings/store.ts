@@ -5,13 +5,14 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Conn, Engine } from '../db/engine';
 import { prepared, preparedByLength } from '../db/prepared';
 import type { BookingsTable, Database } from '../db/schema';
+import type { SeatPrice } from '../lib/pricing';
 
 // The waiting-room place a booking was held with matters only to the queue's own queries.
 export type BookingRow = Omit<Selectable<BookingsTable>, 'queue_entry_id'>;
 
 const pgLock = (c: Conn, lock: boolean) => lock && c.engine === 'postgres';
 
-const BOOKING_COLUMNS = ['id', 'user_id', 'show_id', 'status', 'created_at', 'expires_at', 'confirmed_at', 'ended_at', 'ticket'] as const;
+const BOOKING_COLUMNS = ['id', 'user_id', 'show_id', 'status', 'created_at', 'expires_at', 'confirmed_at', 'ended_at', 'ticket', 'credit_paise'] as const;
 const bookingById = prepared((q, p: { id: string }) => q.selectFrom('bookings').select(BOOKING_COLUMNS).where('id', '=', p.id));
 const bookingByIdLocked = prepared((q, p: { id: string }) => q.selectFrom('bookings').select(BOOKING_COLUMNS).where('id', '=', p.id).forNoKeyUpdate());
 
@@ -232,6 +233,11 @@ export interface RecordRow extends BookingRow {
   seat_count: number;
   /** The seat labels in hall order (front row first, left to right). */
   seat_labels: string[];
+  /** Each seat's price and fee as held, in hall order. */
+  seat_prices: SeatPrice[];
+  /** The applied offer's code and discount, if any. */
+  offer_code: string | null;
+  offer_paise: number | null;
 }
 
 /** The labels of booking b's seats in hall order, as one JSON array (SQLite gives it as text: see labelsOf). */
@@ -241,14 +247,33 @@ export function seatLabelsJson(engine: Engine) {
     : sql<string[]>`(SELECT json_group_array(bs.label ORDER BY s.sort) FROM booking_seats bs JOIN seats s ON s.id = bs.seat_id WHERE bs.booking_id = b.id)`;
 }
 
+/** Booking b's seat prices and fees in hall order, as one JSON array of [price, fee] pairs. */
+export function seatPricesJson(engine: Engine) {
+  return engine === 'postgres'
+    ? sql<unknown>`(SELECT COALESCE(json_agg(json_build_array(bs.price_paise, bs.fee_paise) ORDER BY s.sort), '[]'::json) FROM booking_seats bs JOIN seats s ON s.id = bs.seat_id WHERE bs.booking_id = b.id)`
+    : sql<unknown>`(SELECT json_group_array(json_array(bs.price_paise, bs.fee_paise) ORDER BY s.sort) FROM booking_seats bs JOIN seats s ON s.id = bs.seat_id WHERE bs.booking_id = b.id)`;
+}
+
+/** seatPricesJson's value as the engine gives it. */
+export function pricesOf(value: unknown): SeatPrice[] {
+  const pairs = (typeof value === 'string' ? JSON.parse(value) : value) as [number, number][];
+  return pairs.map(([price, fee]) => ({ price_paise: Number(price), fee_paise: Number(fee) }));
+}
+
 /** seatLabelsJson's value as the engine gives it: SQLite gives its JSON as text. */
 export function labelsOf(value: unknown): string[] {
   return (typeof value === 'string' ? JSON.parse(value) : value) as string[];
 }
 
 /** A record row as the engine gives it. */
-function recordOf(row: RecordRow): RecordRow {
-  return typeof row.seat_labels === 'string' ? { ...row, seat_labels: labelsOf(row.seat_labels) } : row;
+function recordOf(row: Omit<RecordRow, 'seat_prices'> & { seat_prices: unknown }): RecordRow {
+  return {
+    ...row,
+    seat_labels: typeof row.seat_labels === 'string' ? labelsOf(row.seat_labels) : row.seat_labels,
+    seat_prices: pricesOf(row.seat_prices),
+    offer_paise: row.offer_paise === null ? null : Number(row.offer_paise),
+    credit_paise: Number(row.credit_paise),
+  };
 }
 
 function recordRows(q: Kysely<Database>, engine: Engine) {
@@ -268,6 +293,7 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       'b.confirmed_at',
       'b.ended_at',
       'b.ticket',
+      'b.credit_paise',
       'm.title as movie_title',
       't.name as theatre_name',
       't.city as city',
@@ -280,6 +306,9 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       sql<number>`(SELECT COALESCE(SUM(fee_paise), 0) FROM booking_seats WHERE booking_id = b.id)`.as('fee_sum'),
       sql<number>`(SELECT COUNT(*) FROM booking_seats WHERE booking_id = b.id)`.as('seat_count'),
       seatLabelsJson(engine).as('seat_labels'),
+      seatPricesJson(engine).as('seat_prices'),
+      sql<string | null>`(SELECT code FROM booking_offers WHERE booking_id = b.id)`.as('offer_code'),
+      sql<number | null>`(SELECT discount_paise FROM booking_offers WHERE booking_id = b.id)`.as('offer_paise'),
     ]);
 }
 

@@ -249,7 +249,8 @@ export const DEMO_THEATRES: DemoTheatre[] = [
       {
         id: 'sc_hyderabad_deccan_main',
         name: 'Main Hall',
-        hall: grandPalace({ stalls: 10000, first: 15000, balcony: 20000 }),
+        // Stalls at ₹96.30 (a ₹90 base): the 5% slab of ticket GST.
+        hall: grandPalace({ stalls: 9000, first: 15000, balcony: 20000 }),
         formats: ['2D', '3D'],
         times: ['11:00', '14:30', '18:00', '21:30'],
         programme: ['mv_charminar_express', 'mv_thunder_marina', 'mv_orbit_fireflies'],

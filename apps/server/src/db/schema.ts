@@ -117,6 +117,8 @@ export interface BookingsTable {
   ticket: string | null;
   /** The waiting-room place whose pass this booking was held with (high-demand shows). */
   queue_entry_id: Generated<string | null>;
+  /** The part of the amount paid with credit (while pending: to be paid with it). */
+  credit_paise: Generated<number>;
 }
 
 export interface BookingSeatsTable {
@@ -324,7 +326,90 @@ export interface SeatMapVersionsTable {
   version: number;
 }
 
+export interface OffersTable {
+  id: string;
+  title: string;
+  kind: 'flat' | 'percent';
+  /** Paise off (flat), or basis points of the ticket value (percent). */
+  value: number;
+  cap_paise: number | null;
+  /** JSON arrays; an empty one allows all. */
+  theatre_ids: string;
+  movie_ids: string;
+  formats: string;
+  /** ISO days of the week, 1 Monday … 7 Sunday. */
+  weekdays: string;
+  /** Minutes after midnight in India; the show starts at or after time_from and before time_to. */
+  time_from: number | null;
+  time_to: number | null;
+  min_seats: number;
+  valid_from: number | null;
+  valid_to: number | null;
+  total_uses: number | null;
+  uses_per_account: number | null;
+  first_booking_only: number;
+  uses: Generated<number>;
+  created_by: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OfferCodesTable {
+  code: string;
+  offer_id: string;
+  single_use: number;
+  used_by_booking: string | null;
+}
+
+export interface BookingOffersTable {
+  booking_id: string;
+  offer_id: string;
+  code: string;
+  user_id: string;
+  discount_paise: number;
+  /** 1 while its use is counted: from payment until a cancellation gives it back. */
+  counted: Generated<number>;
+  applied_at: number;
+}
+
+export interface CreditAccountsTable {
+  user_id: string;
+  balance_paise: number;
+  expires_at: number | null;
+  updated_at: number;
+}
+
+export interface CreditMovementsTable {
+  id: string;
+  user_id: string;
+  kind: 'refund' | 'payment' | 'gift_card' | 'expiry';
+  /** Positive in, negative out. */
+  amount_paise: number;
+  booking_id: string | null;
+  gift_card: string | null;
+  /** The balance after this movement. */
+  balance_paise: number;
+  at: number;
+}
+
+export interface GiftCardsTable {
+  code: string;
+  batch_id: string;
+  amount_paise: number;
+  expires_at: number;
+  created_by: string | null;
+  created_at: number;
+  redeemed_by: string | null;
+  redeemed_at: number | null;
+}
+
 export interface Database {
+  offers: OffersTable;
+  offer_codes: OfferCodesTable;
+  booking_offers: BookingOffersTable;
+  credit_accounts: CreditAccountsTable;
+  credit_movements: CreditMovementsTable;
+  gift_cards: GiftCardsTable;
   seat_map_versions: SeatMapVersionsTable;
   staff: StaffTable;
   staff_theatres: StaffTheatresTable;

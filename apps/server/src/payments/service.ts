@@ -2,13 +2,13 @@
 // reports it: the app's verify call, the gateway's webhook, or the dev simulation. Idempotent:
 // a second report of the same capture changes nothing.
 import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
-import { BOOKING_NOT_FOUND, confirmBooking, effectiveStatus, refundBooking } from '../bookings/service';
+import { BOOKING_NOT_FOUND, confirmBooking, effectiveStatus, recordBreakdown, refundBooking } from '../bookings/service';
 import { findBooking, findBookingOfOrder, recordRow } from '../bookings/store';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type Conn } from '../db/engine';
 import { BadRequest, Conflict, NotFound, Unavailable, Upstream } from '../lib/errors';
 import { newId } from '../lib/ids';
-import { breakdownOf } from '../lib/pricing';
+import { taxRules } from '../lib/pricing';
 import { issueTicket, signTicket } from '../tickets/service';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
@@ -49,7 +49,7 @@ async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId
       ? new Conflict('already_paid', 'This booking is already paid.')
       : new Conflict('hold_ended', 'This hold has ended; the seats were released.');
   }
-  return breakdownOf(row.price_sum, row.fee_sum).total_paise;
+  return recordBreakdown(row, taxRules(ctx.settings)).total_paise;
 }
 
 /**

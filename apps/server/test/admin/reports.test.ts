@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { dayRows, moneyOf, salesOverTime, showRows, type BookingFigures, type ShowFacts } from '../../src/admin/reports/aggregate';
 import { toCsv } from '../../src/admin/reports/csv';
-import { breakdownOf } from '../../src/lib/pricing';
+import { DEFAULT_TAX_RULES as RULES } from '@kinovanta/contract';
+import { bookingBreakdown } from '../../src/lib/pricing';
 
 const H = 60 * 60_000;
 // 10 March 2026 in India: 12:00 and 18:30; 11 March 10:00.
@@ -24,8 +25,8 @@ const b = (show_id: string, status: string, seats: number, price: number, fee: n
   show_id,
   status,
   seat_count: seats,
-  price_sum: seats * price,
-  fee_sum: seats * fee,
+  seats: Array.from({ length: seats }, () => ({ price_paise: price, fee_paise: fee })),
+  offer_paise: 0,
   confirmed_at: confirmedAt,
   refunded_paise: refunded,
 });
@@ -42,14 +43,18 @@ const BOOKINGS = [
 ];
 
 test('report figures are the sums of the bookings own breakdowns, to the paisa', () => {
-  const m = moneyOf(BOOKINGS.filter((x) => x.show_id === 's1'));
-  const confirmed = BOOKINGS.filter((x) => x.show_id === 's1' && x.status === 'CONFIRMED').map((x) => breakdownOf(x.price_sum, x.fee_sum));
-  const sum = (k: keyof (typeof confirmed)[number]) => confirmed.reduce((n, x) => n + x[k], 0);
+  const m = moneyOf(BOOKINGS.filter((x) => x.show_id === 's1'), RULES);
+  const confirmed = BOOKINGS.filter((x) => x.show_id === 's1' && x.status === 'CONFIRMED').map((x) => bookingBreakdown(x.seats, RULES));
+  const sum = (k: Exclude<keyof (typeof confirmed)[number], 'ticket_gst_rates_bp'>) => confirmed.reduce((n, x) => n + x[k], 0);
   assert.deepEqual(m, {
     tickets_sold: 6,
     gross_paise: sum('total_paise'),
     ticket_paise: sum('ticket_paise'),
     ticket_gst_paise: sum('ticket_gst_paise'),
+    // Every seat of show 1 is above ₹100.
+    ticket_gst_low_paise: 0,
+    ticket_gst_high_paise: sum('ticket_gst_paise'),
+    offer_paise: 0,
     levy_paise: sum('levy_paise'),
     booking_charges_paise: sum('booking_charges_paise'),
     fee_gst_paise: sum('fee_gst_paise'),
@@ -60,10 +65,10 @@ test('report figures are the sums of the bookings own breakdowns, to the paisa',
 });
 
 test('show rows, day rows and sales over time agree with each other', () => {
-  const shows = showRows(SHOWS, BOOKINGS);
+  const shows = showRows(SHOWS, BOOKINGS, RULES);
   assert.deepEqual(shows.map((r) => [r.show_id, r.tickets_sold, r.occupancy]), [['s1', 6, 0.06], ['s2', 4, 0.08], ['s3', 1, 0.0125], ['s4', 0, 0]]);
 
-  const days = dayRows(SHOWS, BOOKINGS);
+  const days = dayRows(SHOWS, BOOKINGS, RULES);
   assert.deepEqual(days.map((d) => [d.date, d.theatre_name, d.shows, d.capacity, d.tickets_sold]), [
     ['2026-03-10', 'Aurora', 2, 150, 10],
     ['2026-03-10', 'Bharat', 1, 80, 1],
@@ -76,7 +81,7 @@ test('show rows, day rows and sales over time agree with each other', () => {
     assert.equal(days.reduce((n, d) => n + d[k], 0), shows.reduce((n, s) => n + s[k], 0), k);
   }
 
-  const sales = salesOverTime(BOOKINGS);
+  const sales = salesOverTime(BOOKINGS, RULES);
   assert.deepEqual(sales.map((p) => [p.at, p.tickets]), [
     ['2026-03-10T09:00:00+05:30', 3],
     ['2026-03-10T10:00:00+05:30', 1],

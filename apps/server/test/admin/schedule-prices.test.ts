@@ -50,9 +50,13 @@ test('a price card prices every category of the hall once, within bounds', () =>
     fee_paise: 2360,
     ticket_paise: 15000,
     ticket_gst_paise: 2700,
+    ticket_gst_rates_bp: [1800],
     levy_paise: 300,
     booking_charges_paise: 2000,
     fee_gst_paise: 360,
+    offer_paise: 0,
+    food_paise: 0,
+    food_gst_paise: 0,
     total_paise: 20360,
   });
 });

@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, useTheme } from 'react-native-paper';
 
 import { paise } from '../../api/format';
-import { int, obj, type JsonObject } from '../../api/json';
+import { int, obj, str, type JsonObject } from '../../api/json';
 import { L } from '../../i18n/L';
 import type { TextKey } from '../../i18n/en';
 import { Kicker } from '../../theme/Kicker';
 import { palette, textInk } from '../../theme/theme';
-import { countdownSpeech, countdownText, isUrgent } from './bookingModel';
+import { countdownSpeech, countdownText, isUrgent, priceLines } from './bookingModel';
 import { mono } from './mono';
 import { ShowSummary } from './ShowSummary';
 import { Heading } from '../../a11y/heading';
@@ -27,19 +27,15 @@ export interface PayViewProps {
   stillHeld?: string | null;
 }
 
-const BREAKDOWN: [TextKey, string][] = [
-  ['pay.ticketCost', 'ticket_paise'],
-  ['pay.ticketGst', 'ticket_gst_paise'],
-  ['pay.levy', 'levy_paise'],
-  ['pay.bookingCharges', 'booking_charges_paise'],
-  ['pay.feeGst', 'fee_gst_paise'],
-];
-
 /** One price line: label at the left, the amount at the right. */
 export function feeRow(label: TextKey, amount: number | undefined, strong = false) {
+  return priceRow(label, L.t(label), amount, strong);
+}
+
+function priceRow(key: string, label: string, amount: number | undefined, strong = false) {
   return (
-    <View key={label} style={styles.feeRow}>
-      <Text style={strong ? styles.strongLabel : styles.plainLabel}>{L.t(label)}</Text>
+    <View key={key} style={styles.feeRow}>
+      <Text style={strong ? styles.strongLabel : styles.plainLabel}>{label}</Text>
       <Text style={strong ? styles.strongAmount : styles.plainAmount}>{paise(amount)}</Text>
     </View>
   );
@@ -75,7 +71,7 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
         feeRow('pay.total', int(booking, 'gross_paise'), true)
       ) : (
         <>
-          {BREAKDOWN.map(([label, key]) => feeRow(label, int(breakdown, key)))}
+          {priceLines(breakdown, str(booking, 'offer_code'), (k) => L.t(k), (k, v) => L.tf(k, v)).map((l) => priceRow(l.key, l.label, l.amount))}
           <Divider />
           {feeRow('pay.total', int(breakdown, 'total_paise'), true)}
         </>

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../api/json';
-import { checkoutOptions, chooseView, countdownSpeech, countdownText, isUrgent, summaryLines } from './bookingModel';
+import { checkoutOptions, chooseView, countdownSpeech, countdownText, isUrgent, priceLines, summaryLines } from './bookingModel';
+import { en } from '../../i18n/en';
 import { shareText } from './shareTicket';
 
 const S = 1_000_000; // microseconds
@@ -137,5 +138,30 @@ describe('checkout options', () => {
       prefill: { contact: '+919800000001' },
     });
     expect('prefill' in checkoutOptions({ keyId: 'k', orderId: 'o', amountPaise: 1, phone: '' })).toBe(false);
+  });
+});
+
+describe('the price lines', () => {
+  const t = (k: string) => en[k as keyof typeof en];
+  const tf = (k: string, v: [string, string][]) => v.reduce((s, [n, x]) => s.split(`{${n}}`).join(x), en[k as keyof typeof en] as string);
+
+  it.each([
+    [[500], 'GST on tickets (5%)'],
+    [[1800], 'GST on tickets (18%)'],
+    [[1800, 500], 'GST on tickets (5% and 18%)'],
+    [undefined, 'GST on tickets (18%)'],
+  ])('rates %p read %s', (rates, label) => {
+    const lines = priceLines(rates === undefined ? {} : { ticket_gst_rates_bp: rates }, undefined, t, tf);
+    expect(lines.find((l) => l.key === 'ticketGst')?.label).toBe(label);
+  });
+
+  it('an offer is a negative line after the ticket cost', () => {
+    const lines = priceLines({ ticket_paise: 20000, offer_paise: 5000, ticket_gst_paise: 750 }, 'FLAT50', t, tf);
+    expect(lines.slice(0, 3).map((l) => [l.label, l.amount])).toEqual([
+      ['Ticket cost', 20000],
+      ['Offer FLAT50', -5000],
+      ['GST on tickets (18%)', 750],
+    ]);
+    expect(priceLines({ offer_paise: 0 }, undefined, t, tf).some((l) => l.key === 'offer')).toBe(false);
   });
 });

@@ -105,3 +105,37 @@ export function checkoutOptions({ keyId, orderId, amountPaise, phone }: Checkout
     ...(phone !== '' ? { prefill: { contact: phone } } : {}),
   };
 }
+
+/**
+ * The ticket GST's rates as its label states them: "5%", "18%" or "5% and 18%", from the
+ * breakdown's ticket_gst_rates_bp; a breakdown that does not say carries 18%.
+ */
+export function ticketGstRates(breakdown: JsonObject): string {
+  const rates = (arr(breakdown, 'ticket_gst_rates_bp') ?? []).filter((r): r is number => typeof r === 'number' && Number.isFinite(r) && r >= 0);
+  const percents = [...new Set(rates)].sort((a, b) => a - b).map((bp) => `${bp / 100}%`);
+  if (percents.length === 0) return '18%';
+  return percents.length === 1 ? (percents[0] ?? '') : `${percents.slice(0, -1).join(', ')} and ${percents[percents.length - 1] ?? ''}`;
+}
+
+export interface PriceLine {
+  key: string;
+  label: string;
+  amount: number | undefined;
+}
+
+/**
+ * The payment view's itemised lines (English labels, in every language): tickets, an offer's
+ * discount as a negative line, their GST, the levy, the booking charges and their GST.
+ */
+export function priceLines(breakdown: JsonObject, offerCode: string | undefined, t: (key: 'pay.ticketCost' | 'pay.levy' | 'pay.bookingCharges' | 'pay.feeGst') => string, tf: (key: 'pay.ticketGst' | 'pay.offer', values: [string, string][]) => string): PriceLine[] {
+  const offer = int(breakdown, 'offer_paise') ?? 0;
+  const lines: PriceLine[] = [{ key: 'ticket', label: t('pay.ticketCost'), amount: int(breakdown, 'ticket_paise') }];
+  if (offer > 0) lines.push({ key: 'offer', label: tf('pay.offer', [['code', offerCode ?? '']]), amount: -offer });
+  lines.push(
+    { key: 'ticketGst', label: tf('pay.ticketGst', [['rates', ticketGstRates(breakdown)]]), amount: int(breakdown, 'ticket_gst_paise') },
+    { key: 'levy', label: t('pay.levy'), amount: int(breakdown, 'levy_paise') },
+    { key: 'charges', label: t('pay.bookingCharges'), amount: int(breakdown, 'booking_charges_paise') },
+    { key: 'feeGst', label: t('pay.feeGst'), amount: int(breakdown, 'fee_gst_paise') },
+  );
+  return lines;
+}

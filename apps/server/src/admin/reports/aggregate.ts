@@ -2,7 +2,7 @@
 // split as its customer saw it), never a split of a grand total, so that a report adds up to the
 // bookings to the paisa.
 import type { DayReportRow, ReportMoney, SalesPoint, ShowReportRow, ShowStatus } from '@kinovanta/contract';
-import { breakdownOf } from '../../lib/pricing';
+import { bookingBreakdown, ticketGstBySlab, type SeatPrice, type TaxRules } from '../../lib/pricing';
 import { isoIst, istDate } from '../../lib/time';
 
 /** One booking of a show as the store reads it. */
@@ -10,9 +10,10 @@ export interface BookingFigures {
   show_id: string;
   status: string;
   seat_count: number;
-  /** Sums of the booking's seat prices and fees, as held. */
-  price_sum: number;
-  fee_sum: number;
+  /** The booking's seat prices and fees, as held. */
+  seats: SeatPrice[];
+  /** Its offer's discount; 0 without one. */
+  offer_paise: number;
   confirmed_at: number | null;
   /** What was paid back on this booking (its refund records). */
   refunded_paise: number;
@@ -35,6 +36,9 @@ export function emptyMoney(): ReportMoney {
     gross_paise: 0,
     ticket_paise: 0,
     ticket_gst_paise: 0,
+    ticket_gst_low_paise: 0,
+    ticket_gst_high_paise: 0,
+    offer_paise: 0,
     levy_paise: 0,
     booking_charges_paise: 0,
     fee_gst_paise: 0,
@@ -53,12 +57,26 @@ export function addMoney<T extends ReportMoney>(a: T, b: ReportMoney): T {
 }
 
 /** Sales are the confirmed bookings; refunds what was paid back on the others; unpaid holds count for nothing. */
-export function moneyOf(bookings: readonly BookingFigures[]): ReportMoney {
+export function moneyOf(bookings: readonly BookingFigures[], rules: TaxRules): ReportMoney {
   const m = emptyMoney();
   for (const b of bookings) {
     if (b.status === 'CONFIRMED') {
-      const { total_paise, ...split } = breakdownOf(b.price_sum, b.fee_sum);
-      addMoney(m, { ...emptyMoney(), ...split, tickets_sold: b.seat_count, gross_paise: total_paise });
+      const split = bookingBreakdown(b.seats, rules, b.offer_paise);
+      const bySlab = ticketGstBySlab(b.seats, rules, b.offer_paise);
+      addMoney(m, {
+        tickets_sold: b.seat_count,
+        gross_paise: split.total_paise,
+        ticket_paise: split.ticket_paise,
+        ticket_gst_paise: split.ticket_gst_paise,
+        ticket_gst_low_paise: bySlab.low,
+        ticket_gst_high_paise: bySlab.high,
+        offer_paise: split.offer_paise,
+        levy_paise: split.levy_paise,
+        booking_charges_paise: split.booking_charges_paise,
+        fee_gst_paise: split.fee_gst_paise,
+        refunded_tickets: 0,
+        refunds_paise: 0,
+      });
     } else if (b.refunded_paise > 0) {
       m.refunded_tickets += b.seat_count;
       m.refunds_paise += b.refunded_paise;
@@ -83,10 +101,10 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
 }
 
 /** One row per show, in the order of `shows`. */
-export function showRows(shows: readonly ShowFacts[], bookings: readonly BookingFigures[]): ShowReportRow[] {
+export function showRows(shows: readonly ShowFacts[], bookings: readonly BookingFigures[], rules: TaxRules): ShowReportRow[] {
   const byShow = groupBy(bookings, (b) => b.show_id);
   return shows.map((s) => {
-    const money = moneyOf(byShow.get(s.show_id) ?? []);
+    const money = moneyOf(byShow.get(s.show_id) ?? [], rules);
     return {
       show_id: s.show_id,
       movie_title: s.movie_title,
@@ -112,8 +130,8 @@ export function istDay(ms: number): string {
  * One row per show date and theatre, by date then theatre name. A cancelled show's seats are
  * not capacity (nobody could buy them), but its refunds still count on its day.
  */
-export function dayRows(shows: readonly ShowFacts[], bookings: readonly BookingFigures[]): DayReportRow[] {
-  const rows = showRows(shows, bookings);
+export function dayRows(shows: readonly ShowFacts[], bookings: readonly BookingFigures[], rules: TaxRules): DayReportRow[] {
+  const rows = showRows(shows, bookings, rules);
   const groups = groupBy(rows, (r) => `${istDay(Date.parse(r.starts_at))}\u0000${r.theatre_id}`);
   const out: DayReportRow[] = [];
   for (const [key, list] of groups) {
@@ -143,14 +161,14 @@ const HOUR_MS = 60 * 60_000;
 const IST_HALF_HOUR_MS = 30 * 60_000;
 
 /** Confirmed sales by the India hour of their confirmation, oldest first; hours without sales are left out. */
-export function salesOverTime(bookings: readonly BookingFigures[]): SalesPoint[] {
+export function salesOverTime(bookings: readonly BookingFigures[], rules: TaxRules): SalesPoint[] {
   const hours = new Map<number, SalesPoint>();
   for (const b of bookings) {
     if (b.status !== 'CONFIRMED' || b.confirmed_at === null) continue;
     const hour = Math.floor((b.confirmed_at + IST_HALF_HOUR_MS) / HOUR_MS) * HOUR_MS - IST_HALF_HOUR_MS;
     const point = hours.get(hour) ?? { at: isoIst(hour), tickets: 0, gross_paise: 0 };
     point.tickets += b.seat_count;
-    point.gross_paise += b.price_sum + b.fee_sum;
+    point.gross_paise += bookingBreakdown(b.seats, rules, b.offer_paise).total_paise;
     hours.set(hour, point);
   }
   return [...hours.entries()].sort((a, b) => a[0] - b[0]).map(([, p]) => p);

@@ -8,6 +8,7 @@ import { dayStart } from '../shows/service';
 import { addMoney, dayRows, emptyMoney, occupancy, salesOverTime, showRows } from './aggregate';
 import { toCsv } from './csv';
 import * as store from './store';
+import { taxRules } from '../../lib/pricing';
 
 const DAY_MS = 24 * 60 * 60_000;
 export const MAX_REPORT_DAYS = 92;
@@ -30,7 +31,7 @@ function scope(caller: StaffCaller, query: ReportQuery): store.ReportFilter {
 export async function reportShows(ctx: AppContext, caller: StaffCaller, query: ReportQuery): Promise<ShowReportRow[]> {
   const filter = scope(caller, query);
   const [shows, bookings] = await Promise.all([store.showFacts(ctx.db.read, filter), store.bookingFigures(ctx.db.read, filter)]);
-  return showRows(shows, bookings);
+  return showRows(shows, bookings, taxRules(ctx.settings));
 }
 
 export async function reportShow(ctx: AppContext, caller: StaffCaller, showId: string): Promise<ShowReport> {
@@ -40,15 +41,15 @@ export async function reportShow(ctx: AppContext, caller: StaffCaller, showId: s
   const show = shows[0];
   if (!show) throw new NotFound('show_not_found', 'This show does not exist.');
   requireIn(caller, 'reports.view', show.theatre_id);
-  const [row] = showRows([show], bookings);
+  const [row] = showRows([show], bookings, taxRules(ctx.settings));
   if (!row) throw new Error('report row vanished');
-  return { row, sales: salesOverTime(bookings) };
+  return { row, sales: salesOverTime(bookings, taxRules(ctx.settings)) };
 }
 
 export async function reportDays(ctx: AppContext, caller: StaffCaller, query: ReportQuery): Promise<DayReport> {
   const filter = scope(caller, query);
   const [shows, bookings] = await Promise.all([store.showFacts(ctx.db.read, filter), store.bookingFigures(ctx.db.read, filter)]);
-  const rows = dayRows(shows, bookings);
+  const rows = dayRows(shows, bookings, taxRules(ctx.settings));
   const totals = { ...emptyMoney(), shows: 0, capacity: 0, occupancy: 0 };
   for (const r of rows) {
     addMoney(totals, r);
@@ -56,7 +57,7 @@ export async function reportDays(ctx: AppContext, caller: StaffCaller, query: Re
     totals.capacity += r.capacity;
   }
   totals.occupancy = occupancy(totals.tickets_sold, totals.capacity);
-  return { rows, totals, sales: salesOverTime(bookings) };
+  return { rows, totals, sales: salesOverTime(bookings, taxRules(ctx.settings)) };
 }
 
 const MONEY_COLUMNS = [
@@ -64,6 +65,9 @@ const MONEY_COLUMNS = [
   'gross_paise',
   'ticket_paise',
   'ticket_gst_paise',
+  'ticket_gst_low_paise',
+  'ticket_gst_high_paise',
+  'offer_paise',
   'levy_paise',
   'booking_charges_paise',
   'fee_gst_paise',

@@ -1,4 +1,5 @@
 // What reports read: shows with their capacity, and each booking's sums as held.
+import { pricesOf, seatPricesJson } from '../../bookings/store';
 import type { Conn } from '../../db/engine';
 import type { BookingFigures, ShowFacts } from './aggregate';
 
@@ -61,8 +62,8 @@ export async function bookingFigures(c: Conn, filter: ReportFilter): Promise<Boo
       'b.status',
       'b.confirmed_at',
       eb.selectFrom('booking_seats as bs').select(eb.fn.countAll<number>().as('n')).whereRef('bs.booking_id', '=', 'b.id').as('seat_count'),
-      eb.selectFrom('booking_seats as bs').select((x) => x.fn.coalesce(x.fn.sum<number>('bs.price_paise'), x.lit(0)).as('n')).whereRef('bs.booking_id', '=', 'b.id').as('price_sum'),
-      eb.selectFrom('booking_seats as bs').select((x) => x.fn.coalesce(x.fn.sum<number>('bs.fee_paise'), x.lit(0)).as('n')).whereRef('bs.booking_id', '=', 'b.id').as('fee_sum'),
+      seatPricesJson(c.engine).as('seat_prices'),
+      eb.selectFrom('booking_offers as bo').select('bo.discount_paise').whereRef('bo.booking_id', '=', 'b.id').as('offer_paise'),
       eb.selectFrom('refunds as r').select((x) => x.fn.coalesce(x.fn.sum<number>('r.amount_paise'), x.lit(0)).as('n')).whereRef('r.booking_id', '=', 'b.id').as('refunded_paise'),
     ])
     .where('b.status', 'in', ['CONFIRMED', 'REFUNDED'])
@@ -71,8 +72,8 @@ export async function bookingFigures(c: Conn, filter: ReportFilter): Promise<Boo
     show_id: r.show_id,
     status: r.status,
     seat_count: Number(r.seat_count ?? 0),
-    price_sum: Number(r.price_sum ?? 0),
-    fee_sum: Number(r.fee_sum ?? 0),
+    seats: pricesOf(r.seat_prices),
+    offer_paise: Number(r.offer_paise ?? 0),
     confirmed_at: r.confirmed_at,
     refunded_paise: Number(r.refunded_paise ?? 0),
   }));

@@ -1,7 +1,7 @@
 // A show's price card: what a seat of each category costs the user, as the seat map states it,
 // split into its parts exactly as a booking's breakdown splits it.
-import type { PriceInput, PriceLine } from '@kinovanta/contract';
-import { breakdownOf } from '../../lib/pricing';
+import { DEFAULT_TAX_RULES, type PriceInput, type PriceLine } from '@kinovanta/contract';
+import { breakdownOf, type TaxRules } from '../../lib/pricing';
 
 /** The gateway's smallest order is ₹1; no seat is given away through the checkout. */
 export const MIN_PRICE_PAISE = 100;
@@ -28,10 +28,10 @@ export function priceCardProblem(prices: readonly PriceInput[], categories: read
 }
 
 /** The card's lines in the hall's category order. */
-export function priceLines(prices: readonly PriceInput[], categories: readonly string[]): PriceLine[] {
+export function priceLines(prices: readonly PriceInput[], categories: readonly string[], rules: TaxRules = DEFAULT_TAX_RULES): PriceLine[] {
   return categories.flatMap((category) => {
     const p = prices.find((x) => x.category === category);
     if (!p) return [];
-    return [{ category, price_paise: p.price_paise, fee_paise: p.fee_paise, ...breakdownOf(p.price_paise, p.fee_paise) }];
+    return [{ category, price_paise: p.price_paise, fee_paise: p.fee_paise, ...breakdownOf(p.price_paise, p.fee_paise, rules) }];
   });
 }

@@ -1,9 +1,11 @@
-import { adminRoutes, type AdminShow, type CancelShowResult } from '@kinovanta/contract';
+import { adminRoutes, type AdminShow, type CancelShowResult, type TaxRules } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { parseInput } from '../../lib/validation';
 import { requireStaff } from '../../staff/guard';
+import { requireRight } from '../../staff/service';
+import { taxRules } from '../../lib/pricing';
 import * as service from './service';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
@@ -29,6 +31,10 @@ const CancelBody = z.object({ reason: z.string().trim().min(1, 'Say why the show
 const ListQuery = z.object({ theatre_id: id.optional(), hall_id: id.optional(), from: day.optional(), to: day.optional() });
 
 export function registerAdminShows(app: FastifyInstance, ctx: AppContext, effects: service.CancellationEffects): void {
+  app.get(adminRoutes.adminTaxRules, async (request): Promise<TaxRules> => {
+    requireRight(await requireStaff(ctx, request), 'theatre.view');
+    return taxRules(ctx.settings);
+  });
   app.get(adminRoutes.adminShows, async (request): Promise<AdminShow[]> => {
     const caller = await requireStaff(ctx, request);
     return service.listShows(ctx, caller, parseInput(ListQuery, request.query));

@@ -12,6 +12,7 @@ import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/se
 import { hallOrThrow } from '../halls/service';
 import { hallCategories } from '../halls/store';
 import { priceCardProblem, priceLines } from './prices';
+import { taxRules } from '../../lib/pricing';
 import { busyWindow, clashOf } from './schedule';
 import * as store from './store';
 
@@ -64,7 +65,7 @@ async function records(c: Conn, ctx: AppContext, rows: readonly store.AdminShowR
       queue_rate_per_minute: row.queue_rate_per_minute,
       status: row.cancelled_at === null ? 'SCHEDULED' : 'CANCELLED',
       booking_count: row.booking_count,
-      prices: priceLines(card, hall.map((p) => p.category)),
+      prices: priceLines(card, hall.map((p) => p.category), taxRules(ctx.settings)),
     };
   });
 }
