@@ -13,6 +13,9 @@ import { cannotStart, checkDatabaseFolder, listenFailure } from './startup';
 
 /** How long in-flight requests may take to finish after SIGTERM. */
 const DRAIN_MS = 10_000;
+/** The wait before the first retry of a replacement worker that could not start, and the longest. */
+const REPLACE_FIRST_MS = 500;
+const REPLACE_MAX_MS = 15_000;
 
 function workerCount(argv: readonly string[]): number {
   const i = argv.findIndex((a) => a === '--workers' || a.startsWith('--workers='));
@@ -89,41 +92,58 @@ async function main(): Promise<void> {
     await db.close();
   }
   let stopping = false;
-  let listening = 0;
-  // Workers that cannot start tell why (see the end of this file): said once, for all of them.
+  // Workers that cannot start tell why (see the end of this file). At start-up that is said once
+  // for all of them; later each replacement that fails says it.
+  let up = false;
   let told = false;
   let failure: string | null = null;
   cluster.on('message', (_worker, message: unknown) => {
     const line = (message as { cannotStart?: unknown } | null)?.cannotStart;
-    if (typeof line !== 'string' || told) return;
-    told = true;
-    console.error(line);
+    if (typeof line !== 'string') return;
+    if (up) console.error(`a new worker could not start: ${line.replace(/^Cannot start: /, '')}`);
+    else if (!told) {
+      told = true;
+      console.error(line);
+    }
   });
   // The workers take turns for a SQLite file's write lock through this process.
   grantWriteTurns();
   for (let i = 0; i < workers; i++) cluster.fork();
   const listened = new Set<number>();
+  // Replacements that died before they listened, in a row: each waits twice as long as the last.
+  let failedReplacements = 0;
   cluster.on('listening', (worker) => {
     listened.add(worker.id);
-    listening += 1;
-    if (listening === workers) {
+    failedReplacements = 0;
+    if (!up && listened.size === workers) {
+      up = true;
       console.log(`Kinovanta backend on ${where} (${mode}, ${workers} workers, database ${database})`);
       if (settings.dev) console.log(devOwnerNote);
     }
   });
   cluster.on('exit', (worker, code, signal) => {
-    if (!stopping && !listened.has(worker.id)) {
-      // A worker that dies before it ever listened would die again: stop rather than fork for ever.
-      failure = `Cannot start: a worker ended before it listened (${signal ?? code})`;
-      stop(1);
-    }
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length > 0) return;
       if (failure !== null && !told) console.error(failure);
       process.exit(process.exitCode ?? 0);
     }
-    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    cluster.fork();
+    const started = listened.delete(worker.id);
+    if (!up && !started) {
+      // At start-up a worker that dies before it ever listened would die again: the setting or
+      // database that stopped it is the operator's to fix, so the node does not start.
+      failure = `Cannot start: a worker ended before it listened (${signal ?? code})`;
+      stop(1);
+      return;
+    }
+    // Once the node has served, its healthy workers go on serving whatever happens to one; a
+    // replacement that cannot start (the database down, its folder read-only) is tried again
+    // with backoff until it does.
+    const delay = started ? 0 : Math.min(REPLACE_MAX_MS, REPLACE_FIRST_MS * 2 ** failedReplacements);
+    if (!started) failedReplacements += 1;
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another${delay > 0 ? ` in ${Math.round(delay / 100) / 10} s` : ''}`);
+    setTimeout(() => {
+      if (!stopping) cluster.fork();
+    }, delay);
   });
   function stop(code = 0): void {
     if (stopping) return;

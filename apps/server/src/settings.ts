@@ -19,6 +19,8 @@ export interface Settings extends QueueSettings, HttpSettings {
   dbPoolSize: number;
   /** PostgreSQL cancels a statement running longer than this. */
   dbStatementTimeoutMs: number;
+  /** How long a query waits for a PostgreSQL connection (a free one of the pool, or a new one). */
+  dbConnectTimeoutMs: number;
   /** Seed the demo catalogue into an empty database. */
   seedDemo: boolean;
   /** Origin of absolute media URLs, e.g. "https://api.example.in"; production requires it, development trusts only a loopback Host without it. */
@@ -249,6 +251,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseReadUrl: postgresUrl(env, 'KVN_DATABASE_READ_URL'),
     dbPoolSize: int(env, 'KVN_DB_POOL_SIZE', 10, 1, 500),
     dbStatementTimeoutMs: int(env, 'KVN_DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+    dbConnectTimeoutMs: int(env, 'KVN_DB_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
     seedDemo: flag(env, 'KVN_SEED', true),
     publicUrl: publicUrlRaw === null ? null : origin('KVN_PUBLIC_URL', publicUrlRaw),
     holdSeconds: int(env, 'KVN_HOLD_SECONDS', 600, 1, 86_400),

@@ -2,7 +2,7 @@
 // contention tests and the hold benchmark.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, request as httpRequest, type Agent } from 'node:http';
+import { createServer, request as httpRequest, type Agent, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -20,6 +20,7 @@ export interface Reply {
   status: number;
   json: unknown;
   text: string;
+  headers?: IncomingHttpHeaders;
 }
 
 /** How many replies came back with each status. */
@@ -71,7 +72,7 @@ export function call(base: string, method: 'GET' | 'POST', path: string, options
           } catch {
             json = null;
           }
-          resolve({ status: res.statusCode ?? 0, json, text });
+          resolve({ status: res.statusCode ?? 0, json, text, headers: res.headers });
         });
         res.on('error', reject);
       },

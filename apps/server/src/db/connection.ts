@@ -9,6 +9,7 @@ export function dbOptions(settings: Settings): DbOptions {
     sqlitePath: settings.dbPath,
     poolSize: settings.dbPoolSize,
     statementTimeoutMs: settings.dbStatementTimeoutMs,
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
   };
 }
 

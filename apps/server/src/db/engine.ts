@@ -48,6 +48,8 @@ export interface DbOptions {
   sqlitePath: string;
   poolSize?: number;
   statementTimeoutMs?: number;
+  /** How long a query waits for a PostgreSQL connection (a free one of the pool, or a new one). */
+  connectTimeoutMs?: number;
   /** PostgreSQL schema to work in (the tests give each app its own). */
   schema?: string;
 }
@@ -218,22 +220,77 @@ function namedStatements(client: pg.PoolClient): void {
   }) as typeof client.query;
 }
 
+/** How long past the statement timeout the client waits for an answer before it gives the connection up. */
+const READ_GRACE_MS = 1000;
+/** Idle time after which TCP keep-alive probes a connection to the database. */
+const KEEPALIVE_IDLE_MS = 10_000;
+
+/**
+ * Connection failures of one checked-out client. pg emits 'error' on a client whose socket dies;
+ * pg-pool listens only while the client is idle, and an 'error' nobody listens to ends the
+ * process. So every client gets a listener of its own for its whole life: its queries fail (and
+ * answer 503), the pool drops it on release, and the node lives on.
+ */
+function keepAlive(client: pg.PoolClient): void {
+  client.on('error', () => undefined);
+}
+
+/**
+ * A query that gets no answer within the read timeout (a partition drops packets silently: no
+ * reset, no FIN) leaves its connection waiting for an answer that may never come. The socket is
+ * destroyed, so the transaction's ROLLBACK fails at once instead of waiting as long again, and the
+ * pool replaces the connection.
+ */
+function dropOnReadTimeout(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const drop = (error: unknown) => {
+    if (error instanceof Error && /query read timeout/i.test(error.message)) {
+      (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+    }
+    throw error;
+  };
+  client.query = ((...args: unknown[]) => {
+    const result = query(...args);
+    // Submittables (cursors) are returned as they are; promises are watched.
+    return result instanceof Promise ? result.catch(drop) : result;
+  }) as typeof client.query;
+}
+
 function pgPool(url: string, opts: DbOptions): pg.Pool {
+  const statementTimeout = opts.statementTimeoutMs ?? 5000;
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
-    statement_timeout: opts.statementTimeoutMs ?? 5000,
+    statement_timeout: statementTimeout,
+    // The server cancels a slow statement itself (57014); this bounds the wait when it cannot
+    // even say so (a partition, a stopped server).
+    query_timeout: statementTimeout + READ_GRACE_MS,
     // A node that vanishes mid-transaction (a lost machine sends no FIN) must not hold its row
     // and advisory locks for hours: the server ends such a session, and keepalives notice the loss.
-    idle_in_transaction_session_timeout: Math.max(10_000, 2 * (opts.statementTimeoutMs ?? 5000)),
+    idle_in_transaction_session_timeout: Math.max(10_000, 2 * statementTimeout),
     keepAlive: true,
-    connectionTimeoutMillis: 5000,
+    keepAliveInitialDelayMillis: KEEPALIVE_IDLE_MS,
+    // Both the wait for a free connection of the pool and the opening of a new one.
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? 5000,
     options: opts.schema ? `-c search_path=${opts.schema}` : undefined,
   });
-  pool.on('connect', namedStatements);
+  pool.on('connect', (client) => {
+    keepAlive(client);
+    namedStatements(client);
+    dropOnReadTimeout(client);
+  });
   // An idle client losing its server (a failover, a restart) must not bring the process down.
-  pool.on('error', (error) => console.error('[kinovanta] database connection lost:', error.message));
+  pool.on('error', (error) => logLostConnection(error));
   return pool;
+}
+
+let lastLostLog = 0;
+/** One line every ten seconds at most: a restart drops every idle connection at once. */
+function logLostConnection(error: Error): void {
+  const now = Date.now();
+  if (now - lastLostLog < 10_000) return;
+  lastLostLog = now;
+  console.error('[kinovanta] database connection lost:', error.message);
 }
 
 /** Runs `work` in the transaction just begun on `q`: committed when it returns, rolled back when it throws. */

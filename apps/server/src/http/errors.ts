@@ -17,6 +17,7 @@ import {
   Unavailable,
   Upstream,
 } from '../lib/errors';
+import { logOutage, outageOf } from '../db/outage';
 import { detailLanguage, translatedDetail } from './detailTexts';
 
 const STATUS: [new (...args: never[]) => DomainError, number][] = [
@@ -44,6 +45,10 @@ function sendDomainError(request: FastifyRequest, reply: FastifyReply, error: Do
   if (error instanceof TooMany && error.retryAfterMs !== null) {
     void reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
   }
+  // Every 503 says when to come back, so that clients and balancers do not retry at once.
+  if (error instanceof Unavailable) {
+    void reply.header('Retry-After', String(error.retryAfterMs === null ? UNAVAILABLE_RETRY_S : Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+  }
   if (error instanceof Unauthorized && error.bearerChallenge) void reply.header('WWW-Authenticate', 'Bearer');
   // The app asks for its interface language; the detail follows it where this service has the text.
   const language = detailLanguage(request.headers['accept-language']);
@@ -61,6 +66,11 @@ const FASTIFY_CLIENT_ERRORS: Record<string, [number, string]> = {
 };
 
 const NOTHING_HERE = 'There is nothing at this address.';
+const BUSY = 'The service is busy right now. Please try again in a moment.';
+const STORAGE_FULL = 'The service cannot save anything right now. Please try again in a few minutes.';
+
+/** Seconds a 503 asks the caller to wait when the refusal names none. */
+const UNAVAILABLE_RETRY_S = 5;
 
 /** Router refusals (a malformed URL, an over-long id): Fastify's `frameworkErrors` option. */
 export function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
@@ -94,13 +104,6 @@ export function clientErrors(error: Error & { code?: string }, socket: Socket): 
   socket.destroy(error);
 }
 
-/** Connection failures, a cancelled (timed-out) statement, a server shutting down, a full pool. */
-function isDatabaseUnavailable(error: Error): boolean {
-  const code = (error as { code?: unknown }).code;
-  if (typeof code !== 'string') return /timeout exceeded when trying to connect/i.test(error.message);
-  return code.startsWith('08') || code === '57014' || code.startsWith('57P') || code === '53300' || code === 'ECONNREFUSED' || code === 'ECONNRESET' || code === 'SQLITE_BUSY';
-}
-
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof DomainError) {
@@ -119,10 +122,12 @@ export function installErrorHandling(app: FastifyInstance): void {
       void reply.code(status !== undefined && status >= 400 && status < 500 ? status : 400).send(body('The request could not be read.'));
       return;
     }
-    if (isDatabaseUnavailable(error)) {
-      // A failover, a restart or an overloaded primary: worth a retry, and no fault of the request.
-      console.error('[kinovanta] database unavailable:', (error as { code?: unknown }).code, error.message);
-      void reply.code(503).header('Retry-After', '2').send(body('The service is busy right now. Please try again in a moment.'));
+    const outage = outageOf(error);
+    if (outage !== null) {
+      // A failover, a restart, a partition or a full disk: worth a retry, and no fault of the request.
+      logOutage(outage, error);
+      const detail = outage.kind === 'full' ? STORAGE_FULL : BUSY;
+      void reply.code(503).header('Retry-After', String(outage.retryAfterSeconds)).send(body(detail));
       return;
     }
     // Unexpected: keep the stack on the server, tell the user nothing about it.

@@ -38,5 +38,9 @@ export class TooMany extends DomainError {
 }
 /** A provider this service depends on failed or answered nonsense. */
 export class Upstream extends DomainError {}
-/** This service cannot serve the request right now (its database is unreachable, say). */
-export class Unavailable extends DomainError {}
+/** This service cannot serve the request right now (its database is unreachable, say); `retryAfterMs` is when to try again. */
+export class Unavailable extends DomainError {
+  constructor(code: string, detail: string, params: ErrorParams = {}, readonly retryAfterMs: number | null = null) {
+    super(code, detail, params);
+  }
+}
