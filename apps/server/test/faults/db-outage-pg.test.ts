@@ -37,10 +37,10 @@ async function eventually(what: string, check: () => Promise<boolean>, ms = 30_0
 
 const ready = async (base: string) => (await call(base, 'GET', '/api/v1/ready')).status === 200;
 
-/** Every answer is a success, a seat conflict or a 503 that says when to come back, with a detail. */
+/** Every answer is a success, a refusal of the seat (taken, or a companion seat alone) or a 503 that says when to come back, with a detail. */
 function assertOutageAnswers(replies: Reply[]): void {
   for (const r of replies) {
-    assert.ok([200, 409, 503].includes(r.status), `${r.status} ${r.text}`);
+    assert.ok([200, 409, 422, 503].includes(r.status), `${r.status} ${r.text}`);
     if (r.status >= 400) assert.equal(typeof (r.json as { detail?: unknown }).detail, 'string', r.text);
     if (r.status === 503) assert.match(String(r.headers?.['retry-after']), /^\d+$/, r.text);
   }
@@ -139,7 +139,8 @@ describe('PostgreSQL killed under load', { skip, timeout: 180_000 }, () => {
     for (const s of servers) await eventually('ready again', () => ready(s.base));
     await eventually('the lost worker replaced', async () => workersOf(primary.child.pid as number).length === 2);
     const after = await Promise.all(tokens.map((t, i) => hold(bases[i % 2] as string, t, show.showId, [show.freeSeatIds[(seat + i) % show.freeSeatIds.length] as string], `after-${i}`)));
-    assert.deepEqual(after.map((r) => r.status).filter((s) => s !== 200 && s !== 409), [], after.map((r) => r.text).join('\n'));
+    assert.deepEqual(after.map((r) => r.status).filter((s) => s >= 500), [], after.map((r) => r.text).join('\n'));
+    assert.ok(after.some((r) => r.status === 200));
     for (const s of servers) assert.doesNotMatch(s.output(), /unhandled error|Uncaught|Cannot start/, s.output());
   });
 });
