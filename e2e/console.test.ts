@@ -281,14 +281,14 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
         await page.getByRole('button', { name: 'Check' }).click();
         await page.getByText('ADMIT', { exact: true }).waitFor();
         await page.getByText('Offline: admitting on signature').waitFor();
-        await page.getByText('1 offline admissions to send').waitFor();
+        await page.getByText('1 offline admission to send').waitFor();
         if (n === 1) await look('door-4-offline', page);
         offlinePhones.push(page);
       }
       await offlinePhones[0]!.context().setOffline(false);
-      await offlinePhones[0]!.getByText('Sent 1 offline admissions.', { exact: true }).waitFor();
+      await offlinePhones[0]!.getByText('Sent 1 offline admission.', { exact: true }).waitFor();
       await offlinePhones[1]!.context().setOffline(false);
-      await offlinePhones[1]!.getByText('Sent 1 offline admissions. 1 of them had already been admitted elsewhere.').waitFor();
+      await offlinePhones[1]!.getByText('Sent 1 offline admission. 1 of them had already been admitted elsewhere.').waitFor();
       await look('door-5-synced', offlinePhones[1]!);
       await con.goto(firstShowUrl);
       const twice = con.getByRole('alert').filter({ hasText: 'Tickets admitted more than once' });

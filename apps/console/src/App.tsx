@@ -6,7 +6,7 @@ import '@mantine/charts/styles.css';
 import { Alert, CloseButton, createTheme, type CSSVariablesResolver, MantineProvider } from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useMemo } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 
 import type { ApiClient } from './api/client';
@@ -14,6 +14,7 @@ import { ApiProvider, useStaff } from './api/context';
 import { can, homeOf, type Right } from './auth/rights';
 import { SignInPage } from './auth/SignInPage';
 import { HallEditorPage } from './halls/HallEditorPage';
+import { LanguageScope, useLanguage } from './layout/LanguageMenu';
 import { Shell } from './layout/Shell';
 import { T } from './texts';
 
@@ -26,19 +27,23 @@ const StaffPage = lazy(() => import('./staff/StaffPage').then((m) => ({ default:
 const AuditPage = lazy(() => import('./staff/AuditPage').then((m) => ({ default: m.AuditPage })));
 const DoorPage = lazy(() => import('./door/DoorPage').then((m) => ({ default: m.DoorPage })));
 
-// Handed through to the button element (the props type does not list ARIA attributes).
-const CLOSE_LABEL = { 'aria-label': T.app.close };
+function closeLabel(): Record<string, string> {
+  return { 'aria-label': T.app.close };
+}
 
-const theme = createTheme({
-  primaryColor: 'indigo',
-  // Shade 8 keeps white button text and the light variants' text at 4.5:1 or more.
-  primaryShade: 8,
-  fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
-  components: {
-    // Every close button (modals, notifications) says what it does.
-    CloseButton: CloseButton.extend({ defaultProps: CLOSE_LABEL }),
-  },
-});
+function makeTheme() {
+  return createTheme({
+    primaryColor: 'indigo',
+    // Shade 8 keeps white button text and the light variants' text at 4.5:1 or more.
+    primaryShade: 8,
+    fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
+    components: {
+      // Every close button (modals, notifications) says what it does, in the interface language
+      // (handed through to the button element: the props type does not list ARIA attributes).
+      CloseButton: CloseButton.extend({ defaultProps: closeLabel() }),
+    },
+  });
+}
 
 // Mantine's dimmed grey (3.3:1 on white) and the text of its light variants (badges, the active
 // section) fall short of 4.5:1; these darker ones read at 5:1 or more on their tinted grounds.
@@ -107,11 +112,16 @@ export function Providers({
   /** "test" turns off Mantine's transitions and portals for component tests. */
   env?: 'default' | 'test';
 }) {
+  const current = useLanguage();
+  // The theme holds texts (the close buttons' name): it is made again for each language.
+  const theme = useMemo(makeTheme, [current]);
   return (
     <MantineProvider theme={theme} cssVariablesResolver={cssVariables} defaultColorScheme="light" env={env}>
       <Notifications position="bottom-right" autoClose={3000} />
       <QueryClientProvider client={queryClient}>
-        <ApiProvider api={api}>{children}</ApiProvider>
+        <ApiProvider api={api}>
+          <LanguageScope>{children}</LanguageScope>
+        </ApiProvider>
       </QueryClientProvider>
     </MantineProvider>
   );

@@ -1,9 +1,26 @@
-// Every text the console shows, in one table, so that a translation is one more table of the same
-// shape. Placeholders in braces ("{n}") are filled by `fill` from lib/format.
+// Every text the console shows. English is here and gives the shape; the other languages are
+// tables of the same shape in i18n/ (any key they lack shows in English). Placeholders in braces
+// ("{n}") are filled by `fill`; a text that counts something is a `plural`, filled by `count`.
+
+// A text that counts: one form per plural category of the language (Intl.PluralRules); "other"
+// is always there. The mark tells a set of forms from a group of texts when tables are merged.
+const PLURAL: unique symbol = Symbol('plural');
+export type Plural = { readonly other: string } & Partial<Record<Exclude<Intl.LDMLPluralRule, 'other'>, string>> & {
+  readonly [PLURAL]: true;
+};
+
+export function plural(forms: { readonly other: string } & Partial<Record<Intl.LDMLPluralRule, string>>): Plural {
+  return Object.defineProperty({ ...forms }, PLURAL, { value: true, enumerable: false }) as Plural;
+}
+
+function isPlural(value: unknown): value is Plural {
+  return typeof value === 'object' && value !== null && PLURAL in value;
+}
 
 export const en = {
   app: {
     name: 'Kinovanta Console',
+    language: 'Language',
     signOut: 'Sign out',
     signedInAs: 'Signed in as {phone} · {role}',
     navigation: 'Sections',
@@ -94,12 +111,12 @@ export const en = {
     fieldAddress: 'Address',
     saved: 'Theatre saved.',
     halls: 'Halls',
-    hallCount: '{n} halls',
+    hallCount: plural({ one: '{n} hall', other: '{n} halls' }),
     noHalls: 'No halls yet.',
     addHall: 'New hall',
     openHall: 'Open layout',
-    seats: '{n} seats',
-    wheelchair: '{n} wheelchair',
+    seats: plural({ one: '{n} seat', other: '{n} seats' }),
+    wheelchair: plural({ one: '{n} wheelchair', other: '{n} wheelchair' }),
     fixed: 'Has bookings: layout fixed',
   },
   editor: {
@@ -319,9 +336,9 @@ export const en = {
     when: 'Show',
     online: 'Online',
     offline: 'Offline: admitting on signature',
-    pending: '{n} offline admissions to send',
-    synced: 'Sent {n} offline admissions.',
-    syncDuplicates: '{n} of them had already been admitted elsewhere.',
+    pending: plural({ one: '{n} offline admission to send', other: '{n} offline admissions to send' }),
+    synced: plural({ one: 'Sent {n} offline admission.', other: 'Sent {n} offline admissions.' }),
+    syncDuplicates: plural({ one: '{n} of them had already been admitted elsewhere.', other: '{n} of them had already been admitted elsewhere.' }),
     next: 'Next ticket',
     checking: 'Checking…',
     sampleTickets: 'Sample tickets to try the scanner (development backend)',
@@ -346,8 +363,141 @@ export const en = {
   },
 } as const;
 
-type Widen<T> = { [K in keyof T]: T[K] extends string ? string : Widen<T[K]> };
+type Widen<T> = { [K in keyof T]: T[K] extends string ? string : T[K] extends Plural ? Plural : Widen<T[K]> };
 export type Texts = Widen<typeof en>;
 
-/** The texts in use. */
-export const T: Texts = en;
+/** A translation: the shape of the English table, any part of it (what it lacks shows in English). */
+export type Translation = { [K in keyof Texts]?: Partial_<Texts[K]> };
+type Partial_<T> = T extends string ? string : T extends Plural ? Plural : { [K in keyof T]?: Partial_<T[K]> };
+
+/** The console's languages with their own names, in the order of the language menu. */
+export const languages = [
+  { code: 'en', name: 'English' },
+  { code: 'ml', name: 'മലയാളം' },
+  { code: 'ta', name: 'தமிழ்' },
+  { code: 'te', name: 'తెలుగు' },
+  { code: 'kn', name: 'ಕನ್ನಡ' },
+] as const;
+export type Language = (typeof languages)[number]['code'];
+
+export function isLanguage(code: unknown): code is Language {
+  return languages.some((l) => l.code === code);
+}
+
+// Each other table is a chunk of its own, fetched when its language is chosen or restored.
+const loaders: Record<Exclude<Language, 'en'>, () => Promise<Translation>> = {
+  ml: () => import('./i18n/ml').then((m) => m.ml),
+  ta: () => import('./i18n/ta').then((m) => m.ta),
+  te: () => import('./i18n/te').then((m) => m.te),
+  kn: () => import('./i18n/kn').then((m) => m.kn),
+};
+const tables: Partial<Record<Language, Translation>> = { en };
+
+function copy<V>(value: V): V {
+  if (typeof value !== 'object' || value === null || isPlural(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v)])) as V;
+}
+
+/**
+ * The texts in use. One object, rewritten in place when the language changes, so that a part of
+ * it kept by a module (`T.door.reason`) follows the language too.
+ */
+export const T: Texts = copy(en) as Texts;
+
+// Puts the translation's texts into `into`, English where it has none. A plural's forms are taken
+// whole from one language: a Tamil "other" beside an English "one" would mix languages.
+function overlay(into: Record<string, unknown>, english: Record<string, unknown>, given: Record<string, unknown> | undefined): void {
+  for (const [key, base] of Object.entries(english)) {
+    const own = given?.[key];
+    if (typeof base === 'string' || isPlural(base)) {
+      into[key] = typeof own === typeof base && (typeof base === 'string' || isPlural(own)) ? own : base;
+    } else {
+      overlay(into[key] as Record<string, unknown>, base as Record<string, unknown>, own as Record<string, unknown> | undefined);
+    }
+  }
+}
+
+const STORE_KEY = 'kvn.console.language';
+let current: Language = 'en';
+let wanted: Language = 'en';
+let rules = new Intl.PluralRules('en-IN');
+const listeners = new Set<() => void>();
+
+/** The interface language now. */
+export function language(): Language {
+  return current;
+}
+
+/** The BCP 47 tag of the interface language, for Intl formats: "ta-IN". */
+export function locale(): string {
+  return `${current}-IN`;
+}
+
+/** Calls the listener after each change of language; returns the unsubscribe. */
+export function onLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function apply(code: Language): void {
+  overlay(T as unknown as Record<string, unknown>, en, tables[code] as Record<string, unknown> | undefined);
+  current = code;
+  rules = new Intl.PluralRules(locale());
+  if (typeof document !== 'undefined') document.documentElement.lang = code;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Switches the interface to the language and remembers the choice on this device. English is
+ * switched to at once; another language once its table has come (a later choice wins, and a table
+ * that cannot be fetched leaves the language as it was).
+ */
+export async function setLanguage(code: Language, remember = true): Promise<void> {
+  wanted = code;
+  if (tables[code] === undefined) {
+    try {
+      tables[code] = await loaders[code as Exclude<Language, 'en'>]();
+    } catch {
+      return;
+    }
+  }
+  if (wanted !== code) return;
+  if (current !== code) apply(code);
+  if (remember) {
+    try {
+      localStorage.setItem(STORE_KEY, code);
+    } catch {
+      // A browser that keeps nothing (private mode) still switches.
+    }
+  }
+}
+
+/** The language chosen on this device before, else the browser's first interface language, else English. */
+export function startLanguage(): Language {
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(STORE_KEY);
+  } catch {
+    stored = null;
+  }
+  if (isLanguage(stored)) return stored;
+  const browser = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+  for (const tag of browser) {
+    const code = tag.toLowerCase().split('-')[0];
+    if (isLanguage(code)) return code;
+  }
+  return 'en';
+}
+
+/** Fills {name} placeholders; one with no value stays as it is. */
+export function fill(template: string, values: Record<string, string | number>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? String(values[key]) : whole));
+}
+
+/** The form of a counting text for n in the interface language, filled ({n} and any other values). */
+export function count(forms: Plural, n: number, values: Record<string, string | number> = {}): string {
+  const form = forms[rules.select(n)] ?? forms.other;
+  return fill(form, { n, ...values });
+}

@@ -2,7 +2,7 @@
 // an expired token, and every failure turned into an ApiError with a sentence to show.
 import { adminPaths, type StaffSession } from '@kinovanta/contract';
 
-import { T } from '../texts';
+import { language, T } from '../texts';
 import type { SessionStore } from './session';
 
 export class ApiError extends Error {
@@ -74,7 +74,11 @@ export class ApiClient {
   }
 
   private async send(method: string, path: string, options: RequestOptions, session: StaffSession | null): Promise<Response> {
-    const headers: Record<string, string> = { Accept: options.text ? 'text/csv, text/plain' : 'application/json' };
+    const headers: Record<string, string> = {
+      Accept: options.text ? 'text/csv, text/plain' : 'application/json',
+      // The service answers a refusal's detail in the interface language where it has one.
+      'Accept-Language': language(),
+    };
     if (session) headers.Authorization = `Bearer ${session.access_token}`;
     let body: BodyInit | undefined;
     if (options.raw) {

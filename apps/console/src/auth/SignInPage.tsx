@@ -1,5 +1,6 @@
-import { Alert, Anchor, Button, Center, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Anchor, Button, Center, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
 
+import { LanguageMenu } from '../layout/LanguageMenu';
 import { fill } from '../lib/format';
 import { T } from '../texts';
 import { useSignIn } from './useSignIn';
@@ -16,9 +17,12 @@ export function SignInPage() {
           }}
         >
           <Stack>
-            <Text size="sm" c="dimmed" fw={600}>
-              {T.app.name}
-            </Text>
+            <Group justify="space-between" wrap="nowrap">
+              <Text size="sm" c="dimmed" fw={600}>
+                {T.app.name}
+              </Text>
+              <LanguageMenu />
+            </Group>
             <Title order={1} size="h2">
               {T.signIn.title}
             </Title>

@@ -13,7 +13,7 @@ import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
 import { FormFooter } from '../layout/FormFooter';
 import { messageOf } from '../lib/errors';
-import { fill } from '../lib/format';
+import { count } from '../lib/format';
 import { T } from '../texts';
 
 export function TheatresPage() {
@@ -87,7 +87,7 @@ function TheatreCard({ theatre, onEdit, canAddHall }: { theatre: AdminTheatre; o
               <div>
                 <Text fw={600}>{h.name}</Text>
                 <Text size="xs" c="dimmed">
-                  {fill(T.theatres.seats, { n: h.seat_count })} · {fill(T.theatres.wheelchair, { n: h.wheelchair_count })}
+                  {count(T.theatres.seats, h.seat_count)} · {count(T.theatres.wheelchair, h.wheelchair_count)}
                 </Text>
                 {h.has_bookings && (
                   <Badge size="xs" color="yellow" variant="light" mt={4}>

@@ -93,11 +93,11 @@ describe('the door scanner page', () => {
     expect(await screen.findByText('ADMIT')).toBeInTheDocument();
     expect(screen.getAllByText(/Admitted offline/).length).toBeGreaterThan(0);
     expect(screen.getByText('Offline: admitting on signature')).toBeInTheDocument();
-    expect(screen.getByText('1 offline admissions to send')).toBeInTheDocument();
+    expect(screen.getByText('1 offline admission to send')).toBeInTheDocument();
 
     reachable = true;
     window.dispatchEvent(new Event('online'));
-    expect(await screen.findByText('Sent 1 offline admissions.')).toBeInTheDocument();
+    expect(await screen.findByText('Sent 1 offline admission.')).toBeInTheDocument();
     expect(fake.calls('POST', '/tickets/scan/sync')[0]?.body).toMatchObject({ scans: [{ ticket, show_id: 'sh_1' }] });
   });
 });

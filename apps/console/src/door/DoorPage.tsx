@@ -5,7 +5,7 @@ import { Alert, Anchor, Badge, Box, Button, Group, Paper, Select, Stack, Text, T
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { API_ORIGIN } from '../config';
-import { fill, showTime } from '../lib/format';
+import { count, fill, showTime } from '../lib/format';
 import { useAlive } from '../lib/useAlive';
 import { cameraAvailable, closeCamera, openCamera } from '../platform/camera';
 import { createQrDecoder } from '../platform/qrDecoder';
@@ -90,7 +90,7 @@ export function DoorPage() {
           {door.online ? T.door.online : T.door.offline}
         </Badge>
       </Group>
-      {door.pending > 0 && <Text size="sm">{fill(T.door.pending, { n: door.pending })}</Text>}
+      {door.pending > 0 && <Text size="sm">{count(T.door.pending, door.pending)}</Text>}
       {door.syncNote && (
         <Text size="sm" c="dimmed" role="status">
           {door.syncNote}

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiError } from '../api/client';
 import { calls, keys as queryKeys } from '../api/calls';
 import { useApi } from '../api/context';
-import { addDays, fill, todayInIndia } from '../lib/format';
+import { addDays, count, todayInIndia } from '../lib/format';
 import { useAlive } from '../lib/useAlive';
 import { T } from '../texts';
 import { decide, type DoorPlace, syncAdmissions, type Verdict } from './decide';
@@ -85,7 +85,7 @@ export function useDoor() {
       setOnline(true);
       setPending(store.pending().length);
       setSyncNote(
-        [fill(T.door.synced, { n: outcome.sent }), outcome.duplicates > 0 ? fill(T.door.syncDuplicates, { n: outcome.duplicates }) : '']
+        [count(T.door.synced, outcome.sent), outcome.duplicates > 0 ? count(T.door.syncDuplicates, outcome.duplicates) : '']
           .filter(Boolean)
           .join(' '),
       );

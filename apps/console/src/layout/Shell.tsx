@@ -11,15 +11,16 @@ import { can, type Right } from '../auth/rights';
 import { fill } from '../lib/format';
 import { T } from '../texts';
 import { ErrorBoundary } from './ErrorBoundary';
+import { LanguageMenu } from './LanguageMenu';
 
-const SECTIONS: { to: string; label: string; right: Right }[] = [
-  { to: '/shows', label: T.nav.shows, right: 'shows.view' },
-  { to: '/movies', label: T.nav.movies, right: 'movies.view' },
-  { to: '/theatres', label: T.nav.theatres, right: 'theatres.view' },
-  { to: '/reports', label: T.nav.reports, right: 'reports' },
-  { to: '/staff', label: T.nav.staff, right: 'staff' },
-  { to: '/audit', label: T.nav.audit, right: 'audit' },
-  { to: '/door', label: T.nav.door, right: 'door' },
+const SECTIONS: { to: string; label: keyof typeof T.nav; right: Right }[] = [
+  { to: '/shows', label: 'shows', right: 'shows.view' },
+  { to: '/movies', label: 'movies', right: 'movies.view' },
+  { to: '/theatres', label: 'theatres', right: 'theatres.view' },
+  { to: '/reports', label: 'reports', right: 'reports' },
+  { to: '/staff', label: 'staff', right: 'staff' },
+  { to: '/audit', label: 'audit', right: 'audit' },
+  { to: '/door', label: 'door', right: 'door' },
 ];
 
 export function Shell() {
@@ -51,6 +52,7 @@ export function Shell() {
                 {fill(T.app.signedInAs, { phone: staff.phone, role: T.roles[staff.role] })}
               </Text>
             )}
+            <LanguageMenu />
             <Button size="xs" variant="default" onClick={signOut}>
               {T.app.signOut}
             </Button>
@@ -63,7 +65,7 @@ export function Shell() {
             key={s.to}
             component={RouterLink}
             to={s.to}
-            label={s.label}
+            label={T.nav[s.label]}
             active={location.pathname.startsWith(s.to)}
             onClick={close}
           />

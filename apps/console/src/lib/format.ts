@@ -1,5 +1,7 @@
 // Money, dates and times as the console shows them: rupees, and times in India whatever the
 // browser's own zone.
+import { locale } from '../texts';
+
 export const ZONE = 'Asia/Kolkata';
 
 const rupees = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 2 });
@@ -20,25 +22,37 @@ export function paiseToRupeesText(paise: number): string {
   return (paise / 100).toFixed(2);
 }
 
-const dateTime = new Intl.DateTimeFormat('en-IN', {
-  timeZone: ZONE,
-  weekday: 'short',
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-const timeOnly = new Intl.DateTimeFormat('en-IN', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+// Dates and times in the interface language (its month and day names), made once per language.
+const dateTimes = new Map<string, { dateTime: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+function formats() {
+  const tag = locale();
+  let made = dateTimes.get(tag);
+  if (!made) {
+    made = {
+      dateTime: new Intl.DateTimeFormat(tag, {
+        timeZone: ZONE,
+        weekday: 'short',
+        day: 'numeric',
+        month: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+      time: new Intl.DateTimeFormat(tag, { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+    };
+    dateTimes.set(tag, made);
+  }
+  return made;
+}
 
 export function showTime(iso: string): string {
   const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? iso : dateTime.format(d);
+  return Number.isNaN(d.getTime()) ? iso : formats().dateTime.format(d);
 }
 
 export function clock(iso: string): string {
   const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? iso : timeOnly.format(d);
+  return Number.isNaN(d.getTime()) ? iso : formats().time.format(d);
 }
 
 /** Today's date in India, "YYYY-MM-DD". */
@@ -68,6 +82,4 @@ export function percent(fraction: number): string {
   return `${(fraction * 100).toFixed(1)}%`;
 }
 
-export function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, key: string) => (key in values ? String(values[key]) : whole));
-}
+export { count, fill } from '../texts';

@@ -12,7 +12,7 @@ import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
 import { FormFooter } from '../layout/FormFooter';
-import { fill, money, showTime } from '../lib/format';
+import { count, fill, money, showTime } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
 import { useShowForm } from './useShowForm';
@@ -93,7 +93,7 @@ export function ShowPage() {
             />
             <Select
               label={T.shows.hall}
-              data={f.halls.map((h) => ({ value: h.id, label: `${h.name} (${fill(T.theatres.seats, { n: h.seat_count })})` }))}
+              data={f.halls.map((h) => ({ value: h.id, label: `${h.name} (${count(T.theatres.seats, h.seat_count)})` }))}
               value={f.fields.hallId}
               onChange={f.set.hallId}
               required

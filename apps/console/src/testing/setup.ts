@@ -3,6 +3,8 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
+import { setLanguage } from '../texts';
+
 // Screens load lazily: the first import of a screen's chunk can take a while on a busy machine.
 configure({ asyncUtilTimeout: 5000 });
 
@@ -10,6 +12,8 @@ afterEach(() => {
   cleanup();
   sessionStorage.clear();
   localStorage.clear();
+  // English comes back at once: no table to fetch.
+  void setLanguage('en', false);
 });
 
 // jsdom lacks what Mantine measures with.
