@@ -13,6 +13,7 @@ import type { AppContext, Providers } from './context';
 import { dbOptions, openDatabase } from './db/connection';
 import type { Db } from './db/engine';
 import { seedDemo } from './db/seed';
+import { registerFood } from './food/routes';
 import { registerHealth } from './health/routes';
 import { moneyJobs } from './jobs/money';
 import { startJobs } from './jobs/runner';
@@ -134,6 +135,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerQueue(api, ctx, deps.botCheck ?? botCheckFor(settings));
       registerBookings(api, ctx);
       registerPayments(api, ctx);
+      registerFood(api, ctx);
       registerAdmin(api, ctx, { ...defaultCancellation, ...deps.cancellation });
     },
     { prefix: '/api/v1' },

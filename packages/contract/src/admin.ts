@@ -2,12 +2,15 @@
 // scanner's calls. Paths are under the same base URL ("…/api/v1") as the moviegoer calls.
 // Times are ISO 8601 texts with an offset; dates ("YYYY-MM-DD") are calendar days in India;
 // amounts are whole paise. Writes answer with the record as it now stands.
-import type { Breakdown } from './records';
+import type { Breakdown, FoodDiet, FoodPickup } from './records';
 
 // ---------------------------------------------------------------- staff and sign-in
 
-/** owner: everything; manager: the theatres in `theatre_ids`; door: the scanner of those theatres. */
-export type StaffRole = 'owner' | 'manager' | 'door';
+/**
+ * owner: everything; manager: the theatres in `theatre_ids`; door: the scanner of those
+ * theatres; counter: their food counter.
+ */
+export type StaffRole = 'owner' | 'manager' | 'door' | 'counter';
 
 export interface StaffMember {
   staff_id: string;
@@ -423,6 +426,122 @@ export interface DuplicateAdmission {
   admissions: { device_id: string | null; scanned_at: string; staff_id: string | null }[];
 }
 
+// ---------------------------------------------------------------- food and drink
+
+/** An item of a theatre's menu as the console edits it. */
+export interface AdminFoodItem {
+  item_id: string;
+  theatre_id: string;
+  name: string;
+  description: string | null;
+  /** GST included. */
+  price_paise: number;
+  /** GST rate in basis points (500 = 5 %). */
+  gst_bp: number;
+  diet: FoodDiet;
+  picture_url: string | null;
+  /** false: sold out, not offered. */
+  available: boolean;
+  /** Stock per show day; null: unlimited. */
+  stock_per_day: number | null;
+  /** What is left today of the stock; null without one. */
+  left_today: number | null;
+  position: number;
+}
+
+/** GET adminTheatreMenu. */
+export interface AdminMenu {
+  theatre_id: string;
+  seat_delivery: boolean;
+  items: AdminFoodItem[];
+}
+
+/** POST adminTheatreMenu (a new item at the end), PUT adminFoodItem. */
+export interface FoodItemInput {
+  name: string;
+  description?: string | null;
+  price_paise: number;
+  /** 500 when absent. */
+  gst_bp?: number;
+  diet: FoodDiet;
+  available: boolean;
+  stock_per_day: number | null;
+}
+
+/** POST adminTheatreMenuOrder: every item of the menu, in the new order. */
+export interface MenuOrderInput {
+  item_ids: string[];
+}
+
+/** PUT adminTheatreMenuSettings. */
+export interface MenuSettingsInput {
+  seat_delivery: boolean;
+}
+
+/** One food order at the counter. */
+export interface CounterOrder {
+  booking_id: string;
+  /** Seat labels in hall order. */
+  seats: string[];
+  pickup: FoodPickup;
+  items: { item_id: string; name: string; quantity: number; refunded: boolean }[];
+  handed_over_at: string | null;
+  /** The staff member who handed it over (their name, or their number without one). */
+  handed_over_by: string | null;
+}
+
+export interface CounterShow {
+  show_id: string;
+  movie_title: string;
+  hall_name: string;
+  starts_at: string;
+  /** Orders to collect at the counter, then seat deliveries sorted by row and seat for the interval. */
+  orders: CounterOrder[];
+}
+
+/** GET adminCounter: the theatre's confirmed food orders of shows starting from an hour ago to `hours` ahead. */
+export interface CounterBoard {
+  theatre_id: string;
+  shows: CounterShow[];
+}
+
+/** POST adminCounterHandOver: the booking, or its ticket as scanned. */
+export interface HandOverInput {
+  booking_id?: string;
+  ticket?: string;
+}
+
+/** A refused hand-over (already handed over) is answered too, with when and by whom. */
+export interface HandOverAnswer {
+  handed_over: boolean;
+  /** A sentence for the counter. */
+  detail: string;
+  show_id: string;
+  order: CounterOrder;
+}
+
+/** POST adminRefundFoodLine: a manager refunds one paid line that ran out. */
+export interface FoodRefundInput {
+  reason: string;
+}
+
+/** Food sales of confirmed bookings per theatre, show day and item. */
+export interface FoodReportRow {
+  date: string;
+  theatre_id: string;
+  theatre_name: string;
+  item_id: string;
+  item_name: string;
+  gst_bp: number;
+  quantity: number;
+  /** GST included: taxable_paise + gst_paise. */
+  gross_paise: number;
+  taxable_paise: number;
+  gst_paise: number;
+  refunded_quantity: number;
+  refunds_paise: number;
+}
+
 // ---------------------------------------------------------------- paths
 
 const seg = encodeURIComponent;
@@ -496,6 +615,24 @@ export const adminPaths = {
   /** GET DuplicateAdmission[] of the show. */
   adminScanDuplicates: (showId: string) => `/admin/shows/${seg(showId)}/duplicate-admissions`,
 
+  /** GET FoodReportRow[] (JSON) or CSV. */
+  adminReportFood: (q: ReportQuery & Csv) => `/admin/reports/food${query({ ...q })}`,
+
+  /** GET AdminMenu (every item, sold out too), POST FoodItemInput (owner, manager). */
+  adminTheatreMenu: (theatreId: string) => `/admin/theatres/${seg(theatreId)}/menu`,
+  /** POST MenuOrderInput. */
+  adminTheatreMenuOrder: (theatreId: string) => `/admin/theatres/${seg(theatreId)}/menu/order`,
+  /** PUT MenuSettingsInput. */
+  adminTheatreMenuSettings: (theatreId: string) => `/admin/theatres/${seg(theatreId)}/menu/settings`,
+  /** PUT FoodItemInput. */
+  adminFoodItem: (itemId: string) => `/admin/food-items/${seg(itemId)}`,
+  /** GET CounterBoard (counter, manager, owner). */
+  adminCounter: (theatreId: string, hours?: number) => `/admin/theatres/${seg(theatreId)}/counter${query({ hours })}`,
+  /** POST HandOverInput. */
+  adminCounterHandOver: () => '/admin/counter/hand-over',
+  /** POST FoodRefundInput: refund one food line of a paid booking (manager, owner), answered with the booking. */
+  adminRefundFoodLine: (bookingId: string, itemId: string) => `/admin/bookings/${seg(bookingId)}/food/${seg(itemId)}/refund`,
+
   /** GET, no sign-in: the ticket signature keys. */
   ticketKeys: () => '/tickets/keys',
   // The scan itself is paths.scanTicket: POST ScanInput with a staff session (door, manager or
@@ -532,6 +669,14 @@ export const adminRoutes = {
   adminReportDays: '/admin/reports/days',
   adminAudit: '/admin/audit',
   adminScanDuplicates: '/admin/shows/:id/duplicate-admissions',
+  adminReportFood: '/admin/reports/food',
+  adminTheatreMenu: '/admin/theatres/:id/menu',
+  adminTheatreMenuOrder: '/admin/theatres/:id/menu/order',
+  adminTheatreMenuSettings: '/admin/theatres/:id/menu/settings',
+  adminFoodItem: '/admin/food-items/:id',
+  adminCounter: '/admin/theatres/:id/counter',
+  adminCounterHandOver: '/admin/counter/hand-over',
+  adminRefundFoodLine: '/admin/bookings/:id/food/:item/refund',
   ticketKeys: '/tickets/keys',
   scanSync: '/tickets/scan/sync',
 } as const satisfies Record<keyof typeof adminPaths, string>;

@@ -33,6 +33,10 @@ export const paths = {
   credit: () => '/credit',
   redeemCredit: () => '/credit/redeem',
   scanTicket: () => '/tickets/scan',
+  /** Without a date, what is left today. */
+  theatreMenu: (theatreId: string, date?: string) => `/theatres/${seg(theatreId)}/menu${date ? `?date=${seg(date)}` : ''}`,
+  /** PUT a FoodCartInput: the pending booking's whole cart, answered with the booking. */
+  bookingFood: (bookingId: string) => `/bookings/${seg(bookingId)}/food`,
 } as const;
 
 /** The route patterns the service registers, one per call (Fastify's `:param` form). */
@@ -60,4 +64,6 @@ export const routes = {
   credit: '/credit',
   redeemCredit: '/credit/redeem',
   scanTicket: '/tickets/scan',
+  theatreMenu: '/theatres/:id/menu',
+  bookingFood: '/bookings/:id/food',
 } as const satisfies Record<keyof typeof paths, string>;

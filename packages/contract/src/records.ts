@@ -127,6 +127,65 @@ export interface Breakdown {
   total_paise: number;
 }
 
+// ---- Food and drink -----------------------------------------------------------------------
+
+/** veg, non-veg or egg: drawn with the usual green, brown and yellow marks. */
+export type FoodDiet = 'veg' | 'non_veg' | 'egg';
+
+/** Where a food order is handed over: at the counter, or brought to the seat at the interval. */
+export type FoodPickup = 'counter' | 'seat';
+
+/** One available item of GET /theatres/:id/menu, in the theatre's order. */
+export interface MenuItem {
+  item_id: string;
+  name: string;
+  description: string | null;
+  /** GST included. */
+  price_paise: number;
+  gst_bp: number;
+  diet: FoodDiet;
+  picture_url: string | null;
+  /** What is left of the day's stock; null when the item has no stock limit. */
+  left: number | null;
+}
+
+/** GET /theatres/:id/menu (`?date=YYYY-MM-DD`, a show date in India; today without it). */
+export interface TheatreMenu {
+  theatre_id: string;
+  date: string;
+  /** Whether the theatre brings orders to the seat at the interval (pickup "seat"). */
+  seat_delivery: boolean;
+  items: MenuItem[];
+}
+
+/** The body of PUT /bookings/:id/food: the whole cart of a pending booking; no items removes it. */
+export interface FoodCartInput {
+  items: { item_id: string; quantity: number }[];
+  pickup: FoodPickup;
+}
+
+export interface FoodOrderLine {
+  item_id: string;
+  name: string;
+  quantity: number;
+  /** The unit price, GST included. */
+  price_paise: number;
+  /** A manager refunded this line alone (it ran out after it was paid for). */
+  refunded: boolean;
+}
+
+/** A booking's food order. Its code at the counter is the booking's ticket. */
+export interface FoodOrder {
+  items: FoodOrderLine[];
+  pickup: FoodPickup;
+  /** What the items cost, GST included. */
+  total_paise: number;
+  /** Paid back for lines refunded alone. */
+  refunded_paise: number;
+  /** When the counter handed the order over; null until then. */
+  handed_over_at: IsoDateTime | null;
+}
+
 /**
  * GET /bookings/:id, each element of GET /bookings/mine, and the answer of a cancellation and of
  * a release (POST /bookings/:id/release: the owner lets a PENDING hold go; answered CANCELLED).
@@ -138,6 +197,7 @@ export interface Booking {
   ticket: string | null;
   show_id: string;
   movie_title: string;
+  theatre_id: string;
   theatre_name: string;
   city: string;
   screen_name: string;
@@ -155,6 +215,8 @@ export interface Booking {
   offer_code: string | null;
   /** The part of gross_paise paid (or, while pending, to be paid) with Kinovanta credit. */
   credit_paise: number;
+  /** Food and drink ordered with the tickets; null without. */
+  food: FoodOrder | null;
   created_at: IsoDateTime;
   /** When an unpaid hold lapses; null once the booking is no longer pending. */
   expires_at: IsoDateTime | null;

@@ -4,7 +4,7 @@
 // tests can stand in for them.
 import type { AppContext } from '../context';
 import { refundBooking } from '../bookings/service';
-import { capturedPayments, findBooking } from '../bookings/store';
+import { capturedPayments, findBooking, refundedOfPayment } from '../bookings/store';
 import { ProviderError } from '../providers/provider-http';
 import { sendQueuedRefunds } from '../refunds/service';
 import type { CancellationEffects } from './shows/service';
@@ -16,8 +16,11 @@ export const defaultCancellation: CancellationEffects = {
       const row = await findBooking(c, bookingId, true);
       if (!row || row.status !== 'CONFIRMED') return null;
       const captured = await capturedPayments(c, bookingId);
+      // Food lines refunded alone were paid back already.
+      let amount = 0;
+      for (const p of captured) amount += p.amount_paise - (await refundedOfPayment(c, p.order_id, p.payment_id));
       const refundIds = await refundBooking(c, bookingId, reason, ctx.clock());
-      return { amount_paise: captured.reduce((n, p) => n + p.amount_paise, 0), refundIds };
+      return { amount_paise: amount, refundIds };
     });
     if (done === null) return null;
     await sendQueuedRefunds(ctx, done.refundIds);

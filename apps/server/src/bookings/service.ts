@@ -8,6 +8,8 @@ import { isUniqueViolation, lockKeys, type Conn } from '../db/engine';
 import { Conflict, DomainError, Invalid, NotFound, type ErrorParams } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { bookingBreakdown, taxRules, type TaxRules } from '../lib/pricing';
+import { withFood } from '../food/money';
+import { foodOf, keepLines, type FoodOfBooking } from '../food/store';
 import { isoIst } from '../lib/time';
 import { requireAdmission } from '../queue/service';
 import { companionRefusal, seatKind } from '../seats/companion';
@@ -30,14 +32,32 @@ export function effectiveStatus(row: Pick<BookingRow, 'status' | 'expires_at'>, 
   return row.status === 'PENDING' && nowMs >= row.expires_at ? 'CANCELLED' : row.status;
 }
 
-/** What the booking costs, as its record's breakdown says. */
-export function recordBreakdown(row: Pick<RecordRow, 'seat_prices' | 'offer_paise'>, rules: TaxRules) {
-  return bookingBreakdown(row.seat_prices, rules, row.offer_paise ?? 0);
+/** What the booking costs, its tickets and its food, as its record's breakdown says. */
+export function recordBreakdown(row: Pick<RecordRow, 'seat_prices' | 'offer_paise'>, rules: TaxRules, food: FoodOfBooking | null): Booking['breakdown'] {
+  return withFood(bookingBreakdown(row.seat_prices, rules, row.offer_paise ?? 0), food?.lines ?? []);
+}
+
+function foodRecord(food: FoodOfBooking | null): Booking['food'] {
+  if (!food) return null;
+  let total = 0;
+  let refunded = 0;
+  for (const l of food.lines) {
+    total += l.price_paise * l.quantity;
+    if (l.refunded) refunded += l.price_paise * l.quantity;
+  }
+  return {
+    items: food.lines.map((l) => ({ item_id: l.item_id, name: l.name, quantity: l.quantity, price_paise: l.price_paise, refunded: l.refunded })),
+    pickup: food.pickup,
+    total_paise: total,
+    refunded_paise: refunded,
+    handed_over_at: food.handed_over_at === null ? null : isoIst(food.handed_over_at),
+  };
 }
 
 function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
   const status = effectiveStatus(row, nowMs);
-  const breakdown = recordBreakdown(row, rules);
+  const food = foodOf(row.food);
+  const breakdown = recordBreakdown(row, rules, food);
   return {
     booking_id: row.id,
     status,
@@ -45,6 +65,7 @@ function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
     ticket: status === 'CONFIRMED' ? row.ticket : null,
     show_id: row.show_id,
     movie_title: row.movie_title,
+    theatre_id: row.theatre_id,
     theatre_name: row.theatre_name,
     city: row.city,
     screen_name: row.screen_name,
@@ -58,6 +79,7 @@ function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
     breakdown,
     offer_code: row.offer_code,
     credit_paise: row.credit_paise,
+    food: foodRecord(food),
     created_at: isoIst(row.created_at),
     expires_at: status === 'PENDING' ? isoIst(row.expires_at) : null,
   };
@@ -262,6 +284,15 @@ export async function confirmBooking(
     if (row.status === 'PENDING' && lapsedNow) await store.recordLapse(c, row.id, nowMs);
     return 'not-pending';
   }
+  // Food first: a line given back after the hold lapsed (another cart took the stock) cannot be
+  // honoured, and the money goes back as it does for seats.
+  if ((await keepLines(c, bookingId)) > 0) {
+    if (lapsedNow) {
+      await store.recordLapse(c, row.id, nowMs);
+      return 'not-pending';
+    }
+    throw new Error(`booking ${bookingId} lost food stock while its hold ran`);
+  }
   // A hold has at least one seat: no claims left is never all of them.
   const { claimed, seats } = await store.makeClaimsPermanent(c, bookingId);
   if (claimed !== seats) {
@@ -290,6 +321,8 @@ export async function refundBooking(c: Conn, bookingId: string, reason: string, 
   if (!row) throw new NotFound(...BOOKING_NOT_FOUND);
   if (row.status === 'REFUNDED') throw new Conflict('already_refunded', 'This booking has already been refunded.');
   const captured = await store.capturedPayments(c, bookingId);
+  // What was paid back already (food lines refunded alone) is not paid back twice.
+  for (const payment of captured) payment.amount_paise -= await store.refundedOfPayment(c, payment.order_id, payment.payment_id);
   const refunds = captured.length > 0 ? captured : [{ order_id: null, amount_paise: 0, provider: 'none', payment_id: null }];
   const ids: string[] = [];
   for (const [i, refund] of refunds.entries()) {

@@ -6,6 +6,7 @@ import type { Conn, Engine } from '../db/engine';
 import { prepared, preparedByLength } from '../db/prepared';
 import type { BookingsTable, Database } from '../db/schema';
 import type { SeatPrice } from '../lib/pricing';
+import { foodJson, releaseLapsedStock, releaseStock } from '../food/store';
 
 // The waiting-room place a booking was held with matters only to the queue's own queries.
 export type BookingRow = Omit<Selectable<BookingsTable>, 'queue_entry_id'>;
@@ -134,6 +135,7 @@ export async function insertHold(
 export async function releaseHold(c: Conn, bookingId: string, nowMs: number): Promise<void> {
   await c.q.updateTable('bookings').set({ status: 'CANCELLED', ended_at: nowMs }).where('id', '=', bookingId).where('status', '=', 'PENDING').execute();
   await c.q.deleteFrom('seat_claims').where('booking_id', '=', bookingId).where('expires_at', 'is not', null).execute();
+  await releaseStock(c, bookingId);
 }
 
 export async function recordLapse(c: Conn, bookingId: string, nowMs: number): Promise<void> {
@@ -150,6 +152,7 @@ export async function recordLapse(c: Conn, bookingId: string, nowMs: number): Pr
     .where('expires_at', 'is not', null)
     .where('expires_at', '<=', nowMs)
     .execute();
+  await releaseLapsedStock(c, bookingId, nowMs);
 }
 
 /**
@@ -197,11 +200,24 @@ export async function capturedPayments(
     .execute();
 }
 
-/** Ends a booking as refunded: its captured payments are marked refunded and its seats released. */
+/** Ends a booking as refunded: its captured payments are marked refunded, its seats and food stock released. */
 export async function markRefunded(c: Conn, bookingId: string, nowMs: number): Promise<void> {
   await c.q.updateTable('payments').set({ status: 'refunded' }).where('booking_id', '=', bookingId).where('status', '=', 'captured').execute();
   await c.q.updateTable('bookings').set({ status: 'REFUNDED', ended_at: nowMs }).where('id', '=', bookingId).execute();
   await c.q.deleteFrom('seat_claims').where('booking_id', '=', bookingId).execute();
+  await releaseStock(c, bookingId);
+}
+
+/** What was already paid back of one captured payment (lines refunded alone). */
+export async function refundedOfPayment(c: Conn, orderId: string, paymentId: string | null): Promise<number> {
+  if (paymentId === null) return 0;
+  const row = await c.q
+    .selectFrom('refunds')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('n'))
+    .where('order_id', '=', orderId)
+    .where('payment_id', '=', paymentId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 const seatLabels = prepared((q, p: { id: string }) =>
@@ -221,6 +237,7 @@ export async function bookingSeatLabels(c: Conn, bookingId: string): Promise<str
 
 export interface RecordRow extends BookingRow {
   movie_title: string;
+  theatre_id: string;
   theatre_name: string;
   city: string;
   screen_name: string;
@@ -238,6 +255,8 @@ export interface RecordRow extends BookingRow {
   /** The applied offer's code and discount, if any. */
   offer_code: string | null;
   offer_paise: number | null;
+  /** The food order as foodJson gives it (see foodOf), null without one. */
+  food: unknown;
 }
 
 /** The labels of booking b's seats in hall order, as one JSON array (SQLite gives it as text: see labelsOf). */
@@ -295,6 +314,7 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       'b.ticket',
       'b.credit_paise',
       'm.title as movie_title',
+      't.id as theatre_id',
       't.name as theatre_name',
       't.city as city',
       'sc.name as screen_name',
@@ -309,6 +329,7 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       seatPricesJson(engine).as('seat_prices'),
       sql<string | null>`(SELECT code FROM booking_offers WHERE booking_id = b.id)`.as('offer_code'),
       sql<number | null>`(SELECT discount_paise FROM booking_offers WHERE booking_id = b.id)`.as('offer_paise'),
+      foodJson(engine).as('food'),
     ]);
 }
 

@@ -333,3 +333,25 @@ export const DEMO_THEATRES: DemoTheatre[] = [
     ],
   },
 ];
+
+export interface DemoFoodItem {
+  /** Joined to the theatre's id: "fd_<theatre>_<key>". */
+  key: string;
+  name: string;
+  description: string | null;
+  /** GST included. */
+  pricePaise: number;
+  diet: 'veg' | 'non_veg' | 'egg';
+  /** Portions per show day; unlimited when absent. */
+  stock?: number;
+}
+
+/** Every demo theatre's menu (food in a cinema is taxed at 5 %), brought to the seat too. */
+export const DEMO_MENU: DemoFoodItem[] = [
+  { key: 'popcorn_salted', name: 'Salted popcorn', description: 'Large tub, freshly popped', pricePaise: 25_000, diet: 'veg' },
+  { key: 'popcorn_caramel', name: 'Caramel popcorn', description: 'Large tub', pricePaise: 29_000, diet: 'veg' },
+  { key: 'combo_duo', name: 'Duo combo', description: 'Two salted popcorn and two cold drinks', pricePaise: 59_000, diet: 'veg' },
+  { key: 'masala_chai', name: 'Masala chai', description: null, pricePaise: 9_000, diet: 'veg' },
+  { key: 'chicken_puff', name: 'Chicken puff', description: 'Flaky pastry, spiced chicken', pricePaise: 15_000, diet: 'non_veg' },
+  { key: 'egg_puff', name: 'Egg puff', description: 'Baked in the morning: only a few a day', pricePaise: 13_000, diet: 'egg', stock: 3 },
+];

@@ -23,6 +23,8 @@ export interface TheatresTable {
   name: string;
   city: string;
   address: Generated<string | null>;
+  /** 1 when the theatre brings food to the seat at the interval. */
+  food_seat_delivery: Generated<number>;
 }
 
 export interface ScreensTable {
@@ -197,6 +199,8 @@ export interface RefundsTable {
   next_attempt_at: number | null;
   last_error: string | null;
   updated_at: number | null;
+  /** The food item of a line refunded alone; null for the refund of a whole payment (or its rest). */
+  line_item_id: string | null;
 }
 
 export interface JobLeasesTable {
@@ -222,7 +226,7 @@ export interface StaffTable {
   id: string;
   phone: string;
   name: string | null;
-  role: 'owner' | 'manager' | 'door';
+  role: 'owner' | 'manager' | 'door' | 'counter';
   active: number;
   created_at: number;
   created_by: string | null;
@@ -354,6 +358,26 @@ export interface OffersTable {
   updated_at: number;
 }
 
+export type FoodDiet = 'veg' | 'non_veg' | 'egg';
+
+export interface FoodItemsTable {
+  id: string;
+  theatre_id: string;
+  name: string;
+  description: string | null;
+  /** GST included. */
+  price_paise: number;
+  gst_bp: number;
+  diet: FoodDiet;
+  picture_file: string | null;
+  available: number;
+  /** null: unlimited. */
+  stock_per_day: number | null;
+  position: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface OfferCodesTable {
   code: string;
   offer_id: string;
@@ -403,6 +427,39 @@ export interface GiftCardsTable {
   redeemed_at: number | null;
 }
 
+/** What is taken of a stocked item on one show day (see migration 009). */
+export interface FoodStockTable {
+  item_id: string;
+  day: string;
+  taken: number;
+}
+
+export interface BookingFoodTable {
+  booking_id: string;
+  pickup: 'counter' | 'seat';
+  handed_over_at: number | null;
+  handed_over_by: string | null;
+}
+
+export interface BookingFoodLinesTable {
+  booking_id: string;
+  item_id: string;
+  position: number;
+  name: string;
+  quantity: number;
+  /** The unit price, GST included, as it was when the line went into the cart. */
+  price_paise: number;
+  gst_bp: number;
+  /** The show day of an item with a stock per day; null for one without. */
+  stock_day: string | null;
+  /** 1 while the line's quantity is counted in food_stock. */
+  counted: number;
+  /** The hold's end while the booking is unpaid; null once paid. */
+  held_until: number | null;
+  /** When a manager refunded this line alone (it ran out after it was paid for). */
+  refunded_at: number | null;
+}
+
 export interface Database {
   offers: OffersTable;
   offer_codes: OfferCodesTable;
@@ -410,6 +467,10 @@ export interface Database {
   credit_accounts: CreditAccountsTable;
   credit_movements: CreditMovementsTable;
   gift_cards: GiftCardsTable;
+  food_items: FoodItemsTable;
+  food_stock: FoodStockTable;
+  booking_food: BookingFoodTable;
+  booking_food_lines: BookingFoodLinesTable;
   seat_map_versions: SeatMapVersionsTable;
   staff: StaffTable;
   staff_theatres: StaffTheatresTable;

@@ -3,7 +3,7 @@
 import type { Insertable } from 'kysely';
 import { inclusiveFee, inclusivePrice } from '../lib/pricing';
 import { istDate, istInstant } from '../lib/time';
-import { DEMO_MOVIES, DEMO_THEATRES, type DemoMovie, type DemoScreen } from './demo-catalogue';
+import { DEMO_MENU, DEMO_MOVIES, DEMO_THEATRES, type DemoMovie, type DemoScreen } from './demo-catalogue';
 import { lockKey, type Conn, type Db } from './engine';
 import type { Database } from './schema';
 
@@ -121,6 +121,36 @@ async function scheduleShows(c: Conn, nowMs: number): Promise<void> {
   await insertAll(c, 'shows', shows, true);
 }
 
+/** Gives every demo theatre without a menu the demo menu, brought to the seat too. */
+async function insertMenus(c: Conn, nowMs: number): Promise<void> {
+  const served = await c.q.selectFrom('food_items').select('theatre_id').distinct().execute();
+  const bare = DEMO_THEATRES.filter((t) => !served.some((s) => s.theatre_id === t.id));
+  if (bare.length === 0) return;
+  await c.q.updateTable('theatres').set({ food_seat_delivery: 1 }).where('id', 'in', bare.map((t) => t.id)).execute();
+  await insertAll(
+    c,
+    'food_items',
+    bare.flatMap((t) =>
+      DEMO_MENU.map((m, i) => ({
+        id: `fd_${t.id.replace(/^th_/, '')}_${m.key}`,
+        theatre_id: t.id,
+        name: m.name,
+        description: m.description,
+        price_paise: m.pricePaise,
+        gst_bp: 500,
+        diet: m.diet,
+        picture_file: null,
+        available: 1,
+        stock_per_day: m.stock ?? null,
+        position: i + 1,
+        created_at: nowMs,
+        updated_at: nowMs,
+      })),
+    ),
+    true,
+  );
+}
+
 /** Fills an empty database with the demo catalogue and keeps its shows running a week ahead. */
 export async function seedDemo(db: Db, nowMs: number): Promise<void> {
   await db.tx(async (c) => {
@@ -134,5 +164,6 @@ export async function seedDemo(db: Db, nowMs: number): Promise<void> {
       if (!demo) return;
     }
     await scheduleShows(c, nowMs);
+    await insertMenus(c, nowMs);
   });
 }

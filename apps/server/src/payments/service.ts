@@ -3,12 +3,13 @@
 // a second report of the same capture changes nothing.
 import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
 import { BOOKING_NOT_FOUND, confirmBooking, effectiveStatus, recordBreakdown, refundBooking } from '../bookings/service';
-import { findBooking, findBookingOfOrder, recordRow } from '../bookings/store';
+import { findBooking, findBookingOfOrder, recordRow, type RecordRow } from '../bookings/store';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type Conn } from '../db/engine';
 import { BadRequest, Conflict, NotFound, Unavailable, Upstream } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { taxRules } from '../lib/pricing';
+import { foodOf } from '../food/store';
 import { issueTicket, signTicket } from '../tickets/service';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
@@ -49,7 +50,18 @@ async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId
       ? new Conflict('already_paid', 'This booking is already paid.')
       : new Conflict('hold_ended', 'This hold has ended; the seats were released.');
   }
-  return recordBreakdown(row, taxRules(ctx.settings)).total_paise;
+  return amountDue(ctx, row);
+}
+
+/** What paying for the booking takes now: the one figure every order of it is checked against. */
+function amountDue(ctx: AppContext, row: RecordRow): number {
+  return recordBreakdown(row, taxRules(ctx.settings), foodOf(row.food)).total_paise;
+}
+
+/** amountDue of a booking read afresh inside a settling transaction. */
+async function amountDueOf(ctx: AppContext, c: Conn, bookingId: string): Promise<number | null> {
+  const row = await recordRow(c, bookingId);
+  return row ? amountDue(ctx, row) : null;
 }
 
 /**
@@ -343,6 +355,13 @@ async function settleOnce(
     const booking = locked;
     if (!booking) throw new Error(`payment ${orderId} names a missing booking`);
 
+    // An order opened before the cart changed is for another amount: it does not pay for this
+    // booking as it now stands, so its money goes back and the booking stays payable.
+    if (booking.status === 'PENDING' && payment.amount_paise !== (await amountDueOf(ctx, c, booking.id))) {
+      const refundIds = [await refundPaymentOnly(c, payment, paymentId, 'Paid for an earlier amount of the booking', now, newId(ctx.random, 'RF'))];
+      await store.markOrderRefunded(c, payment.order_id);
+      return { status: 'REFUNDED', booking_id: booking.id, changed: true, refundIds };
+    }
     const ticket = async () => (presigned?.bookingId === booking.id ? presigned.code : issueTicket(c, ctx.settings, booking.id, booking.show_id));
     const outcome = await confirmBooking(c, booking, ticket, now, paidAtMs ?? now);
     if (outcome === 'confirmed') return { status: 'CONFIRMED', booking_id: booking.id, changed: true, refundIds: [] };

@@ -103,7 +103,7 @@ export async function retryDueRefunds(ctx: AppContext, limit = 100): Promise<num
  */
 export async function applyGatewayRefund(ctx: AppContext, refund: RazorpayRefund): Promise<'applied' | 'ignored'> {
   return ctx.db.tx(async (c) => {
-    const row = (await store.refundByGatewayId(c, refund.id)) ?? (await store.refundOfPayment(c, refund.payment_id));
+    const row = (await store.refundByGatewayId(c, refund.id)) ?? (await store.refundOfPayment(c, refund.payment_id, refund.amount));
     if (!row || row.status === 'processed' || row.status === 'failed') return 'ignored';
     if (row.gateway_refund_id !== null && row.gateway_refund_id !== refund.id) return 'ignored';
     await store.recordGatewayState(

@@ -14,12 +14,13 @@ export const CLAIM_MS = 60_000;
  * processed at once.
  */
 export function newRefundRow(
-  refund: { id: string; booking_id: string; order_id: string | null; amount_paise: number; reason: string; provider: string; payment_id: string | null },
+  refund: { id: string; booking_id: string; order_id: string | null; amount_paise: number; reason: string; provider: string; payment_id: string | null; line_item_id?: string | null },
   nowMs: number,
 ): RefundRow {
   const viaGateway = refund.provider === 'razorpay' && refund.amount_paise > 0 && refund.payment_id !== null;
   return {
     ...refund,
+    line_item_id: refund.line_item_id ?? null,
     status: viaGateway ? 'queued' : 'processed',
     gateway_refund_id: null,
     attempts: 0,
@@ -38,8 +39,16 @@ export async function findRefund(c: Conn, id: string): Promise<RefundRow | undef
   return c.q.selectFrom('refunds').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function refundOfPayment(c: Conn, paymentId: string): Promise<RefundRow | undefined> {
-  return c.q.selectFrom('refunds').selectAll().where('payment_id', '=', paymentId).executeTakeFirst();
+/** The refund of this amount of a payment (a payment may be refunded in parts: a food line, then the rest). */
+export async function refundOfPayment(c: Conn, paymentId: string, amountPaise: number): Promise<RefundRow | undefined> {
+  return c.q
+    .selectFrom('refunds')
+    .selectAll()
+    .where('payment_id', '=', paymentId)
+    .where('gateway_refund_id', 'is', null)
+    .where('amount_paise', '=', amountPaise)
+    .orderBy('created_at')
+    .executeTakeFirst();
 }
 
 export async function refundByGatewayId(c: Conn, gatewayRefundId: string): Promise<RefundRow | undefined> {

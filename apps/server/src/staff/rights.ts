@@ -18,7 +18,13 @@ export type Right =
   /** read the catalogue and the theatre's halls and shows */
   | 'theatre.view'
   /** list the theatre's shows (the door picks the show it admits to) */
-  | 'shows.view';
+  | 'shows.view'
+  /** the theatre's menu: items, prices, stock, sold out, seat delivery */
+  | 'food.edit'
+  /** refund one paid food line that ran out */
+  | 'food.refund'
+  /** the food counter: its orders, and handing them over */
+  | 'counter.serve';
 
 const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -32,9 +38,24 @@ const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
     'door.scan',
     'theatre.view',
     'shows.view',
+    'food.edit',
+    'food.refund',
+    'counter.serve',
   ]),
-  manager: new Set<Right>(['theatre.edit', 'show.cancel', 'reports.view', 'audit.view', 'door.scan', 'theatre.view', 'shows.view']),
+  manager: new Set<Right>([
+    'theatre.edit',
+    'show.cancel',
+    'reports.view',
+    'audit.view',
+    'door.scan',
+    'theatre.view',
+    'shows.view',
+    'food.edit',
+    'food.refund',
+    'counter.serve',
+  ]),
   door: new Set<Right>(['door.scan', 'shows.view']),
+  counter: new Set<Right>(['counter.serve', 'shows.view']),
 };
 
 export interface StaffScope {

@@ -94,17 +94,18 @@ test('a second order captured for an already confirmed booking is refunded on it
   assert.equal(twin.json.order_id, first.json.order_id);
   assert.equal((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).json.order_id, first.json.order_id);
   assert.equal(await count(f, 'SELECT COUNT(*) AS n FROM payments WHERE booking_id = ?', id), 1);
-  // A new price opens a new order; the first stays payable at the gateway, and both are paid.
+  // A new price opens a new order; the first stays payable at the gateway, and both are paid:
+  // the one for the booking's amount first, then the old one, which goes back on its own.
   await sql`UPDATE booking_seats SET fee_paise = 3500 WHERE booking_id = ${id}`.execute(f.db.q);
   const second = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   assert.notEqual(second.json.order_id, first.json.order_id);
-  await post(f, `/api/v1/payments/dev/simulate?order_id=${String(first.json.order_id)}&outcome=captured`);
+  await post(f, `/api/v1/payments/dev/simulate?order_id=${String(second.json.order_id)}&outcome=captured`);
   const ticket = (await record(f, id)).ticket;
-  const late = await post(f, `/api/v1/payments/dev/simulate?order_id=${String(second.json.order_id)}&outcome=captured`);
+  const late = await post(f, `/api/v1/payments/dev/simulate?order_id=${String(first.json.order_id)}&outcome=captured`);
   assert.equal(late.json.status, 'REFUNDED');
   assert.equal((await record(f, id)).status, 'CONFIRMED');
   assert.equal((await record(f, id)).ticket, ticket);
-  assert.deepEqual((await sql`SELECT order_id FROM refunds WHERE booking_id = ${id}`.execute(f.db.q)).rows, [{ order_id: second.json.order_id }]);
+  assert.deepEqual((await sql`SELECT order_id FROM refunds WHERE booking_id = ${id}`.execute(f.db.q)).rows, [{ order_id: first.json.order_id }]);
   await f.close();
 });
 

@@ -1,4 +1,4 @@
-import { adminRoutes, type DayReport, type ShowReport, type ShowReportRow } from '@kinovanta/contract';
+import { adminRoutes, type DayReport, type FoodReportRow, type ShowReport, type ShowReportRow } from '@kinovanta/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
@@ -36,5 +36,11 @@ export function registerAdminReports(app: FastifyInstance, ctx: AppContext): voi
     const q = parseInput(RangeQuery, request.query);
     const report = await service.reportDays(ctx, caller, q);
     return q.format === 'csv' ? csv(reply, `days-${q.from}-${q.to}`, service.dayRowsCsv(report.rows)) : report;
+  });
+  app.get(adminRoutes.adminReportFood, async (request, reply): Promise<FoodReportRow[] | string> => {
+    const caller = await requireStaff(ctx, request);
+    const q = parseInput(RangeQuery, request.query);
+    const rows = await service.reportFood(ctx, caller, q);
+    return q.format === 'csv' ? csv(reply, `food-${q.from}-${q.to}`, service.foodRowsCsv(rows)) : rows;
   });
 }

@@ -1,5 +1,6 @@
 // Sales reports per show and per day and theatre, as JSON or CSV.
-import type { DayReport, DayReportRow, ReportQuery, ShowReport, ShowReportRow } from '@kinovanta/contract';
+import type { DayReport, DayReportRow, FoodReportRow, ReportQuery, ShowReport, ShowReportRow } from '@kinovanta/contract';
+import { foodReport } from '../../food/service';
 import type { AppContext } from '../../context';
 import { Invalid, NotFound } from '../../lib/errors';
 import { theatreFilter } from '../../staff/rights';
@@ -84,4 +85,17 @@ export function showRowsCsv(rows: readonly ShowReportRow[]): string {
 
 export function dayRowsCsv(rows: readonly DayReportRow[]): string {
   return toCsv<DayReportRow>(['date', 'theatre_id', 'theatre_name', 'shows', 'capacity', 'occupancy', ...MONEY_COLUMNS], rows);
+}
+
+/** Food sales per theatre, show day and item, of the shows in the range. */
+export async function reportFood(ctx: AppContext, caller: StaffCaller, query: ReportQuery): Promise<FoodReportRow[]> {
+  const filter = scope(caller, query);
+  return foodReport(ctx, caller, filter.theatreIds, filter.fromMs ?? 0, filter.toMs ?? 0);
+}
+
+export function foodRowsCsv(rows: readonly FoodReportRow[]): string {
+  return toCsv<FoodReportRow>(
+    ['date', 'theatre_id', 'theatre_name', 'item_id', 'item_name', 'gst_bp', 'quantity', 'gross_paise', 'taxable_paise', 'gst_paise', 'refunded_quantity', 'refunds_paise'],
+    rows,
+  );
 }

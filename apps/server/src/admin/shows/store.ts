@@ -1,5 +1,6 @@
 // Shows as the console schedules them, their price cards, and what cancelling one touches.
 import type { PriceInput } from '@kinovanta/contract';
+import { releaseShowHolds } from '../../food/store';
 import type { Conn } from '../../db/engine';
 import type { HallSlot } from './schedule';
 
@@ -175,6 +176,7 @@ export async function releaseHolds(c: Conn, showId: string, nowMs: number): Prom
   const pending = await c.q.selectFrom('bookings').select('id').where('show_id', '=', showId).where('status', '=', 'PENDING').execute();
   if (pending.length === 0) return 0;
   const ids = pending.map((p) => p.id);
+  await releaseShowHolds(c, showId);
   await c.q.deleteFrom('seat_claims').where('booking_id', 'in', ids).execute();
   await c.q.updateTable('bookings').set({ status: 'CANCELLED', ended_at: nowMs }).where('id', 'in', ids).execute();
   return ids.length;

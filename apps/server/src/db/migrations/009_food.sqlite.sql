@@ -1,0 +1,81 @@
+-- Food and drink sold with tickets: each theatre's menu, the stock taken per item and show day,
+-- each booking's food order and its lines, and the counter staff role.
+CREATE TABLE food_items (
+  id TEXT PRIMARY KEY,
+  theatre_id TEXT NOT NULL REFERENCES theatres(id),
+  name TEXT NOT NULL,
+  description TEXT,
+  price_paise INTEGER NOT NULL CHECK (price_paise > 0),   -- GST included
+  gst_bp INTEGER NOT NULL DEFAULT 500 CHECK (gst_bp >= 0 AND gst_bp <= 4000),
+  diet TEXT NOT NULL CHECK (diet IN ('veg', 'non_veg', 'egg')),
+  picture_file TEXT,                    -- an uploaded picture in posters, served beside them
+  available INTEGER NOT NULL DEFAULT 1 CHECK (available IN (0, 1)),
+  stock_per_day INTEGER CHECK (stock_per_day IS NULL OR stock_per_day >= 0),  -- null: unlimited
+  position INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX food_items_by_theatre ON food_items(theatre_id, position);
+
+ALTER TABLE theatres ADD COLUMN food_seat_delivery INTEGER NOT NULL DEFAULT 0 CHECK (food_seat_delivery IN (0, 1));
+
+-- What is taken of an item with a stock on one show day (its date in India): the sum of the
+-- quantities of the lines counted against it. Changed only by conditional updates, so that no
+-- writer on any node takes more than is left.
+CREATE TABLE food_stock (
+  item_id TEXT NOT NULL REFERENCES food_items(id),
+  day TEXT NOT NULL,
+  taken INTEGER NOT NULL DEFAULT 0 CHECK (taken >= 0),
+  PRIMARY KEY (item_id, day)
+) STRICT;
+
+CREATE TABLE booking_food (
+  booking_id TEXT PRIMARY KEY REFERENCES bookings(id),
+  pickup TEXT NOT NULL CHECK (pickup IN ('counter', 'seat')),
+  handed_over_at INTEGER,
+  handed_over_by TEXT                   -- staff id
+) STRICT;
+
+-- A line's name, price and rate are the item's when it went into the cart. stock_day is the show
+-- day of an item with a stock (null for one without); counted is 1 while the line's quantity is
+-- counted in food_stock; held_until is the hold's end while the booking is unpaid (null once
+-- paid), so a lapsed hold's lines can be given back.
+CREATE TABLE booking_food_lines (
+  booking_id TEXT NOT NULL REFERENCES bookings(id),
+  item_id TEXT NOT NULL REFERENCES food_items(id),
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 20),
+  price_paise INTEGER NOT NULL,
+  gst_bp INTEGER NOT NULL,
+  stock_day TEXT,
+  counted INTEGER NOT NULL CHECK (counted IN (0, 1)),
+  held_until INTEGER,
+  refunded_at INTEGER,
+  PRIMARY KEY (booking_id, item_id)
+) STRICT;
+CREATE INDEX booking_food_lines_by_stock ON booking_food_lines(item_id, stock_day);
+
+-- A food line refunded alone is a refund of part of its payment, beside the refund of the rest
+-- when the booking is cancelled: one refund per payment and line, and one of a whole payment.
+ALTER TABLE refunds ADD COLUMN line_item_id TEXT;
+DROP INDEX refunds_one_per_payment;
+CREATE UNIQUE INDEX refunds_one_per_payment ON refunds(payment_id) WHERE payment_id IS NOT NULL AND line_item_id IS NULL;
+CREATE UNIQUE INDEX refunds_one_per_line ON refunds(payment_id, line_item_id) WHERE payment_id IS NOT NULL AND line_item_id IS NOT NULL;
+
+-- The counter role: the theatre's food counter. SQLite cannot change a CHECK in place, so the
+-- table is rebuilt; references to it are checked at commit, once the new table has its name.
+PRAGMA defer_foreign_keys = ON;
+CREATE TABLE staff_new (
+  id TEXT PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,          -- +91XXXXXXXXXX
+  name TEXT,
+  role TEXT NOT NULL CHECK (role IN ('owner', 'manager', 'door', 'counter')),
+  active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+  created_at INTEGER NOT NULL,
+  created_by TEXT
+) STRICT;
+INSERT INTO staff_new (id, phone, name, role, active, created_at, created_by)
+  SELECT id, phone, name, role, active, created_at, created_by FROM staff;
+DROP TABLE staff;
+ALTER TABLE staff_new RENAME TO staff;
