@@ -93,10 +93,10 @@ export class ApiClient {
    * Sends one call to the service and resolves with the decoded JSON answer. An error status
    * rejects with ApiException; an unreadable success body with FormatError; a transport failure
    * with the HTTP client's TransportError. With `auth`, a 401 is met by one refresh of the tokens
-   * and one repeat of the call. A method other than GET or POST is a programming error (TypeError).
+   * and one repeat of the call. A method other than GET, POST or PUT is a programming error (TypeError).
    */
   async request(method: string, path: string, auth: boolean, options: RequestOptions = {}): Promise<Json> {
-    if (method !== 'GET' && method !== 'POST') throw new TypeError(`unsupported method ${method}`);
+    if (method !== 'GET' && method !== 'POST' && method !== 'PUT') throw new TypeError(`unsupported method ${method}`);
     const { body, headers: callerHeaders, retry = true } = options;
 
     const headers = new HeaderList();
@@ -128,6 +128,11 @@ export class ApiClient {
 
   get(path: string, { auth = false }: { auth?: boolean } = {}): Promise<Json> {
     return this.request('GET', path, auth);
+  }
+
+  /** A PUT replaces a whole record: it always carries its body. */
+  put(path: string, { auth = false, body }: { auth?: boolean; body: JsonObject }): Promise<Json> {
+    return this.request('PUT', path, auth, { body });
   }
 
   /** Every POST carries a JSON object: a missing body is sent as "{}". */
