@@ -38,7 +38,7 @@ export const en = {
     notAllowed: 'Your role does not give access to this page.',
     notFound: 'There is nothing at this address.',
   },
-  roles: { owner: 'Owner', manager: 'Theatre manager', door: 'Door staff' },
+  roles: { owner: 'Owner', manager: 'Theatre manager', door: 'Door staff', counter: 'Food counter' },
   nav: {
     movies: 'Movies',
     theatres: 'Theatres & halls',
@@ -47,6 +47,8 @@ export const en = {
     staff: 'Staff',
     audit: 'Audit log',
     door: 'Door scanner',
+    food: 'Food & drink',
+    counter: 'Food counter',
   },
   errors: {
     network: 'The service cannot be reached. Check the connection and try again.',

@@ -19,7 +19,7 @@ function readSession(raw: string | null): StaffSession | null {
       typeof value?.access_token === 'string' &&
       typeof value.refresh_token === 'string' &&
       typeof staff?.staff_id === 'string' &&
-      (staff.role === 'owner' || staff.role === 'manager' || staff.role === 'door')
+      (staff.role === 'owner' || staff.role === 'manager' || staff.role === 'door' || staff.role === 'counter')
     ) {
       return { ...(value as StaffSession), staff: { ...(staff as StaffMember), theatre_ids: Array.isArray(staff.theatre_ids) ? staff.theatre_ids : [] } };
     }

@@ -13,7 +13,11 @@ export type Right =
   | 'reports'
   | 'staff'
   | 'audit'
-  | 'door';
+  | 'door'
+  /** the theatre's menu */
+  | 'food'
+  /** the food counter's orders and hand-overs */
+  | 'counter';
 
 const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -29,9 +33,12 @@ const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
     'staff',
     'audit',
     'door',
+    'food',
+    'counter',
   ]),
-  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door']),
+  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door', 'food', 'counter']),
   door: new Set<Right>(['door']),
+  counter: new Set<Right>(['counter']),
 };
 
 export function can(staff: StaffMember | null, right: Right): boolean {
@@ -40,5 +47,6 @@ export function can(staff: StaffMember | null, right: Right): boolean {
 
 /** Where a member lands after sign-in. */
 export function homeOf(staff: StaffMember): string {
-  return staff.role === 'door' ? '/door' : '/shows';
+  if (staff.role === 'door') return '/door';
+  return staff.role === 'counter' ? '/counter' : '/shows';
 }

@@ -16,7 +16,7 @@ import { fill } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
 
-const ROLES: StaffRole[] = ['owner', 'manager', 'door'];
+const ROLES: StaffRole[] = ['owner', 'manager', 'door', 'counter'];
 
 export function StaffPage() {
   const api = useApi();
