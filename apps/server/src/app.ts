@@ -4,9 +4,11 @@ import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify'
 import { defaultCancellation } from './admin/cancellation';
 import { registerAdmin } from './admin/register';
 import type { CancellationEffects } from './admin/shows/service';
+import { registerAccount } from './account/routes';
 import { registerAuth } from './auth/routes';
 import { registerBookings } from './bookings/routes';
 import { registerCatalogue } from './catalogue/routes';
+import { registerComplaints } from './complaints/routes';
 import { registerDev } from './dev/routes';
 import { registerSampleTickets } from './dev/sample-tickets';
 import type { AppContext, Providers } from './context';
@@ -21,7 +23,10 @@ import { providersFor } from './providers';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
 import { registerCompression } from './lib/compression';
 import { installShell, serverOptions } from './http/shell';
+import { registerInvoices } from './invoices/routes';
+import { rightsJobs } from './jobs/rights';
 import { registerPayments } from './payments/routes';
+import { registerRefunds } from './refunds/routes';
 import { registerMedia } from './media/routes';
 import { registerQueue } from './queue/routes';
 import { botCheckFor } from './queue/service';
@@ -107,7 +112,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       const allowed = settings.corsOrigins.includes(origin) || (settings.dev && LOOPBACK_ORIGIN.test(origin));
       cb(null, allowed);
     },
-    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-Queue-Token'],
     maxAge: 600,
     // An OPTIONS call that is no preflight (no Access-Control-Request-Method) gets the preflight
@@ -137,12 +142,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerPayments(api, ctx);
       registerFood(api, ctx);
       registerAdmin(api, ctx, { ...defaultCancellation, ...deps.cancellation });
+      registerAccount(api, ctx);
+      registerInvoices(api, ctx);
+      registerComplaints(api, ctx);
+      registerRefunds(api, ctx);
     },
     { prefix: '/api/v1' },
   );
 
   if (deps.jobs) {
-    const runner = startJobs(ctx, moneyJobs(settings));
+    const runner = startJobs(ctx, [...moneyJobs(settings), ...rightsJobs()]);
     // A closing node starts no run while its requests drain (a run then could outlast the drain);
     // one already going is awaited before the database closes.
     app.addHook('preClose', (done) => {

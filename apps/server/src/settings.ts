@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import { TURNSTILE_VERIFY_URL } from './providers/botCheck';
 import { STAND_IN_SECRET } from './providers/turnstileStandIn';
 
-export interface Settings extends QueueSettings, HttpSettings {
+export interface Settings extends QueueSettings, HttpSettings, RightsSettings {
   /** Development mode: echoes one-time codes, enables the simulated payment and dev helpers. */
   dev: boolean;
   port: number;
@@ -225,6 +225,49 @@ function httpSettings(env: Env): HttpSettings {
   };
 }
 
+// ---- The moviegoer's rights: retention, the refund clock, the grievance officer -----------------
+
+/** Days by which a refund should have reached the moviegoer, by payment method. */
+export interface RefundDays {
+  upi: number;
+  card: number;
+  netbanking: number;
+  wallet: number;
+}
+
+export interface GrievanceOfficer {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+}
+
+export interface RightsSettings {
+  /** An account without a booking or sign-in for this many days is deleted (told by SMS 48 hours ahead). */
+  accountRetentionDays: number;
+  refundDays: RefundDays;
+  grievanceOfficer: GrievanceOfficer;
+}
+
+function rightsSettings(env: Env): RightsSettings {
+  return {
+    accountRetentionDays: int(env, 'KVN_ACCOUNT_RETENTION_DAYS', 3 * 365, 3, 36_500),
+    // Razorpay's own figures for normal refunds: UPI and wallets in a few days, cards and net banking within a week.
+    refundDays: {
+      upi: int(env, 'KVN_REFUND_DAYS_UPI', 3, 0, 90),
+      card: int(env, 'KVN_REFUND_DAYS_CARD', 7, 0, 90),
+      netbanking: int(env, 'KVN_REFUND_DAYS_NETBANKING', 7, 0, 90),
+      wallet: int(env, 'KVN_REFUND_DAYS_WALLET', 3, 0, 90),
+    },
+    grievanceOfficer: {
+      name: text(env, 'KVN_GRIEVANCE_NAME') ?? 'Grievance Officer, Kinovanta',
+      email: text(env, 'KVN_GRIEVANCE_EMAIL') ?? 'grievance@kinovanta.example',
+      phone: text(env, 'KVN_GRIEVANCE_PHONE') ?? '+91 484 000 0000',
+      address: text(env, 'KVN_GRIEVANCE_ADDRESS') ?? 'Kinovanta, Marine Drive, Kochi 682031, Kerala',
+    },
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(env, 'KVN_DEV', false);
   // Production names everything it lacks in one refusal, not one setting per start.
@@ -270,6 +313,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((s) => origin('KVN_CORS_ORIGINS', s)),
     ...queueSettings(env, dev),
     ...httpSettings(env),
+    ...rightsSettings(env),
     razorpayKeyId: text(env, 'KVN_RAZORPAY_KEY_ID'),
     razorpayKeySecret: text(env, 'KVN_RAZORPAY_KEY_SECRET'),
     razorpayWebhookSecret: text(env, 'KVN_RAZORPAY_WEBHOOK_SECRET'),

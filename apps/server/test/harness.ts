@@ -47,15 +47,15 @@ export async function harness(overrides: Partial<Settings> = {}, deps: Omit<AppD
   const settings = testSettings(overrides);
   const app: FastifyInstance = await buildApp(settings, { db, clock: () => now, ...deps });
 
-  const call = async (method: 'GET' | 'POST', url: string, body: unknown, opts: CallOptions = {}): Promise<Answer> => {
+  const call = async (method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, body: unknown, opts: CallOptions = {}): Promise<Answer> => {
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    if (method === 'POST') headers['content-type'] = 'application/json';
+    if (method !== 'GET') headers['content-type'] = 'application/json';
     const res = await app.inject({
       method,
       url: url.startsWith('/media') ? url : `/api/v1${url}`,
       headers,
-      payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+      payload: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
       remoteAddress: opts.ip ?? '127.0.0.1',
     });
     const parsed: unknown = res.headers['content-type']?.toString().startsWith('application/json') ? res.json() : null;
@@ -77,6 +77,8 @@ export async function harness(overrides: Partial<Settings> = {}, deps: Omit<AppD
     },
     get: (url: string, opts?: CallOptions) => call('GET', url, undefined, opts),
     post: (url: string, body?: unknown, opts?: CallOptions) => call('POST', url, body, opts),
+    /** Any method with a JSON body. */
+    send: (method: 'PUT' | 'PATCH' | 'DELETE', url: string, body?: unknown, opts?: CallOptions) => call(method, url, body, opts),
     /** Signs a number in through the code flow; each number asks from its own address. */
     signIn: async (phone: string) => {
       const ip = `10.0.${phone.slice(-4, -2)}.${phone.slice(-2)}`;

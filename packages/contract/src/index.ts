@@ -4,3 +4,4 @@ export * from './paths';
 export * from './admin';
 export * from './webPage';
 export * from './tax';
+export * from './rights';

@@ -8,8 +8,8 @@ import type { BookingsTable, Database } from '../db/schema';
 import type { SeatPrice } from '../lib/pricing';
 import { foodJson, releaseLapsedStock, releaseStock } from '../food/store';
 
-// The waiting-room place a booking was held with matters only to the queue's own queries.
-export type BookingRow = Omit<Selectable<BookingsTable>, 'queue_entry_id'>;
+// The waiting-room place a booking was held with matters only to the queue's own queries, its GSTIN only to its invoice.
+export type BookingRow = Omit<Selectable<BookingsTable>, 'queue_entry_id' | 'customer_gstin'>;
 
 const pgLock = (c: Conn, lock: boolean) => lock && c.engine === 'postgres';
 

@@ -74,8 +74,17 @@ export interface ShowsTable {
 
 export interface UsersTable {
   id: string;
+  /** +91XXXXXXXXXX; once deleted, a one-way reference ("deleted:…"). */
   phone: string;
   created_at: number;
+  name: Generated<string | null>;
+  email: Generated<string | null>;
+  language: Generated<string | null>;
+  notice_version: Generated<number | null>;
+  notice_accepted_at: Generated<number | null>;
+  deletion_requested_at: Generated<number | null>;
+  retention_notice_at: Generated<number | null>;
+  deleted_at: Generated<number | null>;
 }
 
 export interface OtpCodesTable {
@@ -121,6 +130,8 @@ export interface BookingsTable {
   queue_entry_id: Generated<string | null>;
   /** The part of the amount paid with credit (while pending: to be paid with it). */
   credit_paise: Generated<number>;
+  /** A business booking's GSTIN, printed on its invoice. */
+  customer_gstin: Generated<string | null>;
 }
 
 export interface BookingSeatsTable {
@@ -460,7 +471,75 @@ export interface BookingFoodLinesTable {
   refunded_at: number | null;
 }
 
+export interface TheatreLegalTable {
+  theatre_id: string;
+  legal_name: string;
+  address: string;
+  gstin: string;
+  invoice_prefix: string;
+  updated_at: number;
+}
+
+export type InvoiceKind = 'invoice' | 'credit_note';
+
+export interface InvoiceSeriesTable {
+  theatre_id: string;
+  fiscal_year: string;
+  kind: InvoiceKind;
+  last_number: number;
+}
+
+export interface InvoicesTable {
+  number: string;
+  kind: InvoiceKind;
+  booking_id: string;
+  theatre_id: string;
+  fiscal_year: string;
+  seq: number;
+  issued_at: number;
+  refers_to: string | null;
+  /** JSON: legal_name, address, gstin. */
+  seller: string;
+  customer_name: string | null;
+  customer_gstin: string | null;
+  /** JSON array of InvoiceLine. */
+  lines: string;
+  total_paise: number;
+}
+
+export type ComplaintKind = 'paid_no_ticket' | 'refund_not_received' | 'seat_or_hall' | 'food' | 'other';
+export type ComplaintStatus = 'open' | 'acknowledged' | 'resolved';
+
+export interface ComplaintsTable {
+  id: string;
+  user_id: string;
+  booking_id: string | null;
+  theatre_id: string | null;
+  kind: ComplaintKind;
+  text: string;
+  status: ComplaintStatus;
+  created_at: number;
+  acknowledge_by: number;
+  resolve_by: number;
+  acknowledged_at: number | null;
+  resolved_at: number | null;
+}
+
+export interface ComplaintMessagesTable {
+  complaint_id: string;
+  seq: number;
+  at: number;
+  author: 'customer' | 'staff';
+  staff_id: string | null;
+  text: string;
+}
+
 export interface Database {
+  theatre_legal: TheatreLegalTable;
+  invoice_series: InvoiceSeriesTable;
+  invoices: InvoicesTable;
+  complaints: ComplaintsTable;
+  complaint_messages: ComplaintMessagesTable;
   offers: OffersTable;
   offer_codes: OfferCodesTable;
   booking_offers: BookingOffersTable;

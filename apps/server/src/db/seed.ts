@@ -1,6 +1,7 @@
 // Demo data: the catalogue of demo-catalogue.ts on an empty database, and on every start the
 // shows of the coming week, so that a demo database never runs out of shows.
 import type { Insertable } from 'kysely';
+import { gstinCheck } from '../lib/gstin';
 import { inclusiveFee, inclusivePrice } from '../lib/pricing';
 import { istDate, istInstant } from '../lib/time';
 import { DEMO_MENU, DEMO_MOVIES, DEMO_THEATRES, type DemoMovie, type DemoScreen } from './demo-catalogue';
@@ -151,6 +152,25 @@ async function insertMenus(c: Conn, nowMs: number): Promise<void> {
   );
 }
 
+// GST state codes of the demo cities.
+const STATE_CODES: Record<string, string> = { Kochi: '32', Chennai: '33', Hyderabad: '36', Bengaluru: '29', Mumbai: '27' };
+
+/** Invented legal details, so that demo bookings get tax invoices; a database's own are kept. */
+async function insertDemoLegal(c: Conn, nowMs: number): Promise<void> {
+  const rows = DEMO_THEATRES.map((t, i) => {
+    const first14 = `${STATE_CODES[t.city] ?? '32'}AAKCK${String(1000 + i)}D1Z`;
+    return {
+      theatre_id: t.id,
+      legal_name: `${t.name} Private Limited`,
+      address: `${t.name}, ${t.city}`,
+      gstin: `${first14}${gstinCheck(first14)}`,
+      invoice_prefix: `D${i + 1}`,
+      updated_at: nowMs,
+    };
+  });
+  await insertAll(c, 'theatre_legal', rows, true);
+}
+
 /** Fills an empty database with the demo catalogue and keeps its shows running a week ahead. */
 export async function seedDemo(db: Db, nowMs: number): Promise<void> {
   await db.tx(async (c) => {
@@ -163,6 +183,7 @@ export async function seedDemo(db: Db, nowMs: number): Promise<void> {
       const demo = await c.q.selectFrom('theatres').select('id').where('id', '=', DEMO_THEATRES[0]?.id ?? '').executeTakeFirst();
       if (!demo) return;
     }
+    await insertDemoLegal(c, nowMs);
     await scheduleShows(c, nowMs);
     await insertMenus(c, nowMs);
   });

@@ -60,7 +60,7 @@ function taxedSeats(seats: readonly SeatPrice[], rules: TaxRules, offerPaise: nu
   const lines = parts.map((p, i) => {
     const off = offShares[i] ?? 0;
     // Without a discount the seat's own split stands, so its parts add up to its price.
-    return { ...p, ticket_gst_paise: off === 0 ? p.ticket_gst_paise : divRound((p.ticket_paise - off) * p.ticket_gst_bp, 10_000) };
+    return { ...p, taxable_paise: p.ticket_paise - off, ticket_gst_paise: off === 0 ? p.ticket_gst_paise : divRound((p.ticket_paise - off) * p.ticket_gst_bp, 10_000) };
   });
   return { lines, ticket, offer };
 }
@@ -95,6 +95,18 @@ export function ticketGstBySlab(seats: readonly SeatPrice[], rules: TaxRules, of
     else out.high += l.ticket_gst_paise;
   }
   return out;
+}
+
+/** The tickets by GST rate, lowest first: the taxable value after the offer and the GST at each (a tax invoice's lines). */
+export function ticketsByRate(seats: readonly SeatPrice[], rules: TaxRules, offerPaise = 0): { rate_bp: number; taxable_paise: number; gst_paise: number }[] {
+  const byRate = new Map<number, { rate_bp: number; taxable_paise: number; gst_paise: number }>();
+  for (const l of taxedSeats(seats, rules, offerPaise).lines) {
+    const entry = byRate.get(l.ticket_gst_bp) ?? { rate_bp: l.ticket_gst_bp, taxable_paise: 0, gst_paise: 0 };
+    entry.taxable_paise += l.taxable_paise;
+    entry.gst_paise += l.ticket_gst_paise;
+    byRate.set(l.ticket_gst_bp, entry);
+  }
+  return [...byRate.values()].sort((a, b) => a.rate_bp - b.rate_bp);
 }
 
 /** The inclusive price of a base ticket price (how the demo catalogue sets its prices). */

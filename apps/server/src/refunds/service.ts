@@ -6,11 +6,13 @@
 // leaves the row queued with a later next_attempt_at: the refund job tries again with backoff,
 // and operators see it meanwhile (refundsNeedingAttention). The key makes every retry safe: the
 // gateway answers the first refund again instead of making a second.
-import { refundBooking as endBooking } from '../bookings/service';
+import type { RefundClock } from '@kinovanta/contract';
+import { ownBooking, refundBooking as endBooking } from '../bookings/service';
 import type { AppContext } from '../context';
 import { backoffMs } from '../jobs/runner';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayRefund } from '../providers/razorpay/client';
+import { refundClock } from './clock';
 import * as store from './store';
 import { CLAIM_MS, type RefundRow } from './store';
 
@@ -155,4 +157,11 @@ export async function refundBooking(ctx: AppContext, bookingId: string, reason: 
   const ids = await ctx.db.tx((c) => endBooking(c, bookingId, reason, ctx.clock()));
   await sendQueuedRefunds(ctx, ids);
   return ids;
+}
+
+/** The refunds of the caller's booking, each with the date by which it should arrive. */
+export async function bookingRefunds(ctx: AppContext, userId: string, bookingId: string): Promise<RefundClock[]> {
+  await ownBooking(ctx.db, bookingId, userId);
+  const now = ctx.clock();
+  return (await store.refundsWithMethod(ctx.db, bookingId)).map((r) => refundClock(ctx.settings.refundDays, r, now));
 }

@@ -135,3 +135,34 @@ export async function refundsNeedingAttention(c: Conn, nowMs: number): Promise<R
     .limit(500)
     .execute();
 }
+
+/** A booking's refunds (money moved, or not) with the method of the payment each gives back. */
+export async function refundsWithMethod(c: Conn, bookingId: string) {
+  return c.q
+    .selectFrom('refunds as r')
+    .leftJoin('payments as p', 'p.order_id', 'r.order_id')
+    .select(['r.id', 'r.booking_id', 'r.amount_paise', 'r.status', 'r.created_at', 'p.gateway_method as method'])
+    .where('r.booking_id', '=', bookingId)
+    .where('r.amount_paise', '>', 0)
+    .orderBy('r.id')
+    .execute();
+}
+
+/**
+ * Refunds that have not arrived, made before `before` (the earliest any could be overdue), of
+ * the theatres named (null: all), with their theatre and method.
+ */
+export async function unarrivedRefunds(c: Conn, before: number, theatreIds: readonly string[] | null) {
+  let q = c.q
+    .selectFrom('refunds as r')
+    .innerJoin('bookings as b', 'b.id', 'r.booking_id')
+    .innerJoin('shows as sh', 'sh.id', 'b.show_id')
+    .innerJoin('screens as sc', 'sc.id', 'sh.screen_id')
+    .leftJoin('payments as p', 'p.order_id', 'r.order_id')
+    .select(['r.id', 'r.booking_id', 'r.amount_paise', 'r.status', 'r.created_at', 'p.gateway_method as method', 'sc.theatre_id'])
+    .where('r.status', '<>', 'processed')
+    .where('r.amount_paise', '>', 0)
+    .where('r.created_at', '<', before);
+  if (theatreIds !== null) q = q.where('sc.theatre_id', 'in', theatreIds.length > 0 ? [...theatreIds] : ['']);
+  return q.orderBy('r.created_at').limit(500).execute();
+}

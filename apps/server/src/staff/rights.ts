@@ -24,7 +24,9 @@ export type Right =
   /** refund one paid food line that ran out */
   | 'food.refund'
   /** the food counter: its orders, and handing them over */
-  | 'counter.serve';
+  | 'counter.serve'
+  /** the complaints desk: reply, resolve, refund */
+  | 'complaints.handle';
 
 const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -41,6 +43,7 @@ const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
     'food.edit',
     'food.refund',
     'counter.serve',
+    'complaints.handle',
   ]),
   manager: new Set<Right>([
     'theatre.edit',
@@ -53,6 +56,7 @@ const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
     'food.edit',
     'food.refund',
     'counter.serve',
+    'complaints.handle',
   ]),
   door: new Set<Right>(['door.scan', 'shows.view']),
   counter: new Set<Right>(['counter.serve', 'shows.view']),
