@@ -44,7 +44,7 @@ test('a SQLite file versioned by PRAGMA user_version keeps its data and gains th
     try {
       await migrate(db);
       const versions = (await db.q.selectFrom('schema_migrations').select('version').execute()).map((r) => r.version);
-      assert.deepEqual(versions.sort(), loadMigrations('sqlite').map((m) => m.version));
+      assert.deepEqual(versions.sort((a, b) => a - b), loadMigrations('sqlite').map((m) => m.version));
       assert.equal((await db.q.selectFrom('theatres').select('name').executeTakeFirst())?.name, 'Old Talkies');
     } finally {
       await db.close();
