@@ -43,8 +43,12 @@ function codeHmac(ctx: AppContext, codeId: string, phone: string, code: string):
   return hmacHex(ctx.settings.otpSecret, `${codeId}:${phone}:${code}`);
 }
 
-function minutes(ms: number): string {
-  const m = Math.max(1, Math.ceil(ms / 60_000));
+/** Whole minutes to wait, at least 1: a number, so that each language words it with its own plural. */
+function wholeMinutes(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000));
+}
+
+function minutesText(m: number): string {
   return m === 1 ? '1 minute' : `${m} minutes`;
 }
 
@@ -91,12 +95,12 @@ async function issueCode(ctx: AppContext, phone: string, ip: string): Promise<{ 
     const byNumber = await store.codesSince(c, 'phone', phone, since);
     if (byNumber.n >= OTP_PER_NUMBER) {
       const wait = (byNumber.first ?? now) + OTP_WINDOW_MS - now;
-      throw new TooMany('otp_number_limit', `Too many codes were sent to this number. Try again in ${minutes(wait)}.`, { minutes: minutes(wait) }, wait);
+      throw new TooMany('otp_number_limit', `Too many codes were sent to this number. Try again in ${minutesText(wholeMinutes(wait))}.`, { minutes: wholeMinutes(wait) }, wait);
     }
     const byAddress = await store.codesSince(c, 'ip', ip, since);
     if (byAddress.n >= OTP_PER_ADDRESS) {
       const wait = (byAddress.first ?? now) + OTP_WINDOW_MS - now;
-      throw new TooMany('otp_address_limit', `Too many code requests from your network. Try again in ${minutes(wait)}.`, { minutes: minutes(wait) }, wait);
+      throw new TooMany('otp_address_limit', `Too many code requests from your network. Try again in ${minutesText(wholeMinutes(wait))}.`, { minutes: wholeMinutes(wait) }, wait);
     }
     // Old rows only matter for the limits above.
     await store.forgetCodesBefore(c, now - 2 * OTP_WINDOW_MS);

@@ -189,7 +189,7 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   if (blocked) throw new Invalid('no_seat_here', `There is no seat at place ${blocked.label}.`, { seat: blocked.label });
   // Companion seats go with wheelchair spaces; refused before any claim, so nothing is taken.
   const companion = companionRefusal(seats.map((s) => ({ label: s.label, kind: seatKind(s.kind) })));
-  if (companion !== null) throw new Invalid('companion_without_wheelchair', companion);
+  if (companion !== null) throw new Invalid('companion_without_wheelchair', companion.detail, companion.params);
 
   // Claims of holds that ran out are cleared first (their bookings recorded as lapsed), in id
   // order, so that two holds clearing the same ones take their row locks in the same order.
@@ -364,7 +364,7 @@ export async function cancelBooking(ctx: AppContext, userId: string, bookingId: 
     if (status !== 'CONFIRMED') throw new Conflict('booking_ended', 'This booking has already ended.');
     const show = await findShow(c, row.show_id);
     if (!show || show.starts_at <= now) {
-      throw new Conflict('show_started', 'This show has already started, so the booking can no longer be cancelled.');
+      throw new Conflict('cancel_show_started', 'This show has already started, so the booking can no longer be cancelled.');
     }
     // A ticket that has admitted someone at the door has been used: refunding it would give the seats away twice.
     if (await ticketScanned(c, row.id)) {

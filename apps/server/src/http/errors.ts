@@ -41,6 +41,12 @@ function body(detail: string): ErrorBody {
   return { detail };
 }
 
+/** One of this service's own refusals (no domain error), in the caller's language where it has one. */
+function own(request: FastifyRequest, reply: FastifyReply, code: string, english: string): ErrorBody {
+  void reply.header('Vary', 'Accept-Language');
+  return body(translatedDetail(code, english, {}, detailLanguage(request.headers['accept-language'])));
+}
+
 function sendDomainError(request: FastifyRequest, reply: FastifyReply, error: DomainError): void {
   if (error instanceof TooMany && error.retryAfterMs !== null) {
     void reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
@@ -73,9 +79,9 @@ const STORAGE_FULL = 'The service cannot save anything right now. Please try aga
 const UNAVAILABLE_RETRY_S = 5;
 
 /** Router refusals (a malformed URL, an over-long id): Fastify's `frameworkErrors` option. */
-export function frameworkErrors(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-  void reply.code(tooLong ? 404 : 400).send(body(tooLong ? NOTHING_HERE : 'The address of this request is not valid.'));
+  void reply.code(tooLong ? 404 : 400).send(tooLong ? own(request, reply, 'nothing_here', NOTHING_HERE) : body('The address of this request is not valid.'));
 }
 
 /** A whole answer written straight to a socket, where no route runs; the connection is closed after it. */
@@ -119,22 +125,22 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = (error as FastifyError).statusCode;
     if (error instanceof SyntaxError || (status !== undefined && status >= 400 && status < 500)) {
       // Another client error raised by Fastify or a plugin (bad JSON, bad header…).
-      void reply.code(status !== undefined && status >= 400 && status < 500 ? status : 400).send(body('The request could not be read.'));
+      void reply.code(status !== undefined && status >= 400 && status < 500 ? status : 400).send(own(request, reply, 'request_unreadable', 'The request could not be read.'));
       return;
     }
     const outage = outageOf(error);
     if (outage !== null) {
       // A failover, a restart, a partition or a full disk: worth a retry, and no fault of the request.
       logOutage(outage, error);
-      const detail = outage.kind === 'full' ? STORAGE_FULL : BUSY;
-      void reply.code(503).header('Retry-After', String(outage.retryAfterSeconds)).send(body(detail));
+      const answer = outage.kind === 'full' ? own(request, reply, 'storage_full', STORAGE_FULL) : own(request, reply, 'service_busy', BUSY);
+      void reply.code(503).header('Retry-After', String(outage.retryAfterSeconds)).send(answer);
       return;
     }
     // Unexpected: keep the stack on the server, tell the user nothing about it.
     console.error('[kinovanta] unhandled error:', error);
-    void reply.code(500).send(body('Something went wrong on our side. Please try again.'));
+    void reply.code(500).send(own(request, reply, 'internal_error', 'Something went wrong on our side. Please try again.'));
   });
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.code(404).send(body(NOTHING_HERE));
+  app.setNotFoundHandler((request, reply) => {
+    void reply.code(404).send(own(request, reply, 'nothing_here', NOTHING_HERE));
   });
 }

@@ -13,16 +13,17 @@ export interface KindedSeat {
  * Why this choice of seats cannot be held, or null when it can: no more companion seats than
  * wheelchair spaces in the same hold.
  */
-export function companionRefusal(seats: readonly KindedSeat[]): string | null {
+export function companionRefusal(seats: readonly KindedSeat[]): { detail: string; params: { seats: string; wheelchairs: number } } | null {
   const companions = seats.filter((s) => s.kind === 'companion');
   if (companions.length === 0) return null;
   const wheelchairs = seats.filter((s) => s.kind === 'wheelchair').length;
   const labels = companions.map((s) => s.label).join(', ');
+  const params = { seats: labels, wheelchairs };
   if (wheelchairs === 0) {
-    return `Seat ${labels} is a companion seat: it can be held only together with a wheelchair space.`;
+    return { detail: `Seat ${labels} is a companion seat: it can be held only together with a wheelchair space.`, params };
   }
   if (companions.length > wheelchairs) {
-    return `Each wheelchair space comes with one companion seat: hold no more companion seats (${labels}) than wheelchair spaces.`;
+    return { detail: `Each wheelchair space comes with one companion seat: hold no more companion seats (${labels}) than wheelchair spaces.`, params };
   }
   return null;
 }

@@ -18,7 +18,7 @@ test('a companion seat is held only with a wheelchair space', () => {
     ['two companions, one wheelchair', [seat('W1', 'wheelchair'), seat('W2', 'companion'), seat('W4', 'companion')], /\(W2, W4\)/],
   ];
   for (const [name, seats, refusal] of cases) {
-    const detail = companionRefusal(seats);
+    const detail = companionRefusal(seats)?.detail ?? null;
     if (refusal === null) assert.equal(detail, null, name);
     else assert.match(detail ?? '', refusal, name);
   }
