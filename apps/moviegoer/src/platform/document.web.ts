@@ -3,7 +3,7 @@
 // on the dark selected seat alike: ink, outside the control, with a paper gap between. The muted and
 // accent text colours are variables here, darkened when the system asks for more contrast.
 const FOCUS_CSS = `
-:root { --kvn-muted: #8A8170; --kvn-accent: #9A7A40; }
+:root { --kvn-muted: #746C5E; --kvn-accent: #846937; }
 @media (prefers-contrast: more) { :root { --kvn-muted: #5E5749; --kvn-accent: #6B5227; } }
 :focus { outline: none; }
 :focus-visible {

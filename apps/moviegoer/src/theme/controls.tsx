@@ -113,16 +113,20 @@ export function TextButton({ children, onPress, mode = 'text', textColor = palet
 }
 
 const styles = StyleSheet.create({
-  iconBox: { width: 40, height: 40, borderRadius: 20, margin: 6, overflow: 'hidden' },
+  // Round by the touch area's own corners, not by clipping the box: a clipping box would cut off the
+  // focus ring drawn outside the control.
+  iconBox: { width: 40, height: 40, margin: 6 },
   iconTouch: {
     flexGrow: 1,
+    borderRadius: 20,
     justifyContent: 'center',
     alignItems: 'center',
     ...(isWeb ? ({ cursor: 'pointer', transition: '150ms background-color' } as ViewStyle) : null),
   },
-  button: { minWidth: 64, borderStyle: 'solid', borderRadius: 4, borderWidth: 0, overflow: 'hidden' },
+  button: { minWidth: 64, borderStyle: 'solid', borderRadius: 4, borderWidth: 0 },
   outlined: { borderWidth: 1, borderColor: palette.border },
   buttonTouch: {
+    borderRadius: 4,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -119,12 +119,20 @@ describe('more contrast', () => {
 
   it.each(Object.entries(contrastTexts))('%s text reaches 4.5:1 on paper, panels and the taken seat when asked', (_name, { normal, more }) => {
     for (const ground of [palette.paper, palette.panel, palette.fallback, palette.rule]) expect(ratio(more, ground)).toBeGreaterThanOrEqual(4.5);
-    // The default stays the palette's own, below that on paper: why the stronger one exists.
-    expect(ratio(normal, palette.paper)).toBeLessThan(4.5);
+    // By default the text reaches 4.5:1 on the page and the cards it sits on.
+    for (const ground of [palette.paper, palette.panel]) expect(ratio(normal, ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a hovered filled button’s label and the urgent countdown’s caption at 4.5:1 or more', () => {
+    // Paper shades a hover with half the ripple's alpha over the button's colour.
+    const over = (base: string, alpha: number) =>
+      '#' + [1, 3, 5].map((i) => Math.round(parseInt(base.slice(i, i + 2), 16) * (1 - alpha) + parseInt('#17140F'.slice(i, i + 2), 16) * alpha).toString(16).padStart(2, '0')).join('');
+    expect(ratio(palette.onPrimary, over(palette.primary, 0.06))).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(palette.urgentCaption, palette.urgentFill)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('on iOS the muted and accent texts follow Increase Contrast', () => {
-    expect(textInk.muted).toEqual(DynamicColorIOS({ light: '#8A8170', dark: '#8A8170', highContrastLight: '#5E5749', highContrastDark: '#5E5749' }));
-    expect(textInk.accent).toEqual(DynamicColorIOS({ light: '#9A7A40', dark: '#9A7A40', highContrastLight: '#6B5227', highContrastDark: '#6B5227' }));
+    expect(textInk.muted).toEqual(DynamicColorIOS({ light: '#746C5E', dark: '#746C5E', highContrastLight: '#5E5749', highContrastDark: '#5E5749' }));
+    expect(textInk.accent).toEqual(DynamicColorIOS({ light: '#846937', dark: '#846937', highContrastLight: '#6B5227', highContrastDark: '#6B5227' }));
   });
 });

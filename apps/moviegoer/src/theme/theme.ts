@@ -29,7 +29,15 @@ export const palette = {
   urgentFill: '#3A1414',
   urgentBorder: '#7A2E2E',
   urgentInk: '#E08585',
+  /** Small text on the urgent countdown's dark ground: 8.7:1 there, in either contrast mode. */
+  urgentCaption: '#C9BCA3',
 } as const;
+
+/**
+ * The press and hover shade of filled buttons: ink over the brass rather than paper, so a hovered
+ * button darkens and its paper label keeps 5:1 (a paper shade lightened it to 4.46:1).
+ */
+export const filledRipple = 'rgba(23, 20, 15, 0.12)';
 
 /**
  * A text colour that turns darker when the system asks for more contrast: in the browser through a
@@ -46,13 +54,17 @@ function contrastAware(name: string, normal: string, more: string): string {
   return normal;
 }
 
-/** The text colours that the palette sets below 4.5:1 on paper, with their stronger forms. */
+/**
+ * The palette's muted #8A8170 and accent #9A7A40 read below 4.5:1 as text on the paper and the
+ * panel (3.4–3.8:1): text takes the nearest darker shades of the same hues that reach 4.5:1 on
+ * both, and darker ones still under a request for contrast. Icons and rules keep the palette's.
+ */
 export const contrastTexts = {
-  muted: { normal: '#8A8170', more: '#5E5749' },
-  accent: { normal: '#9A7A40', more: '#6B5227' },
+  muted: { normal: '#746C5E', more: '#5E5749' },
+  accent: { normal: '#846937', more: '#6B5227' },
 } as const;
 
-/** Muted and accent text: the palette's #8A8170 and #9A7A40, stronger under a request for contrast. */
+/** Muted and accent text, stronger under a request for contrast. */
 export const textInk = {
   muted: contrastAware('muted', contrastTexts.muted.normal, contrastTexts.muted.more),
   accent: contrastAware('accent', contrastTexts.accent.normal, contrastTexts.accent.more),

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { L } from '../../i18n/L';
-import { palette } from '../../theme/theme';
+import { filledRipple, palette } from '../../theme/theme';
 import { Heading } from '../../a11y/heading';
 
 interface Props {
@@ -21,7 +21,7 @@ export function Lapsed({ released = false, onPickAgain }: Props) {
       </Heading>
       <Text style={styles.body}>{L.t(released ? 'booking.releasedBody' : 'booking.lapsedBody')}</Text>
       {onPickAgain !== undefined && (
-        <Button mode="contained" icon="seat" style={styles.again} onPress={onPickAgain}>
+        <Button mode="contained" rippleColor={filledRipple} icon="seat" style={styles.again} onPress={onPickAgain}>
           {L.t('booking.pickAgain')}
         </Button>
       )}

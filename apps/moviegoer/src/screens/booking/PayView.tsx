@@ -7,7 +7,7 @@ import { int, obj, str, type JsonObject } from '../../api/json';
 import { L } from '../../i18n/L';
 import type { TextKey } from '../../i18n/en';
 import { Kicker } from '../../theme/Kicker';
-import { palette, textInk } from '../../theme/theme';
+import { filledRipple, palette, textInk } from '../../theme/theme';
 import { countdownSpeech, countdownText, isUrgent, priceLines } from './bookingModel';
 import { mono } from './mono';
 import { ShowSummary } from './ShowSummary';
@@ -47,7 +47,7 @@ function Countdown({ remaining }: { remaining: number }) {
   return (
     <View style={[styles.countdown, urgent ? styles.countdownUrgent : styles.countdownCalm]} testID="countdown">
       <Text style={[styles.clock, { color: urgent ? '#E08585' : palette.strong }]}>{countdownText(remaining)}</Text>
-      <Text style={styles.untilRelease}>{L.t('pay.untilRelease')}</Text>
+      <Text style={[styles.untilRelease, urgent ? styles.untilReleaseUrgent : null]}>{L.t('pay.untilRelease')}</Text>
       <LiveRegion text={spoken.key === null ? '' : L.tf(spoken.key, { n: String(spoken.n) })} />
     </View>
   );
@@ -78,7 +78,7 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
       )}
       {/* Stacked rather than side by side: the labels of some languages fill a phone's width. */}
       <View style={styles.buttons}>
-        <Button mode="contained" disabled={busy || releasing} onPress={pay}>
+        <Button mode="contained" rippleColor={filledRipple} disabled={busy || releasing} onPress={pay}>
           {busy ? L.t('pay.talking') : L.tf('pay.button', [['amount', paise(int(booking, 'gross_paise'))]])}
         </Button>
         {release !== undefined && (
@@ -109,6 +109,7 @@ const styles = StyleSheet.create({
   countdownUrgent: { backgroundColor: '#3A1414', borderColor: '#7A2E2E' },
   clock: { fontFamily: mono, fontSize: 24, marginRight: 10 },
   untilRelease: { fontSize: 12, color: textInk.muted, flexShrink: 1 },
+  untilReleaseUrgent: { color: palette.urgentCaption },
   summary: { backgroundColor: palette.panel, borderColor: palette.border, borderWidth: 1, borderRadius: 6, padding: 14 },
   divider: { marginTop: 16 },
   feeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', paddingVertical: 6 },

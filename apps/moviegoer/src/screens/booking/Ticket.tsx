@@ -6,7 +6,7 @@ import { paise } from '../../api/format';
 import { int, str, type JsonObject } from '../../api/json';
 import { L } from '../../i18n/L';
 import { Kicker } from '../../theme/Kicker';
-import { palette, textInk } from '../../theme/theme';
+import { filledRipple, palette, textInk } from '../../theme/theme';
 import { mono } from './mono';
 import { QrCode } from './QrCode';
 import { ShowSummary } from './ShowSummary';
@@ -42,7 +42,7 @@ export function Ticket({ booking, share, addToCalendar }: Props) {
           <Text style={styles.amount}>{paise(int(booking, 'gross_paise'))}</Text>
         </View>
       </View>
-      <Button mode="contained" icon="share-variant" style={styles.share} onPress={share}>
+      <Button mode="contained" rippleColor={filledRipple} icon="share-variant" style={styles.share} onPress={share}>
         {L.t('ticket.share')}
       </Button>
       {addToCalendar !== undefined && (

@@ -8,7 +8,7 @@ import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { useApi } from '../../services';
 import { Kicker } from '../../theme/Kicker';
-import { palette, textInk } from '../../theme/theme';
+import { filledRipple, palette, textInk } from '../../theme/theme';
 import { useLoginScreenState } from './useLoginScreenState';
 import { Heading } from '../../a11y/heading';
 
@@ -81,7 +81,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
         )}
 
         <Button
-          mode="contained"
+          mode="contained" rippleColor={filledRipple}
           onPress={s.codeSent ? s.verify : s.requestOtp}
           disabled={s.busy}
           style={styles.main}

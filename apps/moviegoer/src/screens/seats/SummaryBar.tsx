@@ -8,7 +8,7 @@ import { paise } from '../../api/format';
 import { L, useLocale } from '../../i18n/L';
 import { LiveRegion } from '../../a11y/LiveRegion';
 import { seatCountText } from '../../i18n/seatCount';
-import { palette, textInk } from '../../theme/theme';
+import { filledRipple, palette, textInk } from '../../theme/theme';
 
 export interface SummaryBarProps {
   count: number;
@@ -43,7 +43,7 @@ const HOLD_LABEL = <HoldLabel />;
 
 const HoldButton = memo(function HoldButton({ onHold }: { onHold?: () => void }) {
   return (
-    <Button mode="contained" onPress={onHold} disabled={onHold === undefined} style={styles.button}>
+    <Button mode="contained" rippleColor={filledRipple} onPress={onHold} disabled={onHold === undefined} style={styles.button}>
       {HOLD_LABEL}
     </Button>
   );

@@ -5,7 +5,7 @@ import { Button, ProgressBar } from 'react-native-paper';
 
 import { L } from '../../i18n/L';
 import { Kicker } from '../../theme/Kicker';
-import { palette, serif, textInk } from '../../theme/theme';
+import { filledRipple, palette, serif, textInk } from '../../theme/theme';
 import { Heading } from '../../a11y/heading';
 import { LiveRegion } from '../../a11y/LiveRegion';
 
@@ -37,7 +37,7 @@ export function WaitingRoom({ inQueue, ahead, etaSeconds = null, canJoin = true,
         </Heading>
         <Text style={styles.body}>{L.t('queue.body')}</Text>
         {botCheck !== undefined && <View style={styles.botCheck}>{botCheck}</View>}
-        <Button mode="contained" onPress={onJoin} disabled={!canJoin} style={styles.join}>
+        <Button mode="contained" rippleColor={filledRipple} onPress={onJoin} disabled={!canJoin} style={styles.join}>
           {L.t('queue.join')}
         </Button>
         {error !== null && <Text style={styles.error}>{error}</Text>}

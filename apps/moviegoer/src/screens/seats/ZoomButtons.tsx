@@ -16,12 +16,16 @@ export const ZoomButtons = memo(function ZoomButtons({
 }) {
   return (
     <View style={styles.bar}>
-      <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} onPress={() => onZoom(ZOOM_STEP)} accessibilityLabel={zoomInLabel} />
-      <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} onPress={() => onZoom(1 / ZOOM_STEP)} accessibilityLabel={zoomOutLabel} />
+      <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} style={styles.unclipped} contentStyle={styles.round} onPress={() => onZoom(ZOOM_STEP)} accessibilityLabel={zoomInLabel} />
+      <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} style={styles.unclipped} contentStyle={styles.round} onPress={() => onZoom(1 / ZOOM_STEP)} accessibilityLabel={zoomOutLabel} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', right: 8, bottom: 8 },
+  // The component set clips the button to its circle, and with it the focus ring drawn outside the
+  // control: the button is left unclipped and its touch area rounded instead.
+  unclipped: { overflow: 'visible' },
+  round: { borderRadius: 999 },
 });
