@@ -53,7 +53,7 @@ test('every refusal on the road to a ticket has its text in the four languages',
   assert.deepEqual(codes.filter((c) => !have.has(c)), []);
 });
 
-test('every sentence the road'''s schemas refuse with has its text in the four languages', () => {
+test('every sentence the road’s schemas refuse with has its text in the four languages', () => {
   const kinds = 'BadRequest|Unauthorized|Forbidden|NotFound|Conflict|Invalid|TooMany|Upstream|Unavailable';
   const errorDetail = new RegExp(`new (?:${kinds})\\(\\s*'[a-z_0-9]+',\\s*'([^']*)'`, 'g');
   const missing: string[] = [];
