@@ -35,6 +35,10 @@ import { registerSeats } from './seats/routes';
 import type { Settings } from './settings';
 import { ensureDevOwner } from './staff/service';
 import { registerWeb } from './web/routes';
+import { installRequestLog, loggingOptions } from './http/logging';
+import { shareWithPrimary } from './metrics/cluster';
+import { registerMetrics } from './metrics/routes';
+import { countedSms, createMetrics } from './metrics/service';
 
 export interface AppDeps {
   /** An open database with its schema up to date; by default the one the settings name is opened (and closed with the app). */
@@ -51,6 +55,10 @@ export interface AppDeps {
   jobs?: boolean;
   /** Told of every route as it is registered (tests that walk all routes). */
   onRoute?: onRouteHookHandler;
+  /** Where the log's JSON lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+  /** Report Node's own figures (memory, CPU, event loop) at /metrics: the server does. */
+  processMetrics?: boolean;
 }
 
 const BODY_LIMIT = 16 * 1024;
@@ -81,19 +89,23 @@ function pooledRandom(): (bytes: number) => Buffer {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const ownsDb = deps.db === undefined;
   const db = deps.db ?? (await openDatabase(dbOptions(settings)));
+  const metrics = createMetrics({ pools: () => db.pools(), processMetrics: deps.processMetrics });
+  db.observe(metrics.db);
+  if (deps.processMetrics) shareWithPrimary(metrics.local);
+  const providers = { ...providersFor(settings), ...deps.providers };
   const ctx: AppContext = {
     db,
     settings,
-    providers: { ...providersFor(settings), ...deps.providers },
+    providers: { ...providers, sms: countedSms(providers.sms, metrics) },
     clock: deps.clock ?? Date.now,
     random: deps.random ?? pooledRandom(),
   };
   if (settings.seedDemo) await seedDemo(db, ctx.clock());
   await ensureDevOwner(ctx);
 
-  // No request logging: URLs and bodies carry one-time codes, tokens and queue tokens.
   const app = Fastify({
-    logger: false,
+    // JSON lines, one per request: never a URL, body or header (they carry codes and tokens).
+    ...loggingOptions(settings, deps.logStream),
     bodyLimit: BODY_LIMIT,
     // Deadlines, trusted proxies (KVN_TRUST_PROXY; none by default).
     ...serverOptions(settings),
@@ -104,6 +116,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   installShell(app, settings);
+  installRequestLog(app, metrics);
   installErrorHandling(app);
   void app.register(cors, {
     origin: (origin, cb) => {
@@ -127,6 +140,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   registerCompression(app);
 
+  registerMetrics(app, ctx, metrics);
   registerMedia(app, ctx);
   registerDev(app, ctx);
   registerSampleTickets(app, ctx);
@@ -151,7 +165,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   );
 
   if (deps.jobs) {
-    const runner = startJobs(ctx, [...moneyJobs(settings), ...rightsJobs()]);
+    const runner = startJobs(ctx, [...moneyJobs(settings), ...rightsJobs()], ({ job, ok, startedAt, ms, error }) => {
+      metrics.jobRun(job.name, job.everyMs, ok ? 'ok' : 'failed', startedAt);
+      const line = { job: job.name, outcome: ok ? 'ok' : 'failed', ms: Math.round(ms) };
+      if (ok) app.log.info(line, 'job run');
+      else app.log.error({ ...line, err: error }, 'job run');
+    });
     // A closing node starts no run while its requests drain (a run then could outlast the drain);
     // one already going is awaited before the database closes.
     app.addHook('preClose', (done) => {

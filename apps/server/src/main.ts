@@ -7,6 +7,7 @@ import { buildApp } from './app';
 import { dbOptions, describeDb, openDatabase } from './db/connection';
 import { seedDemo } from './db/seed';
 import { grantWriteTurns } from './db/writeTurns';
+import { answerWorkers } from './metrics/cluster';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { DEV_OWNER_PHONE } from './staff/service';
 import { cannotStart, checkDatabaseFolder, listenFailure } from './startup';
@@ -28,7 +29,7 @@ function workerCount(argv: readonly string[]): number {
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const app = await buildApp(settings, { jobs: true });
+  const app = await buildApp(settings, { jobs: true, processMetrics: true });
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -108,6 +109,8 @@ async function main(): Promise<void> {
   });
   // The workers take turns for a SQLite file's write lock through this process.
   grantWriteTurns();
+  // A scrape that reaches one worker reports them all.
+  answerWorkers();
   for (let i = 0; i < workers; i++) cluster.fork();
   const listened = new Set<number>();
   // Replacements that died before they listened, in a row: each waits twice as long as the last.

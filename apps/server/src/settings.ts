@@ -64,6 +64,20 @@ export interface Settings extends QueueSettings, HttpSettings, RightsSettings {
   gstFeeBp: number;
   /** Kinovanta credit expires this many months after it last came in. */
   creditMonths: number;
+  /** The least severe log lines written (one JSON line each, on standard output). */
+  logLevel: LogLevel;
+  /** Bearer token GET /metrics asks for; none: it answers anyone who reaches it. */
+  metricsToken: string | null;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(env: Env): LogLevel {
+  const raw = text(env, 'KVN_LOG_LEVEL')?.toLowerCase() ?? 'info';
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (level === undefined) throw new SettingsError(`KVN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${raw}")`);
+  return level;
 }
 
 import { smsSettingsFromEnv, type SettingsProblems, type SmsSettings } from './providers/sms/settings';
@@ -327,7 +341,12 @@ export function loadSettings(env: Env = process.env): Settings {
     gstTicketHighBp: int(env, 'KVN_GST_TICKET_HIGH_BP', 1800, 0, 10_000),
     gstFeeBp: int(env, 'KVN_GST_FEE_BP', 1800, 0, 10_000),
     creditMonths: int(env, 'KVN_CREDIT_MONTHS', 12, 1, 120),
+    logLevel: logLevel(env),
+    metricsToken: text(env, 'KVN_METRICS_TOKEN'),
   };
+  if (settings.metricsToken !== null && !/^[\x21-\x7e]{16,256}$/.test(settings.metricsToken)) {
+    problems.invalid.push('KVN_METRICS_TOKEN must be 16 to 256 printable characters without blanks');
+  }
   if (settings.databaseReadUrl !== null && settings.databaseUrl === null) {
     throw new SettingsError('KVN_DATABASE_READ_URL needs KVN_DATABASE_URL (the primary) as well');
   }

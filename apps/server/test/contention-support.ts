@@ -117,6 +117,8 @@ export async function startServer(opts: {
       // Every simulated user calls from loopback: one address for all.
       KVN_HOLD_RATE_ADDRESS: '1000000',
       KVN_CONNECTIONS_PER_ADDRESS: '0',
+      // A line per request would fill the test's memory and slow the benches.
+      KVN_LOG_LEVEL: 'warn',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type LogEvent, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { sqliteWriter } from './sqliteWriter';
@@ -37,7 +37,40 @@ export interface Db extends Conn {
   script(c: Conn, text: string): Promise<void>;
   /** Whether the primary answers. */
   ping(): Promise<boolean>;
+  /** Tells the observer of every statement and retried transaction from now on (the metrics). */
+  observe(observer: DbObserver): void;
+  /** The PostgreSQL pools' connections (the replica's too); SQLite has no pool. */
+  pools(): PoolUse[];
   close(): Promise<void>;
+}
+
+/** What a database reports to whoever watches it; it changes nothing about how it runs. */
+export interface DbObserver {
+  /** A statement took this long, on its connection (ms). */
+  statement(ms: number): void;
+  /** A transaction is run again after a serialisation failure or deadlock. */
+  retried(): void;
+}
+
+export interface PoolUse {
+  pool: 'primary' | 'replica';
+  size: number;
+  inUse: number;
+  /** Callers waiting for a connection. */
+  waiting: number;
+}
+
+/** The observer a database reports to, once one is given. */
+interface Watch {
+  observer: DbObserver | null;
+}
+
+function watched(watch: Watch): { log: (event: LogEvent) => void } {
+  return {
+    log: (event) => {
+      watch.observer?.statement(event.queryDurationMillis);
+    },
+  };
 }
 
 export interface DbOptions {
@@ -142,7 +175,7 @@ interface SqliteHandle {
   stopCheckpoints: () => Promise<void>;
 }
 
-function openSqlite(path: string): SqliteHandle {
+function openSqlite(path: string, watch: Watch): SqliteHandle {
   const memory = path === ':memory:';
   if (!memory) mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
@@ -183,7 +216,7 @@ function openSqlite(path: string): SqliteHandle {
     }
   };
   const turns = memory ? null : clusterWriteTurns(resolve(path));
-  return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) }), beginNow, turns, stopCheckpoints };
+  return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }), ...watched(watch) }), beginNow, turns, stopCheckpoints };
 }
 
 /** Distinct statements a connection keeps prepared; the rest are parsed each time. */
@@ -305,7 +338,7 @@ async function commitOrRollBack<T>(q: Kysely<Database>, work: () => Promise<T>):
   }
 }
 
-async function withTx<T>(primary: Kysely<Database>, engine: Engine, begin: string, fn: (c: Conn) => Promise<T>): Promise<T> {
+async function withTx<T>(primary: Kysely<Database>, engine: Engine, begin: string, fn: (c: Conn) => Promise<T>, watch: Watch): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await primary.connection().execute(async (q) => {
@@ -314,6 +347,7 @@ async function withTx<T>(primary: Kysely<Database>, engine: Engine, begin: strin
       });
     } catch (error) {
       if (attempt >= TX_ATTEMPTS || !isRetryable(error)) throw error;
+      watch.observer?.retried();
       await new Promise((resolve) => setTimeout(resolve, attempt * 5 + Math.random() * 10));
     }
   }
@@ -321,16 +355,21 @@ async function withTx<T>(primary: Kysely<Database>, engine: Engine, begin: strin
 
 /** Opens the configured engine. The schema is not touched: see migrate.ts. */
 export function openDb(opts: DbOptions): Db {
+  const watch: Watch = { observer: null };
+  const observe = (observer: DbObserver) => {
+    watch.observer = observer;
+  };
   if (opts.url) {
     const pool = pgPool(opts.url, opts);
-    const q = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const q = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...watched(watch) });
     const replicaPool = opts.readUrl ? pgPool(opts.readUrl, opts) : null;
-    const readQ = replicaPool ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: replicaPool }) }) : q;
+    const readQ = replicaPool ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: replicaPool }), ...watched(watch) }) : q;
+    const poolUse = (name: PoolUse['pool'], p: pg.Pool): PoolUse => ({ pool: name, size: p.totalCount, inUse: p.totalCount - p.idleCount, waiting: p.waitingCount });
     const db: Db = {
       engine: 'postgres',
       q,
       read: { engine: 'postgres', q: readQ },
-      tx: (fn) => withTx(q, 'postgres', 'BEGIN', fn),
+      tx: (fn) => withTx(q, 'postgres', 'BEGIN', fn, watch),
       // Without parameters pg sends the simple protocol, which runs several statements at once.
       script: async (c, text) => {
         await sql.raw(text).execute(c.q);
@@ -343,6 +382,8 @@ export function openDb(opts: DbOptions): Db {
           return false;
         }
       },
+      observe,
+      pools: () => [poolUse('primary', pool), ...(replicaPool ? [poolUse('replica', replicaPool)] : [])],
       close: async () => {
         await q.destroy();
         if (replicaPool) await readQ.destroy();
@@ -350,7 +391,7 @@ export function openDb(opts: DbOptions): Db {
     };
     return db;
   }
-  const handle = openSqlite(opts.sqlitePath);
+  const handle = openSqlite(opts.sqlitePath, watch);
   const { raw, q } = handle;
   return {
     engine: 'sqlite',
@@ -362,6 +403,8 @@ export function openDb(opts: DbOptions): Db {
       raw.exec(text);
     },
     ping: async () => raw.open,
+    observe,
+    pools: () => [],
     close: async () => {
       await handle.stopCheckpoints();
       await q.destroy();

@@ -137,7 +137,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return;
     }
     // Unexpected: keep the stack on the server, tell the user nothing about it.
-    console.error('[kinovanta] unhandled error:', error);
+    request.log.error({ err: error }, 'unhandled error');
     void reply.code(500).send(own(request, reply, 'internal_error', 'Something went wrong on our side. Please try again.'));
   });
   app.setNotFoundHandler((request, reply) => {

@@ -24,8 +24,18 @@ export interface JobRunner {
   stop(): Promise<void>;
 }
 
-/** Ticks every job a few times per interval until stopped; a failing run is logged and tried next time. */
-export function startJobs(ctx: AppContext, jobs: readonly Job[]): JobRunner {
+/** What became of one run of a job on this node (a tick that found the lease taken is no run). */
+export interface JobRunReport {
+  job: Job;
+  ok: boolean;
+  /** When the run started (the context's clock). */
+  startedAt: number;
+  ms: number;
+  error?: unknown;
+}
+
+/** Ticks every job a few times per interval until stopped; a failing run is reported and tried next time. */
+export function startJobs(ctx: AppContext, jobs: readonly Job[], report: (run: JobRunReport) => void): JobRunner {
   const holder = `node-${process.pid}-${randomBytes(4).toString('hex')}`;
   const running = new Map<string, Promise<void>>();
   const timers: NodeJS.Timeout[] = [];
@@ -33,12 +43,16 @@ export function startJobs(ctx: AppContext, jobs: readonly Job[]): JobRunner {
   for (const job of jobs) {
     const tick = () => {
       if (stopped || running.has(job.name)) return;
+      const startedAt = ctx.clock();
+      const t0 = performance.now();
       const run = runIfDue(ctx, job, holder)
-        .then(() => undefined)
-        .catch((error: unknown) => {
+        .then(
+          (ran) => {
+            if (ran) report({ job, ok: true, startedAt, ms: performance.now() - t0 });
+          },
           // Provider errors say what failed without request bodies, so no code or key reaches the log.
-          console.error(`[kinovanta] job ${job.name} failed: ${error instanceof Error ? error.message : String(error)}`);
-        })
+          (error: unknown) => report({ job, ok: false, startedAt, ms: performance.now() - t0, error }),
+        )
         .finally(() => running.delete(job.name));
       running.set(job.name, run);
     };

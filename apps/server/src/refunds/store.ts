@@ -1,7 +1,8 @@
 // The refunds table: one row per payment given back (or one row of 0 paise for a booking that
 // ended with nothing captured), with where its gateway call stands.
 import type { Conn } from '../db/engine';
-import type { RefundsTable } from '../db/schema';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, RefundsTable } from '../db/schema';
 
 export type RefundRow = RefundsTable;
 
@@ -119,21 +120,32 @@ export async function recordFailedTry(c: Conn, id: string, attempts: number, nex
  * Refunds an operator should look at: gateway calls that failed at least once and are still
  * being retried, refunds the gateway reported failed, and refunds pending for over a week.
  */
-export async function refundsNeedingAttention(c: Conn, nowMs: number): Promise<RefundRow[]> {
+function needingAttention(nowMs: number) {
   const week = nowMs - 7 * 86_400_000;
-  return c.q
+  return (eb: ExpressionBuilder<Database, 'refunds'>) =>
+    eb.or([
+      eb.and([eb('status', '=', 'queued'), eb('attempts', '>', 0)]),
+      eb('status', '=', 'failed'),
+      eb.and([eb('status', '=', 'pending'), eb('created_at', '<', week)]),
+    ]);
+}
+
+export async function refundsNeedingAttention(c: Conn, nowMs: number): Promise<RefundRow[]> {
+  return c.q.selectFrom('refunds').selectAll().where(needingAttention(nowMs)).orderBy('created_at').limit(500).execute();
+}
+
+/** How many refunds are queued, failed, and in need of an operator (as refundsNeedingAttention). */
+export async function refundCounts(c: Conn, nowMs: number): Promise<{ queued: number; failed: number; attention: number }> {
+  const row = await c.q
     .selectFrom('refunds')
-    .selectAll()
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('status', '=', 'queued'), eb('attempts', '>', 0)]),
-        eb('status', '=', 'failed'),
-        eb.and([eb('status', '=', 'pending'), eb('created_at', '<', week)]),
-      ]),
-    )
-    .orderBy('created_at')
-    .limit(500)
-    .execute();
+    .select((eb) => [
+      eb.fn.sum<number | string | null>(eb.case().when('status', '=', 'queued').then(1).else(0).end()).as('queued'),
+      eb.fn.sum<number | string | null>(eb.case().when('status', '=', 'failed').then(1).else(0).end()).as('failed'),
+      eb.fn.sum<number | string | null>(eb.case().when(needingAttention(nowMs)(eb)).then(1).else(0).end()).as('attention'),
+    ])
+    .where('status', 'in', ['queued', 'pending', 'failed'])
+    .executeTakeFirst();
+  return { queued: Number(row?.queued ?? 0), failed: Number(row?.failed ?? 0), attention: Number(row?.attention ?? 0) };
 }
 
 /** A booking's refunds (money moved, or not) with the method of the payment each gives back. */
