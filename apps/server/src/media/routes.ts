@@ -1,8 +1,6 @@
 // Posters and the sponsor picture, served from the files beside this module. Only names found in
 // the folder at start-up are served, so no request can reach another file.
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { uploadedPoster } from '../admin/catalogue/service';
@@ -10,7 +8,8 @@ import type { AppContext } from '../context';
 import { NotFound } from '../lib/errors';
 import { parseInput } from '../lib/validation';
 
-const MEDIA_DIR = dirname(fileURLToPath(import.meta.url));
+// This module's folder, or dist/ in the build, which copies the pictures there.
+const MEDIA_DIR = __dirname;
 
 function loadJpegs(dir: string): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
