@@ -82,6 +82,7 @@ export function createMetrics(opts: MetricsOptions): Metrics {
   poolGauge('kvn_db_pool_connections', 'Open connections of the PostgreSQL pool.', (use) => use.size);
   poolGauge('kvn_db_pool_in_use', 'Pool connections lent out to a statement or transaction.', (use) => use.inUse);
   poolGauge('kvn_db_pool_waiting', 'Callers waiting for a pool connection.', (use) => use.waiting);
+  const ready = new Gauge({ name: 'kvn_ready', help: '1 while this node reaches its database (as GET /api/v1/ready says), else 0.', ...fromDb });
   const holdsLive = new Gauge({ name: 'kvn_holds_live', help: 'Holds running (seats held, not yet paid).', ...fromDb });
   const holdsLapsing = new Gauge({
     name: 'kvn_holds_lapsing',
@@ -119,15 +120,15 @@ export function createMetrics(opts: MetricsOptions): Metrics {
     labelNames: ['channel', 'provider', 'kind', 'outcome'] as const,
     registers,
   });
-  const jobRuns = new Counter({ name: 'kvn_job_runs_total', help: 'Runs of a background job on this node, by outcome.', labelNames: ['job', 'outcome'] as const, registers });
+  const jobRuns = new Counter({ name: 'kvn_job_runs_total', help: 'Runs of a background job on this node, by outcome.', labelNames: ['name', 'outcome'] as const, registers });
   const jobSuccess = new Gauge({
     name: 'kvn_job_last_success_timestamp_seconds',
     help: 'When a background job last ran through on this node (Unix time).',
-    labelNames: ['job'] as const,
+    labelNames: ['name'] as const,
     registers,
     ...latest,
   });
-  const jobInterval = new Gauge({ name: 'kvn_job_interval_seconds', help: 'How often a background job is due.', labelNames: ['job'] as const, registers, ...latest });
+  const jobInterval = new Gauge({ name: 'kvn_job_interval_seconds', help: 'How often a background job is due.', labelNames: ['name'] as const, registers, ...latest });
   if (opts.processMetrics) collectDefaultMetrics({ register: local });
 
   return {
@@ -143,24 +144,35 @@ export function createMetrics(opts: MetricsOptions): Metrics {
     },
     message: (channel, provider, kind, outcome) => messages.inc({ channel, provider, kind, outcome }),
     jobRun: (job, everyMs, outcome, atMs) => {
-      jobRuns.inc({ job, outcome });
-      jobInterval.set({ job }, everyMs / 1000);
-      if (outcome === 'ok') jobSuccess.set({ job }, atMs / 1000);
+      // "name", not "job": Prometheus gives every scraped series a job label of its own.
+      jobRuns.inc({ name: job, outcome });
+      jobInterval.set({ name: job }, everyMs / 1000);
+      if (outcome === 'ok') jobSuccess.set({ name: job }, atMs / 1000);
     },
     refresh: async (ctx) => {
       const now = ctx.clock();
       const { settings } = ctx;
-      const [holds, rooms, orders, refunds] = await Promise.all([
-        store.holdFigures(ctx.db, now, LAPSING_WINDOW_MS),
-        store.roomFigures(ctx.db, now, now - settings.queueGraceMs, now - settings.queuePassMs),
-        store.openGatewayOrders(ctx.db),
-        refundCounts(ctx.db, now),
-      ]);
+      // While the database cannot answer, its figures read 0 (never old values) beside
+      // kvn_ready 0, and the scrape still reports this process's counts.
+      figures.resetMetrics();
+      const reachable = await ctx.db.ping();
+      ready.set(reachable ? 1 : 0);
+      if (!reachable) return;
+      let read;
+      try {
+        read = await Promise.all([
+          store.holdFigures(ctx.db, now, LAPSING_WINDOW_MS),
+          store.roomFigures(ctx.db, now, now - settings.queueGraceMs, now - settings.queuePassMs),
+          store.openGatewayOrders(ctx.db),
+          refundCounts(ctx.db, now),
+        ]);
+      } catch {
+        return;
+      }
+      const [holds, rooms, orders, refunds] = read;
       holdsLive.set(holds.live);
       holdsLapsing.set(holds.lapsing);
-      // A show whose room emptied or whose start passed leaves the figures.
-      roomWaiting.reset();
-      roomAdmitted.reset();
+      // A show whose room emptied or whose start passed has left the figures (reset above).
       for (const room of rooms) {
         roomWaiting.set({ show_id: room.show_id }, room.waiting);
         roomAdmitted.set({ show_id: room.show_id }, room.admitted);

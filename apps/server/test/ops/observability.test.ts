@@ -201,14 +201,14 @@ test('a job run is one line and three figures: runs, last success, interval', as
   try {
     // The runner ticks every half second; wait (bounded) for the first run of each job.
     let figures = new Map<string, number>();
-    for (let i = 0; i < 100 && !(figures.has('kvn_job_runs_total{job="reconcile",outcome="ok"}') && figures.has('kvn_job_runs_total{job="refunds",outcome="ok"}')); i++) {
+    for (let i = 0; i < 100 && !(figures.has('kvn_job_runs_total{name="reconcile",outcome="ok"}') && figures.has('kvn_job_runs_total{name="refunds",outcome="ok"}')); i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
       figures = await scrape(h, '');
     }
     for (const job of ['reconcile', 'refunds']) {
-      assert.equal(figures.get(`kvn_job_runs_total{job="${job}",outcome="ok"}`), 1, job);
-      assert.equal(figures.get(`kvn_job_last_success_timestamp_seconds{job="${job}"}`), h.now() / 1000, job);
-      assert.equal(figures.get(`kvn_job_interval_seconds{job="${job}"}`), 5, job);
+      assert.equal(figures.get(`kvn_job_runs_total{name="${job}",outcome="ok"}`), 1, job);
+      assert.equal(figures.get(`kvn_job_last_success_timestamp_seconds{name="${job}"}`), h.now() / 1000, job);
+      assert.equal(figures.get(`kvn_job_interval_seconds{name="${job}"}`), 5, job);
       const line = log.lines().find((l) => l.msg === 'job run' && l.job === job);
       assert.equal(line?.outcome, 'ok', job);
     }
