@@ -4,11 +4,13 @@
 // bundle's modules all see dist/ as their folder, so the files they read beside themselves
 // (migrations, posters) are copied there.
 import { cpSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { build } from 'esbuild';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+// `node scripts/build.mjs DIR` builds into another folder under this workspace (the tests do).
+const dist = process.argv[2] ? resolve(root, process.argv[2]) : join(root, 'dist');
+if (relative(root, dist).startsWith('..')) throw new Error('the build folder must be inside apps/server, where its packages are found');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const external = Object.keys(pkg.dependencies).filter((name) => name !== '@kinovanta/contract');
 
@@ -37,4 +39,4 @@ await build({
 cpSync(join(root, 'src/db/migrations'), join(dist, 'migrations'), { recursive: true });
 cpSync(join(root, 'src/media/posters'), join(dist, 'posters'), { recursive: true });
 cpSync(join(root, 'src/media/sponsor.jpg'), join(dist, 'sponsor.jpg'));
-console.log(`built ${Object.keys(entries).map((e) => `dist/${e}.js`).join(', ')}`);
+console.log(`built ${Object.keys(entries).map((e) => join(relative(root, dist), `${e}.js`)).join(', ')}`);

@@ -100,12 +100,15 @@ export async function startServer(opts: {
   workers?: number;
   env?: Record<string, string>;
   timeoutMs?: number;
+  /** A built main.js (npm run build) to run instead of src/main.ts through tsx. */
+  entry?: string;
 }): Promise<ServerProcess> {
   const port = opts.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
   // KVN_SERVER_NODE_ARGS: options for the server's node (say --cpu-prof, to see where a bench's time goes).
   const nodeArgs = process.env.KVN_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join('src', 'main.ts'), '--workers', String(opts.workers ?? 1)], {
+  const main = opts.entry ? [opts.entry] : ['--import', 'tsx', join('src', 'main.ts')];
+  const child = spawn(process.execPath, [...nodeArgs, ...main, '--workers', String(opts.workers ?? 1)], {
     cwd: ROOT,
     env: {
       ...process.env,
