@@ -49,5 +49,8 @@ export function promtoolCheck(text: string): void {
     return;
   }
   const run = spawnSync('promtool', ['check', 'metrics'], { input: text, encoding: 'utf8' });
-  assert.equal(run.status, 0, `promtool check metrics:\n${run.stdout}${run.stderr}`);
+  // prom-client's own Node figures name three gauges "..._total", which promtool's lint dislikes;
+  // every other complaint, and any about the service's own figures, fails.
+  const complaints = `${run.stdout}${run.stderr}`.split('\n').filter((l) => l.trim() !== '' && !/^nodejs_active_\w+_total non-counter metrics should not have "_total" suffix$/.test(l));
+  assert.ok(run.status === 0 || (complaints.length === 0 && run.status === 3), `promtool check metrics (${run.status}):\n${complaints.join('\n')}`);
 }
