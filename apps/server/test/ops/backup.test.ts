@@ -59,7 +59,7 @@ test('a backup taken under load restores into a node that has every confirmed bo
     await load;
     assert.equal(backup.status, 0, backup.stderr);
     assert.match(backup.stdout, /^Backed up .* \(schema step \d+, \d+ bookings, \d+ payments\)/);
-    const before = confirmed.filter((c) => c.at < startedAt).map((c) => c.id);
+    const before = confirmed.filter((c) => c.at <= startedAt).map((c) => c.id);
     assert.ok(before.length >= 20);
 
     // A running service's database is not restored over; a fresh node's place is.
