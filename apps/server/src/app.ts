@@ -25,6 +25,7 @@ import { registerCompression } from './lib/compression';
 import { installShell, serverOptions } from './http/shell';
 import { registerInvoices } from './invoices/routes';
 import { rightsJobs } from './jobs/rights';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { registerPayments } from './payments/routes';
 import { registerRefunds } from './refunds/routes';
 import { registerMedia } from './media/routes';
@@ -138,6 +139,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
+  installSecurityHeaders(app, settings);
   registerCompression(app);
 
   registerMetrics(app, ctx, metrics);

@@ -23,6 +23,8 @@ export interface Settings extends QueueSettings, HttpSettings, RightsSettings {
   dbConnectTimeoutMs: number;
   /** Seed the demo catalogue into an empty database. */
   seedDemo: boolean;
+  /** Strict-Transport-Security's max-age when publicUrl is https; 0: not sent. */
+  hstsMaxAgeSeconds: number;
   /** Origin of absolute media URLs, e.g. "https://api.example.in"; production requires it, development trusts only a loopback Host without it. */
   publicUrl: string | null;
   holdSeconds: number;
@@ -311,6 +313,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dbConnectTimeoutMs: int(env, 'KVN_DB_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
     seedDemo: flag(env, 'KVN_SEED', true),
     publicUrl: publicUrlRaw === null ? null : origin('KVN_PUBLIC_URL', publicUrlRaw),
+    hstsMaxAgeSeconds: int(env, 'KVN_HSTS_MAX_AGE_SECONDS', 31_536_000, 0, 63_072_000),
     holdSeconds: int(env, 'KVN_HOLD_SECONDS', 600, 1, 86_400),
     cleaningGapMinutes: int(env, 'KVN_CLEANING_GAP_MINUTES', 15, 0, 240),
     doorOpensMinutes: int(env, 'KVN_DOOR_OPENS_MINUTES', 60, 0, 10_080),

@@ -1,5 +1,6 @@
 // The HTTP shell every call shares: error bodies, limits and CORS.
 import assert from 'node:assert/strict';
+import { connect, type AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { harness, type Harness } from './harness';
@@ -58,6 +59,7 @@ test('health answers while the process is up; ready only while its database answ
   const down = await h.get('/ready');
   assert.equal(down.status, 503);
   assert.equal(typeof down.json.detail, 'string');
+  assert.match(String(down.headers['retry-after']), /^\d+$/);
   assert.equal((await h.get('/health')).status, 200);
   await h.app.close();
 });
@@ -82,5 +84,55 @@ test('a refusal speaks the language the app asks for, by its code; English other
     assert.equal(res.statusCode, 404, String(lang));
     assert.equal(res.json<{ detail: string }>().detail, detail, String(lang));
     assert.match(String(res.headers.vary), /Accept-Language/i);
+  }
+});
+
+test('an image body is read only by the upload routes: anywhere else it is refused before it is read', async () => {
+  const h = await harness();
+  try {
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = h.app.server.address() as AddressInfo;
+    // Headers for 5 MB, and then only the first bytes: an answer before the rest is sent shows
+    // that nothing waited for the body.
+    const answerTo = (path: string, type: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (c: Buffer) => {
+          text += c.toString('latin1');
+          if (text.includes('\r\n\r\n')) {
+            socket.destroy();
+            resolve(text.split('\r\n')[0] ?? '');
+          }
+        });
+        socket.on('error', reject);
+        socket.write(`POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n`);
+        socket.write(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      });
+    assert.match(await answerTo('/api/v1/auth/otp/request', 'image/png'), / 415 /);
+    assert.match(await answerTo('/api/v1/staff/auth/otp/request', 'image/jpeg'), / 415 /);
+    assert.match(await answerTo('/api/v1/auth/otp/request', 'application/json'), / 413 /);
+  } finally {
+    await h.close();
+  }
+});
+
+test('API answers may not be framed or load anything; behind https every answer asks for https', async () => {
+  const plain = await harness();
+  const secure = await harness({ publicUrl: 'https://api.kinovanta.example', hstsMaxAgeSeconds: 600 });
+  try {
+    const api = await plain.get('/catalogue/cities');
+    assert.equal(api.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+    assert.equal(api.headers['strict-transport-security'], undefined, 'not without https');
+    const refused = await secure.get('/nowhere');
+    assert.equal(refused.headers['strict-transport-security'], 'max-age=600');
+    assert.equal(refused.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");
+    const media = await secure.app.inject({ url: '/media/sponsor.jpg' });
+    assert.equal(media.headers['content-disposition'], 'inline');
+    assert.match(String(media.headers['content-security-policy']), /^default-src 'none';.*frame-ancestors 'none'; sandbox$/);
+    assert.equal(media.headers['strict-transport-security'], 'max-age=600');
+  } finally {
+    await plain.close();
+    await secure.close();
   }
 });

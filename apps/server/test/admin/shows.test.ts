@@ -41,6 +41,13 @@ test('a show is checked against its movie, hall and price card', async () => {
     ['unknown language', { language: 'hi' }, 422, /in ta, not hi/],
     ['in the past', { starts_at: '2026-03-10T11:00:00+05:30' }, 422, /at least 5 minutes from now/],
     ['no offset', { starts_at: '2026-03-12T18:00:00' }, 422, /with its offset/],
+    // Dates that do not exist are refused, not rolled over to the next month or day.
+    ['30 February', { starts_at: '2027-02-30T10:00+05:30' }, 422, /not a date and time of the calendar/],
+    ['29 February of a common year', { starts_at: '2027-02-29T10:00+05:30' }, 422, /not a date and time of the calendar/],
+    ['31 April', { starts_at: '2026-04-31T10:00:00+05:30' }, 422, /not a date and time of the calendar/],
+    ['24:00', { starts_at: '2026-03-12T24:00:00+05:30' }, 422, /not a date and time of the calendar/],
+    ['minute 60', { starts_at: '2026-03-12T18:60:00+05:30' }, 422, /not a date and time of the calendar/],
+    ['offset +25:00', { starts_at: '2026-03-12T18:00:00+25:00' }, 422, /not a date and time of the calendar/],
     ['a category unpriced', { prices: PRICES.slice(0, 1) }, 422, /missing: Classic/],
     ['a price below a rupee', { prices: [PRICES[0], { ...PRICES[1], price_paise: 50 }] }, 422, /Classic price must be/],
     ['unknown movie', { movie_id: 'mv_nope' }, 404, /not in the catalogue/],

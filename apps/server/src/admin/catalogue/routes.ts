@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { publicOrigin } from '../../lib/origin';
+import { uploadRoutes } from '../../media/upload';
 import { parseInput } from '../../lib/validation';
 import { requireStaff } from '../../staff/guard';
 import * as service from './service';
@@ -38,10 +39,6 @@ export function registerAdminCatalogue(app: FastifyInstance, ctx: AppContext): v
     (file) =>
       `${publicOrigin(ctx.settings, request)}/media/posters/${encodeURIComponent(file)}`;
 
-  // Posters arrive as the image itself; only these types are read, and only on the poster route.
-  app.addContentTypeParser([...POSTER_TYPES], { parseAs: 'buffer', bodyLimit: POSTER_MAX_BYTES }, (_request, body, done) =>
-    done(null, body),
-  );
 
   app.get(adminRoutes.adminMovies, async (request): Promise<AdminMovie[]> =>
     service.listMovies(ctx, await requireStaff(ctx, request), poster(request)),
@@ -59,12 +56,15 @@ export function registerAdminCatalogue(app: FastifyInstance, ctx: AppContext): v
     const { id } = parseInput(IdParams, request.params);
     return service.updateMovie(ctx, caller, id, parseInput(MovieBody, request.body), poster(request));
   });
-  app.put(adminRoutes.adminMoviePoster, { bodyLimit: POSTER_MAX_BYTES }, async (request): Promise<AdminMovie> => {
-    const caller = await requireStaff(ctx, request);
-    const { id } = parseInput(IdParams, request.params);
-    const type = String(request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-    return service.uploadPoster(ctx, caller, id, type, body, poster(request));
+  // Posters arrive as the image itself; only these types are read, and only on the poster route.
+  uploadRoutes(app, { types: POSTER_TYPES, maxBytes: POSTER_MAX_BYTES }, (scope) => {
+    scope.put(adminRoutes.adminMoviePoster, { bodyLimit: POSTER_MAX_BYTES }, async (request): Promise<AdminMovie> => {
+      const caller = await requireStaff(ctx, request);
+      const { id } = parseInput(IdParams, request.params);
+      const type = String(request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      return service.uploadPoster(ctx, caller, id, type, body, poster(request));
+    });
   });
 
   app.get(adminRoutes.adminTheatres, async (request): Promise<AdminTheatre[]> =>

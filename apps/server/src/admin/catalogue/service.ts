@@ -4,6 +4,7 @@ import type { AppContext } from '../../context';
 import type { Conn } from '../../db/engine';
 import { Conflict, Invalid, NotFound } from '../../lib/errors';
 import { newId } from '../../lib/ids';
+import { checkImage, POSTER_LIMITS, type ImageType } from '../../media/images';
 import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
 import { theatreFilter } from '../../staff/rights';
 import { liveShowCount } from '../shows/store';
@@ -84,11 +85,7 @@ export async function updateMovie(ctx: AppContext, caller: StaffCaller, id: stri
   });
 }
 
-const SIGNATURES: [string, string, (b: Buffer) => boolean][] = [
-  ['image/jpeg', 'jpg', (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  ['image/png', 'png', (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))],
-  ['image/webp', 'webp', (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP'],
-];
+const EXTENSIONS: Readonly<Record<ImageType, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
 
 /** Stores an uploaded poster under a new name (so caches never show the old one) and points the movie at it. */
 export async function uploadPoster(
@@ -96,18 +93,26 @@ export async function uploadPoster(
   caller: StaffCaller,
   id: string,
   contentType: string,
-  bytes: Buffer,
+  raw: Buffer,
   poster: PosterUrl,
 ): Promise<AdminMovie> {
   requireRight(caller, 'movies.edit');
-  const kind = SIGNATURES.find(([type]) => type === contentType);
-  if (!kind) throw new Invalid('poster_type', 'A poster must be a JPEG, PNG or WebP image.');
-  if (bytes.length === 0 || bytes.length > POSTER_MAX_BYTES) throw new Invalid('poster_size', 'A poster must be an image of at most 5 MB.');
-  if (!kind[2](bytes)) throw new Invalid('poster_content', `This file is not a ${kind[1].toUpperCase()} image.`);
-  const file = `${newId(ctx.random, 'pst_', 16).toLowerCase()}.${kind[1]}`;
+  const type = (Object.keys(EXTENSIONS) as ImageType[]).find((t) => t === contentType);
+  if (!type) throw new Invalid('poster_type', 'A poster must be a JPEG, PNG or WebP image.');
+  if (raw.length === 0 || raw.length > POSTER_MAX_BYTES) throw new Invalid('poster_size', 'A poster must be an image of at most 5 MB.');
+  const extension = EXTENSIONS[type];
+  const image = checkImage(type, raw, POSTER_LIMITS);
+  if (!image.ok) {
+    throw image.problem === 'too_large'
+      ? new Invalid('poster_dimensions', `A poster is at most ${POSTER_LIMITS.maxSide} pixels on a side and ${POSTER_LIMITS.maxPixels / 1_000_000} megapixels in all.`)
+      : new Invalid('poster_content', `This file is not a well-formed ${extension.toUpperCase()} image.`);
+  }
+  // Only the image itself is kept: whatever followed its end is gone.
+  const bytes = image.bytes;
+  const file = `${newId(ctx.random, 'pst_', 16).toLowerCase()}.${extension}`;
   return ctx.db.tx(async (c) => {
     await movieOrThrow(c, id);
-    await store.setPoster(c, id, file, contentType, bytes, ctx.clock());
+    await store.setPoster(c, id, file, type, bytes, ctx.clock());
     await audit(c, ctx, caller, 'movie.poster', { type: 'movie', id, theatreId: null }, { file, bytes: bytes.length });
     return movieRecord(await movieOrThrow(c, id), poster);
   });

@@ -2,12 +2,13 @@ import { adminRoutes, type DayReport, type FoodReportRow, type ShowReport, type 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { isCalendarDate } from '../../lib/time';
 import { parseInput } from '../../lib/validation';
 import { requireStaff } from '../../staff/guard';
 import * as service from './service';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
-const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Dates are written YYYY-MM-DD.');
+const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Dates are written YYYY-MM-DD.').refine(isCalendarDate, 'That date is not a day of the calendar.');
 const format = z.enum(['json', 'csv'], 'The format is json or csv.').optional();
 const RangeQuery = z.object({ from: day, to: day, theatre_id: z.string().min(1).max(100).optional(), format });
 const ShowQuery = z.object({ format });

@@ -2,6 +2,7 @@ import { adminRoutes, type AdminShow, type CancelShowResult, type TaxRules } fro
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { isCalendarDate } from '../../lib/time';
 import { parseInput } from '../../lib/validation';
 import { requireStaff } from '../../staff/guard';
 import { requireRight } from '../../staff/service';
@@ -10,7 +11,7 @@ import * as service from './service';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
 const id = z.string().min(1).max(100);
-const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Dates are written YYYY-MM-DD.');
+const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Dates are written YYYY-MM-DD.').refine(isCalendarDate, 'That date is not a day of the calendar.');
 const rate = z.number().int('The queue rate is a whole number of people a minute.').min(1, 'The queue rate is at least 1 a minute.').max(10_000, 'The queue rate is at most 10,000 a minute.').nullable().optional();
 
 const ShowBody = z.object({

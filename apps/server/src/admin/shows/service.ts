@@ -6,7 +6,7 @@ import type { AppContext } from '../../context';
 import { lockKey, type Conn } from '../../db/engine';
 import { Conflict, Invalid, NotFound } from '../../lib/errors';
 import { newId } from '../../lib/ids';
-import { isoIst, istInstant, readableIst } from '../../lib/time';
+import { isoIst, istInstant, readableIst, strictInstant } from '../../lib/time';
 import { theatreFilter } from '../../staff/rights';
 import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
 import { hallOrThrow } from '../halls/service';
@@ -148,9 +148,9 @@ async function checkedShow(
     throw new Invalid('show_language', `${movie.title} is in ${languages.join(', ')}, not ${input.language}.`);
   }
 
-  const startsAt = Date.parse(input.starts_at);
+  const startsAt = strictInstant(input.starts_at);
   const now = ctx.clock();
-  if (!Number.isFinite(startsAt)) throw new Invalid('show_time', 'The start is a date and time with its offset, such as 2026-12-24T18:30:00+05:30.');
+  if (startsAt === null) throw new Invalid('show_time', 'The start is not a date and time of the calendar; write it with its offset, such as 2026-12-24T18:30:00+05:30.');
   if (startsAt < now + MIN_LEAD_MS) throw new Invalid('show_time', 'A show must start at least 5 minutes from now.');
   if (startsAt > now + MAX_LEAD_MS) throw new Invalid('show_time', 'A show can be scheduled at most a year ahead.');
 
