@@ -155,7 +155,7 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
     const { bookingId, orderId, amount } = await heldAndOrdered(150);
     const paymentId = await paidAtGateway(orderId);
     const proof = { razorpay_order_id: orderId, razorpay_payment_id: paymentId, razorpay_signature: checkoutSignature(KEY_SECRET, orderId, paymentId) };
-    const event = JSON.stringify({ event: 'payment.captured', payload: { payment: { entity: { id: paymentId, order_id: orderId, amount } } } });
+    const event = JSON.stringify({ event: 'payment.captured', payload: { payment: { entity: { id: paymentId, order_id: orderId, amount, currency: 'INR' } } } });
     const webhook = (base: string) =>
       call(base, 'POST', '/api/v1/payments/razorpay/webhook', {
         body: JSON.parse(event) as unknown,

@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { BadRequest, Conflict, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
-import { createOrder, findPayment, findPaymentWithBooking, INVALID_PROOF, isNotSettleable, NO_SUCH_ORDER, settleCapture, settleCheckoutProof, type SettleResult } from './service';
+import { createOrder, findPayment, findPaymentWithBooking, INVALID_PROOF, isNotSettleable, NO_SUCH_ORDER, paysOrder, settleCapture, settleCheckoutProof, type SettleResult } from './service';
 import { isValidCheckoutSignature, isValidWebhookSignature } from './signatures';
 import { paidAt } from '../jobs/reconcile';
 import { parseWebhookEvent } from '../providers/razorpay/webhook';
@@ -85,7 +85,8 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
       const orderId = event.payment.order_id;
       const payment = await findPayment(ctx, orderId);
       if (!payment || payment.provider !== 'razorpay') return { status: 'ignored' };
-      if (entity.amount !== payment.amount_paise) return { status: 'ignored' };
+      // As verify does: the payment must be this order's, for its amount, in rupees.
+      if (!paysOrder(entity, payment)) return { status: 'ignored' };
       if (event.event === 'payment.authorized') {
         // Captured and settled as the app's proof would be, for the app that closed before sending it.
         // A gateway not answering is a 502, which the gateway retries.

@@ -185,6 +185,15 @@ export function gatewayWord(payment: RazorpayPayment): store.GatewayWord {
   return { status: payment.status, method: payment.method ?? null };
 }
 
+/**
+ * Whether a payment, as the gateway describes it, pays this order: made against the order, for
+ * its amount, in rupees. Whoever reports a payment (the app's proof, a webhook, reconciliation),
+ * nothing settles on one that does not.
+ */
+export function paysOrder(made: Pick<RazorpayPayment, 'order_id' | 'amount' | 'currency'>, order: Pick<PaymentRow, 'order_id' | 'amount_paise'>): boolean {
+  return made.order_id === order.order_id && made.amount === order.amount_paise && made.currency === 'INR';
+}
+
 /** A gateway call whose refusal means the gateway knows no such payment: not a valid proof. */
 async function askGateway(call: () => Promise<RazorpayPayment>): Promise<RazorpayPayment> {
   try {
@@ -227,7 +236,7 @@ export async function settleGatewayPayment(
   order: Pick<PaymentRow, 'order_id' | 'amount_paise'>,
   made: RazorpayPayment,
 ): Promise<SettleResult> {
-  if (made.order_id !== order.order_id || made.amount !== order.amount_paise || made.currency !== 'INR') throw new BadRequest(...INVALID_PROOF);
+  if (!paysOrder(made, order)) throw new BadRequest(...INVALID_PROOF);
   if (made.status === 'authorized') {
     const paymentId = made.id;
     try {

@@ -266,7 +266,7 @@ test('webhook: a signed payment.captured confirms; bad signatures refused; dupli
   const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   const event = (name: string) =>
     // Spacing that a re-serialisation would lose: the signature is over these exact bytes.
-    `{"entity":"event","event":"${name}",  "payload":{"payment":{"entity":{"id":"pay_Hook0001","order_id":"${String(pay.json.order_id)}","amount":23000,"status":"captured"}}}}`;
+    `{"entity":"event","event":"${name}",  "payload":{"payment":{"entity":{"id":"pay_Hook0001","order_id":"${String(pay.json.order_id)}","amount":23000,"currency":"INR","status":"captured"}}}}`;
   const send = async (raw: string, signature?: string) => {
     const res = await f.app.inject({
       method: 'POST',
@@ -292,6 +292,16 @@ test('webhook: a signed payment.captured confirms; bad signatures refused; dupli
 
   const other = event('payment.authorized');
   assert.deepEqual((await send(other, hmacHex(WEBHOOK_SECRET, other))).json, { status: 'ignored' });
+  // Signed, but not a payment of this order as verify would accept it: nothing settles on it.
+  for (const [what, from, to] of [
+    ['another currency', '"currency":"INR"', '"currency":"USD"'],
+    ['no currency', ',"currency":"INR"', ''],
+    ['another amount', '"amount":23000', '"amount":100'],
+  ] as const) {
+    const odd = raw.replace(from, to);
+    assert.deepEqual((await send(odd, hmacHex(WEBHOOK_SECRET, odd))).json, { status: 'ignored' }, what);
+  }
+  assert.equal((await record(f, id)).status, 'PENDING');
   assert.deepEqual((await send(raw, good)).json, { status: 'CONFIRMED', booking_id: id });
   const ticket = (await record(f, id)).ticket;
   assert.deepEqual((await send(raw, good)).json, { status: 'CONFIRMED', booking_id: id });
