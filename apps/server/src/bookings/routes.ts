@@ -19,8 +19,15 @@ export const IdParams = z.object({ id: z.string().min(1).max(100) });
 
 /** The Idempotency-Key header: 1 to 255 printable ASCII characters. */
 function idempotencyKey(request: FastifyRequest): string {
+  const key = optionalIdempotencyKey(request);
+  if (key === undefined) throw new BadRequest('idempotency_key_missing', 'The Idempotency-Key header is required.');
+  return key;
+}
+
+/** The Idempotency-Key header where it may be left out (cancel, release): without it a call is simply not repeatable. */
+function optionalIdempotencyKey(request: FastifyRequest): string | undefined {
   const raw = request.headers['idempotency-key'];
-  if (raw === undefined) throw new BadRequest('idempotency_key_missing', 'The Idempotency-Key header is required.');
+  if (raw === undefined) return undefined;
   if (typeof raw !== 'string' || !/^[\x20-\x7e]{1,255}$/.test(raw)) {
     throw new BadRequest('idempotency_key_invalid', 'The Idempotency-Key header must be 1 to 255 printable characters.');
   }
@@ -55,11 +62,11 @@ export function registerBookings(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(routes.release, async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
-    return releaseBooking(ctx, userId, parseInput(IdParams, request.params).id);
+    return releaseBooking(ctx, userId, parseInput(IdParams, request.params).id, optionalIdempotencyKey(request));
   });
 
   app.post(routes.cancel, async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
-    return cancelBooking(ctx, userId, parseInput(IdParams, request.params).id);
+    return cancelBooking(ctx, userId, parseInput(IdParams, request.params).id, optionalIdempotencyKey(request));
   });
 }

@@ -334,15 +334,44 @@ export async function refundBooking(c: Conn, bookingId: string, reason: string, 
   return ids;
 }
 
+type EndingScope = 'cancel' | 'release';
+
+/**
+ * For a cancel or release sent with an Idempotency-Key, inside its transaction (the booking's row
+ * already locked): whether this key ended this booking before. Calls with one key take turns, as
+ * holds do; a key used for another booking is refused.
+ */
+async function doneBefore(c: Conn, userId: string, scope: EndingScope, key: string | undefined, bookingId: string, nowMs: number): Promise<boolean> {
+  if (key === undefined) return false;
+  await lockKeys(c, [`idempotency:${userId}:${scope}:${key}`]);
+  const row = await store.idempotencyRecord(c, userId, scope, key);
+  if (!row || nowMs - row.created_at >= IDEMPOTENCY_TTL_MS) return false;
+  if (row.request_hash !== requestHash({ booking_id: bookingId })) {
+    throw new Invalid('idempotency_key_reused', 'This Idempotency-Key was already used for a different request.');
+  }
+  return true;
+}
+
+/** Records, in the transaction that ended the booking, that this key did it. Refusals are not kept: a repeat of one simply runs again. */
+async function rememberDone(ctx: AppContext, c: Conn, userId: string, scope: EndingScope, key: string | undefined, bookingId: string, nowMs: number): Promise<void> {
+  if (key === undefined) return;
+  await store.saveIdempotencyRecord(
+    c,
+    { user_id: userId, scope, key, request_hash: requestHash({ booking_id: bookingId }), status_code: 200, body: '{}', created_at: nowMs },
+    (ctx.random(1)[0] ?? 0) < 16 ? nowMs - IDEMPOTENCY_TTL_MS : null,
+  );
+}
+
 /**
  * The owner lets an unpaid hold go: its seats are free for others at once. Releasing a booking
  * that has already ended without payment (released before, or lapsed) answers it as it stands;
  * a paid booking is cancelled for a refund instead, and someone else's booking is not found.
  */
-export async function releaseBooking(ctx: AppContext, userId: string, bookingId: string): Promise<Booking> {
+export async function releaseBooking(ctx: AppContext, userId: string, bookingId: string, idempotencyKey?: string): Promise<Booking> {
   const now = ctx.clock();
   await ctx.db.tx(async (c) => {
     const row = await ownBooking(c, bookingId, userId, true);
+    if (await doneBefore(c, userId, 'release', idempotencyKey, bookingId, now)) return;
     const status = effectiveStatus(row, now);
     if (status === 'CONFIRMED') {
       throw new Conflict('booking_paid', 'This booking is paid, so its seats cannot be released: cancel it for a refund instead.');
@@ -350,15 +379,18 @@ export async function releaseBooking(ctx: AppContext, userId: string, bookingId:
     if (status === 'REFUNDED') throw new Conflict('booking_ended', 'This booking has already ended.');
     if (status === 'PENDING') await store.releaseHold(c, row.id, now);
     else if (row.status === 'PENDING') await store.recordLapse(c, row.id, now);
+    await rememberDone(ctx, c, userId, 'release', idempotencyKey, bookingId, now);
   });
   return recordOrThrow(ctx, bookingId, now);
 }
 
 /** The customer cancels a paid booking before the show: the money goes back, the seats are free. */
-export async function cancelBooking(ctx: AppContext, userId: string, bookingId: string): Promise<Booking> {
+export async function cancelBooking(ctx: AppContext, userId: string, bookingId: string, idempotencyKey?: string): Promise<Booking> {
   const now = ctx.clock();
   const refundIds = await ctx.db.tx(async (c) => {
     const row = await ownBooking(c, bookingId, userId, true);
+    // A repeat of a cancel that went through (its answer lost on the way) answers the booking as it is.
+    if (await doneBefore(c, userId, 'cancel', idempotencyKey, bookingId, now)) return [];
     const status = effectiveStatus(row, now);
     if (status === 'PENDING') throw new Conflict('not_paid', 'This booking is not paid yet, so there is nothing to cancel.');
     if (status !== 'CONFIRMED') throw new Conflict('booking_ended', 'This booking has already ended.');
@@ -370,7 +402,9 @@ export async function cancelBooking(ctx: AppContext, userId: string, bookingId: 
     if (await ticketScanned(c, row.id)) {
       throw new Conflict('ticket_used', 'This ticket has already been scanned at the door, so it can no longer be cancelled.');
     }
-    return refundBooking(c, row.id, 'cancelled by the customer', now);
+    const ids = await refundBooking(c, row.id, 'cancelled by the customer', now);
+    await rememberDone(ctx, c, userId, 'cancel', idempotencyKey, bookingId, now);
+    return ids;
   });
   // The booking reads REFUNDED from here on: the refund is initiated, and retried if this first call fails.
   await sendQueuedRefunds(ctx, refundIds);

@@ -99,3 +99,35 @@ test('the booking record says whether its show is high-demand', async () => {
   assert.equal((await h.get(`/bookings/${id}`, { token: me.access })).json.show_is_hot, false);
   await h.close();
 });
+
+test('a cancel or release repeated with its Idempotency-Key answers the booking as it stands; the key fits one booking only', async () => {
+  const h = await harness();
+  const { me, id, showId } = await heldBooking(h, '9822222221');
+  const as = (key: string) => ({ token: me.access, headers: { 'idempotency-key': key } });
+  const released = await h.post(`/bookings/${id}/release`, {}, as('rel-1'));
+  assert.equal(released.status, 200, JSON.stringify(released.json));
+
+  const second = await h.hold(me.access, showId, (await h.freeSeats(showId, 3)).slice(2).map((s) => String(s.id)));
+  const paid = { id: String(second.json.booking_id) };
+  const order = await h.post(`/bookings/${paid.id}/pay`, {}, { token: me.access });
+  assert.equal((await h.post(`/payments/dev/simulate?order_id=${String(order.json.order_id)}&outcome=captured`, {})).status, 200);
+  const cancelled = await h.post(`/bookings/${paid.id}/cancel`, {}, as('cancel-1'));
+  assert.equal(cancelled.status, 200, JSON.stringify(cancelled.json));
+  assert.equal(cancelled.json.status, 'REFUNDED');
+  // The answer was lost: the retry with the same key is answered, and refunds nothing twice.
+  const again = await h.post(`/bookings/${paid.id}/cancel`, {}, as('cancel-1'));
+  assert.equal(again.status, 200, JSON.stringify(again.json));
+  assert.deepEqual(again.json, cancelled.json);
+  assert.equal((await h.rows(sql`SELECT id FROM refunds WHERE booking_id = ${paid.id}`)).length, 1);
+  // Without the key, or with a new one, a second cancel is what it is: the booking has ended.
+  assert.equal((await h.post(`/bookings/${paid.id}/cancel`, {}, { token: me.access })).status, 409);
+  assert.equal((await h.post(`/bookings/${paid.id}/cancel`, {}, as('cancel-2'))).status, 409);
+  // A key is one request: naming another booking with it is refused; a released hold's repeat is answered too.
+  assert.equal((await h.post(`/bookings/${id}/cancel`, {}, as('cancel-1'))).status, 422);
+  const mixed = await h.post(`/bookings/${paid.id}/release`, {}, as('rel-1'));
+  assert.equal(mixed.status, 422);
+  assert.equal(typeof mixed.json.detail, 'string');
+  assert.equal((await h.post(`/bookings/${id}/release`, {}, as('rel-1'))).json.status, 'CANCELLED');
+  assert.equal((await h.post(`/bookings/${id}/release`, {}, { token: me.access, headers: { 'idempotency-key': '\u0001' } })).status, 400);
+  await h.close();
+});
