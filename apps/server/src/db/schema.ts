@@ -96,6 +96,8 @@ export interface OtpCodesTable {
   expires_at: number;
   attempts: Generated<number>;
   consumed_at: number | null;
+  /** 1 while the SMS call of this code got no answer in time: it may still arrive, and no later code ends it. */
+  delivery_uncertain: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -212,6 +214,8 @@ export interface RefundsTable {
   updated_at: number | null;
   /** The food item of a line refunded alone; null for the refund of a whole payment (or its rest). */
   line_item_id: string | null;
+  /** 1 for a refund the gateway reported that this service did not ask for (made from its dashboard). */
+  outside: number;
 }
 
 export interface JobLeasesTable {

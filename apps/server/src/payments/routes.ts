@@ -59,7 +59,7 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
   void app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    scope.post('/payments/razorpay/webhook', async (request): Promise<SettleAnswer | { status: 'ignored' | 'applied' }> => {
+    scope.post('/payments/razorpay/webhook', async (request): Promise<SettleAnswer | { status: 'ignored' | 'applied' | 'recorded' }> => {
       const secret = ctx.settings.razorpayWebhookSecret;
       if (secret === null) throw new NotFound('webhooks_disabled', 'Webhooks are not enabled on this server.');
       const raw = request.body;

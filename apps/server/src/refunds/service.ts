@@ -14,7 +14,7 @@ import { ProviderError } from '../providers/provider-http';
 import type { RazorpayRefund } from '../providers/razorpay/client';
 import { refundClock } from './clock';
 import * as store from './store';
-import { CLAIM_MS, type RefundRow } from './store';
+import { CLAIM_MS, newRefundRow, type RefundRow } from './store';
 
 /** How long after acceptance the gateway is first asked again about a pending refund. */
 const PENDING_CHECK_MS = 15 * 60_000;
@@ -41,7 +41,9 @@ async function callGateway(ctx: AppContext, row: RefundRow): Promise<void> {
     return;
   }
   try {
-    const answer = await client.refundPayment(row.payment_id, row.amount_paise, gatewayIdempotencyKey(row), { booking_id: row.booking_id });
+    // Our id rides in the notes, which the gateway's events carry back: an event finds its row by it
+    // even when the answer to this call is lost.
+    const answer = await client.refundPayment(row.payment_id, row.amount_paise, gatewayIdempotencyKey(row), { booking_id: row.booking_id, [REFUND_NOTE]: row.id });
     await ctx.db.tx((c) =>
       store.recordGatewayState(
         c,
@@ -98,24 +100,50 @@ export async function retryDueRefunds(ctx: AppContext, limit = 100): Promise<num
   return tried;
 }
 
+/** The note under which a refund we ask for carries our row's id. */
+export const REFUND_NOTE = 'kvn_refund_id';
+
+function ourIdIn(refund: RazorpayRefund): string | null {
+  const notes = refund.notes;
+  const id = notes !== undefined && !Array.isArray(notes) ? notes[REFUND_NOTE] : undefined;
+  return typeof id === 'string' ? id : null;
+}
+
 /**
- * The gateway's refund.processed / refund.failed: the row of that refund, found by the
- * gateway's id, or by the payment when the answer to our call was lost and the row does not
- * know its gateway id yet. Unknown refunds (made from the dashboard) are ignored.
+ * The gateway's refund.processed / refund.failed, matched by the refund's id only: the gateway's
+ * id, or ours in its notes (the answer to our call was lost, so the row does not know the
+ * gateway's id yet). Another refund of a payment of ours (one made from the dashboard, a partial
+ * one say) is never taken for one of ours: it is recorded as its own row, which operators see,
+ * and ours stays where it was. Refunds of payments that are not ours are ignored.
  */
-export async function applyGatewayRefund(ctx: AppContext, refund: RazorpayRefund): Promise<'applied' | 'ignored'> {
-  return ctx.db.tx(async (c) => {
-    const row = (await store.refundByGatewayId(c, refund.id)) ?? (await store.refundOfPayment(c, refund.payment_id, refund.amount));
-    if (!row || row.status === 'processed' || row.status === 'failed') return 'ignored';
-    if (row.gateway_refund_id !== null && row.gateway_refund_id !== refund.id) return 'ignored';
-    await store.recordGatewayState(
-      c,
-      row.id,
-      { gatewayRefundId: refund.id, status: refund.status, nextCheckAt: refund.status === 'pending' ? ctx.clock() + PENDING_CHECK_MS : null },
-      ctx.clock(),
-    );
-    return 'applied';
+export async function applyGatewayRefund(ctx: AppContext, refund: RazorpayRefund): Promise<'applied' | 'recorded' | 'ignored'> {
+  const outcome = await ctx.db.tx(async (c): Promise<'applied' | 'recorded' | 'ignored'> => {
+    const now = ctx.clock();
+    const byGateway = await store.refundByGatewayId(c, refund.id);
+    const ourId = ourIdIn(refund);
+    const row = byGateway ?? (ourId === null ? undefined : await store.findRefund(c, ourId));
+    const ours = row !== undefined && row.outside === 0 && row.payment_id === refund.payment_id && (row.gateway_refund_id === null || row.gateway_refund_id === refund.id);
+    if (ours) {
+      if (row.status === 'processed' || row.status === 'failed') return 'ignored';
+      await store.recordGatewayState(c, row.id, { gatewayRefundId: refund.id, status: refund.status, nextCheckAt: refund.status === 'pending' ? now + PENDING_CHECK_MS : null }, now);
+      return 'applied';
+    }
+    const payment = await store.paymentOfGateway(c, refund.payment_id);
+    if (!payment) return 'ignored';
+    await store.recordOutsideRefund(c, {
+      ...newRefundRow(
+        { id: `ext_${refund.id}`.slice(0, 100), booking_id: payment.booking_id, order_id: payment.order_id, amount_paise: refund.amount, reason: 'Refunded at the gateway, not by this service', provider: 'razorpay', payment_id: refund.payment_id },
+        now,
+      ),
+      outside: 1,
+      status: refund.status,
+      gateway_refund_id: refund.id,
+      next_attempt_at: null,
+    });
+    return 'recorded';
   });
+  if (outcome === 'recorded') console.error(`[kinovanta] refund ${refund.id} of payment ${refund.payment_id} was not made by this service: recorded for operators`);
+  return outcome;
 }
 
 export interface OperatorRefund {
@@ -128,6 +156,8 @@ export interface OperatorRefund {
   last_error: string | null;
   next_attempt_at: number | null;
   created_at: number;
+  /** Made outside this service (the gateway's dashboard), as a gateway event reported it. */
+  outside: boolean;
 }
 
 /** What operators should look at: refunds still being retried, failed, or pending for a week. */
@@ -143,6 +173,7 @@ export async function refundsNeedingAttention(ctx: AppContext): Promise<Operator
     last_error: r.last_error,
     next_attempt_at: r.next_attempt_at,
     created_at: r.created_at,
+    outside: r.outside === 1,
   }));
 }
 

@@ -22,6 +22,7 @@ export function newRefundRow(
   return {
     ...refund,
     line_item_id: refund.line_item_id ?? null,
+    outside: 0,
     status: viaGateway ? 'queued' : 'processed',
     gateway_refund_id: null,
     attempts: 0,
@@ -41,15 +42,18 @@ export async function findRefund(c: Conn, id: string): Promise<RefundRow | undef
 }
 
 /** The refund of this amount of a payment (a payment may be refunded in parts: a food line, then the rest). */
-export async function refundOfPayment(c: Conn, paymentId: string, amountPaise: number): Promise<RefundRow | undefined> {
-  return c.q
-    .selectFrom('refunds')
-    .selectAll()
-    .where('payment_id', '=', paymentId)
-    .where('gateway_refund_id', 'is', null)
-    .where('amount_paise', '=', amountPaise)
-    .orderBy('created_at')
-    .executeTakeFirst();
+/** The booking and order of a captured gateway payment of ours, for a refund of it we did not ask for. */
+export async function paymentOfGateway(c: Conn, paymentId: string): Promise<{ booking_id: string; order_id: string } | undefined> {
+  return c.q.selectFrom('payments').select(['booking_id', 'order_id']).where('payment_id', '=', paymentId).where('provider', '=', 'razorpay').executeTakeFirst();
+}
+
+/** A refund made outside this service, as the gateway reported it; a later report of it updates its state. */
+export async function recordOutsideRefund(c: Conn, row: RefundRow): Promise<void> {
+  await c.q
+    .insertInto('refunds')
+    .values(row)
+    .onConflict((oc) => oc.column('id').doUpdateSet({ status: row.status, updated_at: row.updated_at }))
+    .execute();
 }
 
 export async function refundByGatewayId(c: Conn, gatewayRefundId: string): Promise<RefundRow | undefined> {
@@ -118,7 +122,8 @@ export async function recordFailedTry(c: Conn, id: string, attempts: number, nex
 
 /**
  * Refunds an operator should look at: gateway calls that failed at least once and are still
- * being retried, refunds the gateway reported failed, and refunds pending for over a week.
+ * being retried, refunds the gateway reported failed, refunds pending for over a week, and
+ * refunds made outside this service in the last week.
  */
 function needingAttention(nowMs: number) {
   const week = nowMs - 7 * 86_400_000;
@@ -127,6 +132,7 @@ function needingAttention(nowMs: number) {
       eb.and([eb('status', '=', 'queued'), eb('attempts', '>', 0)]),
       eb('status', '=', 'failed'),
       eb.and([eb('status', '=', 'pending'), eb('created_at', '<', week)]),
+      eb.and([eb('outside', '=', 1), eb('created_at', '>=', week)]),
     ]);
 }
 

@@ -154,6 +154,39 @@ describe('refunds through the gateway', () => {
     await f.close();
   });
 
+  test('a refund event is matched by its id only: another refund of the same payment is recorded as its own, never as ours', async () => {
+    const f = await gatewayFixture();
+    const paid = await paidBooking(f, ['A9']);
+    standIn.behave({ refunds: 'refuse' });
+    await post(f, `/bookings/${paid.id}/cancel`, {}, paid.me);
+    standIn.behave({ refunds: 'processed' });
+    const withIds = async () =>
+      (await sql<{ id: string; status: string; gateway_refund_id: string | null; amount_paise: number }>`
+        SELECT id, status, gateway_refund_id, amount_paise FROM refunds WHERE booking_id = ${paid.id}`.execute(f.db.q)).rows;
+    const [ours] = await withIds();
+    assert.equal(ours?.status, 'queued');
+    const event = (id: string, amount: number, notes: unknown = []) => ({ refund: { entity: { id, amount, currency: 'INR', payment_id: paid.paymentId, status: 'processed', notes } } });
+    // A ₹1 refund from the dashboard, and one of the full amount made there too: neither is ours.
+    for (const [id, amount] of [['rfnd_Dashboard001', 100], ['rfnd_Dashboard002', paid.amount]] as const) {
+      assert.deepEqual((await webhook(f, 'refund.processed', event(id, amount))).json, { status: 'recorded' });
+    }
+    assert.deepEqual((await webhook(f, 'refund.processed', event('rfnd_Dashboard001', 100))).json, { status: 'recorded' }, 'a repeat changes nothing');
+    assert.deepEqual(
+      (await withIds()).map((r) => [r.id === ours?.id ? 'ours' : r.gateway_refund_id, r.status, r.amount_paise]).sort(),
+      [['ours', 'queued', paid.amount], ['rfnd_Dashboard001', 'processed', 100], ['rfnd_Dashboard002', 'processed', paid.amount]].sort(),
+    );
+    const seen = await refundsNeedingAttention(f.ctx);
+    assert.ok(seen.some((r) => r.id === ours?.id && !r.outside), 'ours is still being retried, and shown');
+    assert.equal(seen.filter((r) => r.outside && r.booking_id === paid.id).length, 2, 'the outside ones are shown');
+    // Our own refund, its answer lost: the event names our row in its notes.
+    assert.deepEqual((await webhook(f, 'refund.processed', event('rfnd_Ours000001', paid.amount, { kvn_refund_id: ours?.id }))).json, { status: 'applied' });
+    assert.deepEqual((await withIds()).filter((r) => r.id === ours?.id).map((r) => [r.status, r.gateway_refund_id]), [['processed', 'rfnd_Ours000001']]);
+    // A refund of a payment that is not ours at all is ignored.
+    const stranger = { refund: { entity: { id: 'rfnd_Elsewhere01', amount: 100, payment_id: 'pay_NotOurs00001', status: 'processed' } } };
+    assert.deepEqual((await webhook(f, 'refund.processed', stranger)).json, { status: 'ignored' });
+    await f.close();
+  });
+
   test('a capture reported by webhook after the hold lapsed is refunded automatically', async () => {
     const f = await gatewayFixture();
     const me = await f.signIn(PHONE);

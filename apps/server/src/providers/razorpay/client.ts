@@ -46,6 +46,8 @@ export const RazorpayRefundSchema = z.object({
   payment_id: Id,
   status: z.enum(['pending', 'processed', 'failed']),
   created_at: z.number().int().optional(),
+  /** What the refund was asked with; Razorpay writes empty notes as []. */
+  notes: z.union([z.record(z.string(), z.unknown()), z.array(z.unknown())]).optional(),
 });
 export type RazorpayRefund = z.infer<typeof RazorpayRefundSchema>;
 

@@ -375,6 +375,7 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
           payment_id: id,
           status: behaviour.refunds === 'pending' ? 'pending' : 'processed',
           created_at: seconds(),
+          notes: parsed.data.notes ?? [],
         };
         refunds.set(refund.id, refund);
         if (key !== null) idempotency.set(key, { fingerprint, refundId: refund.id });
@@ -384,7 +385,7 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
         record(200, refund.id, amount);
         if (refund.status === 'processed') void sendWebhook('refund.processed', { refund: { entity: refund }, payment: { entity: payment } });
         await pause();
-        return { ...refund, entity: 'refund', notes: parsed.data.notes ?? {}, receipt: null, speed_processed: 'normal', speed_requested: 'normal' };
+        return { ...refund, entity: 'refund', receipt: null, speed_processed: 'normal', speed_requested: 'normal' };
       });
 
       api.get('/v1/refunds/:id', fetchOne(refunds, 'refund'));
