@@ -147,13 +147,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   registerDev(app, ctx);
   registerSampleTickets(app, ctx);
   registerWeb(app, ctx);
+  // One bot check for the waiting room's join and for code requests past their threshold.
+  const botCheck = deps.botCheck ?? botCheckFor(settings);
   void app.register(
     async (api) => {
       registerHealth(api, ctx);
       registerCatalogue(api, ctx);
-      registerAuth(api, ctx);
+      registerAuth(api, ctx, botCheck);
       registerSeats(api, ctx);
-      registerQueue(api, ctx, deps.botCheck ?? botCheckFor(settings));
+      registerQueue(api, ctx, botCheck);
       registerBookings(api, ctx);
       registerPayments(api, ctx);
       registerFood(api, ctx);

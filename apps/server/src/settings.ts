@@ -40,6 +40,8 @@ export interface Settings extends QueueSettings, HttpSettings, RightsSettings {
   refreshGraceMs: number;
   /** HMAC key under which one-time codes are stored. */
   otpSecret: string;
+  /** Code requests an hour: from one address (past the lower figure the bot check is asked for first), one network (an IPv6 /64), the whole service. */
+  otpLimits: OtpLimits;
   /** Ed25519 private key of tickets (PKCS#8 PEM or the 32-byte seed in hex/base64). */
   ticketSigningKey: string;
   ticketKeyId: string;
@@ -141,6 +143,30 @@ function postgresUrl(env: Env, name: string): string | null {
   }
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new SettingsError(`${name} must be a postgres:// URL`);
   return raw;
+}
+
+// ---- One-time code requests ---------------------------------------------------------------------
+
+export interface OtpLimits {
+  perAddress: number;
+  checkPerAddress: number;
+  perPrefix: number;
+  global: number;
+  checkGlobal: number;
+}
+
+/**
+ * Many phones reach the service through one carrier address (CGNAT), so an address may ask for
+ * many codes; past a lower figure it is asked for the bot check instead of being refused.
+ */
+function otpLimits(env: Env): OtpLimits {
+  return {
+    perAddress: int(env, 'KVN_OTP_PER_ADDRESS_PER_HOUR', 300, 1, 1_000_000),
+    checkPerAddress: int(env, 'KVN_OTP_CHECK_PER_ADDRESS_PER_HOUR', 20, 0, 1_000_000),
+    perPrefix: int(env, 'KVN_OTP_PER_PREFIX_PER_HOUR', 300, 1, 1_000_000),
+    global: int(env, 'KVN_OTP_GLOBAL_PER_HOUR', 20_000, 1, 100_000_000),
+    checkGlobal: int(env, 'KVN_OTP_CHECK_GLOBAL_PER_HOUR', 5_000, 0, 100_000_000),
+  };
 }
 
 // ---- The waiting room, seat limits and the bot check ------------------------------------------
@@ -321,6 +347,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenSecret: secret('KVN_TOKEN_SECRET', DEV_TOKEN_SECRET),
     refreshGraceMs: int(env, 'KVN_REFRESH_GRACE_SECONDS', 5, 0, 60) * 1000,
     otpSecret: secret('KVN_OTP_SECRET', DEV_OTP_SECRET),
+    otpLimits: otpLimits(env),
     ticketSigningKey: secret('KVN_TICKET_SIGNING_KEY', DEV_TICKET_SIGNING_KEY, 1),
     ticketKeyId: text(env, 'KVN_TICKET_KEY_ID') ?? (dev ? 'dev1' : 'k1'),
     corsOrigins: (text(env, 'KVN_CORS_ORIGINS') ?? '')

@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { test, type TestContext } from 'node:test';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { buildApp } from '../src/app';
-import { OTP_PER_ADDRESS } from '../src/auth/service';
 import type { Settings } from '../src/settings';
 import { testDb } from './db';
 import { harness, testSettings, type Harness } from './harness';
@@ -132,8 +131,10 @@ test('behind a trusted proxy the cap counts each client it reports, not the prox
 });
 
 test('the per-address limits key on the address a trusted proxy reports, and on the peer otherwise', async () => {
-  const h = await harness({ trustProxy: ['10.0.0.1'] });
-  const untrusting = await harness();
+  // A small cap, and no bot check before it, so that the count alone decides.
+  const otpLimits = { ...testSettings().otpLimits, perAddress: 8, checkPerAddress: 1000 };
+  const h = await harness({ trustProxy: ['10.0.0.1'], otpLimits });
+  const untrusting = await harness({ otpLimits });
   let phone = 9_812_000_000;
   const codeRequests = async (app: Harness, n: number, peer: string, forwarded: (i: number) => string) => {
     const statuses: number[] = [];
@@ -149,7 +150,7 @@ test('the per-address limits key on the address a trusted proxy reports, and on 
     }
     return statuses;
   };
-  const allowed = OTP_PER_ADDRESS;
+  const allowed = otpLimits.perAddress;
   const refusedLast = [...Array<number>(allowed).fill(200), 429];
   // Through the proxy: one client, even with forged addresses in front of what the proxy added.
   assert.deepEqual(await codeRequests(h, allowed + 1, '10.0.0.1', (i) => `198.51.100.${i}, 203.0.113.7`), refusedLast);

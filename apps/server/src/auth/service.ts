@@ -8,11 +8,12 @@
 import { createHash, createHmac } from 'node:crypto';
 import type { TokenPair } from '@kinovanta/contract';
 import type { AppContext } from '../context';
-import { lockKey, type Conn } from '../db/engine';
-import { TooMany, Unauthorized, Unavailable, Upstream, type DomainError } from '../lib/errors';
+import { lockKeys, type Conn } from '../db/engine';
+import { Forbidden, TooMany, Unauthorized, Unavailable, Upstream, type DomainError } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { hmacHex, safeEqualHex, signToken, verifyToken } from '../lib/signing';
 import { ProviderError } from '../providers/provider-http';
+import { networkOf } from './network';
 import * as store from './store';
 
 export const OTP_TTL_MS = 5 * 60_000;
@@ -20,7 +21,8 @@ export const OTP_MAX_ATTEMPTS = 5;
 export const OTP_RESEND_COOLDOWN_MS = 30_000;
 export const OTP_WINDOW_MS = 60 * 60_000;
 export const OTP_PER_NUMBER = 5;
-export const OTP_PER_ADDRESS = 20;
+/** Open codes a verification compares against: the newest, and any whose sending got no answer in time. */
+const OPEN_CODES = OTP_PER_NUMBER;
 
 export const ACCESS_TTL_MS = 15 * 60_000;
 export const REFRESH_TTL_MS = 30 * 24 * 60 * 60_000;
@@ -52,40 +54,97 @@ function minutesText(m: number): string {
   return m === 1 ? '1 minute' : `${m} minutes`;
 }
 
+export interface CodeRequest {
+  /** The caller passed the bot check with this request. */
+  humanChecked: boolean;
+  /** Whether the bot check may be asked for (the app's sign-in can show it; the console's cannot). */
+  mayAskCheck: boolean;
+}
+
+const SMS_UNAVAILABLE_RETRY_MS = 60_000;
+
 /**
  * Issues a new code for a normalised number and hands it to `deliver` (the SMS sender; nothing
- * in development). Once delivered it supersedes any earlier code; a code that could not be
- * delivered is removed again, so that it counts against neither the number's nor the address's
- * limits, and the failure is answered 503 (the provider may work in a moment) or 502. Returns
- * the code.
+ * in development). Once delivered it supersedes any earlier code. A code whose sending got no
+ * answer in time may still arrive: it stays valid for its life, counts like a sent one, and no
+ * later code ends it, so that whichever arrives works; the caller hears 503 with Retry-After. A
+ * code that certainly did not go out is removed again, so that it counts against no limit, and
+ * the failure is answered 503 (the provider may work in a moment) or 502. Returns the code.
  */
 export async function requestCode(
   ctx: AppContext,
   phone: string,
   ip: string,
   deliver: (code: string) => Promise<unknown> = () => Promise.resolve(),
+  request: CodeRequest = { humanChecked: false, mayAskCheck: false },
 ): Promise<string> {
-  const issued = await issueCode(ctx, phone, ip);
-  try {
-    await deliver(issued.code);
-  } catch (error) {
-    await ctx.db.tx((c) => store.deleteCode(c, issued.id));
-    if (!(error instanceof ProviderError)) throw error;
-    throw error.retryable
-      ? new Unavailable('sms_unavailable', 'We could not send the code just now: the SMS service is not answering. Please try again in a minute.')
-      : new Upstream('sms_refused', 'We could not send the code: the SMS service refused the message. Please try again later.');
-  }
-  await ctx.db.tx((c) => store.supersedeCodes(c, phone, ctx.clock(), issued.id));
+  const issued = await issueCode(ctx, phone, ip, request);
+  await deliverCode(ctx, phone, issued, deliver);
   return issued.code;
 }
 
-async function issueCode(ctx: AppContext, phone: string, ip: string): Promise<{ id: string; code: string }> {
+/** Sends an issued code; see requestCode for what each outcome leaves behind. */
+export async function deliverCode(ctx: AppContext, phone: string, issued: IssuedCode, deliver: (code: string) => Promise<unknown>): Promise<void> {
+  try {
+    await deliver(issued.code);
+  } catch (error) {
+    if (error instanceof ProviderError && error.failure === 'timeout') {
+      await ctx.db.tx((c) => store.markDeliveryUncertain(c, issued.id));
+      const seconds = Math.ceil(OTP_RESEND_COOLDOWN_MS / 1000);
+      throw new Unavailable(
+        'sms_slow',
+        `The SMS service is slow to answer: your code may still arrive, and it works if it does. If it does not come, ask again in ${seconds} seconds.`,
+        { seconds },
+        OTP_RESEND_COOLDOWN_MS,
+      );
+    }
+    await ctx.db.tx((c) => store.deleteCode(c, issued.id));
+    if (!(error instanceof ProviderError)) throw error;
+    throw error.retryable
+      ? new Unavailable('sms_unavailable', 'We could not send the code just now: the SMS service is not answering. Please try again in a minute.', {}, SMS_UNAVAILABLE_RETRY_MS)
+      : new Upstream('sms_refused', 'We could not send the code: the SMS service refused the message. Please try again later.');
+  }
+  await ctx.db.tx((c) => store.supersedeCodes(c, phone, ctx.clock(), issued.id));
+}
+
+export interface IssuedCode {
+  id: string;
+  code: string;
+}
+
+const ALERT_EVERY_MS = 10 * 60_000;
+const alerted = new Map<string, number>();
+
+/** An operator's line when code requests pass a cap or the bot-check threshold: once every ten minutes per kind. */
+function alert(kind: string, line: string): void {
+  const now = Date.now();
+  if (now - (alerted.get(kind) ?? 0) < ALERT_EVERY_MS) return;
+  alerted.set(kind, now);
+  console.error(`[kinovanta] alert: ${line}`);
+}
+
+function tooMany(code: string, detail: string, first: number | null, now: number): TooMany {
+  const wait = (first ?? now) + OTP_WINDOW_MS - now;
+  return new TooMany(code, detail.replace('{minutes}', minutesText(wholeMinutes(wait))), { minutes: wholeMinutes(wait) }, wait);
+}
+
+export const BOT_CHECK_NEEDED = ['bot_check_required', 'Please complete the check that you are not a robot, then ask for the code again.'] as const;
+
+/**
+ * The limits of code requests, in the order a caller meets them: the number's cool-down and
+ * hourly count (which the bot check does not lift), then the caps of the address, its network and
+ * the whole service, each counting every code the SMS provider was asked to send. Below the
+ * address's and the service's caps, but past their lower thresholds, the caller is asked for the
+ * bot check instead of being refused.
+ */
+export async function issueCode(ctx: AppContext, phone: string, ip: string, request: CodeRequest): Promise<IssuedCode> {
   const now = ctx.clock();
   const since = now - OTP_WINDOW_MS;
+  const limits = ctx.settings.otpLimits;
+  const net = networkOf(ip);
   return ctx.db.tx(async (c) => {
-    // The limits are counts: requests for one number, or from one address, take turns.
-    await lockKey(c, `otp:phone:${phone}`);
-    await lockKey(c, `otp:ip:${ip}`);
+    // The limits are counts: requests for one number, or from one address or network, take turns.
+    await lockKeys(c, [`otp:phone:${phone}`, `otp:ip:${ip}`, ...(net === ip ? [] : [`otp:net:${net}`])]);
     const last = await store.lastCodeAt(c, phone);
     if (last !== undefined && now - last < OTP_RESEND_COOLDOWN_MS) {
       const wait = OTP_RESEND_COOLDOWN_MS - (now - last);
@@ -94,19 +153,34 @@ async function issueCode(ctx: AppContext, phone: string, ip: string): Promise<{ 
     }
     const byNumber = await store.codesSince(c, 'phone', phone, since);
     if (byNumber.n >= OTP_PER_NUMBER) {
-      const wait = (byNumber.first ?? now) + OTP_WINDOW_MS - now;
-      throw new TooMany('otp_number_limit', `Too many codes were sent to this number. Try again in ${minutesText(wholeMinutes(wait))}.`, { minutes: wholeMinutes(wait) }, wait);
+      throw tooMany('otp_number_limit', 'Too many codes were sent to this number. Try again in {minutes}.', byNumber.first, now);
     }
     const byAddress = await store.codesSince(c, 'ip', ip, since);
-    if (byAddress.n >= OTP_PER_ADDRESS) {
-      const wait = (byAddress.first ?? now) + OTP_WINDOW_MS - now;
-      throw new TooMany('otp_address_limit', `Too many code requests from your network. Try again in ${minutesText(wholeMinutes(wait))}.`, { minutes: wholeMinutes(wait) }, wait);
+    if (byAddress.n >= limits.perAddress) {
+      alert(`address:${ip}`, `code requests from ${ip} reached ${limits.perAddress} this hour (KVN_OTP_PER_ADDRESS_PER_HOUR)`);
+      throw tooMany('otp_address_limit', 'Too many code requests from your network. Try again in {minutes}.', byAddress.first, now);
+    }
+    if (net !== ip) {
+      const byNet = await store.codesSince(c, 'net', net, since);
+      if (byNet.n >= limits.perPrefix) {
+        alert(`net:${net}`, `code requests from ${net} reached ${limits.perPrefix} this hour (KVN_OTP_PER_PREFIX_PER_HOUR)`);
+        throw tooMany('otp_address_limit', 'Too many code requests from your network. Try again in {minutes}.', byNet.first, now);
+      }
+    }
+    const all = await store.codesSince(c, 'all', '', since);
+    if (all.n >= limits.global) {
+      alert('global', `the service sent ${all.n} codes this hour, its cap (KVN_OTP_GLOBAL_PER_HOUR): code requests are refused`);
+      throw tooMany('otp_service_limit', 'Too many people are asking for codes right now. Try again in {minutes}.', all.first, now);
+    }
+    if (all.n >= limits.checkGlobal) alert('global-check', `the service sent ${all.n} codes this hour (KVN_OTP_CHECK_GLOBAL_PER_HOUR): the bot check is asked for`);
+    if (request.mayAskCheck && !request.humanChecked && (byAddress.n >= limits.checkPerAddress || all.n >= limits.checkGlobal)) {
+      throw new Forbidden(...BOT_CHECK_NEEDED);
     }
     // Old rows only matter for the limits above.
     await store.forgetCodesBefore(c, now - 2 * OTP_WINDOW_MS);
     const id = newId(ctx.random, 'otp_', 16);
     const code = generateCode(ctx.random);
-    await store.insertCode(c, { id, phone, ip, code_hmac: codeHmac(ctx, id, phone, code), created_at: now, expires_at: now + OTP_TTL_MS });
+    await store.insertCode(c, { id, phone, ip, net, code_hmac: codeHmac(ctx, id, phone, code), created_at: now, expires_at: now + OTP_TTL_MS });
     return { id, code };
   });
 }
@@ -122,13 +196,17 @@ const NO_CODE = ['otp_expired', 'This code has expired or was never sent. Ask fo
 export async function verifyCode(ctx: AppContext, phone: string, code: string): Promise<void> {
   const now = ctx.clock();
   const outcome = await ctx.db.tx(async (c): Promise<Outcome> => {
-    const row = await store.openCode(c, phone);
-    if (!row || now >= row.expires_at) return { ok: false, error: new Unauthorized(...NO_CODE) };
-    if (row.attempts >= OTP_MAX_ATTEMPTS) {
+    const open = await store.openCodes(c, phone, now, OPEN_CODES);
+    if (open.length === 0) return { ok: false, error: new Unauthorized(...NO_CODE) };
+    const usable = open.filter((row) => row.attempts < OTP_MAX_ATTEMPTS);
+    if (usable.length === 0) {
       return { ok: false, error: new TooMany('otp_locked', 'Too many wrong tries for this code. Ask for a new code.') };
     }
-    if (!safeEqualHex(codeHmac(ctx, row.id, phone, code), row.code_hmac)) {
-      const counted = await store.countWrongTry(c, row.id, OTP_MAX_ATTEMPTS);
+    const match = usable.find((row) => safeEqualHex(codeHmac(ctx, row.id, phone, code), row.code_hmac));
+    if (!match) {
+      // A wrong try counts against every code it was tried on, so that more open codes give no more tries.
+      let counted: number | undefined;
+      for (const row of usable) counted = Math.max(counted ?? 0, (await store.countWrongTry(c, row.id, OTP_MAX_ATTEMPTS)) ?? OTP_MAX_ATTEMPTS);
       const left = OTP_MAX_ATTEMPTS - (counted ?? OTP_MAX_ATTEMPTS);
       if (left <= 0) {
         return { ok: false, error: new TooMany('otp_last_try', 'That code is not right, and it was the last try. Ask for a new code.') };
@@ -136,8 +214,9 @@ export async function verifyCode(ctx: AppContext, phone: string, code: string): 
       const tries = left === 1 ? '1 try' : `${left} tries`;
       return { ok: false, error: new Unauthorized('otp_wrong', `That code is not right. ${tries} left.`, { left }) };
     }
-    // A code opens one session, however many requests bring it at once.
-    if (!(await store.consumeCode(c, row.id, now))) return { ok: false, error: new Unauthorized(...NO_CODE) };
+    // A code opens one session, however many requests bring it at once; the number's other codes end with it.
+    if (!(await store.consumeCode(c, match.id, now))) return { ok: false, error: new Unauthorized(...NO_CODE) };
+    await store.endOpenCodes(c, phone, now);
     return { ok: true };
   });
   if (!outcome.ok) throw outcome.error;

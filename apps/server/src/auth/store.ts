@@ -23,26 +23,43 @@ export async function lastCodeAt(c: Conn, phone: string): Promise<number | undef
   return row?.created_at;
 }
 
-/** Codes issued since `since` for a number or from an address, and the first of them. */
-export async function codesSince(c: Conn, by: 'phone' | 'ip', value: string, since: number): Promise<{ n: number; first: number | null }> {
+/**
+ * Codes issued since `since` for a number, from an address or a network, or by the whole service
+ * (every code the SMS provider was asked to send), and the first of them.
+ */
+export async function codesSince(c: Conn, by: 'phone' | 'ip' | 'net' | 'all', value: string, since: number): Promise<{ n: number; first: number | null }> {
   const row = await c.q
     .selectFrom('otp_codes')
     .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('created_at').as('first')])
-    .where(by, '=', value)
+    .$if(by !== 'all', (qb) => qb.where(by as 'phone' | 'ip' | 'net', '=', value))
     .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
   return { n: Number(row.n), first: row.first };
 }
 
-/** Ends the number's open codes but the one given. */
+/**
+ * Ends the number's open codes but the one given, and but those whose sending got no answer in
+ * time: they may still arrive, and work for their life when they do.
+ */
 export async function supersedeCodes(c: Conn, phone: string, nowMs: number, keepId: string): Promise<void> {
   await c.q
     .updateTable('otp_codes')
     .set({ consumed_at: nowMs })
     .where('phone', '=', phone)
     .where('consumed_at', 'is', null)
+    .where('delivery_uncertain', '=', 0)
     .where('id', '!=', keepId)
     .execute();
+}
+
+/** A code whose SMS call got no answer in time: it may have gone out, so it stays valid. */
+export async function markDeliveryUncertain(c: Conn, id: string): Promise<void> {
+  await c.q.updateTable('otp_codes').set({ delivery_uncertain: 1 }).where('id', '=', id).execute();
+}
+
+/** Ends every open code of the number: one of them has just been used. */
+export async function endOpenCodes(c: Conn, phone: string, nowMs: number): Promise<void> {
+  await c.q.updateTable('otp_codes').set({ consumed_at: nowMs }).where('phone', '=', phone).where('consumed_at', 'is', null).execute();
 }
 
 /** A code that never reached its number: gone, so that it counts against no limit. */
@@ -56,22 +73,26 @@ export async function forgetCodesBefore(c: Conn, before: number): Promise<void> 
 
 export async function insertCode(
   c: Conn,
-  row: { id: string; phone: string; ip: string; code_hmac: string; created_at: number; expires_at: number },
+  row: { id: string; phone: string; ip: string; net: string; code_hmac: string; created_at: number; expires_at: number },
 ): Promise<void> {
   await c.q.insertInto('otp_codes').values(row).execute();
 }
 
-/** The number's newest code still open, locked until the transaction ends. */
-export async function openCode(c: Conn, phone: string): Promise<CodeRow | undefined> {
+/**
+ * The number's codes still open and unexpired, newest first, locked until the transaction ends.
+ * Usually one; more while a code whose sending got no answer may still arrive.
+ */
+export async function openCodes(c: Conn, phone: string, nowMs: number, limit: number): Promise<CodeRow[]> {
   return c.q
     .selectFrom('otp_codes')
     .select(['id', 'code_hmac', 'expires_at', 'attempts'])
     .where('phone', '=', phone)
     .where('consumed_at', 'is', null)
+    .where('expires_at', '>', nowMs)
     .orderBy('created_at', 'desc')
-    .limit(1)
+    .limit(limit)
     .$if(pg(c, true), (qb) => qb.forUpdate())
-    .executeTakeFirst();
+    .execute();
 }
 
 /** Counts a wrong try unless the limit is reached; the new count, or undefined at the limit. */

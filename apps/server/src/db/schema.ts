@@ -98,6 +98,8 @@ export interface OtpCodesTable {
   consumed_at: number | null;
   /** 1 while the SMS call of this code got no answer in time: it may still arrive, and no later code ends it. */
   delivery_uncertain: Generated<number>;
+  /** The network asked from: the IPv4 address, or the IPv6 /64. */
+  net: Generated<string>;
 }
 
 export interface SessionsTable {

@@ -4,7 +4,7 @@
 // code asked for in the app never opens the console.
 import { createHash } from 'node:crypto';
 import type { AuditEntry, AuditQuery, StaffInput, StaffMember, StaffOtpSent, StaffRole, StaffSession } from '@kinovanta/contract';
-import { requestCode, verifyCode } from '../auth/service';
+import { deliverCode, issueCode, verifyCode } from '../auth/service';
 import { normalizePhone, PHONE_DETAIL } from '../auth/phone';
 import type { AppContext } from '../context';
 import { lockKey, type Conn } from '../db/engine';
@@ -127,13 +127,26 @@ export async function auditEntries(ctx: AppContext, caller: StaffCaller, query: 
  * Sends a code to a staff number. A number that is no active member gets the same answer and
  * no code, so the call does not tell who works here.
  */
+/**
+ * Every staff code request is answered alike, member or not, and in the same time: each is
+ * counted against the same limits (a stranger's number meets the cool-down as a member's does),
+ * a code is issued for each, and a member's is sent only after the answer, so the answer's
+ * timing tells nothing either. A stranger's code is never sent; a send that fails is logged.
+ */
 export async function requestStaffCode(ctx: AppContext, rawPhone: string, ip: string): Promise<StaffOtpSent> {
   const phone = phoneOf(rawPhone);
   const member = await store.findStaffByPhone(ctx.db, phone);
-  if (!member || member.active !== 1) return { sent: true };
-  // Development sends nothing and hands the code back; production sends it by SMS only.
-  if (ctx.settings.dev) return { sent: true, dev_code: await requestCode(ctx, codeKey(phone), ip) };
-  await requestCode(ctx, codeKey(phone), ip, (code) => ctx.providers.sms.sendCode(phone, code));
+  const known = member !== undefined && member.active === 1;
+  const issued = await issueCode(ctx, codeKey(phone), ip, { humanChecked: false, mayAskCheck: false });
+  if (!known) return { sent: true };
+  // Development sends nothing and hands a member's code back.
+  if (ctx.settings.dev) {
+    await deliverCode(ctx, codeKey(phone), issued, () => Promise.resolve());
+    return { sent: true, dev_code: issued.code };
+  }
+  void deliverCode(ctx, codeKey(phone), issued, (code) => ctx.providers.sms.sendCode(phone, code)).catch((error: unknown) => {
+    console.error(`[kinovanta] a staff sign-in code could not be sent: ${error instanceof Error ? error.message : String(error)}`);
+  });
   return { sent: true };
 }
 

@@ -133,3 +133,26 @@ test('production sends a staff code by SMS to the member and echoes nothing', as
   assert.equal((session.json.staff as Record<string, unknown>).role, 'owner');
   await h.close();
 });
+
+test('a staff code request tells nothing of membership: the same answers, the same limits, and the SMS sent after answering', async () => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const sent: string[] = [];
+  // A provider that takes as long as the test likes: the answer must not wait for it.
+  const sms = { ...recordingSmsSender(), sendCode: async (to: string) => (await held, sent.push(to), { requestId: 'slow-1' }) };
+  const h = await harness({ dev: false, seedDemo: false }, { providers: { sms } });
+  const ctx: AppContext = { db: h.db, settings: h.settings, clock: h.now, random: (n) => randomBytes(n), providers: { ...providersFor(h.settings), sms } };
+  await addOwner(ctx, '+919811118888');
+  const ask = (phone: string) => h.post('/staff/auth/otp/request', { phone }, { ip: '10.6.6.6' });
+  const answers = [];
+  for (const phone of ['+919811118888', '+919811117777']) {
+    answers.push([(await ask(phone)), await ask(phone)].map((r) => [r.status, r.status === 200 ? r.json : typeof r.json.detail]));
+  }
+  assert.deepEqual(answers[0], [[200, { sent: true }], [429, 'string']], 'a member');
+  assert.deepEqual(answers[1], answers[0], 'a stranger is answered alike');
+  assert.deepEqual(sent, [], 'nothing was sent before the answers');
+  release();
+  while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  assert.deepEqual(sent, ['+919811118888'], 'only the member gets a message');
+  await h.close();
+});

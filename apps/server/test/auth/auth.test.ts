@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 import { harness } from '../harness';
 import { recordingSmsSender } from '../../src/providers/sms/sender';
-import { ACCESS_TTL_MS, OTP_PER_ADDRESS, OTP_PER_NUMBER, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from '../../src/auth/service';
+import { ACCESS_TTL_MS, OTP_PER_NUMBER, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } from '../../src/auth/service';
 
 const MINUTE = 60_000;
 
@@ -79,7 +79,7 @@ test('a code is good once, for five minutes, and only the newest one counts', as
   assert.match(String(expired.json.detail), /expired/);
 });
 
-test('code requests are limited: resend cool-down, per number and per address', async () => {
+test('code requests are limited: resend cool-down and per number', async () => {
   const h = await harness();
   const phone = '9000000003';
   assert.equal((await h.post('/auth/otp/request', { phone })).status, 200);
@@ -98,13 +98,53 @@ test('code requests are limited: resend cool-down, per number and per address', 
   h.advance(60 * MINUTE);
   assert.equal((await h.post('/auth/otp/request', { phone })).status, 200);
 
+});
+
+test('a busy address is asked for the bot check before it is refused; networks and the whole service have caps too', async () => {
+  const otpLimits = { perAddress: 6, checkPerAddress: 3, perPrefix: 5, global: 40, checkGlobal: 30 };
+  const h = await harness({ otpLimits });
+  let n = 0;
+  const ask = (ip: string, extra: Record<string, string> = {}) => h.post('/auth/otp/request', { phone: `91000${String(n++).padStart(5, '0')}`, ...extra }, { ip });
+  const human = { captcha_token: h.settings.captchaPlaceholder };
+  const statuses = async (count: number, ip: string, extra?: Record<string, string>) => {
+    const out: number[] = [];
+    for (let i = 0; i < count; i++) out.push((await ask(ip, extra)).status);
+    return out;
+  };
+
+  // A carrier's shared address: past the lower figure a code needs the bot check, then the cap.
   const ip = '203.0.113.9';
-  for (let i = 0; i < OTP_PER_ADDRESS; i++) {
-    assert.equal((await h.post('/auth/otp/request', { phone: `91000${String(i).padStart(5, '0')}` }, { ip })).status, 200);
-  }
-  const network = await h.post('/auth/otp/request', { phone: '9200000000' }, { ip });
-  assert.equal(network.status, 429);
-  assert.match(String(network.json.detail), /network/);
+  assert.deepEqual(await statuses(3, ip), [200, 200, 200]);
+  const check = await ask(ip);
+  assert.equal(check.status, 403);
+  assert.match(String(check.json.detail), /not a robot/);
+  assert.equal((await ask(ip, { captcha_token: 'not-a-token' })).status, 403);
+  assert.deepEqual(await statuses(4, ip, human), [200, 200, 200, 429]);
+  const capped = await ask(ip, human);
+  assert.match(String(capped.json.detail), /network/);
+  assert.match(String(capped.headers['retry-after']), /^\d+$/);
+
+  // Every address of one IPv6 /64 is one network.
+  const v6 = (i: number) => `2001:db8:1:2:${i.toString(16)}::1`;
+  const fromOne64: number[] = [];
+  for (let i = 0; i < 6; i++) fromOne64.push((await ask(v6(i))).status);
+  assert.deepEqual(fromOne64, [200, 200, 200, 200, 200, 429]);
+  assert.equal((await ask('2001:db8:1:3::1')).status, 200, 'the next /64 is another network');
+
+  // The whole service: past its lower figure everyone is asked for the check, at its cap refused.
+  const spread = async (count: number, extra?: Record<string, string>) => {
+    const out: number[] = [];
+    for (let i = 0; i < count; i++) out.push((await ask(`198.51.100.${i + 1}`, extra)).status);
+    return out;
+  };
+  const sent = (await h.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM otp_codes`)).n;
+  assert.deepEqual(await spread(otpLimits.checkGlobal - sent), Array<number>(otpLimits.checkGlobal - sent).fill(200));
+  assert.equal((await ask('192.0.2.1')).status, 403);
+  const rest = await spread(otpLimits.global - otpLimits.checkGlobal + 1, human);
+  assert.deepEqual(rest, [...Array<number>(otpLimits.global - otpLimits.checkGlobal).fill(200), 429]);
+  h.advance(60 * MINUTE);
+  assert.equal((await ask('192.0.2.1')).status, 200, 'an hour later the counts have gone');
+  await h.close();
 });
 
 test('refresh rotates the pair; replaying a spent refresh token revokes the whole session', async () => {

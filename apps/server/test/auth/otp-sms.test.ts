@@ -31,12 +31,11 @@ test('the code the number receives signs it in; nothing is echoed', async () => 
   await h.close();
 });
 
-test('a failed send answers 503 or 502 with a detail, and counts against no limit', async () => {
+test('a failed send answers 503 (with Retry-After) or 502 with a detail, and counts against no limit', async () => {
   const h = await production();
   const phone = '9876500002';
   const cases: [string, () => void, number][] = [
     ['provider down', () => standIn.behave({ mode: 'down' }), 503],
-    ['provider slow', () => standIn.behave({ delayMs: 4_000 }), 503],
     ['message refused', () => standIn.behave({ mode: 'refuse' }), 502],
   ];
   // More failures than the number's hourly limit allows requests, and no cool-down between them.
@@ -47,6 +46,7 @@ test('a failed send answers 503 or 502 with a detail, and counts against no limi
     standIn.behave({ mode: 'ok', delayMs: 0 });
     assert.equal(res.status, status, name);
     assert.equal(typeof res.json.detail, 'string', name);
+    if (status === 503) assert.match(String(res.headers['retry-after']), /^\d+$/, name);
   }
   assert.equal((await h.one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM otp_codes`)).n, 0, 'no code was kept');
   const ok = await h.post('/auth/otp/request', { phone });
@@ -57,6 +57,38 @@ test('a failed send answers 503 or 502 with a detail, and counts against no limi
   assert.equal((await h.post('/auth/otp/verify', { phone, code: standIn.lastCode(`+91${phone}`) })).status, 200);
   await h.close();
 });
+
+test('a code whose sending timed out still works when it arrives, and so does the one asked for after it', async () => {
+  const h = await production();
+  const phone = '9876500005';
+  standIn.behave({ delayMs: 2_500 });
+  const slow = await h.post('/auth/otp/request', { phone });
+  standIn.behave({ delayMs: 0 });
+  assert.equal(slow.status, 503);
+  assert.equal(slow.headers['retry-after'], '30');
+  assert.match(String(slow.json.detail), /may still arrive/);
+  // The message arrives after the answer; the number asks again after the cool-down and gets a second one.
+  while (standIn.lastCode(`+91${phone}`) === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
+  const late = standIn.lastCode(`+91${phone}`);
+  assert.equal((await h.post('/auth/otp/request', { phone })).status, 429, 'it counts: the cool-down applies');
+  h.advance(OTP_RESEND_COOLDOWN_MS);
+  assert.equal((await h.post('/auth/otp/request', { phone })).status, 200);
+  const second = standIn.lastCode(`+91${phone}`);
+  assert.notEqual(second, late);
+  // A wrong try counts against both; either right code signs in, and then neither works again.
+  assert.equal((await h.post('/auth/otp/verify', { phone, code: wrongCode(late, second) })).status, 401);
+  assert.equal((await h.post('/auth/otp/verify', { phone, code: late })).status, 200);
+  assert.equal((await h.post('/auth/otp/verify', { phone, code: second })).status, 401);
+  await h.close();
+});
+
+/** A six-digit code that is neither of the two given. */
+function wrongCode(...codes: (string | undefined)[]): string {
+  for (let n = 0; ; n++) {
+    const code = String(n).padStart(6, '0');
+    if (!codes.includes(code)) return code;
+  }
+}
 
 test('a code that fails to go out leaves the earlier code usable', async () => {
   const h = await production();

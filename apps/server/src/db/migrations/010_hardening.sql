@@ -7,3 +7,8 @@ CREATE UNIQUE INDEX refunds_one_per_payment ON refunds(payment_id) WHERE payment
 -- A code whose SMS call got no answer in time may still arrive: it stays valid for its life even
 -- when a later code is sent, so that either works.
 ALTER TABLE otp_codes ADD COLUMN delivery_uncertain INTEGER NOT NULL DEFAULT 0 CHECK (delivery_uncertain IN (0, 1));
+-- The network a code was asked from (an IPv4 address, or an IPv6 /64), for the per-network cap,
+-- and the time index the service-wide cap counts by.
+ALTER TABLE otp_codes ADD COLUMN net TEXT NOT NULL DEFAULT '';
+CREATE INDEX otp_by_net ON otp_codes(net, created_at);
+CREATE INDEX otp_by_time ON otp_codes(created_at);
