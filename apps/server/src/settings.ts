@@ -182,6 +182,8 @@ export interface QueueSettings {
   queuePassMs: number;
   /** Development: simulated people a new joiner finds ahead; 0 for none. */
   queueAhead: number;
+  /** Places in one show's queue one network (an address, or an IPv6 /64) may take in ten minutes. */
+  queueJoinsPerAddress: number;
   /** Seats one account may hold or own per show (a show's seat_limit overrides it). */
   seatsPerAccount: number;
   /** Holds per account, and per connection address, per minute. */
@@ -216,6 +218,7 @@ function queueSettings(env: Env, dev: boolean): QueueSettings {
     queueGraceMs: int(env, 'KVN_QUEUE_GRACE_SECONDS', 60, 1, 3600) * 1000,
     queuePassMs: int(env, 'KVN_QUEUE_PASS_SECONDS', 900, 1, 86_400) * 1000,
     queueAhead: int(env, 'KVN_QUEUE_AHEAD', 4, 0, 10_000),
+    queueJoinsPerAddress: int(env, 'KVN_QUEUE_JOINS_PER_ADDRESS', 100, 1, 1_000_000),
     seatsPerAccount: int(env, 'KVN_SEATS_PER_ACCOUNT', 6, 1, 100),
     holdRateAccount: int(env, 'KVN_HOLD_RATE_ACCOUNT', 10, 1, 1_000_000),
     holdRateAddress: int(env, 'KVN_HOLD_RATE_ADDRESS', 120, 1, 1_000_000),

@@ -119,6 +119,7 @@ export async function startServer(opts: {
       KVN_QUEUE_AHEAD: '0',
       // Every simulated user calls from loopback: one address for all.
       KVN_HOLD_RATE_ADDRESS: '1000000',
+      KVN_QUEUE_JOINS_PER_ADDRESS: '1000000',
       KVN_CONNECTIONS_PER_ADDRESS: '0',
       // A line per request would fill the test's memory and slow the benches.
       KVN_LOG_LEVEL: 'warn',

@@ -18,6 +18,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     queueActive: 10_000,
     holdRateAccount: 10_000,
     holdRateAddress: 10_000,
+    queueJoinsPerAddress: 10_000,
     // Tests that read the log give their own stream and level.
     logLevel: 'silent',
     ...overrides,

@@ -7,7 +7,8 @@
 import type { QueueJoinAnswer, QueueStatusAnswer } from '@kinovanta/contract';
 import type { AppContext } from '../context';
 import type { Conn } from '../db/engine';
-import { Forbidden, Unavailable } from '../lib/errors';
+import { networkOf } from '../auth/network';
+import { Forbidden, TooMany, Unavailable } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { signToken, verifyToken } from '../lib/signing';
 import { providerDown, turnstileClient, withPlaceholder, type BotCheck } from '../providers/botCheck';
@@ -17,6 +18,8 @@ import type { Settings } from '../settings';
 import { etaSeconds, freshBucket, plan, type AdmissionRules } from './admission';
 import * as store from './store';
 
+/** The window in which one network's joins of one show are counted. */
+const JOIN_WINDOW_MS = 10 * 60_000;
 /** How often one show's room is stepped at most: admissions happen on this beat. */
 const STEP_MS = 200;
 /** Simulated people never stop polling. */
@@ -79,6 +82,9 @@ const PLACE_INVALID = ['queue_place_invalid', 'This place in the queue is not va
 /** A place in the show's waiting room for a caller who passed the bot check. */
 export async function joinQueue(ctx: AppContext, check: BotCheck, showId: string, captchaToken: string, ip: string): Promise<QueueJoinAnswer> {
   const show = await showOrThrow(ctx.db.read, showId);
+  // A pass names nobody until its first hold: what one network may collect of one show's passes is capped.
+  const windowStart = Math.floor(ctx.clock() / JOIN_WINDOW_MS) * JOIN_WINDOW_MS;
+  const joinKey = `join:${show.id}:${networkOf(ip)}`;
   const verdict = await check.verify(captchaToken, ip);
   if (providerDown(verdict)) throw new Unavailable('bot_check_unavailable', 'The bot check is not answering right now. Please try again in a moment.');
   if (!verdict.ok) throw new Forbidden('bot_check_failed', 'The bot check did not pass. Please try again.');
@@ -87,6 +93,10 @@ export async function joinQueue(ctx: AppContext, check: BotCheck, showId: string
   const entryId = newId(ctx.random, 'q', 16);
   await ctx.db.tx(async (c) => {
     const now = ctx.clock();
+    if ((await store.countJoin(c, joinKey, windowStart)) > ctx.settings.queueJoinsPerAddress) {
+      const wait = windowStart + JOIN_WINDOW_MS - now;
+      throw new TooMany('queue_joins_address', 'Too many places in this queue were taken from your network. Please try again in a few minutes.', {}, wait);
+    }
     const room = await store.lockRoom(c, show.id, freshBucket(rules.ratePerMinute, now));
     const first = await store.takeSeqs(c, room, crowd + 1);
     // Development: a small crowd joins just ahead, so the queue is seen moving for a few seconds.

@@ -193,3 +193,19 @@ export async function paidAt(c: Conn, showId: string): Promise<Map<string, numbe
 export async function listEntries(c: Conn, showId: string): Promise<EntryRow[]> {
   return c.q.selectFrom('queue_entries').selectAll().where('show_id', '=', showId).orderBy('seq').execute();
 }
+
+/** Counts one more join under `key` in the fixed window starting at `windowStart`; the new count. */
+export async function countJoin(c: Conn, key: string, windowStart: number): Promise<number> {
+  const row = await c.q
+    .insertInto('rate_counters')
+    .values({ key, window_start: windowStart, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`CASE WHEN rate_counters.window_start = ${windowStart} THEN rate_counters.count + 1 ELSE 1 END`,
+        window_start: windowStart,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

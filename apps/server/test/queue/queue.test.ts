@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { harness } from '../harness';
 
 test('development shows a small simulated crowd ahead, let in at the rate; none with KVN_QUEUE_AHEAD 0', async () => {
@@ -61,4 +62,26 @@ test('joining needs the bot check: the dev placeholder, or whatever the plugged 
   const none = await harness({ hotShows: false });
   assert.equal((await none.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' })).status, 403);
   for (const x of [h, prod, plugged, down, none]) await x.close();
+});
+
+test('one network takes at most its share of a show\'s places in ten minutes; other networks and shows are not held up', async () => {
+  const h = await harness({ queueJoinsPerAddress: 3 });
+  const [show, other] = (await h.rows(sql<{ id: string }>`SELECT id FROM shows WHERE is_hot = 1 AND starts_at > ${h.now()} ORDER BY starts_at, id LIMIT 2`)).map((r) => r.id);
+  const join = (id: string | undefined, ip: string) => h.post(`/waiting-room/${String(id)}/join`, { captcha_token: 'kvn-dev-ok' }, { ip });
+  const statuses = async (id: string | undefined, ips: string[]) => {
+    const out: number[] = [];
+    for (const ip of ips) out.push((await join(id, ip)).status);
+    return out;
+  };
+  assert.deepEqual(await statuses(show, ['203.0.113.5', '203.0.113.5', '203.0.113.5', '203.0.113.5']), [200, 200, 200, 429]);
+  const refused = await join(show, '203.0.113.5');
+  assert.match(String(refused.json.detail), /your network/);
+  assert.match(String(refused.headers['retry-after']), /^\d+$/);
+  // One IPv6 /64 is one network, whatever address of it asks.
+  assert.deepEqual(await statuses(show, ['2001:db8:5::1', '2001:db8:5::2', '2001:db8:5::3', '2001:db8:5:0:1::9']), [200, 200, 200, 429]);
+  assert.deepEqual(await statuses(show, ['203.0.113.6']), [200]);
+  assert.deepEqual(await statuses(other, ['203.0.113.5']), [200]);
+  h.advance(10 * 60_000);
+  assert.deepEqual(await statuses(show, ['203.0.113.5']), [200]);
+  await h.close();
 });
