@@ -217,7 +217,7 @@ export interface RefundsTable {
   /** The food item of a line refunded alone; null for the refund of a whole payment (or its rest). */
   line_item_id: string | null;
   /** 1 for a refund the gateway reported that this service did not ask for (made from its dashboard). */
-  outside: number;
+  outside: Generated<number>;
 }
 
 export interface JobLeasesTable {

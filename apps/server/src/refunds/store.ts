@@ -1,10 +1,11 @@
 // The refunds table: one row per payment given back (or one row of 0 paise for a booking that
 // ended with nothing captured), with where its gateway call stands.
+import type { Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
 import type { ExpressionBuilder } from 'kysely';
 import type { Database, RefundsTable } from '../db/schema';
 
-export type RefundRow = RefundsTable;
+export type RefundRow = Selectable<RefundsTable>;
 
 /** How long a node that took a row for a try keeps it before another may take it. */
 export const CLAIM_MS = 60_000;
