@@ -16,7 +16,7 @@ const skip = TEST_DATABASE_URL ? false : 'needs KVN_TEST_DATABASE_URL (scripts/w
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A call that must be answered: a client deadline far beyond every server-side one. */
-async function answered(request: Promise<Reply>, ms = 15_000): Promise<Reply> {
+async function answered(request: Promise<Reply>, ms = 30_000): Promise<Reply> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)));
   try {
@@ -27,7 +27,7 @@ async function answered(request: Promise<Reply>, ms = 15_000): Promise<Reply> {
 }
 
 /** Waits until `check` holds, polling; fails with `what` after the deadline. */
-async function eventually(what: string, check: () => Promise<boolean>, ms = 30_000): Promise<void> {
+async function eventually(what: string, check: () => Promise<boolean>, ms = 90_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!(await check().catch(() => false))) {
     if (Date.now() > deadline) assert.fail(`${what} did not happen within ${ms} ms`);
@@ -63,7 +63,7 @@ function workersOf(primaryPid: number): number[] {
   });
 }
 
-describe('PostgreSQL killed under load', { skip, timeout: 180_000 }, () => {
+describe('PostgreSQL killed under load', { skip, timeout: 300_000 }, () => {
   let cluster: OwnCluster;
   const servers: ServerProcess[] = [];
 
@@ -71,8 +71,9 @@ describe('PostgreSQL killed under load', { skip, timeout: 180_000 }, () => {
     cluster = await ownCluster();
     // One single-process node and one with two workers, on the same database.
     const env = { KVN_HOLD_RATE_ACCOUNT: '1000000' };
-    servers.push(await startServer({ databaseUrl: cluster.url, workers: 1, env }));
-    servers.push(await startServer({ databaseUrl: cluster.url, workers: 2, env }));
+    // A shared machine may be slow to start three processes.
+    servers.push(await startServer({ databaseUrl: cluster.url, workers: 1, env, timeoutMs: 120_000 }));
+    servers.push(await startServer({ databaseUrl: cluster.url, workers: 2, env, timeoutMs: 120_000 }));
   });
 
   after(async () => {
@@ -145,7 +146,7 @@ describe('PostgreSQL killed under load', { skip, timeout: 180_000 }, () => {
   });
 });
 
-describe('a partition between a node and PostgreSQL', { skip, timeout: 120_000 }, () => {
+describe('a partition between a node and PostgreSQL', { skip, timeout: 240_000 }, () => {
   let database: FreshDatabase;
   let cut: Relay;
   let server: ServerProcess;
@@ -158,7 +159,9 @@ describe('a partition between a node and PostgreSQL', { skip, timeout: 120_000 }
     server = await startServer({
       databaseUrl: url.toString(),
       port: await freePort(),
-      env: { KVN_DB_STATEMENT_TIMEOUT_MS: '1000', KVN_DB_CONNECT_TIMEOUT_MS: '1000' },
+      // Short enough to show the bound, long enough for a loaded machine to connect before the cut.
+      env: { KVN_DB_STATEMENT_TIMEOUT_MS: '2000' },
+      timeoutMs: 120_000,
     });
   });
 

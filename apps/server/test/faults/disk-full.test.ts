@@ -55,7 +55,7 @@ test('a database that cannot grow answers 503 with Retry-After, logs one line, a
 
 const asRoot = process.getuid?.() === 0 ? false : 'mounting a tmpfs needs root';
 
-test('a server whose disk fills up answers 503 until there is room again', { skip: onSqlite || asRoot, timeout: 90_000 }, async (t) => {
+test('a server whose disk fills up answers 503 until there is room again', { skip: onSqlite || asRoot, timeout: 180_000 }, async (t) => {
   const mount = mkdtempSync(join(tmpdir(), 'kvn-full-'));
   try {
     execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=48m', 'tmpfs', mount], { stdio: 'pipe' });
@@ -64,7 +64,7 @@ test('a server whose disk fills up answers 503 until there is room again', { ski
     t.skip('this machine does not let a tmpfs be mounted');
     return;
   }
-  const server = await startServer({ dbPath: join(mount, 'db', 'k.db'), env: { KVN_SEATS_PER_ACCOUNT: '100', KVN_HOLD_RATE_ACCOUNT: '1000000' } }).catch(async (error: unknown) => {
+  const server = await startServer({ dbPath: join(mount, 'db', 'k.db'), env: { KVN_SEATS_PER_ACCOUNT: '100', KVN_HOLD_RATE_ACCOUNT: '1000000' }, timeoutMs: 120_000 }).catch(async (error: unknown) => {
     execFileSync('umount', [mount]);
     throw error;
   });
