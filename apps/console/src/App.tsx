@@ -26,6 +26,8 @@ const ReportsPage = lazy(() => import('./reports/ReportsPage').then((m) => ({ de
 const StaffPage = lazy(() => import('./staff/StaffPage').then((m) => ({ default: m.StaffPage })));
 const AuditPage = lazy(() => import('./staff/AuditPage').then((m) => ({ default: m.AuditPage })));
 const DoorPage = lazy(() => import('./door/DoorPage').then((m) => ({ default: m.DoorPage })));
+const FoodPage = lazy(() => import('./food/FoodPage').then((m) => ({ default: m.FoodPage })));
+const CounterPage = lazy(() => import('./counter/CounterPage').then((m) => ({ default: m.CounterPage })));
 
 function closeLabel(): Record<string, string> {
   return { 'aria-label': T.app.close };
@@ -94,6 +96,8 @@ export function ConsoleRoutes() {
         <Route path="staff" element={<Allowed right="staff"><StaffPage /></Allowed>} />
         <Route path="audit" element={<Allowed right="audit"><AuditPage /></Allowed>} />
         <Route path="door" element={<Allowed right="door"><DoorPage /></Allowed>} />
+        <Route path="food" element={<Allowed right="food"><FoodPage /></Allowed>} />
+        <Route path="counter" element={<Allowed right="counter"><CounterPage /></Allowed>} />
         <Route path="*" element={<Alert color="yellow">{T.app.notFound}</Alert>} />
       </Route>
     </Routes>

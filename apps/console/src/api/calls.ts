@@ -3,7 +3,15 @@
 import {
   adminPaths,
   paths,
+  type AdminFoodItem,
   type AdminHall,
+  type AdminMenu,
+  type Booking,
+  type CounterBoard,
+  type FoodItemInput,
+  type FoodReportRow,
+  type HandOverAnswer,
+  type HandOverInput,
   type AdminMovie,
   type AdminShow,
   type TaxRules,
@@ -93,7 +101,22 @@ export const calls = {
   showReports: (api: ApiClient, q: ReportQuery) => api.get<unknown>(adminPaths.adminReportShows(q)).then((v) => list<ShowReportRow>(v)),
   showReport: (api: ApiClient, id: string) => api.get<ShowReport>(adminPaths.adminReportShow(id)).then((v) => record<ShowReport>(v, 'row')),
   dayReport: (api: ApiClient, q: ReportQuery) => api.get<DayReport>(adminPaths.adminReportDays(q)).then((v) => record<DayReport>(v, 'rows')),
+  foodReport: (api: ApiClient, q: ReportQuery) => api.get<unknown>(adminPaths.adminReportFood(q)).then((v) => list<FoodReportRow>(v)),
   reportCsv: (api: ApiClient, path: string) => api.get<string>(path, { text: true }),
+
+  menu: (api: ApiClient, theatreId: string) => api.get<AdminMenu>(adminPaths.adminTheatreMenu(theatreId)).then((v) => record<AdminMenu>(v, 'items')),
+  addFoodItem: (api: ApiClient, theatreId: string, input: FoodItemInput) => api.post<AdminFoodItem>(adminPaths.adminTheatreMenu(theatreId), input),
+  updateFoodItem: (api: ApiClient, itemId: string, input: FoodItemInput) => api.put<AdminFoodItem>(adminPaths.adminFoodItem(itemId), input),
+  reorderMenu: (api: ApiClient, theatreId: string, itemIds: string[]) =>
+    api.post<AdminMenu>(adminPaths.adminTheatreMenuOrder(theatreId), { item_ids: itemIds }).then((v) => record<AdminMenu>(v, 'items')),
+  setSeatDelivery: (api: ApiClient, theatreId: string, seatDelivery: boolean) =>
+    api.put<AdminMenu>(adminPaths.adminTheatreMenuSettings(theatreId), { seat_delivery: seatDelivery }).then((v) => record<AdminMenu>(v, 'items')),
+  counter: (api: ApiClient, theatreId: string) =>
+    api.get<CounterBoard>(adminPaths.adminCounter(theatreId, 6)).then((v) => record<CounterBoard>(v, 'shows')),
+  handOver: (api: ApiClient, input: HandOverInput) =>
+    api.post<HandOverAnswer>(adminPaths.adminCounterHandOver(), input).then((v) => record<HandOverAnswer>(v, 'handed_over')),
+  refundFoodLine: (api: ApiClient, bookingId: string, itemId: string, reason: string) =>
+    api.post<Booking>(adminPaths.adminRefundFoodLine(bookingId, itemId), { reason }),
 
   audit: (api: ApiClient, q: AuditQuery) => api.get<unknown>(adminPaths.adminAudit(q)).then((v) => list<AuditEntry>(v)),
 
@@ -114,4 +137,6 @@ export const keys = {
   staff: ['staff'] as const,
   reports: (kind: string, q: object) => ['reports', kind, q] as const,
   audit: (q: object) => ['audit', q] as const,
+  menu: (theatreId: string) => ['menu', theatreId] as const,
+  counter: (theatreId: string) => ['counter', theatreId] as const,
 };

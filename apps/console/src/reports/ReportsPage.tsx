@@ -152,12 +152,16 @@ export function ReportsPage() {
               <Tabs.List>
                 <Tabs.Tab value="days">{T.reports.byDay}</Tabs.Tab>
                 <Tabs.Tab value="shows">{T.reports.byShow}</Tabs.Tab>
+                <Tabs.Tab value="food">{T.reports.food}</Tabs.Tab>
               </Tabs.List>
               <Tabs.Panel value="days" pt="md">
                 <Days q={q} />
               </Tabs.Panel>
               <Tabs.Panel value="shows" pt="md">
                 <Shows q={q} onOpen={(id) => setParams({ show: id })} />
+              </Tabs.Panel>
+              <Tabs.Panel value="food" pt="md">
+                <Food q={q} />
               </Tabs.Panel>
             </Tabs>
           )}
@@ -220,6 +224,61 @@ function Days({ q }: { q: ReportQuery }) {
             </ScrollTable>
           )}
           <SalesChart points={Array.isArray(report.data.sales) ? report.data.sales : []} />
+        </>
+      )}
+    </Stack>
+  );
+}
+
+function Food({ q }: { q: ReportQuery }) {
+  const api = useApi();
+  const report = useQuery({ queryKey: keys.reports('food', q), queryFn: () => calls.foodReport(api, q) });
+  return (
+    <Stack>
+      <QueryState loading={report.isLoading} error={report.error} retry={() => void report.refetch()} />
+      {report.data && (
+        <>
+          <Group justify="flex-end">
+            <CsvButton path={adminPaths.adminReportFood({ ...q, format: 'csv' })} fileName={`kinovanta-food-${q.from}-${q.to}.csv`} />
+          </Group>
+          {report.data.length === 0 ? (
+            <Text c="dimmed">{T.reports.foodEmpty}</Text>
+          ) : (
+            <ScrollTable label={T.reports.food} minWidth={1000}>
+              <Table striped fz="sm" aria-label={T.reports.food} styles={NOWRAP}>
+                <Table.Thead>
+                  <Table.Tr>
+                    <Table.Th>{T.reports.date}</Table.Th>
+                    <Table.Th>{T.reports.theatre}</Table.Th>
+                    <Table.Th>{T.reports.foodItem}</Table.Th>
+                    <Table.Th>{T.reports.foodGstRate}</Table.Th>
+                    <Table.Th>{T.reports.foodQuantity}</Table.Th>
+                    <Table.Th>{T.reports.gross}</Table.Th>
+                    <Table.Th>{T.reports.foodTaxable}</Table.Th>
+                    <Table.Th>{T.reports.foodGst}</Table.Th>
+                    <Table.Th>{T.reports.refunds}</Table.Th>
+                  </Table.Tr>
+                </Table.Thead>
+                <Table.Tbody>
+                  {report.data.map((r) => (
+                    <Table.Tr key={`${r.date}:${r.theatre_id}:${r.item_id}:${r.gst_bp}`}>
+                      <Table.Td>{r.date}</Table.Td>
+                      <Table.Td>{r.theatre_name}</Table.Td>
+                      <Table.Td>{r.item_name}</Table.Td>
+                      <Table.Td>{r.gst_bp / 100}%</Table.Td>
+                      <Table.Td>{r.quantity}</Table.Td>
+                      <Table.Td>{money(r.gross_paise)}</Table.Td>
+                      <Table.Td>{money(r.taxable_paise)}</Table.Td>
+                      <Table.Td>{money(r.gst_paise)}</Table.Td>
+                      <Table.Td>
+                        {money(r.refunds_paise)} ({r.refunded_quantity})
+                      </Table.Td>
+                    </Table.Tr>
+                  ))}
+                </Table.Tbody>
+              </Table>
+            </ScrollTable>
+          )}
         </>
       )}
     </Stack>

@@ -1,0 +1,70 @@
+// The state of the food counter: the chosen theatre's board of orders (asked again every few
+// seconds, so orders paid meanwhile appear), and handing an order over by a tap or a scanned
+// ticket. The service decides every hand-over once; a second one comes back refused with when
+// and by whom the first was made.
+import type { HandOverAnswer, HandOverInput } from '@kinovanta/contract';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+
+import { calls, keys } from '../api/calls';
+import { useApi } from '../api/context';
+import { messageOf } from '../lib/errors';
+
+const BOARD_EVERY_MS = 15_000;
+/** The camera reads a code many times a second: the same code within this is one scan. */
+const SAME_CODE_MS = 4_000;
+
+export type CounterVerdict = { ok: true; answer: HandOverAnswer } | { ok: false; detail: string };
+
+export function useCounter() {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const theatres = useQuery({ queryKey: keys.theatres, queryFn: () => calls.theatres(api) });
+  const [chosen, setChosen] = useState<string | null>(null);
+  const theatreId = chosen ?? theatres.data?.[0]?.id ?? null;
+  const board = useQuery({
+    queryKey: keys.counter(theatreId ?? ''),
+    queryFn: () => calls.counter(api, theatreId ?? ''),
+    enabled: theatreId !== null,
+    refetchInterval: BOARD_EVERY_MS,
+  });
+  const [verdict, setVerdict] = useState<CounterVerdict | null>(null);
+  const last = useRef<{ code: string; at: number } | null>(null);
+
+  const handOver = useMutation({
+    mutationFn: (input: HandOverInput) => calls.handOver(api, input),
+    onSuccess: (answer) => {
+      setVerdict({ ok: true, answer });
+      void queryClient.invalidateQueries({ queryKey: keys.counter(theatreId ?? '') });
+    },
+    onError: (e) => setVerdict({ ok: false, detail: messageOf(e) }),
+  });
+  const { mutate } = handOver;
+
+  const scanned = useCallback(
+    (code: string) => {
+      const ticket = code.trim();
+      if (ticket === '') return;
+      const now = Date.now();
+      if (last.current && last.current.code === ticket && now - last.current.at < SAME_CODE_MS) return;
+      last.current = { code: ticket, at: now };
+      mutate({ ticket });
+    },
+    [mutate],
+  );
+
+  return {
+    theatres,
+    theatreId,
+    choose: setChosen,
+    board,
+    verdict,
+    busy: handOver.isPending,
+    scanned,
+    tap: (bookingId: string) => mutate({ booking_id: bookingId }),
+    next: () => {
+      setVerdict(null);
+      last.current = null;
+    },
+  };
+}
