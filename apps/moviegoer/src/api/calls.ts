@@ -3,7 +3,9 @@
 // FormatError, which screens catch with the other recoverable failures.
 import {
   paths,
+  type FoodCartInput,
   type HoldAnswer,
+  type TheatreMenu,
   type MovieDetails,
   type OtpRequestAnswer,
   type PayAnswer,
@@ -154,6 +156,18 @@ export const calls = {
   /** Hands the checkout's proof to the service; its answer is not read (the booking is reloaded). */
   async verifyPayment(api: ApiClient, proof: CheckoutProof): Promise<void> {
     await api.post(paths.verifyPayment(), { body: proof });
+  },
+
+  /** A theatre's menu for a show day ("YYYY-MM-DD"): what is on sale, what is left, whether it comes to the seat. */
+  async menu(api: ApiClient, theatreId: string, date: string): Promise<JsonObject> {
+    const answer = asObject(await api.get(path(paths.theatreMenu, theatreId, date)));
+    asArray(answer['items' satisfies keyof TheatreMenu]);
+    return answer;
+  },
+
+  /** Sets the whole food cart of a pending booking (no items removes it); answers the booking as it now stands. */
+  async setFood(api: ApiClient, bookingId: string, cart: FoodCartInput): Promise<JsonObject> {
+    return asObject(await api.put(path(paths.bookingFood, bookingId), { auth: true, body: { items: cart.items.map((i) => ({ ...i })), pickup: cart.pickup } }));
   },
 
   /** Development service only: records a captured payment for the order. */

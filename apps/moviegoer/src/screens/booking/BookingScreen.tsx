@@ -43,6 +43,7 @@ export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
           release={str(booking, 'status') === 'PENDING' ? state.release : undefined}
           releasing={state.releasing}
           stillHeld={state.stillHeld}
+          food={str(booking, 'status') === 'PENDING' ? state.food : undefined}
         />
       )}
       {view === 'ticket' && booking && (

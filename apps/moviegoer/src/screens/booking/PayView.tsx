@@ -11,6 +11,9 @@ import { filledRipple, palette, textInk } from '../../theme/theme';
 import { countdownSpeech, countdownText, isUrgent, priceLines } from './bookingModel';
 import { mono } from './mono';
 import { ShowSummary } from './ShowSummary';
+import { FoodSection } from './food/FoodSection';
+import { foodPriceLines } from './food/foodModel';
+import type { FoodCartState } from './food/useFoodCart';
 import { Heading } from '../../a11y/heading';
 import { LiveRegion } from '../../a11y/LiveRegion';
 
@@ -25,6 +28,8 @@ export interface PayViewProps {
   releasing?: boolean;
   /** Said after a checkout that did not end in payment: the seats are still held, and until when. */
   stillHeld?: string | null;
+  /** The food cart; absent where food can no longer be added. */
+  food?: FoodCartState;
 }
 
 /** One price line: label at the left, the amount at the right. */
@@ -53,7 +58,7 @@ function Countdown({ remaining }: { remaining: number }) {
   );
 }
 
-export function PayView({ booking, remaining, busy, error, pay, release, releasing = false, stillHeld = null }: PayViewProps) {
+export function PayView({ booking, remaining, busy, error, pay, release, releasing = false, stillHeld = null, food }: PayViewProps) {
   const theme = useTheme();
   const breakdown = obj(booking, 'breakdown');
   return (
@@ -66,12 +71,15 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
       <View style={styles.summary}>
         <ShowSummary booking={booking} dark={false} />
       </View>
+      {food !== undefined && <FoodSection booking={booking} cart={food} disabled={busy || releasing} />}
       <Divider style={styles.divider} />
       {breakdown === undefined ? (
         feeRow('pay.total', int(booking, 'gross_paise'), true)
       ) : (
         <>
-          {priceLines(breakdown, str(booking, 'offer_code'), (k) => L.t(k), (k, v) => L.tf(k, v)).map((l) => priceRow(l.key, l.label, l.amount))}
+          {[...priceLines(breakdown, str(booking, 'offer_code'), (k) => L.t(k), (k, v) => L.tf(k, v)), ...foodPriceLines(breakdown, (k) => L.t(k))].map((l) =>
+            priceRow(l.key, l.label, l.amount),
+          )}
           <Divider />
           {feeRow('pay.total', int(breakdown, 'total_paise'), true)}
         </>

@@ -10,6 +10,8 @@ import { filledRipple, palette, textInk } from '../../theme/theme';
 import { mono } from './mono';
 import { QrCode } from './QrCode';
 import { ShowSummary } from './ShowSummary';
+import { FoodOrderView } from './food/FoodOrderView';
+import { foodOrder } from './food/foodModel';
 import { Heading } from '../../a11y/heading';
 
 interface Props {
@@ -20,6 +22,7 @@ interface Props {
 }
 
 export function Ticket({ booking, share, addToCalendar }: Props) {
+  const food = foodOrder(booking);
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <View style={styles.centre}>
@@ -34,6 +37,7 @@ export function Ticket({ booking, share, addToCalendar }: Props) {
         </View>
         <View style={styles.summary}>
           <ShowSummary booking={booking} dark />
+          {food !== null && <FoodOrderView order={food} dark />}
         </View>
         <View style={styles.footer}>
           <Text style={styles.id} numberOfLines={1} ellipsizeMode="tail">
@@ -52,6 +56,7 @@ export function Ticket({ booking, share, addToCalendar }: Props) {
       )}
       <Text style={[styles.note, styles.savedNote]}>{L.t('ticket.savedNote')}</Text>
       <Text style={[styles.note, styles.doorNote]}>{L.t('ticket.doorNote')}</Text>
+      {food !== null && <Text style={[styles.note, styles.doorNote]}>{L.t('food.qrNote')}</Text>}
     </ScrollView>
   );
 }

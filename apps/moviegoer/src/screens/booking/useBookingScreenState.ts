@@ -15,6 +15,7 @@ import { useAlive } from '../../navigation/alive';
 import type { CheckoutHandle, CheckoutResult } from '../../platform/checkout';
 import { useServices } from '../../services';
 import { checkoutOptions } from './bookingModel';
+import { useFoodCart, type FoodCartState } from './food/useFoodCart';
 import { shareTicket } from './shareTicket';
 import { buildIcs, icsFileName, ticketEvent } from './ticketCalendar';
 
@@ -42,6 +43,8 @@ export interface BookingScreenState {
   /** The brief message at the bottom of the screen: its text stays while it fades out. */
   message: { text: string; visible: boolean };
   dismissMessage: () => void;
+  /** The food cart of the held booking. */
+  food: FoodCartState;
 }
 
 function textOrNull(result: CheckoutResult, key: string): string | null {
@@ -85,6 +88,8 @@ export function useBookingScreenState(
   const run = useRun(alive, setError);
 
   const load = useCallback(() => run(() => calls.booking(api, bookingId), setBooking), [api, run, bookingId]);
+  // A saved cart answers the booking with its new price: it is shown at once.
+  const food = useFoodCart(api, booking, setBooking);
 
   // Opening: the first load, then the countdown when the hold's end is known.
   useEffect(() => {
@@ -247,5 +252,6 @@ export function useBookingScreenState(
     addToCalendar: calendarReady ? () => void addToCalendar() : null,
     message,
     dismissMessage: () => setMessage((m) => ({ ...m, visible: false })),
+    food,
   };
 }

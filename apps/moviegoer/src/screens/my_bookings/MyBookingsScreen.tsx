@@ -94,13 +94,19 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
         style={styles.rowMain}
         onPress={openRow}
         accessibilityRole="button"
-        accessibilityLabel={`${row.when}, ${row.detail}, ${row.status}`}
+        accessibilityLabel={`${row.when}, ${row.detail}${row.food ? `, ${row.food}` : ''}, ${row.status}`}
       >
         {/* One text with a line break, so the page's text reads as the spoken name begins. */}
         <Text>
           <Text style={styles.when}>{row.when}</Text>
           {'\n'}
           <Text style={styles.detail}>{row.detail}</Text>
+          {row.food !== null && (
+            <>
+              {'\n'}
+              <Text style={styles.detail}>{row.food}</Text>
+            </>
+          )}
         </Text>
       </Pressable>
       <Pressable style={styles.rowEnd} onPress={openRow} accessible={false}>

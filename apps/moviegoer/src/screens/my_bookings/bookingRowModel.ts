@@ -1,9 +1,11 @@
 // What one my-bookings row shows, read from a booking record. A record that lacks a key the row
 // needs is a malformed answer: the row then shows a short error instead of guessing.
 import { FormatError } from '../../api/errors';
-import { isObject, reqInt, reqStr, type Json } from '../../api/json';
+import { isObject, reqInt, reqStr, type Json, type JsonObject } from '../../api/json';
 import { paise, parseShowTime, two } from '../../api/format';
+import { L } from '../../i18n/L';
 import { seatCountText } from '../../i18n/seatCount';
+import { foodOrder } from '../booking/food/foodModel';
 
 export { seatCountText };
 
@@ -15,6 +17,8 @@ export interface BookingRowModel {
   /** "2 seats · ₹560". */
   detail: string;
   cancellable: boolean;
+  /** The food order: "2 × Salted popcorn · At the counter"; null without one. */
+  food: string | null;
 }
 
 /** Day and month unpadded, hour and minute padded: 3/7/2025 · 18:30. */
@@ -37,5 +41,13 @@ export function bookingRowModel(record: Json): BookingRowModel {
     when: rowDateTime(startsAt),
     detail: `${seatCountText(count)} · ${paise(amount)}`,
     cancellable: status === 'CONFIRMED',
+    food: foodLine(record),
   };
+}
+
+function foodLine(record: JsonObject): string | null {
+  const order = foodOrder(record);
+  if (order === null) return null;
+  const items = order.lines.map((l) => `${l.quantity} × ${l.name}`).join(', ');
+  return `${items} · ${L.t(order.pickup === 'seat' ? 'food.pickupSeat' : 'food.pickupCounter')}`;
 }
