@@ -138,3 +138,7 @@ test('the refusals moviegoers meet most answer in the language asked for', async
     await h.close();
   }
 });
+
+test('a sold-out food item is named in the moviegoer’s language', () => {
+  assert.equal(translatedDetail('food_stock_short', 'Only 1 of Egg puff left for this show.', { item: 'Egg puff', left: 1 }, 'te'), 'ఈ షోకు Egg puff 1 మాత్రమే మిగిలాయి.');
+});
