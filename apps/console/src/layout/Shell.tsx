@@ -21,6 +21,8 @@ const SECTIONS: { to: string; label: keyof typeof T.nav; right: Right }[] = [
   { to: '/staff', label: 'staff', right: 'staff' },
   { to: '/audit', label: 'audit', right: 'audit' },
   { to: '/door', label: 'door', right: 'door' },
+  { to: '/food', label: 'food', right: 'food' },
+  { to: '/counter', label: 'counter', right: 'counter' },
 ];
 
 export function Shell() {
