@@ -44,9 +44,9 @@ export interface CallOptions {
   agent?: Agent | false;
 }
 
-export function call(base: string, method: 'GET' | 'POST', path: string, options: CallOptions = {}): Promise<Reply> {
+export function call(base: string, method: 'GET' | 'POST' | 'PUT', path: string, options: CallOptions = {}): Promise<Reply> {
   const url = new URL(path, base);
-  const payload = method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined;
+  const payload = method === 'GET' ? undefined : JSON.stringify(options.body ?? {});
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {

@@ -194,6 +194,30 @@ describe('two nodes on one PostgreSQL', { skip, timeout: 240_000 }, () => {
     assert.equal(answers.filter((a) => a.reason === 'already_used').length, 19);
     assert.deepEqual(await rows(db, 'SELECT booking_id FROM ticket_scans WHERE booking_id = $1', [bookingId]), [{ booking_id: bookingId }]);
   });
+
+  test('200 carts at once on both nodes take no more of an item than its day’s stock', async () => {
+    const show = await findOpenShow(bases[0] as string, 220);
+    const held = await Promise.all(tokens.map((t, i) => hold(bases[i % 2] as string, t, show.showId, [show.freeSeatIds[i] as string], `food-${i}`)));
+    assert.deepEqual(tally(held), { 200: tokens.length });
+    const ids = held.map((h) => (h.json as { booking_id: string }).booking_id);
+    const record = (await call(bases[0] as string, 'GET', `/api/v1/bookings/${ids[0]}`, { headers: bearer(tokens[0] as string) })).json as { theatre_id: string; show_starts_at: string };
+    const menu = (await call(bases[1] as string, 'GET', `/api/v1/theatres/${record.theatre_id}/menu?date=${record.show_starts_at.slice(0, 10)}`)).json as {
+      items: { item_id: string; left: number | null }[];
+    };
+    // The demo menu's item with a stock of 3 a day.
+    const scarce = menu.items.find((i) => i.left === 3);
+    assert.ok(scarce, JSON.stringify(menu));
+    const carts = await Promise.all(
+      ids.map((id, i) =>
+        call(bases[i % 2] as string, 'PUT', `/api/v1/bookings/${id}/food`, { body: { items: [{ item_id: scarce.item_id, quantity: 1 }], pickup: 'counter' }, headers: bearer(tokens[i] as string) }),
+      ),
+    );
+    assert.deepEqual(tally(carts), { 200: 3, 409: tokens.length - 3 });
+    assertRefusalsCarryDetail(carts);
+    const day = record.show_starts_at.slice(0, 10);
+    assert.deepEqual(await rows(db, 'SELECT taken FROM food_stock WHERE item_id = $1 AND day = $2', [scarce.item_id, day]), [{ taken: 3 }]);
+    assert.deepEqual(await rows(db, 'SELECT COUNT(*)::int AS n FROM booking_food_lines WHERE item_id = $1 AND counted = 1', [scarce.item_id]), [{ n: 3 }]);
+  });
 });
 
 describe('a node killed in the middle of a burst of holds and payments', { skip, timeout: 240_000 }, () => {
