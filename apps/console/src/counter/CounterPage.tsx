@@ -2,7 +2,7 @@
 // the counter, then seat deliveries sorted by row for the interval — and "Handed over" by a tap
 // or by scanning the ticket's QR code with the door's camera scanner.
 import type { CounterOrder, CounterShow } from '@kinovanta/contract';
-import { Alert, Badge, Box, Button, Card, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Box, Button, Card, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useState } from 'react';
 
 import { useCameraScanner } from '../door/useCameraScanner';
@@ -130,9 +130,9 @@ function OrderRow({ order, busy, onTap }: { order: CounterOrder; busy: boolean; 
           </Text>
         </div>
         {done ? (
-          <Badge color="green" variant="light" size="lg">
+          <Text c="green.9" fw={700} size="sm" ta="right">
             {fill(T.counter.handedOver, { time: clock(order.handed_over_at ?? ''), who: order.handed_over_by ?? '' })}
-          </Badge>
+          </Text>
         ) : (
           <Button disabled={busy} onClick={() => onTap(order.booking_id)} aria-label={`${T.counter.handOver}: ${order.seats.join(', ')}`}>
             {T.counter.handOver}
