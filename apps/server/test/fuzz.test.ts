@@ -618,3 +618,25 @@ test('a request arriving while the node stops is refused with a {"detail"} too',
   assert.equal(answers[1]?.status, 503, stream);
   assert.ok(detailOf(answers[1]?.body ?? ''), stream);
 });
+
+test('the first request of a connection accepted before the node stopped is answered, not refused', async (t) => {
+  const testData = await testDb();
+  const app = await buildApp(testSettings(), { db: testData.db });
+  t.after(() => testData.close());
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  // What a proxy's fresh connection meets when it lands as the node begins to stop: the request
+  // was sent to this node only, and a proxy passes a refused POST to no other.
+  const socket = connect(port, '127.0.0.1');
+  let stream = '';
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => (stream += chunk));
+  const ended = new Promise((resolve) => socket.on('close', resolve));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const closed = app.close();
+  socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+  await ended;
+  await closed;
+  assert.equal(answersIn(stream)[0]?.status, 200, stream);
+});

@@ -125,9 +125,17 @@ export function installShell(app: FastifyInstance, settings: HttpSettings): void
     done();
   });
   const inFlight = counter();
+  // Connections that have carried a request. The first request of a connection accepted just
+  // before the listener closed is in flight like any other and is answered; only one sent on a
+  // kept-alive connection once the node is stopping is refused. (A proxy passes a refused POST
+  // to no other node, so refusing the first would fail a call that no node had seen.)
+  const used = new WeakSet<Socket>();
   // A callback hook: an async one costs every request a promise.
   app.addHook('onRequest', (request, reply, done) => {
-    if (closing) {
+    const socket = request.raw.socket;
+    const reused = used.has(socket);
+    used.add(socket);
+    if (closing && reused) {
       void reply.code(503).header('Connection', 'close').header('Retry-After', '2').send({ detail: 'This server is stopping. Please try again in a moment.' });
       return;
     }

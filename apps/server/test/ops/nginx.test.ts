@@ -1,11 +1,13 @@
 // deploy/nginx.conf in front of two nodes of the built service (node dist/main.js, one of them
 // with two workers) on one PostgreSQL: the booking journey over TLS through nginx, the client's
 // address and nginx's request id reaching the nodes, the nodes' figures adding up to what was
-// sold, and one node stopped in the middle of a run of journeys that all still complete.
+// sold as Debian's Prometheus scrapes them (with deploy/alerts.yml loaded), and one node stopped
+// in the middle of a run of journeys that all still complete.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -14,6 +16,7 @@ import { call, findOpenShow, freePort, pool, ROOT, startServer, type ServerProce
 import { parseExposition } from './exposition';
 
 const nginxBinary = ['/usr/sbin/nginx', 'nginx'].find((bin) => spawnSync(bin, ['-v']).status === 0) ?? null;
+const prometheusBinary = ['/usr/bin/prometheus', 'prometheus'].find((bin) => spawnSync(bin, ['--version']).status === 0) ?? null;
 const skip = !TEST_DATABASE_URL ? 'needs PostgreSQL (scripts/with-postgres.sh)' : nginxBinary === null && process.env.CI !== 'true' ? 'needs nginx' : false;
 
 interface Reply {
@@ -27,6 +30,8 @@ let database: FreshDatabase;
 let nodeA: ServerProcess;
 let nodeB: ServerProcess | null = null;
 let nginx: ChildProcess | null = null;
+let prometheus: ChildProcess | null = null;
+let prometheusBase = '';
 let nginxLog = '';
 let edge = '';
 let ca: Buffer;
@@ -132,7 +137,10 @@ async function journey(n: number): Promise<string[]> {
   const ids: string[] = [];
   const step = async (what: string, reply: Promise<Reply>, status = 200) => {
     const r = await reply;
-    assert.equal(r.status, status, `journey ${n}, ${what}: ${JSON.stringify(r.json)}`);
+    if (r.status !== status) {
+      const errors = readFileSync(join(dir, 'error.log'), 'utf8').split('\n').slice(-5).join('\n');
+      assert.fail(`journey ${n}, ${what}: ${r.status} ${JSON.stringify(r.json)}\nnginx: ${errors}`);
+    }
     ids.push(r.requestId);
     return r.json;
   };
@@ -154,6 +162,58 @@ async function journey(n: number): Promise<string[]> {
   return ids;
 }
 
+/** Debian's Prometheus scraping both nodes every second, with the alert rules loaded. */
+async function startPrometheus(targets: string[]): Promise<string> {
+  const port = await freePort();
+  const rules = join(ROOT, '..', '..', 'deploy', 'alerts.yml');
+  writeFileSync(
+    join(dir, 'prometheus.yml'),
+    [
+      'global: { scrape_interval: 1s, evaluation_interval: 1s }',
+      `rule_files: ['${rules}']`,
+      'scrape_configs:',
+      '  - job_name: kinovanta',
+      `    static_configs: [{ targets: [${targets.map((t) => `'${t}'`).join(', ')}] }]`,
+      '',
+    ].join('\n'),
+  );
+  prometheus = spawn(prometheusBinary ?? 'prometheus', [`--config.file=${join(dir, 'prometheus.yml')}`, `--storage.tsdb.path=${join(dir, 'tsdb')}`, `--web.listen-address=127.0.0.1:${port}`], { stdio: 'ignore' });
+  return `http://127.0.0.1:${port}`;
+}
+
+function prometheusGet(path: string): Promise<{ status?: string; data?: unknown }> {
+  return new Promise((resolve, reject) => {
+    get(new URL(path, prometheusBase), (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(text) as { status?: string; data?: unknown });
+        } catch {
+          resolve({});
+        }
+      });
+    }).on('error', reject);
+  });
+}
+
+/** The value of a PromQL expression once Prometheus has it equal to `want` (bounded wait), else what it last said. */
+async function promql(expr: string, want: number): Promise<number | null> {
+  let last: number | null = null;
+  for (let i = 0; i < 60; i++) {
+    try {
+      const answer = await prometheusGet(`/api/v1/query?query=${encodeURIComponent(expr)}`);
+      const result = (answer.data as { result?: { value: [number, string] }[] } | undefined)?.result ?? [];
+      last = result[0] ? Number(result[0].value[1]) : null;
+      if (last === want) return last;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  return last;
+}
+
 async function holdsCounted(node: ServerProcess): Promise<number> {
   const res = await call(node.base, 'GET', '/metrics');
   assert.equal(res.status, 200);
@@ -171,7 +231,9 @@ before(async () => {
   const entry = join(ROOT, build, 'main.js');
   nodeA = await startServer({ databaseUrl: database.url, env, entry, workers: 2 });
   nodeB = await startServer({ databaseUrl: database.url, env, entry });
-  edge = await startNginx([nodeA.base, nodeB.base].map((b) => new URL(b).host));
+  const nodes = [nodeA.base, nodeB.base].map((b) => new URL(b).host);
+  edge = await startNginx(nodes);
+  if (prometheusBinary !== null || process.env.CI === 'true') prometheusBase = await startPrometheus(nodes);
   const open = await findOpenShow(nodeA.base, 40);
   showId = open.showId;
   seats = open.freeSeatIds;
@@ -180,6 +242,7 @@ before(async () => {
 after(async () => {
   if (skip) return;
   nginx?.kill('SIGTERM');
+  prometheus?.kill('SIGTERM');
   await nodeB?.stop();
   await nodeA?.stop();
   await database?.drop();
@@ -204,6 +267,22 @@ test('the booking journey through nginx, and the nodes\' figures add up to it', 
   assert.equal(a1 + b, 4, `holds counted: A ${a1}, B ${b}`);
   // The figures are not on the public side.
   assert.equal((await via(edge, 'GET', '/metrics')).status, 404);
+
+  // Prometheus itself, scraping the two nodes, reads the same.
+  if (prometheusBase === '') return;
+  const expectations: [string, number][] = [
+    ['sum(up{job="kinovanta"})', 2],
+    ['count(kvn_ready == 1)', 2],
+    ['sum(kvn_http_requests_total{route="/api/v1/bookings/hold",status="200"})', 4],
+    ['sum(kvn_http_requests_total{route="/api/v1/payments/dev/simulate",status="200"})', 4],
+    ['max(kvn_holds_live)', 0],
+    // Whichever node holds the job's lease ran it.
+    ['clamp_max(count(kvn_job_last_success_timestamp_seconds{name="reconcile"}), 1)', 1],
+    ['count(ALERTS{alertstate="firing"}) or vector(0)', 0],
+  ];
+  for (const [expr, want] of expectations) assert.equal(await promql(expr, want), want, expr);
+  const rules = (await prometheusGet('/api/v1/rules')).data as { groups: { rules: unknown[] }[] };
+  assert.equal(rules.groups[0]?.rules.length, 7, 'deploy/alerts.yml loaded');
 });
 
 test('a node stopped in the middle of a run: every journey still completes', { skip }, async () => {
