@@ -7,6 +7,8 @@ import type { CancellationEffects } from './admin/shows/service';
 import { registerAccount } from './account/routes';
 import { registerAuth } from './auth/routes';
 import { registerBookings } from './bookings/routes';
+import { registerCredit } from './credit/routes';
+import { registerOffers } from './offers/routes';
 import { registerCatalogue } from './catalogue/routes';
 import { registerComplaints } from './complaints/routes';
 import { registerDev } from './dev/routes';
@@ -14,7 +16,7 @@ import { registerSampleTickets } from './dev/sample-tickets';
 import type { AppContext, Providers } from './context';
 import { dbOptions, openDatabase } from './db/connection';
 import type { Db } from './db/engine';
-import { seedDemo } from './db/seed';
+import { seedDemo, seedDevOffers } from './db/seed';
 import { registerFood } from './food/routes';
 import { registerHealth } from './health/routes';
 import { moneyJobs } from './jobs/money';
@@ -102,6 +104,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     random: deps.random ?? pooledRandom(),
   };
   if (settings.seedDemo) await seedDemo(db, ctx.clock());
+  if (settings.seedDemo && settings.dev) await seedDevOffers(db, ctx.clock());
   await ensureDevOwner(ctx);
 
   const app = Fastify({
@@ -159,6 +162,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerBookings(api, ctx);
       registerPayments(api, ctx);
       registerFood(api, ctx);
+      registerOffers(api, ctx);
+      registerCredit(api, ctx);
       registerAdmin(api, ctx, { ...defaultCancellation, ...deps.cancellation });
       registerAccount(api, ctx);
       registerInvoices(api, ctx);

@@ -542,6 +542,70 @@ export interface FoodReportRow {
   refunds_paise: number;
 }
 
+// ---------------------------------------------------------------- offers and gift cards
+
+export type OfferKind = 'flat' | 'percent';
+
+/** POST adminOffers (owner; with a `code` or a number of single-use codes), PUT adminOffer (owner; codes stay). */
+export interface OfferInput {
+  title: string;
+  kind: OfferKind;
+  /** Paise off for a flat offer; basis points of the ticket value for a percentage (1000 = 10%). */
+  value: number;
+  /** A percentage's most paise off; null for none. */
+  cap_paise: number | null;
+  /** Each list limits the offer to the shows it names; an empty one allows all. */
+  theatre_ids: string[];
+  movie_ids: string[];
+  formats: string[];
+  /** ISO days of the week of the show: 1 Monday … 7 Sunday. */
+  weekdays: number[];
+  /** "HH:MM" in India: the show starts at or after `time_from` and before `time_to`; null for any. */
+  time_from: string | null;
+  time_to: string | null;
+  min_seats: number;
+  /** ISO 8601 instants; null for no bound. */
+  valid_from: string | null;
+  valid_to: string | null;
+  /** Paid bookings in all; null for no limit. */
+  total_uses: number | null;
+  uses_per_account: number | null;
+  first_booking_only: boolean;
+  /** On creation: one shared code, or `single_use_codes` codes generated (exported as CSV). */
+  code?: string;
+  single_use_codes?: number;
+}
+
+export interface AdminOffer extends Omit<OfferInput, 'code' | 'single_use_codes'> {
+  offer_id: string;
+  /** The shared code, or the first of the single-use ones. */
+  code: string;
+  code_count: number;
+  single_use: boolean;
+  /** Paid bookings that used the offer (cancelled ones give theirs back). */
+  uses: number;
+  /** The discount given on those bookings. */
+  discount_paise: number;
+  created_at: string;
+}
+
+/** POST adminGiftCards (owner). */
+export interface GiftCardInput {
+  count: number;
+  amount_paise: number;
+  /** ISO 8601: the cards can be redeemed until then. */
+  expires_at: string;
+}
+
+export interface GiftCardBatch {
+  batch_id: string;
+  amount_paise: number;
+  expires_at: string;
+  created_at: string;
+  count: number;
+  redeemed: number;
+}
+
 // ---------------------------------------------------------------- paths
 
 const seg = encodeURIComponent;
@@ -598,6 +662,17 @@ export const adminPaths = {
   adminShowDemand: (showId: string) => `/admin/shows/${seg(showId)}/demand`,
   /** POST: cancel, refund every booking, tell every holder. */
   adminCancelShow: (showId: string) => `/admin/shows/${seg(showId)}/cancel`,
+
+  /** GET AdminOffer[] (a manager sees those of their theatres), POST create (owner). */
+  adminOffers: () => '/admin/offers',
+  /** PUT (owner). */
+  adminOffer: (offerId: string) => `/admin/offers/${seg(offerId)}`,
+  /** GET the offer's codes as CSV. */
+  adminOfferCodes: (offerId: string) => `/admin/offers/${seg(offerId)}/codes`,
+  /** GET GiftCardBatch[], POST issue a batch (owner). */
+  adminGiftCards: () => '/admin/gift-cards',
+  /** GET the batch's codes as CSV. */
+  adminGiftCardCodes: (batchId: string) => `/admin/gift-cards/${seg(batchId)}/codes`,
 
   /** GET TaxRules: the GST rates in force, for the price card's preview. */
   adminTaxRules: () => '/admin/tax-rules',
@@ -664,6 +739,11 @@ export const adminRoutes = {
   adminShowDemand: '/admin/shows/:id/demand',
   adminCancelShow: '/admin/shows/:id/cancel',
   adminTaxRules: '/admin/tax-rules',
+  adminOffers: '/admin/offers',
+  adminOffer: '/admin/offers/:id',
+  adminOfferCodes: '/admin/offers/:id/codes',
+  adminGiftCards: '/admin/gift-cards',
+  adminGiftCardCodes: '/admin/gift-cards/:id/codes',
   adminReportShows: '/admin/reports/shows',
   adminReportShow: '/admin/reports/shows/:id',
   adminReportDays: '/admin/reports/days',

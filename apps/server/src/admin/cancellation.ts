@@ -19,7 +19,7 @@ export const defaultCancellation: CancellationEffects = {
       // Food lines refunded alone were paid back already.
       let amount = 0;
       for (const p of captured) amount += p.amount_paise - (await refundedOfPayment(c, p.order_id, p.payment_id));
-      const refundIds = await refundBooking(c, bookingId, reason, ctx.clock());
+      const refundIds = await refundBooking(c, bookingId, reason, ctx.clock(), { creditMonths: ctx.settings.creditMonths });
       return { amount_paise: amount, refundIds };
     });
     if (done === null) return null;

@@ -16,6 +16,7 @@ const HoldBody = z.object({
     .refine((ids) => new Set(ids).size === ids.length, 'The same seat was picked twice.'),
 });
 export const IdParams = z.object({ id: z.string().min(1).max(100) });
+const CancelBody = z.union([z.object({ refund_to: z.enum(['credit', 'source'], 'The refund goes to "credit" or "source".').optional() }), z.undefined()]);
 
 /** The Idempotency-Key header: 1 to 255 printable ASCII characters. */
 function idempotencyKey(request: FastifyRequest): string {
@@ -67,6 +68,7 @@ export function registerBookings(app: FastifyInstance, ctx: AppContext): void {
 
   app.post(routes.cancel, async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
-    return cancelBooking(ctx, userId, parseInput(IdParams, request.params).id, optionalIdempotencyKey(request));
+    const { id } = parseInput(IdParams, request.params);
+    return cancelBooking(ctx, userId, id, optionalIdempotencyKey(request), parseInput(CancelBody, request.body)?.refund_to ?? 'source');
   });
 }

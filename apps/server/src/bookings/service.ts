@@ -19,8 +19,14 @@ import { findShow, someShowSeats, someShowSeatsAndHeld } from '../seats/store';
 import { ticketScanned } from '../tickets/store';
 import { sendQueuedRefunds } from '../refunds/service';
 import { insertRefund, newRefundRow } from '../refunds/store';
+import { paidWithCredit, receive as receiveCredit, spend as spendCredit } from '../credit/ledger';
+import { dropFromBooking as dropOffer } from '../offers/store';
+import { countOfferUse, giveBackOfferUse } from '../offers/usage';
 import * as store from './store';
 import type { BookingRow, RecordRow } from './store';
+
+/** How long credit given back lasts when the caller does not say (the setting's default). */
+const DEFAULT_CREDIT_MONTHS = 12;
 
 export const MAX_SEATS = 6;
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
@@ -257,7 +263,7 @@ export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<Hold
 
 // ---- Confirming, refunding, cancelling --------------------------------------------------------
 
-export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'not-pending' | 'not-found';
+export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'not-pending' | 'not-found' | 'terms-lost';
 
 /**
  * Marks a pending booking paid: its claims become permanent and it carries its ticket.
@@ -267,6 +273,10 @@ export type ConfirmOutcome = 'confirmed' | 'already-confirmed' | 'not-pending' |
  * (a capture found late by reconciliation was still made in time). A lapsed hold is recorded as
  * cancelled on the way. `ticket` is asked for only when the booking is confirmed. `booking` is its
  * id, or its row as already read under its lock in this transaction (findBooking with lock).
+ * Confirming counts the use of the booking's offer and spends the credit it is to be paid with;
+ * 'terms-lost' means one of them was no longer there (the offer used up by other payments, the
+ * credit spent on another booking): nothing changed, the booking is still pending, and a payment
+ * captured for it must be refunded.
  */
 export async function confirmBooking(
   c: Conn,
@@ -284,6 +294,8 @@ export async function confirmBooking(
     if (row.status === 'PENDING' && lapsedNow) await store.recordLapse(c, row.id, nowMs);
     return 'not-pending';
   }
+  // Everything from here is undone when the booking's terms turn out to be lost (below).
+  await sql.raw('SAVEPOINT confirm_terms').execute(c.q);
   // Food first: a line given back after the hold lapsed (another cart took the stock) cannot be
   // honoured, and the money goes back as it does for seats.
   if ((await keepLines(c, bookingId)) > 0) {
@@ -305,8 +317,26 @@ export async function confirmBooking(
     // A live hold always owns all its claims; anything else is a fault that must not be paid over.
     throw new Error(`booking ${bookingId} holds ${claimed} of its ${seats} seats`);
   }
+  if (!(await countOfferUse(c, bookingId, row.user_id)) || !(await spendCredit(c, row.user_id, row.credit_paise, bookingId, nowMs))) {
+    await sql.raw('ROLLBACK TO SAVEPOINT confirm_terms').execute(c.q);
+    return 'terms-lost';
+  }
+  await sql.raw('RELEASE SAVEPOINT confirm_terms').execute(c.q);
   await store.markConfirmed(c, bookingId, await ticket(), nowMs);
   return 'confirmed';
+}
+
+/** A pending booking whose offer or credit was lost goes back to its full price, without credit. */
+export async function dropLostTerms(c: Conn, bookingId: string): Promise<void> {
+  await dropOffer(c, bookingId);
+  await store.planCredit(c, bookingId, 0);
+}
+
+export interface RefundOptions {
+  /** Where the money paid through the gateway goes; credit paid always goes back as credit. */
+  refundTo?: 'credit' | 'source';
+  /** How long credit given back lasts. */
+  creditMonths?: number;
 }
 
 /**
@@ -316,20 +346,28 @@ export async function confirmBooking(
  * it once this transaction has committed). Returns the refund rows' ids. Refuses a booking that
  * was refunded already.
  */
-export async function refundBooking(c: Conn, bookingId: string, reason: string, nowMs: number): Promise<string[]> {
+export async function refundBooking(c: Conn, bookingId: string, reason: string, nowMs: number, options: RefundOptions = {}): Promise<string[]> {
   const row = await store.findBooking(c, bookingId, true);
   if (!row) throw new NotFound(...BOOKING_NOT_FOUND);
   if (row.status === 'REFUNDED') throw new Conflict('already_refunded', 'This booking has already been refunded.');
   const captured = await store.capturedPayments(c, bookingId);
   // What was paid back already (food lines refunded alone) is not paid back twice.
   for (const payment of captured) payment.amount_paise -= await store.refundedOfPayment(c, payment.order_id, payment.payment_id);
-  const refunds = captured.length > 0 ? captured : [{ order_id: null, amount_paise: 0, provider: 'none', payment_id: null }];
+  const toCredit = options.refundTo === 'credit';
+  const creditPaid = await paidWithCredit(c, bookingId);
+  // Money given back as credit moves no gateway money: its rows are processed at once.
+  const refunds: { order_id: string | null; amount_paise: number; provider: string; payment_id: string | null }[] = captured.map((p) => (toCredit ? { ...p, provider: 'credit' } : p));
+  if (creditPaid > 0) refunds.push({ order_id: null, amount_paise: creditPaid, provider: 'credit', payment_id: null });
+  if (refunds.length === 0) refunds.push({ order_id: null, amount_paise: 0, provider: 'none', payment_id: null });
   const ids: string[] = [];
   for (const [i, refund] of refunds.entries()) {
     const id = `${bookingId}-R${i + 1}`;
     await insertRefund(c, newRefundRow({ id, booking_id: bookingId, reason, ...refund }, nowMs));
     ids.push(id);
   }
+  const asCredit = refunds.filter((r) => r.provider === 'credit').reduce((a, r) => a + r.amount_paise, 0);
+  if (asCredit > 0) await receiveCredit(c, row.user_id, asCredit, { kind: 'refund', bookingId }, nowMs, options.creditMonths ?? DEFAULT_CREDIT_MONTHS);
+  await giveBackOfferUse(c, bookingId);
   await store.markRefunded(c, bookingId, nowMs);
   return ids;
 }
@@ -385,7 +423,7 @@ export async function releaseBooking(ctx: AppContext, userId: string, bookingId:
 }
 
 /** The customer cancels a paid booking before the show: the money goes back, the seats are free. */
-export async function cancelBooking(ctx: AppContext, userId: string, bookingId: string, idempotencyKey?: string): Promise<Booking> {
+export async function cancelBooking(ctx: AppContext, userId: string, bookingId: string, idempotencyKey?: string, refundTo: 'credit' | 'source' = 'source'): Promise<Booking> {
   const now = ctx.clock();
   const refundIds = await ctx.db.tx(async (c) => {
     const row = await ownBooking(c, bookingId, userId, true);
@@ -402,7 +440,7 @@ export async function cancelBooking(ctx: AppContext, userId: string, bookingId: 
     if (await ticketScanned(c, row.id)) {
       throw new Conflict('ticket_used', 'This ticket has already been scanned at the door, so it can no longer be cancelled.');
     }
-    const ids = await refundBooking(c, row.id, 'cancelled by the customer', now);
+    const ids = await refundBooking(c, row.id, 'cancelled by the customer', now, { refundTo, creditMonths: ctx.settings.creditMonths });
     await rememberDone(ctx, c, userId, 'cancel', idempotencyKey, bookingId, now);
     return ids;
   });

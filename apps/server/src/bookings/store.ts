@@ -182,6 +182,11 @@ const confirmed = prepared((q, p: { id: string; ticket: string; now: number }) =
   q.updateTable('bookings').set({ status: 'CONFIRMED', ticket: p.ticket, confirmed_at: p.now }).where('id', '=', p.id),
 );
 
+/** The part of a pending booking's amount to be paid with credit. */
+export async function planCredit(c: Conn, bookingId: string, creditPaise: number): Promise<void> {
+  await c.q.updateTable('bookings').set({ credit_paise: creditPaise }).where('id', '=', bookingId).where('status', '=', 'PENDING').execute();
+}
+
 export async function markConfirmed(c: Conn, bookingId: string, ticket: string, nowMs: number): Promise<void> {
   await confirmed(c, { id: bookingId, ticket, now: nowMs });
 }

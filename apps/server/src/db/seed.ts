@@ -188,3 +188,45 @@ export async function seedDemo(db: Db, nowMs: number): Promise<void> {
     await insertMenus(c, nowMs);
   });
 }
+
+/**
+ * Development only: the offer FLAT50 (₹50 off any booking of two seats or more, no use limit)
+ * and the gift card KVNGIFT500 (₹500 of credit, redeemable once). A production database never
+ * gets them: a gift card anyone can read here is money.
+ */
+export async function seedDevOffers(db: Db, nowMs: number): Promise<void> {
+  await db.tx(async (c) => {
+    await c.q
+      .insertInto('offers')
+      .values({
+        id: 'OF_DEV_FLAT50',
+        title: '₹50 off two seats or more',
+        kind: 'flat',
+        value: 5000,
+        cap_paise: null,
+        theatre_ids: '[]',
+        movie_ids: '[]',
+        formats: '[]',
+        weekdays: '[]',
+        time_from: null,
+        time_to: null,
+        min_seats: 2,
+        valid_from: null,
+        valid_to: null,
+        total_uses: null,
+        uses_per_account: null,
+        first_booking_only: 0,
+        created_by: null,
+        created_at: nowMs,
+        updated_at: nowMs,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await c.q.insertInto('offer_codes').values({ code: 'FLAT50', offer_id: 'OF_DEV_FLAT50', single_use: 0, used_by_booking: null }).onConflict((oc) => oc.doNothing()).execute();
+    await c.q
+      .insertInto('gift_cards')
+      .values({ code: 'KVNGIFT500', batch_id: 'GB_DEV', amount_paise: 50000, expires_at: nowMs + 10 * 365 * DAY_MS, created_by: null, created_at: nowMs, redeemed_by: null, redeemed_at: null })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
+}

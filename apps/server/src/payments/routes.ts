@@ -16,6 +16,7 @@ import { applyGatewayRefund, sendQueuedRefunds } from '../refunds/service';
 const Id = z.string().min(1).max(64);
 const PayParams = z.object({ id: Id });
 const AnyObject = z.union([z.record(z.string(), z.unknown()), z.undefined()]);
+const PayBody = z.union([z.object({ use_credit: z.boolean('use_credit is true or false.').optional() }), z.undefined()]);
 const VerifyBody = z.object({
   razorpay_order_id: Id,
   razorpay_payment_id: Id,
@@ -36,8 +37,8 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
   app.post(routes.pay, async (request): Promise<PayAnswer> => {
     const { userId } = await requireUser(ctx, request);
     const { id } = parseInput(PayParams, request.params);
-    parseInput(AnyObject, request.body);
-    return createOrder(ctx, userId, id);
+    const body = parseInput(PayBody, request.body);
+    return createOrder(ctx, userId, id, body?.use_credit === true);
   });
 
   // No auth, as the app sends it: the signature is the credential.

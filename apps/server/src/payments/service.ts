@@ -2,11 +2,13 @@
 // reports it: the app's verify call, the gateway's webhook, or the dev simulation. Idempotent:
 // a second report of the same capture changes nothing.
 import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
-import { BOOKING_NOT_FOUND, confirmBooking, effectiveStatus, recordBreakdown, refundBooking } from '../bookings/service';
-import { findBooking, findBookingOfOrder, recordRow, type RecordRow } from '../bookings/store';
+import { BOOKING_NOT_FOUND, confirmBooking, dropLostTerms, effectiveStatus, recordBreakdown, refundBooking } from '../bookings/service';
+import { findBooking, findBookingOfOrder, planCredit, recordRow, type RecordRow } from '../bookings/store';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type Conn } from '../db/engine';
-import { BadRequest, Conflict, NotFound, Unavailable, Upstream } from '../lib/errors';
+import { BadRequest, Conflict, Invalid, NotFound, Unavailable, Upstream } from '../lib/errors';
+import { spendable } from '../credit/ledger';
+import { offerStillAvailable } from '../offers/usage';
 import { newId } from '../lib/ids';
 import { taxRules } from '../lib/pricing';
 import { foodOf } from '../food/store';
@@ -36,8 +38,9 @@ export function gatewayFailure(error: ProviderError): Upstream {
 }
 
 /**
- * The owner's booking, still payable, and what it costs. With `lock` the booking's row is
- * locked first (PostgreSQL), so that the status and the price are read under that lock.
+ * The owner's booking, still payable, and what the gateway is to take for it (its total less the
+ * credit it is paid with). With `lock` the booking's row is locked first (PostgreSQL), so that
+ * the status and the price are read under that lock.
  */
 async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId: string, lock = false): Promise<number> {
   const now = ctx.clock();
@@ -53,9 +56,12 @@ async function payableAmount(ctx: AppContext, c: Conn, bookingId: string, userId
   return amountDue(ctx, row);
 }
 
-/** What paying for the booking takes now: the one figure every order of it is checked against. */
+/**
+ * What paying for the booking takes now through the gateway (its total less the credit it is to
+ * be paid with): the one figure every order of it is checked against.
+ */
 function amountDue(ctx: AppContext, row: RecordRow): number {
-  return recordBreakdown(row, taxRules(ctx.settings), foodOf(row.food)).total_paise;
+  return recordBreakdown(row, taxRules(ctx.settings), foodOf(row.food)).total_paise - row.credit_paise;
 }
 
 /** amountDue of a booking read afresh inside a settling transaction. */
@@ -69,7 +75,8 @@ async function amountDueOf(ctx: AppContext, c: Conn, bookingId: string): Promise
  * for that amount (paying again must not open a second order the user could pay as well), else a
  * new one, at the gateway when one is configured.
  */
-export async function createOrder(ctx: AppContext, userId: string, bookingId: string): Promise<PayAnswer> {
+export async function createOrder(ctx: AppContext, userId: string, bookingId: string, useCredit = false): Promise<PayAnswer> {
+  if (await settleTerms(ctx, userId, bookingId, useCredit)) return { order_id: `credit_${bookingId}`, provider: 'credit', amount_paise: 0 };
   if (ctx.providers.razorpay === null && ctx.settings.dev) return devOrder(ctx, userId, bookingId);
   const amount = await payableAmount(ctx, ctx.db, bookingId, userId);
   const gateway = ctx.providers.razorpay;
@@ -104,6 +111,32 @@ export async function createOrder(ctx: AppContext, userId: string, bookingId: st
     if (raced) return { order_id: raced.order_id, provider, amount_paise: amount };
     await store.insertOrder(c, { order_id: orderId, booking_id: bookingId, provider, amount_paise: amount, created_at: ctx.clock() });
     return { order_id: orderId, provider, amount_paise: amount };
+  });
+}
+
+/**
+ * Fixes how the booking is paid before any order: with credit as far as the account's balance
+ * covers it, or none. A booking the credit covers whole is confirmed here, with no gateway at
+ * all (true). Refuses a booking whose offer was used up meanwhile: the moviegoer removes the code
+ * and pays the full price.
+ */
+async function settleTerms(ctx: AppContext, userId: string, bookingId: string, useCredit: boolean): Promise<boolean> {
+  return ctx.db.tx(async (c) => {
+    const now = ctx.clock();
+    const row = await recordRow(c, bookingId, true);
+    if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
+    await payableAmount(ctx, c, bookingId, userId);
+    if (!(await offerStillAvailable(c, bookingId, userId))) throw new Invalid('offer_used_up', 'This code has been used up.');
+    const total = recordBreakdown(row, taxRules(ctx.settings), foodOf(row.food)).total_paise;
+    const credit = useCredit ? Math.min(total, await spendable(c, userId, now)) : 0;
+    if (credit !== row.credit_paise) await planCredit(c, bookingId, credit);
+    if (credit < total) return false;
+    const booking = await findBooking(c, bookingId, true);
+    if (!booking) throw new NotFound(...BOOKING_NOT_FOUND);
+    const outcome = await confirmBooking(c, booking, () => issueTicket(c, ctx.settings, booking.id, booking.show_id), now);
+    if (outcome === 'terms-lost') throw new Conflict('credit_changed', 'Your credit or this booking’s offer changed meanwhile. Please try again.');
+    if (outcome !== 'confirmed') throw new Conflict('hold_ended', 'This hold has ended; the seats were released.');
+    return true;
   });
 }
 
@@ -375,6 +408,13 @@ async function settleOnce(
     const outcome = await confirmBooking(c, booking, ticket, now, paidAtMs ?? now);
     if (outcome === 'confirmed') return { status: 'CONFIRMED', booking_id: booking.id, changed: true, refundIds: [] };
     if (outcome === 'not-found') throw new Error(`booking ${booking.id} vanished during settlement`);
+    if (outcome === 'terms-lost') {
+      // Its offer was used up or its credit spent meanwhile: the booking is back at its full price.
+      await dropLostTerms(c, booking.id);
+      const refundIds = [await refundPaymentOnly(c, payment, paymentId, 'The price of the booking changed before it was paid', now, newId(ctx.random, 'RF'))];
+      await store.markOrderRefunded(c, payment.order_id);
+      return { status: 'REFUNDED', booking_id: booking.id, changed: true, refundIds };
+    }
 
     const current = await findBooking(c, booking.id);
     let refundIds: string[];

@@ -185,7 +185,7 @@ export async function refundsNeedingAttention(ctx: AppContext): Promise<Operator
  * the refund rows' ids.
  */
 export async function refundBooking(ctx: AppContext, bookingId: string, reason: string): Promise<string[]> {
-  const ids = await ctx.db.tx((c) => endBooking(c, bookingId, reason, ctx.clock()));
+  const ids = await ctx.db.tx((c) => endBooking(c, bookingId, reason, ctx.clock(), { creditMonths: ctx.settings.creditMonths }));
   await sendQueuedRefunds(ctx, ids);
   return ids;
 }

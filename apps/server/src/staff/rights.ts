@@ -26,7 +26,13 @@ export type Right =
   /** the food counter: its orders, and handing them over */
   | 'counter.serve'
   /** the complaints desk: reply, resolve, refund */
-  | 'complaints.handle';
+  | 'complaints.handle'
+  /** create and change offers and their codes */
+  | 'offers.manage'
+  /** see the offers of one's theatres and their uses */
+  | 'offers.view'
+  /** issue gift cards */
+  | 'giftcards.issue';
 
 const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -44,6 +50,9 @@ const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
     'food.refund',
     'counter.serve',
     'complaints.handle',
+    'offers.manage',
+    'offers.view',
+    'giftcards.issue',
   ]),
   manager: new Set<Right>([
     'theatre.edit',
@@ -57,6 +66,7 @@ const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
     'food.refund',
     'counter.serve',
     'complaints.handle',
+    'offers.view',
   ]),
   door: new Set<Right>(['door.scan', 'shows.view']),
   counter: new Set<Right>(['counter.serve', 'shows.view']),

@@ -17,6 +17,8 @@ export const SHOW_ID = 'show-fx-1';
 export interface Fixture {
   app: FastifyInstance;
   db: Db;
+  /** The PostgreSQL schema of the database (null on SQLite), for a second node on the same data. */
+  schema: string | null;
   ctx: AppContext;
   settings: Settings;
   now: () => number;
@@ -57,6 +59,7 @@ export async function fixture(overrides: Partial<Settings> = {}): Promise<Fixtur
   return {
     app,
     db,
+    schema: test.schema,
     ctx,
     settings,
     now: () => now,
