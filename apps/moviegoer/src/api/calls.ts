@@ -4,6 +4,7 @@
 import {
   paths,
   type FoodCartInput,
+  type CreditAnswer,
   type HoldAnswer,
   type TheatreMenu,
   type MovieDetails,
@@ -53,7 +54,8 @@ export interface Hold {
 /** What the pay call asks for: the gateway's checkout, or (development service) a simulated capture. */
 export type PaymentOrder =
   | { provider: 'razorpay'; orderId: string; amountPaise: number }
-  | { provider: 'simulated'; orderId: string };
+  | { provider: 'simulated'; orderId: string }
+  | { provider: 'credit'; orderId: string };
 
 /** The checkout's proof as it reported it; a missing member travels as null for the service to refuse. */
 export type CheckoutProof = { [K in keyof PaymentProof]: string | null };
@@ -135,9 +137,27 @@ export const calls = {
     return asArray(await api.get(paths.myBookings(), { auth: true }));
   },
 
-  /** Cancels a confirmed booking with a refund; the answer is not read (the list is reloaded). */
-  async cancel(api: ApiClient, bookingId: string): Promise<void> {
-    await api.post(path(paths.cancel, bookingId), { auth: true });
+  /**
+   * Cancels a confirmed booking with a refund, to Kinovanta credit or to the original payment;
+   * the answer is not read (the list is reloaded).
+   */
+  async cancel(api: ApiClient, bookingId: string, refundTo: 'credit' | 'source' = 'source'): Promise<void> {
+    await api.post(path(paths.cancel, bookingId), { auth: true, body: { refund_to: refundTo } });
+  },
+
+  /** Applies a code to a pending booking; answers the booking with its new price. */
+  async applyOffer(api: ApiClient, bookingId: string, code: string): Promise<JsonObject> {
+    return asObject(await api.post(path(paths.bookingOffer, bookingId), { auth: true, body: { code } }));
+  },
+
+  async removeOffer(api: ApiClient, bookingId: string): Promise<JsonObject> {
+    return asObject(await api.delete(path(paths.bookingOffer, bookingId), { auth: true }));
+  },
+
+  /** The account's credit: its balance and when it expires (null for none). */
+  async credit(api: ApiClient): Promise<{ balancePaise: number; expiresAt: string | null }> {
+    const answer = asObject(await api.get(paths.credit(), { auth: true }));
+    return { balancePaise: reqInt<CreditAnswer>(answer, 'balance_paise'), expiresAt: str<CreditAnswer>(answer, 'expires_at') ?? null };
   },
 
   /** Lets the seats of one's own unpaid hold go at once; answers the booking as it now stands. */
@@ -145,11 +165,17 @@ export const calls = {
     return asObject(await api.post(path(paths.release, bookingId), { auth: true }));
   },
 
-  /** A payment order for the booking. Any provider but Razorpay means the simulated road. */
-  async pay(api: ApiClient, bookingId: string): Promise<PaymentOrder> {
-    const answer = asObject(await api.post(path(paths.pay, bookingId), { auth: true }));
+  /**
+   * A payment order for the booking, with credit covering what it can when asked. "credit" means
+   * the credit paid it all (the booking is confirmed); any other provider but Razorpay means the
+   * simulated road.
+   */
+  async pay(api: ApiClient, bookingId: string, useCredit = false): Promise<PaymentOrder> {
+    const answer = asObject(await api.post(path(paths.pay, bookingId), { auth: true, ...(useCredit ? { body: { use_credit: true } } : {}) }));
     const orderId = reqStr<PayAnswer>(answer, 'order_id');
-    if (str<PayAnswer>(answer, 'provider') !== 'razorpay') return { provider: 'simulated', orderId };
+    const provider = str<PayAnswer>(answer, 'provider');
+    if (provider === 'credit') return { provider: 'credit', orderId };
+    if (provider !== 'razorpay') return { provider: 'simulated', orderId };
     return { provider: 'razorpay', orderId, amountPaise: reqInt<PayAnswer>(answer, 'amount_paise') };
   },
 

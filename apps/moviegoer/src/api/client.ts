@@ -93,10 +93,10 @@ export class ApiClient {
    * Sends one call to the service and resolves with the decoded JSON answer. An error status
    * rejects with ApiException; an unreadable success body with FormatError; a transport failure
    * with the HTTP client's TransportError. With `auth`, a 401 is met by one refresh of the tokens
-   * and one repeat of the call. A method other than GET, POST or PUT is a programming error (TypeError).
+   * and one repeat of the call. A method other than GET, POST, PUT or DELETE is a programming error (TypeError).
    */
   async request(method: string, path: string, auth: boolean, options: RequestOptions = {}): Promise<Json> {
-    if (method !== 'GET' && method !== 'POST' && method !== 'PUT') throw new TypeError(`unsupported method ${method}`);
+    if (method !== 'GET' && method !== 'POST' && method !== 'PUT' && method !== 'DELETE') throw new TypeError(`unsupported method ${method}`);
     const { body, headers: callerHeaders, retry = true } = options;
 
     const headers = new HeaderList();
@@ -114,7 +114,7 @@ export class ApiClient {
 
     const url = new URL(this.baseUrl + path).toString();
     const res = await this.http.send(
-      method === 'GET'
+      method === 'GET' || method === 'DELETE'
         ? { method, url, headers: headers.toRecord() }
         : { method, url, headers: headers.toRecord(), body: body === undefined ? new Uint8Array(0) : encodeJson(body) },
     );
@@ -141,6 +141,11 @@ export class ApiClient {
     { auth = false, body, headers }: { auth?: boolean; body?: JsonObject; headers?: Record<string, string> } = {},
   ): Promise<Json> {
     return this.request('POST', path, auth, { body: body ?? {}, headers });
+  }
+
+  /** A DELETE carries no body. */
+  delete(path: string, { auth = false }: { auth?: boolean } = {}): Promise<Json> {
+    return this.request('DELETE', path, auth);
   }
 
   // --- the stored session ---

@@ -160,6 +160,22 @@ export const en = {
   'food.qrNote': 'Show this same code at the food counter.',
   'pay.food': 'Food & drink',
   'pay.foodGst': 'GST on food & drink',
+  'offer.have': 'Have a code?',
+  'offer.label': 'Offer or promo code',
+  'offer.apply': 'Apply',
+  'offer.applied': 'Code {code} applied',
+  'offer.remove': 'Remove code',
+  'credit.use': 'Use Kinovanta credit ({amount})',
+  'pay.withCredit': 'Pay with credit',
+  'credit.balance': 'Kinovanta credit: {amount}',
+  'credit.expires': 'Kinovanta credit: {amount}, usable until {date}',
+  'cancel.title': 'Cancel this booking?',
+  'cancel.refund': 'You get back {amount}. Where should it go?',
+  'cancel.toCredit': 'Kinovanta credit — now',
+  'cancel.toSource': 'Original payment — 5 to 7 working days',
+  'cancel.creditPart': '{amount} paid with credit goes back to your credit now.',
+  'cancel.confirm': 'Cancel booking',
+  'cancel.keep': 'Keep it',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type TextKey = keyof typeof en;

@@ -16,8 +16,8 @@ const tables = Object.entries(translations) as [keyof typeof translations, Reado
 
 it('covers every interface language but English', () => {
   expect(Object.keys(translations).sort()).toEqual(languages.map((l) => l.code).filter((c) => c !== 'en').sort());
-  expect(translatedKeys).toHaveLength(139);
-  expect(Object.keys(en)).toHaveLength(151);
+  expect(translatedKeys).toHaveLength(155);
+  expect(Object.keys(en)).toHaveLength(167);
 });
 
 describe.each(tables)('%s', (code, table) => {

@@ -56,8 +56,8 @@ function bookingAnswers(http: FakeHttp, ...replies: FakeReply[]): FakeHttp {
   return http.on('GET', `/bookings/${ID}`, () => replies[Math.min(n++, replies.length - 1)]!);
 }
 
-/** What this screen sent; the home screen under it loads the catalogue. */
-const sentHere = (http: FakeHttp) => http.sent.filter((r) => !r.path.startsWith('/catalogue'));
+/** What this screen sent about the booking; the home screen under it loads the catalogue. */
+const sentHere = (http: FakeHttp) => http.sent.filter((r) => !r.path.startsWith('/catalogue') && r.path !== '/credit');
 const gets = (http: FakeHttp) => http.to('GET', `/bookings/${ID}`).length;
 const payButton = () => screen.getByRole('button', { name: /^Pay / });
 
@@ -530,5 +530,66 @@ describe('BookingScreen: the ticket', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send to WhatsApp / save' }));
     await act(async () => undefined);
     expect(share.calls[0]!.text.endsWith(`Booking ${longId}`)).toBe(true);
+  });
+});
+
+describe('BookingScreen: a code and Kinovanta credit', () => {
+  const breakdown = { ticket_paise: 40000, ticket_gst_paise: 7200, ticket_gst_rates_bp: [1800], levy_paise: 800, booking_charges_paise: 6000, fee_gst_paise: 1080, offer_paise: 0, total_paise: 55080 };
+  const discounted = { ...breakdown, offer_paise: 5000, ticket_gst_paise: 6300, total_paise: 49180 };
+
+  it('applies a code, shows the offer as a negative line, refuses one with the service’s reason, and removes it', async () => {
+    const http = bookingAnswers(new FakeHttp(), { json: booking({ breakdown, gross_paise: 55080 }) });
+    http.on('POST', `/bookings/${ID}/offer`, (req) =>
+      (req.body as { code?: string }).code === 'FLAT50'
+        ? { json: booking({ breakdown: discounted, gross_paise: 49180, offer_code: 'FLAT50' }) }
+        : { status: 422, json: { detail: 'This code has expired.' } },
+    );
+    http.on('DELETE', `/bookings/${ID}/offer`, { json: booking({ breakdown, gross_paise: 55080, offer_code: null }) });
+    open(http);
+    fireEvent.press(await screen.findByText('Have a code?'));
+    fireEvent.changeText(screen.getByLabelText('Offer or promo code'), 'OLD10');
+    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByText('This code has expired.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Offer or promo code'), 'FLAT50');
+    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    expect(await screen.findByText('Offer FLAT50')).toBeTruthy();
+    expect(screen.getByText('-₹50')).toBeTruthy();
+    expect(screen.getByText('Code FLAT50 applied')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pay ₹491.80' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Remove code' }));
+    expect(await screen.findByRole('button', { name: 'Pay ₹550.80' })).toBeEnabled();
+    expect(screen.queryByText('Offer FLAT50')).toBeNull();
+    expect(http.to('DELETE', `/bookings/${ID}/offer`)).toHaveLength(1);
+  });
+
+  it('offers the credit there is; with it ticked the pay call asks for it and the button states the rest', async () => {
+    const http = bookingAnswers(new FakeHttp(), { json: booking({ gross_paise: 56000 }) }, { json: confirmed() });
+    http.on('GET', '/credit', { json: { balance_paise: 10000, expires_at: '2027-01-01T00:00:00+05:30', movements: [] } });
+    http.on('POST', `/bookings/${ID}/pay`, { json: { order_id: 'o1', provider: 'dev', amount_paise: 46000 } });
+    http.on('POST', /^\/payments\/dev\/simulate/, { json: { status: 'CONFIRMED' } });
+    open(http);
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Use Kinovanta credit (₹100)' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Pay ₹460' }));
+    expect(await screen.findByText('Enjoy the movie.')).toBeTruthy();
+    expect(http.to('POST', `/bookings/${ID}/pay`)[0]!.body).toEqual({ use_credit: true });
+  });
+
+  it('a booking the credit covers is paid with it and needs no checkout', async () => {
+    const http = bookingAnswers(new FakeHttp(), { json: booking({ gross_paise: 56000 }) }, { json: confirmed() });
+    http.on('GET', '/credit', { json: { balance_paise: 60000, expires_at: null, movements: [] } });
+    http.on('POST', `/bookings/${ID}/pay`, { json: { order_id: `credit_${ID}`, provider: 'credit', amount_paise: 0 } });
+    open(http);
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Use Kinovanta credit (₹600)' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Pay with credit' }));
+    expect(await screen.findByText('Enjoy the movie.')).toBeTruthy();
+    expect(http.to('POST', /^\/payments\/dev\/simulate/)).toHaveLength(0);
+  });
+
+  it('without credit nothing is offered', async () => {
+    const http = bookingAnswers(new FakeHttp(), { json: booking() });
+    http.on('GET', '/credit', { json: { balance_paise: 0, expires_at: null, movements: [] } });
+    open(http);
+    await screen.findByText('Almost yours.');
+    expect(screen.queryByText(/Kinovanta credit/)).toBeNull();
   });
 });

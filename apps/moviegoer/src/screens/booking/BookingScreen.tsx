@@ -44,6 +44,8 @@ export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
           releasing={state.releasing}
           stillHeld={state.stillHeld}
           food={str(booking, 'status') === 'PENDING' ? state.food : undefined}
+          offer={str(booking, 'status') === 'PENDING' ? state.offer : undefined}
+          credit={state.credit}
         />
       )}
       {view === 'ticket' && booking && (

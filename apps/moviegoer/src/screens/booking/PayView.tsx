@@ -1,5 +1,5 @@
 // The payment view: what is held, what it costs line by line, how long the hold lasts, one button.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, useTheme } from 'react-native-paper';
 
 import { paise } from '../../api/format';
@@ -14,6 +14,7 @@ import { ShowSummary } from './ShowSummary';
 import { FoodSection } from './food/FoodSection';
 import { foodPriceLines } from './food/foodModel';
 import type { FoodCartState } from './food/useFoodCart';
+import { OfferCode, type OfferCodeProps } from './OfferCode';
 import { Heading } from '../../a11y/heading';
 import { LiveRegion } from '../../a11y/LiveRegion';
 
@@ -30,6 +31,10 @@ export interface PayViewProps {
   stillHeld?: string | null;
   /** The food cart; absent where food can no longer be added. */
   food?: FoodCartState;
+  /** "Have a code?": absent where no code can be applied from here. */
+  offer?: OfferCodeProps;
+  /** The account's credit, offered when there is any. */
+  credit?: { balancePaise: number; use: boolean; setUse: (use: boolean) => void };
 }
 
 /** One price line: label at the left, the amount at the right. */
@@ -58,9 +63,13 @@ function Countdown({ remaining }: { remaining: number }) {
   );
 }
 
-export function PayView({ booking, remaining, busy, error, pay, release, releasing = false, stillHeld = null, food }: PayViewProps) {
+export function PayView({ booking, remaining, busy, error, pay, release, releasing = false, stillHeld = null, food, offer, credit }: PayViewProps) {
   const theme = useTheme();
   const breakdown = obj(booking, 'breakdown');
+  const gross = int(booking, 'gross_paise');
+  const usingCredit = credit !== undefined && credit.use && credit.balancePaise > 0;
+  // What the gateway is to take once the credit has covered what it can.
+  const due = usingCredit && gross !== undefined ? Math.max(0, gross - credit.balancePaise) : gross;
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <Kicker text={L.t('pay.kicker')} />
@@ -84,10 +93,23 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
           {feeRow('pay.total', int(breakdown, 'total_paise'), true)}
         </>
       )}
+      {offer !== undefined && <OfferCode {...offer} />}
+      {credit !== undefined && credit.balancePaise > 0 && (
+        <Pressable
+          style={styles.credit}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: credit.use, disabled: busy }}
+          disabled={busy}
+          onPress={() => credit.setUse(!credit.use)}
+        >
+          <View style={[styles.tick, credit.use ? styles.ticked : null]}>{credit.use && <Text style={styles.tickMark}>✓</Text>}</View>
+          <Text style={styles.creditLabel}>{L.tf('credit.use', [['amount', paise(credit.balancePaise)]])}</Text>
+        </Pressable>
+      )}
       {/* Stacked rather than side by side: the labels of some languages fill a phone's width. */}
       <View style={styles.buttons}>
         <Button mode="contained" rippleColor={filledRipple} disabled={busy || releasing} onPress={pay}>
-          {busy ? L.t('pay.talking') : L.tf('pay.button', [['amount', paise(int(booking, 'gross_paise'))]])}
+          {busy ? L.t('pay.talking') : usingCredit && due === 0 ? L.t('pay.withCredit') : L.tf('pay.button', [['amount', paise(due)]])}
         </Button>
         {release !== undefined && (
           <Button mode="outlined" style={styles.release} disabled={busy || releasing} onPress={release}>
@@ -126,6 +148,11 @@ const styles = StyleSheet.create({
   strongLabel: { fontSize: 16, color: palette.strong, flexShrink: 1 },
   strongAmount: { fontSize: 18, fontWeight: '600', color: textInk.accent, marginLeft: 12 },
   buttons: { marginTop: 24, gap: 10 },
+  credit: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  creditLabel: { color: palette.strong, fontSize: 14, flexShrink: 1 },
+  tick: { width: 20, height: 20, borderWidth: 2, borderColor: palette.border, borderRadius: 3, marginRight: 10, alignItems: 'center', justifyContent: 'center' },
+  ticked: { backgroundColor: textInk.accent, borderColor: textInk.accent },
+  tickMark: { color: '#FFFFFF', fontSize: 13, fontWeight: '700', lineHeight: 16 },
   release: { borderColor: palette.border },
   error: { marginTop: 12 },
   stillHeld: { marginTop: 8, color: palette.body, fontSize: 13 },

@@ -40,6 +40,10 @@ export interface BookingScreenState {
   pickAgain: (() => void) | null;
   /** Puts the ticket into the calendar; null when the booking has no usable show time. */
   addToCalendar: (() => void) | null;
+  /** The code field's operations, its progress and the service's reason for a refused code. */
+  offer: { applied: string | null; busy: boolean; error: string | null; apply: (code: string) => void; remove: () => void };
+  /** The account's credit (0 when none or unknown) and whether this payment uses it. */
+  credit: { balancePaise: number; use: boolean; setUse: (use: boolean) => void };
   /** The brief message at the bottom of the screen: its text stays while it fades out. */
   message: { text: string; visible: boolean };
   dismissMessage: () => void;
@@ -84,6 +88,10 @@ export function useBookingScreenState(
   const bookingRef = useRef<JsonObject | null>(null);
   bookingRef.current = booking;
   const checkout = useRef<CheckoutHandle | null>(null);
+  const [offerBusy, setOfferBusy] = useState(false);
+  const [offerError, setOfferError] = useState<string | null>(null);
+  const [creditBalance, setCreditBalance] = useState(0);
+  const [useCredit, setUseCredit] = useState(false);
 
   const run = useRun(alive, setError);
 
@@ -106,6 +114,30 @@ export function useBookingScreenState(
     }, 1000);
     return () => clearInterval(timer);
   }, [load, holdExpiry]);
+
+  // The credit is offered while the booking waits for payment; without an answer none is offered.
+  const pending = str(booking, 'status') === 'PENDING';
+  useEffect(() => {
+    if (!pending) return;
+    void run(
+      () => calls.credit(api),
+      (c) => {
+        setCreditBalance(c.balancePaise);
+        if (c.balancePaise === 0) setUseCredit(false);
+      },
+      () => setCreditBalance(0),
+    );
+  }, [api, run, pending]);
+
+  const changeOffer = useCallback(
+    async (change: () => Promise<JsonObject>) => {
+      setOfferBusy(true);
+      setOfferError(null);
+      await run(change, setBooking, (e) => setOfferError(e instanceof ApiException ? e.detail : failureText(e)));
+      if (alive()) setOfferBusy(false);
+    },
+    [run, alive],
+  );
 
   // Closing: no checkout result may reach this screen afterwards.
   useEffect(() => () => checkout.current?.clear(), []);
@@ -169,9 +201,10 @@ export function useBookingScreenState(
     setStillHeld(null);
     await run(
       async () => {
-        const order = await calls.pay(api, bookingId);
+        const order = await calls.pay(api, bookingId, useCredit && creditBalance > 0);
         if (order.provider === 'razorpay') return { ...order, phone: (await api.phone()) ?? '' };
-        await calls.simulatePayment(api, order.orderId);
+        // Paid with credit in full: confirmed already.
+        if (order.provider !== 'credit') await calls.simulatePayment(api, order.orderId);
         return null;
       },
       async (checkoutOrder) => {
@@ -187,7 +220,7 @@ export function useBookingScreenState(
         setBusy(false);
       },
     );
-  }, [api, run, bookingId, load, openCheckout, endAttempt]);
+  }, [api, run, bookingId, load, openCheckout, endAttempt, useCredit, creditBalance]);
 
   const share = useCallback(async () => {
     if (booking === null) return;
@@ -250,6 +283,14 @@ export function useBookingScreenState(
     stillHeld: stillHeld === null ? null : L.tf('pay.stillHeld', [['time', stillHeld]]),
     pickAgain: showId && navigation ? pickAgain : null,
     addToCalendar: calendarReady ? () => void addToCalendar() : null,
+    offer: {
+      applied: str(booking, 'offer_code') ?? null,
+      busy: offerBusy,
+      error: offerError,
+      apply: (code: string) => void changeOffer(() => calls.applyOffer(api, bookingId, code)),
+      remove: () => void changeOffer(() => calls.removeOffer(api, bookingId)),
+    },
+    credit: { balancePaise: creditBalance, use: useCredit, setUse: setUseCredit },
     message,
     dismissMessage: () => setMessage((m) => ({ ...m, visible: false })),
     food,

@@ -21,6 +21,13 @@ async function pullToRefresh() {
   });
 }
 
+/** The row's cancel button, then the sheet's "Cancel booking" (after the refund's destination, when given). */
+async function cancelThrough(rowButton: Parameters<typeof fireEvent.press>[0], to?: 'credit') {
+  fireEvent.press(rowButton);
+  if (to === 'credit') fireEvent.press(await screen.findByRole('radio', { name: 'Kinovanta credit — now' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Cancel booking' }));
+}
+
 function currentRoute(nav: ReturnType<typeof open>['navigation']) {
   return nav.current?.getCurrentRoute();
 }
@@ -96,10 +103,10 @@ describe('MyBookingsScreen', () => {
       });
     open(http);
     const [first] = await screen.findAllByRole('button', { name: 'Cancel & refund' });
-    fireEvent.press(first!);
+    await cancelThrough(first!);
     expect(await screen.findByRole('button', { name: '…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cancel & refund' })).toBeEnabled();
-    expect(http.to('POST', '/bookings/b1/cancel')[0]).toMatchObject({ body: {}, headers: { Authorization: 'Bearer a' } });
+    expect(http.to('POST', '/bookings/b1/cancel')[0]).toMatchObject({ body: { refund_to: 'source' }, headers: { Authorization: 'Bearer a' } });
     await act(async () => gate.resolve());
     expect(await screen.findByText('REFUNDED')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '…' })).toBeNull();
@@ -114,7 +121,7 @@ describe('MyBookingsScreen', () => {
       .on('POST', '/bookings/b2/cancel', () => new Promise<FakeReply>(() => {}));
     open(http);
     const [first] = await screen.findAllByRole('button', { name: 'Cancel & refund' });
-    fireEvent.press(first!);
+    await cancelThrough(first!);
     expect(await screen.findByText('The show has already started.')).toBeTruthy();
     // The refused row keeps its status and its button comes back; the list was not reloaded.
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Cancel & refund' })).toHaveLength(2));
@@ -124,7 +131,7 @@ describe('MyBookingsScreen', () => {
     await waitFor(() => expect(http.to('GET', '/bookings/mine')).toHaveLength(2));
     expect(screen.getByText('The show has already started.')).toBeTruthy();
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Cancel & refund' })[1]!);
+    await cancelThrough(screen.getAllByRole('button', { name: 'Cancel & refund' })[1]!);
     await waitFor(() => expect(screen.queryByText('The show has already started.')).toBeNull());
   });
 
@@ -134,7 +141,7 @@ describe('MyBookingsScreen', () => {
       .on('POST', '/bookings/b1/cancel', { status: 401, json: { detail: 'Your session has ended.' } })
       .on('POST', '/auth/refresh', { status: 401, json: { detail: 'Unknown refresh token.' } });
     const { navigation, prefs } = open(http);
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel & refund' }));
+    await cancelThrough(await screen.findByRole('button', { name: 'Cancel & refund' }));
     expect(await screen.findByText('Your session has ended.')).toBeTruthy();
     expect(prefs.snapshot()['kvn.access']).toBeUndefined();
     await pullToRefresh();
@@ -147,7 +154,7 @@ describe('MyBookingsScreen', () => {
       text: 'not json',
     });
     open(http);
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancel & refund' }));
+    await cancelThrough(await screen.findByRole('button', { name: 'Cancel & refund' }));
     expect(await screen.findByRole('button', { name: 'Cancel & refund' })).toBeEnabled();
     expect(http.to('GET', '/bookings/mine')).toHaveLength(1);
     expect(screen.queryByText(/could not/)).toBeNull();
@@ -161,9 +168,9 @@ describe('MyBookingsScreen', () => {
       .on('POST', '/bookings/b2/cancel', () => gates.b2.promise);
     open(http);
     const rows = await screen.findAllByRole('button', { name: 'Cancel & refund' });
-    fireEvent.press(rows[0]!);
+    await cancelThrough(rows[0]!);
     await screen.findByRole('button', { name: '…' });
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel & refund' }));
+    await cancelThrough(screen.getByRole('button', { name: 'Cancel & refund' }));
     await waitFor(() => expect(http.to('POST', '/bookings/b2/cancel')).toHaveLength(1));
     // The first row's button is back while its request still runs; the second row shows "…".
     const buttons = screen.getAllByRole('button').filter((b) => !b.props.accessibilityLabel);
@@ -173,6 +180,31 @@ describe('MyBookingsScreen', () => {
     await act(async () => gates.b1.resolve({ status: 400, json: { detail: 'nope' } }));
     expect(await screen.findByText('nope')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '…' })).toBeNull();
+  });
+
+  it('the sheet says what goes back where; "Keep it" sends nothing, credit is chosen, and the balance is shown', async () => {
+    const statuses: Record<string, string> = { b1: 'CONFIRMED' };
+    const http = new FakeHttp()
+      .on('GET', '/bookings/mine', () => ({ json: [booking('b1', statuses.b1!, { credit_paise: 10000 })] }))
+      .on('GET', '/credit', () => ({ json: { balance_paise: statuses.b1 === 'REFUNDED' ? 56000 : 0, expires_at: '2026-07-04T12:00:00+05:30', movements: [] } }))
+      .on('POST', '/bookings/b1/cancel', () => {
+        statuses.b1 = 'REFUNDED';
+        return { json: booking('b1', 'REFUNDED') };
+      });
+    open(http);
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel & refund' }));
+    expect(await screen.findByText('Cancel this booking?')).toBeTruthy();
+    expect(screen.getByText('You get back ₹560. Where should it go?')).toBeTruthy();
+    expect(screen.getByText('₹100 paid with credit goes back to your credit now.')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Original payment — 5 to 7 working days' })).toBeChecked();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep it' }));
+    await waitFor(() => expect(screen.queryByText('Cancel this booking?')).toBeNull());
+    expect(http.to('POST', '/bookings/b1/cancel')).toHaveLength(0);
+
+    await cancelThrough(screen.getByRole('button', { name: 'Cancel & refund' }), 'credit');
+    expect(await screen.findByText('REFUNDED')).toBeTruthy();
+    expect(http.to('POST', '/bookings/b1/cancel')[0]?.body).toEqual({ refund_to: 'credit' });
+    expect(await screen.findByText(/^Kinovanta credit: ₹560, usable until 4\/7\/2026$/)).toBeTruthy();
   });
 
   it('a row opens its booking screen without a hold expiry', async () => {

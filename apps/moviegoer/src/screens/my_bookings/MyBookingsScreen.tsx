@@ -4,7 +4,9 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { FormatError } from '../../api/errors';
-import type { Json } from '../../api/json';
+import { str, type Json } from '../../api/json';
+import { paise, parseShowTime } from '../../api/format';
+import { CancelSheet } from './CancelSheet';
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette, textInk } from '../../theme/theme';
@@ -14,7 +16,14 @@ import { useMyBookingsScreenState } from './useMyBookingsScreenState';
 export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
   const locale = useLocale();
   const state = useMyBookingsScreenState(navigation);
-  const { bookings, error, cancellingId, refreshing, refresh, cancel, open } = state;
+  const { bookings, error, cancellingId, refreshing, refresh, askCancel, open } = state;
+  const sheet = <CancelSheet booking={state.cancelling} busy={false} onCancel={(to) => state.cancelling && state.cancel(String(str(state.cancelling, 'booking_id')), to)} onKeep={state.keep} />;
+  const header = (
+    <>
+      {state.credit !== null && <Text style={styles.credit}>{creditLine(state.credit)}</Text>}
+      {error !== null && <Text style={styles.error}>{error}</Text>}
+    </>
+  );
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: L.t('bookings.title') });
@@ -38,22 +47,36 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
         renderItem={null}
         refreshControl={refreshControl}
         contentContainerStyle={styles.emptyBox}
+        ListHeaderComponent={state.credit === null ? null : <Text style={styles.credit}>{creditLine(state.credit)}</Text>}
         ListEmptyComponent={<Text style={styles.empty}>{L.t('bookings.empty')}</Text>}
       />
     );
   }
 
   return (
-    <FlatList
-      testID="bookings-list"
-      data={bookings}
-      keyExtractor={(_item, index) => String(index)}
-      refreshControl={refreshControl}
-      ListHeaderComponent={error === null ? null : <Text style={styles.error}>{error}</Text>}
-      ItemSeparatorComponent={Rule}
-      renderItem={({ item }) => <BookingRow record={item} cancellingId={cancellingId} onCancel={cancel} onOpen={open} />}
-    />
+    <>
+      <FlatList
+        testID="bookings-list"
+        data={bookings}
+        keyExtractor={(_item, index) => String(index)}
+        refreshControl={refreshControl}
+        ListHeaderComponent={error === null && state.credit === null ? null : header}
+        ItemSeparatorComponent={Rule}
+        renderItem={({ item }) => <BookingRow record={item} cancellingId={cancellingId} onCancel={askCancel} onOpen={open} />}
+      />
+      {sheet}
+    </>
   );
+}
+
+/** "Kinovanta credit: ₹120, usable until 4/1/2028" (the date in the device's calendar). */
+export function creditLine(credit: { balancePaise: number; expiresAt: string | null }): string {
+  const until = credit.expiresAt === null ? null : parseShowTime(credit.expiresAt);
+  if (until === null) return L.tf('credit.balance', [['amount', paise(credit.balancePaise)]]);
+  return L.tf('credit.expires', [
+    ['amount', paise(credit.balancePaise)],
+    ['date', `${until.getDate()}/${until.getMonth() + 1}/${until.getFullYear()}`],
+  ]);
 }
 
 function Rule() {
@@ -141,6 +164,7 @@ const styles = StyleSheet.create({
   emptyBox: { flexGrow: 1 },
   empty: { marginTop: 120, paddingHorizontal: 24, color: textInk.muted, fontSize: 15, textAlign: 'center' },
   error: { color: palette.error, fontSize: 14, paddingHorizontal: 20, paddingTop: 14 },
+  credit: { color: palette.strong, fontSize: 14, paddingHorizontal: 20, paddingTop: 14 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.rule, marginHorizontal: 20 },
   row: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 20 },
   rowMain: { flex: 1, justifyContent: 'center', paddingVertical: 14 },

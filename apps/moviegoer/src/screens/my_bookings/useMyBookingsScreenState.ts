@@ -3,7 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { calls } from '../../api/calls';
 import { ApiException } from '../../api/errors';
-import type { Json } from '../../api/json';
+import { isObject, type Json } from '../../api/json';
+import type { RefundTo } from './CancelSheet';
 import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
@@ -19,8 +20,15 @@ export interface MyBookingsScreenState {
   /** Pull-to-refresh is running. */
   refreshing: boolean;
   refresh: () => void;
-  cancel: (bookingId: string) => void;
+  /** Opens the cancellation sheet for the booking. */
+  askCancel: (bookingId: string) => void;
+  /** The booking the sheet is open for, or null. */
+  cancelling: Json | null;
+  keep: () => void;
+  cancel: (bookingId: string, refundTo: RefundTo) => void;
   open: (bookingId: string) => void;
+  /** The account's Kinovanta credit, when there is any. */
+  credit: { balancePaise: number; expiresAt: string | null } | null;
 }
 
 export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScreenState {
@@ -30,6 +38,8 @@ export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScre
   const [error, setError] = useState<string | null>(null);
   const [cancellingId, setCancellingId] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [asked, setAsked] = useState<string | null>(null);
+  const [credit, setCredit] = useState<{ balancePaise: number; expiresAt: string | null } | null>(null);
 
   const run = useRun(alive, setError);
 
@@ -44,6 +54,8 @@ export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScre
       }
     }
     await run(() => calls.myBookings(api), setBookings);
+    // The balance is a courtesy line: without an answer it is simply not shown.
+    await run(() => calls.credit(api), setCredit, () => setCredit(null));
   }, [api, alive, run, navigation]);
 
   useEffect(() => {
@@ -58,13 +70,15 @@ export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScre
   }, [load, alive]);
 
   const cancel = useCallback(
-    (bookingId: string) => {
+    (bookingId: string, refundTo: RefundTo) => {
+      // The sheet closes as the request goes: the row shows it under way, as other rows stay usable.
+      setAsked(null);
       setCancellingId(bookingId);
       setError(null);
       void (async () => {
         try {
           await run(
-            () => calls.cancel(api, bookingId),
+            () => calls.cancel(api, bookingId, refundTo),
             load,
             // A refusal says why; a request that got no answer at all shows nothing.
             (e) => {
@@ -86,5 +100,18 @@ export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScre
     [navigation],
   );
 
-  return { bookings, error, cancellingId, refreshing, refresh, cancel, open };
+  const cancelling = asked === null ? null : (bookings?.find((b) => isObject(b) && b.booking_id === asked) ?? null);
+  return {
+    bookings,
+    error,
+    cancellingId,
+    refreshing,
+    refresh,
+    askCancel: setAsked,
+    cancelling,
+    keep: () => setAsked(null),
+    cancel,
+    open,
+    credit: credit !== null && credit.balancePaise > 0 ? credit : null,
+  };
 }

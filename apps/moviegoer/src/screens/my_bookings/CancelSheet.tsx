@@ -1,0 +1,87 @@
+// The cancellation sheet: what is refunded, to where and by when, with the choice between
+// Kinovanta credit at once and the original payment in 5 to 7 working days; "Keep it" leaves the
+// booking as it is.
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { paise } from '../../api/format';
+import { int, type Json } from '../../api/json';
+import { L } from '../../i18n/L';
+import { palette, textInk } from '../../theme/theme';
+
+export type RefundTo = 'credit' | 'source';
+
+export interface CancelSheetProps {
+  /** The booking to cancel; null hides the sheet. */
+  booking: Json | null;
+  busy: boolean;
+  onCancel: (refundTo: RefundTo) => void;
+  onKeep: () => void;
+}
+
+/** What goes back where: the credit part always to credit, the rest as chosen. */
+export function refundParts(booking: Json | null): { total: number | undefined; credit: number; rest: number } {
+  const total = int(booking, 'gross_paise');
+  const credit = Math.max(0, int(booking, 'credit_paise') ?? 0);
+  return { total, credit, rest: Math.max(0, (total ?? 0) - credit) };
+}
+
+export function CancelSheet({ booking, busy, onCancel, onKeep }: CancelSheetProps) {
+  const [to, setTo] = useState<RefundTo>('source');
+  const { total, credit, rest } = refundParts(booking);
+  const choice = (value: RefundTo, label: string) => (
+    <Pressable
+      key={value}
+      style={[styles.option, to === value ? styles.chosen : null]}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: to === value }}
+      onPress={() => setTo(value)}
+    >
+      <View style={[styles.dot, to === value ? styles.dotOn : null]} />
+      <Text style={styles.optionText}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <Modal visible={booking !== null} transparent animationType="slide" onRequestClose={onKeep}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {L.t('cancel.title')}
+          </Text>
+          <Text style={styles.body}>{L.tf('cancel.refund', [['amount', paise(total)]])}</Text>
+          {credit > 0 && <Text style={styles.body}>{L.tf('cancel.creditPart', [['amount', paise(credit)]])}</Text>}
+          {rest > 0 && (
+            <View accessibilityRole="radiogroup" style={styles.options}>
+              {choice('credit', L.t('cancel.toCredit'))}
+              {choice('source', L.t('cancel.toSource'))}
+            </View>
+          )}
+          <View style={styles.buttons}>
+            <Button mode="contained" buttonColor={palette.error} disabled={busy} onPress={() => onCancel(rest > 0 ? to : 'credit')}>
+              {busy ? '…' : L.t('cancel.confirm')}
+            </Button>
+            <Button mode="outlined" disabled={busy} onPress={onKeep} style={styles.keep}>
+              {L.t('cancel.keep')}
+            </Button>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { backgroundColor: '#FAF7F0', padding: 24, borderTopLeftRadius: 12, borderTopRightRadius: 12, gap: 10 },
+  title: { fontSize: 20, fontWeight: '600', color: palette.strong },
+  body: { fontSize: 14, color: palette.body, lineHeight: 20 },
+  options: { gap: 8, marginTop: 4 },
+  option: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: palette.border, borderRadius: 6, padding: 12 },
+  chosen: { borderColor: textInk.accent },
+  dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: palette.border, marginRight: 10 },
+  dotOn: { borderColor: textInk.accent, backgroundColor: textInk.accent },
+  optionText: { fontSize: 15, color: palette.strong, flexShrink: 1 },
+  buttons: { gap: 10, marginTop: 10 },
+  keep: { borderColor: palette.border },
+});
