@@ -25,6 +25,7 @@ const ShowPage = lazy(() => import('./shows/ShowPage').then((m) => ({ default: m
 const ReportsPage = lazy(() => import('./reports/ReportsPage').then((m) => ({ default: m.ReportsPage })));
 const StaffPage = lazy(() => import('./staff/StaffPage').then((m) => ({ default: m.StaffPage })));
 const AuditPage = lazy(() => import('./staff/AuditPage').then((m) => ({ default: m.AuditPage })));
+const OffersPage = lazy(() => import('./offers/OffersPage').then((m) => ({ default: m.OffersPage })));
 const DoorPage = lazy(() => import('./door/DoorPage').then((m) => ({ default: m.DoorPage })));
 const FoodPage = lazy(() => import('./food/FoodPage').then((m) => ({ default: m.FoodPage })));
 const CounterPage = lazy(() => import('./counter/CounterPage').then((m) => ({ default: m.CounterPage })));
@@ -95,6 +96,7 @@ export function ConsoleRoutes() {
         <Route path="reports" element={<Allowed right="reports"><ReportsPage /></Allowed>} />
         <Route path="staff" element={<Allowed right="staff"><StaffPage /></Allowed>} />
         <Route path="audit" element={<Allowed right="audit"><AuditPage /></Allowed>} />
+        <Route path="offers" element={<Allowed right="offers.view"><OffersPage /></Allowed>} />
         <Route path="door" element={<Allowed right="door"><DoorPage /></Allowed>} />
         <Route path="food" element={<Allowed right="food"><FoodPage /></Allowed>} />
         <Route path="counter" element={<Allowed right="counter"><CounterPage /></Allowed>} />

@@ -17,7 +17,10 @@ export type Right =
   /** the theatre's menu */
   | 'food'
   /** the food counter's orders and hand-overs */
-  | 'counter';
+  | 'counter'
+  | 'offers.view'
+  | 'offers.manage'
+  | 'giftcards';
 
 const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -35,8 +38,11 @@ const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
     'door',
     'food',
     'counter',
+    'offers.view',
+    'offers.manage',
+    'giftcards',
   ]),
-  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door', 'food', 'counter']),
+  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door', 'food', 'counter', 'offers.view']),
   door: new Set<Right>(['door']),
   counter: new Set<Right>(['counter']),
 };

@@ -18,6 +18,7 @@ const SECTIONS: { to: string; label: keyof typeof T.nav; right: Right }[] = [
   { to: '/movies', label: 'movies', right: 'movies.view' },
   { to: '/theatres', label: 'theatres', right: 'theatres.view' },
   { to: '/reports', label: 'reports', right: 'reports' },
+  { to: '/offers', label: 'offers', right: 'offers.view' },
   { to: '/staff', label: 'staff', right: 'staff' },
   { to: '/audit', label: 'audit', right: 'audit' },
   { to: '/door', label: 'door', right: 'door' },

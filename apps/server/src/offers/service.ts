@@ -142,7 +142,7 @@ function instant(text: string | null, what: string): number | null {
   return ms;
 }
 
-function record(o: OfferRow, codes: { count: number; first: string } | undefined, discount: number, singleUse: boolean): AdminOffer {
+function record(o: OfferRow, codes: { count: number; first: string; singleUse: boolean } | undefined, discount: number): AdminOffer {
   return {
     offer_id: o.id,
     title: o.title,
@@ -163,7 +163,7 @@ function record(o: OfferRow, codes: { count: number; first: string } | undefined
     first_booking_only: o.first_booking_only === 1,
     code: codes?.first ?? '',
     code_count: codes?.count ?? 0,
-    single_use: singleUse,
+    single_use: codes?.singleUse ?? false,
     uses: Number(o.uses),
     discount_paise: discount,
     created_at: isoIst(Number(o.created_at)),
@@ -206,8 +206,7 @@ export async function listOffers(ctx: AppContext, caller: StaffCaller): Promise<
       return mine === null || theatres.length === 0 || theatres.some((t) => mine.includes(t));
     })
     .map((o) => {
-      const c = codes.get(o.id);
-      return record(o, c, discounts.get(o.id) ?? 0, (c?.count ?? 0) > 1 || o.total_uses === 1);
+      return record(o, codes.get(o.id), discounts.get(o.id) ?? 0);
     });
 }
 
@@ -251,8 +250,7 @@ export async function updateOffer(ctx: AppContext, caller: StaffCaller, id: stri
 async function offerRecord(ctx: AppContext, id: string): Promise<AdminOffer> {
   const [offer, codes, discounts] = await Promise.all([store.findOffer(ctx.db, id), store.codeCounts(ctx.db), store.discountsGiven(ctx.db)]);
   if (!offer) throw new NotFound('offer_not_found', 'This offer does not exist.');
-  const c = codes.get(id);
-  return record(offer, c, discounts.get(id) ?? 0, (c?.count ?? 0) > 1 || offer.total_uses === 1);
+  return record(offer, codes.get(id), discounts.get(id) ?? 0);
 }
 
 /** The offer's codes, for the CSV handed to whoever distributes them. */

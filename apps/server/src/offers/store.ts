@@ -44,14 +44,14 @@ export async function codesOf(c: Conn, offerId: string): Promise<OfferCodeRow[]>
   return c.q.selectFrom('offer_codes').selectAll().where('offer_id', '=', offerId).orderBy('code').execute();
 }
 
-/** Codes and the first few of them, per offer. */
-export async function codeCounts(c: Conn): Promise<Map<string, { count: number; first: string }>> {
+/** How many codes each offer has, the first of them, and whether they are single-use. */
+export async function codeCounts(c: Conn): Promise<Map<string, { count: number; first: string; singleUse: boolean }>> {
   const rows = await c.q
     .selectFrom('offer_codes')
-    .select((eb) => ['offer_id', eb.fn.countAll<number>().as('n'), eb.fn.min('code').as('first')])
+    .select((eb) => ['offer_id', eb.fn.countAll<number>().as('n'), eb.fn.min('code').as('first'), eb.fn.max('single_use').as('single')])
     .groupBy('offer_id')
     .execute();
-  return new Map(rows.map((r) => [r.offer_id, { count: Number(r.n), first: String(r.first) }]));
+  return new Map(rows.map((r) => [r.offer_id, { count: Number(r.n), first: String(r.first), singleUse: Number(r.single) === 1 }]));
 }
 
 /** The discount each offer gave on the bookings whose use is counted. */

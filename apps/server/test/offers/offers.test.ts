@@ -14,7 +14,6 @@ test('every offer rule, each one case: applied with its discount, or refused wit
   try {
     const show = await f.db.q.selectFrom('shows').select('starts_at').where('id', '=', SHOW_ID).executeTakeFirstOrThrow();
     const { weekday, minute } = istWeekMinute(Number(show.starts_at));
-    const hhmm = (m: number) => m;
     // One paid booking with a code already: for "used by you" and "first booking only".
     const regular = await f.signIn('+919800000001');
     await offer(f, 'ONCEEACH', { uses_per_account: 1 });
@@ -35,7 +34,7 @@ test('every offer rule, each one case: applied with its discount, or refused wit
     await offer(f, 'OTHERFILM', { movie_ids: '["mv-other"]' });
     await offer(f, 'IMAXONLY', { formats: '["IMAX"]' });
     await offer(f, 'OTHERDAY', { weekdays: JSON.stringify([(weekday % 7) + 1]) });
-    await offer(f, 'MORNINGS', { time_from: 0, time_to: hhmm(minute) });
+    await offer(f, 'MORNINGS', { time_from: 0, time_to: minute });
     await offer(f, 'THREEPLUS', { min_seats: 3 });
     await offer(f, 'THISSHOW', { theatre_ids: '["th-1"]', movie_ids: '["mv-1"]', formats: '["2D"]', weekdays: `[${weekday}]`, time_from: minute, time_to: minute + 1, min_seats: 2 });
     await offer(f, 'TENPC', { kind: 'percent', value: 1000, cap_paise: null });
