@@ -130,6 +130,9 @@ test('axe finds nothing critical or serious on any screen', { timeout: 300_000 }
     await page.getByText('CONFIRMED', { exact: true }).waitFor();
     await audit(page, 'my bookings', listed);
     await page.getByRole('button', { name: 'Cancel & refund', exact: true }).click();
+    await page.getByText('Cancel this booking?', { exact: true }).waitFor();
+    await audit(page, 'the cancellation sheet', listed);
+    await page.getByRole('button', { name: 'Cancel booking', exact: true }).click();
     await page.getByText('REFUNDED', { exact: true }).waitFor();
     await page.getByRole('button', { name: /, REFUNDED$/ }).click();
     await page.getByText('This booking lapsed.', { exact: true }).waitFor();

@@ -62,6 +62,8 @@ test('production mode: an SMS code, a gateway payment, a ticket and a refund tha
     await page.goto('/');
     await page.getByRole('button', { name: 'My bookings', exact: true }).click();
     await page.getByRole('button', { name: 'Cancel & refund', exact: true }).click();
+    // The sheet's default: back to the original payment.
+    await page.getByRole('button', { name: 'Cancel booking', exact: true }).click();
     await page.getByText('REFUNDED', { exact: true }).waitFor();
     await shot('4-refunded');
 

@@ -67,6 +67,8 @@ test('the road of one ticket, and its refund', { timeout: 240_000 }, () =>
     await shot('5-my-bookings');
 
     await page.getByRole('button', { name: 'Cancel & refund', exact: true }).click();
+    // The sheet's default: back to the original payment.
+    await page.getByRole('button', { name: 'Cancel booking', exact: true }).click();
     await page.getByText('REFUNDED', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Cancel & refund', exact: true }).waitFor({ state: 'detached' });
     await shot('6-refunded');
