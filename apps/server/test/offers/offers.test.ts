@@ -181,3 +181,10 @@ test('the discount of a flat or a capped percentage offer', () => {
   ];
   for (const [o, ticket, expected] of cases) assert.equal(offerDiscount(o, ticket), expected, JSON.stringify([o, ticket]));
 });
+
+test('every refusal a moviegoer meets with a code or credit has its text in the four languages', async () => {
+  const { translatedCodes } = await import('../../src/http/detailTexts');
+  const have = new Set(translatedCodes());
+  const codes = ['offer_unknown', 'offer_not_started', 'offer_expired', 'offer_used_up', 'offer_not_for_show', 'offer_min_seats', 'offer_used_by_you', 'offer_first_booking', 'gift_card_unknown', 'gift_card_used', 'gift_card_expired', 'credit_changed'];
+  assert.deepEqual(codes.filter((c) => !have.has(c)), []);
+});
