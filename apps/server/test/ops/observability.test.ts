@@ -92,7 +92,8 @@ describe('a production road seen by its operator', () => {
     const pay = await h.post(`/bookings/${bookingId}/pay`, {}, { token: access });
     assert.equal(pay.json.provider, 'razorpay');
     const orderId = String(pay.json.order_id);
-    h.advance(90_000);
+    // Half a minute before the hold runs out, the order not yet settled.
+    h.advance(570_000);
     clock = h.now();
     figures.ordered = await scrape(h);
 
@@ -121,9 +122,10 @@ describe('a production road seen by its operator', () => {
     // Each row: the series, then its value after the hold, the order, the payment and the refund.
     const rows: [string, ...(number | undefined)[]][] = [
       ['kvn_holds_live', 1, 1, 0, 0],
-      ['kvn_holds_lapsing', 0, 0, 0, 0],
+      ['kvn_holds_lapsing', 0, 1, 0, 0],
       ['kvn_payments_unsettled', 0, 1, 0, 0],
-      ['kvn_reconciliation_lag_seconds', 0, 90, 0, 0],
+      ['kvn_reconciliation_lag_seconds', 0, 570, 0, 0],
+      ['kvn_ready', 1, 1, 1, 1],
       ['kvn_refunds_queued', 0, 0, 0, 1],
       ['kvn_refunds_needing_attention', 0, 0, 0, 1],
       ['kvn_refunds_failed', 0, 0, 0, 0],
@@ -139,6 +141,10 @@ describe('a production road seen by its operator', () => {
     assert.equal(latency, 1);
     assert.ok((at(refunded, 'kvn_db_statement_duration_seconds_count') ?? 0) > 10, 'statements are timed');
     assert.ok([...(refunded?.keys() ?? [])].some((k) => k.startsWith('kvn_http_request_duration_seconds_bucket{')), 'a latency histogram');
+    // The pool's figures exist where there is a pool.
+    const poolSize = at(refunded, 'kvn_db_pool_connections{pool="primary"}');
+    if (h.db.engine === 'postgres') assert.ok((poolSize ?? 0) > 0, 'PostgreSQL pool connections');
+    else assert.equal(poolSize, undefined);
   });
 
   test('one JSON line per request, with its id, route pattern, status and time', () => {
@@ -193,6 +199,25 @@ test('mobile numbers in log text keep only their last four digits', () => {
     ['Authorization: Bearer eyJ.abc-def', 'Authorization: Bearer [removed]'],
   ];
   for (const [given, logged] of cases) assert.equal(maskText(given), logged, given);
+});
+
+test('a waiting room\'s figures: people waiting, then let in', async () => {
+  const h = await harness({ queueAhead: 2, queueRate: 30 });
+  try {
+    const show = await h.show(true);
+    const join = await h.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' });
+    const token = encodeURIComponent(String(join.json.queue_token));
+    const room = async () => {
+      const figures = await scrape(h, '');
+      return [figures.get(`kvn_waiting_room_waiting{show_id="${show}"}`), figures.get(`kvn_waiting_room_admitted{show_id="${show}"}`)];
+    };
+    // Two simulated people ahead, and this one.
+    assert.deepEqual(await room(), [3, 0]);
+    for (let i = 0; i < 10 && (await h.get(`/waiting-room/status?token=${token}`)).json.admitted !== true; i++) h.advance(2000);
+    assert.deepEqual(await room(), [0, 1]);
+  } finally {
+    await h.close();
+  }
 });
 
 test('a job run is one line and three figures: runs, last success, interval', async () => {
