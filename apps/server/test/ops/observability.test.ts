@@ -102,6 +102,10 @@ describe('a production road seen by its operator', () => {
     secrets.push(signature);
     const verified = await h.post('/payments/razorpay/verify', { razorpay_order_id: orderId, razorpay_payment_id: payment.id, razorpay_signature: signature });
     assert.equal(verified.json.status, 'CONFIRMED');
+    // The signed ticket is a credential at the door.
+    const ticket = String((await h.get(`/bookings/${bookingId}`, { token: access })).json.ticket);
+    assert.match(ticket, /^KV1\./);
+    secrets.push(ticket.split('.').pop() ?? ticket);
     figures.paid = await scrape(h);
 
     razorpay.behave({ refunds: 'refuse' });
