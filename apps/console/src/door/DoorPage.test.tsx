@@ -5,6 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { FakeService, staffSession } from '../testing/fakeService';
 import { renderConsole } from '../testing/render';
 import { encodeTicket, rawPublicKey, serviceKey } from '../testing/tickets';
+import { replaceSpeaker, type Utterance } from '../platform/speech';
+import { setLanguage } from '../texts';
 import { toBase64Url } from './ticket';
 
 const key = serviceKey();
@@ -99,5 +101,30 @@ describe('the door scanner page', () => {
     window.dispatchEvent(new Event('online'));
     expect(await screen.findByText('Sent 1 offline admission.')).toBeInTheDocument();
     expect(fake.calls('POST', '/tickets/scan/sync')[0]?.body).toMatchObject({ scans: [{ ticket, show_id: 'sh_1' }] });
+  });
+
+  it('in Tamil shows and says the verdict, its reason and the seats', async () => {
+    const said: Utterance[] = [];
+    const before = replaceSpeaker({ say: (u) => said.push(u) });
+    try {
+      await setLanguage('ta');
+      const fake = service(() => ({ body: { ...admitted, admitted: false, reason: 'already_used', detail: 'ஏற்கெனவே பயன்படுத்தப்பட்டது.' } }));
+      renderConsole({ at: '/door', session: staffSession('door'), service: fake });
+      await waitFor(() => expect(fake.calls('GET', '/tickets/keys')).toHaveLength(1));
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('combobox', { name: /அனுமதிக்கப்படுவது/ }));
+      await user.click(await screen.findByRole('option', { name: /^Audi 1: அதன் எல்லாக் காட்சிகளும்/ }));
+      const field = screen.getByLabelText(/டிக்கெட் குறியீடு/);
+      await user.click(field);
+      await user.paste(ticket);
+      await user.click(screen.getByRole('button', { name: 'சரிபார்' }));
+
+      expect(await screen.findByText('அனுமதி இல்லை')).toBeInTheDocument();
+      expect(fake.calls('POST', '/tickets/scan')[0]?.headers['Accept-Language']).toBe('ta');
+      await waitFor(() => expect(said).toHaveLength(1));
+      expect(said[0]).toEqual({ text: 'அனுமதி இல்லை. ஏற்கெனவே பயன்படுத்தப்பட்டது. இருக்கைகள்: K12, K13', language: 'ta', fallback: 'REFUSE' });
+    } finally {
+      replaceSpeaker(before);
+    }
   });
 });

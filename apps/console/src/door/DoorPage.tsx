@@ -2,11 +2,12 @@
 // answer, and a field for a code the camera cannot read.
 import { type AdminShow, devPages } from '@kinovanta/contract';
 import { Alert, Anchor, Badge, Box, Button, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { API_ORIGIN } from '../config';
 import { count, fill, showTime } from '../lib/format';
-import { T } from '../texts';
+import { speak } from '../platform/speech';
+import { en, language, T } from '../texts';
 import type { DoorPlace, Verdict } from './decide';
 import { useCameraScanner } from './useCameraScanner';
 import { useDoor } from './useDoor';
@@ -15,6 +16,7 @@ export function DoorPage() {
   const door = useDoor();
   const { check } = door;
   const camera = useCameraScanner(useCallback((code: string) => void check(code), [check]));
+  useSpokenVerdict(door.verdict);
   const [manual, setManual] = useState('');
 
   return (
@@ -89,6 +91,21 @@ export function DoorPage() {
       )}
     </Stack>
   );
+}
+
+/** Each new verdict is said aloud as well as shown: the word, then why, then the seats. */
+function useSpokenVerdict(verdict: Verdict | null) {
+  useEffect(() => {
+    if (!verdict) return;
+    const word = verdict.admitted ? T.door.admit : T.door.refuse;
+    const why = verdict.offline ? T.door.admittedOffline : verdict.detail;
+    const seats = verdict.seats.length > 0 ? `${T.door.seats}: ${verdict.seats.join(', ')}` : '';
+    speak({
+      text: [word, why, seats].map((part) => part.replace(/[.。]\s*$/, '')).filter((part) => part !== '').join('. '),
+      language: language(),
+      fallback: verdict.admitted ? en.door.admit : en.door.refuse,
+    });
+  }, [verdict]);
 }
 
 const placeValue = (p: DoorPlace): string => `${p.kind}:${p.id}`;
