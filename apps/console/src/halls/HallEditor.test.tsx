@@ -144,3 +144,51 @@ describe('the hall editor page', () => {
     expect(within(screen.getByTestId('hall-grid')).getAllByRole('button', { name: /^Place A/ })).toHaveLength(3);
   });
 });
+
+function SmallHall() {
+  const [state, dispatch] = useReducer(editorReducer, generateLayout({ rows: 3, places: 5, aislesAfter: [], category: 'Classic' }, ['Classic']), initialEditorState);
+  return (
+    <>
+      <button>before</button>
+      <LayoutGrid layout={state.layout} selected={state.selected} colours={COLOURS} problemPlaces={NO_PROBLEMS} dispatch={dispatch} zoom={1} />
+      <button>after</button>
+    </>
+  );
+}
+
+describe('the hall grid from the keyboard', () => {
+  it('is one Tab stop: arrows move between places and onto the row letters, Shift+arrows select a block', async () => {
+    render(
+      <Providers api={new ApiClient('http://x', createSessionStore(null))} queryClient={makeQueryClient()} env="test">
+        <SmallHall />
+      </Providers>,
+    );
+    const user = userEvent.setup();
+    const focused = () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent;
+    await user.click(screen.getByRole('button', { name: 'before' }));
+    await user.tab();
+    expect(focused()).toBe('Place A 1, Classic');
+    await user.tab();
+    expect(focused()).toBe('after');
+
+    await user.tab({ shift: true });
+    await user.keyboard('{ArrowRight}{ArrowDown}');
+    expect(focused()).toBe('Place B 2, Classic');
+    await user.keyboard('{Shift>}{ArrowRight}{ArrowDown}{/Shift}');
+    expect(focused()).toBe('Place C 3, Classic, selected');
+    const pressed = [...document.querySelectorAll('[aria-pressed="true"]')].map((b) => b.getAttribute('aria-label')?.split(',')[0]);
+    expect(pressed).toEqual(['Place B 2', 'Place B 3', 'Place C 2', 'Place C 3']);
+
+    // Home, then left onto the row's letters; Enter there selects the row.
+    await user.keyboard('{Home}{ArrowLeft}');
+    expect(focused()).toBe('C');
+    await user.keyboard('{Enter}');
+    expect(document.querySelectorAll('[aria-pressed="true"]')).toHaveLength(5);
+    await user.keyboard('{End}{Enter}');
+    expect(focused()).toBe('Place C 5, Classic');
+    // Tab leaves from where the keyboard was, and comes back there.
+    await user.tab();
+    await user.tab({ shift: true });
+    expect(focused()).toBe('Place C 5, Classic');
+  });
+});

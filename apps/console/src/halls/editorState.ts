@@ -23,6 +23,8 @@ export type EditorAction =
   | { type: 'extend'; r: number; c: number }
   | { type: 'release' }
   | { type: 'toggle'; r: number; c: number }
+  /** The keyboard's Shift+arrows: the block from the anchor to the place reached, nothing else. */
+  | { type: 'range'; from: { r: number; c: number }; to: { r: number; c: number } }
   | { type: 'selectRow'; r: number; additive: boolean }
   | { type: 'clearSelection' }
   | { type: 'setKind'; kind: PlaceKind }
@@ -145,6 +147,10 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     }
     case 'release':
       return state.drag ? { ...state, drag: null } : state;
+    case 'range': {
+      const selected = settle(state.selected, rectangle(layout, layout.rows.map(() => undefined), action.from, action.to));
+      return selected === state.selected ? state : { ...state, selected };
+    }
 
     case 'toggle': {
       const next = [...state.selected];

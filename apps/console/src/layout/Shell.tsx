@@ -1,7 +1,7 @@
 // The frame of every signed-in page: the header with the member and sign-out, and the sections
 // the member's role may open.
 import { AppShell, Burger, Button, Group, NavLink, Text } from '@mantine/core';
-import { useDisclosure } from '@mantine/hooks';
+import { useDisclosure, useMediaQuery } from '@mantine/hooks';
 import { useQueryClient } from '@tanstack/react-query';
 import { NavLink as RouterLink, Outlet, useLocation } from 'react-router';
 
@@ -32,6 +32,9 @@ export function Shell() {
   const queryClient = useQueryClient();
   const location = useLocation();
   const [opened, { toggle, close }] = useDisclosure(false);
+  // Below the sm breakpoint the closed menu is moved off screen: inert, its links leave the Tab
+  // order and the accessibility tree until the menu button opens it.
+  const narrow = useMediaQuery('(max-width: 47.99em)') === true;
   const sections = SECTIONS.filter((s) => can(staff, s.right));
 
   const signOut = () => {
@@ -62,7 +65,7 @@ export function Shell() {
           </Group>
         </Group>
       </AppShell.Header>
-      <AppShell.Navbar p="xs" component="nav" aria-label={T.app.navigation}>
+      <AppShell.Navbar p="xs" component="nav" aria-label={T.app.navigation} inert={narrow && !opened}>
         {sections.map((s) => (
           <NavLink
             key={s.to}
