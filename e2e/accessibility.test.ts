@@ -43,8 +43,8 @@ async function axe(page: Page): Promise<Finding[]> {
 const grave = (f: Finding) => f.impact === 'critical' || f.impact === 'serious';
 
 /**
- * Audits the screen twice: with the default palette, whose contrast findings are the design's and
- * only listed, and asking for more contrast, where nothing critical or serious may remain.
+ * Audits the screen twice, with the default palette and asking for more contrast: nothing critical
+ * or serious may remain in either. The contrast findings are also listed in a file of their own.
  */
 async function audit(page: Page, where: string, listed: string[]): Promise<void> {
   await page.emulateMedia({ contrast: 'no-preference' });
@@ -53,7 +53,7 @@ async function audit(page: Page, where: string, listed: string[]): Promise<void>
   await page.emulateMedia({ contrast: 'more' });
   const more = (await axe(page)).filter(grave);
   await page.emulateMedia({ contrast: 'no-preference' });
-  const faults = [...normal.filter((f) => f.id !== 'color-contrast'), ...more.filter((f) => f.id === 'color-contrast')];
+  const faults = [...normal, ...more.filter((f) => f.id === 'color-contrast')];
   assert.deepEqual(
     faults.map((f) => `${f.impact} ${f.id} (${f.help}): ${f.nodes.join(' | ')}`),
     [],

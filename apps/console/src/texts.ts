@@ -34,6 +34,7 @@ export const en = {
     edit: 'Edit',
     delete: 'Remove',
     none: '—',
+    actions: 'Actions',
     crashed: 'This screen met an answer it could not read.',
     notAllowed: 'Your role does not give access to this page.',
     notFound: 'There is nothing at this address.',

@@ -1,6 +1,6 @@
 // Movies of the catalogue (shared by every theatre): their details and posters.
 import { type AdminMovie, type MovieInput, POSTER_MAX_BYTES, POSTER_TYPES } from '@kinovanta/contract';
-import { Alert, Button, FileButton, Group, Image, Modal, NumberInput, Select, Stack, Table, TagsInput, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { Alert, Button, FileButton, Group, Image, Modal, NumberInput, Select, Stack, Table, TagsInput, Text, Textarea, TextInput, Title, VisuallyHidden } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -86,7 +86,9 @@ export function MoviesPage() {
                 <Table.Th>{T.movies.columnFormats}</Table.Th>
                 <Table.Th>{T.movies.columnRuntime}</Table.Th>
                 <Table.Th>{T.movies.columnCertificate}</Table.Th>
-                {editable && <Table.Th />}
+                {editable && <Table.Th>
+                  <VisuallyHidden>{T.app.actions}</VisuallyHidden>
+                </Table.Th>}
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>

@@ -1,5 +1,5 @@
 // The shows of a few days, per theatre: when, what, where, how booked; a way to schedule more.
-import { Badge, Button, Group, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Badge, Button, Group, Select, Stack, Table, Text, TextInput, Title, VisuallyHidden } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'react-router';
@@ -62,7 +62,9 @@ export function ShowsPage() {
                 <Table.Th>{T.shows.format}</Table.Th>
                 <Table.Th>{T.shows.bookings}</Table.Th>
                 <Table.Th>{T.shows.status}</Table.Th>
-                <Table.Th />
+                <Table.Th>
+                  <VisuallyHidden>{T.app.actions}</VisuallyHidden>
+                </Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>

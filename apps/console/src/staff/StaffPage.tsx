@@ -1,6 +1,6 @@
 // Staff of the cinema: owners invite managers and door staff, change their theatres, remove them.
 import type { StaffInput, StaffMember, StaffRole } from '@kinovanta/contract';
-import { Badge, Button, Group, Modal, MultiSelect, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Badge, Button, Group, Modal, MultiSelect, Select, Stack, Table, Text, TextInput, Title, VisuallyHidden } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -53,7 +53,9 @@ export function StaffPage() {
                 <Table.Th>{T.staff.name}</Table.Th>
                 <Table.Th>{T.staff.role}</Table.Th>
                 <Table.Th>{T.staff.theatres}</Table.Th>
-                <Table.Th />
+                <Table.Th>
+                  <VisuallyHidden>{T.app.actions}</VisuallyHidden>
+                </Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>

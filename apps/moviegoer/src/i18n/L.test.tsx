@@ -28,6 +28,23 @@ describe('t', () => {
   });
 });
 
+describe('count', () => {
+  // Telugu takes the singular noun for 1 only; Kannada counts 0 with 1; English 0 with the many.
+  it.each([
+    ['en', 0, '0 seats'],
+    ['en', 1, '1 seat'],
+    ['te', 1, 'సుమారు 1 నిమిషం'],
+    ['te', 4, 'సుమారు 4 నిమిషాలు'],
+    ['kn', 0, '0 ಸೀಟು'],
+    ['kn', 5, '5 ಸೀಟುಗಳು'],
+  ] as const)('%s, %i', async (code, n, expected) => {
+    L.provideTables(translations);
+    await L.set(code);
+    const text = expected.includes('ನಿಮಿ') || expected.includes('నిమి') ? L.count('queue.etaOne', 'queue.eta', n) : L.count('seat.countOne', 'seat.countMany', n);
+    expect(text).toBe(expected);
+  });
+});
+
 describe('tf', () => {
   // A key that no table holds is its own text, which makes the ordering rules easy to see.
   it.each([

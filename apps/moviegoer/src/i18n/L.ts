@@ -111,6 +111,14 @@ export const L = {
     return text;
   },
 
+  /**
+   * A text that counts: `one` or `other` as the interface language's plural rules put n (Kannada
+   * counts 0 with 1, Telugu does not take "నిమిషాలు" for 1), with {n} and any other values filled.
+   */
+  count(one: TextKeyLike, other: TextKeyLike, n: number, values: Readonly<Record<string, string>> = {}): string {
+    return L.tf(pluralRules(current).select(n) === 'one' ? one : other, { n: String(n), ...values });
+  },
+
   langName(code: string): string {
     return movieLanguageNames.get(code.toLowerCase()) ?? code.toUpperCase();
   },
@@ -158,6 +166,16 @@ async function fetched(code: LocaleCode): Promise<boolean> {
 
 function isPairList(values: PlaceholderValues): values is ReadonlyArray<readonly [string, string]> {
   return Array.isArray(values);
+}
+
+const rulesByLocale = new Map<LocaleCode, Intl.PluralRules>();
+function pluralRules(code: LocaleCode): Intl.PluralRules {
+  let rules = rulesByLocale.get(code);
+  if (!rules) {
+    rules = new Intl.PluralRules(`${code}-IN`);
+    rulesByLocale.set(code, rules);
+  }
+  return rules;
 }
 
 function currentLocale(): LocaleCode {

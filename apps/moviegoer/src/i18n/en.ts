@@ -176,6 +176,13 @@ export const en = {
   'cancel.creditPart': '{amount} paid with credit goes back to your credit now.',
   'cancel.confirm': 'Cancel booking',
   'cancel.keep': 'Keep it',
+  // Singular forms that a language's plural rules pick, and the booking statuses as shown.
+  'queue.etaOne': 'about 1 min',
+  'movie.runtimeOneHour': '{h} h {m} min',
+  'status.PENDING': 'PENDING',
+  'status.CONFIRMED': 'CONFIRMED',
+  'status.CANCELLED': 'CANCELLED',
+  'status.REFUNDED': 'REFUNDED',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type TextKey = keyof typeof en;

@@ -51,6 +51,13 @@ function priceRow(key: string, label: string, amount: number | undefined, strong
   );
 }
 
+/** The minutes by the language's plural rules; "30 seconds" is one fixed text. */
+function spokenText(spoken: ReturnType<typeof countdownSpeech>): string {
+  if (spoken.key === null) return '';
+  if (spoken.key === 'pay.secondsLeft') return L.t(spoken.key);
+  return L.count('pay.minuteLeft', 'pay.minutesLeft', spoken.n);
+}
+
 function Countdown({ remaining }: { remaining: number }) {
   const urgent = isUrgent(remaining);
   const spoken = countdownSpeech(remaining);
@@ -58,7 +65,7 @@ function Countdown({ remaining }: { remaining: number }) {
     <View style={[styles.countdown, urgent ? styles.countdownUrgent : styles.countdownCalm]} testID="countdown">
       <Text style={[styles.clock, { color: urgent ? '#E08585' : palette.strong }]}>{countdownText(remaining)}</Text>
       <Text style={[styles.untilRelease, urgent ? styles.untilReleaseUrgent : null]}>{L.t('pay.untilRelease')}</Text>
-      <LiveRegion text={spoken.key === null ? '' : L.tf(spoken.key, { n: String(spoken.n) })} />
+      <LiveRegion text={spokenText(spoken)} />
     </View>
   );
 }

@@ -27,10 +27,8 @@ export function readFacts(movie: JsonObject): MovieFactsData {
 }
 
 export function runtimeText(minutes: number): string {
-  return L.tf('movie.runtime', [
-    ['h', String(Math.floor(minutes / 60))],
-    ['m', String(minutes % 60)],
-  ]);
+  const hours = Math.floor(minutes / 60);
+  return L.count('movie.runtimeOneHour', 'movie.runtime', hours, { h: String(hours), m: String(minutes % 60) });
 }
 
 interface Props {

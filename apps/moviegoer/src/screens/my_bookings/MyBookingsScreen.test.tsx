@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { L } from '../../i18n/L';
+import { translations } from '../../i18n/translations';
 import { closeWithResult } from '../../navigation/results';
 import { deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
 import { renderApp } from '../../testing/renderApp';
@@ -48,13 +50,22 @@ describe('MyBookingsScreen', () => {
     expect(screen.getAllByText('3/7/2025 · 18:30')).toHaveLength(4);
     expect(screen.getByText('9/12/2025 · 09:05')).toBeTruthy();
     expect(screen.getByText('3 seats · ₹560')).toBeTruthy();
-    expect(screen.getByText('0 seat · —')).toBeTruthy();
+    expect(screen.getByText('0 seats · —')).toBeTruthy();
     expect(screen.getByText('confirmed')).toHaveStyle({ color: textInk.muted });
     expect(screen.getByText('CONFIRMED')).toHaveStyle({ color: textInk.accent });
     expect(screen.getByText('PENDING')).toHaveStyle({ color: '#4D4639' });
     expect(screen.getByText('REFUNDED')).toHaveStyle({ color: textInk.muted });
     expect(screen.getAllByRole('button', { name: 'Cancel & refund' })).toHaveLength(1);
     expect(http.to('GET', '/bookings/mine')[0]?.headers.Authorization).toBe('Bearer a');
+  });
+
+  it('shows and says the status in the interface language', async () => {
+    L.provideTables(translations);
+    await L.set('ta');
+    open(new FakeHttp().on('GET', '/bookings/mine', { json: [booking('b1', 'REFUNDED', { seat_count: 2 })] }));
+    expect(await screen.findByText('பணம் திருப்பியளிக்கப்பட்டது')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /, 2 இருக்கைகள் · .*, பணம் திருப்பியளிக்கப்பட்டது$/ })).toBeTruthy();
+    await act(() => L.set('en'));
   });
 
   it('shows a short error in place of a malformed row and keeps the others', async () => {

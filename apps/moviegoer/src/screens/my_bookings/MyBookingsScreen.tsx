@@ -117,7 +117,7 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
         style={styles.rowMain}
         onPress={openRow}
         accessibilityRole="button"
-        accessibilityLabel={`${row.when}, ${row.detail}${row.food ? `, ${row.food}` : ''}, ${row.status}`}
+        accessibilityLabel={`${row.when}, ${row.detail}${row.food ? `, ${row.food}` : ''}, ${statusText(row.status)}`}
       >
         {/* One text with a line break, so the page's text reads as the spoken name begins. */}
         <Text>
@@ -132,8 +132,9 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
           )}
         </Text>
       </Pressable>
-      <Pressable style={styles.rowEnd} onPress={openRow} accessible={false}>
-        <Text style={[styles.status, { color: statusColour(row.status) }]}>{row.status}</Text>
+      {/* A second target for the same row, for the pointer only: no Tab stop of its own. */}
+      <Pressable style={styles.rowEnd} onPress={openRow} accessible={false} focusable={false}>
+        <Text style={[styles.status, { color: statusColour(row.status) }]}>{statusText(row.status)}</Text>
         {row.cancellable ? (
           <Button
             mode="text"
@@ -151,6 +152,13 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
     </View>
   );
 });
+
+/** The status in the interface language (English shows the service's own word); an unknown one as it came. */
+function statusText(status: string): string {
+  const key = `status.${status}`;
+  const text = L.t(key);
+  return text === key ? status : text;
+}
 
 function statusColour(status: string): string {
   if (status === 'CONFIRMED') return textInk.accent;

@@ -26,8 +26,7 @@ export interface SummaryBarProps {
 function buttonLabel(count: number, busy: boolean): string {
   if (busy) return L.t('seat.holding');
   if (count === 0) return L.t('seat.pickOne');
-  if (count === 1) return L.t('seat.holdOne');
-  return L.tf('seat.holdMany', { n: String(count) });
+  return L.count('seat.holdOne', 'seat.holdMany', count);
 }
 
 // The hold button's words come through a context, so that a pick, which changes only its words after

@@ -25,7 +25,7 @@ export interface WaitingRoomProps {
 
 /** "about N min", rounded up to a whole minute and never below one. */
 export function etaText(seconds: number): string {
-  return L.tf('queue.eta', { n: String(Math.max(1, Math.ceil(seconds / 60))) });
+  return L.count('queue.etaOne', 'queue.eta', Math.max(1, Math.ceil(seconds / 60)));
 }
 
 export function WaitingRoom({ inQueue, ahead, etaSeconds = null, canJoin = true, botCheck, error, onJoin }: WaitingRoomProps) {
