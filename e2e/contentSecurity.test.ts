@@ -76,7 +76,7 @@ test('under its Content-Security-Policy the app books and pays; injected scripts
     await shot('1-checkout');
     await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
     await page.getByText('Enjoy the movie.', { exact: true }).waitFor();
-    await page.getByRole('img', { name: 'qr code' }).waitFor();
+    await page.getByRole('img', { name: 'Ticket QR code' }).waitFor();
     await shot('2-ticket');
     assert.deepEqual(await violations(), [], 'the app itself needs nothing the policy refuses');
 

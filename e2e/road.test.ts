@@ -45,7 +45,7 @@ test('the road of one ticket, and its refund', { timeout: 240_000 }, () =>
     const booking = await backend.call<BookingRecord>('GET', `/bookings/${bookingId}`, { token });
     assert.equal(booking.status, 'CONFIRMED');
     assert.equal(typeof booking.ticket, 'string');
-    const qr = page.getByRole('img', { name: 'qr code' });
+    const qr = page.getByRole('img', { name: 'Ticket QR code' });
     const fromCode = readQr(await qr.screenshot()) ?? readQr(ticketShot);
     assert.equal(fromCode, booking.ticket, 'the QR code on screen is the booking\'s ticket');
 

@@ -80,7 +80,7 @@ test('the road of one ticket over a slow network on a slow CPU', { timeout: 300_
     await page.getByRole('button', { name: /^Pay ₹/ }).click();
     await page.getByText('Enjoy the movie.', { exact: true }).waitFor();
     await page.getByText(bookingId, { exact: true }).waitFor();
-    await page.getByRole('img', { name: 'qr code' }).waitFor();
+    await page.getByRole('img', { name: 'Ticket QR code' }).waitFor();
     await shot('4-ticket');
     assert.equal(await page.evaluate(() => (window as unknown as { __kvnWaited?: boolean }).__kvnWaited), false, 'no screen waited for its code');
   }),

@@ -83,7 +83,7 @@ test('a high-demand show through the waiting room and the gateway checkout', { t
     await shot('5-ticket');
     const booking = await backend.call<{ status: string; ticket: string | null }>('GET', `/bookings/${bookingId}`, { token });
     assert.equal(booking.status, 'CONFIRMED');
-    const code = readQr(await page.getByRole('img', { name: 'qr code' }).screenshot());
+    const code = readQr(await page.getByRole('img', { name: 'Ticket QR code' }).screenshot());
     assert.equal(code, booking.ticket);
   }),
 );

@@ -183,6 +183,11 @@ export const en = {
   'status.CONFIRMED': 'CONFIRMED',
   'status.CANCELLED': 'CANCELLED',
   'status.REFUNDED': 'REFUNDED',
+  'ticket.qrName': 'Ticket QR code',
+  'ticket.bookingIdName': 'Booking',
+  'ticket.paidName': 'Paid',
+  'queue.progressName': 'Waiting for your turn',
+  'queue.admitted': 'You’re in. Pick your seats.',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type TextKey = keyof typeof en;

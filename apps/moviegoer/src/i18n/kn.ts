@@ -171,4 +171,9 @@ export const kn = {
   'status.CONFIRMED': 'ಖಚಿತವಾಗಿದೆ',
   'status.CANCELLED': 'ರದ್ದಾಗಿದೆ',
   'status.REFUNDED': 'ಹಣ ಮರುಪಾವತಿಯಾಗಿದೆ',
+  'ticket.qrName': 'ಟಿಕೆಟ್‌ನ QR ಕೋಡ್',
+  'ticket.bookingIdName': 'ಬುಕಿಂಗ್',
+  'ticket.paidName': 'ಪಾವತಿಸಿದ್ದು',
+  'queue.progressName': 'ನಿಮ್ಮ ಸರದಿಗಾಗಿ ಕಾಯಲಾಗುತ್ತಿದೆ',
+  'queue.admitted': 'ನಿಮ್ಮ ಸರದಿ ಬಂದಿದೆ. ಸೀಟುಗಳನ್ನು ಆಯ್ಕೆಮಾಡಿ.',
 } as const satisfies Translation;

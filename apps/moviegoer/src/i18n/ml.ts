@@ -170,4 +170,9 @@ export const ml = {
   'status.CONFIRMED': 'സ്ഥിരീകരിച്ചു',
   'status.CANCELLED': 'റദ്ദാക്കി',
   'status.REFUNDED': 'പണം തിരികെ നൽകി',
+  'ticket.qrName': 'ടിക്കറ്റിന്റെ QR കോഡ്',
+  'ticket.bookingIdName': 'ബുക്കിംഗ്',
+  'ticket.paidName': 'അടച്ചത്',
+  'queue.progressName': 'നിങ്ങളുടെ ഊഴത്തിനായി കാത്തിരിക്കുന്നു',
+  'queue.admitted': 'നിങ്ങളുടെ ഊഴമായി. സീറ്റുകൾ തിരഞ്ഞെടുക്കൂ.',
 } as const satisfies Translation;

@@ -171,4 +171,9 @@ export const ta = {
   'status.CONFIRMED': 'உறுதிசெய்யப்பட்டது',
   'status.CANCELLED': 'ரத்துசெய்யப்பட்டது',
   'status.REFUNDED': 'பணம் திருப்பியளிக்கப்பட்டது',
+  'ticket.qrName': 'டிக்கெட்டின் QR குறியீடு',
+  'ticket.bookingIdName': 'முன்பதிவு',
+  'ticket.paidName': 'செலுத்தியது',
+  'queue.progressName': 'உங்கள் முறைக்காகக் காத்திருக்கிறது',
+  'queue.admitted': 'உங்கள் முறை வந்துவிட்டது. இருக்கைகளைத் தேர்ந்தெடுங்கள்.',
 } as const satisfies Translation;

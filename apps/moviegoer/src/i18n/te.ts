@@ -171,4 +171,9 @@ export const te = {
   'status.CONFIRMED': 'కన్ఫర్మ్ అయింది',
   'status.CANCELLED': 'రద్దయింది',
   'status.REFUNDED': 'డబ్బు వాపసు అయింది',
+  'ticket.qrName': 'టికెట్ QR కోడ్',
+  'ticket.bookingIdName': 'బుకింగ్',
+  'ticket.paidName': 'చెల్లించింది',
+  'queue.progressName': 'మీ వంతు కోసం ఎదురుచూస్తోంది',
+  'queue.admitted': 'మీ వంతు వచ్చింది. సీట్లు ఎంచుకోండి.',
 } as const satisfies Translation;

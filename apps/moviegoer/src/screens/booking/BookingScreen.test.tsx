@@ -474,11 +474,15 @@ describe('BookingScreen: the ticket', () => {
     open(bookingAnswers(new FakeHttp(), { json: confirmed() }));
     expect(await screen.findByText('Enjoy the movie.')).toBeTruthy();
     expect(screen.getByText('CONFIRMED')).toBeTruthy();
-    const qr = screen.getByLabelText('qr code');
-    expect(within(qr).getByTestId('ticket-qr-modules').props.d).toBe(qrPathData(qrMatrix('kvn1.signed.ticket'), QUIET_ZONE));
+    const qr = screen.getByLabelText('Ticket QR code');
+    expect(within(qr).getByTestId('ticket-qr-modules', { includeHiddenElements: true }).props.d).toBe(qrPathData(qrMatrix('kvn1.signed.ticket'), QUIET_ZONE));
     expect(screen.getByText(ID)).toHaveStyle({ fontSize: 11, color: '#C9BCA3' });
     expect(screen.getByText(ID).props.numberOfLines).toBe(1);
     expect(screen.getByText('₹560')).toHaveStyle({ color: '#FAF7F0', fontWeight: '600' });
+    // The id and the amount are read with their names; the code is one named image.
+    expect(screen.getByLabelText(`Booking ${ID}`)).toBeTruthy();
+    expect(screen.getByLabelText('Paid ₹560')).toBeTruthy();
+    expect(screen.getAllByRole('image')).toHaveLength(1);
     expect(screen.getByText('Kairali · Screen 2')).toHaveStyle({ color: '#FAF7F0' });
     expect(screen.getByText('Seats')).toHaveStyle({ color: '#C9BCA3' });
     expect(screen.getByText('This ticket is always available under My bookings.')).toBeTruthy();
@@ -513,8 +517,8 @@ describe('BookingScreen: the ticket', () => {
     const share = new FakeShareSheet();
     open(bookingAnswers(new FakeHttp(), { json: confirmed({ ticket: 'x'.repeat(3000) }) }), { share });
     expect(await screen.findByText('Enjoy the movie.')).toBeTruthy();
-    expect(screen.getByLabelText('qr code')).toHaveStyle({ width: 220, height: 220, backgroundColor: '#FAF7F0' });
-    expect(screen.queryByTestId('ticket-qr-modules')).toBeNull();
+    expect(screen.getByLabelText('Ticket QR code')).toHaveStyle({ width: 220, height: 220, backgroundColor: '#FAF7F0' });
+    expect(screen.queryByTestId('ticket-qr-modules', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Send to WhatsApp / save' }));
     expect(await screen.findByText('This ticket is too long to draw as a QR code.')).toBeTruthy();
     expect(share.calls).toHaveLength(0);

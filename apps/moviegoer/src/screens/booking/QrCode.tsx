@@ -21,18 +21,19 @@ function pathOf(content: string): { units: number; d: string } | null {
   }
 }
 
-export const QrCode = memo(function QrCode({ content }: { content: string }) {
+export const QrCode = memo(function QrCode({ content, label }: { content: string; label: string }) {
   const code = useMemo(() => pathOf(content), [content]);
   return (
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel="qr code"
+      accessibilityLabel={label}
       style={{ width: SQUARE, height: SQUARE, padding: INSET, backgroundColor: palette.paper }}
       testID="ticket-qr"
     >
       {code !== null && (
-        <Svg width={SQUARE - 2 * INSET} height={SQUARE - 2 * INSET} viewBox={`0 0 ${code.units} ${code.units}`}>
+        // The drawing is the square's, which carries the name: no second image for screen readers.
+        <Svg width={SQUARE - 2 * INSET} height={SQUARE - 2 * INSET} viewBox={`0 0 ${code.units} ${code.units}`} aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <Path d={code.d} fill={palette.strong} testID="ticket-qr-modules" />
         </Svg>
       )}

@@ -13,6 +13,7 @@ import { ShowSummary } from './ShowSummary';
 import { FoodOrderView } from './food/FoodOrderView';
 import { foodOrder } from './food/foodModel';
 import { Heading } from '../../a11y/heading';
+import { LabelledText } from '../../a11y/LabelledText';
 
 interface Props {
   booking: JsonObject;
@@ -33,17 +34,19 @@ export function Ticket({ booking, share, addToCalendar }: Props) {
       </Heading>
       <View style={styles.card}>
         <View style={styles.centre}>
-          <QrCode content={str(booking, 'ticket') ?? ''} />
+          <QrCode content={str(booking, 'ticket') ?? ''} label={L.t('ticket.qrName')} />
         </View>
         <View style={styles.summary}>
           <ShowSummary booking={booking} dark />
           {food !== null && <FoodOrderView order={food} dark />}
         </View>
         <View style={styles.footer}>
-          <Text style={styles.id} numberOfLines={1} ellipsizeMode="tail">
+          <LabelledText style={styles.id} numberOfLines={1} name={L.t('ticket.bookingIdName')} label={`${L.t('ticket.bookingIdName')} ${str(booking, 'booking_id') ?? ''}`}>
             {str(booking, 'booking_id') ?? ''}
-          </Text>
-          <Text style={styles.amount}>{paise(int(booking, 'gross_paise'))}</Text>
+          </LabelledText>
+          <LabelledText style={styles.amount} name={L.t('ticket.paidName')} label={`${L.t('ticket.paidName')} ${paise(int(booking, 'gross_paise'))}`}>
+            {paise(int(booking, 'gross_paise'))}
+          </LabelledText>
         </View>
       </View>
       <Button mode="contained" rippleColor={filledRipple} icon="share-variant" style={styles.share} onPress={share}>

@@ -1,6 +1,6 @@
 // The seats screen: the seat map in its viewport with the summary bar, or the waiting room of a
 // high-demand show until the queue lets the user in.
-import { memo, useCallback, useId, useLayoutEffect, useMemo } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
 import { useApi, useServices } from '../../services';
 import { focusWithin } from '../../a11y/focus';
+import { LiveRegion } from '../../a11y/LiveRegion';
 import { SeatFacts } from './SeatFacts';
 import { SeatGrid, Legend, type KindNames } from './SeatGrid';
 import { buildRows, categoryLine, gridWidth, rowPlaces, seatKind, type RowPlace, type Seat, type SeatWords } from './seatOrder';
@@ -74,6 +75,13 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
     [locale],
   );
   const holdId = `hold-${useId().replace(/:/g, '')}`;
+  // Let in from the waiting room: the wait ended on this screen.
+  const [admitted, setAdmitted] = useState(false);
+  const waitedHere = useRef(false);
+  useEffect(() => {
+    if (state.waiting) waitedHere.current = true;
+    else if (waitedHere.current && seats) setAdmitted(true);
+  }, [state.waiting, seats]);
   const skipToHold = useCallback(() => {
     focusWithin(holdId);
   }, [holdId]);
@@ -90,6 +98,10 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
     );
   }
 
+  // Kept under the same key in both states, so that being let in is announced by a region that was
+  // already there (a live region that appears with its text is not read).
+  const admission = <LiveRegion key="admission" text={admitted ? L.t('queue.admitted') : ''} />;
+
   if (state.waiting) {
     return (
       <View style={[styles.fill, { paddingBottom: insets.bottom }]}>
@@ -102,6 +114,7 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
           onJoin={state.joinQueue}
           botCheck={<BotCheck key={state.captchaRound} onToken={state.onCaptcha} />}
         />
+        {admission}
       </View>
     );
   }
@@ -132,6 +145,7 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
         onHold={canHold ? state.hold : undefined}
         bottomInset={insets.bottom}
       />
+      {admission}
     </View>
   );
 }

@@ -53,7 +53,7 @@ export function WaitingRoom({ inQueue, ahead, etaSeconds = null, canJoin = true,
       {etaSeconds !== null && <Text style={styles.eta}>{etaText(etaSeconds)}</Text>}
       <LiveRegion text={known ? L.tf('queue.spoken', { n: String(ahead) }) : ''} />
       <View style={styles.progress}>
-        <ProgressBar indeterminate color="#6F5528" style={styles.track} />
+        <ProgressBar indeterminate color="#6F5528" style={styles.track} accessibilityLabel={L.t('queue.progressName')} />
       </View>
     </View>
   );

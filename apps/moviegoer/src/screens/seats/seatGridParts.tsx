@@ -2,7 +2,7 @@
 // props, colours, the rules their rows and boxes are drawn by, and the parts drawn with ordinary
 // views, the screen marker and the legend.
 import { memo, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { textInk } from '../../theme/theme';
 import { HEADER_HEIGHT, seatId, seatKind, seatLabel, seatLook, spokenLabel, type Seat, type SeatKind, type SeatLook, type SeatRow, type SeatWords } from './seatOrder';
@@ -135,9 +135,15 @@ export const ScreenMarker = memo(function ScreenMarker({ caption, name }: { capt
       <View style={styles.screenBar} />
       {/* Spaced-out letters read one by one; the spoken name is the word. */}
       {/* Spaced capitals in English; the Indic scripts join their letters, so they keep them close. */}
-      <Text style={[styles.screenCaption, /^[\x20-\x7E]*$/.test(caption) ? null : styles.screenCaptionJoined]} accessibilityLabel={name}>
+      {/* A browser's screen reader ignores a label on plain text: there the spaced letters are hidden from it and the word is text of its own. */}
+      <Text
+        style={[styles.screenCaption, /^[\x20-\x7E]*$/.test(caption) ? null : styles.screenCaptionJoined]}
+        accessibilityLabel={Platform.OS === 'web' ? undefined : name}
+        aria-hidden={Platform.OS === 'web' ? true : undefined}
+      >
         {caption}
       </Text>
+      {Platform.OS === 'web' && <Text style={styles.hiddenName}>{name}</Text>}
     </>
   );
 });
@@ -202,6 +208,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 120,
   },
   // Fixed line height: the pinned row letters are placed by arithmetic (HEADER_HEIGHT), not measured.
+  // Seen by no one, read by screen readers.
+  hiddenName: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   screenCaption: { marginTop: 4, height: HEADER_HEIGHT - 28, lineHeight: HEADER_HEIGHT - 28, marginBottom: 20, color: SEAT_COLOURS.muted, fontSize: 9, letterSpacing: 6 },
   screenCaptionJoined: { letterSpacing: 1 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 18, rowGap: 4 },
