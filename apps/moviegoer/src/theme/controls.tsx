@@ -59,6 +59,8 @@ export interface IconActionProps {
   onLongPress?: () => void;
   onPressOut?: () => void;
   delayLongPress?: number;
+  /** The element id in the browser, for moving the focus back to this button. */
+  nativeID?: string;
 }
 
 /** A round 40-unit icon button with 6 units around it. */

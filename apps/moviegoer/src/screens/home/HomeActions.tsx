@@ -1,6 +1,7 @@
 // The home screen's actions in the top bar: the city, the language menu, my bookings, sign-in or sign-out.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focusWithin } from '../../a11y/focus';
 import { L, type LocaleCode } from '../../i18n/L';
 import { AppIcon } from '../../icons/AppIcon';
 import { useScreenChunk } from '../../navigation/screenChunk';
@@ -28,6 +29,7 @@ interface Props {
 
 // The same word in every language, so that someone lost in a script they cannot read finds the way back.
 const LANGUAGE = 'Language';
+const LANGUAGE_BUTTON_ID = 'kvn-language-button';
 
 export function HomeActions(props: Props) {
   const { locale, loggedIn, menuOpen, menuUsed } = props;
@@ -44,6 +46,7 @@ export function HomeActions(props: Props) {
         accessibilityLabel={LANGUAGE}
         accessibilityState={{ expanded: menuOpen }}
         onPress={props.onOpenMenu}
+        nativeID={LANGUAGE_BUTTON_ID}
       />
     </Tip>
   );
@@ -66,10 +69,17 @@ export function HomeActions(props: Props) {
       {menuUsed && chunk ? (
         <chunk.LanguageMenu
           visible={menuOpen}
-          onDismiss={props.onCloseMenu}
+          onDismiss={() => {
+            props.onCloseMenu();
+            // Escape or a press outside: the focus goes back to the button that opened the menu.
+            focusWithin(LANGUAGE_BUTTON_ID);
+          }}
           anchor={languageButton}
           locale={locale}
-          onChoose={props.onChooseLanguage}
+          onChoose={(code) => {
+            props.onChooseLanguage(code);
+            focusWithin(LANGUAGE_BUTTON_ID);
+          }}
         />
       ) : (
         languageButton

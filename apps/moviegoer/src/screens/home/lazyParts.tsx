@@ -1,7 +1,7 @@
 // The home screen's parts that only a user's action brings up (the language menu, a tooltip, the
 // brief message after a sign-out): drawn with the component set, so they come with the lazily
 // loaded chunk. They draw into the portal host at the root and take the theme from here.
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Dimensions, Platform, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { Menu, Snackbar, Portal, Text, ThemeProvider } from 'react-native-paper';
 
@@ -28,11 +28,57 @@ export interface LanguageMenuProps {
   onChoose: (code: LocaleCode) => void;
 }
 
+/** The menu's items in the browser, in order. */
+function itemsOf(menu: View | null): HTMLElement[] {
+  const root = menu as unknown as HTMLElement | null;
+  return root && typeof root.querySelectorAll === 'function' ? Array.from(root.querySelectorAll<HTMLElement>('[role="menuitem"]')) : [];
+}
+
+/**
+ * The menu's keys in the browser: the current language takes the focus when the menu opens,
+ * ArrowDown and ArrowUp move through the items (round the ends), Home and End go to the first and
+ * the last, Escape closes the menu (its opener then takes the focus back).
+ */
+function useMenuKeys(visible: boolean, current: number, onDismiss: () => void) {
+  const menu = useRef<View | null>(null);
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return undefined;
+    // A frame later: the menu's items are drawn into the portal after it opens.
+    const timer = setTimeout(() => {
+      const items = itemsOf(menu.current);
+      (items[current] ?? items[0])?.focus();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [visible, current]);
+  const onKeyDown = (e: { key: string; preventDefault: () => void; stopPropagation: () => void }) => {
+    const items = itemsOf(menu.current);
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const next =
+      e.key === 'ArrowDown' ? (at + 1) % items.length
+      : e.key === 'ArrowUp' ? (at - 1 + items.length) % items.length
+      : e.key === 'Home' ? 0
+      : e.key === 'End' ? items.length - 1
+      : null;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      onDismiss();
+      return;
+    }
+    if (next === null || items.length === 0) return;
+    e.preventDefault();
+    items[next]?.focus();
+  };
+  return { menu, onKeyDown };
+}
+
 export function LanguageMenu({ visible, onDismiss, anchor, locale, onChoose }: LanguageMenuProps) {
+  const keys = useMenuKeys(visible, L.languages.findIndex((l) => l.code === locale), onDismiss);
   return (
     <ThemeScope>
       <Menu visible={visible} onDismiss={onDismiss} anchorPosition="bottom" anchor={anchor}>
-        <View accessibilityRole="menu" accessibilityLabel={LANGUAGE}>
+        {/* Keys reach the browser's element through the web renderer's onKeyDown. */}
+        <View accessibilityRole="menu" accessibilityLabel={LANGUAGE} ref={keys.menu} {...({ onKeyDown: keys.onKeyDown } as object)}>
           {L.languages.map((language) => {
             const selected = language.code === locale;
             return (

@@ -100,7 +100,7 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
 
   // Kept under the same key in both states, so that being let in is announced by a region that was
   // already there (a live region that appears with its text is not read).
-  const admission = <LiveRegion key="admission" text={admitted ? L.t('queue.admitted') : ''} />;
+  const admission = <LiveRegion key="admission" testID="admission" text={admitted ? L.t('queue.admitted') : ''} />;
 
   if (state.waiting) {
     return (

@@ -93,8 +93,8 @@ it('joins, polls at once and every 2 s, shows the place, and lets the user in fo
   expect(screen.getByText('1')).toBeTruthy();
   expect(screen.getByText('ahead of you')).toBeTruthy();
   expect(screen.getByRole('progressbar', { name: 'Waiting for your turn' })).toBeTruthy();
-  const liveTexts = () => screen.getAllByTestId('live-region').map((r) => r.props.children as string);
-  expect(liveTexts()).toContain('');
+  const admission = () => screen.getByTestId('admission').props.children as string;
+  expect(admission()).toBe('');
 
   // Failed and malformed polls change nothing; the timer goes on.
   answer({ status: 500, json: { detail: 'busy' } });
@@ -108,7 +108,7 @@ it('joins, polls at once and every 2 s, shows the place, and lets the user in fo
   await tick(2000);
   expect(screen.getByText('S C R E E N')).toBeTruthy();
   // Being let in is said by the region that was there while waiting.
-  expect(liveTexts()).toContain('You’re in. Pick your seats.');
+  expect(admission()).toBe('You’re in. Pick your seats.');
   expect(navigation.current?.getCurrentOptions()).toMatchObject({ title: 'High-demand show' });
   expect(http.to('GET', '/shows/sh1/seatmap')).toHaveLength(1);
   await tick(10_000);
