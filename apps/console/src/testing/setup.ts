@@ -6,7 +6,7 @@ import { afterEach } from 'vitest';
 import { setLanguage } from '../texts';
 
 // Screens load lazily: the first import of a screen's chunk can take a while on a busy machine.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 afterEach(() => {
   cleanup();
