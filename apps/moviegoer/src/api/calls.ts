@@ -83,9 +83,12 @@ export const calls = {
     return asArray(await api.get(path((id: string, c: string) => paths.movieShows(id, c), movieId, city ?? '')));
   },
 
-  /** Asks for a one-time code; a development service hands it back (null otherwise). */
-  async otpRequest(api: ApiClient, phone: string): Promise<string | null> {
-    const answer = asObject(await api.post(paths.otpRequest(), { body: { phone } }));
+  /**
+   * Asks for a one-time code; a development service hands it back (null otherwise). `captchaToken`
+   * is the bot check's token, sent once the service has asked for it (403).
+   */
+  async otpRequest(api: ApiClient, phone: string, captchaToken: string | null = null): Promise<string | null> {
+    const answer = asObject(await api.post(paths.otpRequest(), { body: captchaToken === null ? { phone } : { phone, captcha_token: captchaToken } }));
     const devCode = answer['dev_code' satisfies keyof OtpRequestAnswer];
     if (devCode !== undefined && devCode !== null && typeof devCode !== 'string') {
       throw new FormatError('dev_code is neither a text nor null');

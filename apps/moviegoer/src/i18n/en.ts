@@ -20,6 +20,7 @@ export const en = {
   'login.verify': 'Verify & continue',
   'login.verifying': 'Verifying…',
   'login.differentNumber': 'Different number',
+  'login.botCheck': 'Many people are signing in from your network. Complete the check below, then send the code again.',
   'movie.showtimes': 'Showtimes',
   'movie.noShows': 'No shows scheduled yet.',
   'seats.titleHot': 'High-demand show',

@@ -22,6 +22,7 @@ export const te = {
   'login.verify': 'ధృవీకరించి కొనసాగండి',
   'login.verifying': 'ధృవీకరిస్తోంది…',
   'login.differentNumber': 'వేరే నంబర్',
+  'login.botCheck': 'మీ నెట్‌వర్క్ నుంచి చాలా మంది సైన్ ఇన్ అవుతున్నారు. కింది తనిఖీని పూర్తి చేసి, మళ్లీ కోడ్ పంపండి.',
   'movie.showtimes': 'షో సమయాలు',
   'movie.noShows': 'ఇంకా షోలు ఏవీ షెడ్యూల్ కాలేదు.',
   'seats.titleHot': 'ఎక్కువ డిమాండ్ ఉన్న షో',

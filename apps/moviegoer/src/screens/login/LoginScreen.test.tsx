@@ -32,6 +32,29 @@ async function sendCode(phone: string) {
 }
 
 describe('phone step', () => {
+  it('asks for the bot check when the service does (403), and sends its token with the next request only', async () => {
+    // The service asks for the check unless the request carries a token.
+    const http = new FakeHttp().on('POST', '/auth/otp/request', (req) =>
+      (req.body as { captcha_token?: string }).captcha_token === undefined
+        ? { status: 403, json: { detail: 'Please complete the check that you are not a robot, then ask for the code again.' } }
+        : { json: { dev_code: null } },
+    );
+    openLogin(http);
+    await screen.findByText('Send code');
+    expect(screen.queryByText(/Many people are signing in/)).toBeNull();
+    await sendCode('98765 43210');
+    expect(screen.getByText(/Many people are signing in from your network/)).toBeTruthy();
+    expect(screen.getByText('Your phone is your ticket.')).toBeTruthy();
+    fireEvent.press(button('Send code'));
+    await settle();
+    expect(http.to('POST', '/auth/otp/request').map((r) => r.body)).toEqual([
+      { phone: '98765 43210' },
+      { phone: '98765 43210', captcha_token: 'kvn-dev-ok' },
+    ]);
+    expect(screen.getByText('Check your messages.')).toBeTruthy();
+    expect(screen.queryByText(/Many people are signing in/)).toBeNull();
+  });
+
   it('sends the number trimmed at its ends only, then shows the code step with the number as typed', async () => {
     const http = new FakeHttp().on('POST', '/auth/otp/request', { json: { dev_code: null } });
     openLogin(http);

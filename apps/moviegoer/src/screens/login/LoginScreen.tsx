@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useApi } from '../../services';
 import { Kicker } from '../../theme/Kicker';
 import { filledRipple, palette, textInk } from '../../theme/theme';
+import { LoginBotCheck } from './LoginBotCheck';
 import { useLoginScreenState } from './useLoginScreenState';
 import { Heading } from '../../a11y/heading';
 
@@ -79,6 +80,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
             {`Local dev: the code is ${s.echoedCode} (tap to fill)`}
           </Text>
         )}
+
+        {!s.codeSent && s.botCheckNeeded && <LoginBotCheck round={s.botCheckRound} onToken={s.onBotToken} />}
 
         <Button
           mode="contained" rippleColor={filledRipple}

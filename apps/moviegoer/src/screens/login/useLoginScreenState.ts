@@ -2,6 +2,7 @@
 import { useCallback, useState } from 'react';
 
 import { calls } from '../../api/calls';
+import { ApiException, failureText } from '../../api/errors';
 import type { ApiClient } from '../../api/client';
 import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
@@ -13,6 +14,11 @@ export interface LoginScreenState {
   busy: boolean;
   echoedCode: string | null;
   error: string | null;
+  /** The service asked for the bot check before it sends a code (many sign-ins from this network). */
+  botCheckNeeded: boolean;
+  /** Changes after each request that used a token, so that the widget gives a fresh one. */
+  botCheckRound: number;
+  onBotToken: (token: string | null) => void;
   setPhoneInput: (text: string) => void;
   setCodeInput: (text: string) => void;
   requestOtp: () => Promise<void>;
@@ -32,6 +38,9 @@ export function useLoginScreenState(api: ApiClient, onSignedIn: () => void): Log
   const [busy, setBusy] = useState(false);
   const [echoedCode, setEchoedCode] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [botCheckNeeded, setBotCheckNeeded] = useState(false);
+  const [botToken, setBotToken] = useState<string | null>(null);
+  const [botCheckRound, setBotCheckRound] = useState(0);
 
   const run = useRun(alive, setError);
 
@@ -49,19 +58,29 @@ export function useLoginScreenState(api: ApiClient, onSignedIn: () => void): Log
     [alive],
   );
 
-  const requestOtp = useCallback(
-    () =>
-      busyWhile(() =>
-        run(
-          () => calls.otpRequest(api, phoneInput.trim()),
-          (devCode) => {
-            setCodeSent(true);
-            setEchoedCode(devCode);
-          },
-        ),
+  const requestOtp = useCallback(() => {
+    const token = botToken;
+    if (token !== null) {
+      // A token is good for one request.
+      setBotToken(null);
+      setBotCheckRound((n) => n + 1);
+    }
+    return busyWhile(() =>
+      run(
+        () => calls.otpRequest(api, phoneInput.trim(), token),
+        (devCode) => {
+          setCodeSent(true);
+          setEchoedCode(devCode);
+          setBotCheckNeeded(false);
+        },
+        (e) => {
+          // 403 to a code request: the bot check first.
+          if (e instanceof ApiException && e.statusCode === 403) setBotCheckNeeded(true);
+          setError(failureText(e));
+        },
       ),
-    [api, run, busyWhile, phoneInput],
-  );
+    );
+  }, [api, run, busyWhile, phoneInput, botToken]);
 
   const verify = useCallback(() => {
     const phone = phoneInput.trim();
@@ -87,6 +106,9 @@ export function useLoginScreenState(api: ApiClient, onSignedIn: () => void): Log
     busy,
     echoedCode,
     error,
+    botCheckNeeded,
+    botCheckRound,
+    onBotToken: setBotToken,
     setPhoneInput,
     setCodeInput,
     requestOtp,
