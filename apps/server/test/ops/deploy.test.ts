@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { call, ROOT, startServer } from '../contention-support';
+import { call, findOpenShow, hold, ROOT, signUpUsers, startServer } from '../contention-support';
 import { parseExposition, promtoolCheck } from './exposition';
 
 const DEPLOY = join(ROOT, '..', '..', 'deploy');
@@ -37,13 +37,18 @@ test('systemd accepts the unit', { skip: sqliteOnly || (!has('systemd-analyze', 
   }
 });
 
-test('the build runs on plain node: migrations, pictures and figures included, no TypeScript loader', { skip: sqliteOnly }, async () => {
+test('the build runs on plain node: migrations, pictures, fonts and figures included, no TypeScript loader', { skip: sqliteOnly }, async () => {
   const out = join('dist', `build-test-${process.pid}`);
   const dir = mkdtempSync(join(tmpdir(), 'kvn-build-'));
   try {
     execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs'), out], { cwd: ROOT, stdio: 'ignore' });
     const built = readdirSync(join(ROOT, out));
-    for (const file of ['main.js', 'migrate.js', 'staff.js', 'backup.js', 'restore.js', 'migrations', 'posters', 'sponsor.jpg']) assert.ok(built.includes(file), file);
+    for (const file of ['main.js', 'migrate.js', 'staff.js', 'backup.js', 'restore.js', 'migrations', 'posters', 'sponsor.jpg', 'fonts']) assert.ok(built.includes(file), file);
+    // Every file the sources read beside themselves is there under the same name.
+    const copied: [string, string][] = [['src/invoices/fonts', 'fonts'], ['src/media/posters', 'posters'], ['src/db/migrations', 'migrations']];
+    for (const [from, to] of copied) {
+      assert.deepEqual(readdirSync(join(ROOT, out, to)).sort(), readdirSync(join(ROOT, from)).sort(), from);
+    }
     const main = readFileSync(join(ROOT, out, 'main.js'), 'utf8');
     assert.doesNotMatch(main, /require\("(tsx|esbuild|typescript)[/"]/);
     assert.doesNotMatch(main, /require\("@kinovanta\/contract"\)/, 'the contract is bundled (it ships as TypeScript)');
@@ -57,6 +62,17 @@ test('the build runs on plain node: migrations, pictures and figures included, n
       const figures = parseExposition(metrics.text);
       assert.ok(figures.has('process_resident_memory_bytes'), 'the server reports its process');
       assert.equal(figures.get('kvn_ready'), 1);
+      // A booking paid on the build, and its tax invoice.
+      const [token = ''] = await signUpUsers([server.base], 1);
+      const { showId, freeSeatIds } = await findOpenShow(server.base, 1);
+      const held = await hold(server.base, token, showId, freeSeatIds.slice(0, 1), 'build-test');
+      const id = (held.json as { booking_id: string }).booking_id;
+      const auth = { authorization: `Bearer ${token}` };
+      const order = ((await call(server.base, 'POST', `/api/v1/bookings/${id}/pay`, { headers: auth })).json as { order_id: string }).order_id;
+      await call(server.base, 'POST', `/api/v1/payments/dev/simulate?order_id=${encodeURIComponent(order)}&outcome=captured`, { headers: auth });
+      const invoice = await call(server.base, 'GET', `/api/v1/bookings/${id}/invoice.pdf`, { headers: auth });
+      assert.equal(invoice.status, 200, invoice.text.slice(0, 200));
+      assert.ok(invoice.text.startsWith('%PDF-'));
     } finally {
       await server.stop();
     }
