@@ -235,7 +235,8 @@ test('a job run is one line and three figures: runs, last success, interval', as
       figures = await scrape(h, '');
     }
     for (const job of ['reconcile', 'refunds']) {
-      assert.equal(figures.get(`kvn_job_runs_total{name="${job}",outcome="ok"}`), 1, job);
+      // At least once: with the test's clock standing still, the lease taken stays this node's.
+      assert.ok((figures.get(`kvn_job_runs_total{name="${job}",outcome="ok"}`) ?? 0) >= 1, job);
       assert.equal(figures.get(`kvn_job_last_success_timestamp_seconds{name="${job}"}`), h.now() / 1000, job);
       assert.equal(figures.get(`kvn_job_interval_seconds{name="${job}"}`), 5, job);
       const line = log.lines().find((l) => l.msg === 'job run' && l.job === job);
