@@ -64,6 +64,11 @@ test('owners create offers and gift cards, managers see the offers of their thea
     const after = (await a.call('GET', '/admin/offers', a.owner)).list.find((o) => o.offer_id === shared.offer_id);
     assert.deepEqual([after?.uses, after?.discount_paise], [1, 5000]);
 
+    // A change keeps the codes and the uses; a manager may not make one.
+    const changed = await a.ok(a.call('PUT', `/admin/offers/${String(shared.offer_id)}`, a.owner, { ...base, title: 'Weekend, all day', value: 6000, theatre_ids: [mine] }));
+    assert.deepEqual([changed.title, changed.value, changed.code, changed.uses], ['Weekend, all day', 6000, 'AUR50', 1]);
+    assert.equal((await a.call('PUT', `/admin/offers/${String(shared.offer_id)}`, manager, { ...base, theatre_ids: [mine] })).status, 403);
+
     const batch = await a.ok(a.call('POST', '/admin/gift-cards', a.owner, { count: 3, amount_paise: 50000, expires_at: '2027-01-01T00:00:00+05:30' }));
     const cards = await a.app.inject({ method: 'GET', url: `/api/v1/admin/gift-cards/${String(batch.batch_id)}/codes`, headers: { authorization: `Bearer ${a.owner}` } });
     const codes = cards.body.split('\r\n').slice(1).filter(Boolean).map((l) => l.split(',')[0] ?? '');
@@ -74,6 +79,7 @@ test('owners create offers and gift cards, managers see the offers of their thea
     const actions = audit.list.map((e) => e.action);
     assert.equal(actions.filter((x) => x === 'offer.create').length, 3);
     assert.ok(actions.includes('giftcards.issue'));
+    assert.ok(actions.includes('offer.update'));
   } finally {
     await a.close();
   }
