@@ -121,6 +121,12 @@ export async function createOrder(ctx: AppContext, userId: string, bookingId: st
  * and pays the full price.
  */
 async function settleTerms(ctx: AppContext, userId: string, bookingId: string, useCredit: boolean): Promise<boolean> {
+  // The common case (no credit now or before) needs no write: a read, and the offer's hint.
+  const peek = await recordRow(ctx.db, bookingId);
+  if (peek && peek.user_id === userId && !useCredit && peek.credit_paise === 0) {
+    if (peek.offer_code !== null && !(await offerStillAvailable(ctx.db, bookingId, userId))) throw new Invalid('offer_used_up', 'This code has been used up.');
+    return false;
+  }
   return ctx.db.tx(async (c) => {
     const now = ctx.clock();
     const row = await recordRow(c, bookingId, true);
