@@ -476,6 +476,12 @@ export const en = {
     done: 'Handed over',
     refused: 'Not handed over',
     next: 'Next',
+    refundItem: 'Refund an item',
+    refundTitle: 'Refund an item that ran out',
+    refundWhich: 'Item',
+    refundReason: 'Reason',
+    refundAction: 'Refund',
+    refundDone: 'Refunded.',
   },
 } as const;
 

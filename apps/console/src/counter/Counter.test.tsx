@@ -65,4 +65,26 @@ describe('the food counter', () => {
     const refused = await screen.findByText('Already handed over at 24/12 18:10 by Anu.');
     expect(refused.closest('[data-verdict]')?.getAttribute('data-verdict')).toBe('refused');
   });
+
+  it('lets a manager refund an item that ran out, with a reason', async () => {
+    const fake = new FakeService()
+      .on('GET', '/admin/theatres', { body: THEATRES })
+      .on('GET', '/admin/theatres/th_1/counter?hours=6', { body: BOARD })
+      .on('POST', '/admin/bookings/KV3/food/fd_pop/refund', { body: { booking_id: 'KV3' } });
+    renderConsole({ at: '/counter', session: staffSession('manager'), service: fake });
+    const user = userEvent.setup();
+
+    await user.click(await screen.findByRole('button', { name: 'Refund an item: F7' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.type(dialog.getByLabelText(/^Reason/), 'Popcorn machine broke');
+    await user.click(dialog.getByRole('button', { name: 'Refund' }));
+    await waitFor(() => expect(fake.calls('POST', '/admin/bookings/KV3/food/fd_pop/refund')[0]?.body).toEqual({ reason: 'Popcorn machine broke' }));
+  });
+
+  it('offers the counter role no refund', async () => {
+    const fake = new FakeService().on('GET', '/admin/theatres', { body: THEATRES }).on('GET', '/admin/theatres/th_1/counter?hours=6', { body: BOARD });
+    renderConsole({ at: '/counter', session: staffSession('counter'), service: fake });
+    await screen.findByRole('button', { name: 'Handed over: F7' });
+    expect(screen.queryByRole('button', { name: /^Refund an item/ })).not.toBeInTheDocument();
+  });
 });

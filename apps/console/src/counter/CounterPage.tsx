@@ -2,11 +2,13 @@
 // the counter, then seat deliveries sorted by row for the interval — and "Handed over" by a tap
 // or by scanning the ticket's QR code with the door's camera scanner.
 import type { CounterOrder, CounterShow } from '@kinovanta/contract';
-import { Alert, Box, Button, Card, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Box, Button, Card, Group, Modal, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useState } from 'react';
 
 import { useCameraScanner } from '../door/useCameraScanner';
+import { FormFooter } from '../layout/FormFooter';
 import { QueryState } from '../layout/QueryState';
+import { messageOf } from '../lib/errors';
 import { clock, fill, showTime } from '../lib/format';
 import { T } from '../texts';
 import { useCounter, type CounterVerdict } from './useCounter';
@@ -75,13 +77,65 @@ export function CounterPage() {
       <QueryState loading={counter.board.isLoading} error={counter.board.error} retry={() => void counter.board.refetch()} />
       {counter.board.data && shows.length === 0 && <Text c="dimmed">{T.counter.noOrders}</Text>}
       {shows.map((show) => (
-        <ShowCard key={show.show_id} show={show} busy={counter.busy} onTap={counter.tap} />
+        <ShowCard key={show.show_id} show={show} busy={counter.busy} onTap={counter.tap} onRefund={counter.canRefund ? counter.startRefund : undefined} />
       ))}
+      <Modal opened={counter.refunding !== null} onClose={counter.stopRefund} title={T.counter.refundTitle}>
+        {counter.refunding && (
+          <RefundForm
+            order={counter.refunding}
+            saving={counter.refund.isPending}
+            error={counter.refund.error && messageOf(counter.refund.error)}
+            onRefund={(itemId, reason) => counter.refund.mutate({ bookingId: counter.refunding?.booking_id ?? '', itemId, reason })}
+            onCancel={counter.stopRefund}
+          />
+        )}
+      </Modal>
     </Stack>
   );
 }
 
-function ShowCard({ show, busy, onTap }: { show: CounterShow; busy: boolean; onTap: (bookingId: string) => void }) {
+function RefundForm({
+  order,
+  saving,
+  error,
+  onRefund,
+  onCancel,
+}: {
+  order: CounterOrder;
+  saving: boolean;
+  error: string | null;
+  onRefund: (itemId: string, reason: string) => void;
+  onCancel: () => void;
+}) {
+  const open = order.items.filter((i) => !i.refunded);
+  const [itemId, setItemId] = useState<string | null>(open[0]?.item_id ?? null);
+  const [reason, setReason] = useState('');
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (itemId && reason.trim() !== '') onRefund(itemId, reason.trim());
+      }}
+    >
+      <Stack>
+        <Text size="sm">
+          {T.counter.seats}: {order.seats.join(', ')}
+        </Text>
+        <Select
+          label={T.counter.refundWhich}
+          data={open.map((i) => ({ value: i.item_id, label: `${i.quantity} × ${i.name}` }))}
+          value={itemId}
+          onChange={setItemId}
+          allowDeselect={false}
+        />
+        <TextInput label={T.counter.refundReason} required value={reason} onChange={(e) => setReason(e.currentTarget.value)} />
+        <FormFooter error={error} onCancel={onCancel} actionLabel={T.counter.refundAction} loading={saving} disabled={!itemId || reason.trim() === ''} danger />
+      </Stack>
+    </form>
+  );
+}
+
+function ShowCard({ show, busy, onTap, onRefund }: { show: CounterShow; busy: boolean; onTap: (bookingId: string) => void; onRefund?: (order: CounterOrder) => void }) {
   const atCounter = show.orders.filter((o) => o.pickup === 'counter');
   const toSeats = show.orders.filter((o) => o.pickup === 'seat');
   return (
@@ -102,7 +156,7 @@ function ShowCard({ show, busy, onTap }: { show: CounterShow; busy: boolean; onT
               {title as string}
             </Title>
             {(orders as CounterOrder[]).map((o) => (
-              <OrderRow key={o.booking_id} order={o} busy={busy} onTap={onTap} />
+              <OrderRow key={o.booking_id} order={o} busy={busy} onTap={onTap} onRefund={onRefund} />
             ))}
           </Stack>
         ),
@@ -111,8 +165,9 @@ function ShowCard({ show, busy, onTap }: { show: CounterShow; busy: boolean; onT
   );
 }
 
-function OrderRow({ order, busy, onTap }: { order: CounterOrder; busy: boolean; onTap: (bookingId: string) => void }) {
+function OrderRow({ order, busy, onTap, onRefund }: { order: CounterOrder; busy: boolean; onTap: (bookingId: string) => void; onRefund?: (order: CounterOrder) => void }) {
   const done = order.handed_over_at !== null;
+  const refundable = onRefund !== undefined && order.items.some((i) => !i.refunded);
   return (
     <Paper withBorder p="xs" radius="sm" data-booking={order.booking_id} bg={done ? 'gray.1' : undefined}>
       <Group justify="space-between" wrap="nowrap" align="flex-start">
@@ -128,6 +183,11 @@ function OrderRow({ order, busy, onTap }: { order: CounterOrder; busy: boolean; 
           <Text size="xs" c="dimmed" ff="monospace">
             {order.booking_id}
           </Text>
+          {refundable && (
+            <Button size="compact-xs" variant="subtle" color="red" onClick={() => onRefund(order)} aria-label={`${T.counter.refundItem}: ${order.seats.join(', ')}`}>
+              {T.counter.refundItem}
+            </Button>
+          )}
         </div>
         {done ? (
           <Text c="green.9" fw={700} size="sm" ta="right">

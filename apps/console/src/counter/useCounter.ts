@@ -2,13 +2,16 @@
 // seconds, so orders paid meanwhile appear), and handing an order over by a tap or a scanned
 // ticket. The service decides every hand-over once; a second one comes back refused with when
 // and by whom the first was made.
-import type { HandOverAnswer, HandOverInput } from '@kinovanta/contract';
+import type { CounterOrder, HandOverAnswer, HandOverInput } from '@kinovanta/contract';
+import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { calls, keys } from '../api/calls';
-import { useApi } from '../api/context';
+import { useApi, useStaff } from '../api/context';
+import { can } from '../auth/rights';
 import { messageOf } from '../lib/errors';
+import { T } from '../texts';
 
 const BOARD_EVERY_MS = 15_000;
 /** The camera reads a code many times a second: the same code within this is one scan. */
@@ -41,6 +44,18 @@ export function useCounter() {
   });
   const { mutate } = handOver;
 
+  // A manager (or owner) refunds a paid line that ran out, through the service's refund road.
+  const staff = useStaff();
+  const [refunding, setRefunding] = useState<CounterOrder | null>(null);
+  const refund = useMutation({
+    mutationFn: ({ bookingId, itemId, reason }: { bookingId: string; itemId: string; reason: string }) => calls.refundFoodLine(api, bookingId, itemId, reason),
+    onSuccess: () => {
+      notifications.show({ color: 'green', message: T.counter.refundDone });
+      setRefunding(null);
+      void queryClient.invalidateQueries({ queryKey: keys.counter(theatreId ?? '') });
+    },
+  });
+
   const scanned = useCallback(
     (code: string) => {
       const ticket = code.trim();
@@ -66,5 +81,14 @@ export function useCounter() {
       setVerdict(null);
       last.current = null;
     },
+    /** Offered to members who may refund (the service checks it again). */
+    canRefund: can(staff, 'food'),
+    refunding,
+    startRefund: (order: CounterOrder) => {
+      refund.reset();
+      setRefunding(order);
+    },
+    stopRefund: () => setRefunding(null),
+    refund,
   };
 }

@@ -134,5 +134,11 @@ export const kn = {
     done: 'ಹಸ್ತಾಂತರಿಸಲಾಗಿದೆ',
     refused: 'ಹಸ್ತಾಂತರಿಸಿಲ್ಲ',
     next: 'ಮುಂದೆ',
+    refundItem: 'ಒಂದು ಐಟಂ ಮರುಪಾವತಿಸಿ',
+    refundTitle: 'ಮುಗಿದುಹೋದ ಒಂದು ಐಟಂ ಮರುಪಾವತಿಸಿ',
+    refundWhich: 'ಐಟಂ',
+    refundReason: 'ಕಾರಣ',
+    refundAction: 'ಮರುಪಾವತಿಸಿ',
+    refundDone: 'ಮರುಪಾವತಿಯಾಗಿದೆ.',
   },
 } satisfies Translation;

@@ -135,5 +135,11 @@ export const ml = {
     done: 'കൈമാറി',
     refused: 'കൈമാറിയില്ല',
     next: 'അടുത്തത്',
+    refundItem: 'ഒരു ഇനം റീഫണ്ട് ചെയ്യുക',
+    refundTitle: 'തീർന്നുപോയ ഒരു ഇനം റീഫണ്ട് ചെയ്യുക',
+    refundWhich: 'ഇനം',
+    refundReason: 'കാരണം',
+    refundAction: 'റീഫണ്ട് ചെയ്യുക',
+    refundDone: 'റീഫണ്ട് ചെയ്തു.',
   },
 } satisfies Translation;

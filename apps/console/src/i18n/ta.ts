@@ -135,5 +135,11 @@ export const ta = {
     done: 'ஒப்படைக்கப்பட்டது',
     refused: 'ஒப்படைக்கப்படவில்லை',
     next: 'அடுத்து',
+    refundItem: 'ஒரு பொருளுக்குப் பணம் திருப்பு',
+    refundTitle: 'தீர்ந்துபோன ஒரு பொருளுக்குப் பணம் திருப்பு',
+    refundWhich: 'பொருள்',
+    refundReason: 'காரணம்',
+    refundAction: 'பணம் திருப்பு',
+    refundDone: 'பணம் திருப்பப்பட்டது.',
   },
 } satisfies Translation;

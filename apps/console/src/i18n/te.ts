@@ -135,5 +135,11 @@ export const te = {
     done: 'అందజేశాం',
     refused: 'అందజేయలేదు',
     next: 'తర్వాత',
+    refundItem: 'ఒక ఐటమ్ రీఫండ్ చేయండి',
+    refundTitle: 'అయిపోయిన ఒక ఐటమ్ రీఫండ్ చేయండి',
+    refundWhich: 'ఐటమ్',
+    refundReason: 'కారణం',
+    refundAction: 'రీఫండ్ చేయండి',
+    refundDone: 'రీఫండ్ అయింది.',
   },
 } satisfies Translation;
