@@ -701,6 +701,8 @@ export const adminPaths = {
   adminTheatreMenuSettings: (theatreId: string) => `/admin/theatres/${seg(theatreId)}/menu/settings`,
   /** PUT FoodItemInput. */
   adminFoodItem: (itemId: string) => `/admin/food-items/${seg(itemId)}`,
+  /** PUT the image as the body (JPEG, PNG or WebP, at most 5 MB, checked as posters are). */
+  adminFoodItemPicture: (itemId: string) => `/admin/food-items/${seg(itemId)}/picture`,
   /** GET CounterBoard (counter, manager, owner). */
   adminCounter: (theatreId: string, hours?: number) => `/admin/theatres/${seg(theatreId)}/counter${query({ hours })}`,
   /** POST HandOverInput. */
@@ -754,6 +756,7 @@ export const adminRoutes = {
   adminTheatreMenuOrder: '/admin/theatres/:id/menu/order',
   adminTheatreMenuSettings: '/admin/theatres/:id/menu/settings',
   adminFoodItem: '/admin/food-items/:id',
+  adminFoodItemPicture: '/admin/food-items/:id/picture',
   adminCounter: '/admin/theatres/:id/counter',
   adminCounterHandOver: '/admin/counter/hand-over',
   adminRefundFoodLine: '/admin/bookings/:id/food/:item/refund',

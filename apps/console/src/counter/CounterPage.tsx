@@ -190,7 +190,7 @@ function OrderRow({ order, busy, onTap, onRefund }: { order: CounterOrder; busy:
           )}
         </div>
         {done ? (
-          <Text c="green.9" fw={700} size="sm" ta="right">
+          <Text c="#1b5e2a" fw={700} size="sm" ta="right">
             {fill(T.counter.handedOver, { time: clock(order.handed_over_at ?? ''), who: order.handed_over_by ?? '' })}
           </Text>
         ) : (

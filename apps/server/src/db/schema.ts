@@ -444,6 +444,14 @@ export interface GiftCardsTable {
   redeemed_at: number | null;
 }
 
+export interface FoodPicturesTable {
+  file: string;
+  item_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 /** What is taken of a stocked item on one show day (see migration 009). */
 export interface FoodStockTable {
   item_id: string;
@@ -553,6 +561,7 @@ export interface Database {
   credit_movements: CreditMovementsTable;
   gift_cards: GiftCardsTable;
   food_items: FoodItemsTable;
+  food_pictures: FoodPicturesTable;
   food_stock: FoodStockTable;
   booking_food: BookingFoodTable;
   booking_food_lines: BookingFoodLinesTable;

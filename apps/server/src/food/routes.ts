@@ -1,5 +1,7 @@
 import {
   adminRoutes,
+  POSTER_MAX_BYTES,
+  POSTER_TYPES,
   routes,
   type AdminFoodItem,
   type AdminMenu,
@@ -8,10 +10,12 @@ import {
   type HandOverAnswer,
   type TheatreMenu,
 } from '@kinovanta/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard';
 import type { AppContext } from '../context';
+import { publicOrigin } from '../lib/origin';
+import { uploadRoutes } from '../media/upload';
 import { parseInput } from '../lib/validation';
 import { requireStaff } from '../staff/guard';
 import * as service from './service';
@@ -56,9 +60,14 @@ const HandOverBody = z
 const RefundBody = z.object({ reason: z.string().trim().min(1, 'Give a reason.').max(300, 'A reason has at most 300 characters.') });
 
 export function registerFood(app: FastifyInstance, ctx: AppContext): void {
+  const picture =
+    (request: FastifyRequest): service.PictureUrl =>
+    (file) =>
+      `${publicOrigin(ctx.settings, request)}/media/food/${encodeURIComponent(file)}`;
+
   app.get(routes.theatreMenu, async (request): Promise<TheatreMenu> => {
     const { id } = parseInput(IdParams, request.params);
-    return service.theatreMenu(ctx, id, parseInput(MenuQuery, request.query).date);
+    return service.theatreMenu(ctx, id, parseInput(MenuQuery, request.query).date, picture(request));
   });
   app.put(routes.bookingFood, async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
@@ -68,27 +77,38 @@ export function registerFood(app: FastifyInstance, ctx: AppContext): void {
 
   app.get(adminRoutes.adminTheatreMenu, async (request): Promise<AdminMenu> => {
     const caller = await requireStaff(ctx, request);
-    return service.adminMenu(ctx, caller, parseInput(IdParams, request.params).id);
+    return service.adminMenu(ctx, caller, parseInput(IdParams, request.params).id, picture(request));
   });
   app.post(adminRoutes.adminTheatreMenu, async (request): Promise<AdminFoodItem> => {
     const caller = await requireStaff(ctx, request);
     const { id } = parseInput(IdParams, request.params);
-    return service.addItem(ctx, caller, id, parseInput(ItemBody, request.body));
+    return service.addItem(ctx, caller, id, parseInput(ItemBody, request.body), picture(request));
   });
   app.post(adminRoutes.adminTheatreMenuOrder, async (request): Promise<AdminMenu> => {
     const caller = await requireStaff(ctx, request);
     const { id } = parseInput(IdParams, request.params);
-    return service.reorderMenu(ctx, caller, id, parseInput(OrderBody, request.body).item_ids);
+    return service.reorderMenu(ctx, caller, id, parseInput(OrderBody, request.body).item_ids, picture(request));
   });
   app.put(adminRoutes.adminTheatreMenuSettings, async (request): Promise<AdminMenu> => {
     const caller = await requireStaff(ctx, request);
     const { id } = parseInput(IdParams, request.params);
-    return service.setMenuSettings(ctx, caller, id, parseInput(SettingsBody, request.body).seat_delivery);
+    return service.setMenuSettings(ctx, caller, id, parseInput(SettingsBody, request.body).seat_delivery, picture(request));
   });
   app.put(adminRoutes.adminFoodItem, async (request): Promise<AdminFoodItem> => {
     const caller = await requireStaff(ctx, request);
     const { id } = parseInput(IdParams, request.params);
-    return service.updateItem(ctx, caller, id, parseInput(ItemBody, request.body));
+    return service.updateItem(ctx, caller, id, parseInput(ItemBody, request.body), picture(request));
+  });
+
+  // The picture arrives as the image itself, read as bytes in a scope of its own, as posters are.
+  uploadRoutes(app, { types: POSTER_TYPES, maxBytes: POSTER_MAX_BYTES }, (scope) => {
+    scope.put(adminRoutes.adminFoodItemPicture, { bodyLimit: POSTER_MAX_BYTES }, async (request): Promise<AdminFoodItem> => {
+      const caller = await requireStaff(ctx, request);
+      const { id } = parseInput(IdParams, request.params);
+      const type = String(request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      return service.uploadPicture(ctx, caller, id, type, body, picture(request));
+    });
   });
 
   app.get(adminRoutes.adminCounter, async (request): Promise<CounterBoard> => {

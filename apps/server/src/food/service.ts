@@ -17,7 +17,9 @@ import type {
 } from '@kinovanta/contract';
 import { BOOKING_NOT_FOUND, bookingRecord, effectiveStatus } from '../bookings/service';
 import { bookingSeatLabels, capturedPayments, recordRow } from '../bookings/store';
+import { POSTER_MAX_BYTES } from '@kinovanta/contract';
 import type { AppContext } from '../context';
+import { checkImage, POSTER_LIMITS, type ImageType } from '../media/images';
 import type { Conn } from '../db/engine';
 import { BadRequest, Conflict, Invalid, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
@@ -36,6 +38,11 @@ export const MAX_QUANTITY = 20;
 
 const THEATRE_NOT_FOUND = ['theatre_not_found', 'There is no such theatre.'] as const;
 
+/** Absolute URL of an item's picture file; the route knows the origin it is reached under. */
+export type PictureUrl = (file: string) => string;
+
+const pictureOf = (item: store.FoodItemRow, picture: PictureUrl) => (item.picture_file ? picture(item.picture_file) : null);
+
 /** "2026-03-10": the date in India of an instant; stock is kept per show day. */
 export function istDay(ms: number): string {
   const d = istDate(ms);
@@ -49,7 +56,7 @@ function leftOf(item: store.FoodItemRow, taken: Map<string, number>): number | n
 
 // ---------------------------------------------------------------- the public menu
 
-export async function theatreMenu(ctx: AppContext, theatreId: string, date: string | undefined): Promise<TheatreMenu> {
+export async function theatreMenu(ctx: AppContext, theatreId: string, date: string | undefined, picture: PictureUrl): Promise<TheatreMenu> {
   const now = ctx.clock();
   const day = date ?? istDay(now);
   const seatDelivery = await store.seatDelivery(ctx.db, theatreId);
@@ -64,7 +71,7 @@ export async function theatreMenu(ctx: AppContext, theatreId: string, date: stri
       price_paise: i.price_paise,
       gst_bp: i.gst_bp,
       diet: i.diet,
-      picture_url: null,
+      picture_url: pictureOf(i, picture),
       left: leftOf(i, taken),
     }));
   return { theatre_id: theatreId, date: day, seat_delivery: seatDelivery, items: listed };
@@ -156,7 +163,7 @@ async function closeOrders(c: Conn, bookingId: string, nowMs: number): Promise<v
 
 // ---------------------------------------------------------------- the console's menu
 
-function adminItem(item: store.FoodItemRow, taken: Map<string, number>): AdminFoodItem {
+function adminItem(item: store.FoodItemRow, taken: Map<string, number>, picture: PictureUrl): AdminFoodItem {
   return {
     item_id: item.id,
     theatre_id: item.theatre_id,
@@ -165,7 +172,7 @@ function adminItem(item: store.FoodItemRow, taken: Map<string, number>): AdminFo
     price_paise: item.price_paise,
     gst_bp: item.gst_bp,
     diet: item.diet,
-    picture_url: null,
+    picture_url: pictureOf(item, picture),
     available: item.available === 1,
     stock_per_day: item.stock_per_day,
     left_today: leftOf(item, taken),
@@ -173,18 +180,18 @@ function adminItem(item: store.FoodItemRow, taken: Map<string, number>): AdminFo
   };
 }
 
-async function adminMenuOf(ctx: AppContext, c: Conn, theatreId: string): Promise<AdminMenu> {
+async function adminMenuOf(ctx: AppContext, c: Conn, theatreId: string, picture: PictureUrl): Promise<AdminMenu> {
   const now = ctx.clock();
   const seatDelivery = await store.seatDelivery(c, theatreId);
   if (seatDelivery === undefined) throw new NotFound(...THEATRE_NOT_FOUND);
   const items = await store.theatreItems(c, theatreId);
   const taken = await store.takenOn(c, theatreId, istDay(now), now);
-  return { theatre_id: theatreId, seat_delivery: seatDelivery, items: items.map((i) => adminItem(i, taken)) };
+  return { theatre_id: theatreId, seat_delivery: seatDelivery, items: items.map((i) => adminItem(i, taken, picture)) };
 }
 
-export async function adminMenu(ctx: AppContext, caller: StaffCaller, theatreId: string): Promise<AdminMenu> {
+export async function adminMenu(ctx: AppContext, caller: StaffCaller, theatreId: string, picture: PictureUrl): Promise<AdminMenu> {
   requireIn(caller, 'food.edit', theatreId);
-  return adminMenuOf(ctx, ctx.db, theatreId);
+  return adminMenuOf(ctx, ctx.db, theatreId, picture);
 }
 
 function itemValues(input: FoodItemInput): store.ItemValues {
@@ -199,7 +206,7 @@ function itemValues(input: FoodItemInput): store.ItemValues {
   };
 }
 
-export async function addItem(ctx: AppContext, caller: StaffCaller, theatreId: string, input: FoodItemInput): Promise<AdminFoodItem> {
+export async function addItem(ctx: AppContext, caller: StaffCaller, theatreId: string, input: FoodItemInput, picture: PictureUrl): Promise<AdminFoodItem> {
   requireIn(caller, 'food.edit', theatreId);
   const id = newId(ctx.random, 'fd_', 12);
   const values = itemValues(input);
@@ -207,18 +214,18 @@ export async function addItem(ctx: AppContext, caller: StaffCaller, theatreId: s
     if ((await store.seatDelivery(c, theatreId)) === undefined) throw new NotFound(...THEATRE_NOT_FOUND);
     await store.insertItem(c, { ...values, id, theatre_id: theatreId, now: ctx.clock() });
     await audit(c, ctx, caller, 'food.create', { type: 'food_item', id, theatreId }, { ...values });
-    return itemOf(ctx, c, id);
+    return itemOf(ctx, c, id, picture);
   });
 }
 
-async function itemOf(ctx: AppContext, c: Conn, id: string): Promise<AdminFoodItem> {
+async function itemOf(ctx: AppContext, c: Conn, id: string, picture: PictureUrl): Promise<AdminFoodItem> {
   const item = await store.findItem(c, id);
   if (!item) throw new NotFound('food_item_not_found', 'There is no such item on the menu.');
   const now = ctx.clock();
-  return adminItem(item, await store.takenOn(c, item.theatre_id, istDay(now), now));
+  return adminItem(item, await store.takenOn(c, item.theatre_id, istDay(now), now), picture);
 }
 
-export async function updateItem(ctx: AppContext, caller: StaffCaller, itemId: string, input: FoodItemInput): Promise<AdminFoodItem> {
+export async function updateItem(ctx: AppContext, caller: StaffCaller, itemId: string, input: FoodItemInput, picture: PictureUrl): Promise<AdminFoodItem> {
   const values = itemValues(input);
   return ctx.db.tx(async (c) => {
     const item = await store.findItem(c, itemId);
@@ -226,11 +233,11 @@ export async function updateItem(ctx: AppContext, caller: StaffCaller, itemId: s
     requireIn(caller, 'food.edit', item.theatre_id);
     await store.updateItem(c, itemId, values, ctx.clock());
     await audit(c, ctx, caller, 'food.update', { type: 'food_item', id: itemId, theatreId: item.theatre_id }, { ...values });
-    return itemOf(ctx, c, itemId);
+    return itemOf(ctx, c, itemId, picture);
   });
 }
 
-export async function reorderMenu(ctx: AppContext, caller: StaffCaller, theatreId: string, itemIds: readonly string[]): Promise<AdminMenu> {
+export async function reorderMenu(ctx: AppContext, caller: StaffCaller, theatreId: string, itemIds: readonly string[], picture: PictureUrl): Promise<AdminMenu> {
   requireIn(caller, 'food.edit', theatreId);
   return ctx.db.tx(async (c) => {
     const items = await store.theatreItems(c, theatreId);
@@ -240,18 +247,48 @@ export async function reorderMenu(ctx: AppContext, caller: StaffCaller, theatreI
     }
     await store.setPositions(c, itemIds, ctx.clock());
     await audit(c, ctx, caller, 'food.reorder', { type: 'theatre', id: theatreId, theatreId }, { item_ids: [...itemIds] });
-    return adminMenuOf(ctx, c, theatreId);
+    return adminMenuOf(ctx, c, theatreId, picture);
   });
 }
 
-export async function setMenuSettings(ctx: AppContext, caller: StaffCaller, theatreId: string, seatDelivery: boolean): Promise<AdminMenu> {
+export async function setMenuSettings(ctx: AppContext, caller: StaffCaller, theatreId: string, seatDelivery: boolean, picture: PictureUrl): Promise<AdminMenu> {
   requireIn(caller, 'food.edit', theatreId);
   return ctx.db.tx(async (c) => {
     if ((await store.seatDelivery(c, theatreId)) === undefined) throw new NotFound(...THEATRE_NOT_FOUND);
     await store.setSeatDelivery(c, theatreId, seatDelivery);
     await audit(c, ctx, caller, 'food.settings', { type: 'theatre', id: theatreId, theatreId }, { seat_delivery: seatDelivery });
-    return adminMenuOf(ctx, c, theatreId);
+    return adminMenuOf(ctx, c, theatreId, picture);
   });
+}
+
+const PICTURE_EXTENSIONS: Readonly<Record<ImageType, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+/** Stores an item's uploaded picture (checked as posters are) under a new name and points the item at it. */
+export async function uploadPicture(ctx: AppContext, caller: StaffCaller, itemId: string, contentType: string, raw: Buffer, picture: PictureUrl): Promise<AdminFoodItem> {
+  const item = await store.findItem(ctx.db, itemId);
+  if (!item) throw new NotFound('food_item_not_found', 'There is no such item on the menu.');
+  requireIn(caller, 'food.edit', item.theatre_id);
+  const type = (Object.keys(PICTURE_EXTENSIONS) as ImageType[]).find((t) => t === contentType);
+  if (!type) throw new Invalid('picture_type', 'A picture must be a JPEG, PNG or WebP image.');
+  if (raw.length === 0 || raw.length > POSTER_MAX_BYTES) throw new Invalid('picture_size', 'A picture must be an image of at most 5 MB.');
+  const extension = PICTURE_EXTENSIONS[type];
+  const image = checkImage(type, raw, POSTER_LIMITS);
+  if (!image.ok) {
+    throw image.problem === 'too_large'
+      ? new Invalid('picture_dimensions', `A picture is at most ${POSTER_LIMITS.maxSide} pixels on a side and ${POSTER_LIMITS.maxPixels / 1_000_000} megapixels in all.`)
+      : new Invalid('picture_content', `This file is not a well-formed ${extension.toUpperCase()} image.`);
+  }
+  const file = `${newId(ctx.random, 'fdp_', 16).toLowerCase()}.${extension}`;
+  return ctx.db.tx(async (c) => {
+    await store.setPicture(c, itemId, file, type, image.bytes, ctx.clock());
+    await audit(c, ctx, caller, 'food.picture', { type: 'food_item', id: itemId, theatreId: item.theatre_id }, { file, bytes: image.bytes.length });
+    return itemOf(ctx, c, itemId, picture);
+  });
+}
+
+/** An uploaded item picture by its file name, for the media route. */
+export async function foodPicture(ctx: AppContext, file: string): Promise<{ content_type: string; bytes: Buffer } | undefined> {
+  return store.findPicture(ctx.db.read, file);
 }
 
 // ---------------------------------------------------------------- the counter

@@ -97,6 +97,16 @@ export async function setSeatDelivery(c: Conn, theatreId: string, on: boolean): 
   await c.q.updateTable('theatres').set({ food_seat_delivery: on ? 1 : 0 }).where('id', '=', theatreId).execute();
 }
 
+export async function setPicture(c: Conn, itemId: string, file: string, contentType: string, bytes: Buffer, nowMs: number): Promise<void> {
+  await c.q.insertInto('food_pictures').values({ file, item_id: itemId, content_type: contentType, bytes, created_at: nowMs }).execute();
+  await c.q.updateTable('food_items').set({ picture_file: file, updated_at: nowMs }).where('id', '=', itemId).execute();
+}
+
+export async function findPicture(c: Conn, file: string): Promise<{ content_type: string; bytes: Buffer } | undefined> {
+  const row = await c.q.selectFrom('food_pictures').select(['content_type', 'bytes']).where('file', '=', file).executeTakeFirst();
+  return row ? { content_type: row.content_type, bytes: Buffer.from(row.bytes) } : undefined;
+}
+
 // ---------------------------------------------------------------- stock
 
 const stockRow = prepared((q, p: { item: string; day: string }) =>

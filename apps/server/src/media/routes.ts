@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { uploadedPoster } from '../admin/catalogue/service';
 import type { AppContext } from '../context';
+import { foodPicture } from '../food/service';
 import { NotFound } from '../lib/errors';
 import { parseInput } from '../lib/validation';
 
@@ -34,6 +35,12 @@ export function registerMedia(app: FastifyInstance, ctx: AppContext): void {
     const uploaded = own ? undefined : await uploadedPoster(ctx, name);
     const file = send(own ?? uploaded?.bytes);
     return reply.type(uploaded?.content_type ?? 'image/jpeg').header('Cache-Control', 'public, max-age=86400').send(file);
+  });
+  // Menu items' pictures, uploaded through the console; each upload has a new name.
+  app.get('/media/food/:file', async (request, reply) => {
+    const name = parseInput(Params, request.params).file;
+    const picture = await foodPicture(ctx, name);
+    return reply.type(picture?.content_type ?? 'image/jpeg').header('Cache-Control', 'public, max-age=86400').send(send(picture?.bytes));
   });
   app.get('/media/sponsor.jpg', async (_request, reply) => {
     const file = send(root.get('sponsor.jpg'));

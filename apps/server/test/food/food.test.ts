@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { HallLayout } from '@kinovanta/contract';
 import { sql } from 'kysely';
@@ -126,6 +128,27 @@ describe('food and drink', () => {
     const puff = (menu.items as Json[])[2] as Json;
     assert.deepEqual({ left: puff.left, diet: puff.diet, price: puff.price_paise, gst: puff.gst_bp }, { left: 3, diet: 'egg', price: 13_001, gst: 500 });
     assert.equal((await a.get('/theatres/nope/menu')).status, 404);
+  });
+
+  test('an item’s picture is checked as posters are, kept under a name of the service’s, and served', async () => {
+    const jpeg = readFileSync(join(dirname(require.resolve('../../src/media/routes')), 'sponsor.jpg'));
+    const put = (token: string, body: Buffer, type: string) =>
+      w.a.app.inject({ method: 'PUT', url: `/api/v1/admin/food-items/${w.items.popcorn}/picture`, headers: { authorization: `Bearer ${token}`, 'content-type': type }, payload: body });
+    assert.equal((await put(w.door, jpeg, 'image/jpeg')).statusCode, 403);
+    const notImage = await put(w.manager, Buffer.from('<script>alert(1)</script>'), 'image/png');
+    assert.equal(notImage.statusCode, 422);
+    assert.ok(notImage.json().detail);
+    const stored = await put(w.manager, jpeg, 'image/jpeg');
+    assert.equal(stored.statusCode, 200, stored.body);
+    const url = new URL(String(stored.json().picture_url));
+    assert.match(url.pathname, /^\/media\/food\/fdp_[a-z0-9]+\.jpg$/);
+    const menu = await w.a.ok(w.a.get(`/theatres/${w.theatre}/menu`));
+    assert.equal(new URL(String((menu.items as Json[]).find((i) => i.item_id === w.items.popcorn)?.picture_url)).pathname, url.pathname);
+    const served = await w.a.app.inject({ method: 'GET', url: url.pathname });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    assert.ok(served.rawPayload.equals(jpeg));
+    assert.equal((await w.a.app.inject({ method: 'GET', url: '/media/food/fdp_nothing.jpg' })).statusCode, 404);
   });
 
   test('a cart that cannot be had is a 4xx with a detail, and leaves the booking as it was', async () => {
