@@ -117,6 +117,7 @@ export const calls = {
   menu: (api: ApiClient, theatreId: string) => api.get<AdminMenu>(adminPaths.adminTheatreMenu(theatreId)).then((v) => record<AdminMenu>(v, 'items')),
   addFoodItem: (api: ApiClient, theatreId: string, input: FoodItemInput) => api.post<AdminFoodItem>(adminPaths.adminTheatreMenu(theatreId), input),
   updateFoodItem: (api: ApiClient, itemId: string, input: FoodItemInput) => api.put<AdminFoodItem>(adminPaths.adminFoodItem(itemId), input),
+  uploadFoodPicture: (api: ApiClient, itemId: string, image: Blob) => api.put<AdminFoodItem>(adminPaths.adminFoodItemPicture(itemId), undefined, { raw: image }),
   reorderMenu: (api: ApiClient, theatreId: string, itemIds: string[]) =>
     api.post<AdminMenu>(adminPaths.adminTheatreMenuOrder(theatreId), { item_ids: itemIds }).then((v) => record<AdminMenu>(v, 'items')),
   setSeatDelivery: (api: ApiClient, theatreId: string, seatDelivery: boolean) =>

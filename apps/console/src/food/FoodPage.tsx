@@ -1,8 +1,8 @@
 // Food & drink: a theatre's menu for its owners and managers. Items in the menu's order (moved a
 // place at a time), put on sale or marked sold out with one switch, a stock per show day, and
 // whether orders are brought to the seat. Every change is recorded in the audit log.
-import type { AdminFoodItem, FoodDiet, FoodItemInput } from '@kinovanta/contract';
-import { ActionIcon, Badge, Button, Group, Modal, Select, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { POSTER_TYPES, type AdminFoodItem, type FoodDiet, type FoodItemInput } from '@kinovanta/contract';
+import { ActionIcon, Badge, Button, FileButton, Group, Image, Modal, Select, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useState } from 'react';
 
@@ -62,11 +62,12 @@ export function FoodPage() {
           {food.items.length === 0 ? (
             <Text c="dimmed">{T.food.empty}</Text>
           ) : (
-            <ScrollTable label={fill('{t} · {n}', { t: T.food.title, n: theatreName })} minWidth={820}>
+            <ScrollTable label={fill('{t} · {n}', { t: T.food.title, n: theatreName })} minWidth={980}>
               <Table striped aria-label={T.food.title}>
                 <Table.Thead>
                   <Table.Tr>
                     <Table.Th />
+                    <Table.Th>{T.food.picture}</Table.Th>
                     <Table.Th>{T.food.columnItem}</Table.Th>
                     <Table.Th>{T.food.columnPrice}</Table.Th>
                     <Table.Th>{T.food.columnGst}</Table.Th>
@@ -92,6 +93,18 @@ export function FoodPage() {
                           >
                             ↓
                           </ActionIcon>
+                        </Group>
+                      </Table.Td>
+                      <Table.Td>
+                        <Group gap="xs" wrap="nowrap">
+                          {item.picture_url && <Image src={item.picture_url} alt={fill(T.food.pictureOf, { name: item.name })} w={48} h={48} radius="sm" fit="cover" />}
+                          <FileButton accept={POSTER_TYPES.join(',')} onChange={(file) => food.upload(item, file)}>
+                            {(props) => (
+                              <Button size="compact-xs" variant="default" {...props} loading={food.uploading === item.item_id} aria-label={`${T.food.uploadPicture}: ${item.name}`}>
+                                {T.food.uploadPicture}
+                              </Button>
+                            )}
+                          </FileButton>
                         </Group>
                       </Table.Td>
                       <Table.Td>

@@ -1,6 +1,6 @@
 // The state of the Food & drink screen: the chosen theatre, its menu, and the writes to it
 // (each answered with the menu or the item as it now stands, which replaces what is shown).
-import type { AdminFoodItem, AdminMenu, FoodItemInput } from '@kinovanta/contract';
+import { POSTER_MAX_BYTES, POSTER_TYPES, type AdminFoodItem, type AdminMenu, type FoodItemInput } from '@kinovanta/contract';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -61,6 +61,15 @@ export function useFoodMenu() {
     onError: failed,
   });
 
+  const picture = useMutation({
+    mutationFn: ({ item, file }: { item: AdminFoodItem; file: File }) => calls.uploadFoodPicture(api, item.item_id, file),
+    onSuccess: () => {
+      notifications.show({ color: 'green', message: T.food.pictureUploaded });
+      void refresh();
+    },
+    onError: failed,
+  });
+
   const items = menu.data?.items ?? [];
   return {
     theatres,
@@ -72,6 +81,14 @@ export function useFoodMenu() {
     move: (id: string, by: -1 | 1) => reorder.mutate(moved(items.map((i) => i.item_id), id, by)),
     setSeatDelivery: (on: boolean) => seatDelivery.mutate(on),
     toggle: (item: AdminFoodItem) => toggle.mutate(item),
+    /** A picture the console can tell is wrong (type, size) is refused before it is sent. */
+    upload: (item: AdminFoodItem, file: File | null) => {
+      if (!file) return;
+      if (!(POSTER_TYPES as readonly string[]).includes(file.type)) notifications.show({ color: 'red', message: T.food.pictureType });
+      else if (file.size > POSTER_MAX_BYTES) notifications.show({ color: 'red', message: T.food.pictureTooBig });
+      else picture.mutate({ item, file });
+    },
+    uploading: picture.isPending ? (picture.variables?.item.item_id ?? null) : null,
     busy: reorder.isPending || seatDelivery.isPending || toggle.isPending,
   };
 }
