@@ -24,7 +24,7 @@ import type { Conn } from '../db/engine';
 import { BadRequest, Conflict, Invalid, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { istDate, readableIst, isoIst } from '../lib/time';
-import { closeOrder } from '../payments/store';
+import { closeOpenOrders } from '../payments/store';
 import { sendQueuedRefunds } from '../refunds/service';
 import { insertRefund, newRefundRow } from '../refunds/store';
 import { decodeTicket } from '../tickets/codec';
@@ -149,16 +149,11 @@ export async function setCart(ctx: AppContext, userId: string, bookingId: string
       );
     }
     // An open order is for the old amount: paying goes through a new one.
-    await closeOrders(c, bookingId, now);
+    await closeOpenOrders(c, bookingId, now);
   });
   const record = await bookingRecord(ctx.db, bookingId, now);
   if (!record) throw new NotFound(...BOOKING_NOT_FOUND);
   return record;
-}
-
-async function closeOrders(c: Conn, bookingId: string, nowMs: number): Promise<void> {
-  const open = await c.q.selectFrom('payments').select('order_id').where('booking_id', '=', bookingId).where('status', '=', 'created').execute();
-  for (const o of open) await closeOrder(c, o.order_id, nowMs);
 }
 
 // ---------------------------------------------------------------- the console's menu

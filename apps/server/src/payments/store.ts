@@ -165,6 +165,11 @@ export async function markChecked(c: Conn, orderId: string, nowMs: number): Prom
   await c.q.updateTable('payments').set({ checked_at: nowMs }).where('order_id', '=', orderId).execute();
 }
 
+/** Closes every open order of the booking (its price changed: paying goes through a new order). */
+export async function closeOpenOrders(c: Conn, bookingId: string, nowMs: number): Promise<void> {
+  await c.q.updateTable('payments').set({ status: 'closed', checked_at: nowMs }).where('booking_id', '=', bookingId).where('status', '=', 'created').execute();
+}
+
 /** An order nobody paid before its hold ended: nothing to settle (a capture reported later still is). */
 export async function closeOrder(c: Conn, orderId: string, nowMs: number): Promise<void> {
   await c.q.updateTable('payments').set({ status: 'closed', checked_at: nowMs }).where('order_id', '=', orderId).where('status', '=', 'created').execute();

@@ -270,9 +270,14 @@ describe('food and drink', () => {
     const users = await Promise.all(Array.from({ length: 40 }, async () => (await w.a.signIn(nextPhone())).access));
     const bookings: { id: string; token: string }[] = [];
     for (const token of users) for (let i = 0; i < 5; i++) bookings.push(await hold(w, w.show, 1, token));
-    const answers = await Promise.all(bookings.map((b) => cart(w, b, [[item, 1], [w.items.popcorn, 1]])));
-    const ok = answers.filter((r) => r.status === 200).length;
-    assert.equal(ok, 7, `statuses: ${[...new Set(answers.map((r) => r.status))].join(',')}`);
+    const burst = await Promise.all(bookings.map((b) => cart(w, b, [[item, 1], [w.items.popcorn, 1]])));
+    // A loaded machine may answer some of them busy (503, the pool's wait ran out): never more than the stock.
+    assert.ok(burst.every((r) => [200, 409, 503].includes(r.status)), `statuses: ${[...new Set(burst.map((r) => r.status))].join(',')}`);
+    assert.equal(await taken(w, item), burst.filter((r) => r.status === 200).length);
+    // Those answered busy try again, as the app would.
+    const answers = [...burst];
+    for (const [i, r] of burst.entries()) if (r.status === 503) answers[i] = await cart(w, bookings[i] as { id: string; token: string }, [[item, 1], [w.items.popcorn, 1]]);
+    assert.equal(answers.filter((r) => r.status === 200).length, 7);
     assert.ok(answers.every((r) => r.status === 200 || r.status === 409));
     assert.equal(await taken(w, item), 7);
     const counted = await w.a.rows(sql<{ n: number }>`SELECT COALESCE(SUM(quantity), 0) AS n FROM booking_food_lines WHERE item_id = ${item} AND counted = 1`);
