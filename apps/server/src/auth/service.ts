@@ -119,6 +119,8 @@ const alerted = new Map<string, number>();
 function alert(kind: string, line: string): void {
   const now = Date.now();
   if (now - (alerted.get(kind) ?? 0) < ALERT_EVERY_MS) return;
+  // Kinds name addresses: an attack from many of them must not grow this for ever.
+  if (alerted.size >= 1000) alerted.clear();
   alerted.set(kind, now);
   console.error(`[kinovanta] alert: ${line}`);
 }

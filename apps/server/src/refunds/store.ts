@@ -150,7 +150,7 @@ export async function refundCounts(c: Conn, nowMs: number): Promise<{ queued: nu
       eb.fn.sum<number | string | null>(eb.case().when('status', '=', 'failed').then(1).else(0).end()).as('failed'),
       eb.fn.sum<number | string | null>(eb.case().when(needingAttention(nowMs)(eb)).then(1).else(0).end()).as('attention'),
     ])
-    .where('status', 'in', ['queued', 'pending', 'failed'])
+    .where((eb) => eb.or([eb('status', 'in', ['queued', 'pending', 'failed']), eb('outside', '=', 1)]))
     .executeTakeFirst();
   return { queued: Number(row?.queued ?? 0), failed: Number(row?.failed ?? 0), attention: Number(row?.attention ?? 0) };
 }
