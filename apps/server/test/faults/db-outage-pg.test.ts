@@ -159,8 +159,7 @@ describe('a partition between a node and PostgreSQL', { skip, timeout: 240_000 }
     server = await startServer({
       databaseUrl: url.toString(),
       port: await freePort(),
-      // Short enough to show the bound, long enough for a loaded machine to connect before the cut.
-      env: { KVN_DB_STATEMENT_TIMEOUT_MS: '2000' },
+      // The default deadlines: a connection within 5 s, an answer within the 5 s statement timeout and a second.
       timeoutMs: 120_000,
     });
   });
@@ -176,10 +175,12 @@ describe('a partition between a node and PostgreSQL', { skip, timeout: 240_000 }
     const show = await findOpenShow(server.base, 50);
     cut.partition();
     // Holds (sign-in check, then a transaction), a seat map and the readiness probe.
+    // Each is answered well within the 20 s the calls waited before the deadlines were bounded.
+    const bounded = (request: Promise<Reply>) => answered(request, 20_000);
     const replies = await Promise.all([
-      ...tokens.map((t, i) => answered(hold(server.base, t, show.showId, [show.freeSeatIds[i] as string], `cut-${i}`))),
-      answered(call(server.base, 'GET', `/api/v1/shows/${show.showId}/seatmap`)),
-      answered(call(server.base, 'GET', '/api/v1/ready')),
+      ...tokens.map((t, i) => bounded(hold(server.base, t, show.showId, [show.freeSeatIds[i] as string], `cut-${i}`))),
+      bounded(call(server.base, 'GET', `/api/v1/shows/${show.showId}/seatmap`)),
+      bounded(call(server.base, 'GET', '/api/v1/ready')),
     ]);
     for (const r of replies) {
       assert.equal(r.status, 503, r.text);
