@@ -157,9 +157,9 @@ describe('what goes on the wire', () => {
     expect(received[0]?.body.length).toBe(0);
   });
 
-  it('refuses a method other than GET, POST, PUT and DELETE before anything is sent', async () => {
+  it('refuses a method other than GET, POST, PUT, PATCH and DELETE before anything is sent', async () => {
     const { api } = client(SIGNED_IN);
-    for (const method of ['PATCH', 'get', 'delete']) {
+    for (const method of ['HEAD', 'get', 'OPTIONS']) {
       const e = await failure(api.request(method, '/x', true));
       expect(e).toBeInstanceOf(TypeError);
       expect((e as Error).message).toBe(`unsupported method ${method}`);

@@ -7,7 +7,7 @@ import { refreshLock } from '../platform/refreshLock';
 import type { TabLock } from '../platform/tabLock';
 import { L } from '../i18n/L';
 import { ApiException, FormatError } from './errors';
-import type { HttpClient, HttpResponse } from './http';
+import type { HttpClient, HttpMethod, HttpResponse } from './http';
 import { isObject, type Json, type JsonObject } from './json';
 import { decodeText, decodeUtf8Strict } from './text';
 
@@ -55,6 +55,12 @@ function encodeJson(value: JsonObject): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(value));
 }
 
+const METHODS: readonly HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+function isMethod(method: string): method is HttpMethod {
+  return (METHODS as readonly string[]).includes(method);
+}
+
 function successValue(res: HttpResponse): Json {
   const text = decodeUtf8Strict(res.body);
   try {
@@ -93,10 +99,21 @@ export class ApiClient {
    * Sends one call to the service and resolves with the decoded JSON answer. An error status
    * rejects with ApiException; an unreadable success body with FormatError; a transport failure
    * with the HTTP client's TransportError. With `auth`, a 401 is met by one refresh of the tokens
-   * and one repeat of the call. A method other than GET, POST, PUT or DELETE is a programming error (TypeError).
+   * and one repeat of the call. A method other than GET, POST, PUT, PATCH or DELETE is a
+   * programming error (TypeError).
    */
   async request(method: string, path: string, auth: boolean, options: RequestOptions = {}): Promise<Json> {
-    if (method !== 'GET' && method !== 'POST' && method !== 'PUT' && method !== 'DELETE') throw new TypeError(`unsupported method ${method}`);
+    return successValue(await this.exchange(method, path, auth, options));
+  }
+
+  /** A file the service makes (an invoice, the data export): its bytes and type, for the caller's session. */
+  async download(path: string): Promise<{ bytes: Uint8Array; type: string }> {
+    const res = await this.exchange('GET', path, true, {});
+    return { bytes: res.body, type: res.header('content-type') ?? 'application/octet-stream' };
+  }
+
+  private async exchange(method: string, path: string, auth: boolean, options: RequestOptions): Promise<HttpResponse> {
+    if (!isMethod(method)) throw new TypeError(`unsupported method ${method}`);
     const { body, headers: callerHeaders, retry = true } = options;
 
     const headers = new HeaderList();
@@ -120,9 +137,9 @@ export class ApiClient {
     );
 
     if (res.status === 401 && auth && retry && (await this.refreshOnce(token))) {
-      return this.request(method, path, auth, { body, headers: callerHeaders, retry: false });
+      return this.exchange(method, path, auth, { body, headers: callerHeaders, retry: false });
     }
-    if (res.status < 400) return successValue(res);
+    if (res.status < 400) return res;
     throw new ApiException(res.status, errorDetail(res));
   }
 
@@ -135,6 +152,11 @@ export class ApiClient {
     return this.request('PUT', path, auth, { body });
   }
 
+  /** A PATCH changes the fields its body names. */
+  patch(path: string, { auth = false, body }: { auth?: boolean; body: JsonObject }): Promise<Json> {
+    return this.request('PATCH', path, auth, { body });
+  }
+
   /** Every POST carries a JSON object: a missing body is sent as "{}". */
   post(
     path: string,
@@ -143,9 +165,9 @@ export class ApiClient {
     return this.request('POST', path, auth, { body: body ?? {}, headers });
   }
 
-  /** A DELETE carries no body. */
-  delete(path: string, { auth = false }: { auth?: boolean } = {}): Promise<Json> {
-    return this.request('DELETE', path, auth);
+  /** A DELETE carries no body unless one confirms it (the account's deletion code). */
+  delete(path: string, { auth = false, body }: { auth?: boolean; body?: JsonObject } = {}): Promise<Json> {
+    return this.request('DELETE', path, auth, body === undefined ? {} : { body });
   }
 
   // --- the stored session ---

@@ -1,7 +1,7 @@
 // The one HTTP client: sends a request and hands back status, headers and the whole body.
 import { TransportError } from './errors';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
   method: HttpMethod;

@@ -26,6 +26,10 @@ const chunkExports = {
   MyBookings: 'MyBookingsScreen',
   Seats: 'SeatsScreen',
   Booking: 'BookingScreen',
+  Account: 'AccountScreen',
+  Report: 'ReportScreen',
+  Privacy: 'PrivacyScreen',
+  Grievance: 'GrievanceScreen',
 } as const satisfies Record<LazyRoute, keyof ScreenChunk>;
 
 /** A screen of the lazily loaded chunk: drawn as soon as the chunk is there, a spinner before. */
@@ -45,6 +49,10 @@ const LoginScreen = lazyScreen('Login');
 const MyBookingsScreen = lazyScreen('MyBookings');
 const SeatsScreen = lazyScreen('Seats');
 const BookingScreen = lazyScreen('Booking');
+const AccountScreen = lazyScreen('Account');
+const ReportScreen = lazyScreen('Report');
+const PrivacyScreen = lazyScreen('Privacy');
+const GrievanceScreen = lazyScreen('Grievance');
 
 type StackLayout = ComponentProps<typeof Stack.Navigator>['layout'];
 
@@ -79,6 +87,10 @@ export function RootStack({ home = HomeScreen, homeOptions = { title: 'Kinovanta
       <Stack.Screen name="MyBookings" component={MyBookingsScreen} />
       <Stack.Screen name="Seats" component={SeatsScreen} />
       <Stack.Screen name="Booking" component={BookingScreen} />
+      <Stack.Screen name="Account" component={AccountScreen} />
+      <Stack.Screen name="Report" component={ReportScreen} />
+      <Stack.Screen name="Privacy" component={PrivacyScreen} />
+      <Stack.Screen name="Grievance" component={GrievanceScreen} />
     </Stack.Navigator>
   );
 }

@@ -6,6 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { useLocale } from '../i18n/L';
 import { paperIcon } from '../icons/AppIcon';
+import { AccountScreen as Account } from '../screens/account/AccountScreen';
+import { GrievanceScreen as Grievance, PrivacyScreen as Privacy } from '../screens/account/LegalScreens';
+import { ReportScreen as Report } from '../screens/account/ReportScreen';
 import { BookingScreen as Booking } from '../screens/booking/BookingScreen';
 import { LoginScreen as Login } from '../screens/login/LoginScreen';
 import { MovieScreen as Movie } from '../screens/movie/MovieScreen';
@@ -37,3 +40,7 @@ export const LoginScreen = withPaper(Login);
 export const MovieScreen = withPaper(Movie);
 export const MyBookingsScreen = withPaper(MyBookings);
 export const SeatsScreen = withPaper(Seats);
+export const AccountScreen = withPaper(Account);
+export const ReportScreen = withPaper(Report);
+export const PrivacyScreen = withPaper(Privacy);
+export const GrievanceScreen = withPaper(Grievance);

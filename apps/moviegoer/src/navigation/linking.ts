@@ -12,6 +12,10 @@ const paths = {
   MyBookings: 'bookings',
   Seats: 'show/:showId/seats',
   Booking: 'booking/:bookingId',
+  Account: 'account',
+  Report: 'report',
+  Privacy: 'privacy',
+  Grievance: 'grievance',
 } as const satisfies Record<RouteName, string>;
 
 export const linking: LinkingOptions<RootStackParamList> = {

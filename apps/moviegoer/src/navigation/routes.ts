@@ -8,6 +8,11 @@ export type RootStackParamList = {
   MyBookings: undefined;
   Seats: { showId: string; hot: boolean };
   Booking: { bookingId: string; holdExpiry?: string | null; requestId?: string };
+  Account: { requestId?: string } | undefined;
+  /** Report a problem, about a booking or the account; `kind` preselects what it is about. */
+  Report: { bookingId?: string; kind?: string } | undefined;
+  Privacy: undefined;
+  Grievance: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -17,6 +22,7 @@ export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackP
 export type RouteResults = {
   Login: boolean;
   Booking: undefined;
+  Account: undefined;
 };
 
 /** What the home screen asks of the stack: to open a screen over it, and, on devices, its top bar. */

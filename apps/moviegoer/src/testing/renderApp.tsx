@@ -12,6 +12,7 @@ import * as screenChunk from '../navigation/chunk';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { provideScreenChunk } from '../navigation/screenChunk';
 import { RootStack } from '../navigation/Stack';
+import type { FileSaver } from '../platform/files';
 import type { TicketCalendar } from '../platform/calendar';
 import type { BotCheckProps } from '../platform/botCheck';
 import type { CheckoutHandle } from '../platform/checkout';
@@ -30,6 +31,7 @@ export interface RenderAppOptions<R extends RouteName> {
   createCheckout?: () => CheckoutHandle;
   share?: ShareSheet;
   calendar?: TicketCalendar;
+  files?: FileSaver;
   BotCheck?: ComponentType<BotCheckProps>;
   /** Leave the city unchosen, so the home screen asks for it first. */
   askCity?: boolean;
@@ -71,6 +73,7 @@ export function renderApp<R extends RouteName = 'Home'>(options: RenderAppOption
       }),
     share: options.share ?? { shareText: async () => {}, shareFiles: async () => {} },
     calendar: options.calendar ?? { add: async () => 'added' },
+    files: options.files ?? { save: async () => {} },
     BotCheck: options.BotCheck ?? FakeBotCheck,
   };
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();

@@ -9,6 +9,7 @@ import { str } from '../../api/json';
 import { useApi } from '../../services';
 import { palette } from '../../theme/theme';
 import { chooseView } from './bookingModel';
+import { BookingRights } from './BookingRights';
 import { Lapsed } from './Lapsed';
 import { PayView } from './PayView';
 import { Ticket } from './Ticket';
@@ -49,9 +50,15 @@ export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
         />
       )}
       {view === 'ticket' && booking && (
-        <Ticket booking={booking} share={state.share} addToCalendar={state.addToCalendar ?? undefined} />
+        <Ticket booking={booking} share={state.share} addToCalendar={state.addToCalendar ?? undefined}>
+          <BookingRights booking={booking} navigation={navigation} />
+        </Ticket>
       )}
-      {view === 'lapsed' && <Lapsed released={state.released} onPickAgain={state.pickAgain ?? undefined} />}
+      {view === 'lapsed' && (
+        <Lapsed released={state.released} onPickAgain={state.pickAgain ?? undefined}>
+          {booking && !state.released ? <BookingRights booking={booking} navigation={navigation} /> : null}
+        </Lapsed>
+      )}
       <Snackbar visible={state.message.visible} onDismiss={state.dismissMessage} duration={4000}>
         {state.message.text}
       </Snackbar>

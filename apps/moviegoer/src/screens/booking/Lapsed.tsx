@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -10,10 +11,12 @@ interface Props {
   released?: boolean;
   /** Opens the show's seat map again; absent when the booking names no show. */
   onPickAgain?: () => void;
+  /** Drawn under the text (the refund clock, "Report a problem"). */
+  children?: ReactNode;
 }
 
 /** The booking ended without a ticket: the seats went back to the hall. */
-export function Lapsed({ released = false, onPickAgain }: Props) {
+export function Lapsed({ released = false, onPickAgain, children }: Props) {
   return (
     <View style={styles.box}>
       <Heading variant="headlineMedium" style={styles.centred}>
@@ -25,6 +28,7 @@ export function Lapsed({ released = false, onPickAgain }: Props) {
           {L.t('booking.pickAgain')}
         </Button>
       )}
+      {children}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 // The ticket: the QR code for the door, the show, the booking's id and amount, and sharing.
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -17,12 +18,14 @@ import { LabelledText } from '../../a11y/LabelledText';
 
 interface Props {
   booking: JsonObject;
+  /** Drawn under the ticket's own actions (the invoice, "Report a problem"). */
+  children?: ReactNode;
   share: () => void;
   /** Absent when the booking has no show time a calendar could take. */
   addToCalendar?: () => void;
 }
 
-export function Ticket({ booking, share, addToCalendar }: Props) {
+export function Ticket({ booking, share, addToCalendar, children }: Props) {
   const food = foodOrder(booking);
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -57,6 +60,7 @@ export function Ticket({ booking, share, addToCalendar }: Props) {
           {L.t('ticket.calendar')}
         </Button>
       )}
+      {children}
       <Text style={[styles.note, styles.savedNote]}>{L.t('ticket.savedNote')}</Text>
       <Text style={[styles.note, styles.doorNote]}>{L.t('ticket.doorNote')}</Text>
       {food !== null && <Text style={[styles.note, styles.doorNote]}>{L.t('food.qrNote')}</Text>}

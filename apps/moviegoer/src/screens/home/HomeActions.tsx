@@ -1,4 +1,4 @@
-// The home screen's actions in the top bar: the city, the language menu, my bookings, sign-in or sign-out.
+// The home screen's actions in the top bar: the city, the language menu, my bookings, the account and sign-out, or sign-in.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusWithin } from '../../a11y/focus';
@@ -25,6 +25,8 @@ interface Props {
   onMyBookings: () => void;
   onSignIn: () => void;
   onSignOut: () => void;
+  /** Opens the account screen; shown while signed in. */
+  onAccount: () => void;
 }
 
 // The same word in every language, so that someone lost in a script they cannot read finds the way back.
@@ -87,6 +89,11 @@ export function HomeActions(props: Props) {
       <Tip title={L.t('nav.mybookings')}>
         <IconAction icon="ticket-outline" iconColor={palette.ink} accessibilityLabel={L.t('nav.mybookings')} onPress={props.onMyBookings} />
       </Tip>
+      {loggedIn ? (
+        <Tip title={L.t('nav.account')}>
+          <IconAction icon="account-outline" iconColor={palette.ink} accessibilityLabel={L.t('nav.account')} onPress={props.onAccount} />
+        </Tip>
+      ) : null}
       <Tip title={account.label}>
         <IconAction icon={account.icon} iconColor={palette.ink} accessibilityLabel={account.label} onPress={account.onPress} />
       </Tip>

@@ -23,7 +23,7 @@ import { useHomeScreenState } from './useHomeScreenState';
 export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
   const locale = useLocale();
   const state = useHomeScreenState(navigation);
-  const { loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut } = state;
+  const { loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut, openAccount } = state;
   const { city, askingCity, openCityPicker } = state;
 
   const actions = useMemo(
@@ -41,9 +41,10 @@ export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
         onMyBookings={openMyBookings}
         onSignIn={() => void openLogin()}
         onSignOut={() => void signOut()}
+        onAccount={() => void openAccount()}
       />
     ),
-    [locale, loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut, city, askingCity, openCityPicker],
+    [locale, loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut, openAccount, city, askingCity, openCityPicker],
   );
 
   // Once the first frame with content is up, the other screens' code comes in the background.

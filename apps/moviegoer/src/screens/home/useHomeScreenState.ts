@@ -131,6 +131,11 @@ export function useHomeScreenState(navigation: HomeNavigation) {
   }, [api, refreshAuth, alive]);
 
   const openMyBookings = useCallback(() => navigation.push('MyBookings'), [navigation]);
+  // Signing out or deleting the account happens there: the top bar reads the session again after.
+  const openAccount = useCallback(async () => {
+    await pushForResult(navigation, 'Account', {});
+    await refreshAuth();
+  }, [navigation, refreshAuth]);
   const openMovie = useCallback(
     (movieId: string) => navigation.push('Movie', cityRef.current ? { movieId, city: cityRef.current } : { movieId }),
     [navigation],
@@ -197,6 +202,7 @@ export function useHomeScreenState(navigation: HomeNavigation) {
     refresh,
     openLogin,
     signOut,
+    openAccount,
     openMyBookings,
     openMovie,
     chooseLanguage,

@@ -10,6 +10,7 @@ import { useApi } from '../../services';
 import { Kicker } from '../../theme/Kicker';
 import { filledRipple, palette, textInk } from '../../theme/theme';
 import { LoginBotCheck } from './LoginBotCheck';
+import { SignInNotice } from './SignInNotice';
 import { useLoginScreenState } from './useLoginScreenState';
 import { Heading } from '../../a11y/heading';
 
@@ -19,6 +20,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const params = route.params;
   const onSignedIn = useCallback(() => closeWithResult<'Login'>(navigation, params, true), [navigation, params]);
   const s = useLoginScreenState(api, onSignedIn);
+  const openPrivacy = useCallback(() => navigation.push('Privacy'), [navigation]);
   // Enter in either field does what the step's button does, and as it does nothing while busy.
   const { busy, codeSent, verify, requestOtp } = s;
   const submit = useCallback(() => {
@@ -100,6 +102,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
           </Button>
         )}
         {s.error !== null && <Text style={styles.error}>{s.error}</Text>}
+        <SignInNotice onPrivacy={openPrivacy} />
       </View>
     </ScrollView>
   );

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { calls } from '../../api/calls';
 import { ApiException, failureText } from '../../api/errors';
+import { acceptShownNotice } from './SignInNotice';
 import type { ApiClient } from '../../api/client';
 import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
@@ -90,6 +91,7 @@ export function useLoginScreenState(api: ApiClient, onSignedIn: () => void): Log
         // Stored even if the screen has gone meanwhile: the backend has issued the session either way.
         await api.saveTokens(tokens.access, tokens.refresh);
         await api.savePhone(phone);
+        await acceptShownNotice(api);
       }, onSignedIn),
     );
   }, [api, run, busyWhile, phoneInput, codeInput, onSignedIn]);

@@ -16,12 +16,17 @@ import { useMyBookingsScreenState } from './useMyBookingsScreenState';
 export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
   const locale = useLocale();
   const state = useMyBookingsScreenState(navigation);
-  const { bookings, error, cancellingId, refreshing, refresh, askCancel, open } = state;
+  const { bookings, error, cancellingId, refreshing, refresh, askCancel, open, invoiceId, downloadInvoice, invoiceNote } = state;
   const sheet = <CancelSheet booking={state.cancelling} busy={false} onCancel={(to) => state.cancelling && state.cancel(String(str(state.cancelling, 'booking_id')), to)} onKeep={state.keep} />;
   const header = (
     <>
       {state.credit !== null && <Text style={styles.credit}>{creditLine(state.credit)}</Text>}
       {error !== null && <Text style={styles.error}>{error}</Text>}
+      {error === null && invoiceNote !== null && (
+        <Text style={styles.note} accessibilityLiveRegion="polite">
+          {invoiceNote}
+        </Text>
+      )}
     </>
   );
 
@@ -60,9 +65,11 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
         data={bookings}
         keyExtractor={(_item, index) => String(index)}
         refreshControl={refreshControl}
-        ListHeaderComponent={error === null && state.credit === null ? null : header}
+        ListHeaderComponent={error === null && state.credit === null && invoiceNote === null ? null : header}
         ItemSeparatorComponent={Rule}
-        renderItem={({ item }) => <BookingRow record={item} cancellingId={cancellingId} onCancel={askCancel} onOpen={open} />}
+        renderItem={({ item }) => (
+          <BookingRow record={item} cancellingId={cancellingId} onCancel={askCancel} onOpen={open} invoiceId={invoiceId} onInvoice={downloadInvoice} />
+        )}
       />
       {sheet}
     </>
@@ -88,6 +95,8 @@ interface BookingRowProps {
   cancellingId: string | null;
   onCancel: (bookingId: string) => void;
   onOpen: (bookingId: string) => void;
+  invoiceId: string | null;
+  onInvoice: (bookingId: string) => void;
 }
 
 function readRow(record: Json): BookingRowModel | FormatError {
@@ -99,7 +108,7 @@ function readRow(record: Json): BookingRowModel | FormatError {
   }
 }
 
-const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, onOpen }: BookingRowProps) {
+const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, onOpen, invoiceId, onInvoice }: BookingRowProps) {
   const row = readRow(record);
   if (row instanceof FormatError) {
     return (
@@ -148,6 +157,18 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
             {cancelling ? '…' : L.t('bookings.cancel')}
           </Button>
         ) : null}
+        {row.status === 'CONFIRMED' || row.status === 'REFUNDED' ? (
+          <Button
+            mode="text"
+            compact
+            disabled={invoiceId === row.bookingId}
+            onPress={() => onInvoice(row.bookingId)}
+            textColor={palette.secondary}
+            labelStyle={[styles.cancelLabel, invoiceId === row.bookingId ? null : { color: textInk.accent }]}
+          >
+            {invoiceId === row.bookingId ? '…' : L.t('invoice.download')}
+          </Button>
+        ) : null}
       </Pressable>
     </View>
   );
@@ -173,6 +194,7 @@ const styles = StyleSheet.create({
   empty: { marginTop: 120, paddingHorizontal: 24, color: textInk.muted, fontSize: 15, textAlign: 'center' },
   error: { color: palette.error, fontSize: 14, paddingHorizontal: 20, paddingTop: 14 },
   credit: { color: palette.strong, fontSize: 14, paddingHorizontal: 20, paddingTop: 14 },
+  note: { color: textInk.muted, fontSize: 14, paddingHorizontal: 20, paddingTop: 14 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.rule, marginHorizontal: 20 },
   row: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 20 },
   rowMain: { flex: 1, justifyContent: 'center', paddingVertical: 14 },

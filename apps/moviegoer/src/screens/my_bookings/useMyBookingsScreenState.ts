@@ -10,6 +10,7 @@ import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { useApi } from '../../services';
+import { useInvoiceDownload } from '../booking/useBookingRights';
 
 type Navigation = ScreenProps<'MyBookings'>['navigation'];
 
@@ -29,6 +30,11 @@ export interface MyBookingsScreenState {
   open: (bookingId: string) => void;
   /** The account's Kinovanta credit, when there is any. */
   credit: { balancePaise: number; expiresAt: string | null } | null;
+  /** The booking whose invoice is being fetched. */
+  invoiceId: string | null;
+  downloadInvoice: (bookingId: string) => void;
+  /** What the last invoice download said. */
+  invoiceNote: string | null;
 }
 
 export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScreenState {
@@ -100,6 +106,7 @@ export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScre
     [navigation],
   );
 
+  const invoice = useInvoiceDownload();
   const cancelling = asked === null ? null : (bookings?.find((b) => isObject(b) && b.booking_id === asked) ?? null);
   return {
     bookings,
@@ -113,5 +120,8 @@ export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScre
     cancel,
     open,
     credit: credit !== null && credit.balancePaise > 0 ? credit : null,
+    invoiceId: invoice.downloadingId,
+    downloadInvoice: invoice.download,
+    invoiceNote: invoice.note,
   };
 }
