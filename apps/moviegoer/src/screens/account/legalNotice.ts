@@ -1,5 +1,5 @@
 // The privacy notice's version and the grievance officer, as the service states them.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { str } from '../../api/json';
 import { rightsCalls } from '../../api/rightsCalls';
@@ -24,7 +24,8 @@ export function useLegalNotice(): LegalNoticeState {
   const api = useApi();
   const alive = useAlive();
   const [state, setState] = useState<LegalNoticeState>({ version: null, officer: null, error: null });
-  const run = useRun(alive, (error) => setState((s) => ({ ...s, error })));
+  const failed = useCallback((error: string) => setState((s) => ({ ...s, error })), []);
+  const run = useRun(alive, failed);
   useEffect(() => {
     void run(
       () => rightsCalls.legalNotice(api),

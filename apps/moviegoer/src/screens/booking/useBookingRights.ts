@@ -50,13 +50,16 @@ export function useInvoiceDownload(): { downloadingId: string | null; note: stri
   return { downloadingId, note, download };
 }
 
+function ignore(): void {}
+
 export function useBookingRights(booking: JsonObject, navigation: Navigation | undefined): BookingRightsState {
   const { api } = useServices();
   const alive = useAlive();
   const bookingId = str<Booking>(booking, 'booking_id') ?? '';
   const status = str<Booking>(booking, 'status');
   const [refunds, setRefunds] = useState<Json[]>([]);
-  const run = useRun(alive, () => undefined);
+  // A refund list that cannot be read leaves the clock out; the booking itself says it is refunded.
+  const run = useRun(alive, ignore);
   const invoice = useInvoiceDownload();
 
   useEffect(() => {
