@@ -26,6 +26,7 @@ const ReportsPage = lazy(() => import('./reports/ReportsPage').then((m) => ({ de
 const StaffPage = lazy(() => import('./staff/StaffPage').then((m) => ({ default: m.StaffPage })));
 const AuditPage = lazy(() => import('./staff/AuditPage').then((m) => ({ default: m.AuditPage })));
 const OffersPage = lazy(() => import('./offers/OffersPage').then((m) => ({ default: m.OffersPage })));
+const ComplaintsPage = lazy(() => import('./complaints/ComplaintsPage').then((m) => ({ default: m.ComplaintsPage })));
 const DoorPage = lazy(() => import('./door/DoorPage').then((m) => ({ default: m.DoorPage })));
 const FoodPage = lazy(() => import('./food/FoodPage').then((m) => ({ default: m.FoodPage })));
 const CounterPage = lazy(() => import('./counter/CounterPage').then((m) => ({ default: m.CounterPage })));
@@ -97,6 +98,7 @@ export function ConsoleRoutes() {
         <Route path="staff" element={<Allowed right="staff"><StaffPage /></Allowed>} />
         <Route path="audit" element={<Allowed right="audit"><AuditPage /></Allowed>} />
         <Route path="offers" element={<Allowed right="offers.view"><OffersPage /></Allowed>} />
+        <Route path="complaints" element={<Allowed right="complaints"><ComplaintsPage /></Allowed>} />
         <Route path="door" element={<Allowed right="door"><DoorPage /></Allowed>} />
         <Route path="food" element={<Allowed right="food"><FoodPage /></Allowed>} />
         <Route path="counter" element={<Allowed right="counter"><CounterPage /></Allowed>} />

@@ -45,6 +45,11 @@ import {
   type StaffSession,
   type TheatreInput,
   type TicketKeys,
+  rightsPaths,
+  type Complaint,
+  type DeskAnswer,
+  type ResolveInput,
+  type TheatreLegal,
 } from '@kinovanta/contract';
 
 import { T } from '../texts';
@@ -131,6 +136,22 @@ export const calls = {
 
   audit: (api: ApiClient, q: AuditQuery) => api.get<unknown>(adminPaths.adminAudit(q)).then((v) => list<AuditEntry>(v)),
 
+  complaintsDesk: (api: ApiClient) => api.get<DeskAnswer>(rightsPaths.adminComplaints()).then((v) => record<DeskAnswer>(v, 'complaints')),
+  replyToComplaint: (api: ApiClient, id: string, text: string) =>
+    api.post<Complaint>(rightsPaths.adminComplaintReply(id), { text }).then((v) => record<Complaint>(v, 'complaint_id')),
+  resolveComplaint: (api: ApiClient, id: string, input: ResolveInput) =>
+    api.post<Complaint>(rightsPaths.adminComplaintResolve(id), input).then((v) => record<Complaint>(v, 'complaint_id')),
+  /** A theatre's legal details; null until they are first set. */
+  theatreLegal: (api: ApiClient, theatreId: string) =>
+    api.get<TheatreLegal>(rightsPaths.adminTheatreLegal(theatreId)).then(
+      (v) => record<TheatreLegal>(v, 'gstin'),
+      (e: unknown) => {
+        if (e instanceof ApiError && e.status === 404) return null;
+        throw e;
+      },
+    ),
+  saveTheatreLegal: (api: ApiClient, theatreId: string, input: TheatreLegal) => api.put<TheatreLegal>(rightsPaths.adminTheatreLegal(theatreId), input),
+
   ticketKeys: (api: ApiClient) => api.get<TicketKeys>(adminPaths.ticketKeys(), { anonymous: true }).then((v) => record<TicketKeys>(v, 'keys')),
   scan: (api: ApiClient, input: ScanInput) => api.post<DoorScanAnswer>(paths.scanTicket(), input).then((v) => record<DoorScanAnswer>(v, 'admitted')),
   scanSync: (api: ApiClient, input: ScanSyncInput) => api.post<ScanSyncResult>(adminPaths.scanSync(), input).then((v) => record<ScanSyncResult>(v, 'results')),
@@ -152,4 +173,6 @@ export const keys = {
   audit: (q: object) => ['audit', q] as const,
   menu: (theatreId: string) => ['menu', theatreId] as const,
   counter: (theatreId: string) => ['counter', theatreId] as const,
+  complaints: ['complaints'] as const,
+  legal: (theatreId: string) => ['legal', theatreId] as const,
 };

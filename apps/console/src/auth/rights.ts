@@ -20,7 +20,9 @@ export type Right =
   | 'counter'
   | 'offers.view'
   | 'offers.manage'
-  | 'giftcards';
+  | 'giftcards'
+  /** the complaints desk */
+  | 'complaints';
 
 const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -41,8 +43,9 @@ const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
     'offers.view',
     'offers.manage',
     'giftcards',
+    'complaints',
   ]),
-  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door', 'food', 'counter', 'offers.view']),
+  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door', 'food', 'counter', 'offers.view', 'complaints']),
   door: new Set<Right>(['door']),
   counter: new Set<Right>(['counter']),
 };

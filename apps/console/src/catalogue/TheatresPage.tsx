@@ -11,6 +11,7 @@ import { calls, keys } from '../api/calls';
 import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
+import { LegalForm } from './LegalForm';
 import { FormFooter } from '../layout/FormFooter';
 import { messageOf } from '../lib/errors';
 import { count } from '../lib/format';
@@ -21,6 +22,7 @@ export function TheatresPage() {
   const staff = useStaff();
   const theatres = useQuery({ queryKey: keys.theatres, queryFn: () => calls.theatres(api) });
   const [editing, setEditing] = useState<AdminTheatre | 'new' | null>(null);
+  const [legalOf, setLegalOf] = useState<AdminTheatre | null>(null);
 
   return (
     <Stack>
@@ -34,17 +36,26 @@ export function TheatresPage() {
       {theatres.data?.length === 0 && <Text c="dimmed">{T.theatres.empty}</Text>}
       <Stack>
         {theatres.data?.map((t) => (
-          <TheatreCard key={t.id} theatre={t} onEdit={can(staff, 'theatres.edit') ? () => setEditing(t) : undefined} canAddHall={can(staff, 'halls.edit')} />
+          <TheatreCard
+            key={t.id}
+            theatre={t}
+            onEdit={can(staff, 'theatres.edit') ? () => setEditing(t) : undefined}
+            onLegal={can(staff, 'theatres.edit') ? () => setLegalOf(t) : undefined}
+            canAddHall={can(staff, 'halls.edit')}
+          />
         ))}
       </Stack>
       <Modal opened={editing !== null} onClose={() => setEditing(null)} title={editing === 'new' ? T.theatres.formTitleNew : T.theatres.formTitleEdit}>
         {editing !== null && <TheatreForm theatre={editing === 'new' ? null : editing} onDone={() => setEditing(null)} />}
       </Modal>
+      <Modal opened={legalOf !== null} onClose={() => setLegalOf(null)} title={T.legal.title}>
+        {legalOf !== null && <LegalForm theatreId={legalOf.id} onDone={() => setLegalOf(null)} />}
+      </Modal>
     </Stack>
   );
 }
 
-function TheatreCard({ theatre, onEdit, canAddHall }: { theatre: AdminTheatre; onEdit?: () => void; canAddHall: boolean }) {
+function TheatreCard({ theatre, onEdit, onLegal, canAddHall }: { theatre: AdminTheatre; onEdit?: () => void; onLegal?: () => void; canAddHall: boolean }) {
   const api = useApi();
   const halls = useQuery({ queryKey: keys.halls(theatre.id), queryFn: () => calls.halls(api, theatre.id) });
   return (
@@ -62,6 +73,11 @@ function TheatreCard({ theatre, onEdit, canAddHall }: { theatre: AdminTheatre; o
           {onEdit && (
             <Button size="xs" variant="default" onClick={onEdit} aria-label={`${T.app.edit}: ${theatre.name}`}>
               {T.app.edit}
+            </Button>
+          )}
+          {onLegal && (
+            <Button size="xs" variant="default" onClick={onLegal} aria-label={`${T.legal.button}: ${theatre.name}`}>
+              {T.legal.button}
             </Button>
           )}
           {canAddHall && (

@@ -21,6 +21,7 @@ const SECTIONS: { to: string; label: keyof typeof T.nav; right: Right }[] = [
   { to: '/offers', label: 'offers', right: 'offers.view' },
   { to: '/staff', label: 'staff', right: 'staff' },
   { to: '/audit', label: 'audit', right: 'audit' },
+  { to: '/complaints', label: 'complaints', right: 'complaints' },
   { to: '/door', label: 'door', right: 'door' },
   { to: '/food', label: 'food', right: 'food' },
   { to: '/counter', label: 'counter', right: 'counter' },

@@ -56,6 +56,8 @@ describe('MyBookingsScreen', () => {
     expect(screen.getByText('PENDING')).toHaveStyle({ color: '#4D4639' });
     expect(screen.getByText('REFUNDED')).toHaveStyle({ color: textInk.muted });
     expect(screen.getAllByRole('button', { name: 'Cancel & refund' })).toHaveLength(1);
+    // A booking that was paid has a tax invoice, refunded or not.
+    expect(screen.getAllByRole('button', { name: 'Download invoice' })).toHaveLength(2);
     expect(http.to('GET', '/bookings/mine')[0]?.headers.Authorization).toBe('Bearer a');
   });
 
@@ -184,7 +186,7 @@ describe('MyBookingsScreen', () => {
     await cancelThrough(screen.getByRole('button', { name: 'Cancel & refund' }));
     await waitFor(() => expect(http.to('POST', '/bookings/b2/cancel')).toHaveLength(1));
     // The first row's button is back while its request still runs; the second row shows "…".
-    const buttons = screen.getAllByRole('button').filter((b) => !b.props.accessibilityLabel);
+    const buttons = screen.getAllByRole('button').filter((b) => !b.props.accessibilityLabel && within(b).queryByText('Download invoice') === null);
     expect(buttons.map((b) => within(b).queryByText(/.+/)?.props.children)).toEqual(['Cancel & refund', '…']);
     expect(buttons[0]).toBeEnabled();
     expect(buttons[1]).toBeDisabled();
