@@ -131,7 +131,8 @@ export class ApiClient {
 
     const url = new URL(this.baseUrl + path).toString();
     const res = await this.http.send(
-      method === 'GET' || method === 'DELETE'
+      // A GET never has a body; a DELETE only when one confirms it.
+      method === 'GET' || (method === 'DELETE' && body === undefined)
         ? { method, url, headers: headers.toRecord() }
         : { method, url, headers: headers.toRecord(), body: body === undefined ? new Uint8Array(0) : encodeJson(body) },
     );
