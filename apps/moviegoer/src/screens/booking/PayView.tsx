@@ -104,8 +104,9 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
       {credit !== undefined && credit.balancePaise > 0 && (
         <Pressable
           style={styles.credit}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: credit.use, disabled: busy }}
+          role="checkbox"
+          aria-checked={credit.use}
+          aria-disabled={busy}
           disabled={busy}
           onPress={() => credit.setUse(!credit.use)}
         >

@@ -2,7 +2,7 @@
 // Kinovanta credit at once and the original payment in 5 to 7 working days; "Keep it" leaves the
 // booking as it is.
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { paise } from '../../api/format';
@@ -34,45 +34,46 @@ export function CancelSheet({ booking, busy, onCancel, onKeep }: CancelSheetProp
     <Pressable
       key={value}
       style={[styles.option, to === value ? styles.chosen : null]}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: to === value }}
+      role="radio"
+      aria-checked={to === value}
       onPress={() => setTo(value)}
     >
       <View style={[styles.dot, to === value ? styles.dotOn : null]} />
       <Text style={styles.optionText}>{label}</Text>
     </Pressable>
   );
+  if (booking === null) return null;
+  // Drawn over the list rather than in a separate native modal window: the same element on every
+  // platform, named as the dialog it is.
   return (
-    <Modal visible={booking !== null} transparent animationType="slide" onRequestClose={onKeep}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            {L.t('cancel.title')}
-          </Text>
-          <Text style={styles.body}>{L.tf('cancel.refund', [['amount', paise(total)]])}</Text>
-          {credit > 0 && <Text style={styles.body}>{L.tf('cancel.creditPart', [['amount', paise(credit)]])}</Text>}
-          {rest > 0 && (
-            <View accessibilityRole="radiogroup" style={styles.options}>
-              {choice('credit', L.t('cancel.toCredit'))}
-              {choice('source', L.t('cancel.toSource'))}
-            </View>
-          )}
-          <View style={styles.buttons}>
-            <Button mode="contained" buttonColor={palette.error} disabled={busy} onPress={() => onCancel(rest > 0 ? to : 'credit')}>
-              {busy ? '…' : L.t('cancel.confirm')}
-            </Button>
-            <Button mode="outlined" disabled={busy} onPress={onKeep} style={styles.keep}>
-              {L.t('cancel.keep')}
-            </Button>
+    <View style={styles.backdrop}>
+      <View style={styles.sheet} role="dialog" aria-modal aria-label={L.t('cancel.title')}>
+        <Text style={styles.title} role="heading">
+          {L.t('cancel.title')}
+        </Text>
+        <Text style={styles.body}>{L.tf('cancel.refund', [['amount', paise(total)]])}</Text>
+        {credit > 0 && <Text style={styles.body}>{L.tf('cancel.creditPart', [['amount', paise(credit)]])}</Text>}
+        {rest > 0 && (
+          <View role="radiogroup" style={styles.options}>
+            {choice('credit', L.t('cancel.toCredit'))}
+            {choice('source', L.t('cancel.toSource'))}
           </View>
+        )}
+        <View style={styles.buttons}>
+          <Button mode="contained" buttonColor={palette.error} disabled={busy} onPress={() => onCancel(rest > 0 ? to : 'credit')}>
+            {busy ? '…' : L.t('cancel.confirm')}
+          </Button>
+          <Button mode="outlined" disabled={busy} onPress={onKeep} style={styles.keep}>
+            {L.t('cancel.keep')}
+          </Button>
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { backgroundColor: '#FAF7F0', padding: 24, borderTopLeftRadius: 12, borderTopRightRadius: 12, gap: 10 },
   title: { fontSize: 20, fontWeight: '600', color: palette.strong },
   body: { fontSize: 14, color: palette.body, lineHeight: 20 },

@@ -17,7 +17,7 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
   const locale = useLocale();
   const state = useMyBookingsScreenState(navigation);
   const { bookings, error, cancellingId, refreshing, refresh, askCancel, open, invoiceId, downloadInvoice, invoiceNote } = state;
-  const sheet = <CancelSheet booking={state.cancelling} busy={false} onCancel={(to) => state.cancelling && state.cancel(String(str(state.cancelling, 'booking_id')), to)} onKeep={state.keep} />;
+  const sheet = <CancelSheet key={String(str(state.cancelling, 'booking_id') ?? '')} booking={state.cancelling} busy={false} onCancel={(to) => state.cancelling && state.cancel(String(str(state.cancelling, 'booking_id')), to)} onKeep={state.keep} />;
   const header = (
     <>
       {state.credit !== null && <Text style={styles.credit}>{creditLine(state.credit)}</Text>}
