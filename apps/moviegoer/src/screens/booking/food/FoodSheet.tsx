@@ -2,6 +2,7 @@
 // stepper; where the order is handed over; one button that puts the cart on the booking.
 import type { FoodPickup } from '@kinovanta/contract';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
 import { Button, Modal, Portal, useTheme } from 'react-native-paper';
 
 import { paise } from '../../../api/format';
@@ -34,6 +35,7 @@ function Item({ entry, cart }: { entry: MenuEntry; cart: FoodCartState }) {
   const soldOut = most === 0 && quantity === 0;
   return (
     <View style={styles.item} testID={`food-item-${entry.id}`}>
+      {entry.pictureUrl !== null && <Image source={{ uri: entry.pictureUrl }} style={styles.picture} contentFit="cover" accessible={false} />}
       <DietMark diet={entry.diet} />
       <View style={styles.itemText}>
         <Text style={styles.name}>{entry.name}</Text>
@@ -107,6 +109,7 @@ const styles = StyleSheet.create({
   empty: { color: palette.body, paddingVertical: 12 },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: palette.rule },
   itemText: { flex: 1, marginRight: 8 },
+  picture: { width: 44, height: 44, borderRadius: 4, marginRight: 10, backgroundColor: palette.panel },
   name: { fontSize: 15, fontWeight: '600', color: palette.strong },
   description: { fontSize: 12, color: textInk.muted, marginTop: 2 },
   price: { fontSize: 13, color: palette.amountInk, marginTop: 2 },

@@ -15,6 +15,7 @@ export interface MenuEntry {
   diet: FoodDiet;
   /** What is left of the day's stock; null without a limit. */
   left: number | null;
+  pictureUrl: string | null;
 }
 
 export interface OrderLine {
@@ -45,7 +46,18 @@ export function menuEntries(menu: JsonObject | null): MenuEntry[] {
     if (id === undefined || name === undefined || price === undefined) return [];
     const diet = str(raw, 'diet');
     const left = int(raw, 'left');
-    return [{ id, name, description: str(raw, 'description') ?? null, pricePaise: price, diet: (diet && DIETS.includes(diet) ? diet : 'veg') as FoodDiet, left: left ?? null }];
+    const picture = str(raw, 'picture_url');
+    return [
+      {
+        id,
+        name,
+        description: str(raw, 'description') ?? null,
+        pricePaise: price,
+        diet: (diet && DIETS.includes(diet) ? diet : 'veg') as FoodDiet,
+        left: left ?? null,
+        pictureUrl: picture && /^https?:\/\//.test(picture) ? picture : null,
+      },
+    ];
   });
 }
 
