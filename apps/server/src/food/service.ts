@@ -108,24 +108,48 @@ export async function setCart(ctx: AppContext, userId: string, bookingId: string
       throw new Invalid('food_no_seat_delivery', 'This theatre does not bring food to the seat; please pick it up at the counter.');
     }
 
-    await store.releaseStock(c, bookingId);
+    // What the old cart counted and what the new one needs, per item and day, are settled as one
+    // change each, in item order: two carts never hold stock rows the other waits for.
+    const freed = await store.uncountLines(c, bookingId);
     await store.deleteCart(c, bookingId);
-    if (input.items.length > 0) {
-      const day = istDay(row.starts_at);
-      for (const wanted of [...input.items].sort((a, b) => (a.item_id < b.item_id ? -1 : a.item_id > b.item_id ? 1 : 0))) {
-        const item = items.get(wanted.item_id) as store.FoodItemRow;
-        if (item.stock_per_day === null) continue;
-        let taken = await store.takeStock(c, item.id, day, wanted.quantity, item.stock_per_day);
-        if (!taken && (await store.reclaimLapsed(c, item.id, day, now)) > 0) {
-          taken = await store.takeStock(c, item.id, day, wanted.quantity, item.stock_per_day);
-        }
-        if (!taken) {
-          const left = leftOf(item, await store.takenOn(c, row.theatre_id, day, now)) ?? 0;
-          throw left === 0
-            ? new Conflict('food_sold_out', `${item.name} is sold out for this show.`, { item: item.name })
-            : new Conflict('food_stock_short', `Only ${left} of ${item.name} left for this show.`, { item: item.name, left });
-        }
+    const day = istDay(row.starts_at);
+    const changes = new Map<string, { itemId: string; day: string; delta: number; item: store.FoodItemRow | null }>();
+    for (const l of freed) {
+      if (l.stock_day === null) continue;
+      const key = `${l.item_id}\u0001${l.stock_day}`;
+      const change = changes.get(key) ?? { itemId: l.item_id, day: l.stock_day, delta: 0, item: null };
+      change.delta -= Number(l.quantity);
+      changes.set(key, change);
+    }
+    for (const wanted of input.items) {
+      const item = items.get(wanted.item_id) as store.FoodItemRow;
+      if (item.stock_per_day === null) continue;
+      const key = `${item.id}\u0001${day}`;
+      const change = changes.get(key) ?? { itemId: item.id, day, delta: 0, item };
+      change.delta += wanted.quantity;
+      change.item = item;
+      changes.set(key, change);
+    }
+    for (const key of [...changes.keys()].sort()) {
+      const { itemId, day: stockDay, delta, item } = changes.get(key) as { itemId: string; day: string; delta: number; item: store.FoodItemRow | null };
+      if (delta < 0 || item === null || item.stock_per_day === null) {
+        if (delta < 0) await store.giveBackStock(c, itemId, stockDay, -delta);
+        continue;
       }
+      if (delta === 0) continue;
+      let taken = await store.takeStock(c, item.id, day, delta, item.stock_per_day);
+      if (!taken && (await store.reclaimLapsed(c, item.id, day, now)) > 0) {
+        taken = await store.takeStock(c, item.id, day, delta, item.stock_per_day);
+      }
+      if (!taken) {
+        const held = freed.filter((l) => l.item_id === item.id).reduce((n, l) => n + Number(l.quantity), 0);
+        const left = (leftOf(item, await store.takenOn(c, row.theatre_id, day, now)) ?? 0) + held;
+        throw left === 0
+          ? new Conflict('food_sold_out', `${item.name} is sold out for this show.`, { item: item.name })
+          : new Conflict('food_stock_short', `Only ${left} of ${item.name} left for this show.`, { item: item.name, left });
+      }
+    }
+    if (input.items.length > 0) {
       await store.insertCart(
         c,
         bookingId,

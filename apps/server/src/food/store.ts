@@ -152,7 +152,16 @@ async function giveBack(c: Conn, lines: readonly { item_id: string; stock_day: s
   }
 }
 
-/** Gives back what the booking's lines count against the stock (a release, a refund, a new cart). */
+/** The booking's lines stop counting against the stock; what they counted, for the caller to give back or keep. */
+export async function uncountLines(c: Conn, bookingId: string): Promise<{ item_id: string; quantity: number; stock_day: string | null }[]> {
+  return c.q.updateTable('booking_food_lines').set({ counted: 0 }).where('booking_id', '=', bookingId).where('counted', '=', 1).returning(FREED).execute();
+}
+
+export async function giveBackStock(c: Conn, itemId: string, day: string, quantity: number): Promise<void> {
+  await giveBack(c, [{ item_id: itemId, stock_day: day, quantity }]);
+}
+
+/** Gives back what the booking's lines count against the stock (a release, a refund). */
 export async function releaseStock(c: Conn, bookingId: string): Promise<void> {
   const freed = await c.q.updateTable('booking_food_lines').set({ counted: 0 }).where('booking_id', '=', bookingId).where('counted', '=', 1).returning(FREED).execute();
   await giveBack(c, freed);
