@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
 
-export function LiveRegion({ text, testID = 'live-region' }: { text: string; testID?: string }) {
+export function LiveRegion({ text, testID = 'live-region', assertive = false }: { text: string; testID?: string; assertive?: boolean }) {
   const last = useRef(text);
   useEffect(() => {
     if (Platform.OS !== 'ios' || text === last.current) return;
@@ -12,7 +12,7 @@ export function LiveRegion({ text, testID = 'live-region' }: { text: string; tes
     if (text !== '') AccessibilityInfo.announceForAccessibility(text);
   }, [text]);
   return (
-    <Text style={styles.hidden} accessibilityLiveRegion="polite" aria-live="polite" testID={testID}>
+    <Text style={styles.hidden} accessibilityLiveRegion={assertive ? 'assertive' : 'polite'} aria-live={assertive ? 'assertive' : 'polite'} testID={testID}>
       {text}
     </Text>
   );

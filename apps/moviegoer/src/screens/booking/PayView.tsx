@@ -17,6 +17,7 @@ import type { FoodCartState } from './food/useFoodCart';
 import { OfferCode, type OfferCodeProps } from './OfferCode';
 import { Heading } from '../../a11y/heading';
 import { LiveRegion } from '../../a11y/LiveRegion';
+import { RefusalText, useControlId, useRefocusOnRefusal } from '../../a11y/refusal';
 
 export interface PayViewProps {
   booking: JsonObject;
@@ -71,6 +72,8 @@ function Countdown({ remaining }: { remaining: number }) {
 }
 
 export function PayView({ booking, remaining, busy, error, pay, release, releasing = false, stillHeld = null, food, offer, credit }: PayViewProps) {
+  const payId = useControlId('pay');
+  useRefocusOnRefusal(error, payId);
   const theme = useTheme();
   const breakdown = obj(booking, 'breakdown');
   const gross = int(booking, 'gross_paise');
@@ -116,16 +119,18 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
       )}
       {/* Stacked rather than side by side: the labels of some languages fill a phone's width. */}
       <View style={styles.buttons}>
-        <Button mode="contained" rippleColor={filledRipple} disabled={busy || releasing} onPress={pay}>
-          {busy ? L.t('pay.talking') : usingCredit && due === 0 ? L.t('pay.withCredit') : L.tf('pay.button', [['amount', paise(due)]])}
-        </Button>
+        <View nativeID={payId}>
+          <Button mode="contained" rippleColor={filledRipple} disabled={busy || releasing} onPress={pay}>
+            {busy ? L.t('pay.talking') : usingCredit && due === 0 ? L.t('pay.withCredit') : L.tf('pay.button', [['amount', paise(due)]])}
+          </Button>
+        </View>
         {release !== undefined && (
           <Button mode="outlined" style={styles.release} disabled={busy || releasing} onPress={release}>
             {releasing ? L.t('pay.releasing') : L.t('pay.release')}
           </Button>
         )}
       </View>
-      {error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>}
+      <RefusalText style={[styles.error, { color: theme.colors.error }]} error={error} />
       {stillHeld !== null && <Text style={styles.stillHeld}>{stillHeld}</Text>}
     </ScrollView>
   );

@@ -155,6 +155,10 @@ describe('code step', () => {
     await settle();
     expect(http.to('POST', '/auth/otp/verify')[0]?.body).toEqual({ phone: '98765', code: '123' });
     expect(screen.getByText(GENERIC)).toBeTruthy();
+    // The refusal is said at once, not only shown.
+    const refusal = screen.getByTestId('refusal');
+    expect(refusal).toHaveTextContent(GENERIC);
+    expect(refusal.props.role).toBe('alert');
     expect(codeField().props.value).toBe(' 123 ');
     expect(prefs.snapshot()).toEqual({});
   });

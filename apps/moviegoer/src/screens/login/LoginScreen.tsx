@@ -13,6 +13,7 @@ import { LoginBotCheck } from './LoginBotCheck';
 import { SignInNotice } from './SignInNotice';
 import { useLoginScreenState } from './useLoginScreenState';
 import { Heading } from '../../a11y/heading';
+import { RefusalText, useControlId, useRefocusOnRefusal } from '../../a11y/refusal';
 
 export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   useLocale();
@@ -21,6 +22,8 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const onSignedIn = useCallback(() => closeWithResult<'Login'>(navigation, params, true), [navigation, params]);
   const s = useLoginScreenState(api, onSignedIn);
   const openPrivacy = useCallback(() => navigation.push('Privacy'), [navigation]);
+  const mainId = useControlId('login-main');
+  useRefocusOnRefusal(s.error, mainId);
   // Enter in either field does what the step's button does, and as it does nothing while busy.
   const { busy, codeSent, verify, requestOtp } = s;
   const submit = useCallback(() => {
@@ -85,23 +88,24 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
 
         {!s.codeSent && s.botCheckNeeded && <LoginBotCheck round={s.botCheckRound} onToken={s.onBotToken} />}
 
-        <Button
-          mode="contained" rippleColor={filledRipple}
-          onPress={s.codeSent ? s.verify : s.requestOtp}
-          disabled={s.busy}
-          style={styles.main}
-          contentStyle={styles.mainContent}
-        >
-          {s.codeSent
-            ? L.t(s.busy ? 'login.verifying' : 'login.verify')
-            : L.t(s.busy ? 'login.sending' : 'login.send')}
-        </Button>
+        <View nativeID={mainId}>
+          <Button
+            mode="contained"
+            rippleColor={filledRipple}
+            onPress={s.codeSent ? s.verify : s.requestOtp}
+            disabled={s.busy}
+            style={styles.main}
+            contentStyle={styles.mainContent}
+          >
+            {s.codeSent ? L.t(s.busy ? 'login.verifying' : 'login.verify') : L.t(s.busy ? 'login.sending' : 'login.send')}
+          </Button>
+        </View>
         {s.codeSent && (
           <Button mode="text" onPress={s.differentNumber} style={styles.second}>
             {L.t('login.differentNumber')}
           </Button>
         )}
-        {s.error !== null && <Text style={styles.error}>{s.error}</Text>}
+        <RefusalText style={styles.error} error={s.error} />
         <SignInNotice onPrivacy={openPrivacy} />
       </View>
     </ScrollView>

@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import { paise } from '../../api/format';
 import { L, useLocale } from '../../i18n/L';
 import { LiveRegion } from '../../a11y/LiveRegion';
+import { RefusalText, useRefocusOnRefusal } from '../../a11y/refusal';
 import { seatCountText } from '../../i18n/seatCount';
 import { filledRipple, palette, textInk } from '../../theme/theme';
 
@@ -51,9 +52,10 @@ const HoldButton = memo(function HoldButton({ onHold }: { onHold?: () => void })
 /** Redrawn when its props or the interface language change, not when another part of the screen does. */
 export const SummaryBar = memo(function SummaryBar({ count, priceTotal, feeTotal, busy, error, onHold, bottomInset, nativeID }: SummaryBarProps) {
   useLocale();
+  useRefocusOnRefusal(error, nativeID);
   return (
     <View style={[styles.bar, { paddingBottom: 12 + bottomInset }]}>
-      {error !== null && <Text style={styles.error}>{error}</Text>}
+      <RefusalText style={styles.error} error={error} />
       <View style={styles.totals}>
         {count > 0 && (
           <>
