@@ -1,6 +1,6 @@
 // A text that a screen reader reads with a name in front ("Booking bk_4f2…", "Paid ₹560"), where
 // the eye has the name from the layout. Devices read the label; in the browser a label on plain
-// text is ignored, so there the name is text of its own that only screen readers get.
+// text is ignored, so there the name is a text of its own that only screen readers get.
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
@@ -26,11 +26,14 @@ export function LabelledText({
       </Text>
     );
   }
+  // The name is a text of its own just before, so the visible text stays exactly what it shows.
   return (
-    <Text style={style} {...cut}>
-      <Text style={styles.hidden}>{`${name} `}</Text>
-      {children}
-    </Text>
+    <>
+      <Text style={styles.hidden}>{name}</Text>
+      <Text style={style} {...cut}>
+        {children}
+      </Text>
+    </>
   );
 }
 

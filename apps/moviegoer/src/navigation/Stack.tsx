@@ -1,7 +1,7 @@
 // The screen stack: every route and its title-bar defaults.
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType } from 'react';
-import { Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { screenColumn, topBarOptions } from '../theme/theme';
@@ -55,6 +55,21 @@ const PrivacyScreen = lazyScreen('Privacy');
 const GrievanceScreen = lazyScreen('Grievance');
 
 type StackLayout = ComponentProps<typeof Stack.Navigator>['layout'];
+type ScreenLayout = NonNullable<ComponentProps<typeof Stack.Navigator>['screenLayout']>;
+
+// In the browser each screen's content is the page's main landmark. Home draws its own (beside the
+// stack, whose home place draws nothing).
+const mainLandmark: ScreenLayout | undefined =
+  Platform.OS === 'web'
+    ? ({ route, children }) =>
+        route.name === 'Home' ? children : (
+          <View role="main" style={styles.main}>
+            {children}
+          </View>
+        )
+    : undefined;
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
 
 export interface RootStackProps {
   /** Home's place in the stack: the home screen itself unless the stack is drawn around it (web). */
@@ -69,6 +84,7 @@ export function RootStack({ home = HomeScreen, homeOptions = { title: 'Kinovanta
     <Stack.Navigator
       initialRouteName="Home"
       layout={layout}
+      screenLayout={mainLandmark}
       screenOptions={{
         ...topBarOptions,
         headerBackButtonDisplayMode: 'minimal',

@@ -34,8 +34,9 @@ export function Lapsed({ released = false, onPickAgain, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, margin: 32, alignItems: 'center', justifyContent: 'center' },
+  // 16 at the sides: a phone of 320 has room for the longest button label of the five languages.
+  box: { flex: 1, marginVertical: 32, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   body: { marginTop: 12, textAlign: 'center', color: palette.label, fontSize: 14, lineHeight: 21 },
-  again: { marginTop: 24 },
+  again: { marginTop: 24, maxWidth: '100%' },
 });

@@ -1,5 +1,5 @@
 // The home screen's actions in the top bar: the city, the language menu, my bookings, the account and sign-out, or sign-in.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { focusWithin } from '../../a11y/focus';
 import { L, type LocaleCode } from '../../i18n/L';
@@ -33,8 +33,13 @@ interface Props {
 const LANGUAGE = 'Language';
 const LANGUAGE_BUTTON_ID = 'kvn-language-button';
 
+// Below this window width the city button shows its pin only (its name stays in its label): with the
+// wordmark and the three icons there is no room for a city's name, in any language, at 320 or 360.
+const CITY_NAME_MIN_WIDTH = 400;
+
 export function HomeActions(props: Props) {
   const { locale, loggedIn, menuOpen, menuUsed } = props;
+  const roomy = useWindowDimensions().width >= CITY_NAME_MIN_WIDTH;
   // The menu is drawn by the lazily loaded chunk; opening it fetches the chunk if it is not here yet.
   const { chunk } = useScreenChunk(menuUsed);
   const account = loggedIn
@@ -64,8 +69,8 @@ export function HomeActions(props: Props) {
           onPress={props.onCity}
           style={({ pressed }) => [styles.city, pressed ? styles.cityPressed : null]}
         >
-          <AppIcon name="map-marker-outline" size={18} color={palette.ink} />
-          <Text style={styles.cityLabel}>{cityName}</Text>
+          <AppIcon name="map-marker-outline" size={roomy ? 18 : 22} color={palette.ink} />
+          {roomy && <Text style={styles.cityLabel}>{cityName}</Text>}
         </Pressable>
       ) : null}
       {menuUsed && chunk ? (

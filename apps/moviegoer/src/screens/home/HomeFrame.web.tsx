@@ -13,7 +13,7 @@ export function HomeFrame({ actions, children }: HomeFrameProps) {
   const shown = useContext(HomeShownContext);
   return (
     <View style={styles.page}>
-      <View style={styles.barLayer}>
+      <View style={styles.barLayer} role="banner">
         <View style={styles.bar}>
           <View style={styles.title}>
             <HeadingText shown={shown} style={[topBarOptions.headerTitleStyle, styles.titleText]}>
@@ -23,7 +23,7 @@ export function HomeFrame({ actions, children }: HomeFrameProps) {
           <View style={styles.actions}>{actions}</View>
         </View>
       </View>
-      <View style={styles.content}>
+      <View style={styles.content} role="main">
         <View style={[styles.column, screenColumn]}>
           <View style={styles.screen}>{children}</View>
         </View>
