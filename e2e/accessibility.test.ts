@@ -329,3 +329,48 @@ test('no text is cut at 360 px in any language', { timeout: 300_000 }, () =>
     assert.deepEqual(found, [], 'texts cut with an ellipsis');
   }),
 );
+
+test('the language menu’s keys, a refusal read and the focus kept on its button, one main landmark', { timeout: 300_000 }, () =>
+  withJourney('announcements', {}, async ({ page, backend }) => {
+    const pick = await findShow(backend, { hot: false });
+    await page.goto('/');
+    await movieTile(page, pick.movieTitle).waitFor();
+    assert.equal(await page.locator('main, [role="main"]').count(), 1, 'home has one main landmark');
+
+    // The menu opens on the current language; arrows go round, Home and End to the ends; Escape
+    // closes it and gives the focus back to the Language button.
+    await page.getByRole('button', { name: 'Language', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'English', exact: true }).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem');
+    assert.equal(await focusedName(page), 'English');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focusedName(page), 'മലയാളം');
+    await page.keyboard.press('End');
+    assert.equal(await focusedName(page), 'ಕನ್ನಡ');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focusedName(page), 'English');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Home');
+    assert.equal(await focusedName(page), 'English');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Language');
+
+    // A wrong code: the service's refusal is an alert, and the focus stays on the button pressed.
+    await openShow(page, pick);
+    await pickSeats(page, 1);
+    await page.getByRole('button', { name: 'Hold 1 seat', exact: true }).click();
+    await page.getByText('Your phone is your ticket.', { exact: true }).waitFor();
+    await page.getByLabel('Mobile number').fill('9876543299');
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await page.getByLabel('One-time code').fill('000000');
+    await page.getByRole('button', { name: 'Verify & continue' }).focus();
+    await page.keyboard.press('Enter');
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    assert.match((await alert.textContent()) ?? '', /\S/);
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() === 'Verify & continue');
+    assert.equal(await page.locator('main:visible, [role="main"]:visible').count(), 1, 'sign-in has one main landmark in view');
+  }),
+);
