@@ -337,7 +337,7 @@ test('the language menu’s keys, a refusal read and the focus kept on its butto
     await movieTile(page, pick.movieTitle).waitFor();
     assert.equal(await page.locator('main, [role="main"]').count(), 1, 'home has one main landmark');
 
-    // The menu opens on the current language; arrows go round, Home and End to the ends; Escape
+    // The menu opens on its first item; arrows go round, Home and End to the ends; Escape
     // closes it and gives the focus back to the Language button.
     await page.getByRole('button', { name: 'Language', exact: true }).focus();
     await page.keyboard.press('Enter');

@@ -84,7 +84,8 @@ export function Tip({ title, children }: { title: string; children: ReactElement
   return (
     <>
       {visible && chunk ? <chunk.TipBubble title={title} anchor={anchor} /> : null}
-      <Pressable ref={anchor} style={styles.wrapper} {...handlers}>
+      {/* The wrapper only listens for the pointer: no Tab stop and no element of its own for screen readers (the button inside is both). */}
+      <Pressable ref={anchor} style={styles.wrapper} focusable={false} accessible={false} {...handlers}>
         {cloneElement(children, handlers)}
       </Pressable>
     </>

@@ -1,7 +1,7 @@
 // The home screen's parts that only a user's action brings up (the language menu, a tooltip, the
 // brief message after a sign-out): drawn with the component set, so they come with the lazily
 // loaded chunk. They draw into the portal host at the root and take the theme from here.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Dimensions, Platform, StyleSheet, View, type LayoutRectangle } from 'react-native';
 import { Menu, Snackbar, Portal, Text, ThemeProvider } from 'react-native-paper';
 
@@ -35,21 +35,12 @@ function itemsOf(menu: View | null): HTMLElement[] {
 }
 
 /**
- * The menu's keys in the browser: the current language takes the focus when the menu opens,
- * ArrowDown and ArrowUp move through the items (round the ends), Home and End go to the first and
- * the last, Escape closes the menu (its opener then takes the focus back).
+ * The menu's keys in the browser: ArrowDown and ArrowUp move through the items (round the ends),
+ * Home and End go to the first and the last, Escape closes the menu (the component set then gives
+ * the focus back to its opener; it also puts the focus on the first item when the menu opens).
  */
-function useMenuKeys(visible: boolean, current: number, onDismiss: () => void) {
+function useMenuKeys(onDismiss: () => void) {
   const menu = useRef<View | null>(null);
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return undefined;
-    // A frame later: the menu's items are drawn into the portal after it opens.
-    const timer = setTimeout(() => {
-      const items = itemsOf(menu.current);
-      (items[current] ?? items[0])?.focus();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [visible, current]);
   const onKeyDown = (e: { key: string; preventDefault: () => void; stopPropagation: () => void }) => {
     const items = itemsOf(menu.current);
     const at = items.indexOf(document.activeElement as HTMLElement);
@@ -73,7 +64,7 @@ function useMenuKeys(visible: boolean, current: number, onDismiss: () => void) {
 }
 
 export function LanguageMenu({ visible, onDismiss, anchor, locale, onChoose }: LanguageMenuProps) {
-  const keys = useMenuKeys(visible, L.languages.findIndex((l) => l.code === locale), onDismiss);
+  const keys = useMenuKeys(onDismiss);
   return (
     <ThemeScope>
       <Menu visible={visible} onDismiss={onDismiss} anchorPosition="bottom" anchor={anchor}>
