@@ -32,6 +32,7 @@ interface Props {
 // The same word in every language, so that someone lost in a script they cannot read finds the way back.
 const LANGUAGE = 'Language';
 const LANGUAGE_BUTTON_ID = 'kvn-language-button';
+export const CITY_BUTTON_ID = 'kvn-city-button';
 
 // Below this window width the city button shows its pin only (its name stays in its label): with the
 // wordmark and the three icons there is no room for a city's name, in any language, at 320 or 360.
@@ -67,6 +68,7 @@ export function HomeActions(props: Props) {
           accessibilityRole="button"
           accessibilityLabel={L.tf('city.button', [['city', cityName]])}
           onPress={props.onCity}
+          nativeID={CITY_BUTTON_ID}
           style={({ pressed }) => [styles.city, pressed ? styles.cityPressed : null]}
         >
           <AppIcon name="map-marker-outline" size={roomy ? 18 : 22} color={palette.ink} />

@@ -1,7 +1,8 @@
 // The first screen: the movies now showing under the sponsor's banner, and the app's global actions.
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { focusWithin } from '../../a11y/focus';
 import { config } from '../../config';
 import { L, useLocale } from '../../i18n/L';
 import type { HomeNavigation } from '../../navigation/routes';
@@ -11,7 +12,7 @@ import { Kicker } from '../../theme/Kicker';
 import { palette, serif } from '../../theme/theme';
 import { CityPicker } from './CityPicker';
 import { ErrorState } from './ErrorState';
-import { HomeActions } from './HomeActions';
+import { CITY_BUTTON_ID, HomeActions } from './HomeActions';
 import { HomeFrame } from './HomeFrame';
 import { HomeList } from './HomeList';
 import type { MovieTileData } from './movieItem';
@@ -25,6 +26,13 @@ export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
   const state = useHomeScreenState(navigation);
   const { loggedIn, menuOpen, menuUsed, openMenu, closeMenu, chooseLanguage, openMyBookings, openLogin, signOut, openAccount } = state;
   const { city, askingCity, openCityPicker } = state;
+  // A city chosen: the picker is gone, and the focus goes to the city button that replaces it in
+  // the top bar (rather than to the page body, from where Tab would start again at the top).
+  const wasAsking = useRef(askingCity);
+  useEffect(() => {
+    if (wasAsking.current && !askingCity) focusWithin(CITY_BUTTON_ID);
+    wasAsking.current = askingCity;
+  }, [askingCity]);
 
   const actions = useMemo(
     () => (

@@ -1,8 +1,9 @@
 // The signed-in user's bookings, newest first as the backend lists them, with cancel & refund.
-import { memo, useLayoutEffect } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { focusWithin } from '../../a11y/focus';
 import { FormatError } from '../../api/errors';
 import { str, type Json } from '../../api/json';
 import { paise, parseShowTime } from '../../api/format';
@@ -17,6 +18,13 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
   const locale = useLocale();
   const state = useMyBookingsScreenState(navigation);
   const { bookings, error, cancellingId, refreshing, refresh, askCancel, open, invoiceId, downloadInvoice, invoiceNote } = state;
+  // A cancellation done: its button is gone, and the focus goes to the booking's row instead of
+  // dropping to the page body.
+  const lastCancelling = useRef<string | null>(null);
+  useEffect(() => {
+    if (lastCancelling.current !== null && cancellingId === null) focusWithin(rowId(lastCancelling.current));
+    lastCancelling.current = cancellingId;
+  }, [cancellingId]);
   const sheet = <CancelSheet key={String(str(state.cancelling, 'booking_id') ?? '')} booking={state.cancelling} busy={false} onCancel={(to) => state.cancelling && state.cancel(String(str(state.cancelling, 'booking_id')), to)} onKeep={state.keep} />;
   const header = (
     <>
@@ -125,6 +133,7 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
       <Pressable
         style={styles.rowMain}
         onPress={openRow}
+        nativeID={rowId(row.bookingId)}
         accessibilityRole="button"
         accessibilityLabel={`${row.when}, ${row.detail}${row.food ? `, ${row.food}` : ''}, ${statusText(row.status)}`}
       >
@@ -173,6 +182,11 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
     </View>
   );
 });
+
+/** The element id of a booking's row in the browser. */
+function rowId(bookingId: string): string {
+  return `kvn-booking-${bookingId.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+}
 
 /** The status in the interface language (English shows the service's own word); an unknown one as it came. */
 function statusText(status: string): string {
