@@ -52,7 +52,8 @@ test('a hall laid out with the keyboard alone; the closed menu at 360 px takes n
       await page.keyboard.press('Shift+Tab');
       assert.match(await focused(page), /^Place A 1,/);
 
-      // B 2 to C 4 as a block with Shift+arrows, then made wheelchair places from the tools.
+      // B 2 to C 4 as a block with Shift+arrows, then made aisles from the tools (each row has its
+      // aisle after place 5 already).
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowRight');
       assert.match(await focused(page), /^Place B 2,/);
@@ -62,7 +63,7 @@ test('a hall laid out with the keyboard alone; the closed menu at 360 px takes n
       await page.getByText('Selected places: 6').waitFor();
       await tabTo(page, /^Aisle \/ gap$/);
       await page.keyboard.press('Enter');
-      await page.getByText('12 seats · 0 wheelchair · 0 companion · 6 aisles and gaps').waitFor();
+      await page.getByText('12 seats · 0 wheelchair · 0 companion · 9 aisles and gaps').waitFor();
       // The row letters are keys too: left of a row's first place; Enter selects the row.
       await page.locator('[data-place="0:0"]').focus();
       await page.keyboard.press('ArrowLeft');

@@ -85,7 +85,7 @@ export function Tip({ title, children }: { title: string; children: ReactElement
     <>
       {visible && chunk ? <chunk.TipBubble title={title} anchor={anchor} /> : null}
       {/* The wrapper only listens for the pointer: no Tab stop and no element of its own for screen readers (the button inside is both). */}
-      <Pressable ref={anchor} style={styles.wrapper} focusable={false} accessible={false} {...handlers}>
+      <Pressable ref={anchor} style={styles.wrapper} tabIndex={-1} accessible={false} {...handlers}>
         {cloneElement(children, handlers)}
       </Pressable>
     </>

@@ -151,7 +151,7 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
         </Text>
       </Pressable>
       {/* A second target for the same row, for the pointer only: no Tab stop of its own. */}
-      <Pressable style={styles.rowEnd} onPress={openRow} accessible={false} focusable={false}>
+      <Pressable style={styles.rowEnd} onPress={openRow} accessible={false} tabIndex={-1}>
         <Text style={[styles.status, { color: statusColour(row.status) }]}>{statusText(row.status)}</Text>
         {row.cancellable ? (
           <Button
