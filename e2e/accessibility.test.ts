@@ -374,3 +374,41 @@ test('the language menu’s keys, a refusal read and the focus kept on its butto
     assert.equal(await page.locator('main:visible, [role="main"]:visible').count(), 1, 'sign-in has one main landmark in view');
   }),
 );
+
+test('home and the seats in the five languages at 320, 360 and 1280 px, in both contrast modes', { timeout: 300_000 }, () =>
+  withJourney('axe-matrix', {}, async ({ page, backend }) => {
+    const pick = await findShow(backend, { hot: false });
+    const faults: string[] = [];
+    const check = async (where: string) => {
+      for (const contrast of ['no-preference', 'more'] as const) {
+        await page.emulateMedia({ contrast });
+        for (const f of (await axe(page)).filter(grave)) faults.push(`${where}, contrast ${contrast}: ${f.impact} ${f.id}: ${f.nodes.join(' | ').slice(0, 300)}`);
+      }
+      await page.emulateMedia({ contrast: 'no-preference' });
+    };
+    await page.goto('/');
+    await movieTile(page, pick.movieTitle).waitFor();
+    for (const { code, name } of languages) {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.getByRole('button', { name: 'Language', exact: true }).click();
+      await page.getByRole('menuitem', { name, exact: true }).click();
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+      await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
+      const table: Readonly<Record<string, string>> = code === 'en' ? en : translations[code];
+      for (const width of [320, 360, 1280]) {
+        await page.setViewportSize({ width, height: 800 });
+        await movieTile(page, pick.movieTitle).waitFor();
+        await check(`home, ${code}, ${width} px`);
+      }
+      await openShow(page, pick);
+      await page.getByText(table['seats.title'] ?? '', { exact: true }).waitFor();
+      for (const width of [320, 360, 1280]) {
+        await page.setViewportSize({ width, height: 800 });
+        await check(`the seats, ${code}, ${width} px`);
+      }
+      await page.goto('/');
+      await movieTile(page, pick.movieTitle).waitFor();
+    }
+    assert.deepEqual(faults, []);
+  }),
+);
