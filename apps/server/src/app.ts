@@ -11,6 +11,7 @@ import { registerCredit } from './credit/routes';
 import { registerOffers } from './offers/routes';
 import { registerCatalogue } from './catalogue/routes';
 import { registerComplaints } from './complaints/routes';
+import { devClock } from './dev/clock';
 import { registerDev } from './dev/routes';
 import { registerSampleTickets } from './dev/sample-tickets';
 import type { AppContext, Providers } from './context';
@@ -32,6 +33,7 @@ import { registerPayments } from './payments/routes';
 import { registerRefunds } from './refunds/routes';
 import { registerMedia } from './media/routes';
 import { registerQueue } from './queue/routes';
+import { registerRatings } from './ratings/routes';
 import { botCheckFor } from './queue/service';
 import type { BotCheck } from './providers/botCheck';
 import { registerSeats } from './seats/routes';
@@ -96,11 +98,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   db.observe(metrics.db);
   if (deps.processMetrics) shareWithPrimary(metrics.local);
   const providers = { ...providersFor(settings), ...deps.providers };
+  // Development's clock can be moved forward by a journey; tests bring their own.
+  const movable = settings.dev && deps.clock === undefined ? devClock() : null;
   const ctx: AppContext = {
     db,
     settings,
     providers: { ...providers, sms: countedSms(providers.sms, metrics) },
-    clock: deps.clock ?? Date.now,
+    clock: deps.clock ?? movable?.now ?? Date.now,
     random: deps.random ?? pooledRandom(),
   };
   if (settings.seedDemo) await seedDemo(db, ctx.clock());
@@ -147,7 +151,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   registerMetrics(app, ctx, metrics);
   registerMedia(app, ctx);
-  registerDev(app, ctx);
+  registerDev(app, ctx, movable);
   registerSampleTickets(app, ctx);
   registerWeb(app, ctx);
   // One bot check for the waiting room's join and for code requests past their threshold.
@@ -164,6 +168,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerFood(api, ctx);
       registerOffers(api, ctx);
       registerCredit(api, ctx);
+      registerRatings(api, ctx);
       registerAdmin(api, ctx, { ...defaultCancellation, ...deps.cancellation });
       registerAccount(api, ctx);
       registerInvoices(api, ctx);

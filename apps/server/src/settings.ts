@@ -34,6 +34,8 @@ export interface Settings extends QueueSettings, HttpSettings, RightsSettings {
   doorOpensMinutes: number;
   /** Minutes after a show's start until which its tickets still admit. */
   doorClosesMinutes: number;
+  /** Hours after a movie's first show anywhere before its ratings show (a rush of first-day verdicts waits). */
+  ratingsHoldHours: number;
   /** HMAC key of access tokens and queue tokens. */
   tokenSecret: string;
   /** How long after a rotation the refresh token just spent is still answered with the current pair (0: never). */
@@ -347,6 +349,7 @@ export function loadSettings(env: Env = process.env): Settings {
     cleaningGapMinutes: int(env, 'KVN_CLEANING_GAP_MINUTES', 15, 0, 240),
     doorOpensMinutes: int(env, 'KVN_DOOR_OPENS_MINUTES', 60, 0, 10_080),
     doorClosesMinutes: int(env, 'KVN_DOOR_CLOSES_MINUTES', 60, 0, 1440),
+    ratingsHoldHours: int(env, 'KVN_RATINGS_HOLD_HOURS', 48, 0, 720),
     tokenSecret: secret('KVN_TOKEN_SECRET', DEV_TOKEN_SECRET),
     refreshGraceMs: int(env, 'KVN_REFRESH_GRACE_SECONDS', 5, 0, 60) * 1000,
     otpSecret: secret('KVN_OTP_SECRET', DEV_OTP_SECRET),

@@ -2,7 +2,7 @@
 // scanner's calls. Paths are under the same base URL ("…/api/v1") as the moviegoer calls.
 // Times are ISO 8601 texts with an offset; dates ("YYYY-MM-DD") are calendar days in India;
 // amounts are whole paise. Writes answer with the record as it now stands.
-import type { Breakdown, FoodDiet, FoodPickup } from './records';
+import type { Breakdown, Captions, FoodDiet, FoodPickup, ReportReason, TheatreFacility } from './records';
 
 // ---------------------------------------------------------------- staff and sign-in
 
@@ -65,12 +65,18 @@ export interface AdminTheatre {
   city: string;
   address: string | null;
   hall_count: number;
+  facilities: TheatreFacility[];
+  /** How to reach the wheelchair spaces; the seat map's legend shows it. */
+  wheelchair_note: string | null;
 }
 
 export interface TheatreInput {
   name: string;
   city: string;
   address?: string | null;
+  /** Left out: unchanged (none for a new theatre). */
+  facilities?: TheatreFacility[];
+  wheelchair_note?: string | null;
 }
 
 export interface AdminMovie {
@@ -85,6 +91,7 @@ export interface AdminMovie {
   certificate: string | null;
   runtime_minutes: number;
   poster_url: string | null;
+  trailer_url: string | null;
 }
 
 export interface MovieInput {
@@ -99,6 +106,10 @@ export interface MovieInput {
 /** PUT adminMoviePoster takes the image itself as the body (Content-Type image/jpeg, image/png or image/webp, at most 5 MB). */
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024;
 export const POSTER_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
+
+/** PUT adminMovieTrailer takes the video itself as the body (video/mp4 or video/webm, at most 40 MB). */
+export const TRAILER_MAX_BYTES = 40 * 1024 * 1024;
+export const TRAILER_TYPES = ['video/mp4', 'video/webm'] as const;
 
 // ---------------------------------------------------------------- halls and layouts
 
@@ -204,6 +215,9 @@ export interface AdminShow {
   /** Confirmed or pending bookings: while there are any, the show cannot be moved or repriced. */
   booking_count: number;
   prices: PriceLine[];
+  captions: Captions;
+  audio_description: boolean;
+  sign_language: boolean;
 }
 
 /** POST adminShows; PUT adminShow (refused with 409 once the show has bookings). */
@@ -218,6 +232,17 @@ export interface ShowInput {
   queue_rate_per_minute?: number | null;
   /** One line for every category of the hall. */
   prices: PriceInput[];
+  /** Left out: none / false. */
+  captions?: Captions;
+  audio_description?: boolean;
+  sign_language?: boolean;
+}
+
+/** POST adminShowAccess: captions and descriptions can change even after seats are sold. */
+export interface ShowAccessInput {
+  captions: Captions;
+  audio_description: boolean;
+  sign_language: boolean;
 }
 
 /** POST adminShowDemand: the only change a show with bookings still takes. */
@@ -716,7 +741,38 @@ export const adminPaths = {
   // owner of the show's theatre), answered with a DoorScanAnswer.
   /** POST ScanSyncInput with a staff session. */
   scanSync: () => '/tickets/scan/sync',
+
+  /** PUT the video as the body (owner). */
+  adminMovieTrailer: (movieId: string) => `/admin/movies/${seg(movieId)}/trailer`,
+  /** POST ShowAccessInput. */
+  adminShowAccess: (showId: string) => `/admin/shows/${seg(showId)}/access`,
+  /** GET ReportedReview[]: reported reviews of the caller's theatres, hidden ones too, latest report first. */
+  adminReportedReviews: () => '/admin/reviews/reported',
+  /** POST HideReviewInput: the review keeps its stars and loses its text. */
+  adminHideReview: (ratingId: string) => `/admin/reviews/${seg(ratingId)}/hide`,
 } as const;
+
+/** One reported review, for the moderators of the theatre where its viewer saw the movie. */
+export interface ReportedReview {
+  rating_id: string;
+  movie_id: string;
+  movie_title: string;
+  theatre_id: string;
+  theatre_name: string;
+  stars: number;
+  text: string | null;
+  created_at: string;
+  /** How many accounts reported it, for each reason given. */
+  reports: { reason: ReportReason; count: number }[];
+  last_reported_at: string;
+  hidden: boolean;
+  hidden_reason: string | null;
+}
+
+/** POST adminHideReview. */
+export interface HideReviewInput {
+  reason: string;
+}
 
 /** The route patterns the service registers for these calls (Fastify's `:param` form). */
 export const adminRoutes = {
@@ -762,6 +818,10 @@ export const adminRoutes = {
   adminRefundFoodLine: '/admin/bookings/:id/food/:item/refund',
   ticketKeys: '/tickets/keys',
   scanSync: '/tickets/scan/sync',
+  adminMovieTrailer: '/admin/movies/:id/trailer',
+  adminShowAccess: '/admin/shows/:id/access',
+  adminReportedReviews: '/admin/reviews/reported',
+  adminHideReview: '/admin/reviews/:id/hide',
 } as const satisfies Record<keyof typeof adminPaths, string>;
 
 /**

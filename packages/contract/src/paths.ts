@@ -37,6 +37,15 @@ export const paths = {
   theatreMenu: (theatreId: string, date?: string) => `/theatres/${seg(theatreId)}/menu${date ? `?date=${seg(date)}` : ''}`,
   /** PUT a FoodCartInput: the pending booking's whole cart, answered with the booking. */
   bookingFood: (bookingId: string) => `/bookings/${seg(bookingId)}/food`,
+  /** GET the booking's rating state, POST a first rating. */
+  bookingRating: (bookingId: string) => `/bookings/${seg(bookingId)}/rating`,
+  /** POST: change the booking's rating while it can be edited. */
+  editRating: (bookingId: string) => `/bookings/${seg(bookingId)}/rating/edit`,
+  /** Without `before`, the first page. */
+  movieRatings: (movieId: string, before?: string | null) =>
+    `/movies/${seg(movieId)}/ratings${before ? `?before=${seg(before)}` : ''}`,
+  /** POST { reason }: the signed-in caller reports a review. */
+  reportRating: (ratingId: string) => `/ratings/${seg(ratingId)}/report`,
 } as const;
 
 /** The route patterns the service registers, one per call (Fastify's `:param` form). */
@@ -66,4 +75,8 @@ export const routes = {
   scanTicket: '/tickets/scan',
   theatreMenu: '/theatres/:id/menu',
   bookingFood: '/bookings/:id/food',
+  bookingRating: '/bookings/:id/rating',
+  editRating: '/bookings/:id/rating/edit',
+  movieRatings: '/movies/:id/ratings',
+  reportRating: '/ratings/:id/report',
 } as const satisfies Record<keyof typeof paths, string>;

@@ -33,13 +33,31 @@ export interface MovieDetails extends MovieListItem {
   genres: string[];
   certificate: string | null;
   runtime_minutes: number | null;
+  /** The trailer's address (a video); null when the movie has none. */
+  trailer_url: string | null;
 }
+
+/** What a theatre offers for getting in and about, as its staff noted it. */
+export const THEATRE_FACILITIES = ['step_free', 'accessible_toilet', 'hearing_loop', 'wheelchairs', 'parking'] as const;
+export type TheatreFacility = (typeof THEATRE_FACILITIES)[number];
 
 /** The theatre under a show's `theatre`. */
 export interface Theatre {
   id: string;
   name: string;
   city: string;
+  /** In the order of THEATRE_FACILITIES; absent from older services. */
+  facilities?: TheatreFacility[];
+}
+
+/** "closed": captions on a device or in the app; "open": burnt into the picture. */
+export type Captions = 'none' | 'closed' | 'open';
+
+/** What a show offers beyond picture and sound. */
+export interface ShowAccess {
+  captions: Captions;
+  audio_description: boolean;
+  sign_language: boolean;
 }
 
 /** One element of GET /catalogue/cities: a city with upcoming shows, in name order. */
@@ -60,6 +78,10 @@ export interface Show {
   is_hot: boolean;
   screen_name: string;
   theatre: Theatre;
+  /** Absent from older services: read as none. */
+  captions?: Captions;
+  audio_description?: boolean;
+  sign_language?: boolean;
 }
 
 // ---- Seats --------------------------------------------------------------------------------
@@ -98,6 +120,8 @@ export interface SeatMap {
   categories: SeatCategory[];
   /** Every place of the hall, in hall order (clients order rows themselves). */
   seats: Seat[];
+  /** How to reach the wheelchair spaces, where the theatre has noted it. */
+  wheelchair_note?: string | null;
 }
 
 // ---- Bookings -----------------------------------------------------------------------------
@@ -220,6 +244,8 @@ export interface Booking {
   created_at: IsoDateTime;
   /** When an unpaid hold lapses; null once the booking is no longer pending. */
   expires_at: IsoDateTime | null;
+  /** What the theatre offers for getting in and about (shown on the ticket). */
+  theatre_facilities?: TheatreFacility[];
 }
 
 /** POST /bookings/hold (200). A 409 carries an ErrorBody: a seat was taken first. */
@@ -333,3 +359,61 @@ export interface QueueStatusAnswer {
 // ---- Door ---------------------------------------------------------------------------------
 
 // POST /tickets/scan answers a DoorScanAnswer (admin.ts): the door's staff session, admitted or refused with a reason.
+
+// ---- Ratings ------------------------------------------------------------------------------
+
+/** One review as the movie screen lists it. A hidden review shows its stars but no text. */
+export interface Review {
+  rating_id: string;
+  stars: number;
+  /** Null when the viewer wrote none or a moderator hid it. */
+  text: string | null;
+  hidden: boolean;
+  /** The start of the show the reviewer saw, and where. */
+  watched_at: IsoDateTime;
+  theatre_name: string;
+  created_at: IsoDateTime;
+  edited: boolean;
+}
+
+/**
+ * GET /movies/:id/ratings[?before=…]. Before `visible_from` (a hold after the movie's first show
+ * anywhere) nothing is shown: count 0, average null, no reviews.
+ */
+export interface RatingSummary {
+  count: number;
+  /** Stars averaged over every rating, hidden ones too, to one decimal; null without ratings. */
+  average: number | null;
+  visible: boolean;
+  /** When ratings show; null when the movie has never had a show. */
+  visible_from: IsoDateTime | null;
+  /** The latest reviews first, one page. */
+  reviews: Review[];
+  /** Pass as `before` for the next page; null on the last. */
+  next_before: string | null;
+}
+
+/** The body of POST /bookings/:id/rating and of POST /bookings/:id/rating/edit. */
+export interface RatingInput {
+  stars: number;
+  text?: string | null;
+}
+
+/**
+ * GET /bookings/:id/rating: whether this booking may rate its movie now.
+ * "not_admitted": no ticket of it was scanned at the door; "not_yet": the show is not over;
+ * "open": it may rate (or edit, while `editable`); "closed": the time to rate has passed.
+ */
+export interface BookingRating {
+  booking_id: string;
+  status: 'not_admitted' | 'not_yet' | 'open' | 'closed';
+  /** The show's end, from when a rating can be left, and the last moment to leave one. */
+  opens_at: IsoDateTime;
+  closes_at: IsoDateTime;
+  rating: { rating_id: string; stars: number; text: string | null; created_at: IsoDateTime; editable_until: IsoDateTime } | null;
+  /** True while the rating (or the first one) can still be written. */
+  editable: boolean;
+}
+
+export const REPORT_REASONS = ['spoiler', 'abusive', 'spam', 'off_topic'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { isUniqueViolation, lockKeys, type Conn } from '../db/engine';
 import { Conflict, DomainError, Invalid, NotFound, type ErrorParams } from '../lib/errors';
+import { facilityList } from '../lib/facilities';
 import { newId } from '../lib/ids';
 import { bookingBreakdown, taxRules, type TaxRules } from '../lib/pricing';
 import { withFood } from '../food/money';
@@ -88,6 +89,7 @@ function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
     food: foodRecord(food),
     created_at: isoIst(row.created_at),
     expires_at: status === 'PENDING' ? isoIst(row.expires_at) : null,
+    theatre_facilities: facilityList(row.theatre_facilities),
   };
 }
 

@@ -250,6 +250,8 @@ export interface RecordRow extends BookingRow {
   format: string;
   language: string;
   is_hot: number;
+  /** The theatre's facilities, a JSON array. */
+  theatre_facilities: string;
   price_sum: number;
   fee_sum: number;
   seat_count: number;
@@ -327,6 +329,7 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       'sh.format',
       'sh.language',
       'sh.is_hot',
+      't.facilities as theatre_facilities',
       sql<number>`(SELECT COALESCE(SUM(price_paise), 0) FROM booking_seats WHERE booking_id = b.id)`.as('price_sum'),
       sql<number>`(SELECT COALESCE(SUM(fee_paise), 0) FROM booking_seats WHERE booking_id = b.id)`.as('fee_sum'),
       sql<number>`(SELECT COUNT(*) FROM booking_seats WHERE booking_id = b.id)`.as('seat_count'),

@@ -22,6 +22,12 @@ export const posterUrls =
   (file) =>
     `${publicOrigin(ctx.settings, request)}/media/posters/${encodeURIComponent(file)}`;
 
+/** Trailer addresses, beside the posters. */
+export const trailerUrls =
+  (ctx: AppContext, request: FastifyRequest): PosterUrl =>
+  (file) =>
+    `${publicOrigin(ctx.settings, request)}/media/trailers/${encodeURIComponent(file)}`;
+
 export function registerCatalogue(app: FastifyInstance, ctx: AppContext): void {
   const poster = (request: FastifyRequest): PosterUrl => posterUrls(ctx, request);
 
@@ -30,7 +36,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: AppContext): void {
   app.get(routes.cities, async (): Promise<City[]> => listCities(ctx));
 
   app.get(routes.movie, async (request): Promise<MovieDetails> =>
-    movieDetails(ctx, parseInput(IdParams, request.params).id, poster(request)),
+    movieDetails(ctx, parseInput(IdParams, request.params).id, poster(request), trailerUrls(ctx, request)),
   );
 
   app.get(routes.movieShows, async (request): Promise<Show[]> =>

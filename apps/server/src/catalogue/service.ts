@@ -1,4 +1,5 @@
-import type { City, MovieDetails, MovieListItem, Show } from '@kinovanta/contract';
+import type { Captions, City, MovieDetails, MovieListItem, Show } from '@kinovanta/contract';
+import { facilityList } from '../lib/facilities';
 import type { AppContext } from '../context';
 import { NotFound } from '../lib/errors';
 import { isoIst } from '../lib/time';
@@ -37,7 +38,7 @@ export async function listCities(ctx: AppContext): Promise<City[]> {
   return (await citiesShowing(ctx.db.read, ctx.clock())).map((r) => ({ name: r.city, theatres: Number(r.theatres) }));
 }
 
-export async function movieDetails(ctx: AppContext, id: string, poster: PosterUrl): Promise<MovieDetails> {
+export async function movieDetails(ctx: AppContext, id: string, poster: PosterUrl, trailer: PosterUrl): Promise<MovieDetails> {
   const m = await movieOrThrow(ctx, id);
   const item = listItem(m, poster);
   return {
@@ -50,6 +51,7 @@ export async function movieDetails(ctx: AppContext, id: string, poster: PosterUr
     certificate: m.certificate,
     runtime_minutes: m.runtime_minutes,
     poster_url: item.poster_url,
+    trailer_url: m.trailer_file ? trailer(m.trailer_file) : null,
   };
 }
 
@@ -63,6 +65,9 @@ export async function movieShows(ctx: AppContext, id: string, city?: string): Pr
     language: s.language,
     is_hot: s.is_hot === 1,
     screen_name: s.screen_name,
-    theatre: { id: s.theatre_id, name: s.theatre_name, city: s.city },
+    theatre: { id: s.theatre_id, name: s.theatre_name, city: s.city, facilities: facilityList(s.facilities) },
+    captions: s.captions as Captions,
+    audio_description: s.audio_description === 1,
+    sign_language: s.sign_language === 1,
   }));
 }

@@ -15,6 +15,10 @@ export interface ShowListRow {
   theatre_id: string;
   theatre_name: string;
   city: string;
+  facilities: string;
+  captions: string;
+  audio_description: number;
+  sign_language: number;
 }
 
 /** Movies with at least one show still to start (in the city, when one is named), in listing order. */
@@ -51,7 +55,7 @@ export async function upcomingShows(c: Conn, movieId: string, nowMs: number, cit
     .selectFrom('shows as s')
     .innerJoin('screens as sc', 'sc.id', 's.screen_id')
     .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
-    .select(['s.id', 's.starts_at', 's.format', 's.language', 's.is_hot', 'sc.name as screen_name', 't.id as theatre_id', 't.name as theatre_name', 't.city'])
+    .select(['s.id', 's.starts_at', 's.format', 's.language', 's.is_hot', 'sc.name as screen_name', 't.id as theatre_id', 't.name as theatre_name', 't.city', 't.facilities', 's.captions', 's.audio_description', 's.sign_language'])
     .where('s.movie_id', '=', movieId)
     .where('s.starts_at', '>', nowMs)
     .where('s.cancelled_at', 'is', null);

@@ -14,6 +14,8 @@ export interface DemoMovie {
   poster: string | null;
   /** Colours and tagline of its generated poster. */
   art: { from: string; to: string; accent: string; tagline: string } | null;
+  /** File name under src/media/trailers. */
+  trailer?: string;
 }
 
 export interface DemoScreen {
@@ -37,6 +39,10 @@ export interface DemoTheatre {
   /** The city's own language, preferred when a movie plays in several. */
   language: string;
   screens: DemoScreen[];
+  /** Facility keys (step_free, accessible_toilet, hearing_loop, wheelchairs, parking). */
+  facilities?: string[];
+  /** How to reach the wheelchair spaces. */
+  wheelchairNote?: string;
 }
 
 export const DEMO_MOVIES: DemoMovie[] = [
@@ -52,6 +58,7 @@ export const DEMO_MOVIES: DemoMovie[] = [
     runtimeMinutes: 148,
     poster: 'backwater-ledger.jpg',
     art: { from: '#0E3B43', to: '#1F7A6D', accent: '#E7C98A', tagline: 'Every debt floats back.' },
+    trailer: 'backwater-ledger.mp4',
   },
   {
     id: 'mv_thunder_marina',
@@ -170,6 +177,8 @@ export const DEMO_THEATRES: DemoTheatre[] = [
     name: 'Marine Drive Talkies',
     city: 'Kochi',
     language: 'ml',
+    facilities: ['step_free', 'accessible_toilet', 'hearing_loop', 'wheelchairs'],
+    wheelchairNote: 'Wheelchair spaces are in the front row, reached by the ramp left of the main stairs.',
     screens: [
       {
         id: 'sc_kochi_marine_1',
@@ -195,6 +204,7 @@ export const DEMO_THEATRES: DemoTheatre[] = [
     name: 'Vyttila Cineplex',
     city: 'Kochi',
     language: 'ml',
+    facilities: ['step_free', 'accessible_toilet', 'wheelchairs', 'parking'],
     screens: [
       {
         id: 'sc_kochi_vyttila_imax',
@@ -245,6 +255,7 @@ export const DEMO_THEATRES: DemoTheatre[] = [
     name: 'Deccan Grand 70mm',
     city: 'Hyderabad',
     language: 'te',
+    facilities: ['step_free', 'hearing_loop', 'parking'],
     screens: [
       {
         id: 'sc_hyderabad_deccan_main',
@@ -263,6 +274,7 @@ export const DEMO_THEATRES: DemoTheatre[] = [
     name: 'HITEC City Screens',
     city: 'Hyderabad',
     language: 'te',
+    facilities: ['step_free', 'accessible_toilet', 'parking'],
     screens: [
       {
         id: 'sc_hyderabad_hitec_imax',

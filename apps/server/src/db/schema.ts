@@ -16,6 +16,8 @@ export interface MoviesTable {
   /** File name under src/media/posters. */
   poster_file: string | null;
   rank: number;
+  /** Name of the trailer in the trailers table or under src/media/trailers. */
+  trailer_file: Generated<string | null>;
 }
 
 export interface TheatresTable {
@@ -25,6 +27,10 @@ export interface TheatresTable {
   address: Generated<string | null>;
   /** 1 when the theatre brings food to the seat at the interval. */
   food_seat_delivery: Generated<number>;
+  /** JSON array of facility keys (step_free, accessible_toilet, …). */
+  facilities: Generated<string>;
+  /** How to reach the wheelchair spaces, in the theatre's words. */
+  wheelchair_note: Generated<string | null>;
 }
 
 export interface ScreensTable {
@@ -70,6 +76,10 @@ export interface ShowsTable {
   /** Overrides of the waiting room's admitted shoppers at once, and of the seats one account may hold or own. */
   queue_active: Generated<number | null>;
   seat_limit: Generated<number | null>;
+  /** none | closed | open */
+  captions: Generated<string>;
+  audio_description: Generated<number>;
+  sign_language: Generated<number>;
 }
 
 export interface UsersTable {
@@ -294,6 +304,35 @@ export interface PostersTable {
   movie_id: string;
   content_type: string;
   bytes: Buffer;
+  created_at: number;
+}
+
+export interface TrailersTable {
+  file: string;
+  movie_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+export interface RatingsTable {
+  id: string;
+  booking_id: string;
+  movie_id: string;
+  user_id: string;
+  stars: number;
+  text: string | null;
+  created_at: number;
+  updated_at: number;
+  hidden_at: number | null;
+  hidden_by: string | null;
+  hidden_reason: string | null;
+}
+
+export interface RatingReportsTable {
+  rating_id: string;
+  user_id: string;
+  reason: string;
   created_at: number;
 }
 
@@ -573,6 +612,9 @@ export interface Database {
   audit_log: AuditLogTable;
   show_prices: ShowPricesTable;
   posters: PostersTable;
+  trailers: TrailersTable;
+  ratings: RatingsTable;
+  rating_reports: RatingReportsTable;
   ticket_admissions: TicketAdmissionsTable;
   movies: MoviesTable;
   theatres: TheatresTable;

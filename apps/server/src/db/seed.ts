@@ -37,10 +37,15 @@ async function insertCatalogue(c: Conn): Promise<void> {
       certificate: m.certificate,
       runtime_minutes: m.runtimeMinutes,
       poster_file: m.poster,
+      trailer_file: m.trailer ?? null,
       rank,
     })),
   );
-  await insertAll(c, 'theatres', DEMO_THEATRES.map((t) => ({ id: t.id, name: t.name, city: t.city })));
+  await insertAll(
+    c,
+    'theatres',
+    DEMO_THEATRES.map((t) => ({ id: t.id, name: t.name, city: t.city, facilities: JSON.stringify(t.facilities ?? []), wheelchair_note: t.wheelchairNote ?? null })),
+  );
   const screens = DEMO_THEATRES.flatMap((t) => t.screens.map((s) => ({ theatre: t, screen: s })));
   await insertAll(c, 'screens', screens.map(({ theatre, screen }) => ({ id: screen.id, theatre_id: theatre.id, name: screen.name })));
   await insertAll(
@@ -90,6 +95,15 @@ function formatFor(movie: DemoMovie, screen: DemoScreen, slot: number): string {
   return screen.formats[0] !== '2D' ? pick(both, 0) : pick(both, slot);
 }
 
+/**
+ * Every screen's first show of the day has closed captions and audio description, and the first
+ * screen's also sign language; every third show has open captions: each day offers some of each.
+ */
+function demoAccess(slot: number, screenIndex: number): { captions: 'none' | 'closed' | 'open'; audio_description: number; sign_language: number } {
+  if (slot === 0) return { captions: 'closed', audio_description: 1, sign_language: screenIndex === 0 ? 1 : 0 };
+  return { captions: slot === 2 ? 'open' : 'none', audio_description: 0, sign_language: 0 };
+}
+
 async function scheduleShows(c: Conn, nowMs: number): Promise<void> {
   const shows: Insertable<Database['shows']>[] = [];
   const movies = new Map(DEMO_MOVIES.map((m) => [m.id, m]));
@@ -114,6 +128,7 @@ async function scheduleShows(c: Conn, nowMs: number): Promise<void> {
             format: formatFor(movie, s, slot),
             language,
             is_hot: hot ? 1 : 0,
+            ...demoAccess(slot, si),
           });
         });
       });

@@ -12,6 +12,8 @@ import { checkoutScript, registerRazorpayStandIn, type RazorpayStandInHandle } f
 import { registerTurnstileStandIn } from '../providers/turnstileStandIn';
 import { listRoom } from '../queue/service';
 import { CHECKOUT_SCRIPT } from './checkout-script';
+import type { DevClock } from './clock';
+import { isoIst } from '../lib/time';
 
 const SignBody = z.object({ order_id: z.string().min(1).max(64), key: z.string().max(64).optional() });
 /**
@@ -34,8 +36,18 @@ function mountGateway(app: FastifyInstance, ctx: AppContext): RazorpayStandInHan
 
 const GATEWAY_PREFIX = '/dev/razorpay-api';
 
-export function registerDev(app: FastifyInstance, ctx: AppContext): void {
+const ClockBody = z.object({ advance_minutes: z.number().int().min(0).max(90 * 24 * 60) });
+
+export function registerDev(app: FastifyInstance, ctx: AppContext, clock: DevClock | null = null): void {
   if (!ctx.settings.dev) return;
+
+  // Moves this process's clock forward (a show's end, the ratings' hold); a service started with
+  // an injected clock (tests) has none to move.
+  app.post('/api/v1/dev/clock', async (request) => {
+    if (clock === null) throw new Conflict('clock_fixed', 'This service runs on a clock it was given; it cannot be moved.');
+    const { advance_minutes } = parseInput(ClockBody, request.body);
+    return { now: isoIst(clock.advance(advance_minutes * 60_000)) };
+  });
 
   const gateway = mountGateway(app, ctx);
 

@@ -51,6 +51,7 @@ export async function renderSeatMap(ctx: AppContext, showId: string): Promise<Re
       price_paise: s.price_paise,
       fee_paise: s.fee_paise,
     })),
+    wheelchair_note: place.wheelchair_note,
   };
   return { map, validUntil };
 }

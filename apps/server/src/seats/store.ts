@@ -111,11 +111,11 @@ export async function someShowSeats(c: Conn, showId: string, seatIds: readonly s
   return inGivenOrder(rows, seatIds);
 }
 
-export async function screenPlace(c: Conn, screenId: string): Promise<{ screen_name: string; theatre_name: string } | undefined> {
+export async function screenPlace(c: Conn, screenId: string): Promise<{ screen_name: string; theatre_name: string; wheelchair_note: string | null } | undefined> {
   return c.q
     .selectFrom('screens as sc')
     .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
-    .select(['sc.name as screen_name', 't.name as theatre_name'])
+    .select(['sc.name as screen_name', 't.name as theatre_name', 't.wheelchair_note'])
     .where('sc.id', '=', screenId)
     .executeTakeFirst();
 }

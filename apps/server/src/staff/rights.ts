@@ -32,7 +32,9 @@ export type Right =
   /** see the offers of one's theatres and their uses */
   | 'offers.view'
   /** issue gift cards */
-  | 'giftcards.issue';
+  | 'giftcards.issue'
+  /** read reported reviews of the theatre's viewers and hide one */
+  | 'reviews.moderate';
 
 const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -53,6 +55,7 @@ const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
     'offers.manage',
     'offers.view',
     'giftcards.issue',
+    'reviews.moderate',
   ]),
   manager: new Set<Right>([
     'theatre.edit',
@@ -67,6 +70,7 @@ const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
     'counter.serve',
     'complaints.handle',
     'offers.view',
+    'reviews.moderate',
   ]),
   door: new Set<Right>(['door.scan', 'shows.view']),
   counter: new Set<Right>(['counter.serve', 'shows.view']),

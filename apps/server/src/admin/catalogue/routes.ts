@@ -2,6 +2,9 @@ import {
   adminRoutes,
   POSTER_MAX_BYTES,
   POSTER_TYPES,
+  THEATRE_FACILITIES,
+  TRAILER_MAX_BYTES,
+  TRAILER_TYPES,
   type AdminMovie,
   type AdminTheatre,
 } from '@kinovanta/contract';
@@ -31,13 +34,15 @@ const TheatreBody = z.object({
   name: text(100, 'A name'),
   city: text(60, 'A city'),
   address: optionalText(300, 'An address'),
+  facilities: z.array(z.enum(THEATRE_FACILITIES, 'Pick facilities from the list.')).max(10).optional(),
+  wheelchair_note: optionalText(300, 'The wheelchair note'),
 });
 
 export function registerAdminCatalogue(app: FastifyInstance, ctx: AppContext): void {
-  const poster =
-    (request: FastifyRequest): service.PosterUrl =>
-    (file) =>
-      `${publicOrigin(ctx.settings, request)}/media/posters/${encodeURIComponent(file)}`;
+  const poster = (request: FastifyRequest): service.MediaUrls => ({
+    poster: (file) => `${publicOrigin(ctx.settings, request)}/media/posters/${encodeURIComponent(file)}`,
+    trailer: (file) => `${publicOrigin(ctx.settings, request)}/media/trailers/${encodeURIComponent(file)}`,
+  });
 
 
   app.get(adminRoutes.adminMovies, async (request): Promise<AdminMovie[]> =>
@@ -64,6 +69,18 @@ export function registerAdminCatalogue(app: FastifyInstance, ctx: AppContext): v
       const type = String(request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       return service.uploadPoster(ctx, caller, id, type, body, poster(request));
+    });
+  });
+
+  // Videos are read only on the trailer route: its own scope holds their parser and body limit.
+  void app.register(async (scoped) => {
+    scoped.addContentTypeParser([...TRAILER_TYPES], { parseAs: 'buffer', bodyLimit: TRAILER_MAX_BYTES }, (_request, body, done) => done(null, body));
+    scoped.put(adminRoutes.adminMovieTrailer, { bodyLimit: TRAILER_MAX_BYTES }, async (request): Promise<AdminMovie> => {
+      const caller = await requireStaff(ctx, request);
+      const { id } = parseInput(IdParams, request.params);
+      const type = String(request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      return service.uploadTrailer(ctx, caller, id, type, body, poster(request));
     });
   });
 

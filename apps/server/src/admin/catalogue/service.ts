@@ -1,8 +1,17 @@
 // Movies (shared by every theatre, so only owners edit them) and theatres.
-import { POSTER_MAX_BYTES, type AdminMovie, type AdminTheatre, type MovieInput, type TheatreInput } from '@kinovanta/contract';
+import {
+  POSTER_MAX_BYTES,
+  THEATRE_FACILITIES,
+  type AdminMovie,
+  type AdminTheatre,
+  type MovieInput,
+  type TheatreInput,
+} from '@kinovanta/contract';
 import type { AppContext } from '../../context';
 import type { Conn } from '../../db/engine';
 import { Conflict, Invalid, NotFound } from '../../lib/errors';
+import { facilityList } from '../../lib/facilities';
+import { checkedTrailer } from '../../media/checks';
 import { newId } from '../../lib/ids';
 import { checkImage, POSTER_LIMITS, type ImageType } from '../../media/images';
 import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
@@ -12,13 +21,21 @@ import * as store from './store';
 
 /** Absolute URL of a poster file; the route knows the origin it is reached under. */
 export type PosterUrl = (file: string) => string;
+/** Absolute URL of a trailer file. */
+export type TrailerUrl = (file: string) => string;
+
+/** The addresses of a movie's media files. */
+export interface MediaUrls {
+  poster: PosterUrl;
+  trailer: TrailerUrl;
+}
 
 function strings(json: string): string[] {
   const value: unknown = JSON.parse(json);
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
-function movieRecord(m: store.AdminMovieRow, poster: PosterUrl): AdminMovie {
+function movieRecord(m: store.AdminMovieRow, media: MediaUrls): AdminMovie {
   return {
     id: m.id,
     title: m.title,
@@ -27,7 +44,8 @@ function movieRecord(m: store.AdminMovieRow, poster: PosterUrl): AdminMovie {
     synopsis: m.synopsis,
     certificate: m.certificate,
     runtime_minutes: m.runtime_minutes ?? 0,
-    poster_url: m.poster_file ? poster(m.poster_file) : null,
+    poster_url: m.poster_file ? media.poster(m.poster_file) : null,
+    trailer_url: m.trailer_file ? media.trailer(m.trailer_file) : null,
   };
 }
 
@@ -42,9 +60,9 @@ function movieValues(input: MovieInput): store.MovieValues {
   };
 }
 
-export async function listMovies(ctx: AppContext, caller: StaffCaller, poster: PosterUrl): Promise<AdminMovie[]> {
+export async function listMovies(ctx: AppContext, caller: StaffCaller, media: MediaUrls): Promise<AdminMovie[]> {
   requireRight(caller, 'theatre.view');
-  return (await store.listMovies(ctx.db)).map((m) => movieRecord(m, poster));
+  return (await store.listMovies(ctx.db)).map((m) => movieRecord(m, media));
 }
 
 async function movieOrThrow(c: Conn, id: string): Promise<store.AdminMovieRow> {
@@ -53,23 +71,23 @@ async function movieOrThrow(c: Conn, id: string): Promise<store.AdminMovieRow> {
   return movie;
 }
 
-export async function getMovie(ctx: AppContext, caller: StaffCaller, id: string, poster: PosterUrl): Promise<AdminMovie> {
+export async function getMovie(ctx: AppContext, caller: StaffCaller, id: string, media: MediaUrls): Promise<AdminMovie> {
   requireRight(caller, 'theatre.view');
-  return movieRecord(await movieOrThrow(ctx.db, id), poster);
+  return movieRecord(await movieOrThrow(ctx.db, id), media);
 }
 
-export async function createMovie(ctx: AppContext, caller: StaffCaller, input: MovieInput, poster: PosterUrl): Promise<AdminMovie> {
+export async function createMovie(ctx: AppContext, caller: StaffCaller, input: MovieInput, media: MediaUrls): Promise<AdminMovie> {
   requireRight(caller, 'movies.edit');
   const id = newId(ctx.random, 'mv_', 12);
   const values = movieValues(input);
   return ctx.db.tx(async (c) => {
     await store.insertMovie(c, id, values);
     await audit(c, ctx, caller, 'movie.create', { type: 'movie', id, theatreId: null }, { title: values.title });
-    return movieRecord(await movieOrThrow(c, id), poster);
+    return movieRecord(await movieOrThrow(c, id), media);
   });
 }
 
-export async function updateMovie(ctx: AppContext, caller: StaffCaller, id: string, input: MovieInput, poster: PosterUrl): Promise<AdminMovie> {
+export async function updateMovie(ctx: AppContext, caller: StaffCaller, id: string, input: MovieInput, media: MediaUrls): Promise<AdminMovie> {
   requireRight(caller, 'movies.edit');
   const values = movieValues(input);
   return ctx.db.tx(async (c) => {
@@ -81,7 +99,7 @@ export async function updateMovie(ctx: AppContext, caller: StaffCaller, id: stri
     }
     await store.updateMovie(c, id, values);
     await audit(c, ctx, caller, 'movie.update', { type: 'movie', id, theatreId: null }, { ...values, languages: JSON.parse(values.languages), formats: JSON.parse(values.formats) });
-    return movieRecord(await movieOrThrow(c, id), poster);
+    return movieRecord(await movieOrThrow(c, id), media);
   });
 }
 
@@ -94,7 +112,7 @@ export async function uploadPoster(
   id: string,
   contentType: string,
   raw: Buffer,
-  poster: PosterUrl,
+  media: MediaUrls,
 ): Promise<AdminMovie> {
   requireRight(caller, 'movies.edit');
   const type = (Object.keys(EXTENSIONS) as ImageType[]).find((t) => t === contentType);
@@ -114,8 +132,26 @@ export async function uploadPoster(
     await movieOrThrow(c, id);
     await store.setPoster(c, id, file, type, bytes, ctx.clock());
     await audit(c, ctx, caller, 'movie.poster', { type: 'movie', id, theatreId: null }, { file, bytes: bytes.length });
-    return movieRecord(await movieOrThrow(c, id), poster);
+    return movieRecord(await movieOrThrow(c, id), media);
   });
+}
+
+/** Stores an uploaded trailer under a new name, as posters are, and points the movie at it. */
+export async function uploadTrailer(ctx: AppContext, caller: StaffCaller, id: string, contentType: string, bytes: Buffer, media: MediaUrls): Promise<AdminMovie> {
+  requireRight(caller, 'movies.edit');
+  const kind = checkedTrailer(contentType, bytes);
+  const file = `${newId(ctx.random, 'trl_', 16).toLowerCase()}.${kind.extension}`;
+  return ctx.db.tx(async (c) => {
+    await movieOrThrow(c, id);
+    await store.setTrailer(c, id, file, kind.contentType, bytes, ctx.clock());
+    await audit(c, ctx, caller, 'movie.trailer', { type: 'movie', id, theatreId: null }, { file, bytes: bytes.length });
+    return movieRecord(await movieOrThrow(c, id), media);
+  });
+}
+
+/** An uploaded trailer by its file name, for the media route. */
+export async function uploadedTrailer(ctx: AppContext, file: string): Promise<{ content_type: string; bytes: Buffer } | undefined> {
+  return store.findTrailer(ctx.db.read, file);
 }
 
 /** An uploaded poster by its file name, for the media route. */
@@ -126,11 +162,22 @@ export async function uploadedPoster(ctx: AppContext, file: string): Promise<{ c
 // ---------------------------------------------------------------- theatres
 
 function theatreRecord(t: store.AdminTheatreRow): AdminTheatre {
-  return { id: t.id, name: t.name, city: t.city, address: t.address, hall_count: t.hall_count };
+  return {
+    id: t.id,
+    name: t.name,
+    city: t.city,
+    address: t.address,
+    hall_count: t.hall_count,
+    facilities: facilityList(t.facilities),
+    wheelchair_note: t.wheelchair_note,
+  };
 }
 
-function theatreValues(input: TheatreInput) {
-  return { name: input.name.trim(), city: input.city.trim(), address: input.address?.trim() || null };
+function theatreValues(input: TheatreInput): store.TheatreValues {
+  const values: store.TheatreValues = { name: input.name.trim(), city: input.city.trim(), address: input.address?.trim() || null };
+  if (input.facilities !== undefined) values.facilities = JSON.stringify(THEATRE_FACILITIES.filter((f) => input.facilities?.includes(f)));
+  if (input.wheelchair_note !== undefined) values.wheelchair_note = input.wheelchair_note?.trim() || null;
+  return values;
 }
 
 export async function listTheatres(ctx: AppContext, caller: StaffCaller): Promise<AdminTheatre[]> {
@@ -155,7 +202,7 @@ export async function createTheatre(ctx: AppContext, caller: StaffCaller, input:
   const values = theatreValues(input);
   return ctx.db.tx(async (c) => {
     await store.insertTheatre(c, { id, ...values });
-    await audit(c, ctx, caller, 'theatre.create', { type: 'theatre', id, theatreId: id }, values);
+    await audit(c, ctx, caller, 'theatre.create', { type: 'theatre', id, theatreId: id }, { ...values });
     return theatreRecord(await theatreOrThrow(c, id));
   });
 }
@@ -166,7 +213,7 @@ export async function updateTheatre(ctx: AppContext, caller: StaffCaller, id: st
   return ctx.db.tx(async (c) => {
     await theatreOrThrow(c, id);
     await store.updateTheatre(c, id, values);
-    await audit(c, ctx, caller, 'theatre.update', { type: 'theatre', id, theatreId: id }, values);
+    await audit(c, ctx, caller, 'theatre.update', { type: 'theatre', id, theatreId: id }, { ...values });
     return theatreRecord(await theatreOrThrow(c, id));
   });
 }

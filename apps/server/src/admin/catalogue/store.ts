@@ -10,6 +10,7 @@ export interface AdminMovieRow {
   certificate: string | null;
   runtime_minutes: number | null;
   poster_file: string | null;
+  trailer_file: string | null;
 }
 
 export interface MovieValues {
@@ -21,7 +22,7 @@ export interface MovieValues {
   runtime_minutes: number;
 }
 
-const MOVIE_COLUMNS = ['id', 'title', 'synopsis', 'languages', 'formats', 'certificate', 'runtime_minutes', 'poster_file'] as const;
+const MOVIE_COLUMNS = ['id', 'title', 'synopsis', 'languages', 'formats', 'certificate', 'runtime_minutes', 'poster_file', 'trailer_file'] as const;
 
 export async function listMovies(c: Conn): Promise<AdminMovieRow[]> {
   return c.q.selectFrom('movies').select(MOVIE_COLUMNS).orderBy('rank').orderBy('title').execute();
@@ -52,6 +53,16 @@ export async function setPoster(c: Conn, movieId: string, file: string, contentT
   await c.q.updateTable('movies').set({ poster_file: file }).where('id', '=', movieId).execute();
 }
 
+export async function setTrailer(c: Conn, movieId: string, file: string, contentType: string, bytes: Buffer, now: number): Promise<void> {
+  await c.q.insertInto('trailers').values({ file, movie_id: movieId, content_type: contentType, bytes, created_at: now }).execute();
+  await c.q.updateTable('movies').set({ trailer_file: file }).where('id', '=', movieId).execute();
+}
+
+export async function findTrailer(c: Conn, file: string): Promise<{ content_type: string; bytes: Buffer } | undefined> {
+  const row = await c.q.selectFrom('trailers').select(['content_type', 'bytes']).where('file', '=', file).executeTakeFirst();
+  return row ? { content_type: row.content_type, bytes: Buffer.from(row.bytes) } : undefined;
+}
+
 export async function findPoster(c: Conn, file: string): Promise<{ content_type: string; bytes: Buffer } | undefined> {
   const row = await c.q.selectFrom('posters').select(['content_type', 'bytes']).where('file', '=', file).executeTakeFirst();
   return row ? { content_type: row.content_type, bytes: Buffer.from(row.bytes) } : undefined;
@@ -65,6 +76,18 @@ export interface AdminTheatreRow {
   city: string;
   address: string | null;
   hall_count: number;
+  /** JSON array of facility keys. */
+  facilities: string;
+  wheelchair_note: string | null;
+}
+
+/** Left out: facilities and the wheelchair note stay as they are. */
+export interface TheatreValues {
+  name: string;
+  city: string;
+  address: string | null;
+  facilities?: string;
+  wheelchair_note?: string | null;
 }
 
 function theatreQuery(c: Conn) {
@@ -75,11 +98,13 @@ function theatreQuery(c: Conn) {
       't.name',
       't.city',
       't.address',
+      't.facilities',
+      't.wheelchair_note',
       eb.selectFrom('screens as sc').select(eb.fn.countAll<number>().as('n')).whereRef('sc.theatre_id', '=', 't.id').as('hall_count'),
     ]);
 }
 
-function theatreRow(r: { id: string; name: string; city: string; address: string | null; hall_count: number | null }): AdminTheatreRow {
+function theatreRow(r: Omit<AdminTheatreRow, 'hall_count'> & { hall_count: number | null }): AdminTheatreRow {
   return { ...r, hall_count: Number(r.hall_count ?? 0) };
 }
 
@@ -96,10 +121,10 @@ export async function findTheatre(c: Conn, id: string): Promise<AdminTheatreRow 
   return row ? theatreRow(row) : undefined;
 }
 
-export async function insertTheatre(c: Conn, row: { id: string; name: string; city: string; address: string | null }): Promise<void> {
+export async function insertTheatre(c: Conn, row: TheatreValues & { id: string }): Promise<void> {
   await c.q.insertInto('theatres').values(row).execute();
 }
 
-export async function updateTheatre(c: Conn, id: string, values: { name: string; city: string; address: string | null }): Promise<void> {
+export async function updateTheatre(c: Conn, id: string, values: TheatreValues): Promise<void> {
   await c.q.updateTable('theatres').set(values).where('id', '=', id).execute();
 }

@@ -26,6 +26,14 @@ const ShowBody = z.object({
     .array(z.object({ category: z.string().min(1).max(40), price_paise: z.number(), fee_paise: z.number() }))
     .min(1, 'A show needs a price card.')
     .max(20),
+  captions: z.enum(['none', 'closed', 'open'], 'Captions are none, closed or open.').optional(),
+  audio_description: z.boolean().optional(),
+  sign_language: z.boolean().optional(),
+});
+const AccessBody = z.object({
+  captions: z.enum(['none', 'closed', 'open'], 'Captions are none, closed or open.'),
+  audio_description: z.boolean(),
+  sign_language: z.boolean(),
 });
 const DemandBody = z.object({ is_hot: z.boolean(), queue_rate_per_minute: rate });
 const CancelBody = z.object({ reason: z.string().trim().min(1, 'Say why the show is cancelled.').max(200, 'A reason has at most 200 characters.') });
@@ -57,6 +65,11 @@ export function registerAdminShows(app: FastifyInstance, ctx: AppContext, effect
     const caller = await requireStaff(ctx, request);
     const { id: showId } = parseInput(IdParams, request.params);
     return service.setDemand(ctx, caller, showId, parseInput(DemandBody, request.body));
+  });
+  app.post(adminRoutes.adminShowAccess, async (request): Promise<AdminShow> => {
+    const caller = await requireStaff(ctx, request);
+    const { id: showId } = parseInput(IdParams, request.params);
+    return service.setAccess(ctx, caller, showId, parseInput(AccessBody, request.body));
   });
   app.post(adminRoutes.adminCancelShow, async (request): Promise<CancelShowResult> => {
     const caller = await requireStaff(ctx, request);

@@ -1,7 +1,7 @@
 // Scheduling shows, pricing them, and cancelling them. A show with bookings keeps its time and
 // prices (its holders bought exactly that); it can still be cancelled, which refunds every
 // booking once and tells every holder.
-import type { AdminShow, CancelShowResult, PriceInput, ShowDemandInput, ShowInput } from '@kinovanta/contract';
+import type { AdminShow, CancelShowResult, Captions, PriceInput, ShowAccessInput, ShowDemandInput, ShowInput } from '@kinovanta/contract';
 import type { AppContext } from '../../context';
 import { lockKey, type Conn } from '../../db/engine';
 import { Conflict, Invalid, NotFound } from '../../lib/errors';
@@ -66,6 +66,9 @@ async function records(c: Conn, ctx: AppContext, rows: readonly store.AdminShowR
       status: row.cancelled_at === null ? 'SCHEDULED' : 'CANCELLED',
       booking_count: row.booking_count,
       prices: priceLines(card, hall.map((p) => p.category), taxRules(ctx.settings)),
+      captions: row.captions as Captions,
+      audio_description: row.audio_description === 1,
+      sign_language: row.sign_language === 1,
     };
   });
 }
@@ -179,8 +182,13 @@ async function checkedShow(
       language: input.language,
       is_hot: input.is_hot ? 1 : 0,
       queue_rate_per_minute: input.queue_rate_per_minute ?? null,
+      ...accessValues(input),
     },
   };
+}
+
+function accessValues(input: Partial<ShowAccessInput>) {
+  return { captions: input.captions ?? 'none', audio_description: input.audio_description ? 1 : 0, sign_language: input.sign_language ? 1 : 0 };
 }
 
 export async function scheduleShow(ctx: AppContext, caller: StaffCaller, input: ShowInput): Promise<AdminShow> {
@@ -206,6 +214,18 @@ export async function updateShow(ctx: AppContext, caller: StaffCaller, id: strin
     await store.updateShow(c, id, values);
     await store.replacePrices(c, id, prices);
     await audit(c, ctx, caller, 'show.update', { type: 'show', id, theatreId: before.theatre_id }, { ...input });
+    return record(c, ctx, await showOrThrow(c, ctx, id));
+  });
+}
+
+/** Captions and descriptions are what the hall offers, not what was sold: they change even after seats are sold. */
+export async function setAccess(ctx: AppContext, caller: StaffCaller, id: string, input: ShowAccessInput): Promise<AdminShow> {
+  return ctx.db.tx(async (c) => {
+    const show = await showOrThrow(c, ctx, id);
+    requireIn(caller, 'theatre.edit', show.theatre_id);
+    if (show.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show is cancelled.');
+    await store.setAccess(c, id, accessValues(input));
+    await audit(c, ctx, caller, 'show.access', { type: 'show', id, theatreId: show.theatre_id }, { ...input });
     return record(c, ctx, await showOrThrow(c, ctx, id));
   });
 }

@@ -19,6 +19,9 @@ export interface AdminShowRow {
   queue_rate_per_minute: number | null;
   cancelled_at: number | null;
   booking_count: number;
+  captions: string;
+  audio_description: number;
+  sign_language: number;
 }
 
 export interface ShowFilter {
@@ -48,6 +51,9 @@ function showQuery(c: Conn, nowMs: number) {
       's.is_hot',
       's.queue_rate_per_minute',
       's.cancelled_at',
+      's.captions',
+      's.audio_description',
+      's.sign_language',
       eb
         .selectFrom('bookings as b')
         .select(eb.fn.countAll<number>().as('n'))
@@ -143,6 +149,9 @@ export interface ShowValues {
   language: string;
   is_hot: number;
   queue_rate_per_minute: number | null;
+  captions: string;
+  audio_description: number;
+  sign_language: number;
 }
 
 export async function insertShow(c: Conn, id: string, values: ShowValues): Promise<void> {
@@ -159,6 +168,10 @@ export async function replacePrices(c: Conn, showId: string, prices: readonly Pr
     .insertInto('show_prices')
     .values(prices.map((p) => ({ show_id: showId, category: p.category, price_paise: p.price_paise, fee_paise: p.fee_paise })))
     .execute();
+}
+
+export async function setAccess(c: Conn, id: string, access: { captions: string; audio_description: number; sign_language: number }): Promise<void> {
+  await c.q.updateTable('shows').set(access).where('id', '=', id).execute();
 }
 
 export async function setDemand(c: Conn, id: string, isHot: boolean, rate: number | null): Promise<void> {
