@@ -15,7 +15,8 @@ const screens = [
   'arrow-left', 'chevron-right', 'content-copy', 'download', 'magnify-minus-outline', 'magnify-plus-outline', 'minus',
   'movie-open-outline', 'plus', 'refresh', 'share-variant', 'ticket-confirmation-outline', 'translate',
   'fit-to-screen-outline', 'alert-circle-outline', 'calendar', 'seat', 'menu-down', 'calendar-plus',
-  'wheelchair-accessibility',
+  'wheelchair-accessibility', 'closed-caption-outline', 'account-voice', 'sign-language', 'play-circle-outline', 'star',
+  'star-outline', 'flag-outline', 'human-wheelchair', 'toilet', 'ear-hearing-loop', 'parking',
 ];
 
 const camel = (name) => 'mdi' + name.split('-').map((p) => p[0].toUpperCase() + p.slice(1)).join('');

@@ -14,6 +14,10 @@ import {
   type QueueJoinAnswer,
   type QueueStatusAnswer,
   type TokenPair,
+  type BookingRating,
+  type RatingInput,
+  type RatingSummary,
+  type ReportReason,
 } from '@kinovanta/contract';
 
 import type { ApiClient } from './client';
@@ -202,5 +206,28 @@ export const calls = {
   /** Development service only: records a captured payment for the order. */
   async simulatePayment(api: ApiClient, orderId: string): Promise<void> {
     await api.post(path(paths.simulatePayment, orderId));
+  },
+  /** A page of the movie's ratings from verified viewers (the first without `before`). */
+  async movieRatings(api: ApiClient, movieId: string, before?: string | null): Promise<JsonObject> {
+    const answer = asObject(await api.get(path((id: string, b: string) => paths.movieRatings(id, b), movieId, before ?? '')));
+    reqInt<RatingSummary>(answer, 'count');
+    return answer;
+  },
+
+  /** Whether the booking may rate its movie now, and its rating if it has one. */
+  async bookingRating(api: ApiClient, bookingId: string): Promise<JsonObject> {
+    const answer = asObject(await api.get(path(paths.bookingRating, bookingId), { auth: true }));
+    reqStr<BookingRating>(answer, 'status');
+    return answer;
+  },
+
+  /** Leaves the booking's rating, or changes the one it left. */
+  async rate(api: ApiClient, bookingId: string, input: RatingInput, edit: boolean): Promise<JsonObject> {
+    const body = { stars: input.stars, text: input.text ?? null };
+    return asObject(await api.post(path(edit ? paths.editRating : paths.bookingRating, bookingId), { auth: true, body }));
+  },
+
+  async reportRating(api: ApiClient, ratingId: string, reason: ReportReason): Promise<void> {
+    await api.post(path(paths.reportRating, ratingId), { auth: true, body: { reason } });
   },
 };

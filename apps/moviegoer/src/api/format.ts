@@ -92,3 +92,17 @@ export function fmtShowTime(text: string | null | undefined): string {
   const clock = hour % 12 === 0 ? 12 : hour % 12;
   return `${WEEKDAYS[at.getDay()]}, ${at.getDate()} ${MONTHS[at.getMonth()]} · ${clock}:${two(at.getMinutes())} ${hour < 12 ? 'AM' : 'PM'}`;
 }
+
+/** A day as reviews name it: "3 Jan", in the device's local time; the empty text for a malformed one. */
+export function fmtDayMonth(text: string | null | undefined): string {
+  const at = text ? parseShowTime(text) : null;
+  return at === null ? '' : `${at.getDate()} ${MONTHS[at.getMonth()]}`;
+}
+
+/** A count with Indian digit grouping: 1,204 and 1,20,400. */
+export function fmtCount(n: number): string {
+  const digits = String(Math.max(0, Math.trunc(n)));
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
+  return `${head},${digits.slice(-3)}`;
+}

@@ -12,6 +12,7 @@ import { chooseView } from './bookingModel';
 import { BookingRights } from './BookingRights';
 import { Lapsed } from './Lapsed';
 import { PayView } from './PayView';
+import { HowWasIt } from './rating/HowWasIt';
 import { Ticket } from './Ticket';
 import { useBookingScreenState } from './useBookingScreenState';
 
@@ -52,6 +53,7 @@ export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
       {view === 'ticket' && booking && (
         <Ticket booking={booking} share={state.share} addToCalendar={state.addToCalendar ?? undefined}>
           <BookingRights booking={booking} navigation={navigation} />
+          <HowWasIt bookingId={str(booking, 'booking_id') ?? ''} />
         </Ticket>
       )}
       {view === 'lapsed' && (

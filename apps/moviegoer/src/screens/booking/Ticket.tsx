@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { paise } from '../../api/format';
-import { int, str, type JsonObject } from '../../api/json';
+import { arr, int, str, type JsonObject } from '../../api/json';
 import { L } from '../../i18n/L';
 import { Kicker } from '../../theme/Kicker';
 import { filledRipple, palette, textInk } from '../../theme/theme';
@@ -15,6 +15,7 @@ import { FoodOrderView } from './food/FoodOrderView';
 import { foodOrder } from './food/foodModel';
 import { Heading } from '../../a11y/heading';
 import { LabelledText } from '../../a11y/LabelledText';
+import { Facilities } from '../movie/Facilities';
 
 interface Props {
   booking: JsonObject;
@@ -27,6 +28,7 @@ interface Props {
 
 export function Ticket({ booking, share, addToCalendar, children }: Props) {
   const food = foodOrder(booking);
+  const facilities = (arr(booking, 'theatre_facilities') ?? []).filter((f): f is string => typeof f === 'string');
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <View style={styles.centre}>
@@ -64,6 +66,12 @@ export function Ticket({ booking, share, addToCalendar, children }: Props) {
       <Text style={[styles.note, styles.savedNote]}>{L.t('ticket.savedNote')}</Text>
       <Text style={[styles.note, styles.doorNote]}>{L.t('ticket.doorNote')}</Text>
       {food !== null && <Text style={[styles.note, styles.doorNote]}>{L.t('food.qrNote')}</Text>}
+      {facilities.length > 0 ? (
+        <View style={styles.facilities} testID="ticket-facilities">
+          <Kicker text={L.t('facility.kicker')} />
+          <Facilities facilities={facilities} />
+        </View>
+      ) : null}
     </ScrollView>
   );
 }
@@ -92,4 +100,5 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, color: textInk.muted, lineHeight: 18, textAlign: 'center' },
   savedNote: { marginTop: 10 },
   doorNote: { marginTop: 8 },
+  facilities: { marginTop: 20 },
 });

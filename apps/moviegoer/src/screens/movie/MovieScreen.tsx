@@ -7,9 +7,13 @@ import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
 import { Kicker } from '../../theme/Kicker';
 import { palette, textInk } from '../../theme/theme';
+import { AccessFilter } from './AccessFilter';
 import { DayStrip } from './DayStrip';
+import { Facilities } from './Facilities';
 import { MovieFacts } from './MovieFacts';
+import { Ratings } from './Ratings';
 import { ShowChip } from './ShowChip';
+import { Trailer } from './Trailer';
 import { useMovieScreenState } from './useMovieScreenState';
 
 export function MovieScreen({ navigation, route }: ScreenProps<'Movie'>) {
@@ -40,19 +44,43 @@ export function MovieScreen({ navigation, route }: ScreenProps<'Movie'>) {
       {state.facts ? (
         <MovieFacts facts={state.facts} title={title} posterFailed={state.posterFailed} onPosterError={state.posterError} />
       ) : null}
+      {state.trailerUrl !== null ? (
+        <Trailer
+          url={state.trailerUrl}
+          title={title}
+          open={state.trailerOpen}
+          onOpen={() => state.setTrailerOpen(true)}
+          onClose={() => state.setTrailerOpen(false)}
+        />
+      ) : null}
       {synopsis ? <Text style={styles.synopsis}>{synopsis}</Text> : null}
+      {state.ratings !== null ? (
+        <Ratings
+          ratings={state.ratings}
+          reporting={state.reporting}
+          notes={state.reportNotes}
+          loadingMore={state.loadingMoreRatings}
+          onMore={state.moreRatings}
+          onReport={state.setReporting}
+          onReason={state.report}
+        />
+      ) : null}
       <Kicker text={L.t('movie.showtimes')} />
+      {state.shows !== null && state.shows.length > 0 ? <AccessFilter filter={state.accessFilter} onToggle={state.toggleAccess} /> : null}
       {state.days.length > 1 ? (
         <View style={styles.days}>
           <DayStrip days={state.days} selected={state.selectedDay} onSelect={state.selectDay} />
         </View>
       ) : null}
-      {showtimes.theatres.length === 0 && showtimes.unreadable === 0 ? (
+      {state.filteredOut ? (
+        <Text style={styles.muted}>{L.t('access.noMatch')}</Text>
+      ) : showtimes.theatres.length === 0 && showtimes.unreadable === 0 ? (
         <Text style={styles.muted}>{L.t('movie.noShows')}</Text>
       ) : null}
       {showtimes.theatres.map((theatre) => (
         <View key={theatre.id} style={styles.theatre} testID={`theatre-${theatre.id}`}>
           <Text style={styles.heading}>{theatre.heading}</Text>
+          <Facilities facilities={theatre.facilities} testID={`facilities-${theatre.id}`} />
           <View style={styles.chips}>
             {theatre.shows.map((show, i) => (
               <ShowChip key={`${i}:${show.showId}`} show={show} onOpen={openShow} />

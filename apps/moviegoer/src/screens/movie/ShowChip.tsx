@@ -1,9 +1,23 @@
-// One show as a tappable chip: the local start time over the date, format and high-demand mark.
+// One show as a tappable chip: the local start time over the date, format and high-demand mark,
+// and icons for its captions, audio description and sign language, which its spoken name says.
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { L } from '../../i18n/L';
+import { AppIcon } from '../../icons/AppIcon';
 import { palette, textInk } from '../../theme/theme';
-import type { ShowChipData } from './showtimes';
+import type { ShowAccessMarks, ShowChipData } from './showtimes';
+
+/** The icon and spoken name of each thing the show offers, in a fixed order. */
+export function accessMarks(access: ShowAccessMarks): { icon: string; label: string }[] {
+  const marks: { icon: string; label: string }[] = [];
+  if (access.captions !== 'none') {
+    marks.push({ icon: 'closed-caption-outline', label: L.t(access.captions === 'open' ? 'access.openCaptions' : 'access.closedCaptions') });
+  }
+  if (access.audioDescription) marks.push({ icon: 'account-voice', label: L.t('access.audioDescription') });
+  if (access.signLanguage) marks.push({ icon: 'sign-language', label: L.t('access.signLanguage') });
+  return marks;
+}
 
 interface Props {
   show: ShowChipData;
@@ -11,10 +25,11 @@ interface Props {
 }
 
 export const ShowChip = memo(function ShowChip({ show, onOpen }: Props) {
+  const marks = accessMarks(show.access);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${show.time}, ${show.detail}`}
+      accessibilityLabel={[`${show.time}, ${show.detail}`, ...marks.map((m) => m.label)].join(', ')}
       onPress={() => onOpen(show.showId, show.hot)}
       style={({ pressed }) => [styles.chip, show.hot ? styles.hotChip : null, pressed ? styles.pressed : null]}
     >
@@ -24,6 +39,13 @@ export const ShowChip = memo(function ShowChip({ show, onOpen }: Props) {
         {'\n'}
         <Text style={[styles.detail, show.hot ? styles.hotDetail : null]}>{show.detail}</Text>
       </Text>
+      {marks.length > 0 ? (
+        <View style={styles.marks} testID={`access-${show.showId}`}>
+          {marks.map((m) => (
+            <AppIcon key={m.icon} name={m.icon} size={16} color={palette.label} />
+          ))}
+        </View>
+      ) : null}
     </Pressable>
   );
 });
@@ -43,4 +65,5 @@ const styles = StyleSheet.create({
   time: { color: palette.ink, fontSize: 16, fontWeight: '600', lineHeight: 22 },
   detail: { color: textInk.muted, fontSize: 11, lineHeight: 16 },
   hotDetail: { color: textInk.accent },
+  marks: { flexDirection: 'row', gap: 4, marginTop: 4 },
 });

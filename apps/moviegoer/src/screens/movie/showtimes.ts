@@ -3,9 +3,17 @@ import { parseShowTime, two } from '../../api/format';
 import { isObject, str, type Json } from '../../api/json';
 import { L } from '../../i18n/L';
 
+/** What a show offers beyond picture and sound. */
+export interface ShowAccessMarks {
+  captions: 'none' | 'closed' | 'open';
+  audioDescription: boolean;
+  signLanguage: boolean;
+}
+
 export interface ShowChipData {
   showId: string;
   hot: boolean;
+  access: ShowAccessMarks;
   /** HH:MM on the device's 24-hour clock. */
   time: string;
   /** "d/m · FORMAT", with " · HOT" for a high-demand show. */
@@ -16,6 +24,8 @@ export interface TheatreGroup {
   id: string;
   heading: string;
   shows: ShowChipData[];
+  /** Facility keys the theatre noted, in the service's order. */
+  facilities: string[];
 }
 
 export interface Showtimes {
@@ -47,15 +57,45 @@ export function groupShows(shows: readonly Json[]): Showtimes {
     const group = groups.get(read.theatreId);
     if (group) {
       group.heading = read.heading;
+      group.facilities = read.facilities;
       group.shows.push(read.chip);
     } else {
-      groups.set(read.theatreId, { id: read.theatreId, heading: read.heading, shows: [read.chip] });
+      groups.set(read.theatreId, { id: read.theatreId, heading: read.heading, shows: [read.chip], facilities: read.facilities });
     }
   }
   return { theatres: [...groups.values()], unreadable };
 }
 
-function readShow(show: Json): { theatreId: string; heading: string; chip: ShowChipData } | null {
+/** A show's captions and descriptions; anything but the values the service sends reads as none. */
+export function readAccess(show: Json): ShowAccessMarks {
+  const captions = isObject(show) ? show.captions : undefined;
+  return {
+    captions: captions === 'closed' || captions === 'open' ? captions : 'none',
+    audioDescription: isObject(show) && show.audio_description === true,
+    signLanguage: isObject(show) && show.sign_language === true,
+  };
+}
+
+export interface AccessFilter {
+  captions: boolean;
+  audioDescription: boolean;
+}
+
+/** The shows that offer everything the filter asks for, in their order. */
+export function filterShows(shows: readonly Json[], filter: AccessFilter): Json[] {
+  if (!filter.captions && !filter.audioDescription) return [...shows];
+  return shows.filter((show) => {
+    const access = readAccess(show);
+    return (!filter.captions || access.captions !== 'none') && (!filter.audioDescription || access.audioDescription);
+  });
+}
+
+function readFacilities(theatre: Json): string[] {
+  const list = isObject(theatre) ? theatre.facilities : undefined;
+  return Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : [];
+}
+
+function readShow(show: Json): { theatreId: string; heading: string; facilities: string[]; chip: ShowChipData } | null {
   if (!isObject(show)) return null;
   const showId = str(show, 'show_id');
   const startsAtText = str(show, 'starts_at');
@@ -69,5 +109,10 @@ function readShow(show: Json): { theatreId: string; heading: string; chip: ShowC
   if (theatreId === undefined || name === undefined || city === undefined || startsAt === null) return null;
   // Only the JSON value true marks a high-demand show.
   const hot = show.is_hot === true;
-  return { theatreId, heading: `${name} — ${city}`, chip: { showId, hot, ...chipLines(startsAt, format, hot) } };
+  return {
+    theatreId,
+    heading: `${name} — ${city}`,
+    facilities: readFacilities(theatre),
+    chip: { showId, hot, access: readAccess(show), ...chipLines(startsAt, format, hot) },
+  };
 }

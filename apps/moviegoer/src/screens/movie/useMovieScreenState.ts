@@ -1,8 +1,12 @@
 // The movie screen's state: the movie details and its shows (of the chosen city), loaded together
-// once when it opens, and the day whose shows are drawn.
+// once when it opens, and the day whose shows are drawn; beside them, the ratings of verified
+// viewers (which never hold the screen back), the trailer, and the accessibility filter.
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { ReportReason } from '@kinovanta/contract';
 
 import { calls } from '../../api/calls';
+import { ApiException } from '../../api/errors';
+import { L } from '../../i18n/L';
 import { str, type Json, type JsonObject } from '../../api/json';
 import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
@@ -10,8 +14,12 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useApi } from '../../services';
 import { planDays, type ShowDay } from './dayStrip';
 import { readFacts, type MovieFactsData } from './MovieFacts';
-import type { Showtimes } from './showtimes';
+import { readRatings, type RatingsData } from './Ratings';
+import { filterShows, type AccessFilter, type Showtimes } from './showtimes';
 
+
+/** A failure shown nowhere (stable, so the runs built on it are too). */
+const ignore = (): void => undefined;
 export interface MovieScreenState {
   movie: JsonObject | null;
   shows: Json[] | null;
@@ -28,6 +36,21 @@ export interface MovieScreenState {
   posterFailed: boolean;
   posterError: () => void;
   openShow: (showId: string, hot: boolean) => void;
+  /** Null until loaded, and when the ratings could not be loaded (the rest of the screen stands). */
+  ratings: RatingsData | null;
+  loadingMoreRatings: boolean;
+  moreRatings: () => void;
+  reporting: string | null;
+  setReporting: (ratingId: string | null) => void;
+  reportNotes: Readonly<Record<string, string>>;
+  report: (ratingId: string, reason: ReportReason) => void;
+  trailerUrl: string | null;
+  trailerOpen: boolean;
+  setTrailerOpen: (open: boolean) => void;
+  accessFilter: AccessFilter;
+  toggleAccess: (key: keyof AccessFilter) => void;
+  /** The filter left none of the movie's shows. */
+  filteredOut: boolean;
 }
 
 /** Waits until both calls have ended; fails with the failure that came first, if any. */
@@ -55,8 +78,54 @@ export function useMovieScreenState(
   const [error, setError] = useState<string | null>(null);
   const [chosenDay, setChosenDay] = useState<string | null>(null);
   const [posterFailed, setPosterFailed] = useState(false);
+  const [ratings, setRatings] = useState<RatingsData | null>(null);
+  const [loadingMoreRatings, setLoadingMoreRatings] = useState(false);
+  const [reporting, setReporting] = useState<string | null>(null);
+  const [reportNotes, setReportNotes] = useState<Readonly<Record<string, string>>>({});
+  const [trailerOpen, setTrailerOpen] = useState(false);
+  const [accessFilter, setAccessFilter] = useState<AccessFilter>({ captions: false, audioDescription: false });
 
   const run = useRun(alive, setError);
+  // Ratings failures leave the ratings out; they never replace the screen with an error.
+  const quiet = useRun(alive, ignore);
+
+  useEffect(() => {
+    void quiet(
+      () => calls.movieRatings(api, movieId),
+      (answer) => setRatings(readRatings(answer)),
+      // Left out: the screen stands without them.
+      () => undefined,
+    );
+  }, [api, quiet, movieId]);
+
+  const moreRatings = useCallback(() => {
+    const before = ratings?.nextBefore;
+    if (!before || loadingMoreRatings) return;
+    setLoadingMoreRatings(true);
+    void quiet(
+      () => calls.movieRatings(api, movieId, before),
+      (answer) => {
+        const page = readRatings(answer);
+        setRatings((r) => (r ? { ...page, reviews: [...r.reviews, ...page.reviews.filter((x) => !r.reviews.some((y) => y.id === x.id))] } : page));
+        setLoadingMoreRatings(false);
+      },
+      () => setLoadingMoreRatings(false),
+    );
+  }, [api, quiet, movieId, ratings, loadingMoreRatings]);
+
+  const report = useCallback(
+    (ratingId: string, reason: ReportReason) => {
+      setReporting(null);
+      void quiet(
+        () => calls.reportRating(api, ratingId, reason),
+        () => setReportNotes((n) => ({ ...n, [ratingId]: L.t('rating.reported') })),
+        (e) => setReportNotes((n) => ({ ...n, [ratingId]: e instanceof ApiException && e.statusCode === 401 ? L.t('rating.reportSignIn') : L.t('error.refused') })),
+      );
+    },
+    [api, quiet],
+  );
+
+  const toggleAccess = useCallback((key: keyof AccessFilter) => setAccessFilter((f) => ({ ...f, [key]: !f[key] })), []);
 
   useEffect(() => {
     // Both requests leave at once; the screen changes only after both have ended.
@@ -70,7 +139,8 @@ export function useMovieScreenState(
   }, [api, run, movieId, city]);
 
   // The days are those of the device's calendar at the moment the list is drawn.
-  const plan = useMemo(() => (shows ? planDays(shows, new Date(), chosenDay) : null), [shows, chosenDay]);
+  const shown = useMemo(() => (shows ? filterShows(shows, accessFilter) : null), [shows, accessFilter]);
+  const plan = useMemo(() => (shown ? planDays(shown, new Date(), chosenDay) : null), [shown, chosenDay]);
   const loaded = error === null && movie !== null && shows !== null;
 
   const openShow = useCallback(
@@ -92,5 +162,18 @@ export function useMovieScreenState(
     posterFailed,
     posterError: useCallback(() => setPosterFailed(true), []),
     openShow,
+    ratings,
+    loadingMoreRatings,
+    moreRatings,
+    reporting,
+    setReporting,
+    reportNotes,
+    report,
+    trailerUrl: loaded ? (str(movie, 'trailer_url') || null) : null,
+    trailerOpen,
+    setTrailerOpen,
+    accessFilter,
+    toggleAccess,
+    filteredOut: shows !== null && shows.length > 0 && shown !== null && shown.length === 0,
   };
 }

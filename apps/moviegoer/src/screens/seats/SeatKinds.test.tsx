@@ -17,8 +17,8 @@ const seat = (label: string, extra: Record<string, unknown> = {}) => ({
 
 const SIGNED_IN = { 'kvn.access': 'acc', 'kvn.refresh': 'ref', 'kvn.phone': '+919800000000' };
 
-function open(seats: object[], http = new FakeHttp()) {
-  http.on('GET', '/shows/sh1/seatmap', { json: { show_id: 'sh1', seats } });
+function open(seats: object[], http = new FakeHttp(), more: object = {}) {
+  http.on('GET', '/shows/sh1/seatmap', { json: { show_id: 'sh1', seats, ...more } });
   const rendered = renderApp({ route: 'Seats', params: { showId: 'sh1', hot: false }, http, prefs: SIGNED_IN });
   return { ...rendered, http };
 }
@@ -43,10 +43,17 @@ describe('seat kinds', () => {
   });
 
   it('shows no access entries in the legend of a hall without such places', async () => {
-    open([seat('A1'), seat('A2')]);
+    open([seat('A1'), seat('A2')], new FakeHttp(), { wheelchair_note: 'Ramp by the stairs.' });
     await screen.findByText('S C R E E N');
     expect(screen.queryByText('Wheelchair space')).toBeNull();
     expect(screen.queryByText('Companion seat')).toBeNull();
+    expect(screen.queryByTestId('wheelchair-note')).toBeNull();
+  });
+
+  it("tells how to reach the wheelchair spaces where the theatre noted it", async () => {
+    open(hall, new FakeHttp(), { wheelchair_note: ' Ramp left of the main stairs. ' });
+    await screen.findByText('S C R E E N');
+    expect(screen.getByTestId('wheelchair-note')).toHaveTextContent('Wheelchair spaces: Ramp left of the main stairs.');
   });
 
   it('speaks the kinds in the interface language', async () => {

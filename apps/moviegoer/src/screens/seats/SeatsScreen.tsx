@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { str } from '../../api/json';
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
 import { useApi, useServices } from '../../services';
@@ -44,6 +45,7 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
   );
 
   const seats = state.seatMap?.seats;
+  const mapAnswer = state.seatMap?.map;
   const layout = useMemo<MapLayout>(() => {
     const rows = seats ? buildRows(seats) : [];
     const kinds = new Set((seats ?? []).map(seatKind));
@@ -53,8 +55,9 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
       categories: seats ? categoryLine(seats) : '',
       wheelchair: kinds.has('wheelchair'),
       companion: kinds.has('companion'),
+      wheelchairNote: str(mapAnswer, 'wheelchair_note')?.trim() ?? '',
     };
-  }, [seats]);
+  }, [seats, mapAnswer]);
   const kindNames = useMemo<KindNames>(
     () => ({ wheelchair: L.t('seat.wheelchair'), companion: L.t('seat.companion') }),
     // The names follow the interface language.
@@ -156,6 +159,8 @@ interface MapLayout {
   categories: string;
   wheelchair: boolean;
   companion: boolean;
+  /** How to reach the wheelchair spaces, in the theatre's words; empty when it noted nothing. */
+  wheelchairNote: string;
 }
 
 /**
@@ -197,6 +202,7 @@ const SeatMap = memo(function SeatMap({
           taken={L.t('seat.taken')}
           wheelchair={layout.wheelchair ? kindNames.wheelchair : undefined}
           companion={layout.companion ? kindNames.companion : undefined}
+          wheelchairNote={layout.wheelchair && layout.wheelchairNote !== '' ? L.tf('seat.wheelchairWay', [['note', layout.wheelchairNote]]) : undefined}
         />
       </View>
       <SeatViewport

@@ -158,12 +158,15 @@ export const Legend = memo(function Legend({
   taken,
   wheelchair,
   companion,
+  wheelchairNote,
 }: {
   available: string;
   yourPick: string;
   taken: string;
   wheelchair?: string;
   companion?: string;
+  /** How to reach the wheelchair spaces, where the theatre noted it. */
+  wheelchairNote?: string;
 }) {
   return (
     <View style={styles.legend}>
@@ -172,6 +175,11 @@ export const Legend = memo(function Legend({
       <LegendEntry swatch={swatches.taken} text={taken} />
       {wheelchair !== undefined && <LegendEntry swatch={swatches.wheelchair} text={wheelchair} />}
       {companion !== undefined && <LegendEntry swatch={swatches.companion} text={companion} />}
+      {wheelchairNote !== undefined && (
+        <Text style={styles.legendNote} testID="wheelchair-note">
+          {wheelchairNote}
+        </Text>
+      )}
     </View>
   );
 });
@@ -199,6 +207,7 @@ export const gridStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  legendNote: { flexBasis: '100%', textAlign: 'center', fontSize: 12, lineHeight: 17, color: SEAT_COLOURS.label },
   screenBar: {
     width: 240,
     height: 4,
