@@ -14,6 +14,7 @@ const movie: AdminMovie = {
   certificate: 'UA',
   runtime_minutes: 142,
   poster_url: null,
+  trailer_url: null,
 };
 
 describe('movies', () => {
