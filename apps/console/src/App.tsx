@@ -30,6 +30,7 @@ const ComplaintsPage = lazy(() => import('./complaints/ComplaintsPage').then((m)
 const DoorPage = lazy(() => import('./door/DoorPage').then((m) => ({ default: m.DoorPage })));
 const FoodPage = lazy(() => import('./food/FoodPage').then((m) => ({ default: m.FoodPage })));
 const CounterPage = lazy(() => import('./counter/CounterPage').then((m) => ({ default: m.CounterPage })));
+const ReviewsPage = lazy(() => import('./reviews/ReviewsPage').then((m) => ({ default: m.ReviewsPage })));
 
 function closeLabel(): Record<string, string> {
   return { 'aria-label': T.app.close };
@@ -102,6 +103,7 @@ export function ConsoleRoutes() {
         <Route path="door" element={<Allowed right="door"><DoorPage /></Allowed>} />
         <Route path="food" element={<Allowed right="food"><FoodPage /></Allowed>} />
         <Route path="counter" element={<Allowed right="counter"><CounterPage /></Allowed>} />
+        <Route path="reviews" element={<Allowed right="reviews"><ReviewsPage /></Allowed>} />
         <Route path="*" element={<Alert color="yellow">{T.app.notFound}</Alert>} />
       </Route>
     </Routes>

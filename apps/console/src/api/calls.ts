@@ -36,6 +36,9 @@ import {
   type ScanSyncInput,
   type ScanSyncResult,
   type ShowDemandInput,
+  type ShowAccessInput,
+  type ReportedReview,
+  type HideReviewInput,
   type ShowInput,
   type ShowReport,
   type ShowReportRow,
@@ -94,6 +97,7 @@ export const calls = {
   createMovie: (api: ApiClient, input: MovieInput) => api.post<AdminMovie>(adminPaths.adminMovies(), input),
   updateMovie: (api: ApiClient, id: string, input: MovieInput) => api.put<AdminMovie>(adminPaths.adminMovie(id), input),
   uploadPoster: (api: ApiClient, id: string, image: Blob) => api.put<AdminMovie>(adminPaths.adminMoviePoster(id), undefined, { raw: image }),
+  uploadTrailer: (api: ApiClient, id: string, video: Blob) => api.put<AdminMovie>(adminPaths.adminMovieTrailer(id), undefined, { raw: video }),
 
   shows: (api: ApiClient, filter: Parameters<typeof adminPaths.adminShows>[0]) =>
     api.get<unknown>(adminPaths.adminShows(filter)).then((v) => list<AdminShow>(v)),
@@ -108,6 +112,9 @@ export const calls = {
   createShow: (api: ApiClient, input: ShowInput) => api.post<AdminShow>(adminPaths.adminShows(), input),
   updateShow: (api: ApiClient, id: string, input: ShowInput) => api.put<AdminShow>(adminPaths.adminShow(id), input),
   setDemand: (api: ApiClient, id: string, input: ShowDemandInput) => api.post<AdminShow>(adminPaths.adminShowDemand(id), input),
+  setAccess: (api: ApiClient, id: string, input: ShowAccessInput) => api.post<AdminShow>(adminPaths.adminShowAccess(id), input),
+  reportedReviews: (api: ApiClient) => api.get<unknown>(adminPaths.adminReportedReviews()).then((v) => list<ReportedReview>(v)),
+  hideReview: (api: ApiClient, id: string, input: HideReviewInput) => api.post<ReportedReview>(adminPaths.adminHideReview(id), input),
   cancelShow: (api: ApiClient, id: string, input: CancelShowInput) => api.post<CancelShowResult>(adminPaths.adminCancelShow(id), input),
 
   duplicateAdmissions: (api: ApiClient, showId: string) =>
@@ -175,4 +182,5 @@ export const keys = {
   counter: (theatreId: string) => ['counter', theatreId] as const,
   complaints: ['complaints'] as const,
   legal: (theatreId: string) => ['legal', theatreId] as const,
+  reviews: ['reviews'] as const,
 };

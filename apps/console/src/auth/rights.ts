@@ -22,7 +22,9 @@ export type Right =
   | 'offers.manage'
   | 'giftcards'
   /** the complaints desk */
-  | 'complaints';
+  | 'complaints'
+  /** reported reviews of the theatre's viewers, and hiding one */
+  | 'reviews';
 
 const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -44,8 +46,9 @@ const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
     'offers.manage',
     'giftcards',
     'complaints',
+    'reviews',
   ]),
-  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door', 'food', 'counter', 'offers.view', 'complaints']),
+  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door', 'food', 'counter', 'offers.view', 'complaints', 'reviews']),
   door: new Set<Right>(['door']),
   counter: new Set<Right>(['counter']),
 };

@@ -1,5 +1,5 @@
-// Movies of the catalogue (shared by every theatre): their details and posters.
-import { type AdminMovie, type MovieInput, POSTER_MAX_BYTES, POSTER_TYPES } from '@kinovanta/contract';
+// Movies of the catalogue (shared by every theatre): their details, posters and trailers.
+import { type AdminMovie, type MovieInput, POSTER_MAX_BYTES, POSTER_TYPES, TRAILER_MAX_BYTES, TRAILER_TYPES } from '@kinovanta/contract';
 import { Alert, Button, FileButton, Group, Image, Modal, NumberInput, Select, Stack, Table, TagsInput, Text, Textarea, TextInput, Title, VisuallyHidden } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
@@ -34,6 +34,13 @@ export function posterProblem(file: File): string | null {
   return null;
 }
 
+/** Why a file cannot be a trailer, or null (the service checks its first bytes too). */
+export function trailerProblem(file: File): string | null {
+  if (!(TRAILER_TYPES as readonly string[]).includes(file.type)) return T.movies.trailerType;
+  if (file.size > TRAILER_MAX_BYTES) return T.movies.trailerTooBig;
+  return null;
+}
+
 export function MoviesPage() {
   const api = useApi();
   const staff = useStaff();
@@ -52,6 +59,23 @@ export function MoviesPage() {
     },
     onError: (e) => setPosterError(messageOf(e)),
   });
+
+  const trailer = useMutation({
+    mutationFn: ({ id, file }: { id: string; file: File }) => calls.uploadTrailer(api, id, file),
+    onSuccess: () => {
+      setPosterError(null);
+      notifications.show({ color: 'green', message: T.movies.trailerUploaded });
+      void queryClient.invalidateQueries({ queryKey: keys.movies });
+    },
+    onError: (e) => setPosterError(messageOf(e)),
+  });
+
+  const chooseTrailer = (movie: AdminMovie, file: File | null) => {
+    if (!file) return;
+    const problem = trailerProblem(file);
+    if (problem) setPosterError(problem);
+    else trailer.mutate({ id: movie.id, file });
+  };
 
   const choosePoster = (movie: AdminMovie, file: File | null) => {
     if (!file) return;
@@ -86,6 +110,7 @@ export function MoviesPage() {
                 <Table.Th>{T.movies.columnFormats}</Table.Th>
                 <Table.Th>{T.movies.columnRuntime}</Table.Th>
                 <Table.Th>{T.movies.columnCertificate}</Table.Th>
+                <Table.Th>{T.movies.trailer}</Table.Th>
                 {editable && <Table.Th>
                   <VisuallyHidden>{T.app.actions}</VisuallyHidden>
                 </Table.Th>}
@@ -110,6 +135,17 @@ export function MoviesPage() {
                     <Table.Td>{(m.formats ?? []).join(', ')}</Table.Td>
                     <Table.Td>{fill(T.movies.minutes, { n: m.runtime_minutes })}</Table.Td>
                     <Table.Td>{m.certificate ?? T.app.none}</Table.Td>
+                    <Table.Td>
+                      {m.trailer_url ? (
+                        <a href={posterSrc(m.trailer_url) ?? undefined} target="_blank" rel="noreferrer">
+                          {T.movies.hasTrailer}
+                        </a>
+                      ) : (
+                        <Text size="xs" c="dimmed">
+                          {T.movies.noTrailer}
+                        </Text>
+                      )}
+                    </Table.Td>
                     {editable && (
                       <Table.Td>
                         <Group gap="xs" wrap="nowrap">
@@ -120,6 +156,13 @@ export function MoviesPage() {
                             {(props) => (
                               <Button size="xs" variant="default" {...props} loading={upload.isPending && upload.variables?.id === m.id} aria-label={`${T.movies.uploadPoster}: ${m.title}`}>
                                 {T.movies.uploadPoster}
+                              </Button>
+                            )}
+                          </FileButton>
+                          <FileButton accept={TRAILER_TYPES.join(',')} onChange={(file) => chooseTrailer(m, file)}>
+                            {(props) => (
+                              <Button size="xs" variant="default" {...props} loading={trailer.isPending && trailer.variables?.id === m.id} aria-label={`${T.movies.uploadTrailer}: ${m.title}`}>
+                                {T.movies.uploadTrailer}
                               </Button>
                             )}
                           </FileButton>

@@ -1,6 +1,6 @@
 // Theatres and their halls: where each hall's layout is opened or a new hall begun.
-import type { AdminTheatre, TheatreInput } from '@kinovanta/contract';
-import { Badge, Button, Card, Group, Modal, SimpleGrid, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { THEATRE_FACILITIES, type AdminTheatre, type TheatreFacility, type TheatreInput } from '@kinovanta/contract';
+import { Badge, Button, Card, Checkbox, Group, Modal, SimpleGrid, Stack, Text, Textarea, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -126,7 +126,13 @@ function TheatreForm({ theatre, onDone }: { theatre: AdminTheatre | null; onDone
   const api = useApi();
   const queryClient = useQueryClient();
   const form = useForm({
-    initialValues: { name: theatre?.name ?? '', city: theatre?.city ?? '', address: theatre?.address ?? '' },
+    initialValues: {
+      name: theatre?.name ?? '',
+      city: theatre?.city ?? '',
+      address: theatre?.address ?? '',
+      facilities: (theatre?.facilities ?? []) as string[],
+      wheelchairNote: theatre?.wheelchair_note ?? '',
+    },
     validate: {
       name: (v) => (v.trim() === '' ? T.movies.required : null),
       city: (v) => (v.trim() === '' ? T.movies.required : null),
@@ -141,11 +147,29 @@ function TheatreForm({ theatre, onDone }: { theatre: AdminTheatre | null; onDone
     },
   });
   return (
-    <form onSubmit={form.onSubmit((v) => save.mutate({ name: v.name.trim(), city: v.city.trim(), address: v.address.trim() === '' ? null : v.address.trim() }))}>
+    <form
+      onSubmit={form.onSubmit((v) =>
+        save.mutate({
+          name: v.name.trim(),
+          city: v.city.trim(),
+          address: v.address.trim() === '' ? null : v.address.trim(),
+          facilities: THEATRE_FACILITIES.filter((f) => v.facilities.includes(f)),
+          wheelchair_note: v.wheelchairNote.trim() === '' ? null : v.wheelchairNote.trim(),
+        }),
+      )}
+    >
       <Stack>
         <TextInput label={T.theatres.fieldName} required {...form.getInputProps('name')} />
         <TextInput label={T.theatres.fieldCity} required {...form.getInputProps('city')} />
         <Textarea label={T.theatres.fieldAddress} autosize minRows={2} {...form.getInputProps('address')} />
+        <Checkbox.Group label={T.theatres.facilities} description={T.theatres.facilitiesHint} {...form.getInputProps('facilities')}>
+          <Group mt="xs">
+            {THEATRE_FACILITIES.map((f: TheatreFacility) => (
+              <Checkbox key={f} value={f} label={T.theatres.facility[f]} />
+            ))}
+          </Group>
+        </Checkbox.Group>
+        <Textarea label={T.theatres.wheelchairNote} description={T.theatres.wheelchairNoteHint} autosize minRows={2} maxLength={300} {...form.getInputProps('wheelchairNote')} />
         <FormFooter error={save.error && messageOf(save.error)} onCancel={onDone} actionLabel={T.app.save} loading={save.isPending} />
       </Stack>
     </form>

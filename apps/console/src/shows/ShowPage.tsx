@@ -1,7 +1,8 @@
 // One show: schedule it (movie, hall, time, format, language, price card, demand), or change,
 // reprice, flag or cancel it.
 import type { PriceLine } from '@kinovanta/contract';
-import { Alert, Badge, Button, Group, List, Modal, Paper, Select, SimpleGrid, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { Alert, Badge, Button, Checkbox, Group, List, Modal, Paper, Select, SimpleGrid, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
+import type { Captions } from '@kinovanta/contract';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 
@@ -176,6 +177,43 @@ export function ShowPage() {
                 {f.demandError}
               </Alert>
             )}
+          </Paper>
+
+          <Paper withBorder p="md">
+            <Stack gap="xs">
+              <Title order={2} size="h4">
+                {T.shows.access}
+              </Title>
+              <Text size="sm" c="dimmed">
+                {T.shows.accessHint}
+              </Text>
+              <Group align="flex-end">
+                <Select
+                  label={T.shows.captions}
+                  data={[
+                    { value: 'none', label: T.shows.captionsNone },
+                    { value: 'closed', label: T.shows.captionsClosed },
+                    { value: 'open', label: T.shows.captionsOpen },
+                  ]}
+                  value={f.fields.captions}
+                  onChange={(v) => f.set.captions((v ?? 'none') as Captions)}
+                  allowDeselect={false}
+                  disabled={!editable || cancelled}
+                />
+                <Checkbox label={T.shows.audioDescription} checked={f.fields.audioDescription} onChange={(e) => f.set.audioDescription(e.currentTarget.checked)} disabled={!editable || cancelled} />
+                <Checkbox label={T.shows.signLanguage} checked={f.fields.signLanguage} onChange={(e) => f.set.signLanguage(e.currentTarget.checked)} disabled={!editable || cancelled} />
+                {f.show && editable && !cancelled && (
+                  <Button variant="light" onClick={f.saveAccess} loading={f.accessSaving}>
+                    {T.shows.accessSave}
+                  </Button>
+                )}
+              </Group>
+              {f.accessError && (
+                <Alert color="red" role="alert">
+                  {f.accessError}
+                </Alert>
+              )}
+            </Stack>
           </Paper>
 
           {f.saveError && (

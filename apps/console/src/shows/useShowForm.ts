@@ -1,6 +1,6 @@
 // State and operations of one show's page: scheduling (or moving and repricing while nobody has
 // booked), its demand, and its cancellation.
-import { DEFAULT_TAX_RULES, type AdminShow, type ShowInput } from '@kinovanta/contract';
+import { DEFAULT_TAX_RULES, type AdminShow, type Captions, type ShowInput } from '@kinovanta/contract';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -37,6 +37,9 @@ export function useShowForm(showId: string | undefined) {
   const [isHot, setHot] = useState(false);
   const [queueRate, setQueueRate] = useState('');
   const [prices, setPrices] = useState<Record<string, PriceText>>({});
+  const [captions, setCaptions] = useState<Captions>('none');
+  const [audioDescription, setAudioDescription] = useState(false);
+  const [signLanguage, setSignLanguage] = useState(false);
   const [attempted, setAttempted] = useState(false);
 
   const halls = useQuery({ queryKey: keys.halls(theatreId ?? ''), queryFn: () => calls.halls(api, theatreId ?? ''), enabled: theatreId !== null });
@@ -56,6 +59,9 @@ export function useShowForm(showId: string | undefined) {
     setLanguage(s.language);
     setHot(s.is_hot);
     setQueueRate(s.queue_rate_per_minute === null ? '' : String(s.queue_rate_per_minute));
+    setCaptions(s.captions === 'closed' || s.captions === 'open' ? s.captions : 'none');
+    setAudioDescription(s.audio_description === true);
+    setSignLanguage(s.sign_language === true);
     setPrices(Object.fromEntries((s.prices ?? []).map((p) => [p.category, { price: paiseToRupeesText(p.price_paise), fee: paiseToRupeesText(p.fee_paise) }])));
   }, [show.data]);
 
@@ -93,6 +99,9 @@ export function useShowForm(showId: string | undefined) {
         price_paise: parseRupees(prices[category]?.price ?? '') ?? 0,
         fee_paise: parseRupees(prices[category]?.fee ?? '') ?? 0,
       })),
+      captions,
+      audio_description: audioDescription,
+      sign_language: signLanguage,
     };
   }
 
@@ -119,6 +128,13 @@ export function useShowForm(showId: string | undefined) {
       notifications.show({ color: 'green', message: T.shows.demandSaved });
     },
   });
+  const access = useMutation({
+    mutationFn: () => calls.setAccess(api, showId ?? '', { captions, audio_description: audioDescription, sign_language: signLanguage }),
+    onSuccess: (saved) => {
+      afterWrite(saved);
+      notifications.show({ color: 'green', message: T.shows.accessSaved });
+    },
+  });
   const cancel = useMutation({
     mutationFn: (reason: string) => calls.cancelShow(api, showId ?? '', { reason }),
     onSuccess: (result) => {
@@ -140,7 +156,7 @@ export function useShowForm(showId: string | undefined) {
     hall,
     categories,
     taxRules: taxRules.data ?? DEFAULT_TAX_RULES,
-    fields: { movieId, theatreId, hallId, date, time, format, language, isHot, queueRate, prices },
+    fields: { movieId, theatreId, hallId, date, time, format, language, isHot, queueRate, prices, captions, audioDescription, signLanguage },
     set: {
       movieId: (v: string | null) => {
         setMovieId(v);
@@ -159,6 +175,9 @@ export function useShowForm(showId: string | undefined) {
       language: setLanguage,
       isHot: setHot,
       queueRate: setQueueRate,
+      captions: setCaptions,
+      audioDescription: setAudioDescription,
+      signLanguage: setSignLanguage,
       price: (category: string, part: keyof PriceText, value: string) =>
         setPrices((all) => ({ ...all, [category]: { price: '', fee: '', ...all[category], [part]: value } })),
     },
@@ -174,6 +193,9 @@ export function useShowForm(showId: string | undefined) {
     saveDemand: () => demand.mutate(),
     demandSaving: demand.isPending,
     demandError: demand.error ? messageOf(demand.error) : null,
+    saveAccess: () => access.mutate(),
+    accessSaving: access.isPending,
+    accessError: access.error ? messageOf(access.error) : null,
     cancelShow: (reason: string) => cancel.mutate(reason),
     cancelling: cancel.isPending,
     cancelError: cancel.error ? messageOf(cancel.error) : null,
