@@ -85,7 +85,18 @@ describe('theatres', () => {
     const dialog = within(await screen.findByRole('dialog'));
     await user.type(dialog.getByLabelText(/^Name/), 'Sangam Talkies');
     await user.type(dialog.getByLabelText(/^City/), 'Madurai');
+    await user.click(dialog.getByRole('checkbox', { name: 'Parking' }));
+    await user.click(dialog.getByRole('checkbox', { name: 'Step-free entrance' }));
+    await user.type(dialog.getByLabelText(/^How to reach the wheelchair spaces/), ' Ramp by gate 2. ');
     await user.click(dialog.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(fake.calls('POST', '/admin/theatres')[0]?.body).toEqual({ name: 'Sangam Talkies', city: 'Madurai', address: null }));
+    await waitFor(() =>
+      expect(fake.calls('POST', '/admin/theatres')[0]?.body).toEqual({
+        name: 'Sangam Talkies',
+        city: 'Madurai',
+        address: null,
+        facilities: ['step_free', 'parking'],
+        wheelchair_note: 'Ramp by gate 2.',
+      }),
+    );
   });
 });

@@ -92,6 +92,9 @@ describe('scheduling a show', () => {
 
     await user.clear(screen.getByLabelText('Classic: Ticket price (₹)'));
     await user.type(screen.getByLabelText('Classic: Ticket price (₹)'), '199.50');
+    await user.click(screen.getByRole('combobox', { name: 'Captions' }));
+    await user.click(await screen.findByRole('option', { name: 'Closed (on a device or in the app)' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Audio description' }));
     await user.click(screen.getByRole('button', { name: 'Schedule a show' }));
     expect(await screen.findByText('Audi 1 is busy until 21:12 with Kaadhal Express.')).toBeInTheDocument();
     expect(fake.calls('POST', '/admin/shows')[0]?.body).toEqual<ShowInput>({
@@ -106,6 +109,9 @@ describe('scheduling a show', () => {
         { category: 'Prime', price_paise: 35000, fee_paise: 3000 },
         { category: 'Classic', price_paise: 19950, fee_paise: 2000 },
       ],
+      captions: 'closed',
+      audio_description: true,
+      sign_language: false,
     });
   });
 
