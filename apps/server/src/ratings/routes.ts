@@ -11,7 +11,7 @@ const IdParams = z.object({ id: z.string().min(1).max(100) });
 const RatingBody = z.object({
   stars: z.number('Give 1 to 5 stars.').int('Give 1 to 5 stars.').min(1, 'Give 1 to 5 stars.').max(5, 'Give 1 to 5 stars.'),
   // Counted in characters by the service; this only keeps a huge body from being read further.
-  text: z.string('A review is a text.').max(service.MAX_TEXT * 2, `A review has at most ${service.MAX_TEXT} characters.`).nullable().optional(),
+  text: z.string('A review is a text.').max(service.MAX_TEXT * 2, 'A review has at most 500 characters.').nullable().optional(),
 });
 const PageQuery = z.object({ before: z.string().max(80).optional() });
 const ReportBody = z.object({ reason: z.enum(REPORT_REASONS, 'Pick a reason from the list.') });

@@ -42,7 +42,7 @@ async function ownFacts(ctx: AppContext, c: Parameters<typeof store.ratingFacts>
 /** The text as stored: trimmed, null when empty; at most 500 characters (not UTF-16 units). */
 function cleanText(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim();
-  if ([...trimmed].length > MAX_TEXT) throw new Invalid('rating_text_long', `A review has at most ${MAX_TEXT} characters.`, { max: MAX_TEXT });
+  if ([...trimmed].length > MAX_TEXT) throw new Invalid('rating_text_long', 'A review has at most 500 characters.');
   return trimmed === '' ? null : trimmed;
 }
 

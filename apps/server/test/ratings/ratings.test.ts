@@ -2,8 +2,11 @@
 // movie's ratings show only after the hold that follows its first show; moderators of the
 // viewer's theatre hide a review's text while its stars keep counting.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 import { sql } from 'kysely';
+import { SENTENCES, translatedCodes } from '../../src/http/detailTexts';
 import { DEV_OWNER_PHONE } from '../../src/staff/service';
 import { adminHarness, type AdminHarness } from '../admin/helpers';
 
@@ -231,4 +234,18 @@ test('reviews come a page at a time, latest first, each once', async () => {
   assert.equal((await a.get(`/movies/${movie}/ratings?before=..%2F`)).status, 422);
   assert.equal((await a.get('/movies/nope/ratings')).status, 404);
   await a.close();
+});
+
+test('every refusal a rater or reader meets has its text in the four languages', () => {
+  const dir = join(import.meta.dirname, '../../src/ratings');
+  const text = readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('\n');
+  const have = new Set(translatedCodes());
+  const codes = [...text.matchAll(/new (?:Conflict|NotFound|Invalid)\(\s*'([a-z_]+)'/g)].map((m) => m[1] ?? '');
+  // Moderation's refusals are the console's, in English.
+  const moviegoers = codes.filter((c) => !c.startsWith('review_') || c === 'review_not_found');
+  assert.ok(moviegoers.includes('rating_not_admitted'));
+  assert.deepEqual(moviegoers.filter((c) => !have.has(c)), []);
+  const sentences = [...readFileSync(join(dir, 'routes.ts'), 'utf8').matchAll(/'([A-Z][^']*\.)'\)/g)].map((m) => m[1] ?? '').filter((s) => !/hidden|reason has/.test(s));
+  assert.ok(sentences.length >= 3);
+  assert.deepEqual(sentences.filter((s) => SENTENCES[s] === undefined), []);
 });
