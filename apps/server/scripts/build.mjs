@@ -2,7 +2,7 @@
 // TypeScript loader. Each command is one bundle of this workspace's code and the contract's
 // (the contract ships as TypeScript); the npm packages stay outside, installed beside it. A
 // bundle's modules all see dist/ as their folder, so the files they read beside themselves
-// (migrations, posters, the invoices' fonts) are copied there.
+// (migrations, posters, trailers, the invoices' fonts) are copied there.
 import { cpSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -40,4 +40,5 @@ cpSync(join(root, 'src/db/migrations'), join(dist, 'migrations'), { recursive: t
 cpSync(join(root, 'src/media/posters'), join(dist, 'posters'), { recursive: true });
 cpSync(join(root, 'src/media/sponsor.jpg'), join(dist, 'sponsor.jpg'));
 cpSync(join(root, 'src/invoices/fonts'), join(dist, 'fonts'), { recursive: true });
+cpSync(join(root, 'src/media/trailers'), join(dist, 'trailers'), { recursive: true, filter: (path) => !path.endsWith('.sh') });
 console.log(`built ${Object.keys(entries).map((e) => join(relative(root, dist), `${e}.js`)).join(', ')}`);
