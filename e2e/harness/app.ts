@@ -9,6 +9,9 @@ export interface ShowRecord {
   starts_at: string;
   format: string;
   is_hot: boolean;
+  captions?: string;
+  audio_description?: boolean;
+  sign_language?: boolean;
 }
 
 export interface ShowPick {
@@ -18,6 +21,14 @@ export interface ShowPick {
 }
 
 const ZONE = 'Asia/Kolkata';
+
+/**
+ * A show whose chip names nothing beyond its time, date and format: journeys that find their chip
+ * by name in another language need no translated "Closed captions" in it.
+ */
+function plain(show: ShowRecord): boolean {
+  return (show.captions ?? 'none') === 'none' && show.audio_description !== true && show.sign_language !== true;
+}
 
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -29,7 +40,7 @@ export async function findShow(backend: Backend, options: { hot: boolean; minLea
   const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
   for (const movie of movies) {
     const shows = await backend.call<ShowRecord[]>('GET', `/catalogue/movies/${movie.id}/shows`);
-    const show = shows.find((s) => s.is_hot === options.hot && Date.parse(s.starts_at) > Date.now() + lead);
+    const show = shows.find((s) => s.is_hot === options.hot && plain(s) && Date.parse(s.starts_at) > Date.now() + lead);
     if (show) return { movieId: movie.id, movieTitle: movie.title, show };
   }
   throw new Error(`the demo catalogue has no ${options.hot ? 'high-demand' : 'ordinary'} show ahead`);
@@ -43,13 +54,23 @@ export async function findHallShow(backend: Backend): Promise<ShowPick & { theat
   const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
   for (const movie of movies) {
     const shows = await backend.call<(ShowRecord & { theatre: { id: string; name: string } })[]>('GET', `/catalogue/movies/${movie.id}/shows`);
-    const show = shows.find((s) => s.theatre.name === LARGEST_HALL && !s.is_hot && Date.parse(s.starts_at) > Date.now() + 30 * 60_000);
+    const show = shows.find((s) => s.theatre.name === LARGEST_HALL && !s.is_hot && plain(s) && Date.parse(s.starts_at) > Date.now() + 30 * 60_000);
     if (show) return { movieId: movie.id, movieTitle: movie.title, show, theatreId: show.theatre.id };
   }
   throw new Error(`the demo catalogue has no ordinary show ahead in ${LARGEST_HALL}`);
 }
 
-/** The chip's spoken label as the movie screen gives it: "18:30, 20/12 · 2D · HOT". */
+/** What the chip says the show offers, after its time and date: ", Closed captions, Audio description". */
+function accessWords(show: ShowRecord): string {
+  const words: string[] = [];
+  if (show.captions === 'closed') words.push('Closed captions');
+  if (show.captions === 'open') words.push('Open captions');
+  if (show.audio_description === true) words.push('Audio description');
+  if (show.sign_language === true) words.push('Sign language');
+  return words.map((w) => `, ${w}`).join('');
+}
+
+/** The chip's spoken label as the movie screen gives it: "18:30, 20/12 · 2D · HOT, Closed captions". */
 export function chipLabel(show: ShowRecord): string {
   const parts = new Intl.DateTimeFormat('en-GB', {
     timeZone: ZONE,
@@ -60,7 +81,7 @@ export function chipLabel(show: ShowRecord): string {
     hourCycle: 'h23',
   }).formatToParts(new Date(show.starts_at));
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('hour')}:${part('minute')}, ${Number(part('day'))}/${Number(part('month'))} · ${show.format}${show.is_hot ? ' · HOT' : ''}`;
+  return `${part('hour')}:${part('minute')}, ${Number(part('day'))}/${Number(part('month'))} · ${show.format}${show.is_hot ? ' · HOT' : ''}${accessWords(show)}`;
 }
 
 /** A movie's tile on the home screen: named by its title, then its languages and formats. */
