@@ -24,7 +24,7 @@ export function AccessFilter({ filter, onToggle }: Props) {
           <Pressable
             key={key}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             accessibilityLabel={label}
             onPress={() => onToggle(key)}
             style={[styles.toggle, on ? styles.on : null]}

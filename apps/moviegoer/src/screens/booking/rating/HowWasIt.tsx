@@ -45,7 +45,7 @@ export function HowWasItView({ state }: { state: HowWasItState }) {
               <Pressable
                 key={n}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: state.stars === n }}
+                aria-checked={state.stars === n}
                 accessibilityLabel={n === 1 ? L.t('rate.starOne') : L.tf('rate.starMany', [['n', String(n)]])}
                 onPress={() => state.setStars(n)}
                 style={styles.star}
