@@ -72,9 +72,8 @@ export function registerAdminCatalogue(app: FastifyInstance, ctx: AppContext): v
     });
   });
 
-  // Videos are read only on the trailer route: its own scope holds their parser and body limit.
-  void app.register(async (scoped) => {
-    scoped.addContentTypeParser([...TRAILER_TYPES], { parseAs: 'buffer', bodyLimit: TRAILER_MAX_BYTES }, (_request, body, done) => done(null, body));
+  // Videos are read only on the trailer route, as images only on theirs.
+  uploadRoutes(app, { types: TRAILER_TYPES, maxBytes: TRAILER_MAX_BYTES }, (scoped) => {
     scoped.put(adminRoutes.adminMovieTrailer, { bodyLimit: TRAILER_MAX_BYTES }, async (request): Promise<AdminMovie> => {
       const caller = await requireStaff(ctx, request);
       const { id } = parseInput(IdParams, request.params);
