@@ -78,6 +78,10 @@ export const rightsCalls = {
     return { bytes, mimeType: 'application/pdf' };
   },
 
+  async setGstin(api: ApiClient, bookingId: string, gstin: string | null): Promise<JsonObject> {
+    return asObject(await api.put(encoded(rightsPaths.bookingGstin, bookingId), { auth: true, body: { gstin } }));
+  },
+
   async complaints(api: ApiClient): Promise<Json[]> {
     return asArray(await api.get(rightsPaths.complaints(), { auth: true }));
   },

@@ -296,6 +296,10 @@ export const en = {
   'rate.editUntil': 'You can change it until {date}.',
   'rate.edit': 'Change rating',
   'rate.thanks': 'Thanks, your rating counts.',
+  'gstin.open': 'Business booking? Add your GSTIN',
+  'gstin.label': 'GSTIN for the invoice',
+  'gstin.save': 'Add to the invoice',
+  'gstin.saved': 'The invoice will carry GSTIN {gstin}.',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type TextKey = keyof typeof en;

@@ -283,4 +283,8 @@ export const kn = {
   'rate.editUntil': '{date} ವರೆಗೆ ಬದಲಿಸಬಹುದು.',
   'rate.edit': 'ರೇಟಿಂಗ್ ಬದಲಿಸಿ',
   'rate.thanks': 'ಧನ್ಯವಾದ, ನಿಮ್ಮ ರೇಟಿಂಗ್ ಲೆಕ್ಕಕ್ಕೆ ಬರುತ್ತದೆ.',
+  'gstin.open': 'ವ್ಯಾಪಾರ ಬುಕಿಂಗ್ ಆಗಿದೆಯೇ? ನಿಮ್ಮ GSTIN ಸೇರಿಸಿ',
+  'gstin.label': 'ಇನ್‌ವಾಯ್ಸ್‌ಗಾಗಿ GSTIN',
+  'gstin.save': 'ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಸೇರಿಸಿ',
+  'gstin.saved': 'ಇನ್‌ವಾಯ್ಸ್‌ನಲ್ಲಿ GSTIN {gstin} ಇರುತ್ತದೆ.',
 } as const satisfies Translation;

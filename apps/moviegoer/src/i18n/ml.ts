@@ -282,4 +282,8 @@ export const ml = {
   'rate.editUntil': '{date} വരെ മാറ്റാം.',
   'rate.edit': 'റേറ്റിംഗ് മാറ്റുക',
   'rate.thanks': 'നന്ദി, നിങ്ങളുടെ റേറ്റിംഗ് കണക്കിലെടുക്കും.',
+  'gstin.open': 'ബിസിനസ് ബുക്കിംഗ് ആണോ? GSTIN ചേർക്കുക',
+  'gstin.label': 'ഇൻവോയ്സിനുള്ള GSTIN',
+  'gstin.save': 'ഇൻവോയ്സിൽ ചേർക്കുക',
+  'gstin.saved': 'ഇൻവോയ്സിൽ GSTIN {gstin} ഉണ്ടാകും.',
 } as const satisfies Translation;

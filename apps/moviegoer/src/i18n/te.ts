@@ -283,4 +283,8 @@ export const te = {
   'rate.editUntil': '{date} వరకు మార్చవచ్చు.',
   'rate.edit': 'రేటింగ్ మార్చండి',
   'rate.thanks': 'ధన్యవాదాలు, మీ రేటింగ్ లెక్కలోకి వస్తుంది.',
+  'gstin.open': 'వ్యాపార బుకింగా? మీ GSTIN జోడించండి',
+  'gstin.label': 'ఇన్‌వాయిస్ కోసం GSTIN',
+  'gstin.save': 'ఇన్‌వాయిస్‌లో జోడించండి',
+  'gstin.saved': 'ఇన్‌వాయిస్‌లో GSTIN {gstin} ఉంటుంది.',
 } as const satisfies Translation;

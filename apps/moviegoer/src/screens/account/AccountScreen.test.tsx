@@ -35,7 +35,10 @@ const COMPLAINT = {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 function accountHttp(me: Record<string, unknown> = ME): FakeHttp {
-  return new FakeHttp().on('GET', '/me', { json: me }).on('GET', '/complaints', { json: [COMPLAINT] });
+  return new FakeHttp()
+    .on('GET', '/me', { json: me })
+    .on('GET', '/complaints', { json: [COMPLAINT] })
+    .on('GET', '/credit', { json: { balance_paise: 12000, expires_at: null } });
 }
 
 describe('AccountScreen', () => {
@@ -45,6 +48,7 @@ describe('AccountScreen', () => {
     expect(await screen.findByText('+919876543210')).toBeTruthy();
     expect(screen.getByText('Complaint KC0123456789 · Acknowledged')).toBeTruthy();
     expect(screen.getByText('The cinema: Fixed, sorry!')).toBeTruthy();
+    expect(await screen.findByText(/^Kinovanta credit: ₹120/)).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Name (optional)'), 'Meera');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));

@@ -9,6 +9,7 @@ import { arr, str, type Json } from '../../api/json';
 import { Heading } from '../../a11y/heading';
 import { L, languages, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
+import { creditLine } from '../my_bookings/MyBookingsScreen';
 import { palette, textInk } from '../../theme/theme';
 import { complaintStatus, when } from './rightsText';
 import { useAccountScreenState, type AccountScreenState } from './useAccountScreenState';
@@ -60,6 +61,7 @@ export function AccountScreen({ navigation, route }: ScreenProps<'Account'>) {
           <Text style={styles.phone} testID="account-phone">
             {str<Account>(account, 'phone') ?? ''}
           </Text>
+          {s.credit !== null && <Text style={styles.credit}>{creditLine(s.credit)}</Text>}
           <TextInput
             testID="account-name"
             mode="outlined"
@@ -215,6 +217,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, gap: 8 },
   label: { marginTop: 20, color: textInk.muted, fontSize: 13 },
   phone: { marginTop: 4, color: palette.strong, fontSize: 18, fontWeight: '500' },
+  credit: { marginTop: 8, color: palette.strong, fontSize: 14 },
   field: { marginTop: 12, backgroundColor: palette.paper },
   action: { marginTop: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },

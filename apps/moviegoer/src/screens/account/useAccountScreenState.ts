@@ -3,6 +3,7 @@
 import type { Account } from '@kinovanta/contract';
 import { useCallback, useEffect, useState } from 'react';
 
+import { calls } from '../../api/calls';
 import type { RecoverableError } from '../../api/errors';
 import { str, type Json, type JsonObject } from '../../api/json';
 import { rightsCalls } from '../../api/rightsCalls';
@@ -22,6 +23,8 @@ export type DeleteStep = 'idle' | 'sending' | 'code' | 'deleting';
 export interface AccountScreenState {
   account: JsonObject | null;
   complaints: Json[];
+  /** The account's Kinovanta credit, when it has any. */
+  credit: { balancePaise: number; expiresAt: string | null } | null;
   error: string | null;
   /** A short confirmation for the bottom of the screen. */
   message: string | null;
@@ -58,6 +61,7 @@ export function useAccountScreenState(navigation: Navigation, route: Route): Acc
   const alive = useAlive();
   const [account, setAccount] = useState<JsonObject | null>(null);
   const [complaints, setComplaints] = useState<Json[]>([]);
+  const [credit, setCredit] = useState<{ balancePaise: number; expiresAt: string | null } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [name, setName] = useState('');
@@ -93,6 +97,8 @@ export function useAccountScreenState(navigation: Navigation, route: Route): Acc
         setComplaints(loaded.complaints);
       },
     );
+    // No credit to show is no failure of the account screen.
+    await run(() => calls.credit(api), setCredit, () => setCredit(null));
   }, [api, navigation, alive, run, show]);
 
   useEffect(() => {
@@ -193,6 +199,7 @@ export function useAccountScreenState(navigation: Navigation, route: Route): Acc
   return {
     account,
     complaints,
+    credit: credit !== null && credit.balancePaise > 0 ? credit : null,
     error,
     message,
     dismissMessage: useCallback(() => setMessage(null), []),

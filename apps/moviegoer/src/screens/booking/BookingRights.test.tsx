@@ -55,4 +55,22 @@ describe('a booking’s rights', () => {
     expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: 'Report', params: { bookingId: ID, kind: 'refund_not_received' } });
     expect(await screen.findByLabelText('What happened?')).toBeTruthy();
   });
+
+  it('an unpaid booking takes a business’s GSTIN for its invoice, and shows a refusal', async () => {
+    let tries = 0;
+    const http = new FakeHttp()
+      .on('GET', `/bookings/${ID}`, { json: { ...record('PENDING'), expires_at: '2099-01-01T00:00:00+05:30' } })
+      .on('PUT', `/bookings/${ID}/gstin`, () =>
+        ++tries === 1 ? { status: 422, json: { detail: 'That GSTIN is not valid.' } } : { json: { gstin: '27AAPFU0939F1ZV' } },
+      );
+    renderApp({ route: 'Booking', params: { bookingId: ID }, http, prefs: SIGNED_IN });
+    fireEvent.press(await screen.findByRole('button', { name: 'Business booking? Add your GSTIN' }));
+    fireEvent.changeText(screen.getByLabelText('GSTIN for the invoice'), '27aapfu0939f1zx');
+    fireEvent.press(screen.getByRole('button', { name: 'Add to the invoice' }));
+    expect(await screen.findByText('That GSTIN is not valid.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('GSTIN for the invoice'), '27aapfu0939f1zv');
+    fireEvent.press(screen.getByRole('button', { name: 'Add to the invoice' }));
+    expect(await screen.findByText('The invoice will carry GSTIN 27AAPFU0939F1ZV.')).toBeTruthy();
+    expect(http.to('PUT', `/bookings/${ID}/gstin`).map((r) => r.body)).toEqual([{ gstin: '27aapfu0939f1zx' }, { gstin: '27aapfu0939f1zv' }]);
+  });
 });

@@ -10,6 +10,7 @@ import { useApi } from '../../services';
 import { palette } from '../../theme/theme';
 import { chooseView } from './bookingModel';
 import { BookingRights } from './BookingRights';
+import { BusinessGstin } from './BusinessGstin';
 import { Lapsed } from './Lapsed';
 import { PayView } from './PayView';
 import { HowWasIt } from './rating/HowWasIt';
@@ -48,7 +49,9 @@ export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
           food={str(booking, 'status') === 'PENDING' ? state.food : undefined}
           offer={str(booking, 'status') === 'PENDING' ? state.offer : undefined}
           credit={state.credit}
-        />
+        >
+          {str(booking, 'status') === 'PENDING' && <BusinessGstin bookingId={route.params.bookingId} />}
+        </PayView>
       )}
       {view === 'ticket' && booking && (
         <Ticket booking={booking} share={state.share} addToCalendar={state.addToCalendar ?? undefined}>

@@ -1,4 +1,5 @@
 // The payment view: what is held, what it costs line by line, how long the hold lasts, one button.
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, useTheme } from 'react-native-paper';
 
@@ -36,6 +37,8 @@ export interface PayViewProps {
   offer?: OfferCodeProps;
   /** The account's credit, offered when there is any. */
   credit?: { balancePaise: number; use: boolean; setUse: (use: boolean) => void };
+  /** Drawn above the pay button (a business's GSTIN for the invoice). */
+  children?: ReactNode;
 }
 
 /** One price line: label at the left, the amount at the right. */
@@ -71,7 +74,7 @@ function Countdown({ remaining }: { remaining: number }) {
   );
 }
 
-export function PayView({ booking, remaining, busy, error, pay, release, releasing = false, stillHeld = null, food, offer, credit }: PayViewProps) {
+export function PayView({ booking, remaining, busy, error, pay, release, releasing = false, stillHeld = null, food, offer, credit, children }: PayViewProps) {
   const payId = useControlId('pay');
   useRefocusOnRefusal(error, payId);
   const theme = useTheme();
@@ -117,6 +120,7 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
           <Text style={styles.creditLabel}>{L.tf('credit.use', [['amount', paise(credit.balancePaise)]])}</Text>
         </Pressable>
       )}
+      {children}
       {/* Stacked rather than side by side: the labels of some languages fill a phone's width. */}
       <View style={styles.buttons}>
         <View nativeID={payId}>
