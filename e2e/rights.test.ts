@@ -28,26 +28,18 @@ function rupees(paise: number): string {
 
 test('the account: profile, invoice, complaint answered, deletion everywhere', { timeout: 300_000 }, () =>
   withJourney('rights', {}, async ({ page, backend, shot }) => {
-    const pick = await findShow(backend, { hot: false });
+    // Signing in from the top bar shows the notice with its way to the full notice.
     await page.goto('/');
-    await openShow(page, pick);
-    await page.getByText('Pick your seats', { exact: true }).waitFor();
-    await pickSeats(page, 2);
-    const held = holdAnswer(page);
-    await page.getByRole('button', { name: 'Hold 2 seats', exact: true }).click();
-    // The notice comes with the sign-in form, with its way to the full notice.
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.getByTestId('sign-in-notice').waitFor();
     await page.getByText(/Grievance officer: \S+@\S+/).waitFor();
     await shot('1-sign-in-notice');
     const firstToken = await signIn(page, PHONE);
-    const bookingId = await held;
-    await page.getByRole('button', { name: /^Pay ₹/ }).click();
-    await page.getByText('Enjoy the movie.', { exact: true }).waitFor();
     const me0 = await backend.call<{ notice_required: boolean }>('GET', '/me', { token: firstToken });
     assert.equal(me0.notice_required, false, 'signing in under the notice accepted it');
 
-    // The profile, from the account button of the top bar.
-    await page.goto('/');
+    // The profile, from the account button of the top bar, before booking: an invoice carries the
+    // name the account has when it is issued.
     await page.getByRole('button', { name: 'Account', exact: true }).click();
     await page.getByText('+919876500028', { exact: true }).waitFor();
     await page.getByLabel('Name (optional)').fill('Lakshmi Iyer');
@@ -57,6 +49,17 @@ test('the account: profile, invoice, complaint answered, deletion everywhere', {
     await shot('2-account');
     const me = await backend.call<{ name: string; email: string }>('GET', '/me', { token: firstToken });
     assert.deepEqual([me.name, me.email], ['Lakshmi Iyer', 'lakshmi@example.in']);
+
+    const pick = await findShow(backend, { hot: false });
+    await page.goto('/');
+    await openShow(page, pick);
+    await page.getByText('Pick your seats', { exact: true }).waitFor();
+    await pickSeats(page, 2);
+    const held = holdAnswer(page);
+    await page.getByRole('button', { name: 'Hold 2 seats', exact: true }).click();
+    const bookingId = await held;
+    await page.getByRole('button', { name: /^Pay ₹/ }).click();
+    await page.getByText('Enjoy the movie.', { exact: true }).waitFor();
 
     // The invoice from my bookings, read back from the PDF.
     await page.goto('/');
