@@ -330,7 +330,7 @@ test('no text is cut at 360 px in any language', { timeout: 300_000 }, () =>
   }),
 );
 
-test('the language menu’s keys, a refusal read and the focus kept on its button, one main landmark', { timeout: 300_000 }, () =>
+test('the language menu’s keys, the focus back on the tile, a refusal read and the focus kept on its button, one main landmark', { timeout: 300_000 }, () =>
   withJourney('announcements', {}, async ({ page, backend }) => {
     const pick = await findShow(backend, { hot: false });
     await page.goto('/');
@@ -356,6 +356,12 @@ test('the language menu’s keys, a refusal read and the focus kept on its butto
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Language');
+
+    // Back from a movie, the focus is on the tile the person came from.
+    await movieTile(page, pick.movieTitle).click();
+    await page.getByText('SHOWTIMES', { exact: true }).waitFor();
+    await page.goBack();
+    await page.waitForFunction((title) => document.activeElement?.getAttribute('aria-label')?.startsWith(title) === true, pick.movieTitle);
 
     // A wrong code: the service's refusal is an alert, and the focus stays on the button pressed.
     await openShow(page, pick);

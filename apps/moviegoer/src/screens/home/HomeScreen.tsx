@@ -1,5 +1,5 @@
 // The first screen: the movies now showing under the sponsor's banner, and the app's global actions.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { focusWithin } from '../../a11y/focus';
@@ -16,7 +16,7 @@ import { CITY_BUTTON_ID, HomeActions } from './HomeActions';
 import { HomeFrame } from './HomeFrame';
 import { HomeList } from './HomeList';
 import type { MovieTileData } from './movieItem';
-import { MovieTile } from './MovieTile';
+import { MovieTile, tileId } from './MovieTile';
 import { SearchFilters } from './SearchFilters';
 import { SponsorBanner } from './SponsorBanner';
 import { useHomeScreenState } from './useHomeScreenState';
@@ -61,7 +61,19 @@ export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
     if (settled) prefetchScreenChunk();
   }, [settled]);
 
-  const { failedPosters, openMovie, posterFailed } = state;
+  const { failedPosters, posterFailed } = state;
+  // The tile last opened: Back from its movie gives it the focus again.
+  const [cameFrom, setCameFrom] = useState<string | null>(null);
+  const openMovie = useCallback(
+    (movieId: string) => {
+      setCameFrom(tileId(movieId));
+      state.openMovie(movieId);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the state's openMovie is stable
+    [state.openMovie],
+  );
+  // Once the tile has the focus back, the next return (from my bookings, say) is the heading's.
+  const returned = useCallback(() => setCameFrom(null), []);
   const renderTile = useCallback(
     (item: MovieTileData | null) => (
       <MovieTile
@@ -149,7 +161,7 @@ export function HomeScreen({ navigation }: { navigation: HomeNavigation }) {
   }
 
   return (
-    <HomeFrame navigation={navigation} actions={actions}>
+    <HomeFrame navigation={navigation} actions={actions} returnFocusTo={cameFrom} onReturned={returned}>
       {body}
       <HomeNotice text={state.notice} onDismiss={state.dismissNotice} />
     </HomeFrame>

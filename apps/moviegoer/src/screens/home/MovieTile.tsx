@@ -18,6 +18,11 @@ interface Props {
   onPosterError: (url: string) => void;
 }
 
+/** A tile's element id in the browser, for giving it the focus back. */
+export function tileId(movieId: string): string {
+  return `kvn-tile-${movieId.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+}
+
 export const MovieTile = memo(function MovieTile({ movie, posterFailed, onOpen, onPosterError }: Props) {
   if (movie === null) {
     return (
@@ -34,6 +39,7 @@ export const MovieTile = memo(function MovieTile({ movie, posterFailed, onOpen, 
       // the row by what it shows and a screen reader says what the row says.
       accessibilityLabel={movie.subtitle === '' ? movie.title : `${movie.title}, ${movie.subtitle}`}
       onPress={() => onOpen(movie.id)}
+      nativeID={tileId(movie.id)}
       style={({ pressed }) => [styles.rule, styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.poster}>
