@@ -12,6 +12,7 @@ import { Conflict, NotFound } from '../lib/errors';
 import { hmacHex } from '../lib/signing';
 import { isoIst } from '../lib/time';
 import { myComplaints } from '../complaints/service';
+import { account as creditAccount, movements as creditMovements } from '../credit/store';
 import { sendQueuedRefunds } from '../refunds/service';
 import { refundClock } from '../refunds/clock';
 import { refundsWithMethod } from '../refunds/store';
@@ -181,7 +182,7 @@ export async function applyRetention(ctx: AppContext, limit = 200): Promise<{ wa
 
 // ---- Export ------------------------------------------------------------------------------------
 
-/** Everything the service keeps of the account, as one JSON document. */
+/** Everything the service keeps of the account, as one JSON document (Kinovanta credit and its movements included). */
 export async function exportData(ctx: AppContext, userId: string): Promise<Record<string, unknown>> {
   const now = ctx.clock();
   const row = await accountOrThrow(ctx.db, userId);
@@ -202,6 +203,12 @@ export async function exportData(ctx: AppContext, userId: string): Promise<Recor
     captured_at: p.captured_at === null ? null : isoIst(p.captured_at),
   }));
   const invoices = (await store.invoicesOf(ctx.db, userId)).map((i) => ({ ...i, issued_at: isoIst(i.issued_at) }));
+  const balance = await creditAccount(ctx.db, userId);
+  const credit = {
+    balance_paise: balance?.balance_paise ?? 0,
+    expires_at: balance?.expires_at == null ? null : isoIst(balance.expires_at),
+    movements: (await creditMovements(ctx.db, userId, 10_000)).map((m) => ({ kind: m.kind, amount_paise: m.amount_paise, booking_id: m.booking_id, balance_paise: m.balance_paise, at: isoIst(m.at) })),
+  };
   return {
     exported_at: isoIst(now),
     account: accountRecord(row),
@@ -209,9 +216,15 @@ export async function exportData(ctx: AppContext, userId: string): Promise<Recor
     payments,
     refunds,
     invoices,
+    credit,
     complaints: await myComplaints(ctx, userId),
-    // This service keeps no ratings and sends no messages of its own beyond one-time codes.
-    ratings: [],
+    ratings: (await store.ratingsOf(ctx.db, userId)).map((r) => ({
+      ...r,
+      created_at: isoIst(r.created_at),
+      updated_at: isoIst(r.updated_at),
+      hidden_at: r.hidden_at === null ? null : isoIst(r.hidden_at),
+    })),
+    // This service sends no messages of its own beyond one-time codes and notices by SMS.
     messages: [],
   };
 }

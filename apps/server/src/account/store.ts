@@ -71,6 +71,8 @@ export async function anonymise(c: Conn, userId: string, phone: string, referenc
     .where('booking_id', 'in', (eb) => eb.selectFrom('bookings').select('id').where('user_id', '=', userId))
     .execute();
   await c.q.updateTable('complaints').set({ text: '' }).where('user_id', '=', userId).execute();
+  // Stars stay in the movie's totals; the words were the person's.
+  await c.q.updateTable('ratings').set({ text: null }).where('user_id', '=', userId).execute();
   await c.q
     .updateTable('complaint_messages')
     .set({ text: '' })
@@ -100,6 +102,16 @@ export async function invoicesOf(c: Conn, userId: string) {
     .select(['i.number', 'i.kind', 'i.booking_id', 'i.issued_at', 'i.total_paise', 'i.customer_name', 'i.customer_gstin'])
     .where('b.user_id', '=', userId)
     .orderBy('i.issued_at')
+    .execute();
+}
+
+export async function ratingsOf(c: Conn, userId: string) {
+  return c.q
+    .selectFrom('ratings as r')
+    .innerJoin('movies as m', 'm.id', 'r.movie_id')
+    .select(['r.booking_id', 'r.movie_id', 'm.title as movie_title', 'r.stars', 'r.text', 'r.created_at', 'r.updated_at', 'r.hidden_at'])
+    .where('r.user_id', '=', userId)
+    .orderBy('r.created_at')
     .execute();
 }
 

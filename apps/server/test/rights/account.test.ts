@@ -8,6 +8,14 @@ import { rightsHarness, type RightsHarness } from './helpers';
 
 const DAY = 86_400_000;
 
+/** A rating of the booking's movie, as the ratings area keeps it. */
+async function rate(h: RightsHarness, bookingId: string, text: string): Promise<void> {
+  await h.db.tx(async (c) => {
+    const b = await c.q.selectFrom('bookings as b').innerJoin('shows as sh', 'sh.id', 'b.show_id').select(['b.user_id', 'sh.movie_id']).where('b.id', '=', bookingId).executeTakeFirstOrThrow();
+    await c.q.insertInto('ratings').values({ id: `rt_${bookingId}`, booking_id: bookingId, movie_id: b.movie_id, user_id: b.user_id, stars: 4, text, created_at: h.now(), updated_at: h.now(), hidden_at: null, hidden_by: null, hidden_reason: null }).execute();
+  });
+}
+
 function ctxOf(h: RightsHarness, sms = recordingSmsSender()): AppContext {
   return { db: h.db, settings: h.settings, providers: { razorpay: null, sms }, clock: h.now, random: (n) => Buffer.alloc(n, 9) };
 }
@@ -59,6 +67,7 @@ test('deleting the account: a fresh code, sessions end everywhere, coming shows 
   // An invoice issued under the name, to see the name go.
   assert.equal((await h.app.inject({ method: 'GET', url: `/api/v1/bookings/${coming}/invoice.pdf`, headers: { authorization: `Bearer ${first.access}` } })).statusCode, 200);
   await h.post('/complaints', { booking_id: coming, kind: 'other', text: 'My neighbour Raju kicked the seat' }, { token: first.access });
+  await rate(h, coming, 'Loved it, says Meera');
 
   // Neither a sign-in code nor a wrong code deletes.
   h.advance(31_000);
@@ -86,6 +95,8 @@ test('deleting the account: a fresh code, sessions end everywhere, coming shows 
   assert.equal(invoice.customer_name, null);
   const words = await h.rows(sql<{ text: string }>`SELECT text FROM complaints WHERE user_id = ${user.id}`);
   assert.deepEqual(words.map((w) => w.text), ['']);
+  const rated = await h.rows(sql<{ stars: number; text: string | null }>`SELECT stars, text FROM ratings WHERE user_id = ${user.id}`);
+  assert.deepEqual(rated.map((r) => [Number(r.stars), r.text]), [[4, null]], 'the stars stay, the words go');
   assert.equal((await h.rows(sql`SELECT 1 FROM otp_codes WHERE phone LIKE ${`%${phone}`}`)).length, 0);
 
   // The number can start again, with nothing of the old account.
@@ -148,6 +159,7 @@ test('the export holds the account, bookings, payments, refunds, invoices and co
   const cancelled = await h.book(me.access, await h.showOf('th_kochi_marine', 1));
   await h.post(`/bookings/${cancelled}/cancel`, {}, { token: me.access });
   await h.post('/complaints', { kind: 'other', text: 'The app logged me out' }, { token: me.access });
+  await rate(h, kept, 'Worth the ticket');
   await h.app.inject({ method: 'GET', url: `/api/v1/bookings/${kept}/invoice.pdf`, headers: { authorization: `Bearer ${me.access}` } });
   const res = await h.app.inject({ method: 'GET', url: '/api/v1/me/export', headers: { authorization: `Bearer ${me.access}` } });
   assert.equal(res.statusCode, 200);
@@ -159,6 +171,9 @@ test('the export holds the account, bookings, payments, refunds, invoices and co
   assert.equal(data.refunds?.length, 1);
   assert.deepEqual((data.invoices as { booking_id: string; kind: string }[]).map((i) => [i.booking_id, i.kind]), [[kept, 'invoice']]);
   assert.equal(data.complaints?.length, 1);
-  assert.deepEqual([data.ratings, data.messages], [[], []]);
+  // The cancellation went back to the payment, so the credit ledger is empty but present.
+  assert.deepEqual(data.credit, { balance_paise: 0, expires_at: null, movements: [] });
+  assert.deepEqual((data.ratings as { booking_id: string; stars: number; text: string }[]).map((r) => [r.booking_id, r.stars, r.text]), [[kept, 4, 'Worth the ticket']]);
+  assert.deepEqual(data.messages, []);
   await h.close();
 });
