@@ -50,7 +50,7 @@ describe('the text tables', () => {
     expect([0, 1, 5].map((n) => count(T.theatres.seats, n))).toEqual(['0 ಸೀಟು', '1 ಸೀಟು', '5 ಸೀಟುಗಳು']);
     await setLanguage('te');
     expect(count(T.theatres.seats, 1)).toBe('1 సీటు');
-    expect(count(T.theatres.hallCount, 1)).toBe('1 hall');
+    expect(count(T.theatres.hallCount, 2)).toBe('2 హాళ్లు');
   });
 
   it('remembers a choice; a first visit follows the browser, else English', async () => {
