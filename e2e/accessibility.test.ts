@@ -1,6 +1,6 @@
 // Accessibility in the browser: axe-core on every screen of the road (home, the language menu, a
 // movie, both sign-in steps, the seats of a small and of the largest hall, the waiting room, the
-// payment, the ticket, my bookings and a lapsed booking), with the page asking for more contrast and
+// payment, the ticket, my bookings and a refunded booking), with the page asking for more contrast and
 // without; a keyboard-only journey from home to a ticket, counting key presses; and, at 360 px in
 // every language, no single-line text cut with an ellipsis.
 import assert from 'node:assert/strict';
@@ -18,6 +18,7 @@ import { chipLabel, chooseDay, dayChipDate, findHallShow, findShow, holdAnswer, 
 import type { Backend } from './harness/backend';
 import { withJourney } from './harness/journey';
 import { outputDir } from './harness/paths';
+import { settled } from './harness/settled';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core');
 
@@ -48,9 +49,14 @@ const grave = (f: Finding) => f.impact === 'critical' || f.impact === 'serious';
  */
 async function audit(page: Page, where: string, listed: string[]): Promise<void> {
   await page.emulateMedia({ contrast: 'no-preference' });
+  // The page at rest: not the hover layer of whatever button now lies under the last click, and
+  // not a menu still fading in, which has the contrast of a half-drawn menu.
+  await page.mouse.move(0, 0);
+  await settled(page);
   const normal = (await axe(page)).filter(grave);
   for (const f of normal.filter((f) => f.id === 'color-contrast')) listed.push(`${where}: ${f.nodes.length}+ node(s): ${f.nodes.join(' | ')}`);
   await page.emulateMedia({ contrast: 'more' });
+  await settled(page);
   const more = (await axe(page)).filter(grave);
   await page.emulateMedia({ contrast: 'no-preference' });
   const faults = [...normal, ...more.filter((f) => f.id === 'color-contrast')];
@@ -109,6 +115,8 @@ test('axe finds nothing critical or serious on any screen', { timeout: 300_000 }
 
     await pickSeats(page, 2);
     const held = holdAnswer(page);
+    // A failed audit below closes the page under this wait: the audit's own failure is the one to report.
+    held.catch(() => undefined);
     await page.getByRole('button', { name: 'Hold 2 seats', exact: true }).click();
     await page.getByText('Your phone is your ticket.', { exact: true }).waitFor();
     await audit(page, 'sign-in, phone step', listed);
@@ -135,8 +143,8 @@ test('axe finds nothing critical or serious on any screen', { timeout: 300_000 }
     await page.getByRole('button', { name: 'Cancel booking', exact: true }).click();
     await page.getByText('REFUNDED', { exact: true }).waitFor();
     await page.getByRole('button', { name: /, REFUNDED$/ }).click();
-    await page.getByText('This booking lapsed.', { exact: true }).waitFor();
-    await audit(page, 'a lapsed booking', listed);
+    await page.getByText('You cancelled this booking.', { exact: true }).waitFor();
+    await audit(page, 'a refunded booking', listed);
 
     await openHall(page, await findHallShow(backend));
     await audit(page, 'the seats of the largest hall', listed);

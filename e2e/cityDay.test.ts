@@ -102,6 +102,9 @@ test('choose a city and a day, book, and add the ticket to the calendar', { time
     assert.equal(event.SUMMARY, movie.title);
     assert.equal(event.UID, `${bookingId}@tickets.kinovanta`);
     assert.equal(Date.parse(event.DTSTART_ISO), Date.parse(show.starts_at));
+    // The show's time is written as the theatre's clock shows it, in the theatre's zone.
+    assert.equal(event.DTSTART_TZID, 'Asia/Kolkata');
+    assert.equal(event.DTSTART_ISO.slice(11, 16), show.starts_at.slice(11, 16));
     assert.ok(Date.parse(event.DTEND_ISO) > Date.parse(event.DTSTART_ISO));
     assert.ok(event.LOCATION.startsWith(`${show.theatre.name}, `) && event.LOCATION.endsWith(`, ${city}`), event.LOCATION);
     const [seatLine, bookingLine] = event.DESCRIPTION.split('\n');

@@ -1,10 +1,11 @@
 // The road of one ticket: home → movie → seats → sign-in → hold → simulated payment → ticket, whose
 // QR code read back from the screen is the booking's ticket; then my bookings shows it confirmed,
-// cancels it for a refund, and the row leads to the lapsed booking.
+// cancels it for a refund, and the row leads to the refunded booking, which says where the money
+// went. The phone is set to Los Angeles: every time on the way reads on the theatre's clock.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { findShow, holdAnswer, openShow, pickSeats, signIn } from './harness/app';
+import { findShow, holdAnswer, openShow, pickSeats, showTimeText, signIn } from './harness/app';
 import { withJourney } from './harness/journey';
 import { readQr } from './harness/qr';
 import { eventually } from './harness/wait';
@@ -13,6 +14,10 @@ interface BookingRecord {
   booking_id: string;
   status: string;
   ticket: string | null;
+  movie_title: string;
+  theatre_name: string;
+  show_starts_at: string;
+  gross_paise: number;
 }
 
 test('the road of one ticket, and its refund', { timeout: 240_000 }, () =>
@@ -33,13 +38,20 @@ test('the road of one ticket, and its refund', { timeout: 240_000 }, () =>
     const bookingId = await held;
 
     await page.getByText('Almost yours.', { exact: true }).waitFor();
+    // The countdown's place is kept from the first frame: the pay button stays put when the time appears.
+    const payAt = async () => (await page.getByRole('button', { name: /^Pay ₹/ }).boundingBox())?.y;
+    const before = await payAt();
+    await page.getByTestId('countdown').waitFor();
+    assert.equal(await payAt(), before, 'the pay button moved when the countdown appeared');
     await page.getByText('until your hold releases', { exact: true }).waitFor();
     await page.getByText(seats.join(', '), { exact: false }).filter({ visible: true }).first().waitFor();
+    await page.getByText(showTimeText(pick.show.starts_at), { exact: true }).first().waitFor();
     await shot('3-pay');
 
     await page.getByRole('button', { name: /^Pay ₹/ }).click();
     await page.getByText('Enjoy the movie.', { exact: true }).waitFor();
-    await page.getByText(bookingId, { exact: true }).waitFor();
+    // The id is read with its name in front ("Booking …"), which only screen readers get.
+    await page.getByText(new RegExp(`${bookingId}$`)).first().waitFor();
     const ticketShot = await shot('4-ticket');
 
     const booking = await backend.call<BookingRecord>('GET', `/bookings/${bookingId}`, { token });
@@ -64,6 +76,13 @@ test('the road of one ticket, and its refund', { timeout: 240_000 }, () =>
     await page.getByText('Your bookings', { exact: true }).waitFor();
     await page.getByText('CONFIRMED', { exact: true }).waitFor();
     await page.getByText('2 seats · ', { exact: false }).waitFor();
+    await page.getByText(`${booking.movie_title} · ${booking.theatre_name}`, { exact: true }).waitFor();
+    const ist = Object.fromEntries(
+      new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', year: 'numeric', month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+        .formatToParts(new Date(booking.show_starts_at))
+        .map((p) => [p.type, p.value]),
+    );
+    await page.getByText(`${Number(ist.day)}/${Number(ist.month)}/${ist.year} · ${ist.hour}:${ist.minute}`, { exact: true }).waitFor();
     await shot('5-my-bookings');
 
     await page.getByRole('button', { name: 'Cancel & refund', exact: true }).click();
@@ -76,7 +95,12 @@ test('the road of one ticket, and its refund', { timeout: 240_000 }, () =>
     assert.equal(refunded.status, 'REFUNDED');
 
     await page.getByRole('button', { name: /, REFUNDED$/ }).click();
-    await page.getByText('This booking lapsed.', { exact: true }).waitFor();
-    await shot('7-lapsed');
+    await page.getByText('You cancelled this booking.', { exact: true }).waitFor();
+    const rupees = booking.gross_paise % 100 === 0 ? `${booking.gross_paise / 100}` : (booking.gross_paise / 100).toFixed(2);
+    await page.getByText(`₹${rupees} goes back to the card, UPI account or wallet you paid with.`, { exact: true }).waitFor();
+    // The development backend's simulated payment is given back at once: the refund clock says so.
+    await page.getByTestId('refund-clock').getByText('Arrived', { exact: true }).waitFor();
+    assert.equal(await page.getByText('This booking lapsed.').count(), 0);
+    await shot('7-refunded');
   }),
 );

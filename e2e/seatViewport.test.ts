@@ -118,7 +118,7 @@ test('the big hall opens at a touch size, centred on its middle, with its row le
       assert.ok(at && at.x >= edge && at.x < edge + 10, `row J's letter at the left edge ${edge} (x ${at?.x})`);
       near(at!.y + at!.height / 2, left.y + left.height / 2, 3, 'row letter level with its row');
       // The legend and the prices stay outside the zoom.
-      await page.getByText(/^[^·]+ ₹\d+( · [^·]+ ₹\d+)+$/).waitFor();
+      await page.getByText(/^[^·]+ ₹\d+(\.\d\d)?( · [^·]+ ₹\d+(\.\d\d)?)+$/).waitFor();
       await page.getByText('Your pick', { exact: true }).waitFor();
       await shot(`1-opened-${width}`);
     }

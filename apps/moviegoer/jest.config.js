@@ -1,7 +1,12 @@
 /** App tests: jest-expo on the native (iOS) resolution, so `.native.ts` adapters load unless a test swaps them. */
+
+// The tests run on a phone far from India (its zone has daylight saving too): every show time must
+// still read as the theatre's. The workers inherit the zone; a test file may set another with the
+// api tests' environment (src/api/testing/nodeEnvironment.js).
+process.env.TZ = 'America/Los_Angeles';
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
+  roots: ['<rootDir>/src', '<rootDir>/scripts'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
   // A fresh clone transforms every module on first use; on a small CI machine the first screen

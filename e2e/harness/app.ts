@@ -84,6 +84,21 @@ export function chipLabel(show: ShowRecord): string {
   return `${part('hour')}:${part('minute')}, ${Number(part('day'))}/${Number(part('month'))} · ${show.format}${show.is_hot ? ' · HOT' : ''}${accessWords(show)}`;
 }
 
+/** A show's start as the payment view and the ticket write it, on India's clock: "Fri, 10 Jan · 7:05 PM". */
+export function showTimeText(startsAt: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: ZONE,
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  }).formatToParts(new Date(startsAt));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('weekday')}, ${part('day')} ${part('month')} · ${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
+}
+
 /** A movie's tile on the home screen: named by its title, then its languages and formats. */
 export function movieTile(page: Page, title: string) {
   return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}(, |$)`) });

@@ -11,6 +11,7 @@ import QRCode from 'qrcode';
 
 import { findChromium } from './chromium';
 import { repoRoot } from './paths';
+import { settled } from './settled';
 
 export const consoleDir = join(repoRoot, 'apps', 'console');
 /** The owner account every development backend has; it signs in with the echoed code. */
@@ -103,6 +104,8 @@ const require = createRequire(import.meta.url);
 
 /** axe-core's serious and critical findings on the page as it stands. */
 export async function seriousAxeFindings(page: Page): Promise<AxeViolation[]> {
+  // Mantine's menus and modals fade in: their contrast is read once they stand still.
+  await settled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8') });
   const violations = await page.evaluate(async () => {

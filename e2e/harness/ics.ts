@@ -11,14 +11,43 @@ export interface IcsEvent {
   /** DTSTART and DTEND as ISO 8601 texts. */
   DTSTART_ISO: string;
   DTEND_ISO: string;
+  /** The zone DTSTART is written in, or null for UTC. */
+  DTSTART_TZID: string | null;
 }
 
-const UTC = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
+const DATE_TIME = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(Z?)$/;
 
-function iso(value: string, name: string): string {
-  const m = UTC.exec(value);
-  if (!m) throw new Error(`${name} is not a UTC date-time: ${value}`);
-  return `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}Z`;
+/**
+ * A DATE-TIME as ISO 8601: a UTC one ("Z"), or a local one of the zone its TZID names, which the
+ * file must define (VTIMEZONE) with one offset.
+ */
+function iso(value: string, name: string, zones: ReadonlyMap<string, string>, tzid: string | undefined): string {
+  const m = DATE_TIME.exec(value);
+  if (!m) throw new Error(`${name} is not a date-time: ${value}`);
+  const local = `${m[1]}-${m[2]}-${m[3]}T${m[4]}:${m[5]}:${m[6]}`;
+  if (m[7] === 'Z') return `${local}Z`;
+  const offset = tzid === undefined ? undefined : zones.get(tzid);
+  if (offset === undefined) throw new Error(`${name} is a local time of no zone the file defines: ${value} (TZID ${tzid ?? 'none'})`);
+  return `${local}${offset}`;
+}
+
+/** The file's VTIMEZONEs of one fixed offset: TZID → "+05:30". */
+function fixedZones(lines: readonly string[]): Map<string, string> {
+  const zones = new Map<string, string>();
+  let tzid: string | null = null;
+  const offsets = new Set<string>();
+  for (const line of lines) {
+    if (line === 'BEGIN:VTIMEZONE') {
+      tzid = null;
+      offsets.clear();
+    } else if (line.startsWith('TZID:')) tzid = line.slice(5);
+    else if (line.startsWith('TZOFFSETFROM:') || line.startsWith('TZOFFSETTO:')) offsets.add(line.slice(line.indexOf(':') + 1));
+    else if (line === 'END:VTIMEZONE' && tzid !== null && offsets.size === 1) {
+      const [offset] = [...offsets] as [string];
+      zones.set(tzid, `${offset.slice(0, 3)}:${offset.slice(3, 5)}`);
+    }
+  }
+  return zones;
 }
 
 export function readIcs(text: string): IcsEvent {
@@ -41,12 +70,16 @@ export function readIcs(text: string): IcsEvent {
   const end = lines.indexOf('END:VEVENT');
   if (begin < 0 || end < begin || lines.lastIndexOf('BEGIN:VEVENT') !== begin) throw new Error('not exactly one VEVENT');
   const props: Record<string, string> = {};
+  const tzids: Record<string, string> = {};
   for (const line of lines.slice(begin + 1, end)) {
     const colon = line.indexOf(':');
     if (colon <= 0) throw new Error(`a content line without a name: ${line}`);
-    const name = line.slice(0, colon).split(';')[0]!;
+    const [name, ...params] = line.slice(0, colon).split(';') as [string, ...string[]];
+    const tzid = params.find((p) => p.startsWith('TZID='));
+    if (tzid !== undefined) tzids[name] = tzid.slice(5);
     props[name] = line.slice(colon + 1).replace(/\\([\\;,nN])/g, (_m, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
   }
+  const zones = fixedZones(lines.slice(0, begin));
   for (const required of ['UID', 'DTSTAMP', 'DTSTART', 'DTEND', 'SUMMARY']) {
     if (props[required] === undefined) throw new Error(`${required} missing`);
   }
@@ -58,7 +91,8 @@ export function readIcs(text: string): IcsEvent {
     SUMMARY: props.SUMMARY!,
     LOCATION: props.LOCATION ?? '',
     DESCRIPTION: props.DESCRIPTION ?? '',
-    DTSTART_ISO: iso(props.DTSTART!, 'DTSTART'),
-    DTEND_ISO: iso(props.DTEND!, 'DTEND'),
+    DTSTART_ISO: iso(props.DTSTART!, 'DTSTART', zones, tzids.DTSTART),
+    DTEND_ISO: iso(props.DTEND!, 'DTEND', zones, tzids.DTEND),
+    DTSTART_TZID: tzids.DTSTART ?? null,
   };
 }

@@ -114,7 +114,9 @@ export async function withJourney(name: string, options: JourneyOptions, run: (j
     const openSession = async () => {
       const context = await browser!.newContext({
         viewport: { width: 412, height: 900 },
-        timezoneId: 'Asia/Kolkata',
+        // A phone far from India: the app shows every show time on the theatre's clock all the same
+        // (the harness computes what it expects in India's zone).
+        timezoneId: 'America/Los_Angeles',
         locale: 'en-IN',
         baseURL: options.webHost ? origin : site!.url,
       });

@@ -44,6 +44,8 @@ export function productionEnv(standIns: ProductionStandIns, origin: string, more
   razorpay.behave({ webhookUrl: `${origin}/api/v1/payments/razorpay/webhook` });
   return {
     KVN_DEV: '0',
+    // Production starts empty; these runs sell the demo catalogue.
+    KVN_SEED: '1',
     KVN_PUBLIC_URL: origin,
     KVN_TOKEN_SECRET: randomBytes(32).toString('hex'),
     KVN_OTP_SECRET: randomBytes(32).toString('hex'),

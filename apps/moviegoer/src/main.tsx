@@ -9,12 +9,14 @@ import { prepareScriptFonts, startScriptFonts } from './i18n/fonts';
 import { L } from './i18n/L';
 import { KinovantaApp } from './KinovantaApp';
 import { platformServices } from './platform/adapters';
+import { quietMissingDriverNotice } from './platform/animatedNotice';
 import { installDocumentStyles } from './platform/document';
 import { createPrefStore } from './platform/secureStore';
 import { startMoviePrefetch } from './screens/home/moviePrefetch';
 import type { Services } from './services';
 
 export async function start(): Promise<Services> {
+  quietMissingDriverNotice();
   installDocumentStyles();
   const prefs = createPrefStore();
   const http = fetchHttpClient();

@@ -342,7 +342,8 @@ export function loadSettings(env: Env = process.env): Settings {
     dbPoolSize: int(env, 'KVN_DB_POOL_SIZE', 10, 1, 500),
     dbStatementTimeoutMs: int(env, 'KVN_DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
     dbConnectTimeoutMs: int(env, 'KVN_DB_CONNECT_TIMEOUT_MS', 5000, 100, 600_000),
-    seedDemo: flag(env, 'KVN_SEED', true),
+    // A production database holds a cinema's own catalogue: demo movies there are opt-in.
+    seedDemo: flag(env, 'KVN_SEED', dev),
     publicUrl: publicUrlRaw === null ? null : origin('KVN_PUBLIC_URL', publicUrlRaw),
     hstsMaxAgeSeconds: int(env, 'KVN_HSTS_MAX_AGE_SECONDS', 31_536_000, 0, 63_072_000),
     holdSeconds: int(env, 'KVN_HOLD_SECONDS', 600, 1, 86_400),

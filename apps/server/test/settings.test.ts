@@ -43,6 +43,16 @@ test('development mode starts with defaults; production needs its own secrets', 
   }
 });
 
+test('the demo catalogue: seeded in development unless refused, in production only when asked for', () => {
+  const cases: [Record<string, string>, boolean][] = [
+    [{ KVN_DEV: '1' }, true],
+    [{ KVN_DEV: '1', KVN_SEED: '0' }, false],
+    [SECRETS, false],
+    [{ ...SECRETS, KVN_SEED: '1' }, true],
+  ];
+  for (const [env, seeded] of cases) assert.equal(loadSettings(env).seedDemo, seeded, JSON.stringify(env.KVN_SEED ?? env.KVN_DEV ?? 'production'));
+});
+
 test('the database: a SQLite file unless a PostgreSQL URL is given; a refused URL is not echoed', () => {
   const sqlite = loadSettings({ KVN_DEV: '1' });
   assert.equal(sqlite.databaseUrl, null);

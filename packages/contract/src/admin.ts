@@ -198,6 +198,8 @@ export interface AdminShow {
   movie_id: string;
   movie_title: string;
   theatre_id: string;
+  /** The theatre's name: several theatres have a "Screen 1". */
+  theatre_name: string;
   hall_id: string;
   hall_name: string;
   starts_at: string;

@@ -211,6 +211,29 @@ export interface FoodOrder {
 }
 
 /**
+ * Why a paid booking's money went back: its holder cancelled it, the cinema cancelled the show,
+ * or the payment arrived after the hold had run out.
+ */
+export type RefundCause = 'cancelled_by_you' | 'cancelled_by_cinema' | 'paid_after_lapse';
+
+/** The refund of a REFUNDED booking. */
+export interface BookingRefund {
+  cause: RefundCause;
+  amount_paise: number;
+  /**
+   * Of amount_paise, what went to the moviegoer's Kinovanta credit (at once); the rest goes back
+   * to the card, UPI account or wallet that paid.
+   */
+  credit_paise: number;
+  /**
+   * How far the money has got, as the refund clock says it (RefundState): "queued" (not yet with
+   * the gateway, or being retried), "sent_to_bank" (the gateway is paying it out), "arrived".
+   * Several refunds of one booking: the least advanced.
+   */
+  state: 'queued' | 'sent_to_bank' | 'arrived';
+}
+
+/**
  * GET /bookings/:id, each element of GET /bookings/mine, and the answer of a cancellation and of
  * a release (POST /bookings/:id/release: the owner lets a PENDING hold go; answered CANCELLED).
  */
@@ -246,6 +269,8 @@ export interface Booking {
   expires_at: IsoDateTime | null;
   /** What the theatre offers for getting in and about (shown on the ticket). */
   theatre_facilities?: TheatreFacility[];
+  /** On a REFUNDED booking: why, how much, where to and how far it has got; null otherwise. */
+  refund?: BookingRefund | null;
 }
 
 /** POST /bookings/hold (200). A 409 carries an ErrorBody: a seat was taken first. */

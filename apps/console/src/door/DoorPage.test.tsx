@@ -1,5 +1,5 @@
 import type { DoorScanAnswer, ScanInput } from '@kinovanta/contract';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { FakeService, staffSession } from '../testing/fakeService';
@@ -12,7 +12,12 @@ import { toBase64Url } from './ticket';
 const key = serviceKey();
 // A show of the door's hall starting in ten minutes: its entry is open.
 const startsAt = new Date(Date.now() + 10 * 60_000).toISOString();
-const shows = [{ show_id: 'sh_1', movie_id: 'mv_1', movie_title: 'Kaadhal Express', theatre_id: 'th_1', hall_id: 'hl_1', hall_name: 'Audi 1', starts_at: startsAt, status: 'SCHEDULED' }];
+const shows = [
+  { show_id: 'sh_1', movie_id: 'mv_1', movie_title: 'Kaadhal Express', theatre_id: 'th_1', theatre_name: 'Nila', hall_id: 'hl_1', hall_name: 'Audi 1', starts_at: startsAt, status: 'SCHEDULED' },
+  // Another theatre's hall of the same name; and this morning's show, whose doors have closed.
+  { show_id: 'sh_2', movie_id: 'mv_2', movie_title: 'Aranya', theatre_id: 'th_2', theatre_name: 'Anjali', hall_id: 'hl_2', hall_name: 'Audi 1', starts_at: startsAt, status: 'SCHEDULED' },
+  { show_id: 'sh_0', movie_id: 'mv_2', movie_title: 'Aranya', theatre_id: 'th_1', theatre_name: 'Nila', hall_id: 'hl_1', hall_name: 'Audi 1', starts_at: new Date(Date.now() - 5 * 60 * 60_000).toISOString(), status: 'SCHEDULED' },
+];
 const ticket = encodeTicket(key, { b: 'bk_1', s: 'sh_1', t: ['K12', 'K13'] });
 
 function service(scan: (input: ScanInput) => { status?: number; body?: unknown }) {
@@ -62,7 +67,13 @@ describe('the door scanner page', () => {
     await scan(ticket);
     expect(await screen.findByText('Choose the show or hall this door admits to first.')).toBeInTheDocument();
     expect(fake.calls('POST', '/tickets/scan')).toHaveLength(0);
-    await choose(/^Audi 1: each of its shows/);
+    // Theatre by theatre, only the shows whose doors are open or opening soon.
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('combobox', { name: /Admitting to/ }));
+    const nila = within(await screen.findByRole('group', { name: 'Nila' }));
+    expect(nila.getAllByRole('option').map((o) => o.textContent)).toEqual([expect.stringMatching(/ · Kaadhal Express · Audi 1$/), 'Audi 1: each of its shows']);
+    expect(within(screen.getByRole('group', { name: 'Anjali' })).getAllByRole('option').map((o) => o.textContent)).toEqual([expect.stringMatching(/ · Aranya · Audi 1$/), 'Audi 1: each of its shows']);
+    await user.click(nila.getByRole('option', { name: /^Audi 1: each of its shows/ }));
     expect(JSON.parse(localStorage.getItem('kvn.console.door.place') ?? 'null')).toMatchObject({ kind: 'hall', id: 'hl_1' });
 
     await scan(ticket);
@@ -98,7 +109,10 @@ describe('the door scanner page', () => {
     expect(screen.getByText('1 offline admission to send')).toBeInTheDocument();
 
     reachable = true;
-    window.dispatchEvent(new Event('online'));
+    // The page's listener updates its state at once: inside act, as an event React dispatches would be.
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
     expect(await screen.findByText('Sent 1 offline admission.')).toBeInTheDocument();
     expect(fake.calls('POST', '/tickets/scan/sync')[0]?.body).toMatchObject({ scans: [{ ticket, show_id: 'sh_1' }] });
   });
@@ -113,7 +127,7 @@ describe('the door scanner page', () => {
       await waitFor(() => expect(fake.calls('GET', '/tickets/keys')).toHaveLength(1));
       const user = userEvent.setup();
       await user.click(screen.getByRole('combobox', { name: /அனுமதிக்கப்படுவது/ }));
-      await user.click(await screen.findByRole('option', { name: /^Audi 1: அதன் எல்லாக் காட்சிகளும்/ }));
+      await user.click(within(await screen.findByRole('group', { name: 'Nila' })).getByRole('option', { name: /^Audi 1: அதன் எல்லாக் காட்சிகளும்/ }));
       const field = screen.getByLabelText(/டிக்கெட் குறியீடு/);
       await user.click(field);
       await user.paste(ticket);

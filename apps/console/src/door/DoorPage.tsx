@@ -8,7 +8,8 @@ import { API_ORIGIN } from '../config';
 import { count, fill, showTime } from '../lib/format';
 import { speak } from '../platform/speech';
 import { en, language, T } from '../texts';
-import type { DoorPlace, Verdict } from './decide';
+import type { DoorPlace, EntryWindow, Verdict } from './decide';
+import { doorChoices } from './doorPlace';
 import { useCameraScanner } from './useCameraScanner';
 import { useDoor } from './useDoor';
 
@@ -39,7 +40,7 @@ export function DoorPage() {
         label={T.door.show}
         placeholder={T.door.choosePlace}
         description={fill(T.door.placeHint, { opens: door.entryWindow.opens_minutes, closes: door.entryWindow.closes_minutes })}
-        data={placeOptions(door.shows, door.place)}
+        data={placeOptions(door.shows, door.place, door.entryWindow)}
         value={door.place ? placeValue(door.place) : null}
         onChange={(v) => door.setPlace(placeOf(v, door.shows, door.place))}
         allowDeselect={false}
@@ -111,18 +112,22 @@ function useSpokenVerdict(verdict: Verdict | null) {
 const placeValue = (p: DoorPlace): string => `${p.kind}:${p.id}`;
 
 /** The shows the door can be set to (doorShows), and their halls; the chosen place stays listed when its show has left the list. */
-function placeOptions(shows: readonly AdminShow[], chosen: DoorPlace | null) {
-  const showItems = shows.map((s) => ({ value: `show:${s.show_id}`, label: `${showTime(s.starts_at)} · ${s.movie_title} · ${s.hall_name}` }));
-  const halls = new Map(shows.map((s) => [s.hall_id, s.hall_name]));
-  if (chosen?.kind === 'hall' && !halls.has(chosen.id)) halls.set(chosen.id, chosen.hall_name);
-  if (chosen?.kind === 'show' && !shows.some((s) => s.show_id === chosen.id)) {
-    showItems.unshift({ value: placeValue(chosen), label: `${showTime(chosen.starts_at)} · ${chosen.movie_title}` });
+/** Theatre by theatre: the shows whose doors are open now or soon (time, movie, hall), then its halls. */
+function placeOptions(shows: readonly AdminShow[], chosen: DoorPlace | null, window: EntryWindow) {
+  const groups = doorChoices(shows, window, Date.now()).map((t) => ({
+    group: t.name,
+    items: [
+      ...t.shows.map((s) => ({ value: `show:${s.show_id}`, label: `${showTime(s.starts_at)} · ${s.movie_title} · ${s.hall_name}` })),
+      ...t.halls.map((h) => ({ value: `hall:${h.id}`, label: fill(T.door.hallOption, { hall: h.name }) })),
+    ],
+  }));
+  // The place chosen earlier stays selectable, even once its show is no longer offered.
+  const offered = groups.some((g) => g.items.some((i) => chosen !== null && i.value === placeValue(chosen)));
+  if (chosen !== null && !offered) {
+    const label = chosen.kind === 'show' ? `${showTime(chosen.starts_at)} · ${chosen.movie_title}` : fill(T.door.hallOption, { hall: chosen.hall_name });
+    groups.unshift({ group: T.door.show, items: [{ value: placeValue(chosen), label }] });
   }
-  const hallItems = [...halls].map(([id, name]) => ({ value: `hall:${id}`, label: fill(T.door.hallOption, { hall: name }) }));
-  return [
-    { group: T.door.shows, items: showItems },
-    { group: T.door.halls, items: hallItems },
-  ];
+  return groups;
 }
 
 function placeOf(value: string | null, shows: readonly AdminShow[], chosen: DoorPlace | null): DoorPlace | null {

@@ -71,3 +71,40 @@ export function doorShows(shows: readonly AdminShow[], day: string, window: Entr
     return start >= startOfDay || start + window.closes_minutes * 60_000 >= now;
   });
 }
+
+/** How far ahead a show's doors may open and still be offered: the next shows of the evening. */
+export const DOORS_SOON_MS = 2 * 60 * 60_000;
+
+export interface DoorTheatre {
+  id: string;
+  name: string;
+  /** Shows whose doors are open now or open within DOORS_SOON_MS, soonest first. */
+  shows: AdminShow[];
+  /** The theatre's halls, by name: a door may stand at a hall and admit each of its shows. */
+  halls: { id: string; name: string }[];
+}
+
+/**
+ * The door's choices, theatre by theatre (by name): of the shows listed, those whose entry is open
+ * at `now` or opens soon, with every hall of the theatre. A show whose entry has closed (this
+ * morning's) is not offered.
+ */
+export function doorChoices(shows: readonly AdminShow[], window: EntryWindow, now: number): DoorTheatre[] {
+  const theatres = new Map<string, DoorTheatre>();
+  for (const s of shows) {
+    let theatre = theatres.get(s.theatre_id);
+    if (!theatre) {
+      theatre = { id: s.theatre_id, name: s.theatre_name || s.theatre_id, shows: [], halls: [] };
+      theatres.set(s.theatre_id, theatre);
+    }
+    if (!theatre.halls.some((h) => h.id === s.hall_id)) theatre.halls.push({ id: s.hall_id, name: s.hall_name });
+    const start = Date.parse(s.starts_at);
+    const opens = start - window.opens_minutes * 60_000;
+    const closes = start + window.closes_minutes * 60_000;
+    if (closes >= now && opens <= now + DOORS_SOON_MS) theatre.shows.push(s);
+  }
+  const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+  return [...theatres.values()]
+    .map((t) => ({ ...t, shows: [...t.shows].sort((a, b) => Date.parse(a.starts_at) - Date.parse(b.starts_at)), halls: [...t.halls].sort(byName) }))
+    .sort(byName);
+}

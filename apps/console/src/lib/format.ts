@@ -55,6 +55,24 @@ export function clock(iso: string): string {
   return Number.isNaN(d.getTime()) ? iso : formats().time.format(d);
 }
 
+const languageNames = new Map<string, Intl.DisplayNames>();
+
+/** A movie language's name in the interface language ("ta" → "Tamil"); the code where none is known. */
+export function languageName(code: string): string {
+  const tag = locale();
+  let names = languageNames.get(tag);
+  if (!names) {
+    names = new Intl.DisplayNames([tag, 'en-IN'], { type: 'language', fallback: 'code' });
+    languageNames.set(tag, names);
+  }
+  try {
+    return names.of(code) ?? code;
+  } catch {
+    // Not a language code at all.
+    return code;
+  }
+}
+
 /** Today's date in India, "YYYY-MM-DD". */
 export function todayInIndia(now: Date = new Date()): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);

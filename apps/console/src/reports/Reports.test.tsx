@@ -28,6 +28,21 @@ const day: DayReport = {
   ],
 };
 
+// jsdom lays nothing out: the chart's container is given the size a browser gives it, so the chart
+// draws its bars instead of warning about a zero-sized box.
+beforeEach(() => {
+  const clientWidth = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!.get!;
+  const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!.get!;
+  const chart = (el: Element) => el.classList.contains('recharts-responsive-container');
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+    return chart(this) ? 640 : clientWidth.call(this);
+  });
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return chart(this) ? 240 : clientHeight.call(this);
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
 describe('reports', () => {
   it('shows the day rows and totals as the service sums them, and exports them as CSV with the session', async () => {
     URL.createObjectURL = vi.fn(() => 'blob:csv');

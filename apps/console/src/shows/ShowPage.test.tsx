@@ -1,5 +1,5 @@
 import type { AdminHall, AdminMovie, AdminShow, AdminTheatre, ShowInput } from '@kinovanta/contract';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { generateLayout } from '../halls/layout';
@@ -34,6 +34,7 @@ function show(extra: Partial<AdminShow> = {}): AdminShow {
     movie_id: 'mv_1',
     movie_title: 'Kaadhal Express',
     theatre_id: 'th_1',
+    theatre_name: 'Nila Cinemas',
     hall_id: 'hall_1',
     hall_name: 'Audi 1',
     starts_at: '2026-12-24T18:30:00+05:30',
@@ -78,6 +79,14 @@ describe('scheduling a show', () => {
     await choose(/^Movie/, 'Kaadhal Express');
     await choose(/^Theatre/, 'Nila Cinemas, Chennai');
     await choose(/^Hall/, 'Audi 1 (12 seats)');
+    // The movie's languages by name, not by code.
+    // The show's own language field (the header has the interface's).
+    const language = screen.getAllByRole('combobox', { name: /^Language/ }).find((el) => el.closest('form') !== null)!;
+    expect(language).toHaveValue('Tamil');
+    await user.click(language);
+    const listbox = await waitFor(() => document.getElementById(language.getAttribute('aria-controls') ?? '')!);
+    expect(within(listbox).getAllByRole('option').map((o) => o.textContent)).toEqual(['Tamil', 'Telugu']);
+    await user.keyboard('{Escape}');
     await user.clear(screen.getByLabelText(/^Date/));
     await user.type(screen.getByLabelText(/^Date/), '2026-12-24');
     await user.clear(screen.getByLabelText(/^Start time/));

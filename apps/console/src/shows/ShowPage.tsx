@@ -13,7 +13,7 @@ import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
 import { FormFooter } from '../layout/FormFooter';
-import { count, fill, money, showTime } from '../lib/format';
+import { count, fill, languageName, money, showTime } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
 import { useShowForm } from './useShowForm';
@@ -107,7 +107,7 @@ export function ShowPage() {
             <Select label={T.shows.format} data={f.movie?.formats ?? (f.fields.format ? [f.fields.format] : [])} value={f.fields.format} onChange={f.set.format} required disabled={fixed} />
             <Select
               label={T.shows.language}
-              data={f.movie?.languages ?? (f.fields.language ? [f.fields.language] : [])}
+              data={(f.movie?.languages ?? (f.fields.language ? [f.fields.language] : [])).map((code) => ({ value: code, label: languageName(code) }))}
               value={f.fields.language}
               onChange={f.set.language}
               required

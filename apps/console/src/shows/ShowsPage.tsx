@@ -8,7 +8,7 @@ import { calls, keys } from '../api/calls';
 import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
-import { addDays, showTime, todayInIndia } from '../lib/format';
+import { addDays, languageName, showTime, todayInIndia } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
 
@@ -77,11 +77,12 @@ export function ShowsPage() {
                   <Table.Td>{theatreName.get(s.theatre_id) ?? T.app.none}</Table.Td>
                   <Table.Td>{s.hall_name}</Table.Td>
                   <Table.Td>
-                    {s.format} · {s.language}
+                    {s.format} · {languageName(s.language)}
                   </Table.Td>
                   <Table.Td>{s.booking_count}</Table.Td>
                   <Table.Td>
-                    <Badge color={s.status === 'CANCELLED' ? 'red' : 'green'} variant="light">
+                    {/* As wide as its word: a narrow column must not cut it to "SCHEDUL…". */}
+                    <Badge color={s.status === 'CANCELLED' ? 'red' : 'green'} variant="light" style={{ minWidth: 'max-content' }}>
                       {s.status === 'CANCELLED' ? T.shows.statusCancelled : T.shows.statusScheduled}
                     </Badge>
                   </Table.Td>

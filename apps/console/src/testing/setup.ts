@@ -1,19 +1,40 @@
 import '@testing-library/jest-dom/vitest';
 
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 
 import { setLanguage } from '../texts';
 
 // Screens load lazily: the first import of a screen's chunk can take a while on a busy machine.
 configure({ asyncUtilTimeout: 15_000 });
 
-afterEach(() => {
+// A warning or error printed during a passing test is a fault of the page or of the test (an
+// update outside act, a chart without a size): it fails the test that printed it, instead of
+// scrolling past in a green run. A test that means one checks it with its own spy.
+const printed: string[] = [];
+const original = { error: console.error, warn: console.warn };
+for (const level of ['error', 'warn'] as const) {
+  console[level] = (...args: unknown[]) => {
+    printed.push(`console.${level}: ${args.map(String).join(' ').slice(0, 300)}`);
+    original[level](...args);
+  };
+}
+beforeEach(() => {
+  printed.length = 0;
+});
+// Once a test of the file has failed (timed out on a busy machine, say), its unfinished work may
+// print during the tests after it: that failure is already reported, so theirs go unchecked.
+let failedBefore = false;
+
+afterEach(({ task }) => {
+  const clean = printed.length === 0 || failedBefore || task.result?.state === 'fail';
+  if (task.result?.state === 'fail') failedBefore = true;
   cleanup();
   sessionStorage.clear();
   localStorage.clear();
   // English comes back at once: no table to fetch.
   void setLanguage('en', false);
+  if (!clean) throw new Error(`the test printed what a passing test must not:\n${printed.join('\n')}`);
 });
 
 // jsdom lacks what Mantine measures with.

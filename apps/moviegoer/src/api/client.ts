@@ -70,15 +70,14 @@ function successValue(res: HttpResponse): Json {
   }
 }
 
-function errorDetail(res: HttpResponse): string {
-  let detail = `HTTP ${res.status}`;
+function errorDetail(res: HttpResponse): { detail: string; given: boolean } {
   try {
     const value: unknown = JSON.parse(decodeText(res.body, res.header('content-type')));
-    if (isObject(value) && typeof value.detail === 'string') detail = value.detail;
+    if (isObject(value) && typeof value.detail === 'string') return { detail: value.detail, given: true };
   } catch {
     // An unreadable error body still yields the status text.
   }
-  return detail;
+  return { detail: `HTTP ${res.status}`, given: false };
 }
 
 export class ApiClient {
@@ -141,7 +140,8 @@ export class ApiClient {
       return this.exchange(method, path, auth, { body, headers: callerHeaders, retry: false });
     }
     if (res.status < 400) return res;
-    throw new ApiException(res.status, errorDetail(res));
+    const { detail, given } = errorDetail(res);
+    throw new ApiException(res.status, detail, given);
   }
 
   get(path: string, { auth = false }: { auth?: boolean } = {}): Promise<Json> {

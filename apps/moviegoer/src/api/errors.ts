@@ -15,6 +15,8 @@ export class ApiException extends RecoverableError {
     readonly statusCode: number,
     /** The error body's "detail" text, or "HTTP <status>" when it has none. */
     readonly detail: string,
+    /** The body carried a "detail": the service's own words, in the language the app asked for. */
+    readonly hasDetail = false,
   ) {
     // The message stays generic too: it is what a stray `String(e)` or `e.message` would show.
     super('The backend refused the request');
@@ -69,6 +71,15 @@ export class FormatError extends RecoverableError {
 
 export function isRecoverable(e: unknown): e is RecoverableError {
   return e instanceof RecoverableError;
+}
+
+/**
+ * What to show for a failure where the service's own words help (a code asked for too soon, a
+ * wrong code and the tries left): its localised `detail` when the answer had one, else the
+ * failure's generic text.
+ */
+export function refusalText(e: RecoverableError): string {
+  return e instanceof ApiException && e.hasDetail && e.detail.trim() !== '' ? e.detail : e.genericText;
 }
 
 /** The generic text of a recoverable failure; callers have already checked `isRecoverable`. */

@@ -1,6 +1,6 @@
 // Money and show-time texts. Pure: no React Native or Expo here, so it runs in plain Node.
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const; // Date.getDay() order
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const; // Date.getUTCDay() order
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** `n` in decimal, padded on the left with "0" to two digits. */
@@ -22,6 +22,47 @@ export function paise(amount: number | bigint | null | undefined): string {
   const rupees = abs / 100n;
   const rest = abs % 100n;
   return rest === 0n ? `${sign}₹${rupees}` : `${sign}₹${rupees}.${two(Number(rest))}`;
+}
+
+/**
+ * A show happens at its theatre, and every show time is shown on the theatre's clock whatever the
+ * phone's zone: India Standard Time, UTC+05:30 all year (India keeps no daylight saving), so the
+ * wall time is the instant moved by a fixed offset. No time-zone database is needed, which the
+ * engines' Intl does not promise alike (Hermes reads the device's zone tables).
+ */
+export const THEATRE_UTC_OFFSET_MINUTES = 330;
+/** The same zone by its IANA name, for calendars that take one. */
+export const THEATRE_TIME_ZONE = 'Asia/Kolkata';
+
+/** A moment as the theatre's clock and calendar show it. */
+export interface TheatreClock {
+  year: number;
+  /** 1–12. */
+  month: number;
+  /** 1–31. */
+  day: number;
+  /** 0 Sunday … 6 Saturday. */
+  weekday: number;
+  hour: number;
+  minute: number;
+}
+
+export function theatreClock(at: Date): TheatreClock {
+  const wall = new Date(at.getTime() + THEATRE_UTC_OFFSET_MINUTES * 60_000);
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    weekday: wall.getUTCDay(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+  };
+}
+
+/** "19:05": hour and minute on the theatre's 24-hour clock. */
+export function theatreHourMinute(at: Date): string {
+  const c = theatreClock(at);
+  return `${two(c.hour)}:${two(c.minute)}`;
 }
 
 const ISO =
@@ -64,15 +105,9 @@ export function parseShowTime(text: string): Date | null {
   const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  if (zone === undefined) {
-    // setFullYear rather than the constructor, which reads years 0–99 as 1900–1999.
-    const local = new Date(2000, 0, 1);
-    local.setFullYear(year, month - 1, day);
-    local.setHours(hour, minute, second, ms);
-    return local;
-  }
-  const offset = offsetMinutes(zone);
+  const offset = zone === undefined ? THEATRE_UTC_OFFSET_MINUTES : offsetMinutes(zone);
   if (offset === null) return null;
+  // setUTCFullYear rather than Date.UTC, which reads years 0–99 as 1900–1999.
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute - offset, second, ms);
@@ -80,7 +115,7 @@ export function parseShowTime(text: string): Date | null {
 }
 
 /**
- * A show's start in the device's local time: "Fri, 10 Jan · 7:05 PM". English in every interface
+ * A show's start on the theatre's clock: "Fri, 10 Jan · 7:05 PM". English in every interface
  * language; neither year nor seconds are shown. None, and a text that is not an ISO 8601 date-time,
  * give the empty text, so a malformed record leaves its line blank rather than showing a wrong time.
  */
@@ -88,15 +123,18 @@ export function fmtShowTime(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
   const at = parseShowTime(text);
   if (at === null) return '';
-  const hour = at.getHours();
+  const { weekday, day, month, hour, minute } = theatreClock(at);
   const clock = hour % 12 === 0 ? 12 : hour % 12;
-  return `${WEEKDAYS[at.getDay()]}, ${at.getDate()} ${MONTHS[at.getMonth()]} · ${clock}:${two(at.getMinutes())} ${hour < 12 ? 'AM' : 'PM'}`;
+  return `${WEEKDAYS[weekday]}, ${day} ${MONTHS[month - 1]} · ${clock}:${two(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/** A day as reviews name it: "3 Jan", in the device's local time; the empty text for a malformed one. */
+/** A day as reviews name it: "3 Jan", on India's calendar; the empty text for a malformed one. */
 export function fmtDayMonth(text: string | null | undefined): string {
   const at = text ? parseShowTime(text) : null;
-  return at === null ? '' : `${at.getDate()} ${MONTHS[at.getMonth()]}`;
+  if (at === null) return '';
+  // India's calendar, as every date the service gives (a phone west of India would read the day before).
+  const { day, month } = theatreClock(at);
+  return `${day} ${MONTHS[month - 1]}`;
 }
 
 /** A count with Indian digit grouping: 1,204 and 1,20,400. */

@@ -300,6 +300,13 @@ export const en = {
   'gstin.label': 'GSTIN for the invoice',
   'gstin.save': 'Add to the invoice',
   'gstin.saved': 'The invoice will carry GSTIN {gstin}.',
+  // A paid booking that ended: who ended it, where the money goes, how far it has got.
+  'refund.byYou': 'You cancelled this booking.',
+  'refund.byCinema': 'The cinema cancelled this show.',
+  'refund.paidLate': 'Your payment came after the hold had run out.',
+  'refund.toSource': '{amount} goes back to the card, UPI account or wallet you paid with.',
+  'refund.toCredit': '{amount} went to your Kinovanta credit.',
+  'refund.toBoth': '{source} goes back to the card, UPI account or wallet you paid with; {credit} went to your Kinovanta credit.',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type TextKey = keyof typeof en;

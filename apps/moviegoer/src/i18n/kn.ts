@@ -287,4 +287,10 @@ export const kn = {
   'gstin.label': 'ಇನ್‌ವಾಯ್ಸ್‌ಗಾಗಿ GSTIN',
   'gstin.save': 'ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಸೇರಿಸಿ',
   'gstin.saved': 'ಇನ್‌ವಾಯ್ಸ್‌ನಲ್ಲಿ GSTIN {gstin} ಇರುತ್ತದೆ.',
+  'refund.byYou': 'ನೀವು ಈ ಬುಕಿಂಗ್ ರದ್ದುಗೊಳಿಸಿದ್ದೀರಿ.',
+  'refund.byCinema': 'ಚಿತ್ರಮಂದಿರ ಈ ಪ್ರದರ್ಶನವನ್ನು ರದ್ದುಗೊಳಿಸಿದೆ.',
+  'refund.paidLate': 'ಹೋಲ್ಡ್ ಸಮಯ ಮುಗಿದ ನಂತರ ನಿಮ್ಮ ಪಾವತಿ ಬಂದಿತು.',
+  'refund.toSource': 'ನೀವು ಪಾವತಿಸಿದ ಕಾರ್ಡ್, UPI ಖಾತೆ ಅಥವಾ ವಾಲೆಟ್‌ಗೆ {amount} ಹಿಂತಿರುಗುತ್ತದೆ.',
+  'refund.toCredit': '{amount} ನಿಮ್ಮ Kinovanta ಕ್ರೆಡಿಟ್‌ಗೆ ಜಮೆಯಾಗಿದೆ.',
+  'refund.toBoth': 'ನೀವು ಪಾವತಿಸಿದ ಕಾರ್ಡ್, UPI ಖಾತೆ ಅಥವಾ ವಾಲೆಟ್‌ಗೆ {source} ಹಿಂತಿರುಗುತ್ತದೆ; {credit} ನಿಮ್ಮ Kinovanta ಕ್ರೆಡಿಟ್‌ಗೆ ಜಮೆಯಾಗಿದೆ.',
 } as const satisfies Translation;

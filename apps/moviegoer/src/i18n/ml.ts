@@ -286,4 +286,10 @@ export const ml = {
   'gstin.label': 'ഇൻവോയ്സിനുള്ള GSTIN',
   'gstin.save': 'ഇൻവോയ്സിൽ ചേർക്കുക',
   'gstin.saved': 'ഇൻവോയ്സിൽ GSTIN {gstin} ഉണ്ടാകും.',
+  'refund.byYou': 'നിങ്ങൾ ഈ ബുക്കിംഗ് റദ്ദാക്കി.',
+  'refund.byCinema': 'തിയേറ്റർ ഈ ഷോ റദ്ദാക്കി.',
+  'refund.paidLate': 'ഹോൾഡ് സമയം കഴിഞ്ഞതിനു ശേഷമാണ് നിങ്ങളുടെ പേയ്‌മെന്റ് എത്തിയത്.',
+  'refund.toSource': 'നിങ്ങൾ പണമടച്ച കാർഡിലേക്കോ UPI അക്കൗണ്ടിലേക്കോ വാലറ്റിലേക്കോ {amount} തിരികെ പോകുന്നു.',
+  'refund.toCredit': '{amount} നിങ്ങളുടെ Kinovanta ക്രെഡിറ്റിലേക്ക് ചേർത്തു.',
+  'refund.toBoth': 'നിങ്ങൾ പണമടച്ച കാർഡിലേക്കോ UPI അക്കൗണ്ടിലേക്കോ വാലറ്റിലേക്കോ {source} തിരികെ പോകുന്നു; {credit} നിങ്ങളുടെ Kinovanta ക്രെഡിറ്റിലേക്ക് ചേർത്തു.',
 } as const satisfies Translation;

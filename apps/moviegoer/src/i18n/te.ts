@@ -287,4 +287,10 @@ export const te = {
   'gstin.label': 'ఇన్‌వాయిస్ కోసం GSTIN',
   'gstin.save': 'ఇన్‌వాయిస్‌లో జోడించండి',
   'gstin.saved': 'ఇన్‌వాయిస్‌లో GSTIN {gstin} ఉంటుంది.',
+  'refund.byYou': 'మీరు ఈ బుకింగ్‌ను రద్దు చేశారు.',
+  'refund.byCinema': 'థియేటర్ ఈ షోను రద్దు చేసింది.',
+  'refund.paidLate': 'హోల్డ్ సమయం ముగిసిన తర్వాత మీ చెల్లింపు వచ్చింది.',
+  'refund.toSource': 'మీరు చెల్లించిన కార్డు, UPI ఖాతా లేదా వాలెట్‌కు {amount} తిరిగి వెళ్తుంది.',
+  'refund.toCredit': '{amount} మీ Kinovanta క్రెడిట్‌కు జమ అయింది.',
+  'refund.toBoth': 'మీరు చెల్లించిన కార్డు, UPI ఖాతా లేదా వాలెట్‌కు {source} తిరిగి వెళ్తుంది; {credit} మీ Kinovanta క్రెడిట్‌కు జమ అయింది.',
 } as const satisfies Translation;

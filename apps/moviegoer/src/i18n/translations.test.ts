@@ -16,8 +16,8 @@ const tables = Object.entries(translations) as [keyof typeof translations, Reado
 
 it('covers every interface language but English', () => {
   expect(Object.keys(translations).sort()).toEqual(languages.map((l) => l.code).filter((c) => c !== 'en').sort());
-  expect(translatedKeys).toHaveLength(277);
-  expect(Object.keys(en)).toHaveLength(289);
+  expect(translatedKeys).toHaveLength(283);
+  expect(Object.keys(en)).toHaveLength(295);
 });
 
 describe.each(tables)('%s', (code, table) => {

@@ -8,6 +8,8 @@ export interface CalendarEntry {
   notes: string;
   start: Date;
   end: Date;
+  /** The zone the show happens in (the theatre's), for calendars that show it. */
+  timeZone: string;
   /** The same event as an iCalendar file, for platforms that hand the user a file. */
   ics: string;
   fileName: string;

@@ -19,6 +19,7 @@ const entry: CalendarEntry = {
   notes: 'Seats: F7, F8',
   start: new Date('2026-03-10T13:30:00Z'),
   end: new Date('2026-03-10T16:30:00Z'),
+  timeZone: 'Asia/Kolkata',
   ics: 'BEGIN:VCALENDAR\r\n',
   fileName: 'kinovanta-KV1.ics',
 };
@@ -42,6 +43,7 @@ describe('device calendar', () => {
       notes: 'Seats: F7, F8',
       startDate: entry.start,
       endDate: entry.end,
+      timeZone: 'Asia/Kolkata',
     });
   });
 

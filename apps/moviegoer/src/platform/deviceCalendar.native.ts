@@ -24,6 +24,7 @@ export function createTicketCalendar(): TicketCalendar {
           notes: entry.notes,
           startDate: entry.start,
           endDate: entry.end,
+          timeZone: entry.timeZone,
         });
         // Android's form reports only "done", whatever the user chose.
         return result.action === 'canceled' ? 'cancelled' : 'added';

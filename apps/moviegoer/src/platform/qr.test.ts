@@ -4,21 +4,25 @@ import { PNG } from 'pngjs';
 import { crc32, encodePng } from './png';
 import { QUIET_ZONE, QrTooLongError, qrMatrix, qrPathData, qrPng, qrRgba, type QrMatrix } from './qr';
 
-/** Lays the PNG over white with a light border, as a viewer or a printout would, and reads it. */
-function readPng(bytes: Uint8Array): { text: string | null; png: PNG } {
+/**
+ * Lays the PNG on a background (a dark chat's black, a printout's white) with a margin of it, and
+ * reads it as a phone's reader would: dark modules on light only (jsQR's dontInvert).
+ */
+function readPng(bytes: Uint8Array, background: 0 | 255): { text: string | null; png: PNG } {
   const png = PNG.sync.read(Buffer.from(bytes));
   const pad = 40;
   const w = png.width + 2 * pad;
   const out = new Uint8ClampedArray(w * w * 4).fill(255);
+  for (let i = 0; i < w * w; i++) out.fill(background, i * 4, i * 4 + 3);
   for (let y = 0; y < png.height; y++) {
     for (let x = 0; x < png.width; x++) {
       const i = (y * png.width + x) * 4;
       const a = png.data[i + 3]! / 255;
       const o = ((y + pad) * w + x + pad) * 4;
-      for (let c = 0; c < 3; c++) out[o + c] = Math.round(png.data[i + c]! * a + 255 * (1 - a));
+      for (let c = 0; c < 3; c++) out[o + c] = Math.round(png.data[i + c]! * a + background * (1 - a));
     }
   }
-  return { text: jsQR(out, w, w)?.data ?? null, png };
+  return { text: jsQR(out, w, w, { inversionAttempts: 'dontInvert' })?.data ?? null, png };
 }
 
 /** Draws a matrix as a reader sees the screen: dark on light with the quiet zone. */
@@ -43,11 +47,13 @@ const longTicket = `kvn1.${'eyJib29raW5nIjoiYmtfNDIiLCJzZWF0cyI6WyJBNSIsIkE2Il19
 
 describe('QR code of the ticket', () => {
   it.each([
-    ['short', shortTicket],
-    ['long', longTicket],
-    ['non-ASCII', 'टिकट ₹250 · ಕನ್ನಡ'],
-  ])('the shared PNG of a %s ticket reads back unchanged', (_name, ticket) => {
-    const { text, png } = readPng(qrPng(ticket));
+    ['short', 'black', shortTicket, 0],
+    ['short', 'white', shortTicket, 255],
+    ['long', 'black', longTicket, 0],
+    ['long', 'white', longTicket, 255],
+    ['non-ASCII', 'black', 'टिकट ₹250 · ಕನ್ನಡ', 0],
+  ] as const)('the shared PNG of a %s ticket laid on %s reads back unchanged', (_name, _on, ticket, background) => {
+    const { text, png } = readPng(qrPng(ticket), background);
     expect(png.width).toBe(640);
     expect(png.height).toBe(640);
     expect(text).toBe(ticket);
@@ -73,23 +79,26 @@ describe('QR code of the ticket', () => {
     expect(() => qrMatrix('₹'.repeat(985))).toThrow(QrTooLongError);
   });
 
-  it('scales modules by floor(640 / size), centred, the margin transparent and the modules black', () => {
-    const m = qrMatrix('x'.repeat(18)); // 25 modules → 25 px each, 625 px, 7 px margin before, 8 after
+  it('is opaque white with a quiet zone of at least four modules, the modules black', () => {
+    const m = qrMatrix('x'.repeat(18)); // 25 modules + 2 × 4 → 19 px each; 475 px, 82 px margin before, 83 after
     const rgba = qrRgba(m, 640)!;
     const px = (x: number, y: number) => Array.from(rgba.subarray((y * 640 + x) * 4, (y * 640 + x) * 4 + 4));
-    // The top-left finder pattern's corner module is dark.
-    expect(px(6, 6)).toEqual([0, 0, 0, 0]);
-    expect(px(7, 7)).toEqual([0, 0, 0, 255]);
-    expect(px(7 + 25 * 7 - 1, 7)).toEqual([0, 0, 0, 255]);
-    // Module (1,1) of a finder pattern is light.
-    expect(px(7 + 25 + 3, 7 + 25 + 3)).toEqual([0, 0, 0, 0]);
-    expect(px(7 + 625, 7)).toEqual([0, 0, 0, 0]);
-    expect(px(639, 639)).toEqual([0, 0, 0, 0]);
+    const WHITE = [255, 255, 255, 255];
+    const BLACK = [0, 0, 0, 255];
+    for (let i = 3; i < rgba.length; i += 4) expect(rgba[i]).toBe(255);
+    // The margin around the symbol is white all round, and wider than four modules.
+    expect(82).toBeGreaterThanOrEqual(QUIET_ZONE * 19);
+    for (const [x, y] of [[0, 0], [81, 81], [81, 300], [300, 81], [82 + 475, 300], [300, 82 + 475], [639, 639]] as const) expect(px(x, y)).toEqual(WHITE);
+    // The top-left finder pattern's corner module is dark, module (1,1) of it light.
+    expect(px(82, 82)).toEqual(BLACK);
+    expect(px(82 + 19 * 7 - 1, 82)).toEqual(BLACK);
+    expect(px(82 + 19 + 3, 82 + 19 + 3)).toEqual(WHITE);
   });
 
   it('yields no image when a module would be smaller than a pixel', () => {
-    expect(qrRgba(qrMatrix('x'), 20)).toBeNull();
-    expect(qrPng('x', 20)).toHaveLength(0);
+    expect(qrRgba(qrMatrix('x'), 28)).toBeNull();
+    expect(qrPng('x', 28)).toHaveLength(0);
+    expect(qrRgba(qrMatrix('x'), 29)).not.toBeNull();
   });
 
   it('outlines each dark run as one rectangle', () => {

@@ -1,5 +1,5 @@
 // The ticket's QR code: the matrix (byte mode, level L, smallest version), the one-path outline
-// that the screen draws, and the black-on-transparent image that is shared.
+// that the screen draws, and the black-on-white image that is shared.
 // Pure: nothing here touches React Native.
 import { create } from 'qrcode/lib/core/qrcode';
 
@@ -25,8 +25,15 @@ export interface QrMatrix {
   dark(row: number, col: number): boolean;
 }
 
-/** Light modules needed around the symbol for readers to find it. */
+/** Light modules needed around the symbol for readers to find it (ISO/IEC 18004). */
 export const QUIET_ZONE = 4;
+
+/**
+ * The code's own colours, the same in every theme and on every background it is put on (a dark
+ * chat, a gallery, a printout): black modules on white.
+ */
+export const QR_DARK = '#000000';
+export const QR_LIGHT = '#FFFFFF';
 
 /** The symbol for the UTF-8 bytes of `text`; throws `QrTooLongError` when they do not fit. */
 export function qrMatrix(text: string): QrMatrix {
@@ -65,21 +72,22 @@ export function qrPathData(matrix: QrMatrix, offset = 0): string {
 }
 
 /**
- * The symbol as RGBA pixels on a `canvas`-wide transparent square: black modules of
- * floor(canvas / size) pixels, centred, the leftover margin transparent. Null when a module would
- * be smaller than one pixel.
+ * The symbol as RGBA pixels on a `canvas`-wide opaque white square: black modules of
+ * floor(canvas / (size + 2 × quiet zone)) pixels, centred, so at least the quiet zone of light
+ * modules surrounds the symbol; whatever the image is laid on (a dark chat's background), a
+ * reader finds dark on light. Null when a module would be smaller than one pixel.
  */
 export function qrRgba(matrix: QrMatrix, canvas: number): Uint8Array | null {
-  const scale = Math.floor(canvas / matrix.size);
+  const scale = Math.floor(canvas / (matrix.size + 2 * QUIET_ZONE));
   if (scale < 1) return null;
-  const rgba = new Uint8Array(canvas * canvas * 4); // all zero: transparent
+  const rgba = new Uint8Array(canvas * canvas * 4).fill(255); // opaque white
   const origin = Math.floor((canvas - scale * matrix.size) / 2);
   for (let row = 0; row < matrix.size; row++) {
     for (let col = 0; col < matrix.size; col++) {
       if (!matrix.dark(row, col)) continue;
       for (let y = origin + row * scale; y < origin + (row + 1) * scale; y++) {
         const line = y * canvas * 4;
-        for (let x = origin + col * scale; x < origin + (col + 1) * scale; x++) rgba[line + x * 4 + 3] = 255;
+        for (let x = origin + col * scale; x < origin + (col + 1) * scale; x++) rgba.fill(0, line + x * 4, line + x * 4 + 3);
       }
     }
   }

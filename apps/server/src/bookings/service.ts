@@ -19,6 +19,8 @@ import { SHOW_NOT_FOUND, seatState } from '../seats/service';
 import { findShow, someShowSeats, someShowSeatsAndHeld } from '../seats/store';
 import { ticketScanned } from '../tickets/store';
 import { sendQueuedRefunds } from '../refunds/service';
+import { CUSTOMER_CANCELLED, refundCause } from '../refunds/causes';
+import { refundState } from '../refunds/clock';
 import { insertRefund, newRefundRow } from '../refunds/store';
 import { paidWithCredit, receive as receiveCredit, spend as spendCredit } from '../credit/ledger';
 import { dropFromBooking as dropOffer } from '../offers/store';
@@ -90,6 +92,10 @@ function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
     created_at: isoIst(row.created_at),
     expires_at: status === 'PENDING' ? isoIst(row.expires_at) : null,
     theatre_facilities: facilityList(row.theatre_facilities),
+    refund:
+      status === 'REFUNDED' && row.refund_reason !== null
+        ? { cause: refundCause(row.refund_reason), amount_paise: Number(row.refund_paise), credit_paise: Number(row.refund_credit_paise), state: refundState(row.refund_status ?? 'queued') }
+        : null,
   };
 }
 
@@ -442,7 +448,7 @@ export async function cancelBooking(ctx: AppContext, userId: string, bookingId: 
     if (await ticketScanned(c, row.id)) {
       throw new Conflict('ticket_used', 'This ticket has already been scanned at the door, so it can no longer be cancelled.');
     }
-    const ids = await refundBooking(c, row.id, 'cancelled by the customer', now, { refundTo, creditMonths: ctx.settings.creditMonths });
+    const ids = await refundBooking(c, row.id, CUSTOMER_CANCELLED, now, { refundTo, creditMonths: ctx.settings.creditMonths });
     await rememberDone(ctx, c, userId, 'cancel', idempotencyKey, bookingId, now);
     return ids;
   });

@@ -7,6 +7,7 @@ import { prepared, preparedByLength } from '../db/prepared';
 import type { BookingsTable, Database } from '../db/schema';
 import type { SeatPrice } from '../lib/pricing';
 import { foodJson, releaseLapsedStock, releaseStock } from '../food/store';
+import type { RefundRow } from '../refunds/store';
 
 // The waiting-room place a booking was held with matters only to the queue's own queries, its GSTIN only to its invoice.
 export type BookingRow = Omit<Selectable<BookingsTable>, 'queue_entry_id' | 'customer_gstin'>;
@@ -264,6 +265,11 @@ export interface RecordRow extends BookingRow {
   offer_paise: number | null;
   /** The food order as foodJson gives it (see foodOf), null without one. */
   food: unknown;
+  /** The refund rows': their sum, their reason, and the least advanced one's status; null without rows. */
+  refund_paise: number;
+  refund_reason: string | null;
+  refund_credit_paise: number;
+  refund_status: RefundRow['status'] | null;
 }
 
 /** The labels of booking b's seats in hall order, as one JSON array (SQLite gives it as text: see labelsOf). */
@@ -338,6 +344,10 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       sql<string | null>`(SELECT code FROM booking_offers WHERE booking_id = b.id)`.as('offer_code'),
       sql<number | null>`(SELECT discount_paise FROM booking_offers WHERE booking_id = b.id)`.as('offer_paise'),
       foodJson(engine).as('food'),
+      sql<number>`(SELECT COALESCE(SUM(amount_paise), 0) FROM refunds WHERE booking_id = b.id)`.as('refund_paise'),
+      sql<string | null>`(SELECT MIN(reason) FROM refunds WHERE booking_id = b.id)`.as('refund_reason'),
+      sql<number>`(SELECT COALESCE(SUM(amount_paise), 0) FROM refunds WHERE booking_id = b.id AND provider = 'credit')`.as('refund_credit_paise'),
+      sql<RefundRow['status'] | null>`(SELECT status FROM refunds WHERE booking_id = b.id ORDER BY CASE status WHEN 'processed' THEN 2 WHEN 'pending' THEN 1 ELSE 0 END, id LIMIT 1)`.as('refund_status'),
     ]);
 }
 

@@ -20,6 +20,7 @@ import { sendQueuedRefunds } from '../refunds/service';
 import { insertRefund, newRefundRow } from '../refunds/store';
 import * as store from './store';
 import type { PaymentRow } from './store';
+import { PAID_AFTER_LAPSE } from '../refunds/causes';
 
 export interface SettleResult extends SettleAnswer {
   /** false when this report repeated one already settled */
@@ -425,7 +426,7 @@ async function settleOnce(
     const current = await findBooking(c, booking.id);
     let refundIds: string[];
     if (outcome === 'not-pending' && current?.status === 'CANCELLED') {
-      refundIds = await refundBooking(c, booking.id, 'Paid after the hold had lapsed', now);
+      refundIds = await refundBooking(c, booking.id, PAID_AFTER_LAPSE, now);
     } else {
       // The booking is confirmed by another order, or was refunded already: return only this money.
       const reason = outcome === 'already-confirmed' ? 'Booking was already paid' : 'Booking had ended';

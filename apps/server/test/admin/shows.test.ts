@@ -113,7 +113,11 @@ test('cancelling a show refunds every booking once, tells each holder, releases 
     { show: undefined, refunded_bookings: 2, refunded_paise: (await gross(one)) + (await gross(two)), released_holds: 1, sms_sent: 2 },
   );
   assert.equal((result.show as Record<string, unknown>).status, 'CANCELLED');
-  for (const b of [one, two]) assert.equal((await paid(b)).json.status, 'REFUNDED');
+  for (const b of [one, two]) {
+    const record = (await paid(b)).json;
+    assert.equal(record.status, 'REFUNDED');
+    assert.equal((record.refund as { cause: string }).cause, 'cancelled_by_cinema');
+  }
   assert.equal((await a.get(`/bookings/${String(held.json.booking_id)}`, { token: holder.access })).json.status, 'CANCELLED');
   assert.equal((await paid(other)).json.status, 'CONFIRMED', 'the other show is untouched');
   assert.deepEqual(sms.map((m) => m.to).sort(), ['+919800000011', '+919800000012']);
@@ -198,6 +202,8 @@ test('the show list answers each show as it is read alone, with a fixed number o
   const listed = (await a.call('GET', '/admin/shows', a.owner)).list;
   assert.deepEqual(listed.map((s) => s.show_id), [s1, s2, s3, s4, s5]);
   for (const show of listed) assert.deepEqual(show, (await a.call('GET', `/admin/shows/${String(show.show_id)}`, a.owner)).json);
+  // Two theatres each have an "Audi 1": a show names its theatre as well.
+  assert.equal(listed.find((s) => s.theatre_id === t2)?.theatre_name, 'Lakshmi Cinemas');
   const lines = (s: Record<string, unknown>) => (s.prices as Record<string, number>[]).map((p) => [p.category, p.price_paise, p.fee_paise]);
   assert.deepEqual(listed.map(lines), [
     [['Prime', 30001, 3541], ['Classic', 18000, 2360]],

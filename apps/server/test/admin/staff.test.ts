@@ -108,7 +108,8 @@ test('the audit log says who changed what, and a manager reads only their theatr
   await a.close();
 });
 
-test('the development owner exists only in development: a production start switches it off', async () => {
+test('the development owner exists only in development: a production start switches it off', async (t) => {
+  const warned = t.mock.method(console, 'warn', () => undefined);
   const a = await adminHarness();
   const before = (await a.call('GET', '/admin/staff', a.owner)).list.find((m) => m.phone === DEV_OWNER_PHONE);
   assert.equal(before?.active, true);
@@ -116,6 +117,7 @@ test('the development owner exists only in development: a production start switc
   assert.equal((await a.call('GET', '/staff/me', a.owner)).status, 401, 'its sessions ended');
   const sent = await a.post('/staff/auth/otp/request', { phone: DEV_OWNER_PHONE }, { ip: '10.4.4.4' });
   assert.equal(sent.json.dev_code, undefined);
+  assert.deepEqual(warned.mock.calls.map((c) => c.arguments[0]), [`[kinovanta] production mode: the development owner ${DEV_OWNER_PHONE} is switched off`]);
   await production.close();
   await a.close();
 });

@@ -245,6 +245,22 @@ test('cancel refunds only a confirmed booking of a show not yet started, and fre
   ]);
   assert.equal((await h.one(sql<{ status: string }>`SELECT status FROM payments WHERE booking_id = ${id}`)).status, 'refunded');
   assert.equal((await h.post(`/bookings/${id}/cancel`, {}, { token: me.access })).status, 409);
+  // The record says what happened to the money, and follows the refund's row as it moves.
+  assert.deepEqual(cancelled.json.refund, { cause: 'cancelled_by_you', amount_paise: gross, credit_paise: 0, state: 'arrived' });
+  assert.equal(paid.refund, null);
+  for (const [row, state] of [['queued', 'queued'], ['failed', 'queued'], ['pending', 'sent_to_bank'], ['processed', 'arrived']] as const) {
+    await h.db.q.updateTable('refunds').set({ status: row }).where('booking_id', '=', id).execute();
+    const mine = (await h.get('/bookings/mine', { token: me.access })).json as unknown as { booking_id: string; refund: { state: string } }[];
+    assert.equal(mine.find((b) => b.booking_id === id)?.refund.state, state, row);
+  }
+
+  // Cancelled into Kinovanta credit: it says so, and that money has arrived at once.
+  const [s4] = (await h.freeSeats(showId, 1)).map((s) => String(s.id)) as [string];
+  const toCredit = String((await h.hold(me.access, showId, [s4])).json.booking_id);
+  const creditGross = Number((await h.get(`/bookings/${toCredit}`, { token: me.access })).json.gross_paise);
+  await payFor(h, toCredit, creditGross);
+  const credited = await h.post(`/bookings/${toCredit}/cancel`, { refund_to: 'credit' }, { token: me.access });
+  assert.deepEqual(credited.json.refund, { cause: 'cancelled_by_you', amount_paise: creditGross, credit_paise: creditGross, state: 'arrived' });
 
   // Once the show has started, a confirmed booking stays.
   const [s3] = (await h.freeSeats(showId, 1)).map((s) => String(s.id)) as [string];

@@ -76,6 +76,7 @@ test('a payment captured after the hold lapsed is refunded, not confirmed', asyn
   const r = (await record(f, id));
   assert.equal(r.status, 'REFUNDED');
   assert.equal(r.ticket, null);
+  assert.deepEqual(r.refund, { cause: 'paid_after_lapse', amount_paise: 23000, credit_paise: 0, state: 'arrived' });
   const refund = (await sql`SELECT order_id, amount_paise FROM refunds WHERE booking_id = ${id}`.execute(f.db.q)).rows;
   assert.deepEqual(refund, [{ order_id: pay.json.order_id, amount_paise: 23000 }]);
   assert.equal(await count(f, 'SELECT COUNT(*) AS n FROM seat_claims WHERE booking_id = ?', id), 0);

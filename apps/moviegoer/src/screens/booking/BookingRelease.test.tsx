@@ -165,7 +165,8 @@ describe('the ticket in the calendar', () => {
     expect(entry).toMatchObject({ title: 'Aranya', location: 'Kairali, Screen 2, Kochi', notes: 'Seats: A5, A6 (2)\nBooking: bk_1' });
     expect(entry.start.toISOString()).toBe('2030-06-15T13:30:00.000Z');
     expect(entry.fileName).toBe('kinovanta-bk_1.ics');
-    expect(entry.ics).toContain('\r\nDTSTART:20300615T133000Z\r\n');
+    expect(entry.ics).toContain('\r\nDTSTART;TZID=Asia/Kolkata:20300615T190000\r\n');
+    expect(entry.timeZone).toBe('Asia/Kolkata');
   });
 
   it.each<[string, TicketCalendar['add'], string | null]>([

@@ -93,6 +93,22 @@ describe('BookingScreen: loading and the choice of view', () => {
     expect(screen.getByText('Almost yours.')).toBeTruthy();
   });
 
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['cancelled by you, queued', { cause: 'cancelled_by_you', amount_paise: 56000, credit_paise: 0, state: 'queued' }, ['You cancelled this booking.']],
+    ['cancelled by the cinema, on its way', { cause: 'cancelled_by_cinema', amount_paise: 56000, credit_paise: 0, state: 'sent_to_bank' }, ['The cinema cancelled this show.']],
+    ['paid after the hold ran out, arrived', { cause: 'paid_after_lapse', amount_paise: 56000, credit_paise: 0, state: 'arrived' }, ['Your payment came after the hold had run out.']],
+  ])('a refunded booking %s says what happened to the money', async (_name, refund, texts) => {
+    open(bookingAnswers(new FakeHttp(), { json: booking({ status: 'REFUNDED', refund }) }));
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByText('₹560 goes back to the card, UPI account or wallet you paid with.')).toBeTruthy();
+    expect(screen.queryByText('This booking lapsed.')).toBeNull();
+  });
+
+  it('a refund that went to Kinovanta credit says so', async () => {
+    open(bookingAnswers(new FakeHttp(), { json: booking({ status: 'REFUNDED', refund: { cause: 'cancelled_by_you', amount_paise: 56000, credit_paise: 56000, state: 'arrived' } }) }));
+    expect(await screen.findByText('₹560 went to your Kinovanta credit.')).toBeTruthy();
+  });
+
   describe('in Malayalam', () => {
     const ml = translations.ml;
     // A change of language redraws the mounted screens: inside act, as any update in a test.
@@ -104,6 +120,12 @@ describe('BookingScreen: loading and the choice of view', () => {
       expect(await screen.findByText(ml['booking.lapsed'])).toBeTruthy();
       expect(screen.getByText(ml['booking.lapsedBody'])).toBeTruthy();
     });
+
+    it('the refunded view is translated', async () => {
+      open(bookingAnswers(new FakeHttp(), { json: booking({ status: 'REFUNDED', refund: { cause: 'cancelled_by_you', amount_paise: 56000, credit_paise: 0, state: 'sent_to_bank' } }) }));
+      expect(await screen.findByText(ml['refund.byYou'])).toBeTruthy();
+      expect(screen.getByText(ml['refund.toSource'].replace('{amount}', '₹560'))).toBeTruthy();
+      });
 
     it('the ticket keeps the English-only texts: summary labels, share label, saved note', async () => {
       open(bookingAnswers(new FakeHttp(), { json: confirmed() }));
@@ -135,11 +157,15 @@ describe('BookingScreen: the hold countdown', () => {
     jest.useRealTimers();
   });
 
-  it('first ticks after a second and never shows the full ten minutes', async () => {
+  it('keeps its place from the first frame, first ticks after a second and never shows the full ten minutes', async () => {
     open(bookingAnswers(new FakeHttp(), { json: booking() }), { holdExpiry: expiryIn(10 * 60_000) });
     expect(await screen.findByText('Almost yours.')).toBeTruthy();
-    expect(screen.queryByTestId('countdown')).toBeNull();
+    // The box is there, unlit: the pay and release buttons below it do not move when the time appears.
+    expect(screen.getByTestId('countdown-due')).toBeTruthy();
+    expect(screen.queryByText('10:00')).toBeNull();
+    expect(screen.getByText('00:00', { includeHiddenElements: true })).toHaveStyle({ color: 'transparent' });
     await tick();
+    expect(screen.queryByTestId('countdown-due')).toBeNull();
     expect(screen.getByText('09:59')).toBeTruthy();
     await tick();
     expect(screen.getByText('09:58')).toBeTruthy();
@@ -208,6 +234,7 @@ describe('BookingScreen: the hold countdown', () => {
     const http = bookingAnswers(new FakeHttp(), { json: booking() });
     open(http, { holdExpiry });
     await screen.findByText('Almost yours.');
+    expect(screen.queryByTestId('countdown-due')).toBeNull();
     await tick(30 * 60_000);
     expect(screen.queryByTestId('countdown')).toBeNull();
     expect(gets(http)).toBe(1);
@@ -476,6 +503,9 @@ describe('BookingScreen: the ticket', () => {
     expect(screen.getByText('CONFIRMED')).toBeTruthy();
     const qr = screen.getByLabelText('Ticket QR code');
     expect(within(qr).getByTestId('ticket-qr-modules', { includeHiddenElements: true }).props.d).toBe(qrPathData(qrMatrix('kvn1.signed.ticket'), QUIET_ZONE));
+    // Black on a white quiet zone, whatever the screen's palette.
+    expect(qr).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(within(qr).getByTestId('ticket-qr-modules', { includeHiddenElements: true }).props.fill).toEqual({ type: 0, payload: 0xff000000 }); // opaque black
     expect(screen.getByText(ID)).toHaveStyle({ fontSize: 11, color: '#C9BCA3' });
     expect(screen.getByText(ID).props.numberOfLines).toBe(1);
     expect(screen.getByText('₹560')).toHaveStyle({ color: '#FAF7F0', fontWeight: '600' });
@@ -517,7 +547,7 @@ describe('BookingScreen: the ticket', () => {
     const share = new FakeShareSheet();
     open(bookingAnswers(new FakeHttp(), { json: confirmed({ ticket: 'x'.repeat(3000) }) }), { share });
     expect(await screen.findByText('Enjoy the movie.')).toBeTruthy();
-    expect(screen.getByLabelText('Ticket QR code')).toHaveStyle({ width: 220, height: 220, backgroundColor: '#FAF7F0' });
+    expect(screen.getByLabelText('Ticket QR code')).toHaveStyle({ width: 220, height: 220, backgroundColor: '#FFFFFF' });
     expect(screen.queryByTestId('ticket-qr-modules', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Send to WhatsApp / save' }));
     expect(await screen.findByText('This ticket is too long to draw as a QR code.')).toBeTruthy();

@@ -1,5 +1,5 @@
-// One booking from its hold onward: the payment view while unpaid, the ticket once confirmed, the
-// lapsed view once cancelled or refunded.
+// One booking from its hold onward: the payment view while unpaid, the ticket once confirmed, what
+// became of the money once a paid booking ended, the lapsed view once a hold ended.
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -8,12 +8,13 @@ import type { ScreenProps } from '../../navigation/routes';
 import { str } from '../../api/json';
 import { useApi } from '../../services';
 import { palette } from '../../theme/theme';
-import { chooseView } from './bookingModel';
+import { chooseView, refundFacts } from './bookingModel';
 import { BookingRights } from './BookingRights';
 import { BusinessGstin } from './BusinessGstin';
 import { Lapsed } from './Lapsed';
 import { PayView } from './PayView';
 import { HowWasIt } from './rating/HowWasIt';
+import { Refunded } from './Refunded';
 import { Ticket } from './Ticket';
 import { useBookingScreenState } from './useBookingScreenState';
 
@@ -39,6 +40,7 @@ export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
         <PayView
           booking={booking}
           remaining={state.remaining}
+          countdownDue={state.countdownDue}
           busy={state.busy}
           error={error}
           pay={state.pay}
@@ -63,6 +65,11 @@ export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
         <Lapsed released={state.released} onPickAgain={state.pickAgain ?? undefined}>
           {booking && !state.released ? <BookingRights booking={booking} navigation={navigation} /> : null}
         </Lapsed>
+      )}
+      {view === 'refunded' && booking && (
+        <Refunded refund={refundFacts(booking)!} onPickAgain={state.pickAgain ?? undefined}>
+          <BookingRights booking={booking} navigation={navigation} />
+        </Refunded>
       )}
       <Snackbar visible={state.message.visible} onDismiss={state.dismissMessage} duration={4000}>
         {state.message.text}

@@ -23,6 +23,8 @@ import { RefusalText, useControlId, useRefocusOnRefusal } from '../../a11y/refus
 export interface PayViewProps {
   booking: JsonObject;
   remaining: number;
+  /** The countdown has not ticked yet: its box keeps its place, its time not yet shown. */
+  countdownDue?: boolean;
   busy: boolean;
   error: string | null;
   pay: () => void;
@@ -62,19 +64,23 @@ function spokenText(spoken: ReturnType<typeof countdownSpeech>): string {
   return L.count('pay.minuteLeft', 'pay.minutesLeft', spoken.n);
 }
 
-function Countdown({ remaining }: { remaining: number }) {
+/** The hold's countdown box; `due`: the first tick is still to come, so the box holds its place unlit. */
+function Countdown({ remaining, due = false }: { remaining: number; due?: boolean }) {
   const urgent = isUrgent(remaining);
   const spoken = countdownSpeech(remaining);
   return (
-    <View style={[styles.countdown, urgent ? styles.countdownUrgent : styles.countdownCalm]} testID="countdown">
-      <Text style={[styles.clock, { color: urgent ? '#E08585' : palette.strong }]}>{countdownText(remaining)}</Text>
+    <View style={[styles.countdown, urgent ? styles.countdownUrgent : styles.countdownCalm]} testID={due ? 'countdown-due' : 'countdown'}>
+      {/* Until the first tick the clock's place is taken by an unseen 00:00 of the same width. */}
+      <Text style={[styles.clock, { color: due ? 'transparent' : urgent ? '#E08585' : palette.strong }]} aria-hidden={due} importantForAccessibility={due ? 'no-hide-descendants' : 'auto'}>
+        {due ? '00:00' : countdownText(remaining)}
+      </Text>
       <Text style={[styles.untilRelease, urgent ? styles.untilReleaseUrgent : null]}>{L.t('pay.untilRelease')}</Text>
-      <LiveRegion text={spokenText(spoken)} />
+      <LiveRegion text={due ? '' : spokenText(spoken)} />
     </View>
   );
 }
 
-export function PayView({ booking, remaining, busy, error, pay, release, releasing = false, stillHeld = null, food, offer, credit, children }: PayViewProps) {
+export function PayView({ booking, remaining, countdownDue = false, busy, error, pay, release, releasing = false, stillHeld = null, food, offer, credit, children }: PayViewProps) {
   const payId = useControlId('pay');
   useRefocusOnRefusal(error, payId);
   const theme = useTheme();
@@ -89,7 +95,7 @@ export function PayView({ booking, remaining, busy, error, pay, release, releasi
       <Heading variant="headlineMedium" style={styles.title}>
         {L.t('pay.title')}
       </Heading>
-      {remaining > 0 && <Countdown remaining={remaining} />}
+      {remaining > 0 ? <Countdown remaining={remaining} /> : countdownDue ? <Countdown remaining={0} due /> : null}
       <View style={styles.summary}>
         <ShowSummary booking={booking} dark={false} />
       </View>

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../api/json';
-import { checkoutOptions, chooseView, countdownSpeech, countdownText, isUrgent, priceLines, summaryLines } from './bookingModel';
+import { checkoutOptions, chooseView, countdownSpeech, countdownText, isUrgent, priceLines, refundFacts, summaryLines } from './bookingModel';
 import { en } from '../../i18n/en';
 import { shareText } from './shareTicket';
 
@@ -40,6 +40,22 @@ describe('countdown spoken', () => {
   });
 });
 
+it("reads a refund's cause and where its money goes; the cinema's cancelled show has no seats to pick again", () => {
+  const refund = (cause: string, credit = 0) => ({ booking_id: 'b', status: 'REFUNDED', refund: { cause, amount_paise: 56050, credit_paise: credit, state: 'sent_to_bank' } });
+  expect(refundFacts(refund('cancelled_by_you'))).toEqual({
+    cause: 'refund.byYou',
+    where: { key: 'refund.toSource', values: [['amount', '₹560.50']] },
+    showGoesOn: true,
+  });
+  expect(refundFacts(refund('cancelled_by_you', 56050))).toMatchObject({ where: { key: 'refund.toCredit', values: [['amount', '₹560.50']] } });
+  expect(refundFacts(refund('cancelled_by_you', 10000))?.where).toEqual({ key: 'refund.toBoth', values: [['source', '₹460.50'], ['credit', '₹100']] });
+  expect(refundFacts(refund('cancelled_by_cinema'))?.showGoesOn).toBe(false);
+  expect(refundFacts(refund('paid_after_lapse'))?.cause).toBe('refund.paidLate');
+  expect(refundFacts(refund('lost'))).toBeNull();
+  expect(refundFacts(refund('cancelled_by_you', 60000))).toBeNull();
+  expect(refundFacts({ booking_id: 'b', status: 'REFUNDED', refund: null })).toBeNull();
+});
+
 describe('choice of view', () => {
   const b = (extra: JsonObject): JsonObject => ({ booking_id: 'b', ...extra });
   it.each<[string, JsonObject | null, string | null, string]>([
@@ -53,6 +69,8 @@ describe('choice of view', () => {
     ['confirmed in lower case', b({ status: 'confirmed', ticket: 't' }), null, 'pay'],
     ['CANCELLED', b({ status: 'CANCELLED' }), null, 'lapsed'],
     ['REFUNDED with a ticket', b({ status: 'REFUNDED', ticket: 't' }), null, 'lapsed'],
+    ['REFUNDED with its refund', b({ status: 'REFUNDED', refund: { cause: 'cancelled_by_you', amount_paise: 56000, credit_paise: 0, state: 'queued' } }), null, 'refunded'],
+    ['REFUNDED with an unreadable refund', b({ status: 'REFUNDED', refund: { cause: 'cancelled_by_you', amount_paise: '560', credit_paise: 0, state: 'queued' } }), null, 'lapsed'],
     ['an unknown status', b({ status: 'EXPIRED' }), null, 'pay'],
     ['no status', b({}), null, 'pay'],
     ['a booking and a later load failure', b({ status: 'CANCELLED' }), 'No connection', 'lapsed'],

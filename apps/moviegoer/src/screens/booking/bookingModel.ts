@@ -3,14 +3,53 @@
 import { fmtShowTime, paise, two } from '../../api/format';
 import { arr, int, plainText, str, type JsonObject } from '../../api/json';
 
-export type BookingView = 'loading' | 'failed' | 'pay' | 'ticket' | 'lapsed';
+export type BookingView = 'loading' | 'failed' | 'pay' | 'ticket' | 'refunded' | 'lapsed';
 
 export function chooseView(booking: JsonObject | null, error: string | null): BookingView {
   if (booking === null) return error === null ? 'loading' : 'failed';
   const status = str(booking, 'status');
   if (status === 'CONFIRMED' && str(booking, 'ticket') !== undefined) return 'ticket';
+  // A paid booking that ended says what became of the money; a hold that ended never took any.
+  if (status === 'REFUNDED' && refundFacts(booking) !== null) return 'refunded';
   if (status === 'CANCELLED' || status === 'REFUNDED') return 'lapsed';
   return 'pay';
+}
+
+export type RefundCauseKey = 'refund.byYou' | 'refund.byCinema' | 'refund.paidLate';
+
+export interface RefundFacts {
+  cause: RefundCauseKey;
+  /** Where the money goes: a text key and its values ("₹560"). */
+  where: { key: 'refund.toSource' | 'refund.toCredit' | 'refund.toBoth'; values: [string, string][] };
+  /** The show still plays: its seats can be picked again (not after the cinema cancelled it). */
+  showGoesOn: boolean;
+}
+
+const CAUSES: Record<string, RefundCauseKey> = {
+  cancelled_by_you: 'refund.byYou',
+  cancelled_by_cinema: 'refund.byCinema',
+  paid_after_lapse: 'refund.paidLate',
+};
+
+/**
+ * What a refunded booking's record says of its money, or null when it says nothing readable. How
+ * far each refund has got is the refund clock's to say (BookingRights, under the view).
+ */
+export function refundFacts(booking: JsonObject): RefundFacts | null {
+  const refund = booking.refund;
+  if (typeof refund !== 'object' || refund === null || Array.isArray(refund)) return null;
+  const cause = CAUSES[str(refund, 'cause') ?? ''];
+  const amount = int(refund, 'amount_paise');
+  const credit = int(refund, 'credit_paise');
+  if (cause === undefined || amount === undefined || credit === undefined || credit < 0 || credit > amount) return null;
+  const source = amount - credit;
+  const where: RefundFacts['where'] =
+    credit === 0
+      ? { key: 'refund.toSource', values: [['amount', paise(amount)]] }
+      : source === 0
+        ? { key: 'refund.toCredit', values: [['amount', paise(credit)]] }
+        : { key: 'refund.toBoth', values: [['source', paise(source)], ['credit', paise(credit)]] };
+  return { cause, where, showGoesOn: cause !== 'refund.byCinema' };
 }
 
 const MICROS_PER_SECOND = 1_000_000;

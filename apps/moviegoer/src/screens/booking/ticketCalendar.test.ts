@@ -35,18 +35,23 @@ describe('a ticket as an iCalendar file', () => {
   const event = ticketEvent(booking, labels)!;
   const ics = buildIcs(event, stamp);
 
-  it('is one VEVENT with the show in UTC, three hours long when the running time is unknown', () => {
+  it("is one VEVENT at the theatre's time in India's zone, three hours long when the running time is unknown", () => {
     const props = read(ics);
     expect(props.names).toEqual([
-      'BEGIN', 'VERSION', 'PRODID', 'CALSCALE', 'METHOD', 'BEGIN', 'UID', 'DTSTAMP', 'DTSTART', 'DTEND',
+      'BEGIN', 'VERSION', 'PRODID', 'CALSCALE', 'METHOD',
+      'BEGIN', 'TZID', 'BEGIN', 'DTSTART', 'TZOFFSETFROM', 'TZOFFSETTO', 'TZNAME', 'END', 'END',
+      'BEGIN', 'UID', 'DTSTAMP', 'DTSTART;TZID=Asia/Kolkata', 'DTEND;TZID=Asia/Kolkata',
       'SUMMARY', 'LOCATION', 'DESCRIPTION', 'END', 'END',
     ]);
+    expect(props.get('TZID')).toBe('Asia/Kolkata');
+    expect(props.get('TZOFFSETTO')).toBe('+0530');
     expect(ics.startsWith('BEGIN:VCALENDAR\r\nVERSION:2.0\r\n')).toBe(true);
     expect(ics.endsWith('END:VEVENT\r\nEND:VCALENDAR\r\n')).toBe(true);
     expect(props.get('UID')).toBe('KV7Q2M@tickets.kinovanta');
     expect(props.get('DTSTAMP')).toBe('20260301T080509Z');
-    expect(props.get('DTSTART')).toBe('20260310T133000Z');
-    expect(props.get('DTEND')).toBe('20260310T163000Z');
+    // The tests run in Los Angeles: the show is still 7 PM in Kochi.
+    expect(props.get('DTSTART;TZID=Asia/Kolkata')).toBe('20260310T190000');
+    expect(props.get('DTEND;TZID=Asia/Kolkata')).toBe('20260310T220000');
   });
 
   it('escapes text so that commas, semicolons, quotes and line breaks survive', () => {

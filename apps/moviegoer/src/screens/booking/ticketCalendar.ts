@@ -1,7 +1,7 @@
 // A confirmed booking as a calendar event: the record the device calendar is given, and the same
 // event written as an iCalendar file (RFC 5545) for the web's download.
 // Pure: no React Native here, so it runs in plain Node.
-import { parseShowTime } from '../../api/format';
+import { parseShowTime, theatreClock, THEATRE_TIME_ZONE, THEATRE_UTC_OFFSET_MINUTES, two } from '../../api/format';
 import { int, isObject, plainText, str, arr, type Json } from '../../api/json';
 
 export interface TicketEvent {
@@ -12,6 +12,8 @@ export interface TicketEvent {
   notes: string;
   start: Date;
   end: Date;
+  /** The theatre's zone: a show happens there. */
+  timeZone: string;
 }
 
 /** Bookings carry no running time; a feature with its interval and the trailers fits in three hours. */
@@ -46,13 +48,35 @@ export function ticketEvent(
     notes: notes.join('\n'),
     start,
     end: new Date(start.getTime() + minutes * 60_000),
+    timeZone: THEATRE_TIME_ZONE,
   };
 }
 
-/** "20260310T133000Z": the UTC form, so no calendar has to know the India zone. */
+/** "20260310T133000Z": the UTC form (the file's time stamp). */
 export function icsTime(at: Date): string {
   return at.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
 }
+
+/** "20260310T190000": the theatre's wall time, written with the theatre's zone (TZID). */
+export function icsTheatreTime(at: Date): string {
+  const c = theatreClock(at);
+  return `${String(c.year).padStart(4, '0')}${two(c.month)}${two(c.day)}T${two(c.hour)}${two(c.minute)}${two(at.getUTCSeconds())}`;
+}
+
+const OFFSET = `+${two(Math.floor(THEATRE_UTC_OFFSET_MINUTES / 60))}${two(THEATRE_UTC_OFFSET_MINUTES % 60)}`;
+
+// The theatre's zone, defined in the file as RFC 5545 asks of a TZID: one offset all year.
+const VTIMEZONE = [
+  'BEGIN:VTIMEZONE',
+  `TZID:${THEATRE_TIME_ZONE}`,
+  'BEGIN:STANDARD',
+  'DTSTART:19700101T000000',
+  `TZOFFSETFROM:${OFFSET}`,
+  `TZOFFSETTO:${OFFSET}`,
+  'TZNAME:IST',
+  'END:STANDARD',
+  'END:VTIMEZONE',
+];
 
 /** A TEXT value with its backslashes, semicolons, commas and line breaks escaped. */
 export function escapeText(text: string): string {
@@ -92,11 +116,14 @@ export function buildIcs(event: TicketEvent, stamp: Date): string {
     'PRODID:-//Kinovanta//Ticket//EN',
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
+    ...VTIMEZONE,
     'BEGIN:VEVENT',
     `UID:${escapeText(event.uid)}`,
     `DTSTAMP:${icsTime(stamp)}`,
-    `DTSTART:${icsTime(event.start)}`,
-    `DTEND:${icsTime(event.end)}`,
+    // The show's time as the theatre's clock shows it, in the theatre's zone: a calendar on a
+    // phone set to another zone shows the same moment, and can say that it is India's time.
+    `DTSTART;TZID=${THEATRE_TIME_ZONE}:${icsTheatreTime(event.start)}`,
+    `DTEND;TZID=${THEATRE_TIME_ZONE}:${icsTheatreTime(event.end)}`,
     `SUMMARY:${escapeText(event.title)}`,
     ...(event.location ? [`LOCATION:${escapeText(event.location)}`] : []),
     ...(event.notes ? [`DESCRIPTION:${escapeText(event.notes)}`] : []),

@@ -27,6 +27,11 @@ export interface BookingScreenState {
   busy: boolean;
   /** Time left on the hold in microseconds, never negative; zero until the first tick. */
   remaining: number;
+  /**
+   * A hold expiry is known and the countdown's first tick has not come yet: the payment view keeps
+   * the countdown's place from its first frame, so nothing below it moves when the time appears.
+   */
+  countdownDue: boolean;
   pay: () => void;
   share: () => void;
   /** Lets the held seats go; offered while the booking awaits payment. */
@@ -81,6 +86,7 @@ export function useBookingScreenState(
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [remaining, setRemaining] = useState(0);
+  const [ticked, setTicked] = useState(false);
   const [message, setMessage] = useState({ text: '', visible: false });
   const [releasing, setReleasing] = useState(false);
   const [released, setReleased] = useState(false);
@@ -106,6 +112,7 @@ export function useBookingScreenState(
     if (expiry === null) return undefined;
     const timer = setInterval(() => {
       const left = (expiry.getTime() - Date.now()) * 1000;
+      setTicked(true);
       setRemaining(Math.max(0, left));
       if (left < 0) {
         clearInterval(timer);
@@ -274,6 +281,7 @@ export function useBookingScreenState(
     error,
     busy,
     remaining,
+    countdownDue: !ticked && holdExpiry !== null && holdExpiry !== undefined && parseShowTime(holdExpiry) !== null,
     pay: () => void pay(),
     share: () => void share(),
     release: () => void release(),

@@ -68,15 +68,15 @@ describe('phone step', () => {
     expect(screen.queryByText(/Local dev/)).toBeNull();
   });
 
-  it('sends an empty number too and shows the generic text of the refusal, never its detail', async () => {
+  it("sends an empty number too and shows the service's own words for the refusal", async () => {
     const http = new FakeHttp().on('POST', '/auth/otp/request', { status: 422, json: { detail: 'Enter a valid number' } });
     openLogin(http);
     await screen.findByText('Send code');
     fireEvent.press(button('Send code'));
     await settle();
     expect(http.to('POST', '/auth/otp/request')[0]?.body).toEqual({ phone: '' });
-    expect(screen.getByText(GENERIC)).toBeTruthy();
-    expect(screen.queryByText('Enter a valid number')).toBeNull();
+    expect(screen.getByText('Enter a valid number')).toBeTruthy();
+    expect(screen.queryByText(GENERIC)).toBeNull();
     expect(screen.getByText('Your phone is your ticket.')).toBeTruthy();
     expect(button('Send code')).toBeEnabled();
   });
@@ -143,10 +143,22 @@ describe('code step', () => {
     expect(screen.queryByText(/Local dev/)).toBeNull();
   });
 
-  it('a wrong code shows the generic text, stores nothing and keeps the code', async () => {
+  it.each<[string, FakeReply, string]>([
+    ['a code asked for too soon', { status: 429, json: { detail: 'Please wait 30 seconds before asking for another code.' } }, 'Please wait 30 seconds before asking for another code.'],
+    ['a refusal without a detail', { status: 429, text: '' }, GENERIC],
+    ['a refusal whose body is no JSON', { status: 503, text: '<html>busy</html>' }, GENERIC],
+  ])('asking for a code: %s', async (_what, reply, shown) => {
+    openLogin(new FakeHttp().on('POST', '/auth/otp/request', reply));
+    await screen.findByText('Send code');
+    await sendCode('98765');
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText('Your phone is your ticket.')).toBeTruthy();
+  });
+
+  it("a wrong code shows the service's words (the tries left), stores nothing and keeps the code", async () => {
     const http = new FakeHttp()
       .on('POST', '/auth/otp/request', { json: { dev_code: null } })
-      .on('POST', '/auth/otp/verify', { status: 401, json: { detail: 'Wrong code' } });
+      .on('POST', '/auth/otp/verify', { status: 401, json: { detail: 'That code is not right. 4 tries left.' } });
     const { prefs } = openLogin(http);
     await screen.findByText('Send code');
     await sendCode('98765');
@@ -154,10 +166,10 @@ describe('code step', () => {
     fireEvent.press(button('Verify & continue'));
     await settle();
     expect(http.to('POST', '/auth/otp/verify')[0]?.body).toEqual({ phone: '98765', code: '123' });
-    expect(screen.getByText(GENERIC)).toBeTruthy();
+    expect(screen.getByText('That code is not right. 4 tries left.')).toBeTruthy();
     // The refusal is said at once, not only shown.
     const refusal = screen.getByTestId('refusal');
-    expect(refusal).toHaveTextContent(GENERIC);
+    expect(refusal).toHaveTextContent('That code is not right. 4 tries left.');
     expect(refusal.props.role).toBe('alert');
     expect(codeField().props.value).toBe(' 123 ');
     expect(prefs.snapshot()).toEqual({});

@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 
 import { calls } from '../../api/calls';
-import { ApiException, failureText } from '../../api/errors';
+import { ApiException, refusalText } from '../../api/errors';
 import { acceptShownNotice } from './SignInNotice';
 import type { ApiClient } from '../../api/client';
 import { useRun } from '../../api/useRun';
@@ -43,7 +43,10 @@ export function useLoginScreenState(api: ApiClient, onSignedIn: () => void): Log
   const [botToken, setBotToken] = useState<string | null>(null);
   const [botCheckRound, setBotCheckRound] = useState(0);
 
+  // A refusal's own words tell the user what to do (wait 30 s, 4 tries left); the generic text
+  // is only for answers that carry none.
   const run = useRun(alive, setError);
+  const showRefusal = useCallback((e: Parameters<typeof refusalText>[0]) => setError(refusalText(e)), []);
 
   /** One request at a time: the buttons are disabled and the last failure cleared meanwhile. */
   const busyWhile = useCallback(
@@ -77,11 +80,11 @@ export function useLoginScreenState(api: ApiClient, onSignedIn: () => void): Log
         (e) => {
           // 403 to a code request: the bot check first.
           if (e instanceof ApiException && e.statusCode === 403) setBotCheckNeeded(true);
-          setError(failureText(e));
+          showRefusal(e);
         },
       ),
     );
-  }, [api, run, busyWhile, phoneInput, botToken]);
+  }, [api, run, busyWhile, phoneInput, botToken, showRefusal]);
 
   const verify = useCallback(() => {
     const phone = phoneInput.trim();
@@ -92,9 +95,9 @@ export function useLoginScreenState(api: ApiClient, onSignedIn: () => void): Log
         await api.saveTokens(tokens.access, tokens.refresh);
         await api.savePhone(phone);
         await acceptShownNotice(api);
-      }, onSignedIn),
+      }, onSignedIn, showRefusal),
     );
-  }, [api, run, busyWhile, phoneInput, codeInput, onSignedIn]);
+  }, [api, run, busyWhile, phoneInput, codeInput, onSignedIn, showRefusal]);
 
   const differentNumber = useCallback(() => setCodeSent(false), []);
   const fillEchoedCode = useCallback(() => {

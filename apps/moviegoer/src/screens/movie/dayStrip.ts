@@ -1,12 +1,12 @@
-// The movie screen's day strip: the calendar days (in the device's zone) that have shows, soonest
+// The movie screen's day strip: the calendar days (at the theatres) that have shows, soonest
 // first, and the shows of the chosen day grouped by theatre as the whole list is grouped.
 // Pure: no React Native here, so it runs in plain Node.
-import { parseShowTime, two } from '../../api/format';
+import { parseShowTime, theatreClock, two } from '../../api/format';
 import { isObject, str, type Json } from '../../api/json';
 import { groupShows, type Showtimes } from './showtimes';
 
 export interface ShowDay {
-  /** "YYYY-MM-DD" of the local calendar day; the strip's identity of a day. */
+  /** "YYYY-MM-DD" of the theatre's calendar day; the strip's identity of a day. */
   key: string;
   /** 0 Sunday … 6 Saturday. */
   weekday: number;
@@ -29,15 +29,20 @@ export interface DayPlan {
 }
 
 export function dayKey(at: Date): string {
-  return `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  const { year, month, day } = theatreClock(at);
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
 }
 
-// Whole calendar days between two local dates; counted on UTC dates built from the local
-// fields, so a daylight-saving change in between does not make a day of 23 or 25 hours count.
+// Whole calendar days between two moments' dates at the theatre ("today" is the theatre's today).
 function daysBetween(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / 86_400_000);
+  const a = theatreClock(from);
+  const b = theatreClock(to);
+  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000);
+}
+
+function dayFacts(at: Date): { weekday: number; date: number; month: number } {
+  const { weekday, day, month } = theatreClock(at);
+  return { weekday, date: day, month };
 }
 
 function startOf(show: Json): Date | null {
@@ -67,7 +72,7 @@ export function planDays(shows: readonly Json[], now: Date, chosen: string | nul
       entry.day.shows += 1;
     } else {
       byDay.set(key, {
-        day: { key, weekday: at.getDay(), date: at.getDate(), month: at.getMonth() + 1, fromToday: daysBetween(now, at), shows: 1 },
+        day: { key, ...dayFacts(at), fromToday: daysBetween(now, at), shows: 1 },
         shows: [show],
       });
     }

@@ -1,5 +1,5 @@
 // The movie screen's grouping of shows by theatre, and the two lines of a show's chip.
-import { parseShowTime, two } from '../../api/format';
+import { parseShowTime, theatreClock, theatreHourMinute } from '../../api/format';
 import { isObject, str, type Json } from '../../api/json';
 import { L } from '../../i18n/L';
 
@@ -14,7 +14,7 @@ export interface ShowChipData {
   showId: string;
   hot: boolean;
   access: ShowAccessMarks;
-  /** HH:MM on the device's 24-hour clock. */
+  /** HH:MM on the theatre's 24-hour clock. */
   time: string;
   /** "d/m · FORMAT", with " · HOT" for a high-demand show. */
   detail: string;
@@ -35,9 +35,10 @@ export interface Showtimes {
 }
 
 export function chipLines(startsAt: Date, format: string, hot: boolean): { time: string; detail: string } {
+  const { day, month } = theatreClock(startsAt);
   return {
-    time: `${two(startsAt.getHours())}:${two(startsAt.getMinutes())}`,
-    detail: `${startsAt.getDate()}/${startsAt.getMonth() + 1} · ${format}${hot ? ` · ${L.t('movie.hot')}` : ''}`,
+    time: theatreHourMinute(startsAt),
+    detail: `${day}/${month} · ${format}${hot ? ` · ${L.t('movie.hot')}` : ''}`,
   };
 }
 

@@ -70,6 +70,20 @@ describe('MyBookingsScreen', () => {
     await act(() => L.set('en'));
   });
 
+  it('opens each row with its movie and theatre, so bookings of one evening can be told apart', async () => {
+    const http = new FakeHttp().on('GET', '/bookings/mine', {
+      json: [
+        booking('b1', 'CONFIRMED', { movie_title: 'Aranya', theatre_name: 'Kairali Cinemas' }),
+        booking('b2', 'CONFIRMED', { movie_title: 'Aranya', theatre_name: 'PVR Lulu' }),
+        booking('b3', 'CONFIRMED', { movie_title: 'Thudarum', theatre_name: 'PVR Lulu' }),
+      ],
+    });
+    open(http);
+    expect(await screen.findByText('Aranya · Kairali Cinemas')).toBeTruthy();
+    expect(screen.getByText('Aranya · PVR Lulu')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Thudarum · PVR Lulu, 3/7/2025 · 18:30, 2 seats · ₹560, CONFIRMED' })).toBeTruthy();
+  });
+
   it('shows a short error in place of a malformed row and keeps the others', async () => {
     const http = new FakeHttp().on('GET', '/bookings/mine', {
       json: [booking('b1', 'PENDING', { show_starts_at: 'tomorrow' }), 'junk', booking('b2', 'PENDING', { seat_count: '2' }), booking('b3', 'PENDING')],

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { focusWithin } from '../../a11y/focus';
 import { FormatError } from '../../api/errors';
 import { str, type Json } from '../../api/json';
-import { paise, parseShowTime } from '../../api/format';
+import { paise, parseShowTime, theatreClock } from '../../api/format';
 import { CancelSheet } from './CancelSheet';
 import { L, useLocale } from '../../i18n/L';
 import type { ScreenProps } from '../../navigation/routes';
@@ -84,13 +84,14 @@ export function MyBookingsScreen({ navigation }: ScreenProps<'MyBookings'>) {
   );
 }
 
-/** "Kinovanta credit: ₹120, usable until 4/1/2028" (the date in the device's calendar). */
+/** "Kinovanta credit: ₹120, usable until 4/1/2028" (India's calendar date: the service's, as for shows). */
 export function creditLine(credit: { balancePaise: number; expiresAt: string | null }): string {
   const until = credit.expiresAt === null ? null : parseShowTime(credit.expiresAt);
   if (until === null) return L.tf('credit.balance', [['amount', paise(credit.balancePaise)]]);
+  const { day, month, year } = theatreClock(until);
   return L.tf('credit.expires', [
     ['amount', paise(credit.balancePaise)],
-    ['date', `${until.getDate()}/${until.getMonth() + 1}/${until.getFullYear()}`],
+    ['date', `${day}/${month}/${year}`],
   ]);
 }
 
@@ -135,10 +136,16 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
         onPress={openRow}
         nativeID={rowId(row.bookingId)}
         accessibilityRole="button"
-        accessibilityLabel={`${row.when}, ${row.detail}${row.food ? `, ${row.food}` : ''}, ${statusText(row.status)}`}
+        accessibilityLabel={`${row.title === '' ? '' : `${row.title}, `}${row.when}, ${row.detail}${row.food ? `, ${row.food}` : ''}, ${statusText(row.status)}`}
       >
-        {/* One text with a line break, so the page's text reads as the spoken name begins. */}
+        {/* One text with line breaks, so the page's text reads as the spoken name begins. */}
         <Text>
+          {row.title === '' ? null : (
+            <>
+              <Text style={styles.title}>{row.title}</Text>
+              {'\n'}
+            </>
+          )}
           <Text style={styles.when}>{row.when}</Text>
           {'\n'}
           <Text style={styles.detail}>{row.detail}</Text>
@@ -212,7 +219,8 @@ const styles = StyleSheet.create({
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: palette.rule, marginHorizontal: 20 },
   row: { flexDirection: 'row', alignItems: 'stretch', paddingHorizontal: 20 },
   rowMain: { flex: 1, justifyContent: 'center', paddingVertical: 14 },
-  when: { color: palette.strong, fontSize: 16, fontWeight: '500' },
+  title: { color: palette.strong, fontSize: 16, fontWeight: '600', lineHeight: 22 },
+  when: { color: palette.strong, fontSize: 15, fontWeight: '500' },
   detail: { color: textInk.muted, fontSize: 13, lineHeight: 22 },
   rowEnd: { alignItems: 'flex-end', justifyContent: 'center', paddingVertical: 10, paddingLeft: 12 },
   status: { fontSize: 11, fontWeight: '600', letterSpacing: 1.5 },

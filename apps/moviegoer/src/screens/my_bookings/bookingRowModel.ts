@@ -1,8 +1,8 @@
 // What one my-bookings row shows, read from a booking record. A record that lacks a key the row
 // needs is a malformed answer: the row then shows a short error instead of guessing.
 import { FormatError } from '../../api/errors';
-import { isObject, reqInt, reqStr, type Json, type JsonObject } from '../../api/json';
-import { paise, parseShowTime, two } from '../../api/format';
+import { isObject, reqInt, reqStr, str, type Json, type JsonObject } from '../../api/json';
+import { paise, parseShowTime, theatreClock, theatreHourMinute } from '../../api/format';
 import { L } from '../../i18n/L';
 import { seatCountText } from '../../i18n/seatCount';
 import { foodOrder } from '../booking/food/foodModel';
@@ -12,7 +12,9 @@ export { seatCountText };
 export interface BookingRowModel {
   bookingId: string;
   status: string;
-  /** "d/m/yyyy · HH:MM" in the device's time zone. */
+  /** "Aranya · Kairali Cinemas": which booking this is, before its date and seats. */
+  title: string;
+  /** "d/m/yyyy · HH:MM" on the theatre's clock. */
   when: string;
   /** "2 seats · ₹560". */
   detail: string;
@@ -23,7 +25,8 @@ export interface BookingRowModel {
 
 /** Day and month unpadded, hour and minute padded: 3/7/2025 · 18:30. */
 export function rowDateTime(at: Date): string {
-  return `${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()} · ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const { day, month, year } = theatreClock(at);
+  return `${day}/${month}/${year} · ${theatreHourMinute(at)}`;
 }
 
 export function bookingRowModel(record: Json): BookingRowModel {
@@ -35,9 +38,11 @@ export function bookingRowModel(record: Json): BookingRowModel {
   const count = reqInt(record, 'seat_count');
   const gross = record.gross_paise;
   const amount = typeof gross === 'number' && Number.isInteger(gross) ? gross : null;
+  const title = [str(record, 'movie_title'), str(record, 'theatre_name')].filter((t) => t !== undefined && t.trim() !== '').join(' · ');
   return {
     bookingId,
     status,
+    title,
     when: rowDateTime(startsAt),
     detail: `${seatCountText(count)} · ${paise(amount)}`,
     cancellable: status === 'CONFIRMED',

@@ -15,6 +15,7 @@ import { priceCardProblem, priceLines } from './prices';
 import { taxRules } from '../../lib/pricing';
 import { busyWindow, clashOf } from './schedule';
 import * as store from './store';
+import { showCancelledReason } from '../../refunds/causes';
 
 /** What cancelling a show does beyond this service's own tables: the refund road and the SMS. */
 export interface CancellationEffects {
@@ -54,6 +55,7 @@ async function records(c: Conn, ctx: AppContext, rows: readonly store.AdminShowR
       movie_id: row.movie_id,
       movie_title: row.movie_title,
       theatre_id: row.theatre_id,
+      theatre_name: row.theatre_name,
       hall_id: row.hall_id,
       hall_name: row.hall_name,
       starts_at: isoIst(window.starts_at),
@@ -268,7 +270,7 @@ export async function cancelShow(
   let smsSent = 0;
   const when = isoIst(show.starts_at);
   for (const booking of bookings) {
-    const refund = await effects.refundBooking(ctx, booking.id, `show cancelled: ${reason}`);
+    const refund = await effects.refundBooking(ctx, booking.id, showCancelledReason(reason));
     if (!refund) continue;
     refundedBookings += 1;
     refundedPaise += refund.amount_paise;

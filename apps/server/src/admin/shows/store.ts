@@ -10,6 +10,7 @@ export interface AdminShowRow {
   movie_title: string;
   runtime_minutes: number;
   theatre_id: string;
+  theatre_name: string;
   hall_id: string;
   hall_name: string;
   starts_at: number;
@@ -37,12 +38,14 @@ function showQuery(c: Conn, nowMs: number) {
     .selectFrom('shows as s')
     .innerJoin('movies as m', 'm.id', 's.movie_id')
     .innerJoin('screens as sc', 'sc.id', 's.screen_id')
+    .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
     .select((eb) => [
       's.id',
       's.movie_id',
       'm.title as movie_title',
       'm.runtime_minutes',
       'sc.theatre_id',
+      't.name as theatre_name',
       's.screen_id as hall_id',
       'sc.name as hall_name',
       's.starts_at',

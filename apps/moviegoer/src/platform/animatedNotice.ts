@@ -1,0 +1,2 @@
+// Devices have the native animation driver that the libraries' animations ask for.
+export function quietMissingDriverNotice(): void {}
