@@ -40,6 +40,15 @@ describe('identifiers in paths', () => {
     expect(http.sent.map((r) => r.path)).toEqual([path]);
   });
 
+  it('a cancellation and a release carry the same key however often they are sent', async () => {
+    const http = new FakeHttp().on('POST', /.*/, { json: {} });
+    const api = client(http);
+    await calls.cancel(api, 'KV1', 'credit');
+    await calls.cancel(api, 'KV1');
+    await calls.release(api, 'KV2');
+    expect(http.sent.map((r) => r.headers['Idempotency-Key'])).toEqual(['cancel:KV1', 'cancel:KV1', 'release:KV2']);
+  });
+
   it('an id without a UTF-8 form is a malformed answer, and nothing is sent', async () => {
     const http = new FakeHttp();
     await expect(calls.booking(client(http), 'a\ud800')).rejects.toThrow(FormatError);

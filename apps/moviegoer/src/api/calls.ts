@@ -64,6 +64,15 @@ export type PaymentOrder =
 /** The checkout's proof as it reported it; a missing member travels as null for the service to refuse. */
 export type CheckoutProof = { [K in keyof PaymentProof]: string | null };
 
+/**
+ * A booking ends once, so the key of its cancellation or release is the booking's own: a tap
+ * again after an answer that never arrived is the same request, answered with the booking as it
+ * stands instead of "already ended".
+ */
+function endingKey(action: 'cancel' | 'release', bookingId: string): Record<string, string> {
+  return { 'Idempotency-Key': `${action}:${bookingId}` };
+}
+
 export const calls = {
   /** The movies now showing (in one city, or in every city without one), in listing order. */
   async movies(api: ApiClient, city?: string | null): Promise<Json[]> {
@@ -149,7 +158,7 @@ export const calls = {
    * the answer is not read (the list is reloaded).
    */
   async cancel(api: ApiClient, bookingId: string, refundTo: 'credit' | 'source' = 'source'): Promise<void> {
-    await api.post(path(paths.cancel, bookingId), { auth: true, body: { refund_to: refundTo } });
+    await api.post(path(paths.cancel, bookingId), { auth: true, headers: endingKey('cancel', bookingId), body: { refund_to: refundTo } });
   },
 
   /** Applies a code to a pending booking; answers the booking with its new price. */
@@ -169,7 +178,7 @@ export const calls = {
 
   /** Lets the seats of one's own unpaid hold go at once; answers the booking as it now stands. */
   async release(api: ApiClient, bookingId: string): Promise<JsonObject> {
-    return asObject(await api.post(path(paths.release, bookingId), { auth: true }));
+    return asObject(await api.post(path(paths.release, bookingId), { auth: true, headers: endingKey('release', bookingId) }));
   },
 
   /**
