@@ -60,7 +60,8 @@ async function scheduleShow(page: Page, date: string, time: string): Promise<voi
   await choose(page, /^Movie/, MOVIE);
   await choose(page, /^Theatre/, `${THEATRE}, Chennai`);
   await choose(page, /^Hall/, `${HALL} (70 seats)`);
-  await page.getByLabel('Date').fill(date);
+  // Typed day first, as the field shows it.
+  await page.getByLabel('Date').fill(date.split('-').reverse().join('/'));
   await page.getByLabel('Start time (India)').fill(time);
   await page.getByLabel('Prime: Ticket price (₹)').fill('350');
   await page.getByLabel('Prime: Booking fee (₹)').fill('30');
@@ -185,6 +186,16 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       await con.getByRole('link', { name: 'Shows & prices' }).click();
       await con.getByRole('cell', { name: MOVIE }).first().waitFor();
       await look('console-08-shows', con);
+      // The list at a phone's width: the status badges whole, the language by name, dates day first.
+      await con.setViewportSize({ width: 390, height: 900 });
+      const cut = await con.evaluate(() =>
+        Array.from(document.querySelectorAll('.mantine-Badge-label')).filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+      );
+      assert.deepEqual(cut, [], 'badges cut short');
+      await con.getByRole('cell', { name: / · Tamil$/ }).first().waitFor();
+      assert.match(await con.getByLabel('From').inputValue(), /^\d{2}\/\d{2}\/\d{4}$/);
+      await look('console-08b-shows-narrow', con);
+      await con.setViewportSize({ width: 1366, height: 900 });
 
       // The app lists the movie and sells a seat of each show.
       const movies = await backend.call<{ id: string; title: string }[]>('GET', '/catalogue/movies');
@@ -326,6 +337,9 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       // The audit log has it all.
       await con.getByRole('link', { name: 'Audit log' }).click();
       await con.getByRole('cell', { name: 'show.cancel' }).first().waitFor();
+      // Each change reads as a line; the record itself comes on demand.
+      await con.getByText(/reason: Projector failure/).first().waitFor();
+      assert.equal(await con.getByText(/^\{"/).count(), 0, 'raw JSON shown without asking');
       await look('console-14-audit', con);
 
       assert.deepEqual(findings, [], `axe found serious problems:\n${JSON.stringify(findings, null, 2)}`);

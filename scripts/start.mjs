@@ -1,14 +1,23 @@
 #!/usr/bin/env node
 // `npm start`: the development backend with demo data, the Expo dev server (web + devices) and the
-// staff console's dev server, together. Ctrl+C stops all; if one ends, the others are stopped too.
+// staff console's dev server, together. Expo keeps the terminal (its keys and QR code); the others'
+// output is prefixed with their names (scripts/startPlan.ts). Ctrl+C stops all; if one ends, the
+// others are stopped too.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { tsImport } from 'tsx/esm/api';
+
+const { startPlan, prefixer } = await tsImport('./startPlan.ts', import.meta.url);
 
 const children = [];
 let stopping = false;
 
-function run(name, command, args, env, cwd) {
-  const child = spawn(command, args, { stdio: 'inherit', cwd, env: { ...process.env, ...env } });
+function run({ name, command, args, env, cwd, terminal }) {
+  const child = spawn(command, args, { stdio: terminal ? 'inherit' : ['ignore', 'pipe', 'pipe'], cwd, env: { ...process.env, ...env } });
+  if (!terminal) {
+    child.stdout.setEncoding('utf8').on('data', prefixer(name, (t) => process.stdout.write(t)));
+    child.stderr.setEncoding('utf8').on('data', prefixer(name, (t) => process.stderr.write(t)));
+  }
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.log(`\n[start] ${name} ended (${signal ?? code}); stopping the rest.`);
@@ -60,13 +69,8 @@ if (busy.length > 0) {
   }
   process.exit(1);
 }
-run('backend', process.execPath, ['--import', 'tsx', 'src/main.ts'], { KVN_DEV: process.env.KVN_DEV ?? '1', PORT: port }, `${root}apps/server`);
-run('expo', process.execPath, [`${root}node_modules/expo/bin/cli`, 'start', ...expoArgs], {
-  EXPO_PUBLIC_KVN_API_URL: process.env.EXPO_PUBLIC_KVN_API_URL ?? `http://127.0.0.1:${port}/api/v1`,
-}, `${root}apps/moviegoer`);
 const consolePort = consolePortWanted;
-run('console', process.execPath, [`${root}node_modules/vite/bin/vite.js`, '--host', '127.0.0.1', '--port', consolePort, '--strictPort'], {
-  VITE_KVN_API_URL: process.env.VITE_KVN_API_URL ?? `http://127.0.0.1:${port}/api/v1`,
-}, `${root}apps/console`);
-console.log(`[start] the staff console on http://127.0.0.1:${consolePort} (sign in with a staff number; the code is echoed in development)`);
-console.log(`[start] backend on http://127.0.0.1:${port}; the app on http://localhost:${expoPort} (press w for the web, or scan the QR code with a development build)`);
+console.log(`[start] backend on http://127.0.0.1:${port} (its lines start with [backend])`);
+console.log(`[start] the staff console on http://127.0.0.1:${consolePort} (lines [console]; sign in with a staff number, the code is echoed in development)`);
+console.log(`[start] the app on http://localhost:${expoPort}: this terminal is Expo's (press w for the web, r to reload, ? for its keys; scan its QR code with a development build)`);
+for (const child of startPlan({ root, node: process.execPath, port, expoArgs, consolePort, env: process.env })) run(child);

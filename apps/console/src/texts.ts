@@ -38,6 +38,8 @@ export const en = {
     crashed: 'This screen met an answer it could not read.',
     notAllowed: 'Your role does not give access to this page.',
     notFound: 'There is nothing at this address.',
+    dayPlaceholder: 'DD/MM/YYYY',
+    dayFormat: 'A date as day/month/year, e.g. 24/12/2026',
   },
   roles: { owner: 'Owner', manager: 'Theatre manager', door: 'Door staff', counter: 'Food counter' },
   nav: {
@@ -424,6 +426,8 @@ export const en = {
     detail: 'Detail',
     more: 'Older entries',
     empty: 'Nothing recorded yet.',
+    showRecord: 'Show the record',
+    hideRecord: 'Hide the record',
   },
   door: {
     title: 'Door scanner',

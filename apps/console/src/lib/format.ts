@@ -84,6 +84,25 @@ export function addDays(date: string, days: number): string {
   return d.toISOString().slice(0, 10);
 }
 
+/** "2026-12-24" → "24/12/2026": a calendar date as India writes it, day first. */
+export function dayText(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
+}
+
+/**
+ * A date typed day first, "24/12/2026" (or with "-" or "." between, one-digit day and month
+ * allowed), as "2026-12-24"; null for anything else, and for a day the month does not have.
+ */
+export function parseDay(text: string): string | null {
+  const m = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})\s*$/.exec(text);
+  if (!m) return null;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+  return `${m[3]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
 /** A date and a "HH:MM" time in India as an ISO text with the India offset. */
 export function istIso(date: string, time: string): string {
   return `${date}T${time}:00+05:30`;

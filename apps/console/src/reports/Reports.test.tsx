@@ -89,8 +89,10 @@ describe('reports', () => {
     const user = userEvent.setup();
     await screen.findByRole('table', { name: 'By day and theatre' });
     const from = screen.getByLabelText('From');
+    // Dates are written day first, as in India.
+    expect((from as HTMLInputElement).value).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     await user.clear(from);
-    await user.type(from, '2026-01-01');
+    await user.type(from, '01/01/2026');
     expect(await screen.findByText('Pick a range of at most 92 days.')).toBeInTheDocument();
   });
 });

@@ -3,7 +3,7 @@
 import type { DayReportRow, ReportMoney, ReportQuery, SalesPoint, ShowReportRow } from '@kinovanta/contract';
 import { adminPaths } from '@kinovanta/contract';
 import { BarChart } from '@mantine/charts';
-import { Alert, Button, Group, Paper, Select, Stack, Table, Tabs, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Button, Group, Paper, Select, Stack, Table, Tabs, Text, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useSearchParams } from 'react-router';
@@ -16,6 +16,7 @@ import { downloadText } from '../lib/files';
 import { addDays, money, percent, showTime, todayInIndia, ZONE } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
+import { DayField } from '../lib/DayField';
 
 const MAX_DAYS = 92;
 /** Dates and sums on one line each; the table scrolls sideways instead. */
@@ -135,8 +136,9 @@ export function ReportsPage() {
       ) : (
         <>
           <Group align="flex-end">
-            <TextInput type="date" label={T.reports.from} value={from} onChange={(e) => setFrom(e.currentTarget.value)} />
-            <TextInput type="date" label={T.reports.to} value={to} onChange={(e) => setTo(e.currentTarget.value)} />
+            {/* A range keeps its last whole date while another is being typed. */}
+            <DayField label={T.reports.from} value={from} onChange={(d) => d && setFrom(d)} />
+            <DayField label={T.reports.to} value={to} onChange={(d) => d && setTo(d)} />
             <Select
               label={T.reports.theatre}
               data={[{ value: '', label: T.reports.allTheatres }, ...(theatres.data ?? []).map((t) => ({ value: t.id, label: t.name }))]}

@@ -88,7 +88,11 @@ describe('scheduling a show', () => {
     expect(within(listbox).getAllByRole('option').map((o) => o.textContent)).toEqual(['Tamil', 'Telugu']);
     await user.keyboard('{Escape}');
     await user.clear(screen.getByLabelText(/^Date/));
-    await user.type(screen.getByLabelText(/^Date/), '2026-12-24');
+    // Day first, as India writes a date: a month-first reading would be no date at all.
+    await user.type(screen.getByLabelText(/^Date/), '12/24/2026');
+    expect(screen.getByText('A date as day/month/year, e.g. 24/12/2026')).toBeInTheDocument();
+    await user.clear(screen.getByLabelText(/^Date/));
+    await user.type(screen.getByLabelText(/^Date/), '24/12/2026');
     await user.clear(screen.getByLabelText(/^Start time/));
     await user.type(screen.getByLabelText(/^Start time/), '21:00');
     await user.type(screen.getByLabelText('Prime: Ticket price (₹)'), '350');

@@ -18,6 +18,7 @@ import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
 import { useShowForm } from './useShowForm';
 import { gstPreview } from './gstPreview';
+import { DayField } from '../lib/DayField';
 
 export function ShowPage() {
   const { showId } = useParams();
@@ -101,7 +102,7 @@ export function ShowPage() {
               disabled={fixed || f.fields.theatreId === null}
             />
             <Group grow>
-              <TextInput type="date" label={T.shows.date} value={f.fields.date} onChange={(e) => f.set.date(e.currentTarget.value)} required disabled={fixed} />
+              <DayField label={T.shows.date} value={f.fields.date} onChange={f.set.date} required disabled={fixed} />
               <TextInput type="time" label={T.shows.time} value={f.fields.time} onChange={(e) => f.set.time(e.currentTarget.value)} required disabled={fixed} />
             </Group>
             <Select label={T.shows.format} data={f.movie?.formats ?? (f.fields.format ? [f.fields.format] : [])} value={f.fields.format} onChange={f.set.format} required disabled={fixed} />

@@ -1,5 +1,5 @@
 // The shows of a few days, per theatre: when, what, where, how booked; a way to schedule more.
-import { Badge, Button, Group, Select, Stack, Table, Text, TextInput, Title, VisuallyHidden } from '@mantine/core';
+import { Badge, Button, Group, Select, Stack, Table, Text, Title, VisuallyHidden } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'react-router';
@@ -11,6 +11,7 @@ import { QueryState } from '../layout/QueryState';
 import { addDays, languageName, showTime, todayInIndia } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
+import { DayField } from '../lib/DayField';
 
 export function ShowsPage() {
   const api = useApi();
@@ -45,8 +46,9 @@ export function ShowsPage() {
           allowDeselect={false}
           w={240}
         />
-        <TextInput type="date" label={T.shows.from} value={from} onChange={(e) => setFrom(e.currentTarget.value)} />
-        <TextInput type="date" label={T.shows.to} value={to} onChange={(e) => setTo(e.currentTarget.value)} />
+        {/* A filter keeps its last whole date while another is being typed. */}
+        <DayField label={T.shows.from} value={from} onChange={(d) => d && setFrom(d)} />
+        <DayField label={T.shows.to} value={to} onChange={(d) => d && setTo(d)} />
       </Group>
       <QueryState loading={shows.isLoading} error={shows.error} retry={() => void shows.refetch()} />
       {shows.data && shows.data.length === 0 && <Text c="dimmed">{T.shows.empty}</Text>}

@@ -2,6 +2,7 @@
 import type { AuditEntry } from '@kinovanta/contract';
 import { Button, Code, Stack, Table, Text, Title } from '@mantine/core';
 import { useInfiniteQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { calls, keys } from '../api/calls';
 import { useApi } from '../api/context';
@@ -9,6 +10,7 @@ import { QueryState } from '../layout/QueryState';
 import { showTime } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
+import { auditLine } from './auditLine';
 
 const PAGE = 50;
 
@@ -50,9 +52,7 @@ export function AuditPage() {
                     {e.target_type} {e.target_id}
                   </Table.Td>
                   <Table.Td>
-                    <Code block style={{ maxWidth: 420, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-                      {JSON.stringify(e.detail ?? {})}
-                    </Code>
+                    <Detail entry={e} />
                   </Table.Td>
                 </Table.Tr>
               ))}
@@ -64,6 +64,26 @@ export function AuditPage() {
         <Button variant="default" w="fit-content" onClick={() => void audit.fetchNextPage()} loading={audit.isFetchingNextPage}>
           {T.audit.more}
         </Button>
+      )}
+    </Stack>
+  );
+}
+
+/** The change as a readable line; the record as the service keeps it, on demand. */
+function Detail({ entry }: { entry: AuditEntry }) {
+  const [raw, setRaw] = useState(false);
+  return (
+    <Stack gap={4} align="flex-start" maw={420}>
+      <Text size="sm" style={{ wordBreak: 'break-word' }}>
+        {auditLine(entry.detail) || T.app.none}
+      </Text>
+      <Button variant="subtle" size="compact-xs" onClick={() => setRaw((r) => !r)} aria-expanded={raw}>
+        {raw ? T.audit.hideRecord : T.audit.showRecord}
+      </Button>
+      {raw && (
+        <Code block style={{ maxWidth: 420, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {JSON.stringify(entry.detail ?? {}, null, 2)}
+        </Code>
       )}
     </Stack>
   );

@@ -51,8 +51,9 @@ test('reports add up to the bookings breakdowns, per show and per day, in JSON a
   const lines = csv.body.trimEnd().split('\r\n');
   assert.equal(lines.length, 4);
   const header = lines[0]!.split(',');
-  const gross = header.indexOf('gross_paise');
-  assert.equal(lines.slice(1).reduce((n, l) => n + Number(l.split(',')[gross]), 0), totals.gross_paise);
+  const gross = header.indexOf('gross_rupees');
+  assert.ok(lines.slice(1).every((l) => /^-?\d+\.\d{2}$/.test(l.split(',')[gross] ?? '')), 'rupees with two decimals');
+  assert.equal(lines.slice(1).reduce((n, l) => n + Math.round(Number(l.split(',')[gross]) * 100), 0), totals.gross_paise);
 
   for (const bad of ['from=2026-03-10', 'from=2026-03-10&to=2026-03-09', 'from=2026-01-01&to=2026-06-01', 'from=2026-02-30&to=2026-03-01', 'from=x&to=y']) {
     const answer = await a.call('GET', `/admin/reports/days?${bad}`, a.owner);

@@ -100,3 +100,12 @@ test('CSV quotes what needs quoting and defuses formulas', () => {
   ]);
   assert.equal(csv, 'a,b\r\nPlain,1\r\n"Comma, ""quoted""",2\r\n"\'=HYPERLINK(""x"")",-3\r\n,0\r\n');
 });
+
+test('CSV money is in rupees with two decimals, under a header that says so', () => {
+  const csv = toCsv<{ theatre: string; gross_paise: number; refunds_paise: number | null }>(['theatre', 'gross_paise', 'refunds_paise'], [
+    { theatre: 'Nila', gross_paise: 66000, refunds_paise: 5 },
+    { theatre: 'Anjali', gross_paise: 12345, refunds_paise: -250 },
+    { theatre: 'Lakshmi', gross_paise: 900_719_925_474_099, refunds_paise: null },
+  ]);
+  assert.equal(csv, 'theatre,gross_rupees,refunds_rupees\r\nNila,660.00,0.05\r\nAnjali,123.45,-2.50\r\nLakshmi,9007199254740.99,\r\n');
+});
