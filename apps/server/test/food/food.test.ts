@@ -363,8 +363,8 @@ describe('food and drink', () => {
     );
     const csv = await a.app.inject({ method: 'GET', url: `/api/v1/admin/reports/food?from=${day}&to=${day}&format=csv`, headers: { authorization: `Bearer ${w.manager}` } });
     assert.equal(csv.statusCode, 200);
-    assert.match(csv.body, /^date,theatre_id,theatre_name,item_id,item_name,gst_bp,quantity,gross_paise,taxable_paise,gst_paise,refunded_quantity,refunds_paise\r\n/);
-    assert.match(csv.body, new RegExp(`${day},${w.theatre},Aurora Talkies,${w.items.popcorn},Salted popcorn,500,3,75000,`));
+    assert.match(csv.body, /^date,theatre_id,theatre_name,item_id,item_name,gst_bp,quantity,gross_rupees,taxable_rupees,gst_rupees,refunded_quantity,refunds_rupees\r\n/);
+    assert.match(csv.body, new RegExp(`${day},${w.theatre},Aurora Talkies,${w.items.popcorn},Salted popcorn,500,3,750.00,`));
     assert.equal((await a.call('GET', `/admin/reports/food?from=${day}&to=${day}&theatre_id=${w.theatre}`, w.otherManager)).status, 403);
 
     await a.ok(a.call('POST', `/admin/shows/${show}/cancel`, a.owner, { reason: 'projector fault' }));
