@@ -13,6 +13,7 @@ import { findShow, holdAnswer, openShow, pickSeats, signIn } from './harness/app
 import { browserWithCamera, buildConsole, consoleSignIn, DEV_OWNER, qrVideo, seriousAxeFindings, type AxeViolation } from './harness/console';
 import { withJourney } from './harness/journey';
 import { outputDir } from './harness/paths';
+import { settled } from './harness/settled';
 import { serveStatic } from './harness/staticServer';
 
 const COUNTER_STAFF = '9123456781';
@@ -63,6 +64,8 @@ test('food with the ticket: to the seat, paid, handed over once at the counter, 
       const pending = await backend.call<BookingRecord>('GET', `/bookings/${bookingId}`, { token });
       assert.deepEqual(pending.food?.items.map((i) => [i.name, i.quantity]), [['Salted popcorn', 2], ['Masala chai', 1]]);
       assert.equal(pending.food?.pickup, 'seat');
+      // The sheet fades out: the payment view is shot once it has gone.
+      await settled(app);
       await shot('2-pay', app);
 
       await app.getByRole('button', { name: /^Pay ₹/ }).click();
