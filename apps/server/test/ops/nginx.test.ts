@@ -1,11 +1,11 @@
 // deploy/nginx.conf in front of two nodes of the built service (node dist/main.js, one of them
 // with two workers) on one PostgreSQL: the booking journey over TLS through nginx, the client's
 // address and nginx's request id reaching the nodes, the nodes' figures adding up to what was
-// sold as Debian's Prometheus scrapes them (with deploy/alerts.yml loaded), and one node stopped
-// in the middle of a run of journeys that all still complete.
+// sold as Debian's Prometheus scrapes them (with deploy/alerts.yml loaded), and one node taken
+// out and stopped in the middle of a run of journeys that all still complete.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -34,18 +34,19 @@ let prometheus: ChildProcess | null = null;
 let prometheusBase = '';
 let nginxLog = '';
 let edge = '';
+let site = { nodes: [] as string[], port: 0, redirectPort: 0 };
 let ca: Buffer;
 let seats: string[] = [];
 let showId = '';
 
-/** deploy/nginx.conf with this run's nodes, port and certificate; every replacement must apply. */
-function siteConfig(nodes: string[], port: number, redirectPort: number): string {
+/** deploy/nginx.conf with this run's nodes (those in `down` marked so), port and certificate; every replacement must apply. */
+function siteConfig(nodes: string[], port: number, redirectPort: number, down: readonly string[] = []): string {
   let text = readFileSync(join(ROOT, '..', '..', 'deploy', 'nginx.conf'), 'utf8');
   const replace = (pattern: RegExp, by: string) => {
     assert.match(text, pattern, `deploy/nginx.conf still has ${String(pattern)}`);
     text = text.replace(pattern, by);
   };
-  replace(/^( *)server 10\.0\.0\.11:8787 (.*);\n *server 10\.0\.0\.12:8787 .*;$/m, nodes.map((n) => `$1server ${n} $2;`).join('\n'));
+  replace(/^( *)server 10\.0\.0\.11:8787 (.*);\n *server 10\.0\.0\.12:8787 .*;$/m, nodes.map((n) => `$1server ${n} $2${down.includes(n) ? ' down' : ''};`).join('\n'));
   replace(/listen 443 ssl;/, `listen 127.0.0.1:${port} ssl;`);
   replace(/listen 80;/, `listen 127.0.0.1:${redirectPort};`);
   replace(/\/etc\/ssl\/kinovanta\/fullchain\.pem/, join(dir, 'cert.pem'));
@@ -60,15 +61,17 @@ async function startNginx(nodes: string[]): Promise<string> {
   // A self-signed pair made for this run: the test's client trusts exactly it.
   execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
   ca = readFileSync(join(dir, 'cert.pem'));
+  site = { nodes, port, redirectPort };
   writeFileSync(join(dir, 'kinovanta.conf'), siteConfig(nodes, port, redirectPort));
   const temp = join(dir, 'temp');
   mkdirSync(temp);
-  // nginx as this test's own process: in the foreground, one process, its files in the test's folder.
+  // nginx as this test's own process: in the foreground, a master and one worker (so that a reload
+  // is the graceful one of a real machine), its files in the test's folder.
   writeFileSync(
     join(dir, 'nginx.conf'),
     [
       'daemon off;',
-      'master_process off;',
+      'worker_processes 1;',
       `pid ${join(dir, 'nginx.pid')};`,
       `error_log ${join(dir, 'error.log')} warn;`,
       'events { worker_connections 256; }',
@@ -92,6 +95,42 @@ async function startNginx(nodes: string[]): Promise<string> {
       // not listening yet
     }
     assert.ok(i < 100 && nginx.exitCode === null, `nginx did not start: ${nginxLog}${readFileSync(join(dir, 'error.log'), 'utf8')}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The pids of nginx's workers (the master's children). */
+function nginxWorkers(): number[] {
+  const master = nginx?.pid;
+  if (master === undefined) return [];
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's pid is the 4th field, after the command's name in parentheses.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === master;
+      } catch {
+        return false; // gone meanwhile
+      }
+    })
+    .map(Number);
+}
+
+/**
+ * What an operator does before stopping a node: mark it `down` and reload nginx, then wait until
+ * the workers of the old configuration have finished their requests and exited, so that nothing
+ * sends the node a request any more.
+ */
+async function takeOut(node: ServerProcess): Promise<void> {
+  const old = nginxWorkers();
+  assert.ok(old.length > 0, 'nginx has workers');
+  writeFileSync(join(dir, 'kinovanta.conf'), siteConfig(site.nodes, site.port, site.redirectPort, [new URL(node.base).host]));
+  nginx?.kill('SIGHUP');
+  for (let i = 0; ; i++) {
+    const now = nginxWorkers();
+    if (now.length > 0 && old.every((pid) => !existsSync(`/proc/${pid}`) && !now.includes(pid))) return;
+    assert.ok(i < 300, `nginx did not reload: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -285,7 +324,10 @@ test('the booking journey through nginx, and the nodes\' figures add up to it', 
   assert.equal(rules.groups[0]?.rules.length, 7, 'deploy/alerts.yml loaded');
 });
 
-test('a node stopped in the middle of a run: every journey still completes', { skip }, async () => {
+// A node's closing listener resets the connections the kernel had accepted for it and the node had
+// not yet taken; nginx cannot pass such a POST on (it was sent). So a planned stop takes the node out
+// of nginx first, as the server README says, while the journeys keep running.
+test('a node taken out and stopped in the middle of a run: every journey still completes', { skip }, async () => {
   let done = 0;
   let stopping: Promise<void> | null = null;
   await pool([4, 5, 6, 7, 8, 9, 10, 11], 4, async (n) => {
@@ -294,7 +336,7 @@ test('a node stopped in the middle of a run: every journey still completes', { s
     if (done === 2 && nodeB) {
       const victim = nodeB;
       nodeB = null;
-      stopping = victim.stop();
+      stopping = takeOut(victim).then(() => victim.stop());
     }
   });
   assert.ok(stopping, 'node B was stopped during the run');
