@@ -6,7 +6,6 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { dbOptions, describeDb, openDatabase } from './db/connection';
 import { seedDemo } from './db/seed';
-import { grantWriteTurns } from './db/writeTurns';
 import { answerWorkers } from './metrics/cluster';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { DEV_OWNER_PHONE } from './staff/service';
@@ -107,8 +106,6 @@ async function main(): Promise<void> {
       console.error(line);
     }
   });
-  // The workers take turns for a SQLite file's write lock through this process.
-  grantWriteTurns();
   // A scrape that reaches one worker reports them all.
   answerWorkers();
   for (let i = 0; i < workers; i++) cluster.fork();

@@ -3,25 +3,19 @@
 // how a write transaction starts, row locks, advisory locks and the codes of their errors.
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect, type LogEvent, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
+import type { Conn, Engine } from './conn';
 import { sqliteWriter } from './sqliteWriter';
-import { clusterWriteTurns, type WriteTurns } from './writeTurns';
+
+export type { Conn, Engine } from './conn';
 
 // int8 (times, counts) as numbers, as SQLite gives them: epoch milliseconds stay far below 2^53.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-
-export type Engine = 'sqlite' | 'postgres';
-
-/** A way to run queries: the primary outside a transaction, or one transaction's connection. */
-export interface Conn {
-  readonly engine: Engine;
-  readonly q: Kysely<Database>;
-}
 
 export interface Db extends Conn {
   /** Where stale-tolerant reads go (catalogue, seat map): a replica when one is configured. */
@@ -170,8 +164,6 @@ interface SqliteHandle {
   q: Kysely<Database>;
   /** Runs BEGIN IMMEDIATE without sleeping in the busy handler: SQLITE_BUSY at once when another process writes. */
   beginNow: () => void;
-  /** Turns for the write lock among this cluster's workers; null outside a cluster. */
-  turns: WriteTurns | null;
   stopCheckpoints: () => Promise<void>;
 }
 
@@ -203,7 +195,7 @@ function openSqlite(path: string, watch: Watch): SqliteHandle {
     };
   }
   // The busy handler sleeps (1, 2, 5, 10 ms …) with the whole process stopped; a transaction
-  // instead tries its BEGIN without it and waits for the lock asynchronously (see sqliteTx).
+  // instead tries its BEGIN without it and waits for the lock asynchronously (see sqliteWriter.ts).
   const noWait = raw.prepare('PRAGMA busy_timeout = 0');
   const wait = raw.prepare(`PRAGMA busy_timeout = ${SQLITE_BUSY_MS}`);
   const begin = raw.prepare('BEGIN IMMEDIATE');
@@ -215,8 +207,7 @@ function openSqlite(path: string, watch: Watch): SqliteHandle {
       wait.run();
     }
   };
-  const turns = memory ? null : clusterWriteTurns(resolve(path));
-  return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }), ...watched(watch) }), beginNow, turns, stopCheckpoints };
+  return { raw, q: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }), ...watched(watch) }), beginNow, stopCheckpoints };
 }
 
 /** Distinct statements a connection keeps prepared; the rest are parsed each time. */
@@ -397,7 +388,7 @@ export function openDb(opts: DbOptions): Db {
     engine: 'sqlite',
     q,
     read: { engine: 'sqlite', q },
-    tx: sqliteWriter({ raw, q, beginNow: handle.beginNow, turns: handle.turns, busyMs: SQLITE_BUSY_MS, group: SQLITE_GROUP }),
+    tx: sqliteWriter({ raw, q, beginNow: handle.beginNow, busyMs: SQLITE_BUSY_MS, group: SQLITE_GROUP }),
     // One connection: the caller holds it (inside tx), so the file sees one writer.
     script: async (_c, text) => {
       raw.exec(text);
