@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { lockKey, type Conn } from '../db/engine';
 import { Invalid, TooMany } from '../lib/errors';
 import type { ShowRow } from '../seats/store';
-import { IDEMPOTENCY_TTL_MS } from './service';
+import { IDEMPOTENCY_TTL_MS } from './idempotency';
 import { countFirstSighting, countsIn, liveSeatCount } from './store';
 
 const WINDOW_MS = 60_000;

@@ -25,6 +25,7 @@ import { insertRefund, newRefundRow } from '../refunds/store';
 import { paidWithCredit, receive as receiveCredit, spend as spendCredit } from '../credit/ledger';
 import { dropFromBooking as dropOffer } from '../offers/store';
 import { countOfferUse, giveBackOfferUse } from '../offers/usage';
+import { IDEMPOTENCY_TTL_MS } from './idempotency';
 import * as store from './store';
 import type { BookingRow, RecordRow } from './store';
 
@@ -32,7 +33,7 @@ import type { BookingRow, RecordRow } from './store';
 const DEFAULT_CREDIT_MONTHS = 12;
 
 export const MAX_SEATS = 6;
-export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
+export { IDEMPOTENCY_TTL_MS };
 
 export const BOOKING_NOT_FOUND = ['booking_not_found', 'This booking does not exist.'] as const;
 

@@ -7,7 +7,7 @@
 // no ticket") lasts at most one interval. Safe to repeat: settlement takes each order once, whoever reports it.
 import type { AppContext } from '../context';
 import { Upstream } from '../lib/errors';
-import { isNotSettleable, settleCapture, settleGatewayPayment, type SettleResult } from '../payments/service';
+import { isNotSettleable, paidAt, settleCapture, settleGatewayPayment, type SettleResult } from '../payments/service';
 import * as payments from '../payments/store';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
@@ -22,11 +22,6 @@ export interface ReconcileSummary {
   refunded: number;
   closed: number;
   unreachable: number;
-}
-
-/** When the gateway says a payment was made, never later than now (epoch ms). */
-export function paidAt(payment: Pick<RazorpayPayment, 'created_at'>, nowMs: number): number {
-  return payment.created_at === undefined ? nowMs : Math.min(nowMs, payment.created_at * 1000);
 }
 
 export async function reconcileOrders(ctx: AppContext, recheckMs: number, limit = 200): Promise<ReconcileSummary> {

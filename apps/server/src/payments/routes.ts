@@ -7,9 +7,8 @@ import type { AppContext } from '../context';
 import { BadRequest, Conflict, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { parseInput } from '../lib/validation';
-import { createOrder, findPayment, findPaymentWithBooking, INVALID_PROOF, isNotSettleable, NO_SUCH_ORDER, paysOrder, settleCapture, settleCheckoutProof, type SettleResult } from './service';
+import { createOrder, findPayment, findPaymentWithBooking, INVALID_PROOF, isNotSettleable, NO_SUCH_ORDER, paidAt, paysOrder, settleCapture, settleCheckoutProof, type SettleResult } from './service';
 import { isValidCheckoutSignature, isValidWebhookSignature } from './signatures';
-import { paidAt } from '../jobs/reconcile';
 import { parseWebhookEvent } from '../providers/razorpay/webhook';
 import { applyGatewayRefund, sendQueuedRefunds } from '../refunds/service';
 

@@ -15,12 +15,16 @@ import { foodOf } from '../food/store';
 import { issueTicket, signTicket } from '../tickets/service';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
-import { paidAt } from '../jobs/reconcile';
 import { sendQueuedRefunds } from '../refunds/service';
 import { insertRefund, newRefundRow } from '../refunds/store';
 import * as store from './store';
 import type { PaymentRow } from './store';
 import { PAID_AFTER_LAPSE } from '../refunds/causes';
+
+/** When the gateway says a payment was made, never later than now (epoch ms). */
+export function paidAt(payment: Pick<RazorpayPayment, 'created_at'>, nowMs: number): number {
+  return payment.created_at === undefined ? nowMs : Math.min(nowMs, payment.created_at * 1000);
+}
 
 export interface SettleResult extends SettleAnswer {
   /** false when this report repeated one already settled */

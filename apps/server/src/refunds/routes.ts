@@ -4,7 +4,7 @@ import { requireUser } from '../auth/guard';
 import { IdParams } from '../bookings/routes';
 import type { AppContext } from '../context';
 import { parseInput } from '../lib/validation';
-import { bookingRefunds } from './service';
+import { bookingRefunds } from './booking';
 
 export function registerRefunds(app: FastifyInstance, ctx: AppContext): void {
   app.get(rightsRoutes.bookingRefunds, async (request): Promise<RefundClock[]> => {

@@ -6,13 +6,10 @@
 // leaves the row queued with a later next_attempt_at: the refund job tries again with backoff,
 // and operators see it meanwhile (refundsNeedingAttention). The key makes every retry safe: the
 // gateway answers the first refund again instead of making a second.
-import type { RefundClock } from '@kinovanta/contract';
-import { ownBooking, refundBooking as endBooking } from '../bookings/service';
 import type { AppContext } from '../context';
 import { backoffMs } from '../jobs/runner';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayRefund } from '../providers/razorpay/client';
-import { refundClock } from './clock';
 import * as store from './store';
 import { CLAIM_MS, newRefundRow, type RefundRow } from './store';
 
@@ -175,24 +172,4 @@ export async function refundsNeedingAttention(ctx: AppContext): Promise<Operator
     created_at: r.created_at,
     outside: r.outside === 1,
   }));
-}
-
-/**
- * Ends a booking with its money back, for whoever decides so (the holder's cancellation, or the
- * cinema cancelling a show): the booking reads REFUNDED at once, its seats are free, and each
- * captured gateway payment goes to the Refunds API now (retried by the refund job when that
- * fails). Refuses (409) a booking already refunded, so calling it twice refunds once. Returns
- * the refund rows' ids.
- */
-export async function refundBooking(ctx: AppContext, bookingId: string, reason: string): Promise<string[]> {
-  const ids = await ctx.db.tx((c) => endBooking(c, bookingId, reason, ctx.clock(), { creditMonths: ctx.settings.creditMonths }));
-  await sendQueuedRefunds(ctx, ids);
-  return ids;
-}
-
-/** The refunds of the caller's booking, each with the date by which it should arrive. */
-export async function bookingRefunds(ctx: AppContext, userId: string, bookingId: string): Promise<RefundClock[]> {
-  await ownBooking(ctx.db, bookingId, userId);
-  const now = ctx.clock();
-  return (await store.refundsWithMethod(ctx.db, bookingId)).map((r) => refundClock(ctx.settings.refundDays, r, now));
 }

@@ -8,7 +8,8 @@ import { runIfDue } from '../../src/jobs/runner';
 import { reconcileJob, refundJob } from '../../src/jobs/money';
 import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/providers/razorpay/stand-in';
 import { checkoutSignature, webhookSignature } from '../../src/providers/razorpay/webhook';
-import { refundBooking, refundsNeedingAttention } from '../../src/refunds/service';
+import { refundBooking } from '../../src/refunds/booking';
+import { refundsNeedingAttention } from '../../src/refunds/service';
 import { fixture, type Fixture } from './fixture';
 
 const KEY_ID = 'rzp_test_MoneyFixture01';
