@@ -2,7 +2,7 @@
 // scanner's calls. Paths are under the same base URL ("…/api/v1") as the moviegoer calls.
 // Times are ISO 8601 texts with an offset; dates ("YYYY-MM-DD") are calendar days in India;
 // amounts are whole paise. Writes answer with the record as it now stands.
-import type { Breakdown, Captions, FoodDiet, FoodPickup, ReportReason, TheatreFacility } from './records';
+import type { Breakdown, Captions, FoodDiet, FoodPickup, ReportReason, SeatKind, TheatreFacility } from './records';
 
 // ---------------------------------------------------------------- staff and sign-in
 
@@ -112,8 +112,6 @@ export const TRAILER_MAX_BYTES = 40 * 1024 * 1024;
 export const TRAILER_TYPES = ['video/mp4', 'video/webm'] as const;
 
 // ---------------------------------------------------------------- halls and layouts
-
-export type SeatKind = 'standard' | 'wheelchair' | 'companion';
 
 /**
  * One place of a row, left to right as seen from the seats. A blocked place is an aisle, a gap

@@ -4,8 +4,6 @@
 // Conventions: keys are lower case with underscores; identifiers are opaque texts; amounts are
 // whole paise; times are ISO 8601 texts with the India offset ("2026-03-01T18:30:00+05:30").
 
-import type { SeatKind } from './admin';
-
 /** An ISO 8601 date and time with a zone designator. */
 export type IsoDateTime = string;
 
@@ -89,7 +87,11 @@ export interface Show {
 /** "BLOCKED": no bookable seat at this place; "HELD"/"BOOKED": taken; "FREE": free. */
 export type SeatState = 'FREE' | 'HELD' | 'BOOKED' | 'BLOCKED';
 
+/** A seat of a hall's layout: an ordinary one, a wheelchair space, or the companion seat beside one. */
+export type SeatKind = 'standard' | 'wheelchair' | 'companion';
+
 /** One place of the hall for one show. */
+
 export interface Seat {
   id: string;
   /** Row letters then the seat number ("A7", "AA12"). */
