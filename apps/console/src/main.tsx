@@ -6,7 +6,7 @@ import { ApiClient } from './api/client';
 import { createSessionStore } from './api/session';
 import { ConsoleRoutes, makeQueryClient, Providers } from './App';
 import { API_URL } from './config';
-import { setLanguage, startLanguage } from './texts';
+import { setLanguage, startLanguage } from './i18n/language';
 
 const api = new ApiClient(API_URL, createSessionStore());
 const queryClient = makeQueryClient();

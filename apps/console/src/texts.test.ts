@@ -7,7 +7,8 @@ import { ta } from './i18n/ta';
 import { te } from './i18n/te';
 import { FakeService, staffSession } from './testing/fakeService';
 import { renderConsole } from './testing/render';
-import { count, en, language, setLanguage, startLanguage, T, type Translation } from './texts';
+import { setLanguage, startLanguage } from './i18n/language';
+import { count, en, language, T, type Translation } from './texts';
 
 const tables: Record<string, Translation> = { ml, ta, te, kn };
 

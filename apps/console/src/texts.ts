@@ -611,14 +611,18 @@ export function isLanguage(code: unknown): code is Language {
   return languages.some((l) => l.code === code);
 }
 
-// Each other table is a chunk of its own, fetched when its language is chosen or restored.
-const loaders: Record<Exclude<Language, 'en'>, () => Promise<Translation>> = {
-  ml: () => import('./i18n/ml').then((m) => m.ml),
-  ta: () => import('./i18n/ta').then((m) => m.ta),
-  te: () => import('./i18n/te').then((m) => m.te),
-  kn: () => import('./i18n/kn').then((m) => m.kn),
-};
+// The tables fetched so far (i18n/language.ts fetches the others, each a chunk of its own).
 const tables: Partial<Record<Language, Translation>> = { en };
+
+/** The language's table, when it has been fetched. */
+export function tableOf(code: Language): Translation | undefined {
+  return tables[code];
+}
+
+/** Keeps a fetched table for its language. */
+export function keepTable(code: Language, table: Translation): void {
+  tables[code] = table;
+}
 
 function copy<V>(value: V): V {
   if (typeof value !== 'object' || value === null || isPlural(value)) return value;
@@ -644,9 +648,7 @@ function overlay(into: Record<string, unknown>, english: Record<string, unknown>
   }
 }
 
-const STORE_KEY = 'kvn.console.language';
 let current: Language = 'en';
-let wanted: Language = 'en';
 let rules = new Intl.PluralRules('en-IN');
 const listeners = new Set<() => void>();
 
@@ -676,46 +678,9 @@ function apply(code: Language): void {
   for (const listener of [...listeners]) listener();
 }
 
-/**
- * Switches the interface to the language and remembers the choice on this device. English is
- * switched to at once; another language once its table has come (a later choice wins, and a table
- * that cannot be fetched leaves the language as it was).
- */
-export async function setLanguage(code: Language, remember = true): Promise<void> {
-  wanted = code;
-  if (tables[code] === undefined) {
-    try {
-      tables[code] = await loaders[code as Exclude<Language, 'en'>]();
-    } catch {
-      return;
-    }
-  }
-  if (wanted !== code) return;
+/** Shows the interface in the language, whose table has been kept. */
+export function showLanguage(code: Language): void {
   if (current !== code) apply(code);
-  if (remember) {
-    try {
-      localStorage.setItem(STORE_KEY, code);
-    } catch {
-      // A browser that keeps nothing (private mode) still switches.
-    }
-  }
-}
-
-/** The language chosen on this device before, else the browser's first interface language, else English. */
-export function startLanguage(): Language {
-  let stored: string | null = null;
-  try {
-    stored = localStorage.getItem(STORE_KEY);
-  } catch {
-    stored = null;
-  }
-  if (isLanguage(stored)) return stored;
-  const browser = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
-  for (const tag of browser) {
-    const code = tag.toLowerCase().split('-')[0];
-    if (isLanguage(code)) return code;
-  }
-  return 'en';
 }
 
 /** Fills {name} placeholders; one with no value stays as it is. */

@@ -6,7 +6,7 @@ import { FakeService, staffSession } from '../testing/fakeService';
 import { renderConsole } from '../testing/render';
 import { encodeTicket, rawPublicKey, serviceKey } from '../testing/tickets';
 import { replaceSpeaker, type Utterance } from '../platform/speech';
-import { setLanguage } from '../texts';
+import { setLanguage } from '../i18n/language';
 import { toBase64Url } from './ticket';
 
 const key = serviceKey();

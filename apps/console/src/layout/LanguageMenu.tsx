@@ -4,7 +4,8 @@
 import { NativeSelect } from '@mantine/core';
 import { type ReactNode, useSyncExternalStore } from 'react';
 
-import { isLanguage, language, languages, onLanguage, setLanguage, T } from '../texts';
+import { setLanguage } from '../i18n/language';
+import { isLanguage, language, languages, onLanguage, T } from '../texts';
 
 /** The interface language; a component using it redraws when it changes. */
 export function useLanguage() {

@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 
-import { setLanguage } from '../texts';
+import { setLanguage } from '../i18n/language';
 
 // Screens load lazily: the first import of a screen's chunk can take a while on a busy machine.
 configure({ asyncUtilTimeout: 15_000 });

@@ -2,6 +2,7 @@
 // frame (the one bundle there has nothing to gain from drawing home without it).
 import { NavigationContainer } from '@react-navigation/native';
 
+import './fetchChunk';
 import { linking } from './linking';
 import { buildNavigationTheme } from './navigationTheme';
 import { RootStack } from './Stack';

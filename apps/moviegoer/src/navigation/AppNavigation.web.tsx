@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { ChunkWait } from './ChunkWait';
+import './fetchChunk';
 import { HomeShownContext } from './homeShown';
 import { isScreenPath } from './linking';
 import type { HomeNavigation } from './routes';

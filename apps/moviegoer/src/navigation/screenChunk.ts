@@ -3,10 +3,35 @@
 // the bundler hoists modules shared by two lazy chunks into a common chunk loaded at start, which
 // would put the component set back in front of the first frame. On devices the chunk is part of
 // the one bundle and resolves at once.
+//
+// This module only waits for the chunk: it neither imports it nor knows where it comes from (the
+// app's root says so, through fetchChunk.ts), since modules of the chunk wait for it here too.
+import type { ComponentType, ReactNode, RefObject } from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { View } from 'react-native';
 
-export type ScreenChunk = typeof import('./chunk');
+import type { LocaleCode } from '../i18n/locales';
+import type { HomeNavigation, ScreenProps } from './routes';
 
+/** What the chunk (chunk.tsx) holds; fetchChunk.ts checks the chunk against it. */
+export interface ScreenChunk {
+  MovieScreen: ComponentType<ScreenProps<'Movie'>>;
+  LoginScreen: ComponentType<ScreenProps<'Login'>>;
+  MyBookingsScreen: ComponentType<ScreenProps<'MyBookings'>>;
+  SeatsScreen: ComponentType<ScreenProps<'Seats'>>;
+  BookingScreen: ComponentType<ScreenProps<'Booking'>>;
+  AccountScreen: ComponentType<ScreenProps<'Account'>>;
+  ReportScreen: ComponentType<ScreenProps<'Report'>>;
+  PrivacyScreen: ComponentType<ScreenProps<'Privacy'>>;
+  GrievanceScreen: ComponentType<ScreenProps<'Grievance'>>;
+  LanguageMenu: ComponentType<{ visible: boolean; onDismiss: () => void; anchor: ReactNode; locale: LocaleCode; onChoose: (code: LocaleCode) => void }>;
+  Notice: ComponentType<{ text: string | null; onDismiss: () => void }>;
+  TipBubble: ComponentType<{ title: string; anchor: RefObject<View | null> }>;
+  WebStack: ComponentType<{ onReady: (navigation: HomeNavigation) => void; onCovered: (covered: boolean) => void }>;
+  screenIconPaths: Readonly<Record<string, string>>;
+}
+
+let fetchChunk: (() => Promise<ScreenChunk>) | null = null;
 let loaded: ScreenChunk | null = null;
 let loading: Promise<ScreenChunk> | null = null;
 const listeners = new Set<() => void>();
@@ -17,10 +42,17 @@ function settle(chunk: ScreenChunk): ScreenChunk {
   return chunk;
 }
 
+/** Says where the chunk comes from (fetchChunk.ts). */
+export function fetchScreenChunkWith(fetch: () => Promise<ScreenChunk>): void {
+  fetchChunk = fetch;
+}
+
 /** Starts fetching the chunk (once); a failed fetch is forgotten, so the next call tries again. */
 export function loadScreenChunk(): Promise<ScreenChunk> {
   if (loaded) return Promise.resolve(loaded);
-  loading ??= import('./chunk').then(settle, (error: unknown) => {
+  const fetch = fetchChunk;
+  if (fetch === null) return Promise.reject(new Error('nobody said where the screens come from (navigation/fetchChunk.ts)'));
+  loading ??= fetch().then(settle, (error: unknown) => {
     loading = null;
     throw error;
   });

@@ -9,6 +9,7 @@ import { ApiClient } from '../api/client';
 import { paperIcon } from '../icons/AppIcon';
 import { L } from '../i18n/L';
 import * as screenChunk from '../navigation/chunk';
+import '../navigation/fetchChunk';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { provideScreenChunk } from '../navigation/screenChunk';
 import { RootStack } from '../navigation/Stack';

@@ -1,0 +1,30 @@
+// Import rules that ESLint does not see across files, run by `npm run lint`: no import cycle in
+// any program (type-only and lazy imports count: a cycle through them still ties the modules
+// together), and nothing below the service's development routes imports them.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'An import cycle: modules that cannot be read, tested or loaded one without the other.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'dev-from-the-top',
+      severity: 'error',
+      comment:
+        "The service's development routes (src/dev/) sit on top of everything: only app.ts mounts them. A module below that imports them pulls them into production.",
+      from: { path: '^apps/server/src/', pathNot: ['^apps/server/src/dev/', '^apps/server/src/app\\.ts$', '^apps/server/src/providers/razorpay/stand-in\\.ts$'] },
+      to: { path: '^apps/server/src/dev/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist|dist-android|\\.expo)/' },
+    tsPreCompilationDeps: true,
+    combinedDependencies: false,
+    enhancedResolveOptions: { extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '.mjs', '.cjs', '.json'] },
+  },
+};
