@@ -2,9 +2,9 @@
 // which a booking is confirmed or refunded.
 import { createHash } from 'node:crypto';
 import { DEFAULT_TAX_RULES, type Booking, type BookingStatus, type HoldAnswer } from '@kinovanta/contract';
-import { sql } from 'kysely';
 import type { AppContext } from '../context';
 import { isUniqueViolation, lockKeys, type Conn } from '../db/engine';
+import { savepoint } from '../db/savepoint';
 import { Conflict, DomainError, Invalid, NotFound, type ErrorParams } from '../lib/errors';
 import { facilityList } from '../lib/facilities';
 import { newId } from '../lib/ids';
@@ -234,7 +234,7 @@ export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<Hold
       const limited = await countHold(ctx, c, req.userId, req.idempotencyKey, req.ip, now);
       if (limited) return { refused: limited };
     }
-    await sql.raw('SAVEPOINT hold').execute(c.q);
+    const hold = await savepoint(c, 'hold');
     let held: { outcome: HoldOutcome } | { refused: unknown };
     try {
       // Two calls with one key take turns, so a replay and the first execution never both happen;
@@ -249,14 +249,14 @@ export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<Hold
       held = { outcome: answer };
     } catch (error) {
       if (!(error instanceof DomainError) && !isUniqueViolation(error)) throw error;
-      await sql.raw('ROLLBACK TO SAVEPOINT hold').execute(c.q);
+      await hold.rollBack();
       held = { refused: error };
     }
     const limited = await countHold(ctx, c, req.userId, req.idempotencyKey, req.ip, now);
     if (!limited) return held;
     // Over the limit after all (others counted meanwhile): the hold is undone, the attempt counted.
     if ('outcome' in held) {
-      await sql.raw('ROLLBACK TO SAVEPOINT hold').execute(c.q);
+      await hold.rollBack();
       await countHold(ctx, c, req.userId, req.idempotencyKey, req.ip, now);
     }
     return { refused: limited };
@@ -304,7 +304,7 @@ export async function confirmBooking(
     return 'not-pending';
   }
   // Everything from here is undone when the booking's terms turn out to be lost (below).
-  await sql.raw('SAVEPOINT confirm_terms').execute(c.q);
+  const terms = await savepoint(c, 'confirm_terms');
   // Food first: a line given back after the hold lapsed (another cart took the stock) cannot be
   // honoured, and the money goes back as it does for seats.
   if ((await keepLines(c, bookingId)) > 0) {
@@ -327,10 +327,10 @@ export async function confirmBooking(
     throw new Error(`booking ${bookingId} holds ${claimed} of its ${seats} seats`);
   }
   if (!(await countOfferUse(c, bookingId, row.user_id)) || !(await spendCredit(c, row.user_id, row.credit_paise, bookingId, nowMs))) {
-    await sql.raw('ROLLBACK TO SAVEPOINT confirm_terms').execute(c.q);
+    await terms.rollBack();
     return 'terms-lost';
   }
-  await sql.raw('RELEASE SAVEPOINT confirm_terms').execute(c.q);
+  await terms.release();
   await store.markConfirmed(c, bookingId, await ticket(), nowMs);
   return 'confirmed';
 }
