@@ -14,6 +14,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { call, findOpenShow, signUpUsers, startServer, type Reply, type ServerProcess } from '../apps/server/test/contention-support';
 import { closeAdmin, freshDatabase } from '../apps/server/test/db';
+import { countingProxy } from './pgCounter';
 
 const CONCURRENCY = 32;
 const BASELINE_REQUESTS = 4000;
@@ -462,6 +463,39 @@ function clientProcess(): void {
   });
 }
 
+/** hold, pay, the simulated capture, the read of the ticket. */
+const CALLS_PER_TICKET = 4;
+const WIRE_TICKETS = 200;
+
+/**
+ * What one ticket asks of PostgreSQL, read off the wire by a proxy in front of it: statements,
+ * round trips and transactions per ticket, over tickets made by four users at a time on one node after a
+ * few to warm up (the job runner's own statements in that time are counted too, and are few).
+ */
+async function roadWire(databaseUrl: string): Promise<void> {
+  const proxy = await countingProxy(databaseUrl);
+  const server = await startServer({ databaseUrl: proxy.url, env: { KVN_DB_POOL_SIZE: '4', ...BENCH_LIMITS } });
+  try {
+    const base = server.base;
+    // A few users, each with a call in flight: no account limit is reached, nothing waits on a lock.
+    const users = (await signUpUsers([base], 4, 7_300_000_000)).map((token, index) => ({ index, token }));
+    const seats = await ticketSeats(base, WIRE_TICKETS + 20);
+    const job = { kind: 'tickets' as const, base, requests: 0, lanes: users.length, limitMs: PHASE_LIMIT_MS * 4, users };
+    await runClientJob({ ...job, seats: seats.slice(0, 20) });
+    proxy.reset();
+    const phase = await runClientJob({ ...job, seats: seats.slice(20) });
+    const confirmed = phase.statuses[200] ?? 0;
+    if (confirmed === 0) throw new Error(`no ticket confirmed through the proxy: ${phase.firstRefusal}`);
+    const per = (n: number) => (n / confirmed).toFixed(1);
+    console.log(
+      `[postgres] one ticket (${CALLS_PER_TICKET} calls), over ${confirmed}: ${per(proxy.counts.statements)} statements, ${per(proxy.counts.roundTrips)} round trips, ${per(proxy.counts.transactions)} transactions`,
+    );
+  } finally {
+    await server.stop();
+    await proxy.close();
+  }
+}
+
 /** Tickets per second over the whole road, users signed in once beforehand; p50/p99 per call. */
 async function ticketFigures(engine: string, target: { databaseUrl?: string; dbPath?: string }, workers: number, clients: number): Promise<void> {
   const server = await startServer({ ...target, workers, env: { KVN_DB_POOL_SIZE: '16', ...BENCH_LIMITS } });
@@ -491,8 +525,11 @@ async function ticketFigures(engine: string, target: { databaseUrl?: string; dbP
       })
       .join(', ');
     console.log(
-      `[${engine}] tickets end to end, ${TICKET_USERS} users, ${workers} node(s), ${clients} client process(es): ${perSecond.toFixed(0)} tickets/s (${confirmed} CONFIRMED in ${phase.seconds.toFixed(1)} s; 4 calls each) = ${(perSecond / b).toFixed(4)} × trivial route (${fmt(b)} req/s) [${codes({ ...phase, requests: 0 })}]${failed > 0 ? ` ${failed} not confirmed` : ''}`,
+      `[${engine}] tickets end to end, ${TICKET_USERS} users, ${workers} node(s), ${clients} client process(es): ${perSecond.toFixed(0)} tickets/s (${confirmed} CONFIRMED in ${phase.seconds.toFixed(1)} s; ${CALLS_PER_TICKET} calls each) = ${(perSecond / b).toFixed(4)} × trivial route (${fmt(b)} req/s) [${codes({ ...phase, requests: 0 })}]${failed > 0 ? ` ${failed} not confirmed` : ''}`,
     );
+    // What HTTP alone allows: the trivial route's calls per second spread over a ticket's calls.
+    const httpCeiling = b / CALLS_PER_TICKET;
+    console.log(`[${engine}]   HTTP ceiling: ${httpCeiling.toFixed(0)} tickets/s (trivial route ÷ ${CALLS_PER_TICKET} calls); the road reaches ${(perSecond / httpCeiling).toFixed(3)} × it`);
     if (cpuBefore !== null && cpuAfter !== null && confirmed > 0) {
       console.log(`[${engine}]   server CPU per ticket: ${(((cpuAfter - cpuBefore) * 1000) / confirmed).toFixed(2)} ms (all nodes, the 4 calls together)`);
     }
@@ -580,6 +617,9 @@ async function main(): Promise<void> {
       }
     }
     if (only.has('tickets')) {
+      const wireDb = await freshDatabase(url);
+      databases.push(wireDb);
+      await roadWire(wireDb.url);
       for (const nodes of argNodes()) {
         const db = await freshDatabase(url);
         databases.push(db);

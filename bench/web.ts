@@ -3,13 +3,19 @@
 //   bundle-gzip      the app's JavaScript, gzipped, against an empty Expo app exported alongside it
 //                    (initial-gzip: only the scripts index.html loads at start, also against the
 //                    empty app exported with the app's tree shaking; chunk: every script's size);
-//   first-tile       page load to the first movie tile drawn (cold HTTP cache, city answered on a
-//                    first load before), against the empty app's first frame: the export on a plain
-//                    static host, and (first-tile-served) the same export served by the backend
-//                    (KVN_WEB_DIST), whose page carries the movie list and draws the tiles itself;
-//   seat-tap-redraw  a tap on a seat of the largest hall to the redrawn seat, against the same tap
+//   first-visit      a new browser's first load to the app's first screen (the city question),
+//                    against the empty app's first frame on a new browser's first load;
+//   first-tile       a returning visit (a load before, then the HTTP cache cleared) to the first
+//                    movie tile drawn, against the empty app's first frame on a returning visit
+//                    measured alike: the export on a plain static host, and (first-tile-served) the
+//                    same export served by the backend (KVN_WEB_DIST), whose page carries the movie
+//                    list and draws the tiles itself (first-tile-served-app: the app's own tile there,
+//                    once it takes over from that drawing);
+//   seat-tap-redraw  a seat of the largest hall from the press to the redrawn seat, against the same tap
 //                    on a plain-DOM page of the same hall (and, beside it, a tap that redraws one
-//                    trivial element of the empty app).
+//                    trivial element of the empty app);
+//   heap             the JavaScript heap after a collection with the largest hall's seat map open,
+//                    against the empty app's.
 // Needs Chromium (CHROME_PATH or chromium on PATH). Outputs land in bench/output/ (git-ignored).
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -146,32 +152,49 @@ const MARK_SCRIPT = (selector: string) => `
 `;
 
 /**
- * Navigation start to the element on screen, on a cold HTTP cache. `prepare` runs on a first load
- * beforehand (the app's first-open city question, whose answer is stored as a returning user's is).
+ * Navigation start to the element on screen. A first visit is the first load of a new browser
+ * context. A returning visit loads the page once beforehand in the same context (where `prepare`
+ * answers what a returning user has answered, such as the app's city question; else the element is
+ * waited for) and is then measured with the HTTP cache off. Both sides of a ratio are measured with
+ * the same kind of visit: the first load of a context costs even an empty app several times a later one.
  */
 async function timeToElement(
   browser: Browser,
   site: Pick<StaticSite, 'url'>,
   path: string,
   selector: string,
+  visit: 'first' | 'returning',
   prepare?: (page: Page) => Promise<void>,
 ): Promise<number> {
   const page = await slowPage(browser, site.url);
   try {
-    if (prepare) {
+    if (visit === 'returning') {
       await page.goto(path);
-      await prepare(page);
+      if (prepare) await prepare(page);
+      else await page.locator(selector).first().waitFor();
     }
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.context().addInitScript(MARK_SCRIPT(selector));
     await page.goto(path);
-    const handle = await page.waitForFunction(() => (window as unknown as { __kvnMark?: number | null }).__kvnMark ?? false);
+    const handle = await page
+      .waitForFunction(() => (window as unknown as { __kvnMark?: number | null }).__kvnMark ?? false)
+      .catch((error: unknown) => {
+        throw new Error(`${selector} never appeared on ${site.url}${path} (${visit} visit): ${String(error)}`);
+      });
     return Number(await handle.jsonValue());
   } finally {
     await page.context().close();
   }
+}
+
+/** The page's JavaScript heap in use after a full collection, in bytes. */
+async function heapUsed(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
 }
 
 /** Resolves once the page's main thread is idle. */
@@ -180,7 +203,7 @@ function idle(page: Page): Promise<void> {
 }
 
 /**
- * One tap: from the pointer's release (when the press fires) to the first animation frame after the
+ * One tap: from the pointer's press (work done on press is part of the tap) to the first animation frame after the
  * element named `after` exists, that is the redrawn state on screen. The pointer is moved onto the
  * element first and the press waits until the page is idle, as a person's next tap would: the
  * hover before a press is no part of it (a finger has none), and work that a page leaves for after
@@ -193,7 +216,7 @@ async function tapToRedraw(page: Page, tapLabel: string, afterLabel: string): Pr
     const w = window as unknown as { __kvnTap?: number | null };
     w.__kvnTap = null;
     let t0 = -1;
-    window.addEventListener('pointerup', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+    window.addEventListener('pointerdown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
     const selector = `[aria-label=${JSON.stringify(after)}]`;
     const observer = new MutationObserver(() => {
       if (!document.querySelector(selector)) return;
@@ -372,21 +395,34 @@ async function main(): Promise<void> {
       await answerCity(page);
       await page.getByTestId('home-list').waitFor();
     };
-    const tileTimes: number[] = [];
-    const servedTimes: number[] = [];
-    const emptyTimes: number[] = [];
+    const emptyFrame = '[aria-label="toggle off"]';
+    const cityQuestion = '[role="radiogroup"][aria-label="Which city are you in?"]';
+    // The page's own drawing of the list lives in .kp; the app's tiles are outside it.
+    const appTileSelector = `[aria-label=${JSON.stringify(firstTitle)}]:not(.kp *), [aria-label^=${JSON.stringify(`${firstTitle}, `)}]:not(.kp *)`;
+    const times = { prompt: [] as number[], emptyFirst: [] as number[], tile: [] as number[], served: [] as number[], servedApp: [] as number[], emptyReturning: [] as number[] };
+    // The sides in turn, load by load, so that a busy moment of the machine falls on each alike.
     for (let i = 0; i < LOAD_RUNS; i++) {
-      tileTimes.push(await timeToElement(browser, appSite, '/', tileSelector, returning));
-      servedTimes.push(await timeToElement(browser, servedSite, '/', tileSelector, returning));
-      emptyTimes.push(await timeToElement(browser, emptySite, '/', '[aria-label="toggle off"]'));
+      times.prompt.push(await timeToElement(browser, appSite, '/', cityQuestion, 'first'));
+      times.emptyFirst.push(await timeToElement(browser, emptySite, '/', emptyFrame, 'first'));
+      times.tile.push(await timeToElement(browser, appSite, '/', tileSelector, 'returning', returning));
+      times.served.push(await timeToElement(browser, servedSite, '/', tileSelector, 'returning', returning));
+      times.servedApp.push(await timeToElement(browser, servedSite, '/', appTileSelector, 'returning', returning));
+      times.emptyReturning.push(await timeToElement(browser, emptySite, '/', emptyFrame, 'returning'));
     }
-    const tile = median(tileTimes);
-    const served = median(servedTimes);
-    const first = median(emptyTimes);
-    lines.push(line('first-tile', `cpu/${CPU_SLOWDOWN} app`, `${tile.toFixed(0)} ms`, 'empty-app-first-frame', `${first.toFixed(0)} ms`, tile / first));
-    lines.push(
-      line('first-tile-served', `cpu/${CPU_SLOWDOWN} app`, `${served.toFixed(0)} ms`, 'empty-app-first-frame', `${first.toFixed(0)} ms`, served / first),
-    );
+    const [prompt, emptyFirst, tile, served, servedApp, emptyReturning] = [times.prompt, times.emptyFirst, times.tile, times.served, times.servedApp, times.emptyReturning].map(median) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const subject = `cpu/${CPU_SLOWDOWN} app`;
+    lines.push(line('first-visit', subject, ms(prompt), 'empty-app-first-frame-first-visit', ms(emptyFirst), prompt / emptyFirst));
+    lines.push(line('first-tile', subject, ms(tile), 'empty-app-first-frame-returning', ms(emptyReturning), tile / emptyReturning));
+    lines.push(line('first-tile-served', subject, ms(served), 'empty-app-first-frame-returning', ms(emptyReturning), served / emptyReturning));
+    lines.push(line('first-tile-served-app', subject, ms(servedApp), 'empty-app-first-frame-returning', ms(emptyReturning), servedApp / emptyReturning));
 
     const hall = await largestHall(backend);
     const seatsPage = await slowPage(browser, appSite.url);
@@ -411,6 +447,7 @@ async function main(): Promise<void> {
       { page: seatsPage, off: free, on: `${free.slice(0, -', available'.length)}, selected` },
       { page: plainPage, off: `${label}, available`, on: `${label}, selected` },
     );
+    const seatsHeap = await heapUsed(seatsPage);
     await seatsPage.context().close();
     await plainPage.context().close();
 
@@ -418,7 +455,10 @@ async function main(): Promise<void> {
     await emptyPage.goto('/');
     await emptyPage.locator('[aria-label="toggle off"]').waitFor();
     const [trivialTap = Number.NaN] = await tapSeries({ page: emptyPage, off: 'toggle off', on: 'toggle on' });
+    const emptyHeap = await heapUsed(emptyPage);
     await emptyPage.context().close();
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+    lines.push(line('heap', `n=${hall.seats} seat map`, mb(seatsHeap), 'empty-expo-app', mb(emptyHeap), seatsHeap / emptyHeap));
     const tapSubject = `cpu/${CPU_SLOWDOWN} n=${hall.seats} seat`;
     lines.push(line('seat-tap-redraw', tapSubject, `${seatTap.toFixed(1)} ms`, 'plain-dom-hall', `${plainTap.toFixed(1)} ms`, seatTap / plainTap));
     lines.push(line('seat-tap-redraw', tapSubject, `${seatTap.toFixed(1)} ms`, 'trivial-redraw', `${trivialTap.toFixed(1)} ms`, seatTap / trivialTap));
