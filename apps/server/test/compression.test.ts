@@ -4,8 +4,8 @@ import { gunzipSync } from 'node:zlib';
 import { acceptsGzip } from '../src/lib/negotiation';
 import { harness } from './harness';
 
-test('large answers go gzipped to clients that accept gzip; small ones, and other clients, get them as they are', async () => {
-  const h = await harness();
+test('large answers go gzipped to clients that accept gzip; small ones, and other clients, get them as they are', async (t) => {
+  const h = await harness(t);
   try {
     const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers });
     const plain = await get('/api/v1/catalogue/movies');

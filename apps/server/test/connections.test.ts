@@ -130,11 +130,11 @@ test('behind a trusted proxy the cap counts each client it reports, not the prox
   for (const peer of inFlight) peer.socket.destroy();
 });
 
-test('the per-address limits key on the address a trusted proxy reports, and on the peer otherwise', async () => {
+test('the per-address limits key on the address a trusted proxy reports, and on the peer otherwise', async (t) => {
   // A small cap, and no bot check before it, so that the count alone decides.
   const otpLimits = { ...testSettings().otpLimits, perAddress: 8, checkPerAddress: 1000 };
-  const h = await harness({ trustProxy: ['10.0.0.1'], otpLimits });
-  const untrusting = await harness({ otpLimits });
+  const h = await harness(t, { trustProxy: ['10.0.0.1'], otpLimits });
+  const untrusting = await harness(t, { otpLimits });
   let phone = 9_812_000_000;
   const codeRequests = async (app: Harness, n: number, peer: string, forwarded: (i: number) => string) => {
     const statuses: number[] = [];

@@ -1,6 +1,9 @@
 // A backend built on a fresh database (see db.ts) with a clock the test moves, and small helpers
-// to call it.
+// to call it. Given the test's context, it closes what it opened when the test ends, passed or
+// failed: an assertion that throws half-way must not leave a database pool open, which keeps the
+// runner waiting for ever.
 import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp, type AppDeps } from '../src/app';
@@ -43,7 +46,23 @@ export interface CallOptions {
   ip?: string;
 }
 
-export async function harness(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'db' | 'clock'> = {}) {
+type Deps = Omit<AppDeps, 'db' | 'clock'>;
+
+export function harness(t: TestContext, overrides?: Partial<Settings>, deps?: Deps): ReturnType<typeof openHarness>;
+/** Without a test context the caller closes it (h.close()), also when the test fails. */
+export function harness(overrides?: Partial<Settings>, deps?: Deps): ReturnType<typeof openHarness>;
+export async function harness(...args: [TestContext, Partial<Settings>?, Deps?] | [Partial<Settings>?, Deps?]) {
+  const first = args[0] as Partial<Settings> | TestContext | undefined;
+  if (first !== undefined && 'after' in first && typeof first.after === 'function') {
+    const t = first;
+    const h = await openHarness((args[1] as Partial<Settings> | undefined) ?? {}, (args[2] as Deps | undefined) ?? {});
+    t.after(() => h.close());
+    return h;
+  }
+  return openHarness((first as Partial<Settings> | undefined) ?? {}, (args[1] as Deps | undefined) ?? {});
+}
+
+async function openHarness(overrides: Partial<Settings>, deps: Deps) {
   let now = T0;
   const test = await testDb();
   const { db } = test;
@@ -109,12 +128,14 @@ export async function harness(overrides: Partial<Settings> = {}, deps: Omit<AppD
       (await h.seatMap(showId)).filter((s) => s.state === 'FREE').slice(0, n),
     hold: (token: string, showId: string, seatIds: string[], key = `[#${Math.random().toString(16).slice(2, 7)}]`, extra: Record<string, string> = {}) =>
       h.post('/bookings/hold', { show_id: showId, seat_ids: seatIds }, { token, headers: { 'idempotency-key': key, ...extra } }),
-    close: async () => {
-      await app.close();
-      await test.close();
+    /** Closes the app and drops its database; once, however often it is called. */
+    close: () => {
+      closing ??= app.close().then(() => test.close());
+      return closing;
     },
   };
+  let closing: Promise<void> | null = null;
   return h;
 }
 
-export type Harness = Awaited<ReturnType<typeof harness>>;
+export type Harness = Awaited<ReturnType<typeof openHarness>>;

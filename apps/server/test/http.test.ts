@@ -5,8 +5,8 @@ import { test } from 'node:test';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { harness, type Harness } from './harness';
 
-test('every refusal is a {"detail"} with a fitting status; a 500 tells nothing of its cause', async () => {
-  const h = await harness();
+test('every refusal is a {"detail"} with a fitting status; a 500 tells nothing of its cause', async (t) => {
+  const h = await harness(t);
   h.app.get('/api/v1/test-boom', async () => {
     throw new Error('SQLITE_CORRUPT at /secret/path');
   });
@@ -30,14 +30,14 @@ test('every refusal is a {"detail"} with a fitting status; a 500 tells nothing o
   assert.doesNotMatch(cases.at(-1)?.[1].body ?? '', /SQLITE|secret/);
 });
 
-test('CORS: loopback origins in development, configured origins always, nothing else', async () => {
+test('CORS: loopback origins in development, configured origins always, nothing else', async (t) => {
   const preflight = (h: Harness, origin: string) =>
     h.app.inject({
       method: 'OPTIONS',
       url: '/api/v1/bookings/hold',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key,x-queue-token,content-type' },
     });
-  const dev = await harness();
+  const dev = await harness(t);
   for (const origin of ['http://localhost:8081', 'http://127.0.0.1:19006']) {
     const res = await preflight(dev, origin);
     assert.equal(res.headers['access-control-allow-origin'], origin);
@@ -46,13 +46,13 @@ test('CORS: loopback origins in development, configured origins always, nothing 
   for (const origin of ['https://evil.example', 'http://localhost.evil.example', 'https://localhost:8081']) {
     assert.equal((await preflight(dev, origin)).headers['access-control-allow-origin'], undefined, origin);
   }
-  const prod = await harness({ dev: false, corsOrigins: ['https://app.kinovanta.example'] });
+  const prod = await harness(t, { dev: false, corsOrigins: ['https://app.kinovanta.example'] });
   assert.equal((await preflight(prod, 'https://app.kinovanta.example')).headers['access-control-allow-origin'], 'https://app.kinovanta.example');
   assert.equal((await preflight(prod, 'http://localhost:8081')).headers['access-control-allow-origin'], undefined);
 });
 
-test('health answers while the process is up; ready only while its database answers', async () => {
-  const h = await harness();
+test('health answers while the process is up; ready only while its database answers', async (t) => {
+  const h = await harness(t);
   assert.deepEqual((await h.get('/health')).json, { status: 'ok' });
   assert.deepEqual((await h.get('/ready')).json, { status: 'ready' });
   await h.db.close();
@@ -64,8 +64,8 @@ test('health answers while the process is up; ready only while its database answ
   await h.app.close();
 });
 
-test('a refusal speaks the language the app asks for, by its code; English otherwise', async () => {
-  const h = await harness();
+test('a refusal speaks the language the app asks for, by its code; English otherwise', async (t) => {
+  const h = await harness(t);
   const seatmap = (lang?: string) =>
     h.app.inject({ url: '/api/v1/shows/no-such-show/seatmap', headers: lang === undefined ? {} : { 'accept-language': lang } });
   const english = (await seatmap()).json<{ detail: string }>().detail;
@@ -87,8 +87,8 @@ test('a refusal speaks the language the app asks for, by its code; English other
   }
 });
 
-test('an image body is read only by the upload routes: anywhere else it is refused before it is read', async () => {
-  const h = await harness();
+test('an image body is read only by the upload routes: anywhere else it is refused before it is read', async (t) => {
+  const h = await harness(t);
   try {
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = h.app.server.address() as AddressInfo;
@@ -117,9 +117,9 @@ test('an image body is read only by the upload routes: anywhere else it is refus
   }
 });
 
-test('API answers may not be framed or load anything; behind https every answer asks for https', async () => {
-  const plain = await harness();
-  const secure = await harness({ publicUrl: 'https://api.kinovanta.example', hstsMaxAgeSeconds: 600 });
+test('API answers may not be framed or load anything; behind https every answer asks for https', async (t) => {
+  const plain = await harness(t);
+  const secure = await harness(t, { publicUrl: 'https://api.kinovanta.example', hstsMaxAgeSeconds: 600 });
   try {
     const api = await plain.get('/catalogue/cities');
     assert.equal(api.headers['content-security-policy'], "default-src 'none'; frame-ancestors 'none'");

@@ -15,8 +15,8 @@ async function setUp(a: AdminHarness) {
   return { t1, t2, s1, s2, s3 };
 }
 
-test('the public keys verify a ticket offline', async () => {
-  const a = await adminHarness();
+test('the public keys verify a ticket offline', async (t) => {
+  const a = await adminHarness(t);
   const { s1 } = await setUp(a);
   const { ticket } = await a.buy('+919600000001', s1, ['A3']);
   const keys = await a.get('/tickets/keys');
@@ -26,11 +26,10 @@ test('the public keys verify a ticket offline', async () => {
   assert.equal(key?.kid, kid);
   const publicKey = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: key.public_key }, format: 'jwk' });
   assert.ok(verify(null, Buffer.from(`${v}.${kid}.${body}`), publicKey, Buffer.from(sig, 'base64url')));
-  await a.close();
 });
 
-test('the door admits a ticket once, for its own show and theatre, and says why it refuses', async () => {
-  const a = await adminHarness();
+test('the door admits a ticket once, for its own show and theatre, and says why it refuses', async (t) => {
+  const a = await adminHarness(t);
   const { t1, t2, s1, s2, s3 } = await setUp(a);
   const door = await a.member('+919600000010', 'door', [t1]);
   const stranger = await a.member('+919600000011', 'door', [t2]);
@@ -68,11 +67,10 @@ test('the door admits a ticket once, for its own show and theatre, and says why 
     assert.equal(answer.status, 400, bad);
     assert.equal(typeof answer.json.detail, 'string');
   }
-  await a.close();
 });
 
-test('offline admissions sync; a ticket let in by two devices is reported', async () => {
-  const a = await adminHarness();
+test('offline admissions sync; a ticket let in by two devices is reported', async (t) => {
+  const a = await adminHarness(t);
   const { t1, s1 } = await setUp(a);
   const door = await a.member('+919600000020', 'door', [t1]);
   const once = await a.buy('+919600000021', s1, ['A3']);
@@ -111,11 +109,10 @@ test('offline admissions sync; a ticket let in by two devices is reported', asyn
     [[twice.id, ['gate-1', 'gate-2']]],
   );
   assert.equal((await a.call('POST', '/tickets/scan/sync', door, { device_id: 'gate 1', scans: [] })).status, 422);
-  await a.close();
 });
 
-test('the development server serves sample tickets that the door admits', async () => {
-  const a = await adminHarness();
+test('the development server serves sample tickets that the door admits', async (t) => {
+  const a = await adminHarness(t);
   await setUp(a);
   const page = await a.app.inject({ method: 'GET', url: '/dev/sample-tickets' });
   assert.equal(page.statusCode, 200);
@@ -136,14 +133,13 @@ test('the development server serves sample tickets that the door admits', async 
   // Opening the page again books nothing more.
   const again = await a.app.inject({ method: 'GET', url: '/dev/sample-tickets' });
   assert.equal([...again.body.matchAll(/data-ticket=/g)].length, codes.length);
-  const off = await harness({ seedDemo: false, dev: false });
+  const off = await harness(t, { seedDemo: false, dev: false });
   assert.equal((await off.app.inject({ method: 'GET', url: '/dev/sample-tickets' })).statusCode, 404);
   await off.close();
-  await a.close();
 });
 
-test('the door admits a ticket only for the show or hall it names, and only around that show’s start', async () => {
-  const a = await adminHarness({ doorOpensMinutes: 60, doorClosesMinutes: 30 });
+test('the door admits a ticket only for the show or hall it names, and only around that show’s start', async (t) => {
+  const a = await adminHarness(t, { doorOpensMinutes: 60, doorClosesMinutes: 30 });
   const t1 = await a.theatre('Aurora');
   const [h1, h2] = [await a.hall(t1), await a.hall(t1, undefined, 'Audi 2')];
   const movie = await a.movie();
@@ -189,11 +185,10 @@ test('the door admits a ticket only for the show or hall it names, and only arou
   door = await a.staffSignIn('+919600000030');
   const tooLate = await a.ok(a.call('POST', '/tickets/scan', door, { ticket: late.ticket, show_id: s1 }));
   assert.deepEqual([tooLate.admitted, tooLate.reason], [false, 'too_late']);
-  await a.close();
 });
 
-test('offline admissions outside the show’s entry window or at another door are refused and use nothing up', async () => {
-  const a = await adminHarness({ doorOpensMinutes: 60, doorClosesMinutes: 30 });
+test('offline admissions outside the show’s entry window or at another door are refused and use nothing up', async (t) => {
+  const a = await adminHarness(t, { doorOpensMinutes: 60, doorClosesMinutes: 30 });
   const t1 = await a.theatre('Aurora');
   const [h1, h2] = [await a.hall(t1), await a.hall(t1, undefined, 'Audi 2')];
   const movie = await a.movie();
@@ -219,5 +214,4 @@ test('offline admissions outside the show’s entry window or at another door ar
   assert.equal((await a.call('GET', `/admin/shows/${s1}/duplicate-admissions`, door)).list.length, 0);
   const online = await a.ok(a.call('POST', '/tickets/scan', door, { ticket: good.ticket, show_id: s1 }));
   assert.deepEqual([online.admitted, online.reason], [true, null]);
-  await a.close();
 });

@@ -3,8 +3,8 @@ import { test } from 'node:test';
 import type { HallLayout } from '@kinovanta/contract';
 import { adminHarness, smallLayout } from './helpers';
 
-test('a hall is stored as laid out: the seat map shows its places, kinds and aisles; its layout exports as it came', async () => {
-  const a = await adminHarness();
+test('a hall is stored as laid out: the seat map shows its places, kinds and aisles; its layout exports as it came', async (t) => {
+  const a = await adminHarness(t);
   const theatre = await a.theatre();
   const hall = await a.ok(a.call('POST', `/admin/theatres/${theatre}/halls`, a.owner, { name: 'Audi 1', layout: smallLayout() }));
   assert.deepEqual([hall.seat_count, hall.wheelchair_count, hall.has_bookings], [7, 1, false]);
@@ -19,11 +19,10 @@ test('a hall is stored as laid out: the seat map shows its places, kinds and ais
     [['A1', 'FREE', 'Classic'], ['A2', 'FREE', 'Classic'], ['A3', 'FREE', 'Classic'], ['A4', 'FREE', 'Classic'], ['B1', 'FREE', 'Prime'], ['B2', 'BLOCKED', 'Prime'], ['B3', 'FREE', 'Prime'], ['B4', 'FREE', 'Prime']],
   );
   assert.deepEqual(seats.slice(0, 2).map((s) => s.kind), ['wheelchair', 'companion']);
-  await a.close();
 });
 
-test('an invalid layout is refused with its first problem; the check route lists them all', async () => {
-  const a = await adminHarness();
+test('an invalid layout is refused with its first problem; the check route lists them all', async (t) => {
+  const a = await adminHarness(t);
   const theatre = await a.theatre();
   const bad: HallLayout = smallLayout();
   bad.rows[1]!.seats[0]!.label = 'A1';
@@ -36,11 +35,10 @@ test('an invalid layout is refused with its first problem; the check route lists
   assert.deepEqual((check.problems as { path: string }[]).map((p) => p.path), ['rows.0.seats.3.category', 'rows.1.seats.0.label']);
   assert.equal((await a.call('POST', `/admin/theatres/${theatre}/halls`, a.owner, { name: 'Audi 1', layout: 'rows' })).status, 422);
   assert.equal((await a.call('GET', '/admin/theatres', a.owner)).list[0]?.hall_count, 0, 'nothing was stored');
-  await a.close();
 });
 
-test('a hall with bookings keeps its seats; a hall with shows keeps its categories', async () => {
-  const a = await adminHarness();
+test('a hall with bookings keeps its seats; a hall with shows keeps its categories', async (t) => {
+  const a = await adminHarness(t);
   const hall = await a.hall(await a.theatre());
   const show = await a.schedule(a.showInput(await a.movie(), hall, 24));
   const renamed = smallLayout();
@@ -60,5 +58,4 @@ test('a hall with bookings keeps its seats; a hall with shows keeps its categori
   // A rename alone still goes through.
   const same = await a.ok(a.call('PUT', `/admin/halls/${hall}`, a.owner, { name: 'Audi 1', layout: wider }));
   assert.deepEqual([same.name, same.has_bookings], ['Audi 1', true]);
-  await a.close();
 });

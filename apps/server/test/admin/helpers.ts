@@ -2,6 +2,7 @@
 // admin tests build on. Staff calls go through the real sign-in (the development server echoes
 // the code), so every test also exercises the staff session.
 import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
 import type { HallLayout, ShowInput, StaffRole } from '@kinovanta/contract';
 import { harness, type Answer, type Json } from '../harness';
 import { isoIst } from '../../src/lib/time';
@@ -37,8 +38,9 @@ export const PRICES = [
   { category: 'Classic', price_paise: 18000, fee_paise: 2360 },
 ];
 
-export async function adminHarness(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'db' | 'clock'> = {}) {
-  const h = await harness({ seedDemo: false, ...overrides }, deps);
+/** The admin calls on a harness without the demo catalogue; given the test's context, closed when it ends. */
+export async function adminHarness(t?: TestContext, overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'db' | 'clock'> = {}) {
+  const h = t ? await harness(t, { seedDemo: false, ...overrides }, deps) : await harness({ seedDemo: false, ...overrides }, deps);
   let ips = 0;
 
   const call = async (method: Method, url: string, token?: string, body?: unknown): Promise<Answer> => {

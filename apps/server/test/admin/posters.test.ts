@@ -80,8 +80,8 @@ function tree(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true }).map((e) => join(e.parentPath, e.name)).sort();
 }
 
-test('a bad poster is a 4xx with a detail and stores nothing; a good one gets a name of our making', async () => {
-  const a = await adminHarness();
+test('a bad poster is a 4xx with a detail and stores nothing; a good one gets a name of our making', async (t) => {
+  const a = await adminHarness(t);
   const movieId = await a.movie();
   const before = tree(MEDIA);
   // Where the names sent below would land, read as paths from the poster folder or from here.
@@ -132,5 +132,4 @@ test('a bad poster is a 4xx with a detail and stores nothing; a good one gets a 
   // Posters live in the database: no upload, good or bad, wrote a file.
   assert.deepEqual(tree(MEDIA), before);
   assert.deepEqual(targets.filter((p) => existsSync(p)), []);
-  await a.close();
 });

@@ -4,8 +4,8 @@ import { adminHarness } from './helpers';
 
 const MONEY = ['ticket_paise', 'ticket_gst_paise', 'levy_paise', 'booking_charges_paise', 'fee_gst_paise', 'total_paise'] as const;
 
-test('reports add up to the bookings breakdowns, per show and per day, in JSON and CSV', async () => {
-  const a = await adminHarness();
+test('reports add up to the bookings breakdowns, per show and per day, in JSON and CSV', async (t) => {
+  const a = await adminHarness(t);
   const t1 = await a.theatre('Aurora');
   const hall = await a.hall(t1);
   const movie = await a.movie(120);
@@ -59,5 +59,4 @@ test('reports add up to the bookings breakdowns, per show and per day, in JSON a
     const answer = await a.call('GET', `/admin/reports/days?${bad}`, a.owner);
     assert.equal(answer.status, 422, bad);
   }
-  await a.close();
 });

@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { adminHarness, smallLayout } from './helpers';
 
-test('each admin route checks the role and the theatre on the server', async () => {
-  const a = await adminHarness();
+test('each admin route checks the role and the theatre on the server', async (t) => {
+  const a = await adminHarness(t);
   const [t1, t2] = [await a.theatre('Aurora'), await a.theatre('Bharat')];
   const [h1, h2] = [await a.hall(t1), await a.hall(t2)];
   const movie = await a.movie();
@@ -62,5 +62,4 @@ test('each admin route checks the role and the theatre on the server', async () 
   assert.equal((theirs.prices as { price_paise: number }[])[0]?.price_paise, 30001);
   // Without a staff session there is nothing at all.
   for (const [, method, mine] of cases) assert.equal((await a.call(method, mine, undefined, method === 'GET' ? undefined : {})).status, 401, mine);
-  await a.close();
 });

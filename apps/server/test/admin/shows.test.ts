@@ -7,8 +7,8 @@ import { listShows } from '../../src/admin/shows/service';
 import { DEV_OWNER_PHONE } from '../../src/staff/service';
 import { adminHarness, PRICES, smallLayout } from './helpers';
 
-test('shows of one hall may not overlap, counting runtime and the cleaning gap', async () => {
-  const a = await adminHarness({ cleaningGapMinutes: 20 });
+test('shows of one hall may not overlap, counting runtime and the cleaning gap', async (t) => {
+  const a = await adminHarness(t, { cleaningGapMinutes: 20 });
   const theatre = await a.theatre();
   const [hall, other] = [await a.hall(theatre), await a.hall(theatre, undefined, 'Audi 2')];
   const movie = await a.movie(150);
@@ -29,11 +29,10 @@ test('shows of one hall may not overlap, counting runtime and the cleaning gap',
   await a.ok(a.call('POST', `/admin/shows/${String(first.show_id)}/cancel`, a.owner, { reason: 'Moved' }));
   assert.equal((await a.call('PUT', `/admin/shows/${later}`, a.owner, at(100))).status, 409, 'still the show at 170');
   assert.equal((await a.call('PUT', `/admin/shows/${later}`, a.owner, at(0))).status, 200);
-  await a.close();
 });
 
-test('a show is checked against its movie, hall and price card', async () => {
-  const a = await adminHarness();
+test('a show is checked against its movie, hall and price card', async (t) => {
+  const a = await adminHarness(t);
   const hall = await a.hall(await a.theatre());
   const movie = await a.movie();
   const cases: [string, Record<string, unknown>, number, RegExp][] = [
@@ -58,11 +57,10 @@ test('a show is checked against its movie, hall and price card', async () => {
     assert.equal(answer.status, status, name);
     assert.match(String(answer.json.detail), detail, name);
   }
-  await a.close();
 });
 
-test('the price card is what the seat map asks and the booking splits; a show with bookings keeps time and prices', async () => {
-  const a = await adminHarness();
+test('the price card is what the seat map asks and the booking splits; a show with bookings keeps time and prices', async (t) => {
+  const a = await adminHarness(t);
   const hall = await a.hall(await a.theatre());
   const movie = await a.movie();
   const show = await a.ok(a.call('POST', '/admin/shows', a.owner, a.showInput(movie, hall, 24)));
@@ -85,14 +83,13 @@ test('the price card is what the seat map asks and the booking splits; a show wi
   const hot = await a.ok(a.call('POST', `/admin/shows/${showId}/demand`, a.owner, { is_hot: true, queue_rate_per_minute: 40 }));
   assert.deepEqual([hot.is_hot, hot.queue_rate_per_minute, hot.booking_count], [true, 40, 1]);
   assert.equal((await a.get(`/catalogue/movies/${movie}/shows`)).list[0]?.is_hot, true);
-  await a.close();
 });
 
-test('cancelling a show refunds every booking once, tells each holder, releases holds and takes it off sale', async () => {
+test('cancelling a show refunds every booking once, tells each holder, releases holds and takes it off sale', async (t) => {
   // The real road: the refunds service, and the notice through the SMS sender.
   const recording = recordingSmsSender();
   const sms = recording.sent;
-  const a = await adminHarness({}, { providers: { sms: recording } });
+  const a = await adminHarness(t, {}, { providers: { sms: recording } });
   const hall = await a.hall(await a.theatre());
   const movie = await a.movie();
   const showId = await a.schedule(a.showInput(movie, hall, 24));
@@ -138,11 +135,10 @@ test('cancelling a show refunds every booking once, tells each holder, releases 
   const late = await a.signIn('+919800000015');
   const refused = await a.hold(late.access, showId, [String(map.find((s) => s.label === 'B4')?.id)]);
   assert.equal(refused.status, 409);
-  await a.close();
 });
 
-test('two cancellations of one show at once refund each booking once between them', async () => {
-  const a = await adminHarness();
+test('two cancellations of one show at once refund each booking once between them', async (t) => {
+  const a = await adminHarness(t);
   const hall = await a.hall(await a.theatre());
   const showId = await a.schedule(a.showInput(await a.movie(), hall, 24));
   const bought = [await a.buy('+919800000021', showId, ['A3']), await a.buy('+919800000022', showId, ['B1']), await a.buy('+919800000023', showId, ['B3'])];
@@ -152,11 +148,10 @@ test('two cancellations of one show at once refund each booking once between the
   const refunds = await a.rows<{ n: number }>(sql`SELECT COUNT(*) AS n FROM refunds`);
   assert.equal(Number(refunds[0]?.n), 3);
   for (const b of bought) assert.equal((await a.get(`/bookings/${b.id}`, { token: b.token })).json.status, 'REFUNDED');
-  await a.close();
 });
 
-test("a movie's runtime is fixed while it has shows to come, and free again once they are cancelled", async () => {
-  const a = await adminHarness();
+test("a movie's runtime is fixed while it has shows to come, and free again once they are cancelled", async (t) => {
+  const a = await adminHarness(t);
   const hall = await a.hall(await a.theatre());
   const movie = await a.movie(150);
   const other = await a.movie(120, 'Other Film');
@@ -172,11 +167,10 @@ test("a movie's runtime is fixed while it has shows to come, and free again once
 
   await a.ok(a.call('POST', `/admin/shows/${showId}/cancel`, a.owner, { reason: 'Print missing' }));
   assert.equal((await a.ok(edit(movie, 160))).runtime_minutes, 160);
-  await a.close();
 });
 
-test('the show list answers each show as it is read alone, with a fixed number of queries however long it is', async () => {
-  const a = await adminHarness();
+test('the show list answers each show as it is read alone, with a fixed number of queries however long it is', async (t) => {
+  const a = await adminHarness(t);
   const { sql } = await import('kysely');
   const [t1, t2] = [await a.theatre(), await a.theatre('Lakshmi Cinemas', 'Madurai')];
   const h1 = await a.hall(t1);
@@ -242,5 +236,4 @@ test('the show list answers each show as it is read alone, with a fixed number o
   const [few, all] = [await readsFor({ theatre_id: t2 }), await readsFor({})];
   assert.deepEqual([few[0], all[0]], [2, 5]);
   assert.equal(all[1], few[1]);
-  await a.close();
 });

@@ -9,8 +9,8 @@ import { harness } from '../harness';
 import { addOwner, DEV_OWNER_PHONE } from '../../src/staff/service';
 import { adminHarness } from './helpers';
 
-test('staff and moviegoer sessions are apart: neither token nor code opens the other side', async () => {
-  const a = await adminHarness();
+test('staff and moviegoer sessions are apart: neither token nor code opens the other side', async (t) => {
+  const a = await adminHarness(t);
   const moviegoer = await a.signIn(DEV_OWNER_PHONE);
   // A moviegoer token of the owner's own number gives no staff rights.
   assert.equal((await a.call('GET', '/staff/me', moviegoer.access)).status, 401);
@@ -30,11 +30,10 @@ test('staff and moviegoer sessions are apart: neither token nor code opens the o
   // A number without a staff account gets the same answer and no code.
   const stranger = await a.post('/staff/auth/otp/request', { phone: '+919811110002' }, { ip: '10.1.1.2' });
   assert.deepEqual(stranger.json, { sent: true });
-  await a.close();
 });
 
-test('owners invite, change and remove members; a removed member is signed out; the last owner stays', async () => {
-  const a = await adminHarness();
+test('owners invite, change and remove members; a removed member is signed out; the last owner stays', async (t) => {
+  const a = await adminHarness(t);
   const t1 = await a.theatre();
   const manager = await a.member('+919822220001', 'manager', [t1]);
   const me = await a.ok(a.call('GET', '/staff/me', manager));
@@ -59,11 +58,10 @@ test('owners invite, change and remove members; a removed member is signed out; 
   assert.equal(owners.length, 1);
   const last = await a.call('DELETE', `/admin/staff/${String(owners[0]?.staff_id)}`, a.owner);
   assert.equal(last.status, 409);
-  await a.close();
 });
 
-test('a staff refresh token rotates; a spent one ends the session', async () => {
-  const a = await adminHarness();
+test('a staff refresh token rotates; a spent one ends the session', async (t) => {
+  const a = await adminHarness(t);
   a.advance(31_000);
   const sent = await a.post('/staff/auth/otp/request', { phone: DEV_OWNER_PHONE }, { ip: '10.3.3.3' });
   a.advance(31_000);
@@ -81,11 +79,10 @@ test('a staff refresh token rotates; a spent one ends the session', async () => 
   // A moviegoer refresh token is no staff one.
   const moviegoer = await a.signIn('+919833330001');
   assert.equal((await a.post('/staff/auth/refresh', { refresh_token: moviegoer.refresh })).status, 401);
-  await a.close();
 });
 
-test('the audit log says who changed what, and a manager reads only their theatres', async () => {
-  const a = await adminHarness();
+test('the audit log says who changed what, and a manager reads only their theatres', async (t) => {
+  const a = await adminHarness(t);
   const t1 = await a.theatre('Aurora');
   const t2 = await a.theatre('Bharat');
   const manager = await a.member('+919844440001', 'manager', [t1]);
@@ -105,12 +102,11 @@ test('the audit log says who changed what, and a manager reads only their theatr
   // Paging: strictly older than the given entry.
   const page = (await a.call('GET', `/admin/audit?before=${String(all[0]?.id)}&limit=1`, a.owner)).list;
   assert.deepEqual(page.map((e) => e.id), [all[1]?.id]);
-  await a.close();
 });
 
 test('the development owner exists only in development: a production start switches it off', async (t) => {
   const warned = t.mock.method(console, 'warn', () => undefined);
-  const a = await adminHarness();
+  const a = await adminHarness(t);
   const before = (await a.call('GET', '/admin/staff', a.owner)).list.find((m) => m.phone === DEV_OWNER_PHONE);
   assert.equal(before?.active, true);
   const production = await buildApp({ ...a.settings, dev: false, seedDemo: false }, { db: a.db, clock: a.now });
@@ -119,12 +115,11 @@ test('the development owner exists only in development: a production start switc
   assert.equal(sent.json.dev_code, undefined);
   assert.deepEqual(warned.mock.calls.map((c) => c.arguments[0]), [`[kinovanta] production mode: the development owner ${DEV_OWNER_PHONE} is switched off`]);
   await production.close();
-  await a.close();
 });
 
-test('production sends a staff code by SMS to the member and echoes nothing', async () => {
+test('production sends a staff code by SMS to the member and echoes nothing', async (t) => {
   const sms = recordingSmsSender();
-  const h = await harness({ dev: false, seedDemo: false }, { providers: { sms } });
+  const h = await harness(t, { dev: false, seedDemo: false }, { providers: { sms } });
   const ctx: AppContext = { db: h.db, settings: h.settings, clock: h.now, random: (n) => randomBytes(n), providers: { ...providersFor(h.settings), sms } };
   await addOwner(ctx, '+919811119999');
   const sent = await h.post('/staff/auth/otp/request', { phone: '+919811119999' }, { ip: '10.5.5.5' });
@@ -133,16 +128,15 @@ test('production sends a staff code by SMS to the member and echoes nothing', as
   const session = await h.post('/staff/auth/otp/verify', { phone: '+919811119999', code: sms.sent[0]?.code }, { ip: '10.5.5.5' });
   assert.equal(session.status, 200);
   assert.equal((session.json.staff as Record<string, unknown>).role, 'owner');
-  await h.close();
 });
 
-test('a staff code request tells nothing of membership: the same answers, the same limits, and the SMS sent after answering', async () => {
+test('a staff code request tells nothing of membership: the same answers, the same limits, and the SMS sent after answering', async (t) => {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   const sent: string[] = [];
   // A provider that takes as long as the test likes: the answer must not wait for it.
   const sms = { ...recordingSmsSender(), sendCode: async (to: string) => (await held, sent.push(to), { requestId: 'slow-1' }) };
-  const h = await harness({ dev: false, seedDemo: false }, { providers: { sms } });
+  const h = await harness(t, { dev: false, seedDemo: false }, { providers: { sms } });
   const ctx: AppContext = { db: h.db, settings: h.settings, clock: h.now, random: (n) => randomBytes(n), providers: { ...providersFor(h.settings), sms } };
   await addOwner(ctx, '+919811118888');
   const ask = (phone: string) => h.post('/staff/auth/otp/request', { phone }, { ip: '10.6.6.6' });
@@ -156,5 +150,4 @@ test('a staff code request tells nothing of membership: the same answers, the sa
   release();
   while (sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
   assert.deepEqual(sent, ['+919811118888'], 'only the member gets a message');
-  await h.close();
 });

@@ -13,8 +13,8 @@ import { adminHarness } from './helpers';
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom\0\0\x02\0isomiso2avc1mp41', 'latin1'), Buffer.alloc(4000, 3)]);
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0x82, 0x84]), Buffer.from('webm', 'latin1'), Buffer.alloc(4000, 5)]);
 
-test('a trailer upload is checked by its first bytes and size, stored under our name, and served in ranges', async () => {
-  const a = await adminHarness();
+test('a trailer upload is checked by its first bytes and size, stored under our name, and served in ranges', async (t) => {
+  const a = await adminHarness(t);
   const movie = await a.movie();
   const upload = (body: Buffer | string, type?: string, token = a.owner) =>
     a.app.inject({ method: 'PUT', url: `/api/v1/admin/movies/${movie}/trailer`, payload: body, headers: { authorization: `Bearer ${token}`, ...(type ? { 'content-type': type } : {}) } });
@@ -54,7 +54,7 @@ test('a trailer upload is checked by its first bytes and size, stored under our 
   assert.equal((await a.app.inject({ url: '/media/trailers/..%2F..%2Fapp.ts' })).statusCode, 404);
 
   // The demo catalogue's trailer is a real MP4 of a few tens of kilobytes, served from the tree.
-  const demo = await harness();
+  const demo = await harness(t);
   const details = await demo.get('/catalogue/movies/mv_backwater_ledger');
   const demoUrl = new URL(String(details.json.trailer_url));
   const file = await demo.app.inject({ url: demoUrl.pathname });
@@ -63,7 +63,6 @@ test('a trailer upload is checked by its first bytes and size, stored under our 
   assert.equal(file.rawPayload.subarray(4, 8).toString('latin1'), 'ftyp');
   assert.equal((await demo.get('/catalogue/movies/mv_thunder_marina')).json.trailer_url, null);
   await demo.close();
-  await a.close();
 });
 
 test('byte ranges as players ask for them', () => {
@@ -83,8 +82,8 @@ test('byte ranges as players ask for them', () => {
   for (const [header, expected] of cases) assert.deepEqual(byteRange(header, 100), expected, String(header));
 });
 
-test("a show's captions and descriptions, and a theatre's facilities, reach the moviegoer's records", async () => {
-  const a = await adminHarness();
+test("a show's captions and descriptions, and a theatre's facilities, reach the moviegoer's records", async (t) => {
+  const a = await adminHarness(t);
   const theatre = await a.theatre();
   const hall = await a.hall(theatre);
   const movie = await a.movie();
@@ -124,11 +123,10 @@ test("a show's captions and descriptions, and a theatre's facilities, reach the 
   assert.equal(map.json.wheelchair_note, 'Lift to level 2, then left.');
   const buyer = await a.buy('+919600000604', plain, ['A4']);
   assert.deepEqual((await a.get(`/bookings/${buyer.id}`, { token: buyer.token })).json.theatre_facilities, ['step_free', 'parking']);
-  await a.close();
 });
 
-test('the development clock moves forward only, and only where the service keeps its own', async () => {
-  const fixed = await harness();
+test('the development clock moves forward only, and only where the service keeps its own', async (t) => {
+  const fixed = await harness(t);
   assert.equal((await fixed.post('/dev/clock', { advance_minutes: 10 })).status, 409);
   await fixed.close();
 });

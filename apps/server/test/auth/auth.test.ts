@@ -7,8 +7,8 @@ import { ACCESS_TTL_MS, OTP_PER_NUMBER, OTP_RESEND_COOLDOWN_MS, OTP_TTL_MS } fro
 
 const MINUTE = 60_000;
 
-test('a code is echoed only in development mode, stored only as an HMAC, and one number is one user', async () => {
-  const h = await harness();
+test('a code is echoed only in development mode, stored only as an HMAC, and one number is one user', async (t) => {
+  const h = await harness(t);
   const sent = await h.post('/auth/otp/request', { phone: '98765 43210' });
   assert.equal(sent.status, 200);
   assert.equal(sent.json.sent, true);
@@ -32,7 +32,7 @@ test('a code is echoed only in development mode, stored only as an HMAC, and one
 
   // Production sends the code by SMS and echoes nothing.
   const sms = recordingSmsSender();
-  const prod = await harness({ dev: false }, { providers: { sms } });
+  const prod = await harness(t, { dev: false }, { providers: { sms } });
   const quiet = await prod.post('/auth/otp/request', { phone: '9876543210' });
   assert.equal(quiet.status, 200);
   assert.deepEqual(quiet.json, { sent: true });
@@ -40,8 +40,8 @@ test('a code is echoed only in development mode, stored only as an HMAC, and one
   assert.match(sms.sent[0]?.code ?? '', /^\d{6}$/);
 });
 
-test('wrong codes are counted: the fifth wrong try ends the code, even for the right code afterwards', async () => {
-  const h = await harness();
+test('wrong codes are counted: the fifth wrong try ends the code, even for the right code afterwards', async (t) => {
+  const h = await harness(t);
   const phone = '9000000001';
   const code = String((await h.post('/auth/otp/request', { phone })).json.dev_code);
   const wrong = code === '000000' ? '111111' : '000000';
@@ -61,8 +61,8 @@ test('wrong codes are counted: the fifth wrong try ends the code, even for the r
   assert.equal((await h.post('/auth/otp/verify', { phone, code: '12ab' })).status, 422);
 });
 
-test('a code is good once, for five minutes, and only the newest one counts', async () => {
-  const h = await harness();
+test('a code is good once, for five minutes, and only the newest one counts', async (t) => {
+  const h = await harness(t);
   const phone = '9000000002';
   const first = String((await h.post('/auth/otp/request', { phone })).json.dev_code);
   h.advance(OTP_RESEND_COOLDOWN_MS);
@@ -79,8 +79,8 @@ test('a code is good once, for five minutes, and only the newest one counts', as
   assert.match(String(expired.json.detail), /expired/);
 });
 
-test('code requests are limited: resend cool-down and per number', async () => {
-  const h = await harness();
+test('code requests are limited: resend cool-down and per number', async (t) => {
+  const h = await harness(t);
   const phone = '9000000003';
   assert.equal((await h.post('/auth/otp/request', { phone })).status, 200);
   const early = await h.post('/auth/otp/request', { phone });
@@ -100,9 +100,9 @@ test('code requests are limited: resend cool-down and per number', async () => {
 
 });
 
-test('a busy address is asked for the bot check before it is refused; networks and the whole service have caps too', async () => {
+test('a busy address is asked for the bot check before it is refused; networks and the whole service have caps too', async (t) => {
   const otpLimits = { perAddress: 6, checkPerAddress: 3, perPrefix: 5, global: 40, checkGlobal: 30 };
-  const h = await harness({ otpLimits });
+  const h = await harness(t, { otpLimits });
   let n = 0;
   const ask = (ip: string, extra: Record<string, string> = {}) => h.post('/auth/otp/request', { phone: `91000${String(n++).padStart(5, '0')}`, ...extra }, { ip });
   const human = { captcha_token: h.settings.captchaPlaceholder };
@@ -144,11 +144,10 @@ test('a busy address is asked for the bot check before it is refused; networks a
   assert.deepEqual(rest, [...Array<number>(otpLimits.global - otpLimits.checkGlobal).fill(200), 429]);
   h.advance(60 * MINUTE);
   assert.equal((await ask('192.0.2.1')).status, 200, 'an hour later the counts have gone');
-  await h.close();
 });
 
-test('refresh rotates the pair; replaying a spent refresh token revokes the whole session', async () => {
-  const h = await harness();
+test('refresh rotates the pair; replaying a spent refresh token revokes the whole session', async (t) => {
+  const h = await harness(t);
   const first = await h.signIn('9000000004');
   assert.equal((await h.get('/bookings/mine', { token: first.access })).status, 200);
 
@@ -176,8 +175,8 @@ test('refresh rotates the pair; replaying a spent refresh token revokes the whol
   }
 });
 
-test('an access token lasts fifteen minutes and must be ours', async () => {
-  const h = await harness();
+test('an access token lasts fifteen minutes and must be ours', async (t) => {
+  const h = await harness(t);
   const { access, refresh } = await h.signIn('9000000005');
   h.advance(ACCESS_TTL_MS - 1);
   assert.equal((await h.get('/bookings/mine', { token: access })).status, 200);
@@ -206,7 +205,7 @@ async function rotated(h: Awaited<ReturnType<typeof harness>>, phone: string) {
   return chain as [string, string, string];
 }
 
-test('the token spent last is answered with the current pair for a few seconds, and nothing older is', async () => {
+test('the token spent last is answered with the current pair for a few seconds, and nothing older is', async (t) => {
   const cases: { name: string; grace?: number; pick: (chain: [string, string, string]) => string; after: number; ok: boolean }[] = [
     { name: 'the previous token at once', pick: (c) => c[1], after: 0, ok: true },
     { name: 'the previous token at the end of the window', pick: (c) => c[1], after: 4_999, ok: true },
@@ -215,7 +214,7 @@ test('the token spent last is answered with the current pair for a few seconds, 
     { name: 'the previous token with the grace turned off', grace: 0, pick: (c) => c[1], after: 0, ok: false },
   ];
   for (const [i, k] of cases.entries()) {
-    const h = await harness({ refreshGraceMs: k.grace ?? 5_000 });
+    const h = await harness(t, { refreshGraceMs: k.grace ?? 5_000 });
     const chain = await rotated(h, `90000001${String(i).padStart(2, '0')}`);
     h.advance(k.after);
     const again = await h.post('/auth/refresh', { refresh_token: k.pick(chain) });
@@ -235,8 +234,8 @@ test('the token spent last is answered with the current pair for a few seconds, 
   }
 });
 
-test('signing out ends the session of the refresh token sent, and that session only', async () => {
-  const h = await harness();
+test('signing out ends the session of the refresh token sent, and that session only', async (t) => {
+  const h = await harness(t);
   const mine = await h.signIn('9000000201');
   h.advance(OTP_RESEND_COOLDOWN_MS);
   const otherDevice = await h.signIn('9000000201');
@@ -263,5 +262,4 @@ test('signing out ends the session of the refresh token sent, and that session o
     assert.equal(r.status, 422, JSON.stringify(body));
     assert.equal(typeof r.json.detail, 'string');
   }
-  await h.close();
 });

@@ -103,10 +103,9 @@ test('a code that fails to go out leaves the earlier code usable', async () => {
   await h.close();
 });
 
-test('development sends nothing and echoes the code', async () => {
-  const h = await harness({}, { providers: { sms: new Msg91Sender({ apiBase: standIn.url, authKey: AUTH_KEY, otpTemplateId: 't', noticeTemplateId: null, sender: 'KINOVT', timeoutMs: 1_500 }) } });
+test('development sends nothing and echoes the code', async (t) => {
+  const h = await harness(t, {}, { providers: { sms: new Msg91Sender({ apiBase: standIn.url, authKey: AUTH_KEY, otpTemplateId: 't', noticeTemplateId: null, sender: 'KINOVT', timeoutMs: 1_500 }) } });
   const sent = await h.post('/auth/otp/request', { phone: '9876500004' });
   assert.match(String(sent.json.dev_code), /^\d{6}$/);
   assert.equal(standIn.lastCode('+919876500004'), undefined);
-  await h.close();
 });

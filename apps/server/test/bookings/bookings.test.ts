@@ -17,8 +17,8 @@ async function payFor(h: Harness, bookingId: string, amount: number): Promise<vo
   });
 }
 
-test('a hold claims the seats; the record prices them exactly as the seat map did', async () => {
-  const h = await harness();
+test('a hold claims the seats; the record prices them exactly as the seat map did', async (t) => {
+  const h = await harness(t);
   const me = await h.signIn('9811111111');
   const showId = (await h.one(sql<{ id: string }>`SELECT id FROM shows WHERE screen_id = 'sc_kochi_marine_1' AND starts_at > ${h.now()} LIMIT 1`)).id;
   // Seats of two categories, so the sums mix prices.
@@ -54,8 +54,8 @@ test('a hold claims the seats; the record prices them exactly as the seat map di
   assert.ok((b.levy_paise ?? 0) > 0);
 });
 
-test('a seat already held or booked answers 409, and no seat is in two live holds', async () => {
-  const h = await harness();
+test('a seat already held or booked answers 409, and no seat is in two live holds', async (t) => {
+  const h = await harness(t);
   const a = await h.signIn('9811111112');
   const b = await h.signIn('9811111113');
   const showId = await h.show();
@@ -71,8 +71,8 @@ test('a seat already held or booked answers 409, and no seat is in two live hold
   assert.deepEqual(claims, []);
 });
 
-test('hold refusals: sign-in, key, seat list, places and show', async () => {
-  const h = await harness();
+test('hold refusals: sign-in, key, seat list, places and show', async (t) => {
+  const h = await harness(t);
   const me = await h.signIn('9811111114');
   const showId = await h.show();
   const map = await h.seatMap(showId);
@@ -107,8 +107,8 @@ test('hold refusals: sign-in, key, seat list, places and show', async () => {
   assert.equal((await h.hold(me.access, showId, [String(free[0])], '[#0a3f9]')).status, 200);
 });
 
-test('an idempotency key answers its first answer again, refuses another body, and is per user', async () => {
-  const h = await harness();
+test('an idempotency key answers its first answer again, refuses another body, and is per user', async (t) => {
+  const h = await harness(t);
   const a = await h.signIn('9811111115');
   const b = await h.signIn('9811111116');
   const showId = await h.show();
@@ -132,8 +132,8 @@ test('an idempotency key answers its first answer again, refuses another body, a
   assert.equal((await h.hold(b.access, showId, [s1], '[#00002]')).status, 200);
 });
 
-test('a hold lapses at expires_at: the booking reads CANCELLED and its seats are free again', async () => {
-  const h = await harness({ holdSeconds: 120 });
+test('a hold lapses at expires_at: the booking reads CANCELLED and its seats are free again', async (t) => {
+  const h = await harness(t, { holdSeconds: 120 });
   const a = await h.signIn('9811111117');
   const b = await h.signIn('9811111118');
   const showId = await h.show();
@@ -155,9 +155,9 @@ test('a hold lapses at expires_at: the booking reads CANCELLED and its seats are
   assert.equal(await h.db.tx((c) => confirmBooking(c, id, async () => 'KV1.late', h.now())), 'not-pending');
 });
 
-test('a hot show holds only with an admitted, unexpired waiting-room pass for that show', async () => {
+test('a hot show holds only with an admitted, unexpired waiting-room pass for that show', async (t) => {
   // One simulated person ahead, let in at once; the next turn comes a second later.
-  const h = await harness({ queueAhead: 1, queueRate: 30 });
+  const h = await harness(t, { queueAhead: 1, queueRate: 30 });
   const me = await h.signIn('9811111119');
   const hot = await h.show(true);
   const otherHot = (await h.one(sql<{ id: string }>`SELECT id FROM shows WHERE is_hot = 1 AND id <> ${hot} AND starts_at > ${h.now()} LIMIT 1`)).id;
@@ -192,8 +192,8 @@ test('a hot show holds only with an admitted, unexpired waiting-room pass for th
   assert.match(String(expired.json.detail), /expired/);
 });
 
-test('bookings belong to their owner; mine lists them newest first', async () => {
-  const h = await harness();
+test('bookings belong to their owner; mine lists them newest first', async (t) => {
+  const h = await harness(t);
   const a = await h.signIn('9811111120');
   const b = await h.signIn('9811111121');
   const showId = await h.show();
@@ -213,8 +213,8 @@ test('bookings belong to their owner; mine lists them newest first', async () =>
   assert.deepEqual((await h.get('/bookings/mine', { token: (await h.signIn('9811111122')).access })).list, []);
 });
 
-test('cancel refunds only a confirmed booking of a show not yet started, and frees its seats', async () => {
-  const h = await harness();
+test('cancel refunds only a confirmed booking of a show not yet started, and frees its seats', async (t) => {
+  const h = await harness(t);
   const me = await h.signIn('9811111123');
   const showId = await h.show();
   const [s1, s2] = (await h.freeSeats(showId, 2)).map((s) => String(s.id)) as [string, string];

@@ -6,8 +6,8 @@ import { sql } from 'kysely';
 import { payDev } from '../queue/pay';
 import { harness } from '../harness';
 
-test('the hoarding probe: one account, 16 holds of 6 seats, holds 6 seats and no more', async () => {
-  const h = await harness();
+test('the hoarding probe: one account, 16 holds of 6 seats, holds 6 seats and no more', async (t) => {
+  const h = await harness(t);
   try {
     const show = await h.show(false);
     const me = await h.signIn('9876500011');
@@ -31,8 +31,8 @@ test('the hoarding probe: one account, 16 holds of 6 seats, holds 6 seats and no
   }
 });
 
-test('the limit counts held and paid seats of every booking of the show; lapsed holds and other shows do not count', async () => {
-  const h = await harness({ holdSeconds: 60 });
+test('the limit counts held and paid seats of every booking of the show; lapsed holds and other shows do not count', async (t) => {
+  const h = await harness(t, { holdSeconds: 60 });
   try {
     const show = await h.show(false);
     const me = await h.signIn('9876500012');
@@ -62,8 +62,8 @@ test('the limit counts held and paid seats of every booking of the show; lapsed 
   }
 });
 
-test('holds are rate limited per account and per address, with Retry-After', async () => {
-  const h = await harness({ holdRateAccount: 3, holdRateAddress: 6 });
+test('holds are rate limited per account and per address, with Retry-After', async (t) => {
+  const h = await harness(t, { holdRateAccount: 3, holdRateAddress: 6 });
   try {
     const show = await h.show(false);
     const a = await h.signIn('9876500021');

@@ -15,8 +15,8 @@ async function heldBooking(h: Harness, phone: string, n = 2) {
 const statesOf = async (h: Harness, showId: string, ids: string[]) =>
   (await h.seatMap(showId)).filter((s) => ids.includes(String(s.id))).map((s) => s.state);
 
-test("releasing frees the owner's held seats at once, and answers the same when repeated", async () => {
-  const h = await harness();
+test("releasing frees the owner's held seats at once, and answers the same when repeated", async (t) => {
+  const h = await harness(t);
   const { me, showId, seatIds, id } = await heldBooking(h, '9822222201');
   assert.deepEqual(await statesOf(h, showId, seatIds), ['HELD', 'HELD']);
 
@@ -35,22 +35,20 @@ test("releasing frees the owner's held seats at once, and answers the same when 
   assert.equal(again.json.status, 'CANCELLED');
   // The second release took nothing from the new holder.
   assert.deepEqual(await statesOf(h, showId, seatIds), ['HELD', 'HELD']);
-  await h.close();
 });
 
-test('a hold that has lapsed releases as it stands; its seats were free already', async () => {
-  const h = await harness();
+test('a hold that has lapsed releases as it stands; its seats were free already', async (t) => {
+  const h = await harness(t);
   const { me, id } = await heldBooking(h, '9822222203', 1);
   h.advance(h.settings.holdSeconds * 1000);
   const released = await h.post(`/bookings/${id}/release`, {}, { token: me.access });
   assert.equal(released.status, 200);
   assert.equal(released.json.status, 'CANCELLED');
   assert.equal((await h.one(sql<{ status: string }>`SELECT status FROM bookings WHERE id = ${id}`)).status, 'CANCELLED');
-  await h.close();
 });
 
-test('a paid, refunded, unknown or foreign booking is not released', async () => {
-  const h = await harness();
+test('a paid, refunded, unknown or foreign booking is not released', async (t) => {
+  const h = await harness(t);
   const { me, showId, seatIds, id } = await heldBooking(h, '9822222204');
   const stranger = await h.signIn('9822222205');
 
@@ -73,11 +71,10 @@ test('a paid, refunded, unknown or foreign booking is not released', async () =>
   const refunded = await h.post(`/bookings/${id}/release`, {}, { token: me.access });
   assert.equal(refunded.status, 409);
   assert.equal(typeof refunded.json.detail, 'string');
-  await h.close();
 });
 
-test('money that arrives after a release is given back, and the seats stay free', async () => {
-  const h = await harness();
+test('money that arrives after a release is given back, and the seats stay free', async (t) => {
+  const h = await harness(t);
   const { me, showId, seatIds, id } = await heldBooking(h, '9822222206');
   const order = await h.post(`/bookings/${id}/pay`, {}, { token: me.access });
   assert.equal(order.status, 200);
@@ -90,18 +87,16 @@ test('money that arrives after a release is given back, and the seats stay free'
   assert.deepEqual(await statesOf(h, showId, seatIds), ['FREE', 'FREE']);
   const captured = await h.rows(sql<{ status: string }>`SELECT status FROM payments WHERE booking_id = ${id}`);
   assert.ok(captured.every((p) => p.status !== 'captured'), JSON.stringify(captured));
-  await h.close();
 });
 
-test('the booking record says whether its show is high-demand', async () => {
-  const h = await harness();
+test('the booking record says whether its show is high-demand', async (t) => {
+  const h = await harness(t);
   const { me, id } = await heldBooking(h, '9822222207', 1);
   assert.equal((await h.get(`/bookings/${id}`, { token: me.access })).json.show_is_hot, false);
-  await h.close();
 });
 
-test('a cancel or release repeated with its Idempotency-Key answers the booking as it stands; the key fits one booking only', async () => {
-  const h = await harness();
+test('a cancel or release repeated with its Idempotency-Key answers the booking as it stands; the key fits one booking only', async (t) => {
+  const h = await harness(t);
   const { me, id, showId } = await heldBooking(h, '9822222221');
   const as = (key: string) => ({ token: me.access, headers: { 'idempotency-key': key } });
   const released = await h.post(`/bookings/${id}/release`, {}, as('rel-1'));
@@ -129,5 +124,4 @@ test('a cancel or release repeated with its Idempotency-Key answers the booking 
   assert.equal(typeof mixed.json.detail, 'string');
   assert.equal((await h.post(`/bookings/${id}/release`, {}, as('rel-1'))).json.status, 'CANCELLED');
   assert.equal((await h.post(`/bookings/${id}/release`, {}, { token: me.access, headers: { 'idempotency-key': '\u0001' } })).status, 400);
-  await h.close();
 });

@@ -5,8 +5,8 @@ import { harness, type Json } from '../harness';
 
 const ISO_IST = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/;
 
-test('the demo catalogue: movies in six languages, five cities, a week of shows, posters served by us', async () => {
-  const h = await harness();
+test('the demo catalogue: movies in six languages, five cities, a week of shows, posters served by us', async (t) => {
+  const h = await harness(t);
   const movies = await h.app.inject({ url: '/api/v1/catalogue/movies', headers: { host: 'localhost:8787' } });
   assert.equal(movies.statusCode, 200);
   const list = movies.json() as Json[];
@@ -61,8 +61,8 @@ test('the demo catalogue: movies in six languages, five cities, a week of shows,
   assert.ok(halls.some((hall) => hall.n >= 1500));
 });
 
-test('a week later the shows have moved on with the clock', async () => {
-  const h = await harness();
+test('a week later the shows have moved on with the clock', async (t) => {
+  const h = await harness(t);
   const first = (await h.get('/catalogue/movies/mv_backwater_ledger/shows')).list;
   h.advance(8 * 24 * 3600_000);
   assert.equal((await h.get('/catalogue/movies')).list.length, 0);
@@ -75,18 +75,18 @@ test('a week later the shows have moved on with the clock', async () => {
   await later.close();
 });
 
-test('poster addresses follow KVN_PUBLIC_URL; without it only a loopback Host, else the listen address', async () => {
+test('poster addresses follow KVN_PUBLIC_URL; without it only a loopback Host, else the listen address', async (t) => {
   const posterOrigin = async (h: Awaited<ReturnType<typeof harness>>, host: string) => {
     const list = (await h.app.inject({ url: '/api/v1/catalogue/movies', headers: { host } })).json() as Json[];
     const url = String(list.find((m) => m.poster_url !== null)?.poster_url);
     assert.match(url, /\/media\/posters\/[a-z0-9-]+\.jpg$/, host);
     return url.slice(0, url.indexOf('/media/'));
   };
-  const pub = await harness({ publicUrl: 'https://api.kinovanta.example' });
+  const pub = await harness(t, { publicUrl: 'https://api.kinovanta.example' });
   assert.equal(await posterOrigin(pub, 'evil.test'), 'https://api.kinovanta.example');
 
-  const dev = await harness();
-  const wildcard = await harness({ host: '0.0.0.0', port: 9000 });
+  const dev = await harness(t);
+  const wildcard = await harness(t, { host: '0.0.0.0', port: 9000 });
   const cases: [Awaited<ReturnType<typeof harness>>, string, string][] = [
     [dev, 'localhost:8081', 'http://localhost:8081'],
     [dev, '127.0.0.1:8787', 'http://127.0.0.1:8787'],
@@ -102,8 +102,8 @@ test('poster addresses follow KVN_PUBLIC_URL; without it only a loopback Host, e
   await Promise.all([pub.close(), dev.close(), wildcard.close()]);
 });
 
-test('unknown movies and pictures are 404 with a detail', async () => {
-  const h = await harness();
+test('unknown movies and pictures are 404 with a detail', async (t) => {
+  const h = await harness(t);
   for (const url of ['/catalogue/movies/mv_nope', '/catalogue/movies/mv_nope/shows', '/shows/sh_nope/seatmap']) {
     const r = await h.get(url);
     assert.equal(r.status, 404, url);

@@ -3,8 +3,8 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 import { harness, type Json } from '../harness';
 
-test('the cities with upcoming shows, by name, and the lists of one city', async () => {
-  const h = await harness();
+test('the cities with upcoming shows, by name, and the lists of one city', async (t) => {
+  const h = await harness(t);
   const cities = await h.get('/catalogue/cities');
   assert.equal(cities.status, 200);
   const names = cities.list.map((c) => String(c.name));
@@ -33,11 +33,10 @@ test('the cities with upcoming shows, by name, and the lists of one city', async
   const all = (await h.get(`/catalogue/movies/${String(everywhere[0])}/shows`)).list;
   assert.ok(new Set(all.map((s) => (s.theatre as Json).city)).size > 1, 'without a city, every city as before');
   assert.deepEqual((await h.get(`/catalogue/movies/${String(everywhere[0])}/shows?city=`)).list, all);
-  await h.close();
 });
 
-test('a city without shows lists nothing; a malformed city is refused with a detail', async () => {
-  const h = await harness();
+test('a city without shows lists nothing; a malformed city is refused with a detail', async (t) => {
+  const h = await harness(t);
   assert.deepEqual((await h.get('/catalogue/movies?city=Atlantis')).list, []);
   const movieId = String((await h.get('/catalogue/movies')).list[0]?.id);
   assert.deepEqual((await h.get(`/catalogue/movies/${movieId}/shows?city=kochi`)).list, [], 'names match exactly');
@@ -51,5 +50,4 @@ test('a city without shows lists nothing; a malformed city is refused with a det
     assert.equal(refused.status, 422, query);
     assert.equal(typeof refused.json.detail, 'string');
   }
-  await h.close();
 });

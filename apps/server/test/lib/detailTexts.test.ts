@@ -99,8 +99,8 @@ test('texts that count take the language’s plural form; a text picked by the p
   }
 });
 
-test('the refusals moviegoers meet most answer in the language asked for', async () => {
-  const h = await harness({ holdSeconds: 60 });
+test('the refusals moviegoers meet most answer in the language asked for', async (t) => {
+  const h = await harness(t, { holdSeconds: 60 });
   try {
     const ta = { 'accept-language': 'ta-IN,ta;q=0.9,en;q=0.5' };
     const me = await h.signIn('9876500091');

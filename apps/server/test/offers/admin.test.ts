@@ -22,8 +22,8 @@ const base: OfferInput = {
   first_booking_only: false,
 };
 
-test('owners create offers and gift cards, managers see the offers of their theatres, every change is audited', async () => {
-  const a = await adminHarness();
+test('owners create offers and gift cards, managers see the offers of their theatres, every change is audited', async (t) => {
+  const a = await adminHarness(t);
   try {
     const mine = await a.theatre('Aurora Talkies');
     const other = await a.theatre('Bharat Cinema');

@@ -205,8 +205,8 @@ test('mobile numbers in log text keep only their last four digits', () => {
   for (const [given, logged] of cases) assert.equal(maskText(given), logged, given);
 });
 
-test('a waiting room\'s figures: people waiting, then let in', async () => {
-  const h = await harness({ queueAhead: 2, queueRate: 30 });
+test('a waiting room\'s figures: people waiting, then let in', async (t) => {
+  const h = await harness(t, { queueAhead: 2, queueRate: 30 });
   try {
     const show = await h.show(true);
     const join = await h.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' });
@@ -224,9 +224,9 @@ test('a waiting room\'s figures: people waiting, then let in', async () => {
   }
 });
 
-test('a job run is one line and three figures: runs, last success, interval', async () => {
+test('a job run is one line and three figures: runs, last success, interval', async (t) => {
   const log = logSink();
-  const h = await harness({ reconcileSeconds: 5, logLevel: 'info' }, { jobs: true, logStream: log.stream });
+  const h = await harness(t, { reconcileSeconds: 5, logLevel: 'info' }, { jobs: true, logStream: log.stream });
   try {
     // The runner ticks every half second; wait (bounded) for the first run of each job.
     let figures = new Map<string, number>();

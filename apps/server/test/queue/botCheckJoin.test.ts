@@ -21,14 +21,14 @@ function injectFetch(app: () => FastifyInstance): typeof fetch {
   }) as typeof fetch;
 }
 
-test('a join with the widget stand-in token passes once; a replayed or made-up token is refused', async () => {
+test('a join with the widget stand-in token passes once; a replayed or made-up token is refused', async (t) => {
   let app: FastifyInstance | null = null;
   const client = turnstileClient({
     secret: STAND_IN_SECRET,
     verifyUrl: 'http://127.0.0.1/dev/turnstile/v0/siteverify',
     fetch: injectFetch(() => app as FastifyInstance),
   });
-  const h = await harness({}, { botCheck: client });
+  const h = await harness(t, {}, { botCheck: client });
   app = h.app;
   const show = await h.show(true);
 
@@ -45,5 +45,4 @@ test('a join with the widget stand-in token passes once; a replayed or made-up t
     assert.equal(refused.status, 403, captcha_token);
     assert.equal(typeof refused.json.detail, 'string');
   }
-  await h.close();
 });

@@ -3,8 +3,8 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 import { harness } from '../harness';
 
-test('development shows a small simulated crowd ahead, let in at the rate; none with KVN_QUEUE_AHEAD 0', async () => {
-  const h = await harness({ queueAhead: 4, queueRate: 30 });
+test('development shows a small simulated crowd ahead, let in at the rate; none with KVN_QUEUE_AHEAD 0', async (t) => {
+  const h = await harness(t, { queueAhead: 4, queueRate: 30 });
   const show = await h.show(true);
   const join = await h.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' });
   assert.equal(join.status, 200);
@@ -28,15 +28,14 @@ test('development shows a small simulated crowd ahead, let in at the rate; none 
   h.advance(h.settings.queuePassMs);
   assert.equal((await h.get(`/waiting-room/status?token=${encodeURIComponent(token)}`)).status, 403);
 
-  const alone = await harness({ queueAhead: 0, queueRate: 30 });
+  const alone = await harness(t, { queueAhead: 0, queueRate: 30 });
   const mine = String((await alone.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' })).json.queue_token);
   assert.deepEqual((await alone.get(`/waiting-room/status?token=${encodeURIComponent(mine)}`)).json, { ahead: 0, admitted: true });
   await alone.close();
-  await h.close();
 });
 
-test('joining needs the bot check: the dev placeholder, or whatever the plugged verifier says', async () => {
-  const h = await harness();
+test('joining needs the bot check: the dev placeholder, or whatever the plugged verifier says', async (t) => {
+  const h = await harness(t);
   const show = await h.show(true);
   assert.equal((await h.post(`/waiting-room/${show}/join`, { captcha_token: 'something-else' })).status, 403);
   assert.equal((await h.post(`/waiting-room/${show}/join`, {})).status, 422);
@@ -46,26 +45,26 @@ test('joining needs the bot check: the dev placeholder, or whatever the plugged 
   assert.deepEqual((await h.get(`/waiting-room/status?token=${token}`)).json, { ahead: 0, admitted: true });
 
   // Production accepts no placeholder; a real verifier decides.
-  const prod = await harness({ dev: false });
+  const prod = await harness(t, { dev: false });
   assert.equal((await prod.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' })).status, 403);
   const seen: string[] = [];
-  const plugged = await harness({ dev: false }, { botCheck: { verify: async (t) => (seen.push(t), { ok: t === 'human', codes: [] }) } });
+  const plugged = await harness(t, { dev: false }, { botCheck: { verify: async (t) => (seen.push(t), { ok: t === 'human', codes: [] }) } });
   assert.equal((await plugged.post(`/waiting-room/${show}/join`, { captcha_token: 'human' })).status, 200);
   assert.equal((await plugged.post(`/waiting-room/${show}/join`, { captcha_token: 'bot' })).status, 403);
   assert.deepEqual(seen, ['human', 'bot']);
   // A verifier that cannot be reached is no verdict on the person: try again later (503), not 403.
-  const down = await harness({ dev: false }, { botCheck: { verify: async () => ({ ok: false, codes: ['unreachable'] }) } });
+  const down = await harness(t, { dev: false }, { botCheck: { verify: async () => ({ ok: false, codes: ['unreachable'] }) } });
   const later = await down.post(`/waiting-room/${show}/join`, { captcha_token: 'human' });
   assert.equal(later.status, 503);
   assert.equal(typeof later.json.detail, 'string');
   // A deployment without high-demand shows has no waiting room to join, whatever the token.
-  const none = await harness({ hotShows: false });
+  const none = await harness(t, { hotShows: false });
   assert.equal((await none.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' })).status, 403);
   for (const x of [h, prod, plugged, down, none]) await x.close();
 });
 
-test('one network takes at most its share of a show\'s places in ten minutes; other networks and shows are not held up', async () => {
-  const h = await harness({ queueJoinsPerAddress: 3 });
+test('one network takes at most its share of a show\'s places in ten minutes; other networks and shows are not held up', async (t) => {
+  const h = await harness(t, { queueJoinsPerAddress: 3 });
   const [show, other] = (await h.rows(sql<{ id: string }>`SELECT id FROM shows WHERE is_hot = 1 AND starts_at > ${h.now()} ORDER BY starts_at, id LIMIT 2`)).map((r) => r.id);
   const join = (id: string | undefined, ip: string) => h.post(`/waiting-room/${String(id)}/join`, { captcha_token: 'kvn-dev-ok' }, { ip });
   const statuses = async (id: string | undefined, ips: string[]) => {
@@ -83,5 +82,4 @@ test('one network takes at most its share of a show\'s places in ten minutes; ot
   assert.deepEqual(await statuses(other, ['203.0.113.5']), [200]);
   h.advance(10 * 60_000);
   assert.deepEqual(await statuses(show, ['203.0.113.5']), [200]);
-  await h.close();
 });

@@ -23,9 +23,9 @@ const statusOf = async (h: Harness, token: string) => {
   return r.status === 200 ? r.json : { status: r.status, detail: r.json.detail };
 };
 
-test('admission is metered by the cap and the rate, in join order; a place left for longer than the grace period is lost', async () => {
+test('admission is metered by the cap and the rate, in join order; a place left for longer than the grace period is lost', async (t) => {
   // 60 a minute (a burst of 3), 2 shoppers at once, a 10 s grace period, 30 s passes.
-  const h = await harness({ queueRate: 60, queueActive: 2, queueGraceMs: 10_000, queuePassMs: 30_000 });
+  const h = await harness(t, { queueRate: 60, queueActive: 2, queueGraceMs: 10_000, queuePassMs: 30_000 });
   try {
     const show = await h.show(true);
     const [a, b, c, d, e, f] = (await joinAll(h, show, 6)) as [string, string, string, string, string, string];
@@ -83,9 +83,9 @@ test('admission is metered by the cap and the rate, in join order; a place left 
   }
 });
 
-test('a place another node already counted as gone goes to the back, even if its own clock says it is not gone yet', async () => {
+test('a place another node already counted as gone goes to the back, even if its own clock says it is not gone yet', async (t) => {
   // One shopper at a time, 12 s passes, a 10 s grace period (12.5 s with the refresh's slack).
-  const h = await harness({ queueRate: 60, queueActive: 1, queueGraceMs: 10_000, queuePassMs: 12_000 });
+  const h = await harness(t, { queueRate: 60, queueActive: 1, queueGraceMs: 10_000, queuePassMs: 12_000 });
   // A second node on the same data whose clock runs 3 s ahead: its step counts as gone what
   // this node still thinks is there, just as a step can pass a poll whose refresh is in flight.
   const ahead = await buildApp(h.settings, { db: h.db, clock: () => h.now() + 3000 });
@@ -114,8 +114,8 @@ test('a place another node already counted as gone goes to the back, even if its
   }
 });
 
-test('a pass is for one show and one shopping turn of the account that first holds with it', async () => {
-  const h = await harness({ queueActive: 1 });
+test('a pass is for one show and one shopping turn of the account that first holds with it', async (t) => {
+  const h = await harness(t, { queueActive: 1 });
   try {
     const show = await h.show(true);
     const [mine, next] = (await joinAll(h, show, 2)) as [string, string];

@@ -48,8 +48,8 @@ function sessions(a: AdminHarness) {
 
 const rate = (a: AdminHarness, token: string, booking: string, body: unknown) => a.post(`/bookings/${booking}/rating`, body, { token });
 
-test('who may rate and when', async () => {
-  const a = await adminHarness();
+test('who may rate and when', async (t) => {
+  const a = await adminHarness(t);
   const { show, door, showEnd } = await setUp(a);
   const buyers = ['A3', 'A4', 'B1', 'B3', 'B4'];
   const as = sessions(a);
@@ -83,11 +83,10 @@ test('who may rate and when', async () => {
   const stranger = await as(never.phone);
   assert.equal((await rate(a, stranger, online.id, { stars: 1 })).status, 404);
   assert.equal((await a.get(`/bookings/${online.id}/rating`, { token: stranger })).status, 404);
-  await a.close();
 });
 
-test('one rating per booking, editable for 7 days; bad input is a 422 with a detail', async () => {
-  const a = await adminHarness();
+test('one rating per booking, editable for 7 days; bad input is a 422 with a detail', async (t) => {
+  const a = await adminHarness(t);
   const { show, door, showEnd } = await setUp(a);
   const as = sessions(a);
   const b = await a.buy('+919600000201', show, ['A3']);
@@ -129,11 +128,10 @@ test('one rating per booking, editable for 7 days; bad input is a 422 with a det
   assert.equal(tooLate.status, 409);
   assert.equal((await a.get(`/bookings/${b.id}/rating`, { token: b.token })).json.editable, false);
   assert.equal((await a.post(`/bookings/${unrated.id}/rating/edit`, { stars: 4 }, { token: await as('+919600000203') })).status, 404);
-  await a.close();
 });
 
-test('ratings show only after the hold that follows the first show; the summary counts every rating, hidden ones too', async () => {
-  const a = await adminHarness({ ratingsHoldHours: 48 });
+test('ratings show only after the hold that follows the first show; the summary counts every rating, hidden ones too', async (t) => {
+  const a = await adminHarness(t, { ratingsHoldHours: 48 });
   const { movie, show, door, showEnd, theatre } = await setUp(a);
   const firstShow = a.now() + 30 * MIN;
   await a.member('+919600000390', 'manager', [theatre]);
@@ -204,11 +202,10 @@ test('ratings show only after the hold that follows the first show; the summary 
   assert.deepEqual([after.json.count, after.json.average], [4, 3.8], 'a hidden review keeps counting');
   const shown = (after.json.reviews as { rating_id: string; text: string | null; hidden: boolean; stars: number }[]).find((r) => r.rating_id === spoiler);
   assert.deepEqual([shown?.text, shown?.hidden, shown?.stars], [null, true, 2]);
-  await a.close();
 });
 
-test('reviews come a page at a time, latest first, each once', async () => {
-  const a = await adminHarness({ ratingsHoldHours: 0 });
+test('reviews come a page at a time, latest first, each once', async (t) => {
+  const a = await adminHarness(t, { ratingsHoldHours: 0 });
   const { movie, show, showEnd } = await setUp(a);
   // Ratings written straight in: the page walk is about order and cursors, not who may rate.
   const bought = await a.buy('+919600000402', show, ['A3']);
@@ -233,7 +230,6 @@ test('reviews come a page at a time, latest first, each once', async () => {
   assert.deepEqual(seen, Array.from({ length: n }, (_x, i) => `rt_${String(n - 1 - i).padStart(2, '0')}`));
   assert.equal((await a.get(`/movies/${movie}/ratings?before=..%2F`)).status, 422);
   assert.equal((await a.get('/movies/nope/ratings')).status, 404);
-  await a.close();
 });
 
 test('every refusal a rater or reader meets has its text in the four languages', () => {

@@ -7,7 +7,7 @@ import type { Settings } from '../../src/settings';
 import type { AppDeps } from '../../src/app';
 
 export async function rightsHarness(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'db' | 'clock'> = {}) {
-  const a = await adminHarness({ seedDemo: true, ...overrides }, deps);
+  const a = await adminHarness(undefined, { seedDemo: true, ...overrides }, deps);
   /** An upcoming, ordinary show of a theatre (the first demo theatre unless named). */
   const showOf = async (theatreId = 'th_kochi_marine', skip = 0): Promise<string> => {
     const row = await a.one(

@@ -34,8 +34,8 @@ test('an unknown stored kind is an ordinary seat', () => {
   ]);
 });
 
-test('a hold of a companion seat without its wheelchair space is refused, and claims nothing', async () => {
-  const h = await harness();
+test('a hold of a companion seat without its wheelchair space is refused, and claims nothing', async (t) => {
+  const h = await harness(t);
   const me = await h.signIn('9833333301');
   const showId = await h.show();
   const [w, c, other] = (await h.freeSeats(showId, 3)).map((s) => String(s.id)) as [string, string, string];
@@ -55,11 +55,10 @@ test('a hold of a companion seat without its wheelchair space is refused, and cl
 
   const pair = await h.hold(me.access, showId, [c, w]);
   assert.equal(pair.status, 200);
-  await h.close();
 });
 
-test('the demo halls keep wheelchair spaces at the back, each beside its companion seat', async () => {
-  const h = await harness();
+test('the demo halls keep wheelchair spaces at the back, each beside its companion seat', async (t) => {
+  const h = await harness(t);
   const shows = await h.rows(sql<{ id: string }>`SELECT id FROM shows WHERE starts_at > ${h.now()} AND is_hot = 0 ORDER BY starts_at LIMIT 40`);
   let checked = 0;
   for (const { id } of shows) {
@@ -75,5 +74,4 @@ test('the demo halls keep wheelchair spaces at the back, each beside its compani
     assert.equal(kinds.filter((s) => s.kind === 'wheelchair').length, kinds.filter((s) => s.kind === 'companion').length);
   }
   assert.ok(checked > 0, 'some demo show has wheelchair spaces');
-  await h.close();
 });

@@ -159,8 +159,8 @@ for (const writer of writers) {
   });
 }
 
-test('the map answers gzip to clients that take it, 304 to a tag it still has, and the same map to everyone', async () => {
-  const h = await harness();
+test('the map answers gzip to clients that take it, 304 to a tag it still has, and the same map to everyone', async (t) => {
+  const h = await harness(t);
   try {
     const showId = await h.show();
     const plain = await h.app.inject({ method: 'GET', url: `/api/v1/shows/${showId}/seatmap` });
@@ -193,8 +193,8 @@ test('the map answers gzip to clients that take it, 304 to a tag it still has, a
   }
 });
 
-test('the cache keeps the most recently asked maps within its bound', async () => {
-  const h = await harness();
+test('the cache keeps the most recently asked maps within its bound', async (t) => {
+  const h = await harness(t);
   try {
     const shows = (await h.rows(sql<{ id: string }>`SELECT id FROM shows WHERE starts_at > ${h.now()} AND is_hot = 0 ORDER BY id LIMIT 3`)).map((r) => r.id);
     const ctx = { db: h.db, settings: h.settings, providers: { razorpay: null, sms: { send: async () => undefined } }, clock: h.now, random: () => Buffer.alloc(0) };

@@ -33,8 +33,8 @@ function fixture(): string {
   return dist;
 }
 
-test('the export: files and app addresses with its headers; nothing outside it; the API unchanged', async () => {
-  const h = await harness({ webDist: fixture() });
+test('the export: files and app addresses with its headers; nothing outside it; the API unchanged', async (t) => {
+  const h = await harness(t, { webDist: fixture() });
   try {
     const get = (url: string) => h.app.inject({ url });
     for (const url of ['/', '/movie/m1', '/bookings']) {
@@ -80,8 +80,8 @@ function inlined(html: string): InlinedMovies | null {
   return m ? (JSON.parse(m[1]!) as InlinedMovies) : null;
 }
 
-test('the home page carries the current movie list of every city, as the API answers it; other pages do not', async () => {
-  const h = await harness({ webDist: fixture() });
+test('the home page carries the current movie list of every city, as the API answers it; other pages do not', async (t) => {
+  const h = await harness(t, { webDist: fixture() });
   try {
     const page = await h.app.inject({ url: '/', headers: { host: 'localhost:8443' } });
     const data = inlined(page.body);
@@ -112,8 +112,8 @@ test('no title can end the list\'s element or open markup in the page', () => {
   assert.equal(pageWithMovies('<body></body>', data), '<body></body>');
 });
 
-test('without KVN_WEB_DIST nothing is served at /; a folder without index.html or with a broken _headers stops the start', async () => {
-  const h = await harness();
+test('without KVN_WEB_DIST nothing is served at /; a folder without index.html or with a broken _headers stops the start', async (t) => {
+  const h = await harness(t);
   try {
     const res = await h.app.inject({ url: '/' });
     assert.equal(res.statusCode, 404);
