@@ -12,6 +12,7 @@ import { webPage } from '@kinovanta/contract';
 import { config } from '../src/config';
 import { iconPaths } from '../src/icons/paths';
 import { PAINT_ID, PAINT_KEY } from '../src/platform/firstPaintHint';
+import { sponsorTexts } from '../src/screens/home/sponsorTexts';
 import { indicFamily, indicScripts, unicodeRange } from '../src/platform/fontsScripts';
 import { headersFile } from '../web/headers';
 
@@ -27,7 +28,7 @@ function firstPaintScript(): string {
     if (!body.includes(`'${name}'`)) throw new Error(`web/firstPaint.js does not name '${name}'`);
   }
   const icons = Object.fromEntries(ICONS.map((name) => [name, iconPaths[name] ?? '']));
-  return body.replace('__ICONS__', JSON.stringify(icons)).trim();
+  return body.replace('__ICONS__', JSON.stringify(icons)).replace('__SPONSOR__', JSON.stringify(sponsorTexts)).trim();
 }
 
 /**

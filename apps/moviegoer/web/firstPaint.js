@@ -4,10 +4,12 @@
 // home screen before (the app leaves the words it drew and the chosen city in kvn.paint), it
 // draws the same screen in plain DOM over the app's root. The app removes it once its own home
 // screen stands in the same place. Anything missing or malformed: nothing is drawn.
-/* global __ICONS__ */
+/* global __ICONS__, __SPONSOR__ */
 (function () {
   // The export puts the icons' SVG paths here.
   var ICONS = __ICONS__;
+  // And the sponsor's banner's texts, as the home screen draws them.
+  var SPONSOR = __SPONSOR__;
   try {
     if (location.pathname !== '/') return;
     var data = document.getElementById('kvn-movies');
@@ -90,9 +92,9 @@
     }
     banner.appendChild(el('div', 'kp-fill kp-shade'));
     var words = el('div', 'kp-fill kp-words');
-    words.appendChild(el('div', 'kp-sponsored', 'SPONSORED'));
-    words.appendChild(el('div', 'kp-name', 'GANGWAY508'));
-    words.appendChild(el('div', 'kp-tagline', 'Live above the city.'));
+    words.appendChild(el('div', 'kp-sponsored', SPONSOR.sponsored));
+    words.appendChild(el('div', 'kp-name', SPONSOR.name));
+    words.appendChild(el('div', 'kp-tagline', SPONSOR.tagline));
     banner.appendChild(words);
     col.appendChild(banner);
     col.appendChild(el('div', hint.tracked ? 'kp-kicker' : 'kp-kicker kp-untracked', texts.kicker));

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { RemoteImage } from '../../platform/RemoteImage';
 import { palette, serif } from '../../theme/theme';
 import { SponsorShade } from './SponsorShade';
+import { sponsorTexts } from './sponsorTexts';
 
 interface Props {
   imageUrl: string;
@@ -14,7 +15,7 @@ interface Props {
 
 export function SponsorBanner({ imageUrl, imageFailed, onImageError }: Props) {
   return (
-    <View style={styles.banner} accessibilityRole="image" accessibilityLabel="Sponsored: GANGWAY508. Live above the city.">
+    <View style={styles.banner} accessibilityRole="image" accessibilityLabel={`Sponsored: ${sponsorTexts.name}. ${sponsorTexts.tagline}`}>
       {imageFailed ? (
         <View style={[StyleSheet.absoluteFill, styles.fallback]} testID="sponsor-fallback" />
       ) : (
@@ -23,9 +24,9 @@ export function SponsorBanner({ imageUrl, imageFailed, onImageError }: Props) {
       )}
       <SponsorShade />
       <View style={styles.texts} pointerEvents="none">
-        <Text style={styles.sponsored}>SPONSORED</Text>
-        <Text style={styles.name}>GANGWAY508</Text>
-        <Text style={styles.tagline}>Live above the city.</Text>
+        <Text style={styles.sponsored}>{sponsorTexts.sponsored}</Text>
+        <Text style={styles.name}>{sponsorTexts.name}</Text>
+        <Text style={styles.tagline}>{sponsorTexts.tagline}</Text>
       </View>
     </View>
   );
