@@ -27,6 +27,7 @@ import { clientErrors, frameworkErrors, installErrorHandling } from './http/erro
 import { registerCompression } from './lib/compression';
 import { installShell, serverOptions } from './http/shell';
 import { registerInvoices } from './invoices/routes';
+import { registerCancellationRules } from './cancellation-rules/routes';
 import { rightsJobs } from './jobs/rights';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { registerPayments } from './payments/routes';
@@ -172,6 +173,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerAdmin(api, ctx, { ...defaultCancellation, ...deps.cancellation });
       registerAccount(api, ctx);
       registerInvoices(api, ctx);
+      registerCancellationRules(api, ctx);
       registerComplaints(api, ctx);
       registerRefunds(api, ctx);
     },

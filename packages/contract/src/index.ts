@@ -5,3 +5,4 @@ export * from './admin';
 export * from './webPage';
 export * from './tax';
 export * from './rights';
+export * from './plans';

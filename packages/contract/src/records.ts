@@ -235,6 +235,25 @@ export interface BookingRefund {
   state: 'queued' | 'sent_to_bank' | 'arrived';
 }
 
+/** One share of a theatre's refund tiers: a cancellation made before `until` refunds `refund_percent`. */
+export interface RefundTier {
+  until: IsoDateTime;
+  refund_percent: number;
+}
+
+/** The theatre's rule as it applies to one booking's show (see TheatreBookingRule). */
+export interface CancellationTerms {
+  /** Cancelling is possible before this instant (the show's start, unless the theatre says earlier). */
+  cancel_until: IsoDateTime;
+  /** Earliest first; the first whose `until` is still ahead applies. The last ends at cancel_until. */
+  refund_tiers: RefundTier[];
+  /** The share a cancellation now would refund; null when it is too late to cancel. */
+  refund_percent_now: number | null;
+  /** Exchanging for another show is possible before this instant. */
+  exchange_until: IsoDateTime;
+  exchange_fee_paise: number;
+}
+
 /**
  * GET /bookings/:id, each element of GET /bookings/mine, and the answer of a cancellation and of
  * a release (POST /bookings/:id/release: the owner lets a PENDING hold go; answered CANCELLED).
@@ -273,6 +292,8 @@ export interface Booking {
   theatre_facilities?: TheatreFacility[];
   /** On a REFUNDED booking: why, how much, where to and how far it has got; null otherwise. */
   refund?: BookingRefund | null;
+  /** The theatre's cancellation and exchange rule for this show; absent from older services. */
+  cancellation?: CancellationTerms;
 }
 
 /** POST /bookings/hold (200). A 409 carries an ErrorBody: a seat was taken first. */

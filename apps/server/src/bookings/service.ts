@@ -26,6 +26,8 @@ import { paidWithCredit, receive as receiveCredit, spend as spendCredit } from '
 import { dropFromBooking as dropOffer } from '../offers/store';
 import { countOfferUse, giveBackOfferUse } from '../offers/usage';
 import { IDEMPOTENCY_TTL_MS } from './idempotency';
+import { cancellationTerms, shareOf, storedRule } from '../cancellation-rules/rule';
+import { refundShareNow } from '../cancellation-rules/enforce';
 import * as store from './store';
 import type { BookingRow, RecordRow } from './store';
 
@@ -97,6 +99,7 @@ function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
       status === 'REFUNDED' && row.refund_reason !== null
         ? { cause: refundCause(row.refund_reason), amount_paise: Number(row.refund_paise), credit_paise: Number(row.refund_credit_paise), state: refundState(row.refund_status ?? 'queued') }
         : null,
+    cancellation: cancellationTerms(storedRule(row.booking_rule), row.starts_at, nowMs),
   };
 }
 
@@ -346,6 +349,8 @@ export interface RefundOptions {
   refundTo?: 'credit' | 'source';
   /** How long credit given back lasts. */
   creditMonths?: number;
+  /** The share of what was paid that goes back (the theatre's rule); all of it by default. */
+  sharePercent?: number;
 }
 
 /**
@@ -367,6 +372,8 @@ export async function refundBooking(c: Conn, bookingId: string, reason: string, 
   // Money given back as credit moves no gateway money: its rows are processed at once.
   const refunds: { order_id: string | null; amount_paise: number; provider: string; payment_id: string | null }[] = captured.map((p) => (toCredit ? { ...p, provider: 'credit' } : p));
   if (creditPaid > 0) refunds.push({ order_id: null, amount_paise: creditPaid, provider: 'credit', payment_id: null });
+  const share = options.sharePercent ?? 100;
+  if (share < 100) for (const refund of refunds) refund.amount_paise = shareOf(refund.amount_paise, share);
   if (refunds.length === 0) refunds.push({ order_id: null, amount_paise: 0, provider: 'none', payment_id: null });
   const ids: string[] = [];
   for (const [i, refund] of refunds.entries()) {
@@ -449,7 +456,8 @@ export async function cancelBooking(ctx: AppContext, userId: string, bookingId: 
     if (await ticketScanned(c, row.id)) {
       throw new Conflict('ticket_used', 'This ticket has already been scanned at the door, so it can no longer be cancelled.');
     }
-    const ids = await refundBooking(c, row.id, CUSTOMER_CANCELLED, now, { refundTo, creditMonths: ctx.settings.creditMonths });
+    const sharePercent = await refundShareNow(c, row.show_id, show.starts_at, now);
+    const ids = await refundBooking(c, row.id, CUSTOMER_CANCELLED, now, { refundTo, creditMonths: ctx.settings.creditMonths, sharePercent });
     await rememberDone(ctx, c, userId, 'cancel', idempotencyKey, bookingId, now);
     return ids;
   });

@@ -270,6 +270,8 @@ export interface RecordRow extends BookingRow {
   refund_reason: string | null;
   refund_credit_paise: number;
   refund_status: RefundRow['status'] | null;
+  /** The theatre's cancellation and exchange rule as JSON; null for the default. */
+  booking_rule: string | null;
 }
 
 /** The labels of booking b's seats in hall order, as one JSON array (SQLite gives it as text: see labelsOf). */
@@ -348,6 +350,7 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       sql<string | null>`(SELECT MIN(reason) FROM refunds WHERE booking_id = b.id)`.as('refund_reason'),
       sql<number>`(SELECT COALESCE(SUM(amount_paise), 0) FROM refunds WHERE booking_id = b.id AND provider = 'credit')`.as('refund_credit_paise'),
       sql<RefundRow['status'] | null>`(SELECT status FROM refunds WHERE booking_id = b.id ORDER BY CASE status WHEN 'processed' THEN 2 WHEN 'pending' THEN 1 ELSE 0 END, id LIMIT 1)`.as('refund_status'),
+      sql<string | null>`(SELECT rule FROM theatre_booking_rules WHERE theatre_id = t.id)`.as('booking_rule'),
     ]);
 }
 

@@ -533,6 +533,13 @@ export interface TheatreLegalTable {
   updated_at: number;
 }
 
+export interface TheatreBookingRulesTable {
+  theatre_id: string;
+  /** A TheatreBookingRule as JSON. */
+  rule: string;
+  updated_at: number;
+}
+
 export type InvoiceKind = 'invoice' | 'credit_note';
 
 export interface InvoiceSeriesTable {
@@ -589,6 +596,7 @@ export interface ComplaintMessagesTable {
 
 export interface Database {
   theatre_legal: TheatreLegalTable;
+  theatre_booking_rules: TheatreBookingRulesTable;
   invoice_series: InvoiceSeriesTable;
   invoices: InvoicesTable;
   complaints: ComplaintsTable;
