@@ -588,6 +588,26 @@ export const en = {
     prefixInvalid: 'Use 1 to 3 letters or digits.',
     saved: 'Legal details saved.',
   },
+  bookingRule: {
+    button: 'Cancellation rule',
+    title: 'Cancellation and exchange rule',
+    intro: 'Moviegoers read this rule before they pay; the service keeps to it.',
+    cancelUntil: 'Cancellation closes (minutes before the show)',
+    cancelUntilHelp: '0 keeps cancellation open until the show starts.',
+    tiers: 'Refund by how early the booking is cancelled',
+    tierBefore: 'More than (minutes before)',
+    tierLast: 'Until the cut-off',
+    tierPercent: 'Refund (%)',
+    addTier: 'Add an earlier tier',
+    removeTier: 'Remove tier',
+    exchangeUntil: 'Exchanges close (minutes before the show)',
+    exchangeFee: 'Exchange fee (₹)',
+    minutesInvalid: 'A whole number of minutes, 0 to 10080 (a week).',
+    percentInvalid: 'A whole percentage, 0 to 100.',
+    tierOrder: 'Each tier is earlier than the one below it.',
+    feeInvalid: 'An amount from ₹0 to ₹500.',
+    saved: 'Cancellation rule saved.',
+  },
 } as const;
 
 type Widen<T> = { [K in keyof T]: T[K] extends string ? string : T[K] extends Plural ? Plural : Widen<T[K]> };

@@ -3,6 +3,8 @@
 import {
   adminPaths,
   paths,
+  planPaths,
+  type TheatreBookingRule,
   type AdminFoodItem,
   type AdminHall,
   type AdminMenu,
@@ -158,6 +160,10 @@ export const calls = {
       },
     ),
   saveTheatreLegal: (api: ApiClient, theatreId: string, input: TheatreLegal) => api.put<TheatreLegal>(rightsPaths.adminTheatreLegal(theatreId), input),
+  bookingRule: (api: ApiClient, theatreId: string) =>
+    api.get<TheatreBookingRule>(planPaths.adminTheatreBookingRule(theatreId)).then((v) => record<TheatreBookingRule>(v, 'refund_tiers')),
+  saveBookingRule: (api: ApiClient, theatreId: string, input: TheatreBookingRule) =>
+    api.put<TheatreBookingRule>(planPaths.adminTheatreBookingRule(theatreId), input).then((v) => record<TheatreBookingRule>(v, 'refund_tiers')),
 
   ticketKeys: (api: ApiClient) => api.get<TicketKeys>(adminPaths.ticketKeys(), { anonymous: true }).then((v) => record<TicketKeys>(v, 'keys')),
   scan: (api: ApiClient, input: ScanInput) => api.post<DoorScanAnswer>(paths.scanTicket(), input).then((v) => record<DoorScanAnswer>(v, 'admitted')),
@@ -182,5 +188,6 @@ export const keys = {
   counter: (theatreId: string) => ['counter', theatreId] as const,
   complaints: ['complaints'] as const,
   legal: (theatreId: string) => ['legal', theatreId] as const,
+  bookingRule: (theatreId: string) => ['bookingRule', theatreId] as const,
   reviews: ['reviews'] as const,
 };

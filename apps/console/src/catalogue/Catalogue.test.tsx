@@ -100,3 +100,48 @@ describe('theatres', () => {
     );
   });
 });
+
+describe('a theatre’s cancellation rule', () => {
+  it('adds an earlier tier, refuses tiers out of order, and sends the rule with its last tier at the cut-off', async () => {
+    const fake = new FakeService()
+      .on('GET', '/admin/theatres', { body: [{ id: 'th_1', name: 'Nila Cinemas', city: 'Chennai', address: null, hall_count: 0 }] })
+      .on('GET', '/admin/theatres/th_1/halls', { body: [] })
+      .on('GET', '/admin/theatres/th_1/booking-rule', {
+        body: { cancel_until_minutes: 0, refund_tiers: [{ before_minutes: 0, refund_percent: 100 }], exchange_until_minutes: 0, exchange_fee_paise: 0 },
+      })
+      .on('PUT', '/admin/theatres/th_1/booking-rule', (req) => ({ body: req.body }));
+    renderConsole({ at: '/theatres', session: staffSession('manager', { theatre_ids: ['th_1'] }), service: fake });
+    const user = userEvent.setup();
+
+    await user.click(await screen.findByRole('button', { name: 'Cancellation rule: Nila Cinemas' }));
+    const dialog = within(await screen.findByRole('dialog'));
+    const cutoff = await dialog.findByLabelText(/^Cancellation closes/);
+    await user.clear(cutoff);
+    await user.type(cutoff, '120');
+    await user.clear(dialog.getByLabelText('Refund (%)'));
+    await user.type(dialog.getByLabelText('Refund (%)'), '50');
+    await user.click(dialog.getByRole('button', { name: 'Add an earlier tier' }));
+    const earlier = dialog.getByLabelText(/^More than/);
+    await user.clear(earlier);
+    await user.type(earlier, '90');
+    await user.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(await dialog.findByText('Each tier is earlier than the one below it.')).toBeInTheDocument();
+    expect(fake.calls('PUT', '/admin/theatres/th_1/booking-rule')).toHaveLength(0);
+
+    await user.clear(earlier);
+    await user.type(earlier, '1440');
+    await user.type(dialog.getByLabelText(/^Exchange fee/), '25');
+    await user.click(dialog.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(fake.calls('PUT', '/admin/theatres/th_1/booking-rule')[0]?.body).toEqual({
+        cancel_until_minutes: 120,
+        refund_tiers: [
+          { before_minutes: 1440, refund_percent: 100 },
+          { before_minutes: 120, refund_percent: 50 },
+        ],
+        exchange_until_minutes: 0,
+        exchange_fee_paise: 2500,
+      }),
+    );
+  });
+});

@@ -12,6 +12,7 @@ import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
 import { LegalForm } from './LegalForm';
+import { BookingRuleForm } from './BookingRuleForm';
 import { FormFooter } from '../layout/FormFooter';
 import { messageOf } from '../lib/errors';
 import { count } from '../lib/format';
@@ -23,6 +24,7 @@ export function TheatresPage() {
   const theatres = useQuery({ queryKey: keys.theatres, queryFn: () => calls.theatres(api) });
   const [editing, setEditing] = useState<AdminTheatre | 'new' | null>(null);
   const [legalOf, setLegalOf] = useState<AdminTheatre | null>(null);
+  const [ruleOf, setRuleOf] = useState<AdminTheatre | null>(null);
 
   return (
     <Stack>
@@ -41,6 +43,7 @@ export function TheatresPage() {
             theatre={t}
             onEdit={can(staff, 'theatres.edit') ? () => setEditing(t) : undefined}
             onLegal={can(staff, 'theatres.edit') ? () => setLegalOf(t) : undefined}
+            onRule={can(staff, 'theatres.edit') ? () => setRuleOf(t) : undefined}
             canAddHall={can(staff, 'halls.edit')}
           />
         ))}
@@ -51,11 +54,14 @@ export function TheatresPage() {
       <Modal opened={legalOf !== null} onClose={() => setLegalOf(null)} title={T.legal.title}>
         {legalOf !== null && <LegalForm theatreId={legalOf.id} onDone={() => setLegalOf(null)} />}
       </Modal>
+      <Modal opened={ruleOf !== null} onClose={() => setRuleOf(null)} title={T.bookingRule.title} size="lg">
+        {ruleOf !== null && <BookingRuleForm theatreId={ruleOf.id} onDone={() => setRuleOf(null)} />}
+      </Modal>
     </Stack>
   );
 }
 
-function TheatreCard({ theatre, onEdit, onLegal, canAddHall }: { theatre: AdminTheatre; onEdit?: () => void; onLegal?: () => void; canAddHall: boolean }) {
+function TheatreCard({ theatre, onEdit, onLegal, onRule, canAddHall }: { theatre: AdminTheatre; onEdit?: () => void; onLegal?: () => void; onRule?: () => void; canAddHall: boolean }) {
   const api = useApi();
   const halls = useQuery({ queryKey: keys.halls(theatre.id), queryFn: () => calls.halls(api, theatre.id) });
   return (
@@ -78,6 +84,11 @@ function TheatreCard({ theatre, onEdit, onLegal, canAddHall }: { theatre: AdminT
           {onLegal && (
             <Button size="xs" variant="default" onClick={onLegal} aria-label={`${T.legal.button}: ${theatre.name}`}>
               {T.legal.button}
+            </Button>
+          )}
+          {onRule && (
+            <Button size="xs" variant="default" onClick={onRule} aria-label={`${T.bookingRule.button}: ${theatre.name}`}>
+              {T.bookingRule.button}
             </Button>
           )}
           {canAddHall && (
