@@ -177,6 +177,11 @@ export const en = {
   'cancel.creditPart': '{amount} paid with credit goes back to your credit now.',
   'cancel.confirm': 'Cancel booking',
   'cancel.keep': 'Keep it',
+  'terms.freeUntil': 'Free cancellation until {time}',
+  'terms.shareUntil': '{percent}% refund if cancelled by {time}',
+  'terms.noRefund': 'No refund on cancellation',
+  'terms.closed': 'Cancellation closed at {time}',
+  'cancel.share': 'At this time the theatre refunds {percent}% of the price.',
   // Singular forms that a language's plural rules pick, and the booking statuses as shown.
   'queue.etaOne': 'about 1 min',
   'movie.runtimeOneHour': '{h} h {m} min',

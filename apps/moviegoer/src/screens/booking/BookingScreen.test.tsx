@@ -283,6 +283,27 @@ describe('BookingScreen: the payment view', () => {
     expect(screen.getByRole('button', { name: 'Pay ₹620' })).toBeEnabled();
   });
 
+  it('says the theatre’s cancellation rule before paying, and again on the ticket', async () => {
+    const cancellation = {
+      cancel_until: '2099-06-15T08:00:00+05:30',
+      refund_tiers: [
+        { until: '2099-06-14T09:00:00+05:30', refund_percent: 100 },
+        { until: '2099-06-15T08:00:00+05:30', refund_percent: 50 },
+      ],
+      refund_percent_now: 100,
+      exchange_until: '2099-06-15T09:00:00+05:30',
+      exchange_fee_paise: 0,
+    };
+    const show = { show_starts_at: '2099-06-15T09:00:00+05:30', cancellation };
+    open(bookingAnswers(new FakeHttp(), { json: booking(show) }));
+    await screen.findByText('Almost yours.');
+    expect(screen.getByText('Free cancellation until 14 Jun, 09:00')).toBeTruthy();
+    expect(screen.getByText('50% refund if cancelled by 08:00')).toBeTruthy();
+    screen.unmount();
+    open(bookingAnswers(new FakeHttp(), { json: confirmed(show) }));
+    expect(await screen.findByText('Free cancellation until 14 Jun, 09:00')).toBeTruthy();
+  });
+
   it('gross_paise null shows the dash on the button', async () => {
     open(bookingAnswers(new FakeHttp(), { json: booking({ gross_paise: null }) }));
     expect(await screen.findByRole('button', { name: 'Pay —' })).toBeTruthy();

@@ -12,6 +12,7 @@ import { filledRipple, palette, textInk } from '../../theme/theme';
 import { countdownSpeech, countdownText, isUrgent, priceLines } from './bookingModel';
 import { mono } from './mono';
 import { ShowSummary } from './ShowSummary';
+import { CancellationTerms } from './CancellationTerms';
 import { FoodSection } from './food/FoodSection';
 import { foodPriceLines } from './food/foodModel';
 import type { FoodCartState } from './food/useFoodCart';
@@ -112,6 +113,8 @@ export function PayView({ booking, remaining, countdownDue = false, busy, error,
           {feeRow('pay.total', int(breakdown, 'total_paise'), true)}
         </>
       )}
+      {/* The theatre's rule, before the money is taken. */}
+      <CancellationTerms booking={booking} nowMs={Date.now()} />
       {offer !== undefined && <OfferCode {...offer} />}
       {credit !== undefined && credit.balancePaise > 0 && (
         <Pressable

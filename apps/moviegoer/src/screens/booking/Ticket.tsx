@@ -11,6 +11,7 @@ import { filledRipple, palette, textInk } from '../../theme/theme';
 import { mono } from './mono';
 import { QrCode } from './QrCode';
 import { ShowSummary } from './ShowSummary';
+import { CancellationTerms } from './CancellationTerms';
 import { FoodOrderView } from './food/FoodOrderView';
 import { foodOrder } from './food/foodModel';
 import { Heading } from '../../a11y/heading';
@@ -54,6 +55,7 @@ export function Ticket({ booking, share, addToCalendar, children }: Props) {
           </LabelledText>
         </View>
       </View>
+      <CancellationTerms booking={booking} nowMs={Date.now()} />
       <Button mode="contained" rippleColor={filledRipple} icon="share-variant" style={styles.share} onPress={share}>
         {L.t('ticket.share')}
       </Button>

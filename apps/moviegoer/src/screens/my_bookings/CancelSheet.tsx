@@ -9,6 +9,7 @@ import { paise } from '../../api/format';
 import { int, type Json } from '../../api/json';
 import { L } from '../../i18n/L';
 import { palette, textInk } from '../../theme/theme';
+import { refundPercentNow, shareOf } from '../booking/cancellationTerms';
 
 export type RefundTo = 'credit' | 'source';
 
@@ -22,14 +23,19 @@ export interface CancelSheetProps {
 
 /** What goes back where: the credit part always to credit, the rest as chosen. */
 export function refundParts(booking: Json | null): { total: number | undefined; credit: number; rest: number } {
-  const total = int(booking, 'gross_paise');
-  const credit = Math.max(0, int(booking, 'credit_paise') ?? 0);
-  return { total, credit, rest: Math.max(0, (total ?? 0) - credit) };
+  const gross = int(booking, 'gross_paise');
+  // The theatre's share of the money, each part rounded down as the service rounds it.
+  const percent = refundPercentNow(booking) ?? 0;
+  const paidWithCredit = Math.max(0, int(booking, 'credit_paise') ?? 0);
+  const credit = shareOf(paidWithCredit, percent);
+  const rest = shareOf(Math.max(0, (gross ?? 0) - paidWithCredit), percent);
+  return { total: gross === undefined ? undefined : credit + rest, credit, rest };
 }
 
 export function CancelSheet({ booking, busy, onCancel, onKeep }: CancelSheetProps) {
   const [to, setTo] = useState<RefundTo>('source');
   const { total, credit, rest } = refundParts(booking);
+  const percent = refundPercentNow(booking) ?? 0;
   const choice = (value: RefundTo, label: string) => (
     <Pressable
       key={value}
@@ -51,6 +57,7 @@ export function CancelSheet({ booking, busy, onCancel, onKeep }: CancelSheetProp
         <Text style={styles.title} role="heading">
           {L.t('cancel.title')}
         </Text>
+        {percent < 100 && <Text style={styles.body}>{L.tf('cancel.share', [['percent', String(percent)]])}</Text>}
         <Text style={styles.body}>{L.tf('cancel.refund', [['amount', paise(total)]])}</Text>
         {credit > 0 && <Text style={styles.body}>{L.tf('cancel.creditPart', [['amount', paise(credit)]])}</Text>}
         {rest > 0 && (

@@ -136,7 +136,7 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
         onPress={openRow}
         nativeID={rowId(row.bookingId)}
         accessibilityRole="button"
-        accessibilityLabel={`${row.title === '' ? '' : `${row.title}, `}${row.when}, ${row.detail}${row.food ? `, ${row.food}` : ''}, ${statusText(row.status)}`}
+        accessibilityLabel={`${row.title === '' ? '' : `${row.title}, `}${row.when}, ${row.detail}${row.food ? `, ${row.food}` : ''}${row.terms ? `, ${row.terms}` : ''}, ${statusText(row.status)}`}
       >
         {/* One text with line breaks, so the page's text reads as the spoken name begins. */}
         <Text>
@@ -153,6 +153,12 @@ const BookingRow = memo(function BookingRow({ record, cancellingId, onCancel, on
             <>
               {'\n'}
               <Text style={styles.detail}>{row.food}</Text>
+            </>
+          )}
+          {row.terms !== null && (
+            <>
+              {'\n'}
+              <Text style={styles.detail}>{row.terms}</Text>
             </>
           )}
         </Text>

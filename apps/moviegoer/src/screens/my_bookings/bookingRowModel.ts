@@ -6,6 +6,7 @@ import { paise, parseShowTime, theatreClock, theatreHourMinute } from '../../api
 import { L } from '../../i18n/L';
 import { seatCountText } from '../../i18n/seatCount';
 import { foodOrder } from '../booking/food/foodModel';
+import { cancellationLines, refundPercentNow } from '../booking/cancellationTerms';
 
 export { seatCountText };
 
@@ -19,6 +20,8 @@ export interface BookingRowModel {
   /** "2 seats · ₹560". */
   detail: string;
   cancellable: boolean;
+  /** The theatre's rule as it stands now ("Free cancellation until 18:10"); null for an ended booking. */
+  terms: string | null;
   /** The food order: "2 × Salted popcorn · At the counter"; null without one. */
   food: string | null;
 }
@@ -29,7 +32,7 @@ export function rowDateTime(at: Date): string {
   return `${day}/${month}/${year} · ${theatreHourMinute(at)}`;
 }
 
-export function bookingRowModel(record: Json): BookingRowModel {
+export function bookingRowModel(record: Json, nowMs: number = Date.now()): BookingRowModel {
   if (!isObject(record)) throw new FormatError('a booking is not a JSON object');
   const bookingId = reqStr(record, 'booking_id');
   const status = reqStr(record, 'status');
@@ -45,7 +48,9 @@ export function bookingRowModel(record: Json): BookingRowModel {
     title,
     when: rowDateTime(startsAt),
     detail: `${seatCountText(count)} · ${paise(amount)}`,
-    cancellable: status === 'CONFIRMED',
+    // Past the theatre's cut-off the service refuses a cancel: no button to press in vain.
+    cancellable: status === 'CONFIRMED' && refundPercentNow(record) !== null,
+    terms: status === 'CONFIRMED' ? (cancellationLines(record, nowMs)[0]?.text ?? null) : null,
     food: foodLine(record),
   };
 }
