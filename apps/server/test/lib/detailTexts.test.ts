@@ -92,7 +92,7 @@ test('texts that count take the language’s plural form; a text picked by the p
   // Every text of a code fills for its usual params in every language, leaving no brace behind.
   for (const code of translatedCodes()) {
     for (const language of LANGUAGES) {
-      const text = translatedDetail(code, 'English', { seats: 'A1', seat: 'A1', left: 2, seconds: 30, minutes: 5, limit: 6, have: 2, wheelchairs: 1, item: 'Samosa' }, language);
+      const text = translatedDetail(code, 'English', { seats: 'A1', seat: 'A1', left: 2, seconds: 30, minutes: 5, limit: 6, have: 2, wheelchairs: 1, item: 'Samosa', time: '18:10', date: '4 Jan' }, language);
       assert.notEqual(text, 'English', `${code} ${language}`);
       assert.doesNotMatch(text, /[{}]/, `${code} ${language}`);
     }
