@@ -25,6 +25,13 @@ function booking(tiers: [string, number][], more: Record<string, unknown> = {}) 
   };
 }
 
+/** The same booking from a service that sends no rule. */
+function withoutRule<T extends { cancellation?: unknown }>(b: T): Omit<T, 'cancellation'> {
+  const copy: Partial<T> = { ...b };
+  delete copy.cancellation;
+  return copy as Omit<T, 'cancellation'>;
+}
+
 const tiered = booking([
   ['2027-01-04T17:10:00+05:30', 100],
   ['2027-01-05T18:10:00+05:30', 50],
@@ -41,7 +48,7 @@ describe('the theatre’s rule on a booking', () => {
 
   it('says when nothing comes back, and nothing at all for a service without the rule', () => {
     expect(cancellationLines(booking([['2027-01-05T19:10:00+05:30', 0]]), at('2027-01-05T10:00:00+05:30')).map((l) => l.text)).toEqual(['No refund on cancellation']);
-    expect(cancellationLines({ ...tiered, cancellation: undefined }, at('2027-01-05T10:00:00+05:30'))).toEqual([]);
+    expect(cancellationLines(withoutRule(tiered), at('2027-01-05T10:00:00+05:30'))).toEqual([]);
   });
 
   it('speaks the interface language', async () => {
@@ -65,6 +72,6 @@ describe('the theatre’s rule on a booking', () => {
     const half = booking([['2027-01-05T18:10:00+05:30', 50]], { credit_paise: 1001 });
     half.cancellation.refund_percent_now = 50;
     expect(refundParts(half)).toEqual({ total: 500 + 29500, credit: 500, rest: 29500 });
-    expect(refundParts({ ...half, cancellation: undefined })).toEqual({ total: 60001, credit: 1001, rest: 59000 });
+    expect(refundParts(withoutRule(half))).toEqual({ total: 60001, credit: 1001, rest: 59000 });
   });
 });
