@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useReducer } from 'react';
 
-import { makeQueryClient, Providers } from '../App';
+import { makeQueryClient, Providers } from '../providers';
 import { ApiClient } from '../api/client';
 import { createSessionStore } from '../api/session';
 import { FakeService, staffSession } from '../testing/fakeService';

@@ -6,7 +6,8 @@ import { MemoryRouter } from 'react-router';
 
 import { ApiClient } from '../api/client';
 import { createSessionStore } from '../api/session';
-import { ConsoleRoutes, makeQueryClient, Providers } from '../App';
+import { ConsoleRoutes } from '../App';
+import { makeQueryClient, Providers } from '../providers';
 import { FakeService } from './fakeService';
 
 export function renderConsole(options: { at?: string; session?: StaffSession | null; service?: FakeService } = {}) {
