@@ -22,7 +22,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|dist-android|\\.expo)/' },
+    // Build output and the benches' generated apps and builds (bench/output, git-ignored) are no source.
+    exclude: { path: '(^|/)(node_modules|dist|dist-android|\\.expo)/|^bench/output/' },
     tsPreCompilationDeps: true,
     combinedDependencies: false,
     enhancedResolveOptions: { extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js', '.mjs', '.cjs', '.json'] },
