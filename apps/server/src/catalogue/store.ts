@@ -76,3 +76,20 @@ export async function citiesShowing(c: Conn, nowMs: number): Promise<{ city: str
     .orderBy('t.city')
     .execute();
 }
+
+/** The movie list's version: it grows with every committed change to what the list shows (migration 016). */
+export async function catalogueVersion(c: Conn): Promise<number> {
+  const row = await c.q.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+/** When the next show still to start does (epoch ms), null when none is coming: the list can change then with no write. */
+export async function nextShowStart(c: Conn, nowMs: number): Promise<number | null> {
+  const row = await c.q
+    .selectFrom('shows')
+    .select((eb) => eb.fn.min<number | null>('starts_at').as('next'))
+    .where('starts_at', '>', nowMs)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return row?.next === null || row?.next === undefined ? null : Number(row.next);
+}

@@ -380,6 +380,12 @@ export interface RateCountersTable {
 }
 
 /** Per-show change counts of what its seat map shows (see migration 006); show '' counts the rest. */
+/** One row: the version of the movie list (migration 016). */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface SeatMapVersionsTable {
   show_id: string;
   shard: number;
@@ -613,6 +619,7 @@ export interface Database {
   booking_food: BookingFoodTable;
   booking_food_lines: BookingFoodLinesTable;
   seat_map_versions: SeatMapVersionsTable;
+  catalogue_version: CatalogueVersionTable;
   staff: StaffTable;
   staff_theatres: StaffTheatresTable;
   staff_sessions: StaffSessionsTable;

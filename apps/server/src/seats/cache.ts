@@ -6,8 +6,11 @@
 import { createHash } from 'node:crypto';
 import type { AppContext } from '../context';
 import { gzipAsync } from '../lib/compression';
+import { SharedReads } from '../lib/sharedReads';
 import { renderSeatMap } from './service';
 import { seatMapVersion } from './store';
+
+export { SharedReads };
 
 export interface CachedSeatMap {
   version: number;
@@ -20,41 +23,6 @@ export interface CachedSeatMap {
 
 /** About 200 large halls' maps. */
 export const SEAT_MAP_CACHE_BYTES = 48 * 1024 * 1024;
-
-/**
- * Reads of one show's version, shared by the requests that wait for it. A request never takes a
- * read that began before it arrived (that read could miss a change committed just before the
- * request): it starts one, or waits for the next, which all requests that came meanwhile share.
- * Under load a node thus asks the database about once per round trip per show, not per request.
- */
-export class SharedReads {
-  private readonly running = new Map<string, Promise<number>>();
-  private readonly queued = new Map<string, Promise<number>>();
-
-  read(key: string, query: () => Promise<number>): Promise<number> {
-    const running = this.running.get(key);
-    if (!running) return this.start(key, query);
-    let queued = this.queued.get(key);
-    if (!queued) {
-      queued = running
-        .catch(() => undefined)
-        .then(() => {
-          this.queued.delete(key);
-          return this.start(key, query);
-        });
-      this.queued.set(key, queued);
-    }
-    return queued;
-  }
-
-  private start(key: string, query: () => Promise<number>): Promise<number> {
-    const read = query().finally(() => {
-      if (this.running.get(key) === read) this.running.delete(key);
-    });
-    this.running.set(key, read);
-    return read;
-  }
-}
 
 export class SeatMapCache {
   private readonly versions = new SharedReads();

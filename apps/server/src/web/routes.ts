@@ -8,8 +8,9 @@ import { posterUrls } from '../catalogue/routes';
 import type { AppContext } from '../context';
 import { gzipAsync } from '../lib/compression';
 import { acceptsGzip } from '../lib/negotiation';
+import { publicOrigin } from '../lib/origin';
 import { contentType } from './contentTypes';
-import { exportFile, headersFor, inlinedMovies, isAppPath, openWebExport, pageWithMovies, type WebExport } from './service';
+import { exportFile, headersFor, HomePages, isAppPath, openWebExport, type WebExport } from './service';
 
 const API_PREFIX = '/api/';
 const COMPRESSIBLE = /^(application\/(json|javascript)|text\/|image\/svg\+xml)/;
@@ -40,11 +41,9 @@ export function registerWeb(app: FastifyInstance, ctx: AppContext): void {
   };
 
   // The list is only a head start: a catalogue that cannot be read leaves the page without it.
+  const homePages = new HomePages(site.index);
   const homePage = (request: FastifyRequest): Promise<string> =>
-    inlinedMovies(ctx, posterUrls(ctx, request)).then(
-      (data) => pageWithMovies(site.index, data),
-      () => site.index,
-    );
+    homePages.page(ctx, publicOrigin(ctx.settings, request), posterUrls(ctx, request)).catch(() => site.index);
 
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = new URL(request.url, 'http://x').pathname;

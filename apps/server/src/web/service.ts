@@ -6,7 +6,9 @@ import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { webPage, type InlinedMovies } from '@kinovanta/contract';
 import { listCities, listMovies, type PosterUrl } from '../catalogue/service';
+import { catalogueVersion, nextShowStart } from '../catalogue/store';
 import type { AppContext } from '../context';
+import { SharedReads } from '../lib/sharedReads';
 import { SettingsError } from '../settings';
 
 export interface HeaderRule {
@@ -105,8 +107,6 @@ export function isAppPath(urlPath: string): boolean {
   return extname(urlPath) === '' && urlPath !== '/_headers' && !urlPath.split('/').some((part) => part.startsWith('.'));
 }
 
-
-
 /**
  * The current movie list as the page carries it: every city's list, and each city's as ids (one
  * list per city, read now, so the page is as fresh as an answer of the API).
@@ -129,4 +129,35 @@ export function pageWithMovies(index: string, data: InlinedMovies): string {
   if (!index.includes(webPage.inlinedMoviesMark)) return index;
   const json = JSON.stringify(data).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
   return index.replace(webPage.inlinedMoviesMark, () => `<script type="application/json" id="${webPage.inlinedMoviesId}">${json}</script>`);
+}
+
+/** Origins whose pages are kept (a node is reached under one or two; a Host header is anyone's). */
+const KEPT_ORIGINS = 8;
+
+/**
+ * The home page with the movie list in it, rendered once per version of the list and per origin
+ * its posters are addressed under, as the seat maps are. Every request still reads the version
+ * (one indexed read, shared by the requests that wait for it), so no node serves a list older than
+ * the last committed change to the catalogue; the list also changes with no write when a show
+ * starts, so a page is kept only until the next show's start.
+ */
+export class HomePages {
+  private readonly versions = new SharedReads();
+  private readonly kept = new Map<string, { version: number; validUntil: number; page: string }>();
+
+  constructor(private readonly index: string) {}
+
+  async page(ctx: AppContext, origin: string, poster: PosterUrl): Promise<string> {
+    // The version before the list: a change committed in between makes it larger than the one kept.
+    const version = await this.versions.read('movies', () => catalogueVersion(ctx.db.read));
+    const now = ctx.clock();
+    const kept = this.kept.get(origin);
+    if (kept && kept.version === version && now < kept.validUntil) return kept.page;
+    const next = await nextShowStart(ctx.db.read, now);
+    const page = pageWithMovies(this.index, await inlinedMovies(ctx, poster));
+    this.kept.delete(origin);
+    if (this.kept.size >= KEPT_ORIGINS) this.kept.delete(this.kept.keys().next().value as string);
+    this.kept.set(origin, { version, validUntil: next ?? Infinity, page });
+    return page;
+  }
 }

@@ -6,12 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, test } from 'node:test';
+import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from '../../src/app';
 import { SettingsError } from '../../src/settings';
 import { webPage, type InlinedMovies } from '@kinovanta/contract';
 import { pageWithMovies, parseHeaderRules } from '../../src/web/service';
 import { testDb } from '../db';
-import { harness, testSettings } from '../harness';
+import { harness, testSettings, type Harness } from '../harness';
 
 const CSP = "default-src 'self'; script-src 'self'";
 const SCRIPT = 'console.log("a bundle");\n'.repeat(100);
@@ -99,6 +100,52 @@ test('the home page carries the current movie list of every city, as the API ans
   } finally {
     await h.close();
   }
+});
+
+/** The list the page should carry now, from the API's own answers under that host. */
+async function listsOf(h: Harness, host: string): Promise<InlinedMovies> {
+  const headers = { host };
+  const movies = (await h.get('/catalogue/movies', { headers })).list;
+  const cities: Record<string, string[]> = {};
+  for (const city of (await h.get('/catalogue/cities')).list) {
+    const name = String(city.name);
+    cities[name] = (await h.get(`/catalogue/movies?city=${encodeURIComponent(name)}`, { headers })).list.map((m) => String(m.id));
+  }
+  return { movies, cities } as unknown as InlinedMovies;
+}
+
+test('the home page keeps its list per catalogue version and origin, and follows every change and every start as the API does', async (t) => {
+  const h = await harness(t, { webDist: fixture() });
+  let statements = 0;
+  h.db.observe({ statement: () => void (statements += 1), retried: () => undefined });
+  const home = async (host = 'localhost:8443') => inlined((await h.app.inject({ url: '/', headers: { host } })).body);
+  const agrees = async (why: string, host = 'localhost:8443') => assert.deepEqual(await home(host), await listsOf(h, host), why);
+
+  await agrees('first');
+  statements = 0;
+  await home();
+  assert.equal(statements, 1, 'a kept page costs the version read alone');
+  // Posters are addressed under the origin asked: another origin is a page of its own.
+  await agrees('another origin', 'localhost:9443');
+  assert.match(String((await home('localhost:9443'))?.movies[0]?.poster_url), /^http:\/\/localhost:9443\//);
+
+  const [first] = await h.rows(sql<{ id: string; movie_id: string }>`SELECT id, movie_id FROM shows WHERE starts_at > ${h.now()} AND cancelled_at IS NULL ORDER BY starts_at, id LIMIT 1`);
+  assert.ok(first);
+  const changes: [string, RawBuilder<unknown>][] = [
+    ['a renamed movie', sql`UPDATE movies SET title = 'Renamed' WHERE id = ${first.movie_id}`],
+    ['a moved theatre', sql`UPDATE theatres SET city = 'Elsewhere' WHERE id = (SELECT MIN(theatre_id) FROM screens)`],
+    // The first show's movie keeps only that show: it leaves the list once the show starts.
+    ['cancelled shows', sql`UPDATE shows SET cancelled_at = ${h.now()} WHERE movie_id = ${first.movie_id} AND id <> ${first.id}`],
+  ];
+  for (const [why, change] of changes) {
+    await change.execute(h.db.q);
+    await agrees(why);
+  }
+  const startsAt = (await h.one(sql<{ starts_at: number }>`SELECT starts_at FROM shows WHERE id = ${first.id}`)).starts_at;
+  h.advance(Number(startsAt) - h.now());
+  const gone = await home();
+  assert.ok(gone && !gone.movies.some((m) => m.id === first.movie_id), 'the movie whose last show started is still listed');
+  await agrees('after the start');
 });
 
 test('no title can end the list\'s element or open markup in the page', () => {
