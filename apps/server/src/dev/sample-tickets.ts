@@ -4,12 +4,16 @@
 // tickets, one that was refunded and one that was altered (which the scanner must refuse).
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import type { HoldAnswer } from '@kinovanta/contract';
+import { ensureUser } from '../auth/store';
+import { confirmBooking, holdSeats, refundBooking } from '../bookings/service';
 import type { AppContext } from '../context';
-import type { Conn } from '../db/engine';
+import { DomainError } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { isoIst, readableIst } from '../lib/time';
-import { encodeTicket } from '../tickets/codec';
-import { ticketKey } from '../tickets/service';
+import { CUSTOMER_CANCELLED } from '../refunds/causes';
+import { issueTicket } from '../tickets/service';
+import { comingShows, lastFreeSeats, sampleBookings } from './store';
 
 export const SAMPLE_HOLDER_PHONE = '+919000000099';
 const SAMPLE_TICKETS = 3;
@@ -26,115 +30,53 @@ interface Sample {
   seats: string[];
 }
 
-async function sampleUser(c: Conn, ctx: AppContext): Promise<string> {
-  const row = await c.q.selectFrom('users').select('id').where('phone', '=', SAMPLE_HOLDER_PHONE).executeTakeFirst();
-  if (row) return row.id;
-  const id = newId(ctx.random, 'usr_', 16);
-  await c.q.insertInto('users').values({ id, phone: SAMPLE_HOLDER_PHONE, created_at: ctx.clock() }).execute();
-  return id;
-}
+/** The address the sample holds are counted under: none of a real caller's, so no one's limits shrink. */
+const SAMPLE_ADDRESS = 'dev-sample-tickets';
 
-/** A paid booking of two free seats of the show, with its ticket; false when the show has no two free seats. */
-async function book(c: Conn, ctx: AppContext, userId: string, showId: string): Promise<boolean> {
-  const now = ctx.clock();
-  const show = await c.q.selectFrom('shows').select(['screen_id']).where('id', '=', showId).executeTakeFirstOrThrow();
-  const free = await c.q
-    .selectFrom('seats as se')
-    .leftJoin('seat_claims as cl', (j) => j.onRef('cl.seat_id', '=', 'se.id').on('cl.show_id', '=', showId))
-    .leftJoin('seat_categories as cat', (j) => j.onRef('cat.screen_id', '=', 'se.screen_id').onRef('cat.name', '=', 'se.category'))
-    .leftJoin('show_prices as sp', (j) => j.onRef('sp.category', '=', 'se.category').on('sp.show_id', '=', showId))
-    .select(['se.id', 'se.label', 'se.category', 'cat.price_paise as hall_price', 'cat.fee_paise as hall_fee', 'sp.price_paise', 'sp.fee_paise'])
-    .where('se.screen_id', '=', show.screen_id)
-    .where('se.blocked', '=', 0)
-    .where('se.kind', '=', 'standard')
-    .where('cl.seat_id', 'is', null)
-    .orderBy('se.sort', 'desc')
-    .limit(2)
-    .execute();
-  if (free.length < 2) return false;
-  const id = newId(ctx.random, 'bk_', 16);
-  await c.q
-    .insertInto('bookings')
-    .values({ id, user_id: userId, show_id: showId, status: 'CONFIRMED', created_at: now, expires_at: now, confirmed_at: now, ended_at: null, ticket: null })
-    .execute();
-  const seats = [...free].reverse();
-  await c.q
-    .insertInto('booking_seats')
-    .values(
-      seats.map((s, position) => ({
-        booking_id: id,
-        seat_id: s.id,
-        position,
-        label: s.label,
-        category: s.category,
-        price_paise: s.price_paise ?? s.hall_price ?? 0,
-        fee_paise: s.fee_paise ?? s.hall_fee ?? 0,
-      })),
-    )
-    .execute();
-  await c.q.insertInto('seat_claims').values(seats.map((s) => ({ show_id: showId, seat_id: s.id, booking_id: id, expires_at: null }))).execute();
-  const ticket = encodeTicket(ticketKey(ctx.settings), { b: id, s: showId, t: seats.map((s) => s.label) });
-  await c.q.updateTable('bookings').set({ ticket }).where('id', '=', id).execute();
-  return true;
-}
-
-async function samples(c: Conn, userId: string, nowMs: number): Promise<Sample[]> {
-  const rows = await c.q
-    .selectFrom('bookings as b')
-    .innerJoin('shows as s', 's.id', 'b.show_id')
-    .innerJoin('movies as m', 'm.id', 's.movie_id')
-    .innerJoin('screens as sc', 'sc.id', 's.screen_id')
-    .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
-    .select(['b.id as booking_id', 'b.show_id', 'b.ticket', 'b.status', 'm.title as movie_title', 't.name as theatre_name', 'sc.name as hall_name', 's.starts_at'])
-    .where('b.user_id', '=', userId)
-    .where('b.ticket', 'is not', null)
-    .where('s.starts_at', '>', nowMs)
-    .orderBy('s.starts_at')
-    .execute();
-  const out: Sample[] = [];
-  for (const r of rows) {
-    const seats = await c.q.selectFrom('booking_seats').select('label').where('booking_id', '=', r.booking_id).orderBy('position').execute();
-    out.push({ ...r, ticket: r.ticket ?? '', seats: seats.map((s) => s.label) });
+/**
+ * A booking of two free seats of the show, made as any other is: held under the booking rules
+ * (the show still to start, the seats free, the account's allowance) and then confirmed with its
+ * ticket, as a payment would. False when the show has no two free seats or the rules refuse.
+ */
+async function book(ctx: AppContext, userId: string, showId: string): Promise<boolean> {
+  const seatIds = await lastFreeSeats(ctx.db, showId, 2);
+  if (seatIds.length < 2) return false;
+  let held: HoldAnswer;
+  try {
+    held = await holdSeats(ctx, { userId, idempotencyKey: `sample-${showId}`, queueToken: undefined, ip: SAMPLE_ADDRESS, showId, seatIds });
+  } catch (error) {
+    if (error instanceof DomainError) return false;
+    throw error;
   }
-  return out;
+  const outcome = await ctx.db.tx((c) => confirmBooking(c, held.booking_id, () => issueTicket(c, ctx.settings, held.booking_id, showId), ctx.clock()));
+  return outcome === 'confirmed' || outcome === 'already-confirmed';
+}
+
+async function samples(ctx: AppContext, userId: string, nowMs: number): Promise<Sample[]> {
+  return (await sampleBookings(ctx.db, userId, nowMs)).map((r) => ({ ...r, ticket: r.ticket ?? '' }));
 }
 
 /** Books the sample tickets that are missing and returns them, plus one refunded sample. */
 export async function sampleTickets(ctx: AppContext): Promise<Sample[]> {
   const now = ctx.clock();
-  return ctx.db.tx(async (c) => {
-    const userId = await sampleUser(c, ctx);
-    let have = await samples(c, userId, now);
-    const want = SAMPLE_TICKETS + 1 - have.length;
-    if (want > 0) {
-      const shows = await c.q
-        .selectFrom('shows')
-        .select('id')
-        .where('starts_at', '>', now)
-        .where('cancelled_at', 'is', null)
-        .where('is_hot', '=', 0)
-        .orderBy('starts_at')
-        .limit(40)
-        .execute();
-      let made = 0;
-      for (const s of shows) {
-        if (made >= want) break;
-        if (have.some((h) => h.show_id === s.id)) continue;
-        if (await book(c, ctx, userId, s.id)) made += 1;
-      }
-      have = await samples(c, userId, now);
-      // One of them is refunded: its ticket is genuine but void.
-      if (!have.some((h) => h.status === 'REFUNDED')) {
-        const last = have[have.length - 1];
-        if (last && have.length > 1) {
-          await c.q.updateTable('bookings').set({ status: 'REFUNDED', ended_at: now }).where('id', '=', last.booking_id).execute();
-          await c.q.deleteFrom('seat_claims').where('booking_id', '=', last.booking_id).execute();
-          have = await samples(c, userId, now);
-        }
-      }
-    }
-    return have;
-  });
+  const userId = await ctx.db.tx((c) => ensureUser(c, newId(ctx.random, 'usr_', 16), SAMPLE_HOLDER_PHONE, now));
+  let have = await samples(ctx, userId, now);
+  const want = SAMPLE_TICKETS + 1 - have.length;
+  if (want <= 0) return have;
+  let made = 0;
+  for (const showId of await comingShows(ctx.db, now, 40)) {
+    if (made >= want) break;
+    if (have.some((h) => h.show_id === showId)) continue;
+    if (await book(ctx, userId, showId)) made += 1;
+  }
+  have = await samples(ctx, userId, now);
+  // One of them is refunded, as its holder's cancellation would: its ticket is genuine but void.
+  const last = have[have.length - 1];
+  if (!have.some((h) => h.status === 'REFUNDED') && last && have.length > 1) {
+    await ctx.db.tx((c) => refundBooking(c, last.booking_id, CUSTOMER_CANCELLED, now));
+    have = await samples(ctx, userId, now);
+  }
+  return have;
 }
 
 function escapeHtml(text: string): string {
