@@ -10,8 +10,8 @@ async function giftCard(f: Fixture, code: string, amount: number, expiresAt = f.
 
 const credit = async (f: Fixture, auth: { authorization: string }) => (await call(f, 'GET', '/credit', auth)).json;
 
-test('gift cards redeem into credit once; the balance expires after its months, and says when', async () => {
-  const f = await fixture({ creditMonths: 12 });
+test('gift cards redeem into credit once; the balance expires after its months, and says when', async (t) => {
+  const f = await fixture(t, { creditMonths: 12 });
   try {
     await giftCard(f, 'KVNGIFT500', 50000);
     await giftCard(f, 'STALECARD', 10000, f.now() - 1);
@@ -41,9 +41,9 @@ test('gift cards redeem into credit once; the balance expires after its months, 
   }
 });
 
-test('a booking credit covers is confirmed with no gateway call; one it partly covers pays the rest through the gateway', async () => {
+test('a booking credit covers is confirmed with no gateway call; one it partly covers pays the rest through the gateway', async (t) => {
   // A gateway that cannot be reached: any call to it would fail the payment.
-  const f = await fixture({ razorpayKeyId: 'rzp_test_Unreachable000', razorpayKeySecret: 'secret-of-unreachable', razorpayApi: 'http://127.0.0.1:9' });
+  const f = await fixture(t, { razorpayKeyId: 'rzp_test_Unreachable000', razorpayKeySecret: 'secret-of-unreachable', razorpayApi: 'http://127.0.0.1:9' });
   try {
     await giftCard(f, 'CARD500', 50000);
     const auth = await f.signIn('+919800000031');
@@ -66,8 +66,8 @@ test('a booking credit covers is confirmed with no gateway call; one it partly c
   }
 });
 
-test('cancelling gives credit back as credit and the gateway part to where the moviegoer says', async () => {
-  const f = await fixture();
+test('cancelling gives credit back as credit and the gateway part to where the moviegoer says', async (t) => {
+  const f = await fixture(t);
   try {
     await giftCard(f, 'CARD100', 10000);
     const auth = await f.signIn('+919800000041');
@@ -107,8 +107,8 @@ test('cancelling gives credit back as credit and the gateway part to where the m
   }
 });
 
-test('credit is never spent twice nor below zero, however many payments race for it', async () => {
-  const f = await fixture();
+test('credit is never spent twice nor below zero, however many payments race for it', async (t) => {
+  const f = await fixture(t);
   try {
     await giftCard(f, 'CARD500', 50000);
     const auth = await f.signIn('+919800000051');

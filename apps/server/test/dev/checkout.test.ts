@@ -35,10 +35,10 @@ async function freePort(): Promise<number> {
 
 const executablePath = chromiumPath();
 
-test('dev checkout: Pay signs through the backend, Fail and × report back', { skip: executablePath === null && 'no Chromium on PATH' }, async () => {
+test('dev checkout: Pay signs through the backend, Fail and × report back', { skip: executablePath === null && 'no Chromium on PATH' }, async (t) => {
   const port = await freePort();
   const backend = `http://127.0.0.1:${port}`;
-  const f = await fixture({
+  const f = await fixture(t, {
     razorpayKeyId: 'rzp_test_Checkout00001',
     razorpayKeySecret: 'checkout-test-secret',
     // The server's own Orders API stand-in, as a dev server started with Razorpay keys uses it.
@@ -123,8 +123,8 @@ test('dev checkout: Pay signs through the backend, Fail and × report back', { s
   }
 });
 
-test('the Orders API stand-in checks its Basic credentials', async () => {
-  const f = await fixture({ razorpayKeyId: 'rzp_test_Standin000001', razorpayKeySecret: 'standin-secret' });
+test('the Orders API stand-in checks its Basic credentials', async (t) => {
+  const f = await fixture(t, { razorpayKeyId: 'rzp_test_Standin000001', razorpayKeySecret: 'standin-secret' });
   const call = (authorization: string | undefined, body: unknown = { amount: 5000, currency: 'INR', receipt: 'r1' }) =>
     f.app.inject({
       method: 'POST',
@@ -142,13 +142,12 @@ test('the Orders API stand-in checks its Basic credentials', async () => {
     id: 'x', entity: 'order', amount: 5000, amount_paid: 0, amount_due: 5000, currency: 'INR', receipt: 'r1',
     offer_id: null, status: 'created', attempts: 0, notes: [], created_at: 0,
   });
-  await f.close();
 });
 
-test('checkout-sign refuses an order this server\'s stand-in did not open, instead of signing a payment no gateway knows', async () => {
+test('checkout-sign refuses an order this server\'s stand-in did not open, instead of signing a payment no gateway knows', async (t) => {
   const keys = { keyId: 'rzp_test_Elsewhere0001', keySecret: 'elsewhere-secret' };
   const elsewhere = await startRazorpayStandIn(keys);
-  const f = await fixture({ razorpayKeyId: keys.keyId, razorpayKeySecret: keys.keySecret, razorpayApi: elsewhere.url });
+  const f = await fixture(t, { razorpayKeyId: keys.keyId, razorpayKeySecret: keys.keySecret, razorpayApi: elsewhere.url });
   try {
     const me = await f.signIn('+919822222223');
     const id = await f.hold('+919822222223', ['A3']);

@@ -27,8 +27,8 @@ async function cartAndOrder(f: Fixture, phone: string, seat: string, item: strin
 
 const taken = async (f: Fixture, item: string) => Number((await sql<{ taken: number }>`SELECT taken FROM food_stock WHERE item_id = ${item}`.execute(f.db.q)).rows[0]?.taken ?? 0);
 
-test('paid in time, found late: confirmed with its food while nobody took it, refunded once another cart has', async () => {
-  const f = await fixture();
+test('paid in time, found late: confirmed with its food while nobody took it, refunded once another cart has', async (t) => {
+  const f = await fixture(t);
   try {
     await scarceItem(f, 'fd-tea');
     await scarceItem(f, 'fd-cake');

@@ -9,8 +9,8 @@ import { booking, call, offer, pay, type Json } from './support';
 
 const DAY = 86_400_000;
 
-test('every offer rule, each one case: applied with its discount, or refused with a 422 that says why', async () => {
-  const f = await fixture();
+test('every offer rule, each one case: applied with its discount, or refused with a 422 that says why', async (t) => {
+  const f = await fixture(t);
   try {
     const show = await f.db.q.selectFrom('shows').select('starts_at').where('id', '=', SHOW_ID).executeTakeFirstOrThrow();
     const { weekday, minute } = istWeekMinute(Number(show.starts_at));
@@ -91,8 +91,8 @@ test('every offer rule, each one case: applied with its discount, or refused wit
   }
 });
 
-test('a code applied and removed changes the price; GST is charged on the discounted tickets', async () => {
-  const f = await fixture();
+test('a code applied and removed changes the price; GST is charged on the discounted tickets', async (t) => {
+  const f = await fixture(t);
   try {
     await offer(f, 'FLAT50', { min_seats: 2 });
     const auth = await f.signIn('+919800000011');
@@ -120,8 +120,8 @@ test('a code applied and removed changes the price; GST is charged on the discou
   }
 });
 
-test('a use is counted once, at payment, never past its limit on two nodes, and given back on cancellation', async () => {
-  const f = await fixture();
+test('a use is counted once, at payment, never past its limit on two nodes, and given back on cancellation', async (t) => {
+  const f = await fixture(t);
   // On PostgreSQL a second node: its own app and connection pool on the same data.
   const secondDb = f.schema && TEST_DATABASE_URL ? await openDatabase({ url: TEST_DATABASE_URL, sqlitePath: ':memory:', schema: f.schema, poolSize: 4 }) : null;
   const second = secondDb ? await buildApp(f.settings, { db: secondDb, clock: f.now }) : f.app;

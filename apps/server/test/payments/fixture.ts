@@ -1,6 +1,7 @@
 // A small hall on a fresh database with a hand-driven clock, for the payment and ticket tests.
 // Holds are written straight into the tables so these tests do not depend on the hold route.
 import { randomBytes } from 'node:crypto';
+import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app';
 import { providersFor } from '../../src/providers';
@@ -29,10 +30,21 @@ export interface Fixture {
   door: () => Promise<{ authorization: string }>;
   /** A PENDING booking of the user holding the given seats (A1..A10). */
   hold: (phone: string, seats: string[]) => Promise<string>;
+  /** Closes the app and drops its database; once, however often it is called. */
   close: () => Promise<void>;
 }
 
-export async function fixture(overrides: Partial<Settings> = {}): Promise<Fixture> {
+/** Given the test's context, the fixture is closed when the test ends (passed or failed); else the caller closes it. */
+export async function fixture(t?: TestContext | Partial<Settings>, overrides: Partial<Settings> = {}): Promise<Fixture> {
+  if (t !== undefined && 'after' in t && typeof t.after === 'function') {
+    const f = await openFixture(overrides);
+    t.after(() => f.close());
+    return f;
+  }
+  return openFixture((t as Partial<Settings> | undefined) ?? overrides);
+}
+
+async function openFixture(overrides: Partial<Settings>): Promise<Fixture> {
   let now = Date.UTC(2026, 11, 19, 12, 0, 0);
   const settings = testSettings({ seedDemo: false, holdSeconds: 600, ...overrides });
   const test = await testDb();
@@ -54,6 +66,7 @@ export async function fixture(overrides: Partial<Settings> = {}): Promise<Fixtur
   });
   const app = await buildApp(settings, { db, clock: () => now });
   let n = 0;
+  let closing: Promise<void> | null = null;
   let door: Promise<{ authorization: string }> | undefined;
 
   return {
@@ -93,9 +106,9 @@ export async function fixture(overrides: Partial<Settings> = {}): Promise<Fixtur
       });
       return id;
     },
-    close: async () => {
-      await app.close();
-      await test.close();
+    close: () => {
+      closing ??= app.close().then(() => test.close());
+      return closing;
     },
   };
 }

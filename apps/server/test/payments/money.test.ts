@@ -2,7 +2,7 @@
 // webhooks), late captures refunded automatically, and reconciliation of orders whose reports
 // were lost. A Razorpay stand-in on loopback shares the test's clock.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
 import { sql } from 'kysely';
 import { runIfDue } from '../../src/jobs/runner';
 import { reconcileJob, refundJob } from '../../src/jobs/money';
@@ -25,8 +25,8 @@ before(async () => {
 after(() => standIn.close());
 beforeEach(() => standIn.behave({ refunds: 'processed', delayMs: 0, captureWebhooks: false, manualCapture: false, webhookUrl: null }));
 
-async function gatewayFixture(): Promise<Fixture> {
-  const f = await fixture({
+async function gatewayFixture(t?: TestContext): Promise<Fixture> {
+  const f = await fixture(t, {
     razorpayKeyId: KEY_ID,
     razorpayKeySecret: KEY_SECRET,
     razorpayWebhookSecret: WEBHOOK_SECRET,
@@ -75,8 +75,8 @@ function webhook(f: Fixture, event: string, payload: Record<string, unknown>) {
 }
 
 describe('refunds through the gateway', () => {
-  test('cancelling a gateway-paid booking refunds the captured payment in full, once', async () => {
-    const f = await gatewayFixture();
+  test('cancelling a gateway-paid booking refunds the captured payment in full, once', async (t) => {
+    const f = await gatewayFixture(t);
     const paid = await paidBooking(f, ['A1', 'A2']);
     const cancel = await post(f, `/bookings/${paid.id}/cancel`, {}, paid.me);
     assert.equal(cancel.json.status, 'REFUNDED');
@@ -92,11 +92,10 @@ describe('refunds through the gateway', () => {
     await assert.rejects(refundBooking(f.ctx, other.id, 'show cancelled'), { code: 'already_refunded' });
     assert.equal(standIn.refundCalls.filter((c) => c.paymentId === other.paymentId).length, 1);
     assert.equal(await status(f, other.id), 'REFUNDED');
-    await f.close();
   });
 
-  test('a refund the gateway refuses or cannot take is retried with backoff and stays visible until it goes through', async () => {
-    const f = await gatewayFixture();
+  test('a refund the gateway refuses or cannot take is retried with backoff and stays visible until it goes through', async (t) => {
+    const f = await gatewayFixture(t);
     for (const mode of ['down', 'refuse'] as const) {
       const paid = await paidBooking(f, [mode === 'down' ? 'A3' : 'A4']);
       standIn.behave({ refunds: mode });
@@ -116,11 +115,10 @@ describe('refunds through the gateway', () => {
       assert.equal([...standIn.refunds.values()].filter((r) => r.payment_id === paid.paymentId).length, 1);
       assert.ok(!(await refundsNeedingAttention(f.ctx)).some((r) => r.booking_id === paid.id));
     }
-    await f.close();
   });
 
-  test('a refund whose answer timed out is retried with its key: the gateway refunds once', async () => {
-    const f = await gatewayFixture();
+  test('a refund whose answer timed out is retried with its key: the gateway refunds once', async (t) => {
+    const f = await gatewayFixture(t);
     const paid = await paidBooking(f);
     standIn.behave({ delayMs: 4_000 });
     await post(f, `/bookings/${paid.id}/cancel`, {}, paid.me);
@@ -130,11 +128,10 @@ describe('refunds through the gateway', () => {
     const made = [...standIn.refunds.values()].filter((r) => r.payment_id === paid.paymentId);
     assert.equal(made.length, 1);
     assert.deepEqual((await refundRows(f, paid.id)).map((r) => [r.status, r.gateway_refund_id]), [['processed', made[0]?.id]]);
-    await f.close();
   });
 
-  test('a pending refund ends by refund.processed or refund.failed; a failed one is shown to operators', async () => {
-    const f = await gatewayFixture();
+  test('a pending refund ends by refund.processed or refund.failed; a failed one is shown to operators', async (t) => {
+    const f = await gatewayFixture(t);
     standIn.behave({ refunds: 'pending' });
     const one = await paidBooking(f, ['A5']);
     const two = await paidBooking(f, ['A6']);
@@ -152,11 +149,10 @@ describe('refunds through the gateway', () => {
     await webhook(f, 'refund.failed', entity(r1, 'failed'));
     assert.equal((await refundRows(f, one.id))[0]?.status, 'processed');
     assert.deepEqual((await refundsNeedingAttention(f.ctx)).map((r) => r.booking_id), [two.id]);
-    await f.close();
   });
 
-  test('a refund event is matched by its id only: another refund of the same payment is recorded as its own, never as ours', async () => {
-    const f = await gatewayFixture();
+  test('a refund event is matched by its id only: another refund of the same payment is recorded as its own, never as ours', async (t) => {
+    const f = await gatewayFixture(t);
     const paid = await paidBooking(f, ['A9']);
     standIn.behave({ refunds: 'refuse' });
     await post(f, `/bookings/${paid.id}/cancel`, {}, paid.me);
@@ -185,11 +181,10 @@ describe('refunds through the gateway', () => {
     // A refund of a payment that is not ours at all is ignored.
     const stranger = { refund: { entity: { id: 'rfnd_Elsewhere01', amount: 100, payment_id: 'pay_NotOurs00001', status: 'processed' } } };
     assert.deepEqual((await webhook(f, 'refund.processed', stranger)).json, { status: 'ignored' });
-    await f.close();
   });
 
-  test('a capture reported by webhook after the hold lapsed is refunded automatically', async () => {
-    const f = await gatewayFixture();
+  test('a capture reported by webhook after the hold lapsed is refunded automatically', async (t) => {
+    const f = await gatewayFixture(t);
     const me = await f.signIn(PHONE);
     const id = await f.hold(PHONE, ['A7']);
     const orderId = String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
@@ -200,13 +195,12 @@ describe('refunds through the gateway', () => {
     assert.deepEqual(standIn.refundCalls.filter((c) => c.paymentId === payment.id).map((c) => c.status), [200]);
     await webhook(f, 'payment.captured', { payment: { entity: payment } });
     assert.equal(standIn.refundCalls.filter((c) => c.paymentId === payment.id).length, 1, 'a repeated webhook refunds nothing more');
-    await f.close();
   });
 });
 
 describe('late reports of a payment made in time', () => {
-  test('a proof that arrives after the hold ran out confirms when the gateway says the payment was made in time', async () => {
-    const f = await gatewayFixture();
+  test('a proof that arrives after the hold ran out confirms when the gateway says the payment was made in time', async (t) => {
+    const f = await gatewayFixture(t);
     const me = await f.signIn(PHONE);
     const order = async (seat: string) => {
       const id = await f.hold(PHONE, [seat]);
@@ -223,13 +217,12 @@ describe('late reports of a payment made in time', () => {
     const paidLate = await proof(late);
     assert.equal((await post(f, '/payments/razorpay/verify', paidInTime)).json.status, 'CONFIRMED');
     assert.equal((await post(f, '/payments/razorpay/verify', paidLate)).json.status, 'REFUNDED');
-    await f.close();
   });
 });
 
 describe('reconciliation', () => {
-  test('orders whose reports were lost are settled from the Orders API: confirmed, refunded or closed', async () => {
-    const f = await gatewayFixture();
+  test('orders whose reports were lost are settled from the Orders API: confirmed, refunded or closed', async (t) => {
+    const f = await gatewayFixture(t);
     const me = await f.signIn(PHONE);
     const order = async (seat: string) => {
       const id = await f.hold(PHONE, [seat]);
@@ -264,11 +257,10 @@ describe('reconciliation', () => {
     f.advance(job.everyMs);
     await runIfDue(f.ctx, job, 'node-a');
     assert.equal(refundsOfLate(), 1);
-    await f.close();
   });
 
-  test('a capture made in time but found after the hold lapsed confirms, unless the seats went to someone else', async () => {
-    const f = await gatewayFixture();
+  test('a capture made in time but found after the hold lapsed confirms, unless the seats went to someone else', async (t) => {
+    const f = await gatewayFixture(t);
     const me = await f.signIn(PHONE);
     const keep = await f.hold(PHONE, ['A8']);
     const lose = await f.hold(PHONE, ['A9']);
@@ -286,7 +278,6 @@ describe('reconciliation', () => {
     assert.equal(await status(f, keep), 'CONFIRMED');
     assert.equal(await status(f, lose), 'REFUNDED');
     assert.equal(standIn.refundCalls.filter((c) => c.paymentId === losePayment.id && c.status === 200).length, 1);
-    await f.close();
   });
 });
 
@@ -300,8 +291,8 @@ describe("verify confirms on the gateway's word", () => {
     (await sql<{ status: string; gateway_status: string | null; gateway_method: string | null }>`
       SELECT status, gateway_status, gateway_method FROM payments WHERE order_id = ${orderId}`.execute(f.db.q)).rows[0];
 
-  test('a validly signed proof the gateway does not back is refused, and the booking stays unpaid', async () => {
-    const f = await gatewayFixture();
+  test('a validly signed proof the gateway does not back is refused, and the booking stays unpaid', async (t) => {
+    const f = await gatewayFixture(t);
     const me = await f.signIn(PHONE);
     const cases: [string, (orderId: string) => Promise<string>, number][] = [
       ['a failed payment', async (orderId) => standIn.fail(orderId).id, 409],
@@ -329,11 +320,10 @@ describe("verify confirms on the gateway's word", () => {
       assert.equal(typeof res.json.detail, 'string', name);
       assert.equal(await status(f, id), 'PENDING', name);
     }
-    await f.close();
   });
 
-  test('a captured payment confirms with what the gateway said recorded; an authorised one is captured first', async () => {
-    const f = await gatewayFixture();
+  test('a captured payment confirms with what the gateway said recorded; an authorised one is captured first', async (t) => {
+    const f = await gatewayFixture(t);
     const paid = await paidBooking(f, ['A1']);
     assert.deepEqual(await gatewaySaid(f, paid.orderId), { status: 'captured', gateway_status: 'captured', gateway_method: 'card' });
 
@@ -347,11 +337,10 @@ describe("verify confirms on the gateway's word", () => {
     assert.equal(standIn.payments.get(payment.id)?.status, 'captured');
     assert.equal(standIn.orders.get(orderId)?.status, 'paid');
     assert.equal((await gatewaySaid(f, orderId))?.gateway_status, 'captured');
-    await f.close();
   });
 
-  test('the gateway not answering settles nothing and says to try again; the webhook confirms later', async () => {
-    const f = await gatewayFixture();
+  test('the gateway not answering settles nothing and says to try again; the webhook confirms later', async (t) => {
+    const f = await gatewayFixture(t);
     const me = await f.signIn(PHONE);
     const id = await f.hold(PHONE, ['A1']);
     const orderId = String((await post(f, `/bookings/${id}/pay`, {}, me)).json.order_id);
@@ -364,19 +353,18 @@ describe("verify confirms on the gateway's word", () => {
     standIn.behave({ delayMs: 0 });
     assert.equal((await webhook(f, 'payment.captured', { payment: { entity: { ...payment, entity: 'payment' } } })).json.status, 'CONFIRMED');
     assert.equal((await gatewaySaid(f, orderId))?.gateway_method, 'card');
-    await f.close();
   });
 });
 
 describe('an account that captures by hand', () => {
-  test('a payment authorised but never proven is captured and settled by the webhook or by reconciliation: confirmed, or refunded when its seats are gone', async () => {
+  test('a payment authorised but never proven is captured and settled by the webhook or by reconciliation: confirmed, or refunded when its seats are gone', async (t) => {
     const reporters = {
       webhook: async (f: Fixture, payment: { id: string }) =>
         void (await webhook(f, 'payment.authorized', { payment: { entity: { ...standIn.payments.get(payment.id), entity: 'payment' } } })),
       reconcile: async (f: Fixture) => void (await runIfDue(f.ctx, reconcileJob(f.settings), 'node-a')),
     };
     for (const [name, report] of Object.entries(reporters)) {
-      const f = await gatewayFixture();
+      const f = await gatewayFixture(t);
       standIn.behave({ manualCapture: true });
       const me = await f.signIn(PHONE);
       const authorised = async (seat: string) => {
@@ -407,8 +395,8 @@ describe('an account that captures by hand', () => {
     }
   });
 
-  test('the proof and the payment.authorized webhook arriving together capture once and confirm once', async () => {
-    const f = await gatewayFixture();
+  test('the proof and the payment.authorized webhook arriving together capture once and confirm once', async (t) => {
+    const f = await gatewayFixture(t);
     standIn.behave({ manualCapture: true });
     const me = await f.signIn(PHONE);
     const id = await f.hold(PHONE, ['A3']);
@@ -422,11 +410,10 @@ describe('an account that captures by hand', () => {
     assert.deepEqual([verified.json, hooked.json], [{ status: 'CONFIRMED', booking_id: id }, { status: 'CONFIRMED', booking_id: id }]);
     assert.equal(standIn.payments.get(payment.id)?.status, 'captured');
     assert.equal((await refundRows(f, id)).length, 0);
-    await f.close();
   });
 
-  test('a payment.authorized webhook the gateway does not back settles nothing', async () => {
-    const f = await gatewayFixture();
+  test('a payment.authorized webhook the gateway does not back settles nothing', async (t) => {
+    const f = await gatewayFixture(t);
     standIn.behave({ manualCapture: true });
     const me = await f.signIn(PHONE);
     const id = await f.hold(PHONE, ['A4']);
@@ -436,13 +423,12 @@ describe('an account that captures by hand', () => {
       assert.deepEqual((await webhook(f, 'payment.authorized', { payment: { entity } })).json, { status: 'ignored' });
     }
     assert.equal(await status(f, id), 'PENDING');
-    await f.close();
   });
 });
 
 describe('paying again', () => {
-  test("the booking's open order is reused while the gateway can take it; one it took settles the booking", async () => {
-    const f = await gatewayFixture();
+  test("the booking's open order is reused while the gateway can take it; one it took settles the booking", async (t) => {
+    const f = await gatewayFixture(t);
     const me = await f.signIn(PHONE);
     const id = await f.hold(PHONE, ['A1']);
     const pay = async () => post(f, `/bookings/${id}/pay`, {}, me);
@@ -463,11 +449,10 @@ describe('paying again', () => {
     assert.equal(again.status, 409);
     assert.equal(await status(f, id), 'CONFIRMED');
     assert.equal(standIn.orders.size, ordersBefore + 1); // the forgotten one is gone; no third
-    await f.close();
   });
 
-  test('an open order with a payment awaiting capture is captured and settles the booking, not handed out again', async () => {
-    const f = await gatewayFixture();
+  test('an open order with a payment awaiting capture is captured and settles the booking, not handed out again', async (t) => {
+    const f = await gatewayFixture(t);
     standIn.behave({ manualCapture: true });
     const me = await f.signIn(PHONE);
     const id = await f.hold(PHONE, ['A2']);
@@ -481,13 +466,12 @@ describe('paying again', () => {
     assert.equal(await status(f, id), 'CONFIRMED');
     assert.equal(standIn.payments.get(payment.id)?.status, 'captured');
     assert.equal(standIn.orders.size, ordersBefore);
-    await f.close();
   });
 });
 
 describe('job leases', () => {
-  test('a job runs once per interval across nodes, whichever node asks', async () => {
-    const f = await gatewayFixture();
+  test('a job runs once per interval across nodes, whichever node asks', async (t) => {
+    const f = await gatewayFixture(t);
     let runs = 0;
     const job = { name: 'counting', everyMs: 60_000, run: async () => void (runs += 1) };
     assert.deepEqual(
@@ -499,6 +483,5 @@ describe('job leases', () => {
     f.advance(1);
     assert.equal(await runIfDue(f.ctx, job, 'node-b'), true);
     assert.equal(runs, 2);
-    await f.close();
   });
 });

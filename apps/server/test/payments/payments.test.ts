@@ -30,8 +30,8 @@ async function count(f: Fixture, text: string, ...args: (string | number)[]): Pr
   return (await query.execute(f.db.q)).rows.map((r) => (r as { n: number }).n)[0] ?? NaN;
 }
 
-test('dev road: pay, simulate, confirmed with a ticket; repeats change nothing', async () => {
-  const f = await fixture();
+test('dev road: pay, simulate, confirmed with a ticket; repeats change nothing', async (t) => {
+  const f = await fixture(t);
   const me = await f.signIn('+919800000001');
   const other = await f.signIn('+919800000002');
   const id = await f.hold('+919800000001', ['A1', 'A2']);
@@ -60,11 +60,10 @@ test('dev road: pay, simulate, confirmed with a ticket; repeats change nothing',
   assert.equal((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).status, 409);
   assert.equal((await post(f, `/api/v1/payments/dev/simulate?order_id=${orderId}&outcome=failed`)).status, 422);
   assert.equal((await post(f, '/api/v1/payments/dev/simulate?order_id=nope&outcome=captured')).status, 404);
-  await f.close();
 });
 
-test('a payment captured after the hold lapsed is refunded, not confirmed', async () => {
-  const f = await fixture();
+test('a payment captured after the hold lapsed is refunded, not confirmed', async (t) => {
+  const f = await fixture(t);
   const me = await f.signIn('+919800000003');
   const id = await f.hold('+919800000003', ['A3']);
   const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
@@ -83,11 +82,10 @@ test('a payment captured after the hold lapsed is refunded, not confirmed', asyn
   // A replay neither confirms nor refunds twice.
   await post(f, `/api/v1/payments/dev/simulate?order_id=${String(pay.json.order_id)}&outcome=captured`);
   assert.equal(await count(f, 'SELECT COUNT(*) AS n FROM refunds WHERE booking_id = ?', id), 1);
-  await f.close();
 });
 
-test('a second order captured for an already confirmed booking is refunded on its own', async () => {
-  const f = await fixture();
+test('a second order captured for an already confirmed booking is refunded on its own', async (t) => {
+  const f = await fixture(t);
   const me = await f.signIn('+919800000004');
   const id = await f.hold('+919800000004', ['A4']);
   // Paying again, even twice at once, reuses the open order.
@@ -107,11 +105,10 @@ test('a second order captured for an already confirmed booking is refunded on it
   assert.equal((await record(f, id)).status, 'CONFIRMED');
   assert.equal((await record(f, id)).ticket, ticket);
   assert.deepEqual((await sql`SELECT order_id FROM refunds WHERE booking_id = ${id}`.execute(f.db.q)).rows, [{ order_id: first.json.order_id }]);
-  await f.close();
 });
 
-test('outside development mode the dev routes do not exist', async () => {
-  const f = await fixture({ dev: false });
+test('outside development mode the dev routes do not exist', async (t) => {
+  const f = await fixture(t, { dev: false });
   for (const [method, url] of [
     ['POST', '/api/v1/payments/dev/simulate?order_id=x&outcome=captured'],
     ['POST', '/api/v1/payments/dev/checkout-sign'],
@@ -122,7 +119,6 @@ test('outside development mode the dev routes do not exist', async () => {
     assert.equal(res.statusCode, 404, url);
     assert.equal(typeof res.json().detail, 'string');
   }
-  await f.close();
 });
 
 /**

@@ -24,8 +24,8 @@ async function scan(f: Fixture, ticket: unknown, headers?: Record<string, string
   return { status: res.statusCode, json: res.json() as Record<string, unknown> };
 }
 
-test('a ticket admits exactly once', async () => {
-  const f = await fixture({ doorOpensMinutes: DAY_MINUTES });
+test('a ticket admits exactly once', async (t) => {
+  const f = await fixture(t, { doorOpensMinutes: DAY_MINUTES });
   const { id, ticket } = await confirmed(f, '+919811111111', ['A2', 'A1']);
   const first = (await scan(f, ticket)).json;
   assert.deepEqual([first.admitted, first.booking_id, first.show_id, first.seats], [true, id, SHOW_ID, ['A1', 'A2']]);
@@ -36,11 +36,10 @@ test('a ticket admits exactly once', async () => {
   const cancel = await f.app.inject({ method: 'POST', url: `/api/v1/bookings/${id}/cancel`, payload: {}, headers: await f.signIn('+919811111111') });
   assert.equal(cancel.statusCode, 409);
   assert.equal((await bookingRecord(f.db, id, f.now()))?.status, 'CONFIRMED');
-  await f.close();
 });
 
-test('a staff session is required: none, a moviegoer one or a forged one is refused', async () => {
-  const f = await fixture({ doorOpensMinutes: DAY_MINUTES });
+test('a staff session is required: none, a moviegoer one or a forged one is refused', async (t) => {
+  const f = await fixture(t, { doorOpensMinutes: DAY_MINUTES });
   const { ticket } = await confirmed(f, '+919811111112', ['A3']);
   const staff = (await f.door()).authorization;
   const attempts: Record<string, string>[] = [{}, await f.signIn('+919811111112'), { authorization: `${staff.slice(0, -2)}xx` }];
@@ -50,11 +49,10 @@ test('a staff session is required: none, a moviegoer one or a forged one is refu
     assert.equal(typeof res.json.detail, 'string');
   }
   assert.equal((await scan(f, ticket)).status, 200, 'refused attempts did not use the ticket up');
-  await f.close();
 });
 
-test('forged, tampered, foreign and void tickets are refused', async () => {
-  const f = await fixture({ doorOpensMinutes: DAY_MINUTES });
+test('forged, tampered, foreign and void tickets are refused', async (t) => {
+  const f = await fixture(t, { doorOpensMinutes: DAY_MINUTES });
   const { ticket } = await confirmed(f, '+919811111113', ['A4']);
   const refunded = await confirmed(f, '+919811111113', ['A5']);
   await f.db.tx((c) => refundBooking(c, refunded.id, 'test', f.now()));
@@ -83,5 +81,4 @@ test('forged, tampered, foreign and void tickets are refused', async () => {
     if (status === 200) assert.equal(res.json.admitted, false, name);
   }
   assert.equal((await scan(f, ticket)).json.admitted, true, 'the genuine ticket still admits');
-  await f.close();
 });
