@@ -20,8 +20,8 @@ function ctxOf(h: RightsHarness, sms = recordingSmsSender()): AppContext {
   return { db: h.db, settings: h.settings, providers: { razorpay: null, sms }, clock: h.now, random: (n) => Buffer.alloc(n, 9) };
 }
 
-test('the profile: read, change, refused input; the privacy notice is accepted by version', async () => {
-  const h = await rightsHarness();
+test('the profile: read, change, refused input; the privacy notice is accepted by version', async (t) => {
+  const h = await rightsHarness(t);
   const { access: token } = await h.signIn('9833333301');
   const me = await h.get('/me', { token });
   assert.equal(me.status, 200);
@@ -52,11 +52,10 @@ test('the profile: read, change, refused input; the privacy notice is accepted b
   const legal = await h.get('/legal/notice');
   assert.equal(legal.json.notice_version, 1);
   assert.equal(typeof (legal.json.grievance_officer as Record<string, string>).email, 'string');
-  await h.close();
 });
 
-test('deleting the account: a fresh code, sessions end everywhere, coming shows refunded, kept records anonymous', async () => {
-  const h = await rightsHarness();
+test('deleting the account: a fresh code, sessions end everywhere, coming shows refunded, kept records anonymous', async (t) => {
+  const h = await rightsHarness(t);
   const phone = '9833333302';
   const first = await h.signIn(phone);
   h.advance(31_000);
@@ -104,11 +103,10 @@ test('deleting the account: a fresh code, sessions end everywhere, coming shows 
   const again = await h.signIn(phone);
   assert.deepEqual((await h.get('/bookings/mine', { token: again.access })).list, []);
   assert.equal((await h.get('/me', { token: again.access })).json.name, null);
-  await h.close();
 });
 
-test('a deletion can wait for the coming shows; the job completes it once they are over', async () => {
-  const h = await rightsHarness();
+test('a deletion can wait for the coming shows; the job completes it once they are over', async (t) => {
+  const h = await rightsHarness(t);
   const me = await h.signIn('9833333303');
   const show = await h.showOf();
   const booking = await h.book(me.access, show);
@@ -126,11 +124,10 @@ test('a deletion can wait for the coming shows; the job completes it once they a
   assert.equal((await h.get('/me', { token: me.access })).status, 401);
   const row = await h.one(sql<{ status: string }>`SELECT status FROM bookings WHERE id = ${booking}`);
   assert.equal(row.status, 'CONFIRMED', 'a show that took place stays as it was');
-  await h.close();
 });
 
-test('an idle account is told by SMS 48 hours ahead, then deleted; one used after the notice stays', async () => {
-  const h = await rightsHarness({ accountRetentionDays: 30 });
+test('an idle account is told by SMS 48 hours ahead, then deleted; one used after the notice stays', async (t) => {
+  const h = await rightsHarness(t, { accountRetentionDays: 30 });
   for (const phone of ['9833333304', '9833333305', '9833333306']) await h.signIn(phone);
   const sms = recordingSmsSender();
   // Day 28 and a minute: idle ones are told (the one signed in on day 20 is not idle).
@@ -148,11 +145,10 @@ test('an idle account is told by SMS 48 hours ahead, then deleted; one used afte
   assert.deepEqual(await applyRetention(ctxOf(h, sms)), { warned: 0, deleted: 1 });
   const phones = await h.rows(sql<{ phone: string }>`SELECT phone FROM users WHERE deleted_at IS NULL ORDER BY phone`);
   assert.deepEqual(phones.map((p) => p.phone).filter((p) => p.startsWith('+9198333333')), ['+919833333305', '+919833333306']);
-  await h.close();
 });
 
-test('the export holds the account, bookings, payments, refunds, invoices and complaints', async () => {
-  const h = await rightsHarness();
+test('the export holds the account, bookings, payments, refunds, invoices and complaints', async (t) => {
+  const h = await rightsHarness(t);
   const me = await h.signIn('9833333307');
   await h.send('PATCH', '/me', { name: 'Farah' }, { token: me.access });
   const kept = await h.book(me.access, await h.showOf());
@@ -175,5 +171,4 @@ test('the export holds the account, bookings, payments, refunds, invoices and co
   assert.deepEqual(data.credit, { balance_paise: 0, expires_at: null, movements: [] });
   assert.deepEqual((data.ratings as { booking_id: string; stars: number; text: string }[]).map((r) => [r.booking_id, r.stars, r.text]), [[kept, 4, 'Worth the ticket']]);
   assert.deepEqual(data.messages, []);
-  await h.close();
 });

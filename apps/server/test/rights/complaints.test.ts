@@ -8,8 +8,8 @@ import { rightsHarness } from './helpers';
 
 const HOUR = 3_600_000;
 
-test('a complaint gets its number and deadlines at once; only its filer sees it', async () => {
-  const h = await rightsHarness();
+test('a complaint gets its number and deadlines at once; only its filer sees it', async (t) => {
+  const h = await rightsHarness(t);
   const me = await h.signIn('9844444401');
   const booking = await h.book(me.access, await h.showOf());
   const filed = await h.post('/complaints', { booking_id: booking, kind: 'seat_or_hall', text: 'The AC in Screen 1 was off' }, { token: me.access });
@@ -30,11 +30,10 @@ test('a complaint gets its number and deadlines at once; only its filer sees it'
     assert.equal((await h.post('/complaints', body, { token: me.access })).status, 422, JSON.stringify(body).slice(0, 40));
   }
   assert.equal((await h.post('/complaints', { kind: 'other', text: 'x' })).status, 401);
-  await h.close();
 });
 
-test('the desk: overdue first, scoped to the theatre; a reply acknowledges, a resolution can refund; all audited', async () => {
-  const h = await rightsHarness();
+test('the desk: overdue first, scoped to the theatre; a reply acknowledges, a resolution can refund; all audited', async (t) => {
+  const h = await rightsHarness(t);
   const me = await h.signIn('9844444403');
   const booking = await h.book(me.access, await h.showOf());
   for (const [phone, role, theatre] of [['9000000301', 'manager', 'th_kochi_marine'], ['9000000302', 'manager', 'th_chennai_mylapore'], ['9000000303', 'door', 'th_kochi_marine']] as const) {
@@ -88,11 +87,10 @@ test('the desk: overdue first, scoped to the theatre; a reply acknowledges, a re
   assert.deepEqual(audit.map((a) => a.action), ['complaint.reply', 'complaint.resolve']);
   const openIds = ((await h.call('GET', '/admin/complaints', manager)).json.complaints as { complaint_id: string }[]).map((c) => c.complaint_id);
   assert.deepEqual(openIds, [oldId]);
-  await h.close();
 });
 
-test('a refund shows when it should arrive, is late after that day, and surfaces on the desk two days later by itself', async () => {
-  const h = await rightsHarness();
+test('a refund shows when it should arrive, is late after that day, and surfaces on the desk two days later by itself', async (t) => {
+  const h = await rightsHarness(t);
   const me = await h.signIn('9844444404');
   const booking = await h.book(me.access, await h.showOf());
   // A gateway refund the bank has not confirmed: a UPI payment, sent to the bank today.
@@ -133,7 +131,6 @@ test('a refund shows when it should arrive, is late after that day, and surfaces
   assert.equal((await clock()).state, 'arrived');
   assert.deepEqual(await overdue(), []);
   assert.equal((await h.get(`/bookings/${booking}/refunds`, { token: (await h.signIn('9844444405')).access })).status, 404);
-  await h.close();
 });
 
 test('a month later is the same day and time of the next month, or its last day', () => {

@@ -1,13 +1,17 @@
 // The admin harness on the demo catalogue (whose theatres have legal details for invoices), with
 // paid bookings of the first upcoming shows.
 import assert from 'node:assert/strict';
+import type { TestContext } from 'node:test';
 import { sql } from 'kysely';
 import { adminHarness } from '../admin/helpers';
 import type { Settings } from '../../src/settings';
 import type { AppDeps } from '../../src/app';
 
-export async function rightsHarness(overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'db' | 'clock'> = {}) {
-  const a = await adminHarness(undefined, { seedDemo: true, ...overrides }, deps);
+/** Given the test's context, closed when the test ends (passed or failed); else the caller closes it. */
+export async function rightsHarness(t?: TestContext | Partial<Settings>, overrides: Partial<Settings> = {}, deps: Omit<AppDeps, 'db' | 'clock'> = {}) {
+  const context = t !== undefined && 'after' in t && typeof t.after === 'function' ? t : undefined;
+  const own = context === undefined ? ((t as Partial<Settings> | undefined) ?? overrides) : overrides;
+  const a = await adminHarness(context, { seedDemo: true, ...own }, deps);
   /** An upcoming, ordinary show of a theatre (the first demo theatre unless named). */
   const showOf = async (theatreId = 'th_kochi_marine', skip = 0): Promise<string> => {
     const row = await a.one(

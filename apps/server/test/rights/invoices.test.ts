@@ -22,8 +22,8 @@ function ctxOf(h: RightsHarness): AppContext {
   return { db: h.db, settings: h.settings, providers: providersFor(h.settings), clock: h.now, random: (n) => Buffer.alloc(n, 7) };
 }
 
-test('a confirmed booking has a tax invoice whose lines add up to its breakdown; a refund adds a credit note', async () => {
-  const h = await rightsHarness();
+test('a confirmed booking has a tax invoice whose lines add up to its breakdown; a refund adds a credit note', async (t) => {
+  const h = await rightsHarness(t);
   const me = await h.signIn('9822222201');
   assert.equal((await h.send('PATCH', '/me', { name: 'Anjali Menon' }, { token: me.access })).status, 200);
   const show = await h.showOf();
@@ -64,11 +64,10 @@ test('a confirmed booking has a tax invoice whose lines add up to its breakdown;
   assert.equal((await pdf(h, me.access, pending)).status, 409);
   const other = await h.signIn('9822222202');
   assert.equal((await pdf(h, other.access, id)).status, 404);
-  await h.close();
 });
 
-test('invoice numbers are gap-free and unique per theatre and year, however many issuers run at once', async () => {
-  const h = await rightsHarness();
+test('invoice numbers are gap-free and unique per theatre and year, however many issuers run at once', async (t) => {
+  const h = await rightsHarness(t);
   const ids: string[] = [];
   for (let i = 0; i < 6; i++) {
     const { access } = await h.signIn(`98222223${String(i).padStart(2, '0')}`);
@@ -93,11 +92,10 @@ test('invoice numbers are gap-free and unique per theatre and year, however many
   const next = await h.signIn('9822222398');
   const april = await h.book(next.access, await h.showOf(), 1);
   assert.equal((await issueDocument(ctx, april, 'invoice'))?.number, 'D1/2627/1');
-  await h.close();
 });
 
-test('the invoice job issues documents only where the theatre set its legal details, which the console sets and checks', async () => {
-  const h = await rightsHarness();
+test('the invoice job issues documents only where the theatre set its legal details, which the console sets and checks', async (t) => {
+  const h = await rightsHarness(t);
   await h.db.tx((c) => c.q.deleteFrom('theatre_legal').where('theatre_id', '=', 'th_kochi_vyttila').execute());
   const me = await h.signIn('9822222401');
   const id = await h.book(me.access, await h.showOf('th_kochi_vyttila'));
@@ -122,11 +120,10 @@ test('the invoice job issues documents only where the theatre set its legal deta
   assert.equal((await h.call('PUT', url, h.owner, { ...legal, gstin: '32AAPFU0939F1Z4', invoice_prefix: 'VX' })).status, 409);
   const audit = await h.rows(sql<{ action: string }>`SELECT action FROM audit_log WHERE action = 'theatre.legal'`);
   assert.equal(audit.length, 1);
-  await h.close();
 });
 
-test("a business booking's GSTIN, given before paying, is printed on its invoice", async () => {
-  const h = await rightsHarness();
+test("a business booking's GSTIN, given before paying, is printed on its invoice", async (t) => {
+  const h = await rightsHarness(t);
   const me = await h.signIn('9822222501');
   const id = await h.hold(me.access, await h.showOf());
   assert.equal((await h.send('PUT', `/bookings/${id}/gstin`, { gstin: '29AAGCB1234A1Z0' }, { token: me.access })).status, 422);
@@ -135,7 +132,6 @@ test("a business booking's GSTIN, given before paying, is printed on its invoice
   await h.pay(me.access, id);
   assert.equal((await h.send('PUT', `/bookings/${id}/gstin`, { gstin: null }, { token: me.access })).status, 409);
   assert.ok(pdfText((await pdf(h, me.access, id)).body).includes('Customer GSTIN: 27AAPFU0939F1ZV'));
-  await h.close();
 });
 
 test('invoice lines: per service and rate, GST halved into CGST and SGST, adding up to the total', () => {
