@@ -26,6 +26,8 @@ import { providersFor } from './providers';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
 import { registerCompression } from './lib/compression';
 import { installShell, serverOptions } from './http/shell';
+import { installAnswerSchemas } from './http/answers';
+import { registerOpenApi } from './http/openapi';
 import { registerInvoices } from './invoices/routes';
 import { registerCancellationRules } from './cancellation-rules/routes';
 import { rightsJobs } from './jobs/rights';
@@ -127,6 +129,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   installShell(app, settings);
   installRequestLog(app, metrics);
   installErrorHandling(app);
+  installAnswerSchemas(app);
+  registerOpenApi(app);
   void app.register(cors, {
     origin: (origin, cb) => {
       // Requests without an Origin (native app, curl) need no CORS answer.

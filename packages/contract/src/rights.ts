@@ -1,7 +1,7 @@
 // The moviegoer's account and rights: the profile, the privacy notice, deletion and export, tax
 // invoices, complaints with their deadlines, and when a refund should arrive; and the console's
 // complaints desk and a theatre's legal details for its invoices.
-import type { IsoDateTime } from './records';
+import type { IsoDateTime, RefundState } from './records';
 
 const seg = encodeURIComponent;
 
@@ -65,8 +65,6 @@ export interface LegalNotice {
 }
 
 // ---- Refund clock -----------------------------------------------------------------------------
-
-export type RefundState = 'queued' | 'sent_to_bank' | 'arrived';
 
 /** One element of GET /bookings/:id/refunds. */
 export interface RefundClock {

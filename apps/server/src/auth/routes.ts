@@ -1,4 +1,4 @@
-import { routes, type OtpRequestAnswer, type OtpVerifyAnswer, type RefreshAnswer } from '@kinovanta/contract';
+import { routes, OtpRequestAnswer, OtpVerifyAnswer, RefreshAnswer } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
@@ -7,6 +7,7 @@ import { providerDown, type BotCheck } from '../providers/botCheck';
 import { parseInput } from '../lib/validation';
 import { normalizePhone, PHONE_DETAIL } from './phone';
 import { endSession, openSession, refreshSession, requestCode, sessionEnded, verifyCode } from './service';
+import { answers } from '../http/answers';
 
 const phoneField = z.string(PHONE_DETAIL).max(40, PHONE_DETAIL);
 const RequestBody = z.object({
@@ -37,7 +38,7 @@ function phoneOf(raw: string): string {
 export function registerAuth(app: FastifyInstance, ctx: AppContext, botCheck: BotCheck): void {
   // The bot check is asked for only where one can pass: a verifier is configured (development's passes its placeholder).
   const mayAskCheck = ctx.settings.dev || ctx.settings.turnstileSecret !== null;
-  app.post(routes.otpRequest, async (request): Promise<OtpRequestAnswer> => {
+  app.post(routes.otpRequest, answers(OtpRequestAnswer), async (request): Promise<OtpRequestAnswer> => {
     const body = parseInput(RequestBody, request.body);
     const phone = phoneOf(body.phone);
     const humanChecked = body.captcha_token !== undefined && (await passesBotCheck(botCheck, body.captcha_token, request.ip));
@@ -48,14 +49,14 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext, botCheck: Bo
     return { sent: true };
   });
 
-  app.post(routes.otpVerify, async (request): Promise<OtpVerifyAnswer> => {
+  app.post(routes.otpVerify, answers(OtpVerifyAnswer), async (request): Promise<OtpVerifyAnswer> => {
     const body = parseInput(VerifyBody, request.body);
     const phone = phoneOf(body.phone);
     await verifyCode(ctx, phone, body.code);
     return openSession(ctx, phone);
   });
 
-  app.post(routes.refresh, async (request): Promise<RefreshAnswer> => {
+  app.post(routes.refresh, answers(RefreshAnswer), async (request): Promise<RefreshAnswer> => {
     const result = RefreshBody.safeParse(request.body);
     // The app treats every non-200 as "signed out"; a malformed token is simply not a session.
     if (!result.success) throw sessionEnded();

@@ -1,4 +1,4 @@
-import { routes, type Booking, type HoldAnswer } from '@kinovanta/contract';
+import { routes, Booking, HoldAnswer } from '@kinovanta/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard';
@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { BadRequest } from '../lib/errors';
 import { parseInput } from '../lib/validation';
 import { cancelBooking, holdSeats, MAX_SEATS, myBooking, myBookings, releaseBooking } from './service';
+import { answers, answersList } from '../http/answers';
 
 const HoldBody = z.object({
   show_id: z.string('Say which show the seats are for.').min(1).max(100),
@@ -36,7 +37,7 @@ function optionalIdempotencyKey(request: FastifyRequest): string | undefined {
 }
 
 export function registerBookings(app: FastifyInstance, ctx: AppContext): void {
-  app.post(routes.hold, async (request): Promise<HoldAnswer> => {
+  app.post(routes.hold, answers(HoldAnswer), async (request): Promise<HoldAnswer> => {
     const { userId } = await requireUser(ctx, request);
     const key = idempotencyKey(request);
     const body = parseInput(HoldBody, request.body);
@@ -51,22 +52,22 @@ export function registerBookings(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  app.get(routes.myBookings, async (request): Promise<Booking[]> => {
+  app.get(routes.myBookings, answersList(Booking), async (request): Promise<Booking[]> => {
     const { userId } = await requireUser(ctx, request);
     return myBookings(ctx, userId);
   });
 
-  app.get(routes.booking, async (request): Promise<Booking> => {
+  app.get(routes.booking, answers(Booking), async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
     return myBooking(ctx, userId, parseInput(IdParams, request.params).id);
   });
 
-  app.post(routes.release, async (request): Promise<Booking> => {
+  app.post(routes.release, answers(Booking), async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
     return releaseBooking(ctx, userId, parseInput(IdParams, request.params).id, optionalIdempotencyKey(request));
   });
 
-  app.post(routes.cancel, async (request): Promise<Booking> => {
+  app.post(routes.cancel, answers(Booking), async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
     const { id } = parseInput(IdParams, request.params);
     return cancelBooking(ctx, userId, id, optionalIdempotencyKey(request), parseInput(CancelBody, request.body)?.refund_to ?? 'source');

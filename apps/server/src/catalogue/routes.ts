@@ -1,4 +1,4 @@
-import type { City, MovieDetails, MovieListItem, Show } from '@kinovanta/contract';
+import { City, MovieDetails, MovieListItem, Show } from '@kinovanta/contract';
 import { routes } from '@kinovanta/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { publicOrigin } from '../lib/origin';
 import { parseInput } from '../lib/validation';
 import { listCities, listMovies, movieDetails, movieShows, type PosterUrl } from './service';
+import { answers, answersList } from '../http/answers';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
 // An empty ?city= is no city: the lists of every city, as without it.
@@ -31,15 +32,15 @@ export const trailerUrls =
 export function registerCatalogue(app: FastifyInstance, ctx: AppContext): void {
   const poster = (request: FastifyRequest): PosterUrl => posterUrls(ctx, request);
 
-  app.get(routes.movies, async (request): Promise<MovieListItem[]> => listMovies(ctx, poster(request), cityOf(request)));
+  app.get(routes.movies, answersList(MovieListItem), async (request): Promise<MovieListItem[]> => listMovies(ctx, poster(request), cityOf(request)));
 
-  app.get(routes.cities, async (): Promise<City[]> => listCities(ctx));
+  app.get(routes.cities, answersList(City), async (): Promise<City[]> => listCities(ctx));
 
-  app.get(routes.movie, async (request): Promise<MovieDetails> =>
+  app.get(routes.movie, answers(MovieDetails), async (request): Promise<MovieDetails> =>
     movieDetails(ctx, parseInput(IdParams, request.params).id, poster(request), trailerUrls(ctx, request)),
   );
 
-  app.get(routes.movieShows, async (request): Promise<Show[]> =>
+  app.get(routes.movieShows, answersList(Show), async (request): Promise<Show[]> =>
     movieShows(ctx, parseInput(IdParams, request.params).id, cityOf(request)),
   );
 }

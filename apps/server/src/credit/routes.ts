@@ -1,5 +1,5 @@
 // The moviegoer's credit and gift cards; the console's gift card batches.
-import { adminRoutes, routes, type CreditAnswer, type GiftCardBatch } from '@kinovanta/contract';
+import { adminRoutes, routes, CreditAnswer, type GiftCardBatch } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { toCsv } from '../admin/reports/csv';
@@ -9,6 +9,7 @@ import { Invalid } from '../lib/errors';
 import { parseInput } from '../lib/validation';
 import { requireStaff } from '../staff/guard';
 import * as service from './service';
+import { answers } from '../http/answers';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
 const CodeBody = z.object({ code: z.string('Type the gift card code.').max(40, 'A code has at most 40 characters.') });
@@ -19,8 +20,8 @@ const IssueBody = z.object({
 });
 
 export function registerCredit(app: FastifyInstance, ctx: AppContext): void {
-  app.get(routes.credit, async (request): Promise<CreditAnswer> => service.creditOf(ctx, (await requireUser(ctx, request)).userId));
-  app.post(routes.redeemCredit, async (request): Promise<CreditAnswer> => {
+  app.get(routes.credit, answers(CreditAnswer), async (request): Promise<CreditAnswer> => service.creditOf(ctx, (await requireUser(ctx, request)).userId));
+  app.post(routes.redeemCredit, answers(CreditAnswer), async (request): Promise<CreditAnswer> => {
     const { userId } = await requireUser(ctx, request);
     return service.redeemGiftCard(ctx, userId, parseInput(CodeBody, request.body).code);
   });

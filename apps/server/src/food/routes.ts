@@ -5,10 +5,10 @@ import {
   routes,
   type AdminFoodItem,
   type AdminMenu,
-  type Booking,
+  Booking,
   type CounterBoard,
   type HandOverAnswer,
-  type TheatreMenu,
+  TheatreMenu,
 } from '@kinovanta/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -19,6 +19,7 @@ import { uploadRoutes } from '../media/upload';
 import { parseInput } from '../lib/validation';
 import { requireStaff } from '../staff/guard';
 import * as service from './service';
+import { answers } from '../http/answers';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
 const LineParams = z.object({ id: z.string().min(1).max(100), item: z.string().min(1).max(100) });
@@ -65,11 +66,11 @@ export function registerFood(app: FastifyInstance, ctx: AppContext): void {
     (file) =>
       `${publicOrigin(ctx.settings, request)}/media/food/${encodeURIComponent(file)}`;
 
-  app.get(routes.theatreMenu, async (request): Promise<TheatreMenu> => {
+  app.get(routes.theatreMenu, answers(TheatreMenu), async (request): Promise<TheatreMenu> => {
     const { id } = parseInput(IdParams, request.params);
     return service.theatreMenu(ctx, id, parseInput(MenuQuery, request.query).date, picture(request));
   });
-  app.put(routes.bookingFood, async (request): Promise<Booking> => {
+  app.put(routes.bookingFood, answers(Booking), async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
     const { id } = parseInput(IdParams, request.params);
     return service.setCart(ctx, userId, id, parseInput(CartBody, request.body));
@@ -120,7 +121,7 @@ export function registerFood(app: FastifyInstance, ctx: AppContext): void {
     const caller = await requireStaff(ctx, request);
     return service.handOver(ctx, caller, parseInput(HandOverBody, request.body));
   });
-  app.post(adminRoutes.adminRefundFoodLine, async (request): Promise<Booking> => {
+  app.post(adminRoutes.adminRefundFoodLine, answers(Booking), async (request): Promise<Booking> => {
     const caller = await requireStaff(ctx, request);
     const { id, item } = parseInput(LineParams, request.params);
     return service.refundLine(ctx, caller, id, item, parseInput(RefundBody, request.body).reason);

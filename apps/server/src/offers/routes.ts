@@ -1,5 +1,5 @@
 // A moviegoer's code on a pending booking, and the console's offers.
-import { adminRoutes, routes, type AdminOffer, type Booking } from '@kinovanta/contract';
+import { adminRoutes, routes, type AdminOffer, Booking } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { toCsv } from '../admin/reports/csv';
@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import { parseInput } from '../lib/validation';
 import { requireStaff } from '../staff/guard';
 import * as service from './service';
+import { answers } from '../http/answers';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
 const CodeBody = z.object({ code: z.string('Type a code.').max(40, 'A code has at most 40 characters.') });
@@ -36,12 +37,12 @@ const OfferBody = z.object({
 const CsvQuery = z.object({ format: z.enum(['csv']).optional() });
 
 export function registerOffers(app: FastifyInstance, ctx: AppContext): void {
-  app.post(routes.bookingOffer, async (request): Promise<Booking> => {
+  app.post(routes.bookingOffer, answers(Booking), async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
     const { id } = parseInput(IdParams, request.params);
     return service.applyOffer(ctx, userId, id, parseInput(CodeBody, request.body).code);
   });
-  app.delete(routes.bookingOffer, async (request): Promise<Booking> => {
+  app.delete(routes.bookingOffer, answers(Booking), async (request): Promise<Booking> => {
     const { userId } = await requireUser(ctx, request);
     return service.removeOffer(ctx, userId, parseInput(IdParams, request.params).id);
   });

@@ -1,5 +1,5 @@
 // Payment orders, the gateway's proofs (Checkout verify and webhook) and the dev simulation.
-import { routes, type PayAnswer, type SettleAnswer } from '@kinovanta/contract';
+import { routes, PayAnswer, SettleAnswer } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard';
@@ -11,6 +11,7 @@ import { createOrder, findPayment, findPaymentWithBooking, INVALID_PROOF, isNotS
 import { isValidCheckoutSignature, isValidWebhookSignature } from './signatures';
 import { parseWebhookEvent } from '../providers/razorpay/webhook';
 import { applyGatewayRefund, sendQueuedRefunds } from '../refunds/service';
+import { answers } from '../http/answers';
 
 const Id = z.string().min(1).max(64);
 const PayParams = z.object({ id: Id });
@@ -33,7 +34,7 @@ async function settled(ctx: AppContext, result: SettleResult): Promise<SettleAns
 }
 
 export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
-  app.post(routes.pay, async (request): Promise<PayAnswer> => {
+  app.post(routes.pay, answers(PayAnswer), async (request): Promise<PayAnswer> => {
     const { userId } = await requireUser(ctx, request);
     const { id } = parseInput(PayParams, request.params);
     const body = parseInput(PayBody, request.body);
@@ -41,7 +42,7 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // No auth, as the app sends it: the signature is the credential.
-  app.post(routes.verifyPayment, async (request): Promise<SettleAnswer> => {
+  app.post(routes.verifyPayment, answers(SettleAnswer), async (request): Promise<SettleAnswer> => {
     // The app sends whatever the checkout reported, nulls included: anything short of a
     // complete proof is simply not a valid one.
     const parsed = VerifyBody.safeParse(request.body);
@@ -104,7 +105,7 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
   });
 
   if (ctx.settings.dev) {
-    app.post(routes.simulatePayment, async (request): Promise<SettleAnswer> => {
+    app.post(routes.simulatePayment, answers(SettleAnswer), async (request): Promise<SettleAnswer> => {
       const query = parseInput(SimulateQuery, request.query);
       parseInput(AnyObject, request.body);
       const known = await findPaymentWithBooking(ctx, query.order_id);

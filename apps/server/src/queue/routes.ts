@@ -1,10 +1,11 @@
-import { routes, type QueueJoinAnswer, type QueueStatusAnswer } from '@kinovanta/contract';
+import { routes, QueueJoinAnswer, QueueStatusAnswer } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import { parseInput } from '../lib/validation';
 import type { BotCheck } from '../providers/botCheck';
 import { joinQueue, queueStatus } from './service';
+import { answers } from '../http/answers';
 
 const JoinParams = z.object({ id: z.string().min(1).max(100) });
 const JoinBody = z.object({
@@ -13,13 +14,13 @@ const JoinBody = z.object({
 const StatusQuery = z.object({ token: z.string('The queue token is missing.').min(1).max(2048) });
 
 export function registerQueue(app: FastifyInstance, ctx: AppContext, botCheck: BotCheck): void {
-  app.post(routes.queueJoin, async (request): Promise<QueueJoinAnswer> => {
+  app.post(routes.queueJoin, answers(QueueJoinAnswer), async (request): Promise<QueueJoinAnswer> => {
     const { id } = parseInput(JoinParams, request.params);
     const body = parseInput(JoinBody, request.body);
     return joinQueue(ctx, botCheck, id, body.captcha_token, request.ip);
   });
 
-  app.get(routes.queueStatus, async (request): Promise<QueueStatusAnswer> =>
+  app.get(routes.queueStatus, answers(QueueStatusAnswer), async (request): Promise<QueueStatusAnswer> =>
     queueStatus(ctx, parseInput(StatusQuery, request.query).token),
   );
 }

@@ -1,4 +1,4 @@
-import { adminRoutes, REPORT_REASONS, routes, type BookingRating, type RatingSummary, type ReportedReview } from '@kinovanta/contract';
+import { adminRoutes, REPORT_REASONS, routes, BookingRating, RatingSummary, type ReportedReview } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard';
@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { parseInput } from '../lib/validation';
 import { requireStaff } from '../staff/guard';
 import * as service from './service';
+import { answers } from '../http/answers';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
 const RatingBody = z.object({
@@ -18,19 +19,19 @@ const ReportBody = z.object({ reason: z.enum(REPORT_REASONS, 'Pick a reason from
 const HideBody = z.object({ reason: z.string().trim().min(1, 'Say why the review is hidden.').max(200, 'A reason has at most 200 characters.') });
 
 export function registerRatings(app: FastifyInstance, ctx: AppContext): void {
-  app.get(routes.bookingRating, async (request): Promise<BookingRating> => {
+  app.get(routes.bookingRating, answers(BookingRating), async (request): Promise<BookingRating> => {
     const { userId } = await requireUser(ctx, request);
     return service.bookingRating(ctx, userId, parseInput(IdParams, request.params).id);
   });
-  app.post(routes.bookingRating, async (request): Promise<BookingRating> => {
+  app.post(routes.bookingRating, answers(BookingRating), async (request): Promise<BookingRating> => {
     const { userId } = await requireUser(ctx, request);
     return service.rate(ctx, userId, parseInput(IdParams, request.params).id, parseInput(RatingBody, request.body));
   });
-  app.post(routes.editRating, async (request): Promise<BookingRating> => {
+  app.post(routes.editRating, answers(BookingRating), async (request): Promise<BookingRating> => {
     const { userId } = await requireUser(ctx, request);
     return service.editRating(ctx, userId, parseInput(IdParams, request.params).id, parseInput(RatingBody, request.body));
   });
-  app.get(routes.movieRatings, async (request): Promise<RatingSummary> => {
+  app.get(routes.movieRatings, answers(RatingSummary), async (request): Promise<RatingSummary> => {
     const { id } = parseInput(IdParams, request.params);
     return service.movieRatings(ctx, id, parseInput(PageQuery, request.query).before);
   });

@@ -4,7 +4,9 @@
 // when another node made it. A map also changes with no write at all when a running hold
 // lapses: a kept map is good only until the first lapse it shows.
 import { createHash } from 'node:crypto';
+import { SeatMap } from '@kinovanta/contract';
 import type { AppContext } from '../context';
+import { serialise } from '../http/answers';
 import { gzipAsync } from '../lib/compression';
 import { SharedReads } from '../lib/sharedReads';
 import { renderSeatMap } from './service';
@@ -63,7 +65,7 @@ export class SeatMapCache {
 
   private async render(ctx: AppContext, showId: string, version: number): Promise<CachedSeatMap> {
     const { map, validUntil } = await renderSeatMap(ctx, showId);
-    const json = Buffer.from(JSON.stringify(map), 'utf8');
+    const json = Buffer.from(serialise(SeatMap, map), 'utf8');
     const entry: CachedSeatMap = {
       version,
       validUntil,
