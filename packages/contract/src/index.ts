@@ -6,3 +6,4 @@ export * from './webPage';
 export * from './tax';
 export * from './rights';
 export * from './plans';
+export * from './ticket';

@@ -7,7 +7,7 @@ import { renderConsole } from '../testing/render';
 import { encodeTicket, rawPublicKey, serviceKey } from '../testing/tickets';
 import { replaceSpeaker, type Utterance } from '../platform/speech';
 import { setLanguage } from '../i18n/language';
-import { toBase64Url } from './ticket';
+import { toBase64Url } from '@kinovanta/contract';
 
 const key = serviceKey();
 // A show of the door's hall starting in ten minutes: its entry is open.

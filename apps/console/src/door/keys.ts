@@ -3,7 +3,7 @@
 // tickets already issued under it.
 import type { TicketPublicKey } from '@kinovanta/contract';
 
-import { fromBase64Url, toBase64Url } from './ticket';
+import { fromBase64Url, toBase64Url } from '@kinovanta/contract';
 
 export const KEYS_KEY = 'kvn.console.ticketKeys';
 

@@ -3,7 +3,8 @@ import { generateKeyPairSync } from 'node:crypto';
 
 import { encodeTicket, parseSigningKey } from '../../../server/src/tickets/codec';
 import { rawPublicKey, serviceKey } from '../testing/tickets';
-import { checkTicket, fromBase64Url, nobleVerify, toBase64Url, verifyEd25519 } from './ticket';
+import { fromBase64Url, toBase64Url } from '@kinovanta/contract';
+import { checkTicket, nobleVerify, verifyEd25519 } from './ticket';
 
 const key = serviceKey();
 const keys = new Map([[key.kid, rawPublicKey(key)]]);

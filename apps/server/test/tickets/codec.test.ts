@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { fromBase64Url, toBase64Url } from '@kinovanta/contract';
 import { decodeTicket, encodeTicket, parseSigningKey } from '../../src/tickets/codec';
 
 const key = parseSigningKey(randomBytes(32).toString('hex'), 'k1');
@@ -49,4 +50,14 @@ test('signing keys: seed or PEM; anything else stops start-up', () => {
   assert.throws(() => parseSigningKey(rsa, 'r'));
   assert.throws(() => parseSigningKey('abcd', 'k'));
   assert.throws(() => parseSigningKey(randomBytes(32).toString('hex'), 'bad.kid'));
+});
+
+test("the contract's base64url spells bytes as Node does, and reads back only that spelling", () => {
+  for (let n = 0; n <= 70; n++) {
+    const bytes = randomBytes(n);
+    const text = toBase64Url(bytes);
+    assert.equal(text, bytes.toString('base64url'), `${n} bytes`);
+    assert.deepEqual(Buffer.from(fromBase64Url(text) ?? []), bytes, `${n} bytes back`);
+  }
+  for (const bad of ['A', 'AB=', 'AR', 'AAB', 'a+b/', 'A.A']) assert.equal(fromBase64Url(bad), null, bad);
 });
