@@ -7,3 +7,4 @@ export * from './tax';
 export * from './rights';
 export * from './plans';
 export * from './ticket';
+export * from './parse';

@@ -1,18 +1,18 @@
 // Under a ticket or a booking that ended: "Download invoice", each refund with the date it should
 // arrive by (and "Report a problem" once that date has passed), and "Report a problem".
-import type { RefundClock } from '@kinovanta/contract';
+import type { RefundClock, Booking } from '@kinovanta/contract';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { paise } from '../../api/format';
-import { bool, int, str, type JsonObject } from '../../api/json';
+import { bool, int, str, type Wire } from '../../api/json';
 import { L } from '../../i18n/L';
 import { palette, textInk } from '../../theme/theme';
 import { day, refundState } from '../account/rightsText';
 import { useBookingRights, type BookingRightsState } from './useBookingRights';
 
 interface Props {
-  booking: JsonObject;
+  booking: Wire<Booking>;
   navigation?: Parameters<typeof useBookingRights>[1];
 }
 

@@ -1,10 +1,11 @@
 // The payment view: what is held, what it costs line by line, how long the hold lasts, one button.
+import type { Booking } from '@kinovanta/contract';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, useTheme } from 'react-native-paper';
 
 import { paise } from '../../api/format';
-import { int, obj, str, type JsonObject } from '../../api/json';
+import { int, obj, str, type Wire } from '../../api/json';
 import { L } from '../../i18n/L';
 import type { TextKey } from '../../i18n/en';
 import { Kicker } from '../../theme/Kicker';
@@ -22,7 +23,7 @@ import { LiveRegion } from '../../a11y/LiveRegion';
 import { RefusalText, useControlId, useRefocusOnRefusal } from '../../a11y/refusal';
 
 export interface PayViewProps {
-  booking: JsonObject;
+  booking: Wire<Booking>;
   remaining: number;
   /** The countdown has not ticked yet: its box keeps its place, its time not yet shown. */
   countdownDue?: boolean;

@@ -1,8 +1,9 @@
 // The lines that say which show a booking is for: on the payment view's light box and the
 // ticket's dark card.
+import type { Booking } from '@kinovanta/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '../../api/json';
+import type { Wire } from '../../api/json';
 import { L } from '../../i18n/L';
 import { palette, serif, textInk } from '../../theme/theme';
 import { summaryLines } from './bookingModel';
@@ -11,7 +12,7 @@ import { summaryLines } from './bookingModel';
 const LIGHT = { label: textInk.muted, text: palette.strong };
 const DARK = { label: palette.border, text: palette.paper };
 
-export function ShowSummary({ booking, dark }: { booking: JsonObject; dark: boolean }) {
+export function ShowSummary({ booking, dark }: { booking: Wire<Booking>; dark: boolean }) {
   const colours = dark ? DARK : LIGHT;
   return (
     <View>

@@ -1,10 +1,11 @@
 // The ticket: the QR code for the door, the show, the booking's id and amount, and sharing.
+import type { Booking } from '@kinovanta/contract';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { paise } from '../../api/format';
-import { arr, int, str, type JsonObject } from '../../api/json';
+import { arr, int, str, type Wire } from '../../api/json';
 import { L } from '../../i18n/L';
 import { Kicker } from '../../theme/Kicker';
 import { filledRipple, palette, textInk } from '../../theme/theme';
@@ -19,7 +20,7 @@ import { LabelledText } from '../../a11y/LabelledText';
 import { Facilities } from '../movie/Facilities';
 
 interface Props {
-  booking: JsonObject;
+  booking: Wire<Booking>;
   /** Drawn under the ticket's own actions (the invoice, "Report a problem"). */
   children?: ReactNode;
   share: () => void;

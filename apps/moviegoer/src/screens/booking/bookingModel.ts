@@ -1,11 +1,12 @@
 // What the booking screen derives from its state: the view to show, the countdown's text and
 // urgency, the show summary's lines and the shared ticket's values. Pure: no React Native here.
+import type { Booking, Breakdown } from '@kinovanta/contract';
 import { fmtShowTime, paise, two } from '../../api/format';
-import { arr, int, plainText, str, type JsonObject } from '../../api/json';
+import { arr, int, plainText, str, type Wire } from '../../api/json';
 
 export type BookingView = 'loading' | 'failed' | 'pay' | 'ticket' | 'refunded' | 'lapsed';
 
-export function chooseView(booking: JsonObject | null, error: string | null): BookingView {
+export function chooseView(booking: Wire<Booking> | null, error: string | null): BookingView {
   if (booking === null) return error === null ? 'loading' : 'failed';
   const status = str(booking, 'status');
   if (status === 'CONFIRMED' && str(booking, 'ticket') !== undefined) return 'ticket';
@@ -35,7 +36,7 @@ const CAUSES: Record<string, RefundCauseKey> = {
  * What a refunded booking's record says of its money, or null when it says nothing readable. How
  * far each refund has got is the refund clock's to say (BookingRights, under the view).
  */
-export function refundFacts(booking: JsonObject): RefundFacts | null {
+export function refundFacts(booking: Wire<Booking>): RefundFacts | null {
   const refund = booking.refund;
   if (typeof refund !== 'object' || refund === null || Array.isArray(refund)) return null;
   const cause = CAUSES[str(refund, 'cause') ?? ''];
@@ -80,7 +81,7 @@ export function isUrgent(remainingMicros: number): boolean {
 }
 
 /** The booked seats' labels joined with ", "; an absent list counts as empty. */
-export function seatsText(booking: JsonObject): string {
+export function seatsText(booking: Wire<Booking>): string {
   return (arr(booking, 'seats') ?? []).map(plainText).join(', ');
 }
 
@@ -91,7 +92,7 @@ export interface SummaryLine {
 }
 
 /** The show summary's lines, top to bottom, each left out when it has nothing to say. */
-export function summaryLines(booking: JsonObject): SummaryLine[] {
+export function summaryLines(booking: Wire<Booking>): SummaryLine[] {
   const lines: SummaryLine[] = [];
   const title = str(booking, 'movie_title');
   if (title) lines.push({ label: null, value: title });
@@ -111,7 +112,7 @@ export function summaryLines(booking: JsonObject): SummaryLine[] {
 }
 
 /** The values of `ticket.shareBody`, in the order they are substituted. */
-export function shareValues(booking: JsonObject): [string, string][] {
+export function shareValues(booking: Wire<Booking>): [string, string][] {
   return [
     ['movie', str(booking, 'movie_title') ?? 'Kinovanta'],
     ['theatre', str(booking, 'theatre_name') ?? ''],
@@ -149,7 +150,7 @@ export function checkoutOptions({ keyId, orderId, amountPaise, phone }: Checkout
  * The ticket GST's rates as its label states them: "5%", "18%" or "5% and 18%", from the
  * breakdown's ticket_gst_rates_bp; a breakdown that does not say carries 18%.
  */
-export function ticketGstRates(breakdown: JsonObject): string {
+export function ticketGstRates(breakdown: Wire<Breakdown>): string {
   const rates = (arr(breakdown, 'ticket_gst_rates_bp') ?? []).filter((r): r is number => typeof r === 'number' && Number.isFinite(r) && r >= 0);
   const percents = [...new Set(rates)].sort((a, b) => a - b).map((bp) => `${bp / 100}%`);
   if (percents.length === 0) return '18%';
@@ -166,7 +167,7 @@ export interface PriceLine {
  * The payment view's itemised lines (English labels, in every language): tickets, an offer's
  * discount as a negative line, their GST, the levy, the booking charges and their GST.
  */
-export function priceLines(breakdown: JsonObject, offerCode: string | undefined, t: (key: 'pay.ticketCost' | 'pay.levy' | 'pay.bookingCharges' | 'pay.feeGst') => string, tf: (key: 'pay.ticketGst' | 'pay.offer', values: [string, string][]) => string): PriceLine[] {
+export function priceLines(breakdown: Wire<Breakdown>, offerCode: string | undefined, t: (key: 'pay.ticketCost' | 'pay.levy' | 'pay.bookingCharges' | 'pay.feeGst') => string, tf: (key: 'pay.ticketGst' | 'pay.offer', values: [string, string][]) => string): PriceLine[] {
   const offer = int(breakdown, 'offer_paise') ?? 0;
   const lines: PriceLine[] = [{ key: 'ticket', label: t('pay.ticketCost'), amount: int(breakdown, 'ticket_paise') }];
   if (offer > 0) lines.push({ key: 'offer', label: tf('pay.offer', [['code', offerCode ?? '']]), amount: -offer });

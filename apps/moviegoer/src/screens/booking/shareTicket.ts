@@ -1,11 +1,12 @@
 // Sharing a ticket: the text of `ticket.shareBody` with a PNG of the ticket's QR code.
-import { str, type JsonObject } from '../../api/json';
+import type { Booking } from '@kinovanta/contract';
+import { str, type Wire } from '../../api/json';
 import { L } from '../../i18n/L';
 import { qrPng } from '../../platform/qr';
 import type { ShareSheet } from '../../platform/share';
 import { shareValues } from './bookingModel';
 
-export function shareText(booking: JsonObject): string {
+export function shareText(booking: Wire<Booking>): string {
   return L.tf('ticket.shareBody', shareValues(booking));
 }
 
@@ -14,7 +15,7 @@ export function shareText(booking: JsonObject): string {
  * failing sheet reject with recoverable failures. An encoder that yields no bytes shares the text alone.
  */
 export async function shareTicket(
-  booking: JsonObject,
+  booking: Wire<Booking>,
   sheet: ShareSheet,
   encode: (content: string) => Uint8Array = qrPng,
 ): Promise<void> {

@@ -1,8 +1,9 @@
 // A confirmed booking as a calendar event: the record the device calendar is given, and the same
 // event written as an iCalendar file (RFC 5545) for the web's download.
 // Pure: no React Native here, so it runs in plain Node.
+import type { Booking } from '@kinovanta/contract';
 import { parseShowTime, theatreClock, THEATRE_TIME_ZONE, THEATRE_UTC_OFFSET_MINUTES, two } from '../../api/format';
-import { int, isObject, plainText, str, arr, type Json } from '../../api/json';
+import { int, isObject, plainText, str, arr, type Wire } from '../../api/json';
 
 export interface TicketEvent {
   /** Stable per booking, so adding the same ticket twice updates one event instead of making two. */
@@ -24,7 +25,7 @@ export const DEFAULT_MINUTES = 180;
  * interface's words for the description's lines.
  */
 export function ticketEvent(
-  booking: Json,
+  booking: Wire<Booking>,
   labels: { seats: string; booking: string },
   runtimeMinutes?: number | null,
 ): TicketEvent | null {
@@ -34,7 +35,7 @@ export function ticketEvent(
   const id = str(booking, 'booking_id');
   if (start === null || id === undefined || id === '') return null;
   const minutes = runtimeMinutes && runtimeMinutes > 0 ? runtimeMinutes : DEFAULT_MINUTES;
-  const place = ['theatre_name', 'screen_name', 'city'].map((k) => str(booking, k) ?? '').filter((v) => v.trim() !== '');
+  const place = (['theatre_name', 'screen_name', 'city'] as const).map((k) => str(booking, k) ?? '').filter((v) => v.trim() !== '');
   const seats = (arr(booking, 'seats') ?? []).map(plainText).join(', ');
   const count = int(booking, 'seat_count') ?? 0;
   const notes = [

@@ -3,7 +3,7 @@
 import type { Booking } from '@kinovanta/contract';
 import { useCallback, useEffect, useState } from 'react';
 
-import { str, type Json, type JsonObject } from '../../api/json';
+import { str, type Json, type Wire } from '../../api/json';
 import { rightsCalls } from '../../api/rightsCalls';
 import { useRun } from '../../api/useRun';
 import { L } from '../../i18n/L';
@@ -52,7 +52,7 @@ export function useInvoiceDownload(): { downloadingId: string | null; note: stri
 
 function ignore(): void {}
 
-export function useBookingRights(booking: JsonObject, navigation: Navigation | undefined): BookingRightsState {
+export function useBookingRights(booking: Wire<Booking>, navigation: Navigation | undefined): BookingRightsState {
   const { api } = useServices();
   const alive = useAlive();
   const bookingId = str<Booking>(booking, 'booking_id') ?? '';

@@ -1,13 +1,14 @@
 // The booking screen's state: the booking as last loaded, the hold's countdown, the payment
 // attempts through the simulated road or Razorpay Checkout, letting the held seats go, and
 // putting the ticket into the calendar.
+import type { Booking } from '@kinovanta/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { calls } from '../../api/calls';
 import type { ApiClient } from '../../api/client';
 import { ApiException, failureText } from '../../api/errors';
 import { parseShowTime, two } from '../../api/format';
-import { bool, str, type JsonObject } from '../../api/json';
+import { bool, str, type Wire } from '../../api/json';
 import { useRun } from '../../api/useRun';
 import { config } from '../../config';
 import { L } from '../../i18n/L';
@@ -22,7 +23,7 @@ import { buildIcs, icsFileName, ticketEvent } from './ticketCalendar';
 export const PAYMENT_NOT_COMPLETED = 'Payment was not completed';
 
 export interface BookingScreenState {
-  booking: JsonObject | null;
+  booking: Wire<Booking> | null;
   error: string | null;
   busy: boolean;
   /** Time left on the hold in microseconds, never negative; zero until the first tick. */
@@ -82,7 +83,7 @@ export function useBookingScreenState(
 ): BookingScreenState {
   const { createCheckout, share: sheet, calendar } = useServices();
   const alive = useAlive();
-  const [booking, setBooking] = useState<JsonObject | null>(null);
+  const [booking, setBooking] = useState<Wire<Booking> | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [remaining, setRemaining] = useState(0);
@@ -91,7 +92,7 @@ export function useBookingScreenState(
   const [releasing, setReleasing] = useState(false);
   const [released, setReleased] = useState(false);
   const [stillHeld, setStillHeld] = useState<string | null>(null);
-  const bookingRef = useRef<JsonObject | null>(null);
+  const bookingRef = useRef<Wire<Booking> | null>(null);
   bookingRef.current = booking;
   const checkout = useRef<CheckoutHandle | null>(null);
   const [offerBusy, setOfferBusy] = useState(false);
@@ -137,7 +138,7 @@ export function useBookingScreenState(
   }, [api, run, pending]);
 
   const changeOffer = useCallback(
-    async (change: () => Promise<JsonObject>) => {
+    async (change: () => Promise<Wire<Booking>>) => {
       setOfferBusy(true);
       setOfferError(null);
       await run(change, setBooking, (e) => setOfferError(e instanceof ApiException ? e.detail : failureText(e)));

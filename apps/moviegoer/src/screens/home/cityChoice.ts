@@ -1,7 +1,8 @@
 // The city the lists are narrowed to, as the preference store keeps it, and the cities the
 // catalogue offers.
+import type { City } from '@kinovanta/contract';
 import { FormatError } from '../../api/errors';
-import { asArray, isObject, str, type Json } from '../../api/json';
+import { asArray, isObject, str, type Json, type Arrived } from '../../api/json';
 import type { PrefStore } from '../../platform/prefs';
 
 const KEY = 'kvn.city';
@@ -22,9 +23,9 @@ export function saveCity(prefs: PrefStore, city: string | null): Promise<void> {
 }
 
 /** The city names of GET /catalogue/cities, each once, in the order sent; unreadable entries skipped. */
-export function readCities(answer: readonly Json[] | Json): string[] {
+export function readCities(answer: readonly Arrived<City>[] | Json): string[] {
   const names = asArray(answer)
-    .map((c) => (isObject(c) ? str(c, 'name') : undefined))
+    .map((c: Arrived<City>) => (isObject(c) ? str(c, 'name') : undefined))
     .filter((n): n is string => n !== undefined && n.trim() !== '');
   if (names.length === 0 && asArray(answer).length > 0) throw new FormatError('no readable city');
   return [...new Set(names)];

@@ -1,6 +1,7 @@
 // Reading one movie list item for its tile. An item that lacks a key the tile needs, or carries it
 // with the wrong type, reads as null and the tile says so instead of guessing.
-import { arr, isObject, str, type Json } from '../../api/json';
+import type { MovieListItem } from '@kinovanta/contract';
+import { arr, isObject, str, type Json, type Arrived } from '../../api/json';
 import { L } from '../../i18n/L';
 
 export interface MovieTileData {
@@ -23,7 +24,7 @@ export function subtitleOf(languages: readonly string[], formats: readonly strin
   return formats.length > 0 ? `${names}  —  ${formats.join(' / ')}` : names;
 }
 
-export function readMovieItem(item: Json): MovieTileData | null {
+export function readMovieItem(item: Arrived<MovieListItem>): MovieTileData | null {
   if (!isObject(item)) return null;
   const id = str(item, 'id');
   const title = str(item, 'title');

@@ -1,9 +1,10 @@
 // What the service knows about a movie beyond its title: poster, certificate, running time and
 // languages. Each part shows only when the details carry it.
+import type { MovieDetails } from '@kinovanta/contract';
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { arr, int, str, type JsonObject } from '../../api/json';
+import { arr, int, str, type Wire } from '../../api/json';
 import { L } from '../../i18n/L';
 import { palette } from '../../theme/theme';
 import { PosterFallback } from '../home/PosterFallback';
@@ -15,7 +16,7 @@ export interface MovieFactsData {
   languages: string[];
 }
 
-export function readFacts(movie: JsonObject): MovieFactsData {
+export function readFacts(movie: Wire<MovieDetails>): MovieFactsData {
   const runtime = int(movie, 'runtime_minutes');
   const certificate = str(movie, 'certificate')?.trim();
   return {

@@ -2,10 +2,10 @@
 // the latest reviews, each with where and when its viewer saw the movie, and a way to report one.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { ReportReason } from '@kinovanta/contract';
+import type { ReportReason, Review, RatingSummary } from '@kinovanta/contract';
 
 import { fmtCount, fmtDayMonth } from '../../api/format';
-import { arr, int, isObject, str, type Json, type JsonObject } from '../../api/json';
+import { arr, int, isObject, str, type Arrived, type Wire } from '../../api/json';
 import { L, type TextKeyLike } from '../../i18n/L';
 import { Kicker } from '../../theme/Kicker';
 import { palette, textInk } from '../../theme/theme';
@@ -30,7 +30,7 @@ export interface RatingsData {
 
 const REASONS: readonly ReportReason[] = ['spoiler', 'abusive', 'spam', 'off_topic'];
 
-function readReview(v: Json): ReviewData | null {
+function readReview(v: Arrived<Review>): ReviewData | null {
   if (!isObject(v)) return null;
   const id = str(v, 'rating_id');
   const stars = int(v, 'stars');
@@ -39,7 +39,7 @@ function readReview(v: Json): ReviewData | null {
   return { id, stars, hidden, text: hidden ? null : (str(v, 'text') ?? null), watchedAt: str(v, 'watched_at') ?? '', theatreName: str(v, 'theatre_name') ?? '' };
 }
 
-export function readRatings(answer: JsonObject): RatingsData {
+export function readRatings(answer: Wire<RatingSummary>): RatingsData {
   const average = typeof answer.average === 'number' && Number.isFinite(answer.average) ? answer.average : null;
   return {
     count: int(answer, 'count') ?? 0,

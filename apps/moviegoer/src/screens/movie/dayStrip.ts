@@ -1,8 +1,9 @@
 // The movie screen's day strip: the calendar days (at the theatres) that have shows, soonest
 // first, and the shows of the chosen day grouped by theatre as the whole list is grouped.
 // Pure: no React Native here, so it runs in plain Node.
+import type { Show } from '@kinovanta/contract';
 import { parseShowTime, theatreClock, two } from '../../api/format';
-import { isObject, str, type Json } from '../../api/json';
+import { isObject, str, type Arrived } from '../../api/json';
 import { groupShows, type Showtimes } from './showtimes';
 
 export interface ShowDay {
@@ -45,7 +46,7 @@ function dayFacts(at: Date): { weekday: number; date: number; month: number } {
   return { weekday, date: day, month };
 }
 
-function startOf(show: Json): Date | null {
+function startOf(show: Arrived<Show>): Date | null {
   if (!isObject(show)) return null;
   const text = str(show, 'starts_at');
   return text === undefined ? null : parseShowTime(text);
@@ -56,8 +57,8 @@ function startOf(show: Json): Date | null {
  * picked, if any. Days are sorted by date whatever the order of the shows; within a day the shows
  * keep their order, so the theatre grouping is the one the whole list would get.
  */
-export function planDays(shows: readonly Json[], now: Date, chosen: string | null): DayPlan {
-  const byDay = new Map<string, { day: ShowDay; shows: Json[] }>();
+export function planDays(shows: readonly Arrived<Show>[], now: Date, chosen: string | null): DayPlan {
+  const byDay = new Map<string, { day: ShowDay; shows: Arrived<Show>[] }>();
   let undated = 0;
   for (const show of shows) {
     const at = startOf(show);

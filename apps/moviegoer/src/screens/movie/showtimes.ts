@@ -1,6 +1,7 @@
 // The movie screen's grouping of shows by theatre, and the two lines of a show's chip.
+import type { Show, Theatre } from '@kinovanta/contract';
 import { parseShowTime, theatreClock, theatreHourMinute } from '../../api/format';
-import { isObject, str, type Json } from '../../api/json';
+import { arr, isObject, obj, str, type Arrived, type Wire } from '../../api/json';
 import { L } from '../../i18n/L';
 
 /** What a show offers beyond picture and sound. */
@@ -46,7 +47,7 @@ export function chipLines(startsAt: Date, format: string, hot: boolean): { time:
  * Groups shows by theatre id in the order each theatre first appears; shows keep their array
  * order, and a later show of a theatre decides its heading.
  */
-export function groupShows(shows: readonly Json[]): Showtimes {
+export function groupShows(shows: readonly Arrived<Show>[]): Showtimes {
   const groups = new Map<string, TheatreGroup>();
   let unreadable = 0;
   for (const show of shows) {
@@ -68,7 +69,7 @@ export function groupShows(shows: readonly Json[]): Showtimes {
 }
 
 /** A show's captions and descriptions; anything but the values the service sends reads as none. */
-export function readAccess(show: Json): ShowAccessMarks {
+export function readAccess(show: Arrived<Show>): ShowAccessMarks {
   const captions = isObject(show) ? show.captions : undefined;
   return {
     captions: captions === 'closed' || captions === 'open' ? captions : 'none',
@@ -83,7 +84,7 @@ export interface AccessFilter {
 }
 
 /** The shows that offer everything the filter asks for, in their order. */
-export function filterShows(shows: readonly Json[], filter: AccessFilter): Json[] {
+export function filterShows(shows: readonly Arrived<Show>[], filter: AccessFilter): Arrived<Show>[] {
   if (!filter.captions && !filter.audioDescription) return [...shows];
   return shows.filter((show) => {
     const access = readAccess(show);
@@ -91,18 +92,17 @@ export function filterShows(shows: readonly Json[], filter: AccessFilter): Json[
   });
 }
 
-function readFacilities(theatre: Json): string[] {
-  const list = isObject(theatre) ? theatre.facilities : undefined;
-  return Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string') : [];
+function readFacilities(theatre: Wire<Theatre>): string[] {
+  return (arr(theatre, 'facilities') ?? []).filter((f): f is string => typeof f === 'string');
 }
 
-function readShow(show: Json): { theatreId: string; heading: string; facilities: string[]; chip: ShowChipData } | null {
+function readShow(show: Arrived<Show>): { theatreId: string; heading: string; facilities: string[]; chip: ShowChipData } | null {
   if (!isObject(show)) return null;
   const showId = str(show, 'show_id');
   const startsAtText = str(show, 'starts_at');
   const format = str(show, 'format');
-  const theatre = show.theatre;
-  if (showId === undefined || startsAtText === undefined || format === undefined || !isObject(theatre)) return null;
+  const theatre = obj(show, 'theatre');
+  if (showId === undefined || startsAtText === undefined || format === undefined || theatre === undefined) return null;
   const theatreId = str(theatre, 'id');
   const name = str(theatre, 'name');
   const city = str(theatre, 'city');

@@ -2,12 +2,12 @@
 // once when it opens, and the day whose shows are drawn; beside them, the ratings of verified
 // viewers (which never hold the screen back), the trailer, and the accessibility filter.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { ReportReason } from '@kinovanta/contract';
+import type { ReportReason, MovieDetails, Show } from '@kinovanta/contract';
 
 import { calls } from '../../api/calls';
 import { ApiException } from '../../api/errors';
 import { L } from '../../i18n/L';
-import { str, type Json, type JsonObject } from '../../api/json';
+import { str, type Wire } from '../../api/json';
 import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
 import type { ScreenProps } from '../../navigation/routes';
@@ -21,8 +21,8 @@ import { filterShows, type AccessFilter, type Showtimes } from './showtimes';
 /** A failure shown nowhere (stable, so the runs built on it are too). */
 const ignore = (): void => undefined;
 export interface MovieScreenState {
-  movie: JsonObject | null;
-  shows: Json[] | null;
+  movie: Wire<MovieDetails> | null;
+  shows: Wire<Show>[] | null;
   error: string | null;
   /** The title bar's text: the movie's title once loaded, empty before and on error. */
   title: string;
@@ -73,8 +73,8 @@ export function useMovieScreenState(
 ): MovieScreenState {
   const api = useApi();
   const alive = useAlive();
-  const [movie, setMovie] = useState<JsonObject | null>(null);
-  const [shows, setShows] = useState<Json[] | null>(null);
+  const [movie, setMovie] = useState<Wire<MovieDetails> | null>(null);
+  const [shows, setShows] = useState<Wire<Show>[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [chosenDay, setChosenDay] = useState<string | null>(null);
   const [posterFailed, setPosterFailed] = useState(false);

@@ -1,12 +1,13 @@
 // The cancellation sheet: what is refunded, to where and by when, with the choice between
 // Kinovanta credit at once and the original payment in 5 to 7 working days; "Keep it" leaves the
 // booking as it is.
+import type { Booking } from '@kinovanta/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { paise } from '../../api/format';
-import { int, type Json } from '../../api/json';
+import { int, type Wire } from '../../api/json';
 import { L } from '../../i18n/L';
 import { palette, textInk } from '../../theme/theme';
 import { refundPercentNow, shareOf } from '../booking/cancellationTerms';
@@ -15,14 +16,14 @@ export type RefundTo = 'credit' | 'source';
 
 export interface CancelSheetProps {
   /** The booking to cancel; null hides the sheet. */
-  booking: Json | null;
+  booking: Wire<Booking> | null;
   busy: boolean;
   onCancel: (refundTo: RefundTo) => void;
   onKeep: () => void;
 }
 
 /** What goes back where: the credit part always to credit, the rest as chosen. */
-export function refundParts(booking: Json | null): { total: number | undefined; credit: number; rest: number } {
+export function refundParts(booking: Wire<Booking> | null): { total: number | undefined; credit: number; rest: number } {
   const gross = int(booking, 'gross_paise');
   // The theatre's share of the money, each part rounded down as the service rounds it.
   const percent = refundPercentNow(booking) ?? 0;

@@ -1,11 +1,12 @@
 // The signed-in user's bookings, newest first as the backend lists them, with cancel & refund.
+import type { Booking } from '@kinovanta/contract';
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { focusWithin } from '../../a11y/focus';
 import { FormatError } from '../../api/errors';
-import { str, type Json } from '../../api/json';
+import { str, type Wire } from '../../api/json';
 import { paise, parseShowTime, theatreClock } from '../../api/format';
 import { CancelSheet } from './CancelSheet';
 import { L, useLocale } from '../../i18n/L';
@@ -100,7 +101,7 @@ function Rule() {
 }
 
 interface BookingRowProps {
-  record: Json;
+  record: Wire<Booking>;
   cancellingId: string | null;
   onCancel: (bookingId: string) => void;
   onOpen: (bookingId: string) => void;
@@ -108,7 +109,7 @@ interface BookingRowProps {
   onInvoice: (bookingId: string) => void;
 }
 
-function readRow(record: Json): BookingRowModel | FormatError {
+function readRow(record: Wire<Booking>): BookingRowModel | FormatError {
   try {
     return bookingRowModel(record);
   } catch (e) {

@@ -1,7 +1,8 @@
 // What one my-bookings row shows, read from a booking record. A record that lacks a key the row
 // needs is a malformed answer: the row then shows a short error instead of guessing.
+import type { Booking } from '@kinovanta/contract';
 import { FormatError } from '../../api/errors';
-import { isObject, reqInt, reqStr, str, type Json, type JsonObject } from '../../api/json';
+import { isObject, reqInt, reqStr, str, type Wire } from '../../api/json';
 import { paise, parseShowTime, theatreClock, theatreHourMinute } from '../../api/format';
 import { L } from '../../i18n/L';
 import { seatCountText } from '../../i18n/seatCount';
@@ -32,7 +33,7 @@ export function rowDateTime(at: Date): string {
   return `${day}/${month}/${year} · ${theatreHourMinute(at)}`;
 }
 
-export function bookingRowModel(record: Json, nowMs: number = Date.now()): BookingRowModel {
+export function bookingRowModel(record: Wire<Booking>, nowMs: number = Date.now()): BookingRowModel {
   if (!isObject(record)) throw new FormatError('a booking is not a JSON object');
   const bookingId = reqStr(record, 'booking_id');
   const status = reqStr(record, 'status');
@@ -55,7 +56,7 @@ export function bookingRowModel(record: Json, nowMs: number = Date.now()): Booki
   };
 }
 
-function foodLine(record: JsonObject): string | null {
+function foodLine(record: Wire<Booking>): string | null {
   const order = foodOrder(record);
   if (order === null) return null;
   const items = order.lines.map((l) => `${l.quantity} × ${l.name}`).join(', ');

@@ -1,9 +1,10 @@
 // The my-bookings screen's state and operations: sign-in first, the list, pull-to-refresh and cancel.
+import type { Booking } from '@kinovanta/contract';
 import { useCallback, useEffect, useState } from 'react';
 
 import { calls } from '../../api/calls';
 import { ApiException } from '../../api/errors';
-import { isObject, type Json } from '../../api/json';
+import { isObject, type Wire } from '../../api/json';
 import type { RefundTo } from './CancelSheet';
 import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
@@ -15,7 +16,7 @@ import { useInvoiceDownload } from '../booking/useBookingRights';
 type Navigation = ScreenProps<'MyBookings'>['navigation'];
 
 export interface MyBookingsScreenState {
-  bookings: Json[] | null;
+  bookings: Wire<Booking>[] | null;
   error: string | null;
   cancellingId: string | null;
   /** Pull-to-refresh is running. */
@@ -24,7 +25,7 @@ export interface MyBookingsScreenState {
   /** Opens the cancellation sheet for the booking. */
   askCancel: (bookingId: string) => void;
   /** The booking the sheet is open for, or null. */
-  cancelling: Json | null;
+  cancelling: Wire<Booking> | null;
   keep: () => void;
   cancel: (bookingId: string, refundTo: RefundTo) => void;
   open: (bookingId: string) => void;
@@ -40,7 +41,7 @@ export interface MyBookingsScreenState {
 export function useMyBookingsScreenState(navigation: Navigation): MyBookingsScreenState {
   const api = useApi();
   const alive = useAlive();
-  const [bookings, setBookings] = useState<Json[] | null>(null);
+  const [bookings, setBookings] = useState<Wire<Booking>[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [cancellingId, setCancellingId] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);

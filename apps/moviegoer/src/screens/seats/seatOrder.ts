@@ -1,8 +1,9 @@
 // How a seat map's flat list becomes rows: row key, seat number and box text all come from the
 // printed label. Pure, so the grid and the benchmark can rely on it without React Native.
+import type { SeatMap } from '@kinovanta/contract';
 import { FormatError } from '../../api/errors';
 import { paise } from '../../api/format';
-import { isObject, type Json, type JsonObject } from '../../api/json';
+import { arr, isObject, type Arrived, type JsonObject } from '../../api/json';
 
 /** One seat object of the seat map, read by key (`id`, `label`, `state`, `category`, `price_paise`, `fee_paise`). */
 export type Seat = JsonObject;
@@ -22,9 +23,9 @@ const INT64_MAX = 9223372036854775807n;
  * The seats of a seat-map answer. Every seat needs a text `id`, `label` and `state`; a map that
  * breaks this is a malformed answer, reported like any undecodable one.
  */
-export function readSeats(map: Json): Seat[] {
-  const seats = isObject(map) ? map.seats : undefined;
-  if (!Array.isArray(seats)) throw new FormatError('the seat map has no seat list');
+export function readSeats(map: Arrived<SeatMap>): Seat[] {
+  const seats = isObject(map) ? arr(map, 'seats') : undefined;
+  if (seats === undefined) throw new FormatError('the seat map has no seat list');
   for (const seat of seats) {
     if (!isObject(seat) || typeof seat.id !== 'string' || typeof seat.label !== 'string' || typeof seat.state !== 'string') {
       throw new FormatError('a seat lacks its id, label or state');

@@ -1,9 +1,10 @@
 // The food step of a held booking, below the seats and above the price: what is in the cart, and
 // the button that opens the menu. Nothing is added but by the moviegoer's own tap.
+import type { Booking } from '@kinovanta/contract';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { JsonObject } from '../../../api/json';
+import type { Wire } from '../../../api/json';
 import { L } from '../../../i18n/L';
 import { palette } from '../../../theme/theme';
 import { FoodOrderView } from './FoodOrderView';
@@ -11,7 +12,7 @@ import { FoodSheet } from './FoodSheet';
 import { foodOrder } from './foodModel';
 import type { FoodCartState } from './useFoodCart';
 
-export function FoodSection({ booking, cart, disabled }: { booking: JsonObject; cart: FoodCartState; disabled: boolean }) {
+export function FoodSection({ booking, cart, disabled }: { booking: Wire<Booking>; cart: FoodCartState; disabled: boolean }) {
   const order = foodOrder(booking);
   return (
     <View style={styles.section}>

@@ -1,8 +1,8 @@
 // The food cart as the booking screen derives it: the menu's items, the quantities being picked,
 // what the booking already holds, and the breakdown's food lines. Pure: no React Native here.
-import type { FoodCartInput, FoodDiet, FoodPickup } from '@kinovanta/contract';
+import type { FoodCartInput, FoodDiet, FoodPickup, Booking, Breakdown, TheatreMenu } from '@kinovanta/contract';
 
-import { arr, bool, int, obj, str, type Json, type JsonObject } from '../../../api/json';
+import { arr, bool, int, obj, str, type Json, type Wire } from '../../../api/json';
 
 /** Most of one item in one cart (the service refuses more). */
 export const MAX_QUANTITY = 20;
@@ -38,7 +38,7 @@ const DIETS: readonly string[] = ['veg', 'non_veg', 'egg'];
 /** The marks Indian menus use: green for veg, brown for non-veg, yellow for egg. */
 export const DIET_COLOURS: Record<FoodDiet, string> = { veg: '#1B7F3B', non_veg: '#7A3E12', egg: '#B58900' };
 
-export function menuEntries(menu: JsonObject | null): MenuEntry[] {
+export function menuEntries(menu: Wire<TheatreMenu> | null): MenuEntry[] {
   return (arr(menu, 'items') ?? []).flatMap((raw: Json) => {
     const id = str(raw, 'item_id');
     const name = str(raw, 'name');
@@ -61,12 +61,12 @@ export function menuEntries(menu: JsonObject | null): MenuEntry[] {
   });
 }
 
-export function seatDelivery(menu: JsonObject | null): boolean {
+export function seatDelivery(menu: Wire<TheatreMenu> | null): boolean {
   return bool(menu, 'seat_delivery') === true;
 }
 
 /** The booking's food order, or null without one. */
-export function foodOrder(booking: JsonObject | null): FoodOrder | null {
+export function foodOrder(booking: Wire<Booking> | null): FoodOrder | null {
   const food = obj(booking, 'food');
   if (!food) return null;
   const lines = (arr(food, 'items') ?? []).flatMap((raw: Json) => {
@@ -115,13 +115,13 @@ export function cartTotal(entries: readonly MenuEntry[], quantities: Readonly<Re
 }
 
 /** The show's date in India from its ISO time ("2026-03-11T18:30:00+05:30" → "2026-03-11"). */
-export function showDay(booking: JsonObject | null): string | null {
+export function showDay(booking: Wire<Booking> | null): string | null {
   const at = str(booking, 'show_starts_at');
   return at && /^\d{4}-\d{2}-\d{2}T/.test(at) ? at.slice(0, 10) : null;
 }
 
 /** The breakdown's food lines, when the booking has food: its taxable value, then its GST. */
-export function foodPriceLines(breakdown: JsonObject, t: (key: 'pay.food' | 'pay.foodGst') => string): { key: string; label: string; amount: number | undefined }[] {
+export function foodPriceLines(breakdown: Wire<Breakdown>, t: (key: 'pay.food' | 'pay.foodGst') => string): { key: string; label: string; amount: number | undefined }[] {
   const food = int(breakdown, 'food_paise') ?? 0;
   const gst = int(breakdown, 'food_gst_paise') ?? 0;
   if (food === 0 && gst === 0) return [];

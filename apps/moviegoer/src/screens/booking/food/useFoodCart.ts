@@ -1,13 +1,13 @@
 // The food cart of a held booking: the sheet, the theatre's menu for the show's day (asked for
 // when the sheet opens, so what is left is current), the quantities being picked and the pickup,
 // and saving the cart, whose answer is the booking with its new price.
-import type { FoodPickup } from '@kinovanta/contract';
+import type { FoodPickup, Booking, TheatreMenu } from '@kinovanta/contract';
 import { useCallback, useState } from 'react';
 
 import { calls } from '../../../api/calls';
 import type { ApiClient } from '../../../api/client';
 import { ApiException, failureText } from '../../../api/errors';
-import { str, type JsonObject } from '../../../api/json';
+import { str, type Wire } from '../../../api/json';
 import { useRun } from '../../../api/useRun';
 import { L } from '../../../i18n/L';
 import { useAlive } from '../../../navigation/alive';
@@ -32,10 +32,10 @@ export interface FoodCartState {
   save: () => void;
 }
 
-export function useFoodCart(api: ApiClient, booking: JsonObject | null, onSaved: (booking: JsonObject) => void): FoodCartState {
+export function useFoodCart(api: ApiClient, booking: Wire<Booking> | null, onSaved: (booking: Wire<Booking>) => void): FoodCartState {
   const alive = useAlive();
   const [open, setOpen] = useState(false);
-  const [menu, setMenu] = useState<JsonObject | null>(null);
+  const [menu, setMenu] = useState<Wire<TheatreMenu> | null>(null);
   const [loading, setLoading] = useState(false);
   const [quantities, setQuantities] = useState<Record<string, number>>({});
   const [pickup, setPickup] = useState<FoodPickup>('counter');
