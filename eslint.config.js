@@ -23,6 +23,20 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The service's SQL lives in its stores (and the engine layer, migrations and seed in db/):
+    // rules and routes call the stores.
+    files: ['apps/server/src/**/*.ts'],
+    ignores: ['apps/server/src/**/store.ts', 'apps/server/src/db/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]", message: "SQL belongs in the area's store.ts." },
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: "SQL belongs in the area's store.ts." },
+        { selector: "MemberExpression[object.name='sql']", message: "SQL belongs in the area's store.ts." },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.jest, ...globals.browser } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -156,8 +156,7 @@ export async function saveLegal(ctx: AppContext, caller: StaffCaller, theatreId:
   if (gstin === null) throw new Invalid('gstin_invalid', 'That GSTIN is not valid: it has 15 characters, such as 32ABCDE1234F1Z5.');
   const prefix = input.invoice_prefix.trim().toUpperCase();
   return ctx.db.tx(async (c) => {
-    const theatre = await c.q.selectFrom('theatres').select('id').where('id', '=', theatreId).executeTakeFirst();
-    if (!theatre) throw new NotFound('theatre_not_found', 'This theatre does not exist.');
+    if (!(await store.theatreExists(c, theatreId))) throw new NotFound('theatre_not_found', 'This theatre does not exist.');
     const before = await store.legalOf(c, theatreId);
     // Numbers already issued name the prefix: changing it would start a second series for the year.
     if (before && before.invoice_prefix !== prefix && (await store.prefixUsed(c, theatreId))) {

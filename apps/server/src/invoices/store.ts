@@ -98,3 +98,7 @@ export async function prefixUsed(c: Conn, theatreId: string): Promise<boolean> {
   const row = await c.q.selectFrom('invoices').select('number').where('theatre_id', '=', theatreId).limit(1).executeTakeFirst();
   return row !== undefined;
 }
+
+export async function theatreExists(c: Conn, theatreId: string): Promise<boolean> {
+  return (await c.q.selectFrom('theatres').select('id').where('id', '=', theatreId).executeTakeFirst()) !== undefined;
+}

@@ -2,8 +2,8 @@
 // past the offer's total uses, nor past the uses one account may make, also on several nodes:
 // the offer's row is updated first, which makes every other confirming payment of that offer
 // wait for this one), and given back when a paid booking is cancelled.
-import { sql } from 'kysely';
 import type { Conn } from '../db/engine';
+import { savepoint } from '../db/savepoint';
 import * as store from './store';
 
 /** Counts the use of the booking's offer, if it has one: false when the offer or its code was used up meanwhile. */
@@ -12,18 +12,18 @@ export async function countOfferUse(c: Conn, bookingId: string, userId: string):
   if (!applied || applied.counted === 1) return true;
   const offer = await store.findOffer(c, applied.offer_id);
   if (!offer) return false;
-  await sql.raw('SAVEPOINT offer_use').execute(c.q);
+  const use = await savepoint(c, 'offer_use');
   const counted =
     (await store.countUse(c, offer.id)) &&
     // Read after the offer's row is locked by the update, so it sees every use committed before.
     (offer.uses_per_account === null || (await store.usesBy(c, offer.id, userId, bookingId)) < offer.uses_per_account) &&
     (await singleUseTaken(c, applied.code, bookingId));
   if (!counted) {
-    await sql.raw('ROLLBACK TO SAVEPOINT offer_use').execute(c.q);
+    await use.rollBack();
     return false;
   }
   await store.markCounted(c, bookingId, 1);
-  await sql.raw('RELEASE SAVEPOINT offer_use').execute(c.q);
+  await use.release();
   return true;
 }
 

@@ -139,11 +139,7 @@ async function checkedShow(
 ): Promise<{ values: store.ShowValues; prices: PriceInput[]; theatreId: string }> {
   const hall = await hallOrThrow(c, input.hall_id);
   requireIn(caller, 'theatre.edit', hall.theatre_id);
-  const movie = await c.q
-    .selectFrom('movies')
-    .select(['id', 'title', 'runtime_minutes', 'languages', 'formats'])
-    .where('id', '=', input.movie_id)
-    .executeTakeFirst();
+  const movie = await store.movieToSchedule(c, input.movie_id);
   if (!movie) throw new NotFound('movie_not_found', 'This movie is not in the catalogue.');
   if (!movie.runtime_minutes) throw new Invalid('movie_runtime', 'Give the movie its runtime before scheduling it.');
   const formats = JSON.parse(movie.formats) as string[];

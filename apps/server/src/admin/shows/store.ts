@@ -209,3 +209,8 @@ export async function confirmedBookings(c: Conn, showId: string): Promise<{ id: 
     .orderBy('b.id')
     .execute();
 }
+
+/** What scheduling a show needs to know of its movie. */
+export async function movieToSchedule(c: Conn, movieId: string) {
+  return c.q.selectFrom('movies').select(['id', 'title', 'runtime_minutes', 'languages', 'formats']).where('id', '=', movieId).executeTakeFirst();
+}
