@@ -3,7 +3,9 @@
 // stops for good), checked against the room's own record (join order, the rate, the cap, `ahead`),
 // and the status route's throughput as a ratio to the trivial route measured in the same run, with
 // the crowd polling meanwhile. Bounded in time.
-//   npm run bench:queue [-- --joiners N --servers N]
+// Then the status route alone against a room where 10,000 people wait and nobody else polls: one
+// process, the two routes in alternating rounds (KVN_BENCH_AHEAD sets how many wait).
+//   npm run bench:queue [-- --joiners N --servers N] [-- --only crowd|still]
 // With KVN_DATABASE_URL set, the processes share that PostgreSQL database instead of a SQLite file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -39,7 +41,53 @@ async function timed(base: string, paths: string[], agent: Agent, into: Timed): 
   into.requests += paths.length;
 }
 
+/**
+ * The status route where `waiting` people stand ahead of the pollers and nothing moves (one
+ * admission a minute, the dev crowd of one join filling the line), against the trivial route.
+ */
+async function stillRoom(waiting: number): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'kvn-bench-queue-still-'));
+  const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const room = { ratePerMinute: 1, activeCap: 1, graceMs: 60_000, passMs: 2000 };
+  const server = await startServer({ dbPath: join(dir, 'bench.db'), env: { ...roomEnv(room), KVN_QUEUE_AHEAD: String(waiting) } });
+  try {
+    const showId = await findHotShow(server.base);
+    const join = () => call(server.base, 'POST', `/api/v1/waiting-room/${encodeURIComponent(showId)}/join`, { body: { captcha_token: 'kvn-dev-ok' }, agent });
+    const joined = await join();
+    if (joined.status !== 200) throw new Error(`join: ${joined.status} ${joined.text}`);
+    const token = (joined.json as { queue_token: string }).queue_token;
+    const statusPath = `/api/v1/waiting-room/status?token=${encodeURIComponent(token)}`;
+    const first = await call(server.base, 'GET', statusPath, { agent });
+    const ahead = (first.json as { ahead?: number }).ahead;
+    const round = THROUGHPUT_REQUESTS / ROUNDS;
+    const trivial: Timed = { seconds: 0, requests: 0, statuses: {} };
+    const polls: Timed = { seconds: 0, requests: 0, statuses: {} };
+    await timed(server.base, Array.from({ length: round }, () => '/api/v1/dev/ping'), agent, { seconds: 0, requests: 0, statuses: {} });
+    for (let k = 0; k < ROUNDS; k++) {
+      await timed(server.base, Array.from({ length: round }, () => '/api/v1/dev/ping'), agent, trivial);
+      await timed(server.base, Array.from({ length: round }, () => statusPath), agent, polls);
+    }
+    const [t, p] = [trivial.requests / trivial.seconds, polls.requests / polls.seconds];
+    console.log(`bench queue: still room, ${ahead} ahead: status route ${Math.round(p)} req/s = ${(p / t).toFixed(3)} × trivial route (${Math.round(t)} req/s) [${JSON.stringify(polls.statuses)}]`);
+  } finally {
+    agent.destroy();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function only(): string | null {
+  const i = process.argv.indexOf('--only');
+  return i >= 0 ? (process.argv[i + 1] ?? null) : null;
+}
+
 async function main(): Promise<void> {
+  if (only() !== 'still') await crowd();
+  // After the crowd: on a shared PostgreSQL database the still room's line would be in its way.
+  if (only() !== 'crowd') await stillRoom(Number(process.env.KVN_BENCH_AHEAD ?? 10_000));
+}
+
+async function crowd(): Promise<void> {
   const joiners = arg('joiners', 10_000, 100_000);
   const serverCount = arg('servers', 2, 8);
   const room = { ratePerMinute: 6000, activeCap: 300, graceMs: 8000, passMs: 2000 };

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context';
 import { parseInput } from '../lib/validation';
 import type { BotCheck } from '../providers/botCheck';
+import { LineReads } from './lineReads';
 import { joinQueue, queueStatus } from './service';
 import { answers } from '../http/answers';
 
@@ -20,7 +21,9 @@ export function registerQueue(app: FastifyInstance, ctx: AppContext, botCheck: B
     return joinQueue(ctx, botCheck, id, body.captcha_token, request.ip);
   });
 
+  // Each show's waiting line, read once for the polls of this node that arrive together.
+  const lines = new LineReads();
   app.get(routes.queueStatus, answers(QueueStatusAnswer), async (request): Promise<QueueStatusAnswer> =>
-    queueStatus(ctx, parseInput(StatusQuery, request.query).token),
+    queueStatus(ctx, parseInput(StatusQuery, request.query).token, lines),
   );
 }

@@ -10,12 +10,14 @@ import type { Conn } from '../db/engine';
 import { networkOf } from '../auth/network';
 import { Forbidden, TooMany, Unavailable } from '../lib/errors';
 import { newId } from '../lib/ids';
+
 import { signToken, verifyToken } from '../lib/signing';
 import { providerDown, turnstileClient, withPlaceholder, type BotCheck } from '../providers/botCheck';
 import { showOrThrow } from '../seats/service';
 import type { ShowRow } from '../seats/store';
 import type { Settings } from '../settings';
 import { etaSeconds, freshBucket, plan, type AdmissionRules } from './admission';
+import type { LineReads, PollView } from './lineReads';
 import * as store from './store';
 
 /** The window in which one network's joins of one show are counted. */
@@ -143,7 +145,18 @@ async function step(ctx: AppContext, showId: string, rules: RoomRules): Promise<
   return { room, stepped: true };
 }
 
-export async function queueStatus(ctx: AppContext, token: string): Promise<QueueStatusAnswer> {
+/** Who is ahead of this place, and the shoppers let in, as a read of the line begun after this poll came saw them. */
+function readLine(ctx: AppContext, lines: LineReads, showId: string, seq: number, rules: RoomRules): Promise<PollView> {
+  return lines.read(showId, seq, async (seqs) => {
+    const now = ctx.clock();
+    const ahead = await store.countAheadOf(ctx.db, showId, seqs, aliveSince(rules, now));
+    const active = await store.countActive(ctx.db, showId, now - rules.passMs);
+    const admittedLastMinute = active >= rules.activeCap ? await store.countAdmittedSince(ctx.db, showId, now - 60_000) : 0;
+    return { ahead, active, admittedLastMinute };
+  });
+}
+
+export async function queueStatus(ctx: AppContext, token: string, lines: LineReads): Promise<QueueStatusAnswer> {
   const pass = readPass(ctx.settings, token);
   if (!pass) throw new Forbidden(...PLACE_INVALID);
   const show = await showOrThrow(ctx.db.read, pass.showId);
@@ -179,11 +192,9 @@ export async function queueStatus(ctx: AppContext, token: string): Promise<Queue
     await requireTurnOpen(ctx.db, entry, rules, now);
     return { ahead: 0, admitted: true };
   }
-  const ahead = await store.countAhead(ctx.db, show.id, entry.seq, aliveSince(rules, now));
+  const { ahead, active, admittedLastMinute } = await readLine(ctx, lines, show.id, entry.seq, rules);
   room ??= await store.findRoom(ctx.db, show.id);
-  const active = await store.countActive(ctx.db, show.id, now - rules.passMs);
-  const lastMinute = active >= rules.activeCap ? await store.countAdmittedSince(ctx.db, show.id, now - 60_000) : 0;
-  const eta = etaSeconds(ahead, rules, { active, admittedLastMinute: lastMinute }, room ? { tokens: room.tokens, at: room.tokens_at } : freshBucket(rules.ratePerMinute, now), now);
+  const eta = etaSeconds(ahead, rules, { active, admittedLastMinute }, room ? { tokens: room.tokens, at: room.tokens_at } : freshBucket(rules.ratePerMinute, now), now);
   return eta === null ? { ahead, admitted: false } : { ahead, admitted: false, eta_seconds: eta };
 }
 

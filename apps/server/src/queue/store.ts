@@ -39,9 +39,16 @@ export async function takeSeqs(c: Conn, room: RoomRow, n: number): Promise<numbe
   return room.next_seq;
 }
 
+/** Rows per INSERT: each row binds 7 values, and SQLite and PostgreSQL cap the values of one statement. */
+const INSERT_ROWS = 1000;
+
 export async function insertEntries(c: Conn, rows: Array<Omit<EntryRow, 'admitted_at' | 'admit_no' | 'user_id' | 'ended_at' | 'waiting'>>): Promise<void> {
-  if (rows.length === 0) return;
-  await c.q.insertInto('queue_entries').values(rows.map((r) => ({ ...r, waiting: 1 }))).execute();
+  for (let i = 0; i < rows.length; i += INSERT_ROWS) {
+    await c.q
+      .insertInto('queue_entries')
+      .values(rows.slice(i, i + INSERT_ROWS).map((r) => ({ ...r, waiting: 1 })))
+      .execute();
+  }
 }
 
 export async function findEntry(c: Conn, id: string, lock = false): Promise<EntryRow | undefined> {
@@ -87,17 +94,28 @@ export async function requeue(c: Conn, id: string, seq: number, now: number): Pr
   await c.q.updateTable('queue_entries').set({ seq, last_seen_at: now }).where('id', '=', id).where('waiting', '=', 1).execute();
 }
 
-/** People still waiting (seen since `aliveSince`) before join number `seq`. */
-export async function countAhead(c: Conn, showId: string, seq: number, aliveSince: number): Promise<number> {
-  const row = await c.q
-    .selectFrom('queue_entries')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('show_id', '=', showId)
-    .where('waiting', '=', 1)
-    .where('seq', '<', seq)
-    .where('last_seen_at', '>=', aliveSince)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/** Join numbers counted in one statement at most. */
+const AHEAD_PER_STATEMENT = 100;
+
+/**
+ * For each join number, how many people still wait (seen since `aliveSince`) before it: one pass
+ * over the show's line for many numbers.
+ */
+export async function countAheadOf(c: Conn, showId: string, seqs: readonly number[], aliveSince: number): Promise<Map<number, number>> {
+  const ahead = new Map<number, number>();
+  for (let i = 0; i < seqs.length; i += AHEAD_PER_STATEMENT) {
+    const part = seqs.slice(i, i + AHEAD_PER_STATEMENT);
+    const row = await c.q
+      .selectFrom('queue_entries')
+      .select(part.map((seq, k) => sql<number | null>`sum(CASE WHEN seq < ${seq} THEN 1 ELSE 0 END)`.as(`a${k}`)))
+      .where('show_id', '=', showId)
+      .where('waiting', '=', 1)
+      .where('last_seen_at', '>=', aliveSince)
+      .executeTakeFirst();
+    const counts = (row ?? {}) as Record<string, number | string | null>;
+    for (const [k, seq] of part.entries()) ahead.set(seq, Number(counts[`a${k}`] ?? 0));
+  }
+  return ahead;
 }
 
 /**

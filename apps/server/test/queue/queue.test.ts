@@ -34,6 +34,25 @@ test('development shows a small simulated crowd ahead, let in at the rate; none 
   await alone.close();
 });
 
+test('the largest development crowd joins whole; polls that arrive together each hear their own place, as they would alone', async (t) => {
+  const h = await harness(t, { queueAhead: 10_000, queueRate: 1 });
+  const show = await h.show(true);
+  const join = async () => {
+    const r = await h.post(`/waiting-room/${show}/join`, { captcha_token: 'kvn-dev-ok' });
+    assert.equal(r.status, 200, JSON.stringify(r.json));
+    return String(r.json.queue_token);
+  };
+  const first = await join();
+  const second = await join();
+  const ahead = async (token: string) => (await h.get(`/waiting-room/status?token=${encodeURIComponent(token)}`)).json.ahead;
+  const together = await Promise.all([ahead(first), ahead(second), ahead(first)]);
+  const alone = [await ahead(first), await ahead(second)];
+  // One of the first crowd went in at once; the second joiner waits behind the rest of it, the
+  // first joiner and a crowd of its own.
+  assert.deepEqual(alone, [9_999, 20_000]);
+  assert.deepEqual(together, [alone[0], alone[1], alone[0]]);
+});
+
 test('joining needs the bot check: the dev placeholder, or whatever the plugged verifier says', async (t) => {
   const h = await harness(t);
   const show = await h.show(true);
