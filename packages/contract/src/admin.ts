@@ -2,7 +2,7 @@
 // scanner's calls. Paths are under the same base URL ("…/api/v1") as the moviegoer calls.
 // Times are ISO 8601 texts with an offset; dates ("YYYY-MM-DD") are calendar days in India;
 // amounts are whole paise. Writes answer with the record as it now stands.
-import type { Breakdown, Captions, FoodDiet, FoodPickup, ReportReason, SeatKind, TheatreFacility } from './records';
+import type { Breakdown, Captions, FoodDiet, FoodPickup, LocalTexts, ReportReason, SeatKind, TheatreFacility } from './records';
 
 // ---------------------------------------------------------------- staff and sign-in
 
@@ -87,6 +87,8 @@ export interface AdminMovie {
   /** Projection formats, e.g. "2D", "IMAX 3D". */
   formats: string[];
   synopsis: string | null;
+  /** The synopsis in other languages (none: every language reads the English). */
+  synopses: LocalTexts;
   /** CBFC certificate: "U", "UA", "UA 7+", "UA 13+", "UA 16+", "A", "S". */
   certificate: string | null;
   runtime_minutes: number;
@@ -99,6 +101,8 @@ export interface MovieInput {
   languages: string[];
   formats: string[];
   synopsis?: string | null;
+  /** Replaces the synopsis's other languages; absent keeps them. An empty text drops a language. */
+  synopses?: LocalTexts;
   certificate?: string | null;
   runtime_minutes: number;
 }
@@ -164,12 +168,19 @@ export interface AdminHall {
   /** True while any show in the hall has bookings: the layout is then fixed. */
   has_bookings: boolean;
   layout: HallLayout;
+  /** The categories' names in other languages, by English name; a category not here reads the English. */
+  category_names: Record<string, LocalTexts>;
 }
 
 /** POST adminTheatreHalls; PUT adminHall (the layout can change only while no show has bookings). */
 export interface HallInput {
   name: string;
   layout: HallLayout;
+  /**
+   * Replaces the categories' names in other languages (absent keeps them); they can change while
+   * the layout is fixed, since seats and prices go by the English name.
+   */
+  category_names?: Record<string, LocalTexts>;
 }
 
 // ---------------------------------------------------------------- shows and prices

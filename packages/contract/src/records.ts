@@ -26,6 +26,13 @@ export type ErrorBody = z.infer<typeof ErrorBody>;
 
 // ---- Catalogue ----------------------------------------------------------------------------
 
+/** The interface languages besides English. */
+export const LOCAL_LANGUAGES = ['ml', 'ta', 'te', 'kn'] as const;
+export type LocalLanguage = (typeof LOCAL_LANGUAGES)[number];
+/** A text in the other interface languages, as staff wrote it; a language not here reads the English. */
+export const LocalTexts = z.object({ ml: z.optional(z.string()), ta: z.optional(z.string()), te: z.optional(z.string()), kn: z.optional(z.string()) });
+export type LocalTexts = z.infer<typeof LocalTexts>;
+
 /** One element of GET /catalogue/movies, in listing order. */
 export const MovieListItem = z.object({
   id: z.string(),
@@ -41,6 +48,8 @@ export type MovieListItem = z.infer<typeof MovieListItem>;
 /** GET /catalogue/movies/:id */
 export const MovieDetails = z.extend(MovieListItem, {
   synopsis: z.nullable(z.string()),
+  /** The synopsis in other languages; absent from older services. */
+  synopses: z.optional(LocalTexts),
   genres: z.array(z.string()),
   certificate: z.nullable(z.string()),
   runtime_minutes: z.nullable(Int),
@@ -130,7 +139,10 @@ export type Seat = z.infer<typeof Seat>;
 
 /** A seat category of the show's screen, dearest first. */
 export const SeatCategory = z.object({
+  /** The English name, which seats name as their `category`. */
   name: z.string(),
+  /** The name in other languages; absent from older services. */
+  names: z.optional(LocalTexts),
   price_paise: Int,
   fee_paise: Int,
 });

@@ -2,6 +2,7 @@ import type { Captions, City, MovieDetails, MovieListItem, Show } from '@kinovan
 import { facilityList } from '../lib/facilities';
 import type { AppContext } from '../context';
 import { NotFound } from '../lib/errors';
+import { readLocal } from '../lib/localTexts';
 import { isoIst } from '../lib/time';
 import { citiesShowing, findMovie, moviesShowing, upcomingShows, type MovieRow } from './store';
 
@@ -45,6 +46,7 @@ export async function movieDetails(ctx: AppContext, id: string, poster: PosterUr
     id: item.id,
     title: item.title,
     synopsis: m.synopsis,
+    synopses: readLocal(m.synopses),
     languages: item.languages,
     formats: item.formats,
     genres: strings(m.genres),

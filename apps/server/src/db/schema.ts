@@ -18,6 +18,8 @@ export interface MoviesTable {
   rank: number;
   /** Name of the trailer in the trailers table or under src/media/trailers. */
   trailer_file: Generated<string | null>;
+  /** JSON object of the synopsis in other languages, by language code. */
+  synopses: Generated<string | null>;
 }
 
 export interface TheatresTable {
@@ -48,6 +50,8 @@ export interface SeatCategoriesTable {
   fee_paise: number;
   /** The hall's order of its categories (dearest first). */
   position: Generated<number>;
+  /** JSON object of the name in other languages, by language code. */
+  local_names: Generated<string | null>;
 }
 
 export interface SeatsTable {

@@ -1,6 +1,7 @@
 import type { SeatMap, SeatState } from '@kinovanta/contract';
 import type { AppContext } from '../context';
 import { NotFound } from '../lib/errors';
+import { readLocal } from '../lib/localTexts';
 import { isoIst } from '../lib/time';
 import { findShow, screenCategories, screenPlace, showSeats, type SeatRow, type ShowRow } from './store';
 
@@ -41,7 +42,10 @@ export async function renderSeatMap(ctx: AppContext, showId: string): Promise<Re
     starts_at: isoIst(show.starts_at),
     theatre_name: place.theatre_name,
     screen_name: place.screen_name,
-    categories,
+    categories: categories.map(({ local_names, ...category }) => {
+      const names = readLocal(local_names);
+      return Object.keys(names).length > 0 ? { ...category, names } : category;
+    }),
     seats: seats.map((s) => ({
       id: s.id,
       label: s.label,

@@ -121,11 +121,15 @@ export async function screenPlace(c: Conn, screenId: string): Promise<{ screen_n
 }
 
 /** The categories of the show's hall at the show's prices (its own price card where it has one). */
-export async function screenCategories(c: Conn, screenId: string, showId: string): Promise<{ name: string; price_paise: number; fee_paise: number }[]> {
+export async function screenCategories(
+  c: Conn,
+  screenId: string,
+  showId: string,
+): Promise<{ name: string; price_paise: number; fee_paise: number; local_names: string | null }[]> {
   return c.q
     .selectFrom('seat_categories as c')
     .leftJoin('show_prices as sp', (j) => j.onRef('sp.category', '=', 'c.name').on('sp.show_id', '=', showId))
-    .select((eb) => ['c.name', eb.fn.coalesce('sp.price_paise', 'c.price_paise').as('price_paise'), eb.fn.coalesce('sp.fee_paise', 'c.fee_paise').as('fee_paise')])
+    .select((eb) => ['c.name', eb.fn.coalesce('sp.price_paise', 'c.price_paise').as('price_paise'), eb.fn.coalesce('sp.fee_paise', 'c.fee_paise').as('fee_paise'), 'c.local_names'])
     .where('c.screen_id', '=', screenId)
     .orderBy('price_paise', 'desc')
     .execute();

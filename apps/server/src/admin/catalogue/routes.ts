@@ -13,6 +13,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { publicOrigin } from '../../lib/origin';
 import { uploadRoutes } from '../../media/upload';
+import { localTextsInput } from '../../lib/localTexts';
 import { parseInput } from '../../lib/validation';
 import { requireStaff } from '../../staff/guard';
 import * as service from './service';
@@ -26,6 +27,7 @@ const MovieBody = z.object({
   languages: z.array(z.string().trim().regex(/^[A-Za-z]{2,3}$/, 'A language is a 2- or 3-letter code such as "ta".')).min(1, 'Name at least one language.').max(12),
   formats: z.array(z.string().trim().min(1).max(20, 'A format has at most 20 characters.')).min(1, 'Name at least one format.').max(10),
   synopsis: optionalText(2000, 'A synopsis'),
+  synopses: localTextsInput(2000, 'A synopsis').optional(),
   certificate: optionalText(10, 'A certificate'),
   runtime_minutes: z.number('The runtime is a number of minutes.').int('The runtime is a whole number of minutes.').min(1, 'The runtime is at least a minute.').max(600, 'The runtime is at most 600 minutes.'),
 });

@@ -13,6 +13,7 @@ import { Conflict, Invalid, NotFound } from '../../lib/errors';
 import { facilityList } from '../../lib/facilities';
 import { checkedTrailer } from '../../media/checks';
 import { newId } from '../../lib/ids';
+import { cleanLocal, readLocal, storeLocal } from '../../lib/localTexts';
 import { checkImage, POSTER_LIMITS, type ImageType } from '../../media/images';
 import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
 import { theatreFilter } from '../../staff/rights';
@@ -42,6 +43,7 @@ function movieRecord(m: store.AdminMovieRow, media: MediaUrls): AdminMovie {
     languages: strings(m.languages),
     formats: strings(m.formats),
     synopsis: m.synopsis,
+    synopses: readLocal(m.synopses),
     certificate: m.certificate,
     runtime_minutes: m.runtime_minutes ?? 0,
     poster_url: m.poster_file ? media.poster(m.poster_file) : null,
@@ -57,6 +59,7 @@ function movieValues(input: MovieInput): store.MovieValues {
     formats: JSON.stringify([...new Set(input.formats.map((f) => f.trim()))]),
     certificate: input.certificate?.trim() || null,
     runtime_minutes: input.runtime_minutes,
+    ...(input.synopses === undefined ? {} : { synopses: storeLocal(cleanLocal(input.synopses)) }),
   };
 }
 
@@ -98,7 +101,12 @@ export async function updateMovie(ctx: AppContext, caller: StaffCaller, id: stri
       throw new Conflict('movie_runtime_fixed', 'The runtime cannot change while the movie has shows to come; cancel or finish them first.');
     }
     await store.updateMovie(c, id, values);
-    await audit(c, ctx, caller, 'movie.update', { type: 'movie', id, theatreId: null }, { ...values, languages: JSON.parse(values.languages), formats: JSON.parse(values.formats) });
+    await audit(c, ctx, caller, 'movie.update', { type: 'movie', id, theatreId: null }, {
+      ...values,
+      languages: JSON.parse(values.languages),
+      formats: JSON.parse(values.formats),
+      ...(values.synopses === undefined ? {} : { synopses: readLocal(values.synopses) }),
+    });
     return movieRecord(await movieOrThrow(c, id), media);
   });
 }

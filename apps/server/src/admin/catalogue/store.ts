@@ -11,6 +11,7 @@ export interface AdminMovieRow {
   runtime_minutes: number | null;
   poster_file: string | null;
   trailer_file: string | null;
+  synopses: string | null;
 }
 
 export interface MovieValues {
@@ -20,9 +21,11 @@ export interface MovieValues {
   formats: string;
   certificate: string | null;
   runtime_minutes: number;
+  /** JSON of the synopsis in other languages; absent leaves them as they are. */
+  synopses?: string | null;
 }
 
-const MOVIE_COLUMNS = ['id', 'title', 'synopsis', 'languages', 'formats', 'certificate', 'runtime_minutes', 'poster_file', 'trailer_file'] as const;
+const MOVIE_COLUMNS = ['id', 'title', 'synopsis', 'languages', 'formats', 'certificate', 'runtime_minutes', 'poster_file', 'trailer_file', 'synopses'] as const;
 
 export async function listMovies(c: Conn): Promise<AdminMovieRow[]> {
   return c.q.selectFrom('movies').select(MOVIE_COLUMNS).orderBy('rank').orderBy('title').execute();

@@ -2,6 +2,7 @@ import { adminRoutes, type AdminHall, type HallInput, type HallLayout, type Layo
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { localTextsInput } from '../../lib/localTexts';
 import { parseInput } from '../../lib/validation';
 import { requireStaff } from '../../staff/guard';
 import * as service from './service';
@@ -11,11 +12,12 @@ const IdParams = z.object({ id: z.string().min(1).max(100) });
 const HallBody = z.object({
   name: z.string().trim().min(1, 'A hall needs a name.').max(60, 'A hall name has at most 60 characters.'),
   layout: z.unknown(),
+  category_names: z.record(z.string().max(40), localTextsInput(40, 'A category name')).optional(),
 });
 
 function hallInput(body: unknown): HallInput {
-  const { name, layout } = parseInput(HallBody, body);
-  return { name, layout: layout as HallLayout };
+  const { name, layout, category_names } = parseInput(HallBody, body);
+  return { name, layout: layout as HallLayout, ...(category_names === undefined ? {} : { category_names }) };
 }
 
 /** A 6,000-place layout is about half a megabyte of JSON. */

@@ -1,11 +1,12 @@
 // Halls and their seat layouts. A layout is checked whole (see layout.ts) and stored whole; once
 // any booking holds one of its places it is fixed, since that booking's seats must stay what
 // they were.
-import type { AdminHall, HallInput, HallLayout, LayoutCheck } from '@kinovanta/contract';
+import type { AdminHall, HallInput, HallLayout, LayoutCheck, LocalTexts } from '@kinovanta/contract';
 import type { AppContext } from '../../context';
 import type { Conn } from '../../db/engine';
 import { Conflict, Invalid, NotFound } from '../../lib/errors';
 import { newId } from '../../lib/ids';
+import { cleanLocal } from '../../lib/localTexts';
 import { audit, requireIn, requireRight, type StaffCaller } from '../../staff/service';
 import { theatreOrThrow } from '../catalogue/service';
 import { liveShowCount } from '../shows/store';
@@ -41,7 +42,24 @@ async function record(c: Conn, hall: store.HallRow, hasBookings?: boolean): Prom
     wheelchair_count: hall.wheelchair_count,
     has_bookings: hasBookings ?? (await store.hallHasBookings(c, hall.id)),
     layout: await storedLayout(c, hall.id),
+    category_names: await store.hallCategoryNames(c, hall.id),
   };
+}
+
+/**
+ * The names in other languages the hall keeps after a write: the input's where it gives them,
+ * else the stored ones, for the layout's categories only. A name for a category the layout does
+ * not have is refused, since it would be dropped unseen.
+ */
+function namesAfter(layout: HallLayout, given: HallInput['category_names'], stored: Record<string, LocalTexts>): Record<string, LocalTexts> {
+  const unknown = Object.keys(given ?? {}).find((name) => !layout.categories.includes(name));
+  if (unknown !== undefined) throw new Invalid('category_names_unknown', `The hall has no category "${unknown}" to name.`);
+  const out: Record<string, LocalTexts> = {};
+  for (const name of layout.categories) {
+    const texts = given === undefined ? (stored[name] ?? {}) : cleanLocal(given[name]);
+    if (Object.keys(texts).length > 0) out[name] = texts;
+  }
+  return out;
 }
 
 export async function listHalls(ctx: AppContext, caller: StaffCaller, theatreId: string): Promise<AdminHall[]> {
@@ -72,11 +90,13 @@ export function validateLayout(caller: StaffCaller, layout: unknown): LayoutChec
 export async function createHall(ctx: AppContext, caller: StaffCaller, theatreId: string, input: HallInput): Promise<AdminHall> {
   requireIn(caller, 'theatre.edit', theatreId);
   const layout = checked(input.layout);
+  const names = namesAfter(layout, input.category_names, {});
   const id = newId(ctx.random, 'sc_', 12);
   return ctx.db.tx(async (c) => {
     await theatreOrThrow(c, theatreId);
     await store.insertHall(c, { id, theatre_id: theatreId, name: input.name });
     await store.replaceLayout(c, id, layout.categories, placesOf(id, layout));
+    await store.setCategoryNames(c, id, {}, names);
     const hall = await hallOrThrow(c, id);
     await audit(c, ctx, caller, 'hall.create', { type: 'hall', id, theatreId }, { name: input.name, seat_count: hall.seat_count });
     return record(c, hall, false);
@@ -94,6 +114,8 @@ export async function updateHall(ctx: AppContext, caller: StaffCaller, id: strin
     requireIn(caller, 'theatre.edit', hall.theatre_id);
     const before = await storedLayout(c, id);
     const changed = JSON.stringify(before) !== JSON.stringify(layout);
+    const namesBefore = await store.hallCategoryNames(c, id);
+    const names = namesAfter(layout, input.category_names, namesBefore);
     if (changed) {
       if (await store.hallHasBookings(c, id)) {
         throw new Conflict('hall_has_bookings', 'This hall has bookings: its seats can no longer change.');
@@ -103,12 +125,15 @@ export async function updateHall(ctx: AppContext, caller: StaffCaller, id: strin
       }
       await store.replaceLayout(c, id, layout.categories, placesOf(id, layout));
     }
+    // Category rows written afresh have no names yet.
+    await store.setCategoryNames(c, id, changed ? {} : namesBefore, names);
     if (input.name !== hall.name) await store.renameHall(c, id, input.name);
     const after = await hallOrThrow(c, id);
     await audit(c, ctx, caller, 'hall.update', { type: 'hall', id, theatreId: hall.theatre_id }, {
       name: input.name,
       layout_changed: changed,
       seat_count: after.seat_count,
+      ...(JSON.stringify(names) === JSON.stringify(namesBefore) ? {} : { category_names: names }),
     });
     return record(c, after);
   });

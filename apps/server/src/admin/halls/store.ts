@@ -1,6 +1,7 @@
 // Halls (the screens table) and their places.
-import type { SeatKind } from '@kinovanta/contract';
+import type { LocalTexts, SeatKind } from '@kinovanta/contract';
 import type { Conn } from '../../db/engine';
+import { readLocal, storeLocal } from '../../lib/localTexts';
 import type { StoredPlace } from './layout';
 
 export interface HallRow {
@@ -56,6 +57,26 @@ export async function hallCategories(c: Conn, hallId: string): Promise<string[]>
     .orderBy('name')
     .execute();
   return rows.map((r) => r.name);
+}
+
+/** The categories' names in other languages, for the categories that have any. */
+export async function hallCategoryNames(c: Conn, hallId: string): Promise<Record<string, LocalTexts>> {
+  const rows = await c.q.selectFrom('seat_categories').select(['name', 'local_names']).where('screen_id', '=', hallId).where('local_names', 'is not', null).execute();
+  const out: Record<string, LocalTexts> = {};
+  for (const r of rows) {
+    const texts = readLocal(r.local_names);
+    if (Object.keys(texts).length > 0) out[r.name] = texts;
+  }
+  return out;
+}
+
+/** Writes the names of the categories whose names differ from `before` (each write changes the seat map's version). */
+export async function setCategoryNames(c: Conn, hallId: string, before: Record<string, LocalTexts>, after: Record<string, LocalTexts>): Promise<void> {
+  for (const name of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const value = storeLocal(after[name] ?? {});
+    if (value === storeLocal(before[name] ?? {})) continue;
+    await c.q.updateTable('seat_categories').set({ local_names: value }).where('screen_id', '=', hallId).where('name', '=', name).execute();
+  }
 }
 
 export async function hallPlaces(c: Conn, hallId: string): Promise<StoredPlace[]> {
