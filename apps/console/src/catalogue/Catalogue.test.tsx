@@ -15,6 +15,7 @@ const movie: AdminMovie = {
   runtime_minutes: 142,
   poster_url: null,
   trailer_url: null,
+  synopses: {},
 };
 
 describe('movies', () => {
@@ -38,9 +39,18 @@ describe('movies', () => {
     await user.type(dialog.getByLabelText(/^Title/), 'Kaadhal Express');
     await user.type(dialog.getByRole('combobox', { name: /^Languages/ }), 'ta{Enter}');
     await user.type(dialog.getByLabelText(/^Runtime/), '142');
+    await user.type(dialog.getByLabelText('Synopsis in தமிழ்'), ' ஒரு ரயில் காதல். ');
     await user.click(dialog.getByRole('button', { name: 'Save' }));
     await waitFor(() =>
-      expect(fake.calls('POST', '/admin/movies')[0]?.body).toEqual({ title: 'Kaadhal Express', languages: ['ta'], formats: ['2D'], synopsis: null, certificate: null, runtime_minutes: 142 }),
+      expect(fake.calls('POST', '/admin/movies')[0]?.body).toEqual({
+        title: 'Kaadhal Express',
+        languages: ['ta'],
+        formats: ['2D'],
+        synopsis: null,
+        synopses: { ml: '', ta: 'ஒரு ரயில் காதல்.', te: '', kn: '' },
+        certificate: null,
+        runtime_minutes: 142,
+      }),
     );
     expect(await screen.findByRole('cell', { name: 'Kaadhal Express' })).toBeInTheDocument();
 

@@ -1,6 +1,6 @@
 // Movies of the catalogue (shared by every theatre): their details, posters and trailers.
-import { type AdminMovie, type MovieInput, POSTER_MAX_BYTES, POSTER_TYPES, TRAILER_MAX_BYTES, TRAILER_TYPES } from '@kinovanta/contract';
-import { Alert, Button, FileButton, Group, Image, Modal, NumberInput, Select, Stack, Table, TagsInput, Text, Textarea, TextInput, Title, VisuallyHidden } from '@mantine/core';
+import { type AdminMovie, LOCAL_LANGUAGES, type LocalTexts, type MovieInput, POSTER_MAX_BYTES, POSTER_TYPES, TRAILER_MAX_BYTES, TRAILER_TYPES } from '@kinovanta/contract';
+import { Alert, Button, Fieldset, FileButton, Group, Image, Modal, NumberInput, Select, Stack, Table, TagsInput, Text, Textarea, TextInput, Title, VisuallyHidden } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
@@ -14,7 +14,7 @@ import { QueryState } from '../layout/QueryState';
 import { FormFooter } from '../layout/FormFooter';
 import { messageOf } from '../lib/errors';
 import { fill } from '../lib/format';
-import { T } from '../texts';
+import { languages, T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
 
 const CERTIFICATES = ['U', 'UA', 'UA 7+', 'UA 13+', 'UA 16+', 'A', 'S'];
@@ -192,6 +192,7 @@ function MovieForm({ movie, onDone }: { movie: AdminMovie | null; onDone: () => 
       languages: movie?.languages ?? [],
       formats: movie?.formats ?? ['2D'],
       synopsis: movie?.synopsis ?? '',
+      synopses: Object.fromEntries(LOCAL_LANGUAGES.map((l) => [l, movie?.synopses?.[l] ?? ''])) as Required<LocalTexts>,
       certificate: movie?.certificate ?? null,
       runtime: (movie?.runtime_minutes ?? '') as number | string,
     },
@@ -218,6 +219,8 @@ function MovieForm({ movie, onDone }: { movie: AdminMovie | null; onDone: () => 
           languages: v.languages,
           formats: v.formats,
           synopsis: v.synopsis.trim() === '' ? null : v.synopsis.trim(),
+          // Every language is sent: an emptied one is dropped by the service.
+          synopses: Object.fromEntries(LOCAL_LANGUAGES.map((l) => [l, v.synopses[l].trim()])),
           certificate: v.certificate,
           runtime_minutes: Number(v.runtime),
         }),
@@ -232,6 +235,23 @@ function MovieForm({ movie, onDone }: { movie: AdminMovie | null; onDone: () => 
           <Select label={T.movies.fieldCertificate} data={CERTIFICATES} clearable {...form.getInputProps('certificate')} />
         </Group>
         <Textarea label={T.movies.fieldSynopsis} minRows={3} autosize {...form.getInputProps('synopsis')} />
+        <Fieldset legend={T.movies.otherLanguages} variant="unstyled">
+          <Text size="sm" c="dimmed" mb="xs">
+            {T.movies.otherLanguagesHint}
+          </Text>
+          <Stack gap="xs">
+            {LOCAL_LANGUAGES.map((l) => (
+              <Textarea
+                key={l}
+                lang={l}
+                label={fill(T.movies.synopsisIn, { language: languages.find((x) => x.code === l)?.name ?? l })}
+                minRows={2}
+                autosize
+                {...form.getInputProps(`synopses.${l}`)}
+              />
+            ))}
+          </Stack>
+        </Fieldset>
         <FormFooter error={save.error && messageOf(save.error)} onCancel={onDone} actionLabel={T.app.save} loading={save.isPending} />
       </Stack>
     </form>

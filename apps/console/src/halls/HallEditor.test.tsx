@@ -78,7 +78,7 @@ describe('a 2,000-seat hall in the editor', () => {
 });
 
 function hallAnswer(input: HallInput, id = 'hall_9'): AdminHall {
-  return { id, theatre_id: 'th_1', name: input.name, seat_count: 0, wheelchair_count: 0, has_bookings: false, layout: input.layout };
+  return { id, theatre_id: 'th_1', name: input.name, seat_count: 0, wheelchair_count: 0, has_bookings: false, layout: input.layout, category_names: input.category_names ?? {} };
 }
 
 describe('the hall editor page', () => {
@@ -124,6 +124,38 @@ describe('the hall editor page', () => {
       'B1:Prime B2:Prime . B4:Prime B5:Prime',
     ]);
     expect(await screen.findByRole('heading', { name: 'Hall Audi 3' })).toBeInTheDocument();
+  });
+
+  it('names categories in other languages on a hall whose layout bookings have fixed', async () => {
+    const layout = generateLayout({ rows: 1, places: 3, aislesAfter: [], category: 'Classic' }, ['Classic']);
+    const hall = { ...hallAnswer({ name: 'Audi 1', layout }, 'hall_1'), has_bookings: true, category_names: { Classic: { ta: 'கிளாசிக்' } } };
+    const service = new FakeService()
+      .on('GET', '/admin/halls/hall_1', { body: hall })
+      .on('PUT', '/admin/halls/hall_1', (req) => ({ body: { ...hall, category_names: (req.body as HallInput).category_names } }));
+    renderConsole({ at: '/halls/hall_1', session: staffSession('manager'), service });
+    const user = userEvent.setup();
+
+    expect(await screen.findByLabelText('Classic in தமிழ்')).toHaveValue('கிளாசிக்');
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await user.type(screen.getByLabelText('Classic in ಕನ್ನಡ'), '  ಕ್ಲಾಸಿಕ್ ');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(service.calls('PUT', '/admin/halls/hall_1')).toHaveLength(1));
+    const sent = service.calls('PUT', '/admin/halls/hall_1')[0]!.body as HallInput;
+    expect(sent.layout).toEqual(layout);
+    expect(sent.category_names).toEqual({ Classic: { ta: 'கிளாசிக்', kn: 'ಕ್ಲಾಸಿಕ್' } });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled());
+  });
+
+  it('moves a category’s names with its rename', async () => {
+    const layout = generateLayout({ rows: 1, places: 3, aislesAfter: [], category: 'Classic' }, ['Classic']);
+    const service = new FakeService().on('GET', '/admin/halls/hall_1', { body: { ...hallAnswer({ name: 'Audi 1', layout }, 'hall_1'), category_names: { Classic: { ml: 'ക്ലാസിക്' } } } });
+    renderConsole({ at: '/halls/hall_1', session: staffSession('owner'), service });
+    const user = userEvent.setup();
+    const rename = await screen.findByRole('textbox', { name: 'Rename Classic' });
+    await user.clear(rename);
+    await user.type(rename, 'Silver');
+    await user.tab();
+    expect(await screen.findByLabelText('Silver in മലയാളം')).toHaveValue('ക്ലാസിക്');
   });
 
   it('shows the service’s refusal and a broken import without losing the layout', async () => {

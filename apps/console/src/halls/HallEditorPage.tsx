@@ -1,6 +1,6 @@
 // The hall editor: lay out rows, mark aisles and gaps, categories, wheelchair and companion seats,
 // check the layout, import or export it as JSON, and save it.
-import type { HallLayout } from '@kinovanta/contract';
+import { LOCAL_LANGUAGES, type HallLayout, type LocalLanguage, type LocalTexts } from '@kinovanta/contract';
 import {
   ActionIcon,
   Alert,
@@ -25,7 +25,7 @@ import { useParams } from 'react-router';
 import { QueryState } from '../layout/QueryState';
 import { fill } from '../lib/format';
 import { readText } from '../lib/files';
-import { T } from '../texts';
+import { languages, T } from '../texts';
 import { countSelected, type EditorAction, type EditorState } from './editorState';
 import { generateLayout, parseNumberList } from './layout';
 import { LayoutGrid, type ColourOf } from './LayoutGrid';
@@ -86,9 +86,10 @@ export function HallEditorPage() {
       {!e.fixed && (
         <SimpleGrid cols={{ base: 1, md: 2 }}>
           <Generator categories={e.layout.categories} onLayout={(layout) => e.dispatch({ type: 'load', layout })} hasRows={e.layout.rows.length > 0} />
-          <Categories categories={e.layout.categories} colours={e.colours} dispatch={e.dispatch} counts={e.summary.byCategory} />
+          <Categories categories={e.layout.categories} colours={e.colours} dispatch={e.dispatch} counts={e.summary.byCategory} onRename={e.renameCategory} />
         </SimpleGrid>
       )}
+      <CategoryNames categories={e.layout.categories} names={e.names} onChange={e.setCategoryName} />
 
       {!e.fixed && <SelectionTools state={e.state} dispatch={e.dispatch} />}
 
@@ -190,11 +191,13 @@ function Categories({
   colours,
   counts,
   dispatch,
+  onRename,
 }: {
   categories: string[];
   colours: ColourOf;
   counts: Record<string, number>;
   dispatch: Dispatch<EditorAction>;
+  onRename: (from: string, to: string) => void;
 }) {
   const [fresh, setFresh] = useState('');
   return (
@@ -210,7 +213,7 @@ function Categories({
               size="xs"
               aria-label={fill(T.editor.renameCategory, { name })}
               defaultValue={name}
-              onBlur={(e) => dispatch({ type: 'renameCategory', from: name, to: e.currentTarget.value })}
+              onBlur={(e) => onRename(name, e.currentTarget.value)}
               style={{ flex: 1 }}
             />
             <Badge variant="light" color="gray">
@@ -238,6 +241,45 @@ function Categories({
             </Button>
           </Group>
         </form>
+      </Stack>
+    </Paper>
+  );
+}
+
+function CategoryNames({
+  categories,
+  names,
+  onChange,
+}: {
+  categories: string[];
+  names: Record<string, LocalTexts>;
+  onChange: (category: string, language: LocalLanguage, text: string) => void;
+}) {
+  if (categories.length === 0) return null;
+  return (
+    <Paper withBorder p="md">
+      <Stack gap="xs">
+        <Title order={2} size="h4">
+          {T.editor.categoryNames}
+        </Title>
+        <Text size="sm" c="dimmed">
+          {T.editor.categoryNamesHint}
+        </Text>
+        {categories.map((category) => (
+          <SimpleGrid key={category} cols={{ base: 1, xs: 2, md: 4 }} spacing="xs">
+            {LOCAL_LANGUAGES.map((l) => (
+              <TextInput
+                key={l}
+                size="xs"
+                lang={l}
+                maxLength={40}
+                label={fill(T.editor.categoryIn, { name: category, language: languages.find((x) => x.code === l)?.name ?? l })}
+                value={names[category]?.[l] ?? ''}
+                onChange={(ev) => onChange(category, l, ev.currentTarget.value)}
+              />
+            ))}
+          </SimpleGrid>
+        ))}
       </Stack>
     </Paper>
   );

@@ -1,6 +1,6 @@
 // State and operations of the hall editor page: the hall being edited, its checks, import,
 // export and save.
-import type { HallLayout } from '@kinovanta/contract';
+import type { HallLayout, LocalLanguage, LocalTexts } from '@kinovanta/contract';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
@@ -36,6 +36,20 @@ function problemPlaces(problems: Problem[], previous: ReadonlyMap<number, Readon
   return out;
 }
 
+/** The names of the layout's categories, trimmed, without empty texts or nameless categories. */
+export function namesToSend(categories: readonly string[], names: Record<string, LocalTexts>): Record<string, LocalTexts> {
+  const out: Record<string, LocalTexts> = {};
+  for (const category of categories) {
+    const kept = Object.fromEntries(
+      Object.entries(names[category] ?? {})
+        .map(([l, text]) => [l, (text ?? '').trim()])
+        .filter(([, text]) => text !== ''),
+    ) as LocalTexts;
+    if (Object.keys(kept).length > 0) out[category] = kept;
+  }
+  return out;
+}
+
 export function useHallEditor(hallId: string | undefined, theatreId: string | undefined) {
   const api = useApi();
   const queryClient = useQueryClient();
@@ -43,6 +57,9 @@ export function useHallEditor(hallId: string | undefined, theatreId: string | un
   const [state, dispatch] = useReducer(editorReducer, EMPTY_LAYOUT, initialEditorState);
   const [name, setName] = useState('');
   const [importError, setImportError] = useState<string | null>(null);
+  // The categories' names in other languages, by English name, as typed (trimmed when sent).
+  const [names, setNames] = useState<Record<string, LocalTexts>>({});
+  const [savedNames, setSavedNames] = useState<Record<string, LocalTexts>>({});
 
   const hall = useQuery({ queryKey: keys.hall(hallId ?? ''), queryFn: () => calls.hall(api, hallId ?? ''), enabled: hallId !== undefined });
   const loadedFor = useRef<string | null>(null);
@@ -53,6 +70,8 @@ export function useHallEditor(hallId: string | undefined, theatreId: string | un
     const parsed = parseLayoutJson(JSON.stringify(data.layout));
     dispatch({ type: 'load', layout: parsed.ok ? parsed.layout : EMPTY_LAYOUT });
     setName(data.name);
+    setNames(data.category_names ?? {});
+    setSavedNames(data.category_names ?? {});
   }, [hall.data]);
 
   const { layout } = state;
@@ -70,9 +89,12 @@ export function useHallEditor(hallId: string | undefined, theatreId: string | un
   const targetTheatre = hall.data?.theatre_id ?? theatreId;
   const fixed = hall.data?.has_bookings === true;
 
+  const sentNames = useMemo(() => namesToSend(layout.categories, names), [layout.categories, names]);
+  const namesChanged = JSON.stringify(sentNames) !== JSON.stringify(namesToSend(layout.categories, savedNames));
+
   const save = useMutation({
     mutationFn: () => {
-      const input = { name: name.trim(), layout };
+      const input = { name: name.trim(), layout, category_names: sentNames };
       return hallId ? calls.updateHall(api, hallId, input) : calls.createHall(api, targetTheatre ?? '', input);
     },
     onSuccess: (saved) => {
@@ -81,6 +103,7 @@ export function useHallEditor(hallId: string | undefined, theatreId: string | un
       void queryClient.invalidateQueries({ queryKey: keys.theatres });
       if (saved && typeof saved.id === 'string') {
         queryClient.setQueryData(keys.hall(saved.id), saved);
+        setSavedNames(saved.category_names ?? {});
         if (!hallId) navigate(`/halls/${encodeURIComponent(saved.id)}`, { replace: true });
       }
     },
@@ -97,6 +120,20 @@ export function useHallEditor(hallId: string | undefined, theatreId: string | un
   }, []);
 
   const exportJson = useCallback(() => layoutJson(layout), [layout]);
+
+  const setCategoryName = useCallback((category: string, language: LocalLanguage, text: string) => {
+    setNames((all) => ({ ...all, [category]: { ...all[category], [language]: text } }));
+  }, []);
+  // A renamed category keeps its names in other languages.
+  const renameCategory = useCallback((from: string, to: string) => {
+    dispatch({ type: 'renameCategory', from, to });
+    const target = to.trim();
+    setNames((all) => {
+      if (target === '' || !(from in all) || target in all) return all;
+      const { [from]: moved, ...rest } = all;
+      return { ...rest, [target]: moved ?? {} };
+    });
+  }, []);
 
   return {
     state,
@@ -115,7 +152,11 @@ export function useHallEditor(hallId: string | undefined, theatreId: string | un
     save: () => save.mutate(),
     saving: save.isPending,
     saveError: save.error ? messageOf(save.error) : null,
-    canSave: problems.length === 0 && name.trim() !== '' && !fixed && targetTheatre !== undefined,
+    // A fixed layout still takes new names for its categories.
+    canSave: problems.length === 0 && name.trim() !== '' && (!fixed || namesChanged) && targetTheatre !== undefined,
+    names,
+    setCategoryName,
+    renameCategory,
     importText,
     importError,
     exportJson,

@@ -16,6 +16,7 @@ const movie: AdminMovie = {
   runtime_minutes: 142,
   poster_url: null,
   trailer_url: null,
+  synopses: {},
 };
 const theatre: AdminTheatre = { id: 'th_1', name: 'Nila Cinemas', city: 'Chennai', address: null, hall_count: 1, facilities: [], wheelchair_note: null };
 const hall: AdminHall = {

@@ -13,6 +13,7 @@ afterAll(() => {
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, FormatError, TransportError } from '../../api/errors';
+import { L } from '../../i18n/L';
 import { deferred, FakeHttp, type FakeReply } from '../../testing/fakeHttp';
 import { renderApp } from '../../testing/renderApp';
 
@@ -97,6 +98,17 @@ describe('loaded', () => {
     fireEvent.press(chip);
     expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: 'Seats', params: { showId: 's-9', hot } });
     await settle();
+  });
+
+  it('shows the synopsis in the interface language where it has one, else the English', async () => {
+    const synopses = { ml: 'മൂന്ന് വിദ്യാർത്ഥികൾ.', ta: ' ' };
+    open(movieHttp({ json: { title: 'Aavesham', synopsis: 'Three students.', synopses } }, { json: [] }));
+    expect(await screen.findByText('Three students.')).toBeTruthy();
+    await act(() => L.set('ml'));
+    expect(screen.getByText('മൂന്ന് വിദ്യാർത്ഥികൾ.')).toBeTruthy();
+    await act(() => L.set('ta'));
+    expect(screen.getByText('Three students.')).toBeTruthy();
+    await act(() => L.set('en'));
   });
 
   it('without a synopsis and without shows, starts with the caption and says no shows are scheduled', async () => {

@@ -6,8 +6,9 @@ import type { ReportReason, MovieDetails, Show } from '@kinovanta/contract';
 
 import { calls } from '../../api/calls';
 import { ApiException } from '../../api/errors';
-import { L } from '../../i18n/L';
-import { str, type Wire } from '../../api/json';
+import { L, useLocale } from '../../i18n/L';
+import { localText } from '../../i18n/localText';
+import { obj, str, type Wire } from '../../api/json';
 import { useRun } from '../../api/useRun';
 import { useAlive } from '../../navigation/alive';
 import type { ScreenProps } from '../../navigation/routes';
@@ -148,12 +149,14 @@ export function useMovieScreenState(
     [navigation],
   );
 
+  const locale = useLocale();
+
   return {
     movie,
     shows,
     error,
     title: loaded ? (str(movie, 'title') ?? '') : '',
-    synopsis: loaded ? (str(movie, 'synopsis') ?? null) : null,
+    synopsis: loaded ? localText(str(movie, 'synopsis') ?? null, obj(movie, 'synopses'), locale) : null,
     showtimes: loaded && plan ? plan.showtimes : null,
     days: loaded && plan ? plan.days : [],
     selectedDay: loaded && plan ? plan.selected : null,

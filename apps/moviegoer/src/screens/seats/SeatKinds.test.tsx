@@ -64,6 +64,20 @@ describe('seat kinds', () => {
     expect(screen.getByText('உடன் வருபவருக்கான இருக்கை')).toBeTruthy();
   });
 
+  it('names categories in the interface language where the theatre named them, else in English', async () => {
+    const categories = [
+      { name: 'Prime', price_paise: 29500, fee_paise: 3540, names: { ta: 'பிரைம்', kn: 'ಪ್ರೈಮ್' } },
+      { name: 'Classic', price_paise: 18000, fee_paise: 2360 },
+    ];
+    await act(() => L.set('ta'));
+    open([seat('A1'), seat('B1', { category: 'Classic', price_paise: 18000 })], new FakeHttp(), { categories });
+    await screen.findByText('திரை');
+    expect(screen.getByLabelText(/^வரிசை A, .*பிரைம்/)).toBeTruthy();
+    expect(screen.getByLabelText(/^வரிசை B, .*Classic/)).toBeTruthy();
+    await act(() => L.set('en'));
+    expect(screen.getByRole('button', { name: 'Row A, seat 1, Prime, ₹295, available' })).toBeTruthy();
+  });
+
   it("shows the service's refusal of a companion seat held alone, keeping the pick", async () => {
     const http = new FakeHttp().on('POST', '/bookings/hold', {
       status: 422,

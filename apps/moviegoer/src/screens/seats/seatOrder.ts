@@ -4,6 +4,8 @@ import type { SeatMap } from '@kinovanta/contract';
 import { FormatError } from '../../api/errors';
 import { paise } from '../../api/format';
 import { arr, isObject, type Arrived, type JsonObject } from '../../api/json';
+import { localText } from '../../i18n/localText';
+import type { LocaleCode } from '../../i18n/locales';
 
 /** One seat object of the seat map, read by key (`id`, `label`, `state`, `category`, `price_paise`, `fee_paise`). */
 export type Seat = JsonObject;
@@ -32,6 +34,25 @@ export function readSeats(map: Arrived<SeatMap>): Seat[] {
     }
   }
   return seats as Seat[];
+}
+
+/**
+ * The seats with their category named in the interface language where the map's categories name
+ * it so; without such a name the same list comes back, so the grid keeps its seats.
+ */
+export function localCategories(map: Arrived<SeatMap>, seats: Seat[], locale: LocaleCode): Seat[] {
+  const categories = isObject(map) ? (arr(map, 'categories') ?? []) : [];
+  const names = new Map<string, string>();
+  for (const c of categories) {
+    if (!isObject(c) || typeof c.name !== 'string') continue;
+    const own = localText(c.name, c.names, locale);
+    if (own !== c.name) names.set(c.name, own);
+  }
+  if (names.size === 0) return seats;
+  return seats.map((seat) => {
+    const own = typeof seat.category === 'string' ? names.get(seat.category) : undefined;
+    return own === undefined ? seat : { ...seat, category: own };
+  });
 }
 
 function text(seat: Seat, key: string): string {

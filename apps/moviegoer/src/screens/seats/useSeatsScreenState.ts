@@ -1,20 +1,20 @@
 // The seats screen's whole state record and its operations: the seat map, the picked seats, the
 // hold, and the waiting room of a high-demand show.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { calls } from '../../api/calls';
 import type { ApiClient } from '../../api/client';
 import { ApiException, failureText } from '../../api/errors';
 import { int, type Json } from '../../api/json';
 import { useRun } from '../../api/useRun';
-import { L } from '../../i18n/L';
+import { L, useLocale } from '../../i18n/L';
 import { useAlive } from '../../navigation/alive';
 import { pushForResult } from '../../navigation/results';
 import { afterNextPaint } from '../../platform/afterPaint';
 import type { RootStackParamList } from '../../navigation/routes';
 import { newHoldKey } from './holdKey';
-import { readSeats, seatId, type Seat } from './seatOrder';
+import { localCategories, readSeats, seatId, type Seat } from './seatOrder';
 
 export const MAX_SEATS = 6;
 const POLL_MS = 2000;
@@ -258,6 +258,14 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
     );
   }, [api, run, showId, pollQueue]);
 
+  // Categories in the moviegoer's language; the seats are the same objects while none is named so.
+  const locale = useLocale();
+  const shownMap = useMemo(() => {
+    if (seatMap === null) return null;
+    const seats = localCategories(seatMap.map, seatMap.seats, locale);
+    return seats === seatMap.seats ? seatMap : { ...seatMap, seats };
+  }, [seatMap, locale]);
+
   let priceTotal = 0;
   let feeTotal = 0;
   for (const seat of selected.values()) {
@@ -266,7 +274,7 @@ export function useSeatsScreenState(api: ApiClient, showId: string, hot: boolean
   }
 
   return {
-    seatMap,
+    seatMap: shownMap,
     picks,
     selected,
     error,
