@@ -22,20 +22,34 @@ function pairs(own: unknown, english: unknown, path = ''): [string, string, stri
   return Object.entries(own as Record<string, unknown>).flatMap(([k, v]) => pairs(v, (english as Record<string, unknown>)[k], `${path}.${k}`));
 }
 
+// The English texts a translation does not give, or gives as the wrong kind (a text for a set of
+// plural forms, or the other way round).
+function missing(english: unknown, own: unknown, path = ''): string[] {
+  if (typeof english === 'string') return typeof own === 'string' && own.trim() !== '' ? [] : [path];
+  const counting = typeof english === 'object' && english !== null && 'other' in english && typeof (english as { other: unknown }).other === 'string';
+  if (counting) return typeof own === 'object' && own !== null && typeof (own as { other?: unknown }).other === 'string' ? [] : [path];
+  const mine = typeof own === 'object' && own !== null ? (own as Record<string, unknown>) : {};
+  return Object.entries(english as Record<string, unknown>).flatMap(([k, v]) => missing(v, mine[k], `${path}.${k}`));
+}
+
 describe('the text tables', () => {
   it.each(Object.keys(tables))('%s keeps every placeholder of the English text, no more and no fewer', (code) => {
     const wrong = pairs(tables[code], en).filter(([, own, english]) => placeholders(own).join() !== placeholders(english).join());
     expect(wrong.map(([path]) => path)).toEqual([]);
   });
 
-  it('switches in place, falls back to English for a text not translated, and back again', async () => {
+  it.each(Object.keys(tables))('%s gives every text of the console', (code) => {
+    expect(missing(en, tables[code])).toEqual([]);
+  });
+
+  it('switches in place and back again', async () => {
     const reasons = T.door.reason;
     await setLanguage('ta');
     expect(language()).toBe('ta');
     expect(document.documentElement.lang).toBe('ta');
     expect(T.door.admit).toBe('அனுமதி');
     expect(reasons.bad_signature).toBe('போலி: கையொப்பம் பொருந்தவில்லை.');
-    expect(T.reports.title).toBe('Reports');
+    expect(T.reports.title).toBe('அறிக்கைகள்');
     await setLanguage('en');
     expect(T.door.admit).toBe('ADMIT');
   });

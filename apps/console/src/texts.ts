@@ -502,6 +502,7 @@ export const en = {
     fieldAvailable: 'On sale',
     diet: { veg: 'Veg', non_veg: 'Non-veg', egg: 'Egg' },
     seatDelivery: 'Bring orders to the seat at the interval',
+    columnOrder: 'Order on the menu',
     columnItem: 'Item',
     columnPrice: 'Price',
     columnGst: 'GST',

@@ -27,6 +27,7 @@ const hall: AdminHall = {
   wheelchair_count: 0,
   has_bookings: false,
   layout: { ...generateLayout({ rows: 2, places: 6, aislesAfter: [], category: 'Classic' }, ['Prime', 'Classic']) },
+  category_names: {},
 };
 
 function show(extra: Partial<AdminShow> = {}): AdminShow {
