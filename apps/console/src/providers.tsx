@@ -2,7 +2,7 @@
 import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 
-import { CloseButton, createTheme, type CSSVariablesResolver, MantineProvider } from '@mantine/core';
+import { CloseButton, createTheme, type CSSVariablesResolver, MantineProvider, Modal } from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { lazy, type ReactNode, Suspense, useMemo } from 'react';
 
@@ -13,6 +13,10 @@ import { T } from './texts';
 
 // The notices' container loads after the first screen, as every page but sign-in does: only pages show notices.
 const Notifications = lazy(() => import('@mantine/notifications').then((m) => ({ default: m.Notifications })));
+
+function noLandmark(): Record<string, string> {
+  return { role: 'none' };
+}
 
 function closeLabel(): Record<string, string> {
   return { 'aria-label': T.app.close };
@@ -28,6 +32,9 @@ function makeTheme() {
       // Every close button (modals, notifications) says what it does, in the interface language
       // (handed through to the button element: the props type does not list ARIA attributes).
       CloseButton: CloseButton.extend({ defaultProps: closeLabel() }),
+      // A dialog's header is no second banner beside the page's own (a <header> outside a section
+      // of the page reads as one).
+      ModalHeader: Modal.Header.extend({ defaultProps: noLandmark() }),
     },
   });
 }

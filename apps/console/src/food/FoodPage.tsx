@@ -2,7 +2,7 @@
 // place at a time), put on sale or marked sold out with one switch, a stock per show day, and
 // whether orders are brought to the seat. Every change is recorded in the audit log.
 import { POSTER_TYPES, type AdminFoodItem, type FoodDiet, type FoodItemInput } from '@kinovanta/contract';
-import { ActionIcon, Badge, Button, FileButton, Group, Image, Modal, Select, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
+import { ActionIcon, Badge, Button, FileButton, Group, Image, Modal, Select, Stack, Switch, Table, Text, Textarea, TextInput, Title, VisuallyHidden } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useState } from 'react';
 
@@ -66,7 +66,9 @@ export function FoodPage() {
               <Table striped aria-label={T.food.title}>
                 <Table.Thead>
                   <Table.Tr>
-                    <Table.Th />
+                    <Table.Th>
+                      <VisuallyHidden>{T.food.columnOrder}</VisuallyHidden>
+                    </Table.Th>
                     <Table.Th>{T.food.picture}</Table.Th>
                     <Table.Th>{T.food.columnItem}</Table.Th>
                     <Table.Th>{T.food.columnPrice}</Table.Th>
@@ -74,7 +76,9 @@ export function FoodPage() {
                     <Table.Th>{T.food.columnStock}</Table.Th>
                     <Table.Th>{T.food.columnLeft}</Table.Th>
                     <Table.Th>{T.food.columnOnSale}</Table.Th>
-                    <Table.Th />
+                    <Table.Th>
+                      <VisuallyHidden>{T.app.actions}</VisuallyHidden>
+                    </Table.Th>
                   </Table.Tr>
                 </Table.Thead>
                 <Table.Tbody>

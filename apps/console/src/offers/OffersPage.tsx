@@ -1,7 +1,7 @@
 // Offers and promo codes: everyone who may see them sees their uses and the discount given; owners
 // create them (one shared code, or single-use codes in bulk exported as CSV) and issue gift cards.
 import type { AdminOffer, GiftCardBatch } from '@kinovanta/contract';
-import { Button, Checkbox, Group, Modal, MultiSelect, NumberInput, Paper, SegmentedControl, SimpleGrid, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Button, Checkbox, Group, Modal, MultiSelect, NumberInput, Paper, SegmentedControl, SimpleGrid, Stack, Table, Text, TextInput, Title, VisuallyHidden } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -75,7 +75,9 @@ export function OffersPage() {
                 <Table.Th>{T.offers.value}</Table.Th>
                 <Table.Th>{T.offers.uses}</Table.Th>
                 <Table.Th>{T.offers.discount}</Table.Th>
-                <Table.Th />
+                <Table.Th>
+                  <VisuallyHidden>{T.app.actions}</VisuallyHidden>
+                </Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>
@@ -222,7 +224,9 @@ function GiftCards() {
                 <Table.Th>{T.offers.giftAmount}</Table.Th>
                 <Table.Th>{T.offers.giftExpires}</Table.Th>
                 <Table.Th>{T.offers.giftRedeemed}</Table.Th>
-                <Table.Th />
+                <Table.Th>
+                  <VisuallyHidden>{T.app.actions}</VisuallyHidden>
+                </Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>

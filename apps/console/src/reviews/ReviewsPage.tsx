@@ -1,7 +1,7 @@
 // Reviews that moviegoers reported, for the owners and managers of the theatres where their
 // viewers saw the movie: each with its reasons, and hiding one with a reason (the service audits it).
 import type { ReportedReview } from '@kinovanta/contract';
-import { Alert, Badge, Button, Modal, Stack, Table, Text, Textarea, Title } from '@mantine/core';
+import { Alert, Badge, Button, Modal, Stack, Table, Text, Textarea, Title, VisuallyHidden } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -55,7 +55,9 @@ export function ReviewsPage() {
                 <Table.Th>{T.reviews.stars}</Table.Th>
                 <Table.Th>{T.reviews.text}</Table.Th>
                 <Table.Th>{T.reviews.reports}</Table.Th>
-                <Table.Th />
+                <Table.Th>
+                  <VisuallyHidden>{T.app.actions}</VisuallyHidden>
+                </Table.Th>
               </Table.Tr>
             </Table.Thead>
             <Table.Tbody>
