@@ -11,10 +11,9 @@ const LANGUAGES: DetailLanguage[] = ['ml', 'ta', 'te', 'kn'];
 const SENTENCES_SEEN_AT_LEAST = 8;
 const SRC = join(import.meta.dirname, '../../src');
 
-// The areas of the road to a ticket: sign-in, the catalogue, seats, the waiting room, holds,
-// payment, refunds and tickets, and the shared validation. (Staff, gateway and development areas
-// stay English; an area added later walks its own codes in its own tests.)
-const MOVIEGOER_AREAS = new Set(['auth', 'catalogue', 'seats', 'queue', 'bookings', 'payments', 'refunds', 'tickets', 'media', 'lib', 'http']);
+// Areas that only staff, the gateway, operators or development tools call: their refusals stay
+// English. Every other area is the moviegoer's, except the calls in it that staff make (below).
+const NOT_MOVIEGOER_AREAS = new Set(['admin', 'staff', 'door', 'dev', 'health', 'metrics', 'ops', 'jobs', 'providers', 'db']);
 const MACHINE_CODES = new Set([
   'webhook_body_invalid',
   'webhook_body_missing',
@@ -24,45 +23,101 @@ const MACHINE_CODES = new Set([
   'database_unreachable',
   'order_not_simulated',
 ]);
+const KINDS = 'BadRequest|Unauthorized|Forbidden|NotFound|Conflict|Invalid|TooMany|Upstream|Unavailable';
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return dir === SRC && !MOVIEGOER_AREAS.has(name) ? [] : sources(path);
+    if (statSync(path).isDirectory()) return dir === SRC && NOT_MOVIEGOER_AREAS.has(name) ? [] : sources(path);
     return dir !== SRC && name.endsWith('.ts') ? [path] : [];
   });
 }
 
-/** Every code a moviegoer-facing module raises: `new Conflict('code', …)` and `['code', '…'] as const`. */
+interface Part {
+  text: string;
+  /** Only staff reach it: a function taking a StaffCaller, a handler of an admin path, or a helper only those call. */
+  staff: boolean;
+}
+
+/**
+ * A module cut at its top-level functions and its route handlers. A function that takes a
+ * StaffCaller and a handler that requires staff are the staff's; so is a module's own helper
+ * that only staff parts call.
+ */
+function parts(text: string): Part[] {
+  const pieces = text.split(/\n(?=(?:export )?(?:async )?function |\s+(?:app|scope|scoped)\.(?:get|post|put|delete|patch)\()/);
+  const all = pieces.map((piece) => {
+    const head = piece.slice(0, piece.indexOf('{') + 1);
+    const handler = /^\s+(?:app|scope|scoped)\./.test(piece);
+    const staff = handler ? /adminRoutes\.|requireStaff\(/.test(piece) : /^(?:export )?(?:async )?function /.test(piece) && /StaffCaller/.test(head);
+    const own = /^(?:async )?function (\w+)/.exec(piece)?.[1];
+    return { text: piece, staff, own };
+  });
+  for (let changed = true; changed; ) {
+    changed = false;
+    for (const p of all) {
+      if (p.staff || p.own === undefined) continue;
+      const callers = all.filter((q) => q !== p && new RegExp(`\\b${p.own}\\(`).test(q.text));
+      if (callers.length > 0 && callers.every((q) => q.staff)) {
+        p.staff = true;
+        changed = true;
+      }
+    }
+  }
+  return all;
+}
+
+/** Every code a moviegoer can meet: `new Conflict('code', …)` and `['code', 'Sentence…'] as const`, outside the staff's parts. */
 function moviegoerCodes(): string[] {
-  const kinds = 'BadRequest|Unauthorized|Forbidden|NotFound|Conflict|Invalid|TooMany|Upstream|Unavailable';
-  const patterns = [new RegExp(`new (?:${kinds})\\(\\s*'([a-z0-9]+(?:_[a-z0-9]+)+)'`, 'g'), /\[\s*'([a-z0-9]+(?:_[a-z0-9]+)+)'\s*,\s*['"`][^\]]*\]\s*as const/g];
+  const patterns = [new RegExp(`new (?:${KINDS})\\(\\s*'([a-z0-9]+(?:_[a-z0-9]+)+)'`, 'g'), /\[\s*'([a-z0-9]+(?:_[a-z0-9]+)+)'\s*,\s*['"`][A-Z][^\]]*\]\s*as const/g];
   const codes = new Set<string>();
   for (const file of sources(SRC)) {
-    const text = readFileSync(file, 'utf8');
-    for (const pattern of patterns) for (const m of text.matchAll(pattern)) codes.add(m[1] ?? '');
+    for (const part of parts(readFileSync(file, 'utf8'))) {
+      if (part.staff) continue;
+      for (const pattern of patterns) for (const m of part.text.matchAll(pattern)) codes.add(m[1] ?? '');
+    }
   }
   return [...codes].filter((c) => !MACHINE_CODES.has(c)).sort();
 }
 
-test('every refusal on the road to a ticket has its text in the four languages', () => {
+/**
+ * The sentences of the schemas that moviegoers' calls parse: a routes module's top-level
+ * definitions named by a handler that is not the staff's, and the definitions those name.
+ */
+function moviegoerSentences(text: string): string[] {
+  const definitions = new Map<string, string>();
+  for (const m of text.matchAll(/^(?:export )?const (\w+)\b[^]*?(?=^\S)/gm)) definitions.set(m[1] ?? '', m[0]);
+  const used = new Set<string>();
+  const visit = (body: string) => {
+    for (const [name, definition] of definitions) {
+      if (used.has(name) || !new RegExp(`\\b${name}\\b`).test(body)) continue;
+      used.add(name);
+      visit(definition.slice(definition.indexOf('=')));
+    }
+  };
+  for (const part of parts(text)) if (!part.staff && /^\s+(?:app|scope|scoped)\./.test(part.text)) visit(part.text);
+  return [...used].flatMap((name) => [...(definitions.get(name) ?? '').matchAll(/'([A-Z][^']*\.)'\)/g)].map((m) => m[1] ?? ''));
+}
+
+test('every refusal a moviegoer can meet has its text in the four languages', () => {
   const codes = moviegoerCodes();
-  // The scan finds the codes (a broken pattern would find none and pass).
-  for (const known of ['seat_limit', 'hold_ended', 'phone_invalid', 'booking_not_found', 'seat_not_in_hall']) assert.ok(codes.includes(known), known);
+  // The scan finds the codes of every area (a broken pattern would find none and pass), and leaves the staff's out.
+  for (const known of ['seat_limit', 'hold_ended', 'phone_invalid', 'booking_not_found', 'seat_not_in_hall', 'food_stock_short', 'offer_unknown', 'gift_card_used', 'rating_exists', 'gstin_too_late']) {
+    assert.ok(codes.includes(known), known);
+  }
+  for (const staffOnly of ['review_hidden', 'offer_code_taken', 'offer_window', 'menu_order_incomplete', 'gift_card_expiry', 'invoice_prefix_taken']) assert.ok(!codes.includes(staffOnly), staffOnly);
   const have = new Set(translatedCodes());
   assert.deepEqual(codes.filter((c) => !have.has(c)), []);
 });
 
-test('every sentence the road’s schemas refuse with has its text in the four languages', () => {
-  const kinds = 'BadRequest|Unauthorized|Forbidden|NotFound|Conflict|Invalid|TooMany|Upstream|Unavailable';
-  const errorDetail = new RegExp(`new (?:${kinds})\\(\\s*'[a-z_0-9]+',\\s*'([^']*)'`, 'g');
+test('every sentence the moviegoers’ schemas refuse with has its text in the four languages', () => {
+  const errorDetail = new RegExp(`new (?:${KINDS})\\(\\s*'[a-z_0-9]+',\\s*'([^']*)'`, 'g');
   const missing: string[] = [];
   let seen = 0;
   for (const file of sources(SRC).filter((f) => f.endsWith('routes.ts'))) {
     const text = readFileSync(file, 'utf8');
     const details = new Set([...text.matchAll(errorDetail)].map((m) => m[1]));
-    for (const m of text.matchAll(/'([A-Z][^']*\.)'\)/g)) {
-      const sentence = m[1] ?? '';
+    for (const sentence of moviegoerSentences(text)) {
       seen += 1;
       if (!details.has(sentence) && SENTENCES[sentence] === undefined) missing.push(sentence);
     }
