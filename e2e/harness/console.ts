@@ -102,8 +102,11 @@ export interface AxeViolation {
 
 const require = createRequire(import.meta.url);
 
-/** axe-core's serious and critical findings on the page as it stands. */
-export async function seriousAxeFindings(page: Page): Promise<AxeViolation[]> {
+/**
+ * axe-core's serious and critical findings on the page as it stands, and those of the rules named
+ * in `alsoRules` whatever their impact.
+ */
+export async function seriousAxeFindings(page: Page, alsoRules: readonly string[] = []): Promise<AxeViolation[]> {
   // Mantine's menus and modals fade in: their contrast is read once they stand still.
   await settled(page);
   const loaded = await page.evaluate(() => 'axe' in window);
@@ -114,5 +117,5 @@ export async function seriousAxeFindings(page: Page): Promise<AxeViolation[]> {
     const result = await axe.run({ exclude: [['.mantine-Notifications-root']] });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }));
   });
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || alsoRules.includes(v.id));
 }
