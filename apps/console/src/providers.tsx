@@ -2,7 +2,7 @@
 import '@mantine/core/styles.css';
 import '@mantine/notifications/styles.css';
 
-import { CloseButton, createTheme, type CSSVariablesResolver, MantineProvider, Modal } from '@mantine/core';
+import { CloseButton, createTheme, type CSSVariablesResolver, MantineProvider } from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { lazy, type ReactNode, Suspense, useMemo } from 'react';
 
@@ -33,8 +33,8 @@ function makeTheme() {
       // (handed through to the button element: the props type does not list ARIA attributes).
       CloseButton: CloseButton.extend({ defaultProps: closeLabel() }),
       // A dialog's header is no second banner beside the page's own (a <header> outside a section
-      // of the page reads as one).
-      ModalHeader: Modal.Header.extend({ defaultProps: noLandmark() }),
+      // of the page reads as one). Named by key: the sign-in page's script carries no Modal.
+      ModalHeader: { defaultProps: noLandmark() },
     },
   });
 }
