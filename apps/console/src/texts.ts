@@ -161,7 +161,7 @@ export const en = {
     aislesHint: 'Place numbers, comma-separated, e.g. 4, 15',
     makeGrid: 'Lay out',
     replaceConfirm: 'This replaces the current layout.',
-    screen: 'S C R E E N',
+    screen: 'SCREEN',
     categories: 'Categories (dearest first)',
     addCategory: 'Add category',
     newCategory: 'New category name',
