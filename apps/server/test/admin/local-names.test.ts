@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { adminHarness, smallLayout } from './helpers';
 
-test('a synopsis in other languages: trimmed, empty ones dropped, kept by a save that leaves them out, shown to moviegoers', async () => {
-  const a = await adminHarness();
+test('a synopsis in other languages: trimmed, empty ones dropped, kept by a save that leaves them out, shown to moviegoers', async (t) => {
+  const a = await adminHarness(t);
   const base = { title: 'Idli Protocol', languages: ['ta'], formats: ['2D'], runtime_minutes: 150, synopsis: 'A heist.' };
   const movie = await a.ok(a.call('POST', '/admin/movies', a.owner, { ...base, synopses: { ta: '  ஒரு கொள்ளை.  ', ml: ' ' } }));
   assert.deepEqual(movie.synopses, { ta: 'ஒரு கொள்ளை.' });
@@ -19,11 +19,10 @@ test('a synopsis in other languages: trimmed, empty ones dropped, kept by a save
     const refused = await a.call('PUT', `/admin/movies/${id}`, a.owner, { ...base, synopses });
     assert.equal(refused.status, 422, JSON.stringify(synopses));
   }
-  await a.close();
 });
 
-test('category names in other languages reach the seat map, and change while bookings fix the layout', async () => {
-  const a = await adminHarness();
+test('category names in other languages reach the seat map, and change while bookings fix the layout', async (t) => {
+  const a = await adminHarness(t);
   const theatre = await a.theatre();
   const names = { Prime: { ta: 'பிரைம்', kn: 'ಪ್ರೈಮ್' } };
   const hall = await a.ok(a.call('POST', `/admin/theatres/${theatre}/halls`, a.owner, { name: 'Audi 1', layout: smallLayout(), category_names: names }));
@@ -48,5 +47,4 @@ test('category names in other languages reach the seat map, and change while boo
   const unknown = await a.call('PUT', `/admin/halls/${id}`, a.owner, { name: 'Audi 1', layout: wider, category_names: { Gold: { ta: 'தங்கம்' } } });
   assert.equal(unknown.status, 422);
   assert.match(String(unknown.json.detail), /"Gold"/);
-  await a.close();
 });
