@@ -7,6 +7,7 @@ import type { CancellationEffects } from './admin/shows/service';
 import { registerAccount } from './account/routes';
 import { registerAuth } from './auth/routes';
 import { registerBookings } from './bookings/routes';
+import { registerBoxOffice } from './box-office/routes';
 import { registerCredit } from './credit/routes';
 import { registerOffers } from './offers/routes';
 import { registerCatalogue } from './catalogue/routes';
@@ -180,6 +181,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerCancellationRules(api, ctx);
       registerComplaints(api, ctx);
       registerRefunds(api, ctx);
+      registerBoxOffice(api, ctx);
     },
     { prefix: '/api/v1' },
   );

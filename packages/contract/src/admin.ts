@@ -8,9 +8,9 @@ import type { Breakdown, Captions, FoodDiet, FoodPickup, LocalTexts, ReportReaso
 
 /**
  * owner: everything; manager: the theatres in `theatre_ids`; door: the scanner of those
- * theatres; counter: their food counter.
+ * theatres; counter: their food counter; box_office: their box office (selling at the counter).
  */
-export type StaffRole = 'owner' | 'manager' | 'door' | 'counter';
+export type StaffRole = 'owner' | 'manager' | 'door' | 'counter' | 'box_office';
 
 export interface StaffMember {
   staff_id: string;

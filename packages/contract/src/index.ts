@@ -8,3 +8,4 @@ export * from './rights';
 export * from './plans';
 export * from './ticket';
 export * from './parse';
+export * from './boxOffice';

@@ -202,7 +202,25 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   // holdSeats took.
   const { seats, held } = await someShowSeatsAndHeld(c, show.id, req.seatIds, req.userId, now);
   await requireSeatAllowance(ctx, c, show, req.userId, req.seatIds.length, now, held);
-  if (seats.length !== req.seatIds.length) throw new Invalid('seat_not_in_hall', "One of the chosen seats is not in this show's hall.");
+  return takeFreeSeats(ctx, c, show.id, req.userId, req.seatIds, seats, now, queueEntryId);
+}
+
+/**
+ * The seat rules every hold keeps, online or at the counter: the seats are the hall's, real
+ * places, companions with their wheelchair spaces, and free (stale claims cleared first); then
+ * the hold is written. The claims' primary key refuses a seat another node took meanwhile.
+ */
+async function takeFreeSeats(
+  ctx: AppContext,
+  c: Conn,
+  showId: string,
+  userId: string,
+  seatIds: string[],
+  seats: Awaited<ReturnType<typeof someShowSeats>>,
+  now: number,
+  queueEntryId: string | null,
+): Promise<HoldOutcome> {
+  if (seats.length !== seatIds.length) throw new Invalid('seat_not_in_hall', "One of the chosen seats is not in this show's hall.");
   const blocked = seats.find((s) => s.blocked === 1);
   if (blocked) throw new Invalid('no_seat_here', `There is no seat at place ${blocked.label}.`, { seat: blocked.label });
   // Companion seats go with wheelchair spaces; refused before any claim, so nothing is taken.
@@ -213,14 +231,14 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   // order, so that two holds clearing the same ones take their row locks in the same order.
   const lapsed = [...new Set(seats.filter((s) => s.claim_expires !== null && s.claim_expires <= now).map((s) => s.claim_booking as string))].sort();
   for (const bookingId of lapsed) await store.recordLapse(c, bookingId, now);
-  const current = lapsed.length > 0 ? await someShowSeats(c, show.id, req.seatIds) : seats;
+  const current = lapsed.length > 0 ? await someShowSeats(c, showId, seatIds) : seats;
   const taken = current.filter((s) => seatState(s, now) !== 'FREE');
   if (taken.length > 0) return { ok: false, error: seatTaken(taken.map((s) => s.label).join(', ')) };
 
   // Whole seconds, so the expiry the app is told is exactly the one enforced.
   const expiresAt = Math.floor((now + ctx.settings.holdSeconds * 1000) / 1000) * 1000;
   const bookingId = newId(ctx.random, 'KV', 10);
-  await store.insertHold(c, { id: bookingId, user_id: req.userId, show_id: show.id, created_at: now, expires_at: expiresAt, queue_entry_id: queueEntryId }, seats);
+  await store.insertHold(c, { id: bookingId, user_id: userId, show_id: showId, created_at: now, expires_at: expiresAt, queue_entry_id: queueEntryId }, seats);
   return { ok: true, answer: { booking_id: bookingId, expires_at: isoIst(expiresAt) } };
 }
 
@@ -272,6 +290,28 @@ export async function holdSeats(ctx: AppContext, req: HoldRequest): Promise<Hold
   if (!result.outcome.ok) throw result.outcome.error;
   return result.outcome.answer;
 }
+
+/**
+ * A hold made at the box office, inside the caller's transaction: the show's and the seats' rules
+ * are the app's (the same claims, so the counter and the app never sell one seat twice), but
+ * without the waiting room and the per-account cap, which guard the app's rush, not a cashier.
+ * A seat taken is a Conflict; a claim another node wrote meanwhile fails the transaction with a
+ * unique violation, which the caller answers as a seat taken.
+ */
+export async function holdAtCounter(ctx: AppContext, c: Conn, req: { userId: string; showId: string; seatIds: string[] }, now: number): Promise<HoldAnswer> {
+  const show = await findShow(c, req.showId);
+  if (!show) throw new NotFound(...SHOW_NOT_FOUND);
+  if (show.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show has been cancelled; its seats are not for sale.');
+  // Latecomers are sold to while the door still admits them.
+  if (show.starts_at + ctx.settings.doorClosesMinutes * 60_000 <= now) throw new Invalid('show_started', 'This show has already started; seats can no longer be held.');
+  const seats = await someShowSeats(c, show.id, req.seatIds);
+  const outcome = await takeFreeSeats(ctx, c, show.id, req.userId, req.seatIds, seats, now, null);
+  if (!outcome.ok) throw outcome.error;
+  return outcome.answer;
+}
+
+/** The refusal of a hold whose claim another node wrote first. */
+export const seatTakenMeanwhile = (): Conflict => seatTaken();
 
 // ---- Confirming, refunding, cancelling --------------------------------------------------------
 

@@ -257,7 +257,7 @@ export interface StaffTable {
   id: string;
   phone: string;
   name: string | null;
-  role: 'owner' | 'manager' | 'door' | 'counter';
+  role: 'owner' | 'manager' | 'door' | 'counter' | 'box_office';
   active: number;
   created_at: number;
   created_by: string | null;
@@ -604,6 +604,38 @@ export interface ComplaintMessagesTable {
   text: string;
 }
 
+// ---- The box office (015_box_office) ----
+
+export interface BoxOfficeShiftsTable {
+  id: string;
+  theatre_id: string;
+  staff_id: string;
+  opened_at: number;
+  float_paise: number;
+  closed_at: number | null;
+  counted_paise: number | null;
+  expected_cash_paise: number | null;
+}
+
+export interface BoxOfficeSalesTable {
+  booking_id: string;
+  shift_id: string;
+  staff_id: string;
+  theatre_id: string;
+  payment: 'cash' | 'upi';
+  amount_paise: number;
+  tendered_paise: number | null;
+  change_paise: number | null;
+  phone: string | null;
+  qr_id: string | null;
+  qr_payload: string | null;
+  sms_sent_at: number | null;
+  created_at: number;
+  voided_at: number | null;
+  voided_by: string | null;
+  void_reason: string | null;
+}
+
 export interface Database {
   theatre_legal: TheatreLegalTable;
   theatre_booking_rules: TheatreBookingRulesTable;
@@ -657,4 +689,6 @@ export interface Database {
   queue_rooms: QueueRoomsTable;
   queue_entries: QueueEntriesTable;
   rate_counters: RateCountersTable;
+  box_office_shifts: BoxOfficeShiftsTable;
+  box_office_sales: BoxOfficeSalesTable;
 }

@@ -10,6 +10,7 @@ import { parseInput } from '../lib/validation';
 import { createOrder, findPayment, findPaymentWithBooking, INVALID_PROOF, isNotSettleable, NO_SUCH_ORDER, paidAt, paysOrder, settleCapture, settleCheckoutProof, type SettleResult } from './service';
 import { isValidCheckoutSignature, isValidWebhookSignature } from './signatures';
 import { parseWebhookEvent } from '../providers/razorpay/webhook';
+import { settleQrPayment } from '../box-office/service';
 import { applyGatewayRefund, sendQueuedRefunds } from '../refunds/service';
 import { answers } from '../http/answers';
 
@@ -80,6 +81,11 @@ export function registerPayments(app: FastifyInstance, ctx: AppContext): void {
       // Other events, and orders or refunds that are not ours, are acknowledged so the gateway stops retrying.
       if (event.event === 'refund.processed' || event.event === 'refund.failed') {
         return { status: await applyGatewayRefund(ctx, event.refund) };
+      }
+      if (event.event === 'qr_code.credited') {
+        // A box-office UPI QR code paid: its sale is confirmed by the same road as an order.
+        const outcome = await settleQrPayment(ctx, event.qr_code_id, event.payment);
+        return { status: outcome === 'ignored' ? 'ignored' : 'applied' };
       }
       if ((event.event !== 'payment.captured' && event.event !== 'payment.authorized') || !event.payment.order_id) return { status: 'ignored' };
       const entity = event.payment;

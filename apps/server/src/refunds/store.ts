@@ -7,6 +7,9 @@ import type { Database, RefundsTable } from '../db/schema';
 
 export type RefundRow = Selectable<RefundsTable>;
 
+/** The providers whose payments are refunded through the gateway's Refunds API. */
+export const GATEWAY_PROVIDERS: readonly string[] = ['razorpay', 'razorpay_qr'];
+
 /** How long a node that took a row for a try keeps it before another may take it. */
 export const CLAIM_MS = 60_000;
 
@@ -19,7 +22,8 @@ export function newRefundRow(
   refund: { id: string; booking_id: string; order_id: string | null; amount_paise: number; reason: string; provider: string; payment_id: string | null; line_item_id?: string | null },
   nowMs: number,
 ): RefundRow {
-  const viaGateway = refund.provider === 'razorpay' && refund.amount_paise > 0 && refund.payment_id !== null;
+  // Checkout orders and the box office's UPI QR codes are both the gateway's payments.
+  const viaGateway = GATEWAY_PROVIDERS.includes(refund.provider) && refund.amount_paise > 0 && refund.payment_id !== null;
   return {
     ...refund,
     line_item_id: refund.line_item_id ?? null,
@@ -45,7 +49,7 @@ export async function findRefund(c: Conn, id: string): Promise<RefundRow | undef
 /** The refund of this amount of a payment (a payment may be refunded in parts: a food line, then the rest). */
 /** The booking and order of a captured gateway payment of ours, for a refund of it we did not ask for. */
 export async function paymentOfGateway(c: Conn, paymentId: string): Promise<{ booking_id: string; order_id: string } | undefined> {
-  return c.q.selectFrom('payments').select(['booking_id', 'order_id']).where('payment_id', '=', paymentId).where('provider', '=', 'razorpay').executeTakeFirst();
+  return c.q.selectFrom('payments').select(['booking_id', 'order_id']).where('payment_id', '=', paymentId).where('provider', 'in', [...GATEWAY_PROVIDERS]).executeTakeFirst();
 }
 
 /** A refund made outside this service, as the gateway reported it; a later report of it updates its state. */

@@ -34,7 +34,11 @@ export type Right =
   /** issue gift cards */
   | 'giftcards.issue'
   /** read reported reviews of the theatre's viewers and hide one */
-  | 'reviews.moderate';
+  | 'reviews.moderate'
+  /** the box office: open and close one's shift, sell seats at the counter, print and send tickets */
+  | 'boxoffice.sell'
+  /** void a counter sale (its money back in the mode it came) */
+  | 'boxoffice.void';
 
 const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -56,6 +60,8 @@ const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
     'offers.view',
     'giftcards.issue',
     'reviews.moderate',
+    'boxoffice.sell',
+    'boxoffice.void',
   ]),
   manager: new Set<Right>([
     'theatre.edit',
@@ -71,9 +77,12 @@ const GRANTS: Record<StaffRole, ReadonlySet<Right>> = {
     'complaints.handle',
     'offers.view',
     'reviews.moderate',
+    'boxoffice.sell',
+    'boxoffice.void',
   ]),
   door: new Set<Right>(['door.scan', 'shows.view']),
   counter: new Set<Right>(['counter.serve', 'shows.view']),
+  box_office: new Set<Right>(['boxoffice.sell', 'shows.view']),
 };
 
 export interface StaffScope {

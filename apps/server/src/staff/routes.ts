@@ -19,7 +19,7 @@ const IdParams = z.object({ id: z.string().min(1).max(100) });
 const StaffBody = z.object({
   phone: phoneField,
   name: z.string().max(80, 'A name has at most 80 characters.').nullable().optional(),
-  role: z.enum(['owner', 'manager', 'door', 'counter'], 'The role must be owner, manager, door or counter.'),
+  role: z.enum(['owner', 'manager', 'door', 'counter', 'box_office'], 'The role must be owner, manager, door, counter or box_office.'),
   theatre_ids: z.array(z.string().min(1).max(100)).max(100),
 });
 const AuditQuery = z.object({

@@ -1,5 +1,5 @@
 // Client of Razorpay's REST API: Orders (create, fetch, the order's payments), Payments (fetch, capture)
-// and Refunds (create with an idempotency key, fetch). HTTP Basic with the key id and secret;
+// Refunds (create with an idempotency key, fetch) and QR Codes (a UPI code for the box office). HTTP Basic with the key id and secret;
 // amounts in paise. Razorpay refuses with {"error": {"code", "description", ...}}.
 import { z } from 'zod';
 import { callJson, joinUrl, ProviderError } from '../provider-http';
@@ -50,6 +50,21 @@ export const RazorpayRefundSchema = z.object({
   notes: z.union([z.record(z.string(), z.unknown()), z.array(z.unknown())]).optional(),
 });
 export type RazorpayRefund = z.infer<typeof RazorpayRefundSchema>;
+
+/** A QR code of the QR Codes API; `image_content` is what the code encodes (upi://pay?…). */
+export const RazorpayQrCodeSchema = z.object({
+  id: Id,
+  status: z.enum(['active', 'closed']),
+  usage: z.string().optional(),
+  payment_amount: z.number().int().nullable().optional(),
+  payments_amount_received: z.number().int().optional(),
+  payments_count_received: z.number().int().optional(),
+  image_url: z.string().max(2000).optional(),
+  image_content: z.string().max(2000).optional(),
+  close_by: z.number().int().nullable().optional(),
+  created_at: z.number().int().optional(),
+});
+export type RazorpayQrCode = z.infer<typeof RazorpayQrCodeSchema>;
 
 const Collection = <T extends z.ZodType>(item: T) => z.object({ count: z.number().int().optional(), items: z.array(item) });
 
@@ -143,6 +158,27 @@ export class RazorpayClient {
       throw new ProviderError(PROVIDER, 'malformed', 'Razorpay answered with a refund of another payment or amount');
     }
     return refund;
+  }
+
+  /**
+   * A single-use UPI QR code for exactly this amount, closed by the gateway at `closeBySeconds`
+   * (Unix seconds; Razorpay wants it at least two minutes ahead).
+   */
+  async createQrCode(amountPaise: number, name: string, closeBySeconds: number, notes: Record<string, string> = {}): Promise<RazorpayQrCode> {
+    const body = { type: 'upi_qr', name: name.slice(0, 40), usage: 'single_use', fixed_amount: true, payment_amount: amountPaise, close_by: closeBySeconds, notes };
+    const qr = await this.call(RazorpayQrCodeSchema, 'POST', '/v1/payments/qr_codes', body);
+    if (qr.payment_amount !== amountPaise) throw new ProviderError(PROVIDER, 'malformed', 'Razorpay answered with a QR code of another amount');
+    return qr;
+  }
+
+  /** The payments made with a QR code. */
+  async qrCodePayments(qrId: string): Promise<RazorpayPayment[]> {
+    return (await this.call(Collection(RazorpayPaymentSchema), 'GET', `/v1/payments/qr_codes/${encodeURIComponent(qrId)}/payments`)).items;
+  }
+
+  /** Closes a QR code so it takes no payment (a sale given up). */
+  closeQrCode(qrId: string): Promise<RazorpayQrCode> {
+    return this.call(RazorpayQrCodeSchema, 'POST', `/v1/payments/qr_codes/${encodeURIComponent(qrId)}/close`);
   }
 
   fetchRefund(refundId: string): Promise<RazorpayRefund> {

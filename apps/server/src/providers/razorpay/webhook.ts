@@ -36,6 +36,8 @@ const CapturedPayment = RazorpayPaymentSchema.partial({ status: true });
 export type WebhookEvent =
   | { event: 'payment.captured' | 'payment.authorized'; payment: Omit<RazorpayPayment, 'status'> & Partial<Pick<RazorpayPayment, 'status'>> }
   | { event: 'refund.processed' | 'refund.failed'; refund: RazorpayRefund }
+  /** A payment made with a QR code: the payment, and the code's id. */
+  | { event: 'qr_code.credited'; payment: RazorpayPayment; qr_code_id: string }
   | { event: 'other'; name: string };
 
 const Envelope = z.object({
@@ -44,6 +46,7 @@ const Envelope = z.object({
     .object({
       payment: z.object({ entity: z.unknown() }).optional(),
       refund: z.object({ entity: z.unknown() }).optional(),
+      qr_code: z.object({ entity: z.unknown() }).optional(),
     })
     .optional(),
 });
@@ -60,6 +63,11 @@ export function parseWebhookEvent(json: unknown): WebhookEvent | null {
   if (event === 'refund.processed' || event === 'refund.failed') {
     const refund = RazorpayRefundSchema.safeParse(payload?.refund?.entity);
     return refund.success ? { event, refund: refund.data } : null;
+  }
+  if (event === 'qr_code.credited') {
+    const payment = RazorpayPaymentSchema.safeParse(payload?.payment?.entity);
+    const qr = z.object({ id: z.string().min(1).max(64) }).safeParse(payload?.qr_code?.entity);
+    return payment.success && qr.success ? { event, payment: payment.data, qr_code_id: qr.data.id } : null;
   }
   return { event: 'other', name: event };
 }
