@@ -1,7 +1,7 @@
 // A loopback stand-in of Razorpay for tests, the load test, journeys and the development
-// backend: the Orders, Payments and Refunds API (Basic auth with the configured key), the web
+// backend: the Orders, Payments, Refunds and QR Codes API (Basic auth with the configured key), the web
 // Checkout script with its "Pay" button, and the webhooks Razorpay would send (payment.captured,
-// refund.processed, refund.failed), signed with the webhook secret. State is in memory.
+// refund.processed, refund.failed, qr_code.credited), signed with the webhook secret. State is in memory.
 //
 // Control routes under /_standin let another process play the gateway's part: capture or fail
 // an order's payment (a late capture, an abandoned checkout's webhook), settle a pending refund,
@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { listenLoopback } from '../listen-loopback';
 import { CHECKOUT_SCRIPT } from '../../dev/checkout-script';
-import type { RazorpayOrder, RazorpayPayment, RazorpayRefund } from './client';
+import type { RazorpayOrder, RazorpayPayment, RazorpayQrCode, RazorpayRefund } from './client';
 import { checkoutSignature, safeEqual, webhookSignature } from './webhook';
 
 export interface RazorpayStandInOptions {
@@ -62,6 +62,7 @@ export interface SentWebhook {
 type StandInOrder = RazorpayOrder & { amount_paid: number; amount_due: number; attempts: number; created_at: number };
 type StandInPayment = RazorpayPayment & { captured: boolean; amount_refunded: number; created_at: number; refund_status: string | null };
 type StandInRefund = RazorpayRefund & { created_at: number };
+type StandInQrCode = RazorpayQrCode & { payment_amount: number; payments_amount_received: number; payments_count_received: number; close_by: number | null; notes: Record<string, unknown> };
 
 const OrderBody = z.object({
   amount: z.number().int().min(100),
@@ -85,6 +86,16 @@ const BehaviourBody = z.object({
   delay_ms: z.number().int().min(0).max(120_000).optional(),
   capture_webhooks: z.boolean().optional(),
   webhook_url: z.string().url().nullable().optional(),
+});
+const QrCodeBody = z.object({
+  type: z.literal('upi_qr'),
+  name: z.string().max(100).optional(),
+  usage: z.enum(['single_use', 'multiple_use']),
+  fixed_amount: z.boolean().optional(),
+  payment_amount: z.number().int().min(100).optional(),
+  description: z.string().max(255).optional(),
+  close_by: z.number().int().optional(),
+  notes: z.record(z.string(), z.unknown()).optional(),
 });
 const IdParams = z.object({ id: z.string().min(1).max(64) });
 
@@ -133,6 +144,9 @@ export interface RazorpayStandInHandle {
   fail(orderId: string): StandInPayment;
   /** Ends a pending refund, with its webhook. */
   settleRefund(refundId: string, status: 'processed' | 'failed'): Promise<StandInRefund>;
+  qrCodes: Map<string, StandInQrCode>;
+  /** A UPI payment made by scanning a QR code (captured at once), with the qr_code.credited webhook unless told otherwise. */
+  payQr(qrId: string, options?: { webhook?: boolean; amount?: number }): Promise<StandInPayment>;
 }
 
 /** Registers the stand-in on a Fastify instance or scope (mount it under a prefix if needed). */
@@ -142,6 +156,7 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
   const orders = new Map<string, StandInOrder>();
   const payments = new Map<string, StandInPayment>();
   const refunds = new Map<string, StandInRefund>();
+  const qrCodes = new Map<string, StandInQrCode>();
   const idempotency = new Map<string, { fingerprint: string; refundId: string }>();
   const refundCalls: RefundCall[] = [];
   const webhooks: SentWebhook[] = [];
@@ -219,6 +234,36 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
     if (!order) throw new Error(`no order ${orderId}`);
     return newPayment(order, 'failed');
   }
+
+  /** A UPI payment of a QR code: it has no order; a single-use code closes once paid. */
+  async function payQr(qrId: string, opts: { webhook?: boolean; amount?: number } = {}): Promise<StandInPayment> {
+    const qr = qrCodes.get(qrId);
+    if (!qr) throw new Error(`no QR code ${qrId}`);
+    if (qr.status !== 'active') throw new Error(`QR code ${qrId} is closed`);
+    const payment: StandInPayment = {
+      id: rzpId('pay_'),
+      amount: opts.amount ?? qr.payment_amount,
+      currency: 'INR',
+      status: 'captured',
+      order_id: null,
+      method: 'upi',
+      captured: true,
+      amount_refunded: 0,
+      refund_status: null,
+      created_at: seconds(),
+    };
+    payments.set(payment.id, payment);
+    qrPayments.set(payment.id, qrId);
+    qr.payments_amount_received += payment.amount;
+    qr.payments_count_received += 1;
+    if (qr.usage === 'single_use') qr.status = 'closed';
+    if (opts.webhook ?? behaviour.captureWebhooks) {
+      await sendWebhook('qr_code.credited', { payment: { entity: { ...payment, entity: 'payment' } }, qr_code: { entity: { ...qr, entity: 'qr_code' } } });
+    }
+    return payment;
+  }
+  /** Which QR code each of its payments was made with. */
+  const qrPayments = new Map<string, string>();
 
   async function settleRefund(refundId: string, status: 'processed' | 'failed'): Promise<StandInRefund> {
     const refund = refunds.get(refundId);
@@ -388,6 +433,61 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
         return { ...refund, entity: 'refund', receipt: null, speed_processed: 'normal', speed_requested: 'normal' };
       });
 
+      // QR Codes: a UPI code whose content (image_content) the counter screen draws.
+      api.post('/v1/payments/qr_codes', async (request, reply) => {
+        const parsed = QrCodeBody.safeParse(request.body);
+        if (!parsed.success) return gatewayError(reply, 400, 'The QR code request is not valid.');
+        const body = parsed.data;
+        if (body.fixed_amount === true && body.payment_amount === undefined) return gatewayError(reply, 400, 'The payment amount field is required when fixed amount is true.');
+        if (body.close_by !== undefined && body.close_by < seconds() + 120) return gatewayError(reply, 400, 'close_by should be at least 2 minutes after current time');
+        const id = rzpId('qr_');
+        const amount = body.payment_amount ?? 0;
+        const qr: StandInQrCode = {
+          id,
+          status: 'active',
+          usage: body.usage,
+          payment_amount: amount,
+          payments_amount_received: 0,
+          payments_count_received: 0,
+          image_url: `https://rzp.io/i/${id.slice(3, 13)}`,
+          image_content: `upi://pay?pa=standin.${id.slice(3).toLowerCase()}@razorpay&pn=StandIn&tr=RZP${id.slice(3)}qrv2&cu=INR&mc=7832${amount > 0 ? `&am=${(amount / 100).toFixed(2)}` : ''}`,
+          close_by: body.close_by ?? null,
+          created_at: seconds(),
+          notes: body.notes ?? {},
+        };
+        qrCodes.set(id, qr);
+        await pause();
+        return { ...qr, entity: 'qr_code', name: body.name ?? null, type: 'upi_qr', fixed_amount: body.fixed_amount ?? false, description: body.description ?? null };
+      });
+      api.get('/v1/payments/qr_codes/:id', async (request, reply) => {
+        const id = idOf(request, reply);
+        if (id === null) return reply;
+        const qr = qrCodes.get(id);
+        await pause();
+        if (!qr) return gatewayError(reply, 400, 'The id provided does not exist');
+        // A code past its close_by is closed, as the gateway closes it.
+        if (qr.status === 'active' && qr.close_by !== null && qr.close_by <= seconds()) qr.status = 'closed';
+        return { ...qr, entity: 'qr_code' };
+      });
+      api.get('/v1/payments/qr_codes/:id/payments', async (request, reply) => {
+        const id = idOf(request, reply);
+        if (id === null) return reply;
+        await pause();
+        if (!qrCodes.has(id)) return gatewayError(reply, 400, 'The id provided does not exist');
+        const items = [...payments.values()].filter((p) => qrPayments.get(p.id) === id).map((p) => ({ ...p, entity: 'payment' }));
+        return { entity: 'collection', count: items.length, items };
+      });
+      api.post('/v1/payments/qr_codes/:id/close', async (request, reply) => {
+        const id = idOf(request, reply);
+        if (id === null) return reply;
+        const qr = qrCodes.get(id);
+        await pause();
+        if (!qr) return gatewayError(reply, 400, 'The id provided does not exist');
+        if (qr.status === 'closed') return gatewayError(reply, 400, 'The QR code is already closed');
+        qr.status = 'closed';
+        return { ...qr, entity: 'qr_code', closed_at: seconds(), close_reason: 'on_demand' };
+      });
+
       api.get('/v1/refunds/:id', fetchOne(refunds, 'refund'));
       api.get('/v1/payments/:pid/refunds/:id', fetchOne(refunds, 'refund'));
     });
@@ -459,6 +559,15 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
       return { ...behaviour, webhook_url: webhookUrl };
     });
     scope.get('/_standin/refund-calls', async () => refundCalls);
+    scope.post('/_standin/qr_codes/:id/pay', async (request, reply) => {
+      const id = idOf(request, reply);
+      if (id === null) return reply;
+      const qr = qrCodes.get(id);
+      if (!qr) return reply.code(404).send({ detail: 'There is no such QR code.' });
+      if (qr.status !== 'active') return reply.code(409).send({ detail: 'This QR code is closed.' });
+      const body = CaptureBody.safeParse(request.body);
+      return payQr(id, { webhook: body.success ? body.data?.webhook : undefined });
+    });
     scope.get('/_standin/orders/:id', async (request, reply) => {
       const id = idOf(request, reply);
       if (id === null) return reply;
@@ -485,6 +594,8 @@ export function registerRazorpayStandIn(app: FastifyInstance, options: RazorpayS
     pay,
     fail,
     settleRefund,
+    qrCodes,
+    payQr,
   };
 }
 
