@@ -23,6 +23,7 @@ const OffersPage = lazy(() => import('./offers/OffersPage').then((m) => ({ defau
 const ComplaintsPage = lazy(() => import('./complaints/ComplaintsPage').then((m) => ({ default: m.ComplaintsPage })));
 const DoorPage = lazy(() => import('./door/DoorPage').then((m) => ({ default: m.DoorPage })));
 const FoodPage = lazy(() => import('./food/FoodPage').then((m) => ({ default: m.FoodPage })));
+const BoxOfficePage = lazy(() => import('./box-office/BoxOfficePage').then((m) => ({ default: m.BoxOfficePage })));
 const CounterPage = lazy(() => import('./counter/CounterPage').then((m) => ({ default: m.CounterPage })));
 const ReviewsPage = lazy(() => import('./reviews/ReviewsPage').then((m) => ({ default: m.ReviewsPage })));
 
@@ -54,6 +55,7 @@ export function ConsoleRoutes() {
         <Route path="door" element={<Allowed right="door"><DoorPage /></Allowed>} />
         <Route path="food" element={<Allowed right="food"><FoodPage /></Allowed>} />
         <Route path="counter" element={<Allowed right="counter"><CounterPage /></Allowed>} />
+        <Route path="box-office" element={<Allowed right="boxoffice"><BoxOfficePage /></Allowed>} />
         <Route path="reviews" element={<Allowed right="reviews"><ReviewsPage /></Allowed>} />
         <Route path="*" element={<Alert color="yellow">{T.app.notFound}</Alert>} />
       </Route>

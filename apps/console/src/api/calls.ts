@@ -2,9 +2,16 @@
 // outer shape is wrong become an ApiError here, so no screen draws from a malformed answer.
 import {
   adminPaths,
+  boxOfficePaths,
   paths,
   planPaths,
   type TheatreBookingRule,
+  type CloseOut,
+  type CounterSale,
+  type CounterSaleInput,
+  type MyShift,
+  type SeatMap,
+  type Shift,
   type AdminFoodItem,
   type AdminHall,
   type AdminMenu,
@@ -165,6 +172,18 @@ export const calls = {
   saveBookingRule: (api: ApiClient, theatreId: string, input: TheatreBookingRule) =>
     api.put<TheatreBookingRule>(planPaths.adminTheatreBookingRule(theatreId), input).then((v) => record<TheatreBookingRule>(v, 'refund_tiers')),
 
+  seatMap: (api: ApiClient, showId: string) => api.get<SeatMap>(paths.seatMap(showId), { anonymous: true }).then((v) => record<SeatMap>(v, 'seats')),
+  myShift: (api: ApiClient) => api.get<MyShift>(boxOfficePaths.boxOfficeMyShift()).then((v) => record<MyShift>(v, 'shift')),
+  openShift: (api: ApiClient, theatreId: string, floatPaise: number) =>
+    api.post<Shift>(boxOfficePaths.boxOfficeShifts(), { theatre_id: theatreId, float_paise: floatPaise }).then((v) => record<Shift>(v, 'shift_id')),
+  closeShift: (api: ApiClient, shiftId: string, countedPaise: number) =>
+    api.post<CloseOut>(boxOfficePaths.boxOfficeShiftClose(shiftId), { counted_paise: countedPaise }).then((v) => record<CloseOut>(v, 'cash_expected_paise')),
+  sell: (api: ApiClient, input: CounterSaleInput) => api.post<CounterSale>(boxOfficePaths.boxOfficeSales(), input).then((v) => record<CounterSale>(v, 'booking_id')),
+  sale: (api: ApiClient, bookingId: string) => api.get<CounterSale>(boxOfficePaths.boxOfficeSale(bookingId)).then((v) => record<CounterSale>(v, 'booking_id')),
+  voidSale: (api: ApiClient, bookingId: string, reason: string) =>
+    api.post<CounterSale>(boxOfficePaths.boxOfficeSaleVoid(bookingId), { reason }).then((v) => record<CounterSale>(v, 'booking_id')),
+  ticketPage: (api: ApiClient, bookingId: string, paper: 'a4' | '80mm') => api.get<string>(boxOfficePaths.boxOfficeTicket(bookingId, paper), { text: true }),
+
   ticketKeys: (api: ApiClient) => api.get<TicketKeys>(adminPaths.ticketKeys(), { anonymous: true }).then((v) => record<TicketKeys>(v, 'keys')),
   scan: (api: ApiClient, input: ScanInput) => api.post<DoorScanAnswer>(paths.scanTicket(), input).then((v) => record<DoorScanAnswer>(v, 'admitted')),
   scanSync: (api: ApiClient, input: ScanSyncInput) => api.post<ScanSyncResult>(adminPaths.scanSync(), input).then((v) => record<ScanSyncResult>(v, 'results')),
@@ -190,4 +209,7 @@ export const keys = {
   legal: (theatreId: string) => ['legal', theatreId] as const,
   bookingRule: (theatreId: string) => ['bookingRule', theatreId] as const,
   reviews: ['reviews'] as const,
+  myShift: ['myShift'] as const,
+  seatMap: (showId: string) => ['seatMap', showId] as const,
+  sale: (bookingId: string) => ['sale', bookingId] as const,
 };

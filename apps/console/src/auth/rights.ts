@@ -24,7 +24,11 @@ export type Right =
   /** the complaints desk */
   | 'complaints'
   /** reported reviews of the theatre's viewers, and hiding one */
-  | 'reviews';
+  | 'reviews'
+  /** the box office: one's shift, selling at the counter, printing and sending tickets */
+  | 'boxoffice'
+  /** voiding a counter sale */
+  | 'boxoffice.void';
 
 const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
   owner: new Set<Right>([
@@ -47,10 +51,13 @@ const RIGHTS: Record<StaffMember['role'], ReadonlySet<Right>> = {
     'giftcards',
     'complaints',
     'reviews',
+    'boxoffice',
+    'boxoffice.void',
   ]),
-  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door', 'food', 'counter', 'offers.view', 'complaints', 'reviews']),
+  manager: new Set<Right>(['movies.view', 'theatres.view', 'theatres.edit', 'halls.edit', 'shows.view', 'shows.edit', 'reports', 'audit', 'door', 'food', 'counter', 'offers.view', 'complaints', 'reviews', 'boxoffice', 'boxoffice.void']),
   door: new Set<Right>(['door']),
   counter: new Set<Right>(['counter']),
+  box_office: new Set<Right>(['boxoffice']),
 };
 
 export function can(staff: StaffMember | null, right: Right): boolean {
@@ -60,5 +67,6 @@ export function can(staff: StaffMember | null, right: Right): boolean {
 /** Where a member lands after sign-in. */
 export function homeOf(staff: StaffMember): string {
   if (staff.role === 'door') return '/door';
+  if (staff.role === 'box_office') return '/box-office';
   return staff.role === 'counter' ? '/counter' : '/shows';
 }

@@ -25,6 +25,7 @@ const SECTIONS: { to: string; label: keyof typeof T.nav; right: Right }[] = [
   { to: '/door', label: 'door', right: 'door' },
   { to: '/food', label: 'food', right: 'food' },
   { to: '/counter', label: 'counter', right: 'counter' },
+  { to: '/box-office', label: 'boxOffice', right: 'boxoffice' },
   { to: '/reviews', label: 'reviews', right: 'reviews' },
 ];
 

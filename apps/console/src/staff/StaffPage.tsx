@@ -16,7 +16,7 @@ import { fill } from '../lib/format';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
 
-const ROLES: StaffRole[] = ['owner', 'manager', 'door', 'counter'];
+const ROLES: StaffRole[] = ['owner', 'manager', 'door', 'counter', 'box_office'];
 
 export function StaffPage() {
   const api = useApi();
