@@ -596,6 +596,7 @@ export const en = {
     sell: 'Sell',
     scanToPay: 'Ask the buyer to scan this code with a UPI app and pay {amount}.',
     waiting: 'Waiting for the payment…',
+    checkNow: 'Check the payment',
     paid: 'Paid',
     booking: 'Booking {id}',
     smsSent: 'Ticket sent by SMS to {phone}.',

@@ -26,7 +26,7 @@ describe('staff sign-in', () => {
     expect(await screen.findByRole('heading', { name: 'Shows & prices' })).toBeInTheDocument();
     expect(session.get()?.access_token).toBe('access-manager');
     const nav = within(screen.getByRole('navigation'));
-    expect(nav.getAllByRole('link').map((a) => a.textContent)).toEqual(['Shows & prices', 'Movies', 'Theatres & halls', 'Reports', 'Offers & gift cards', 'Audit log', 'Complaints', 'Door scanner', 'Food & drink', 'Food counter', 'Reported reviews']);
+    expect(nav.getAllByRole('link').map((a) => a.textContent)).toEqual(['Shows & prices', 'Movies', 'Theatres & halls', 'Reports', 'Offers & gift cards', 'Audit log', 'Complaints', 'Door scanner', 'Food & drink', 'Food counter', 'Box office', 'Reported reviews']);
   });
 
   it('shows the service’s refusal of a wrong code', async () => {

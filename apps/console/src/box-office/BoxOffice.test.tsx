@@ -67,6 +67,7 @@ describe('the box office', () => {
       .on('GET', '/admin/box-office/shifts/mine', () => ({ body: { shift } }))
       .on('POST', '/admin/box-office/shifts', () => ((shift = SHIFT), { body: SHIFT }))
       .on('POST', '/admin/box-office/sales', { body: sale({}) })
+      .on('GET', '/admin/box-office/sales/KV1', { body: sale({}) })
       .on('GET', '/admin/box-office/sales/KV1/ticket.html?paper=80mm', { text: '<!doctype html><p data-testid="ticket-seats">A1, A2</p>' });
     // A box-office member lands on the box office.
     renderConsole({ at: '/', session: staffSession('box_office'), service: fake });
@@ -123,8 +124,9 @@ describe('the box office', () => {
     expect(code.getAttribute('data-payload')).toBe(pending.qr_payload);
     expect(screen.getByText('Ask the buyer to scan this code with a UPI app and pay ₹407.20.')).toBeInTheDocument();
 
-    // The counter asks again until the gateway has reported it.
-    await waitFor(() => expect(screen.getByText('Paid')).toBeInTheDocument(), { timeout: 8_000 });
+    // The cashier asks as the buyer shows the payment done (the screen also asks by itself every few seconds).
+    await user.click(screen.getByRole('button', { name: 'Check the payment' }));
+    expect(await screen.findByText('Paid', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.queryByRole('img', { name: 'UPI or card (QR code)' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Void sale' }));
     await user.type(screen.getByLabelText(/^Reason/), 'wrong show');

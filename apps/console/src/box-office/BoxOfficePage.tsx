@@ -240,7 +240,16 @@ function SaleView({ box, sale }: { box: Box; sale: CounterSale }) {
           {T.boxOffice.total}: {money(sale.amount_paise)}
         </Text>
         {sale.change_paise !== null && <Text fw={700}>{fill(T.boxOffice.change, { amount: money(sale.change_paise) })}</Text>}
-        {sale.status === 'PENDING' && sale.qr_payload && <UpiCode payload={sale.qr_payload} amount={sale.amount_paise} />}
+        {sale.status === 'PENDING' && sale.qr_payload && (
+          <>
+            <UpiCode payload={sale.qr_payload} amount={sale.amount_paise} />
+            <Group>
+              <Button variant="light" onClick={box.checkNow}>
+                {T.boxOffice.checkNow}
+              </Button>
+            </Group>
+          </>
+        )}
         {sale.sms_sent && sale.phone && <Text size="sm">{fill(T.boxOffice.smsSent, { phone: sale.phone })}</Text>}
         {sale.voided_at && <Alert color="yellow">{fill(T.boxOffice.voided, { reason: sale.void_reason ?? '' })}</Alert>}
         <Group>

@@ -135,6 +135,8 @@ export function useBoxOffice() {
       sell.reset();
       voidSale.reset();
     },
+    /** Asks for the sale now (the buyer shows the payment done), besides the regular looks. */
+    checkNow: () => void sale.refetch(),
     print,
     canVoid: can(staff, 'boxoffice.void'),
     voidSale,

@@ -5,7 +5,7 @@
 //
 // Control routes under /_standin let another process play the gateway's part: capture or fail
 // an order's payment (a late capture, an abandoned checkout's webhook), settle a pending refund,
-// make refunds fail or the API slow, and list every refund call received.
+// make refunds fail or the API slow, list every refund call received, and pay a QR code (a buyer scanning it).
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
