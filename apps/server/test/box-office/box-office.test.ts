@@ -2,7 +2,7 @@
 // road, the close-out's arithmetic, and no seat sold twice between the counter and the app, also
 // with two nodes on one database. A Razorpay stand-in on loopback plays the gateway.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test, type TestContext } from 'node:test';
 import type { HallLayout } from '@kinovanta/contract';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app';
@@ -44,9 +44,10 @@ interface World {
   sms: ReturnType<typeof recordingSmsSender>;
 }
 
-async function world(gateway = false): Promise<World> {
+async function world(t: TestContext, gateway = false): Promise<World> {
   const sms = recordingSmsSender();
   const a = await adminHarness(
+    t,
     gateway ? { razorpayKeyId: KEY_ID, razorpayKeySecret: KEY_SECRET, razorpayWebhookSecret: WEBHOOK_SECRET, razorpayApi: standIn.url, razorpayTimeoutMs: 2_000 } : {},
     { providers: { sms } },
   );
@@ -89,8 +90,8 @@ const state = async (w: World, show: string, labels: string[]) => {
 const total = (n: number) => n * 20_360;
 
 describe('box office', () => {
-  test('rights: sellers and voiders by role and theatre', async () => {
-    const w = await world();
+  test('rights: sellers and voiders by role and theatre', async (t) => {
+    const w = await world(t);
     try {
       const door = await w.a.member('9822200003', 'door', [w.theatre]);
       const counter = await w.a.member('9822200004', 'counter', [w.theatre]);
@@ -117,8 +118,8 @@ describe('box office', () => {
     }
   });
 
-  test('cash: held and confirmed at once with its change; the seats are sold to the app; the ticket admits at the door', async () => {
-    const w = await world();
+  test('cash: held and confirmed at once with its change; the seats are sold to the app; the ticket admits at the door', async (t) => {
+    const w = await world(t);
     try {
       assert.equal((await sell(w, w.cashier, { seats: ['A1'], payment: 'cash', tendered_paise: 50_000 })).json.detail, 'Open a shift before selling.');
       await w.a.ok(openShift(w, w.cashier));
@@ -170,8 +171,8 @@ describe('box office', () => {
     }
   });
 
-  test('UPI: a QR code for the exact amount; the webhook or a look at the gateway confirms it; a void refunds it through the gateway', async () => {
-    const w = await world(true);
+  test('UPI: a QR code for the exact amount; the webhook or a look at the gateway confirms it; a void refunds it through the gateway', async (t) => {
+    const w = await world(t, true);
     try {
       standIn.behave({ webhookUrl: null });
       await w.a.ok(openShift(w, w.cashier));
@@ -224,8 +225,8 @@ describe('box office', () => {
     }
   });
 
-  test('close-out: cash expected is the float plus cash taken less cash handed back; UPI and voids apart', async () => {
-    const w = await world(true);
+  test('close-out: cash expected is the float plus cash taken less cash handed back; UPI and voids apart', async (t) => {
+    const w = await world(t, true);
     try {
       const shift = await w.a.ok(openShift(w, w.cashier, 150_000));
       const cash1 = await w.a.ok(sell(w, w.cashier, { seats: ['A1', 'A2'], payment: 'cash', tendered_paise: 50_000 }));
@@ -267,8 +268,8 @@ describe('box office', () => {
     }
   });
 
-  test('no seat is sold twice between the counter and the app, on two nodes', async () => {
-    const w = await world();
+  test('no seat is sold twice between the counter and the app, on two nodes', async (t) => {
+    const w = await world(t);
     const secondDb = TEST_DATABASE_URL ? await openSecond(w) : null;
     const second = secondDb ? await buildApp(w.a.settings, { db: secondDb, clock: w.a.now }) : w.a.app;
     try {
