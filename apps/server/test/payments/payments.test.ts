@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -149,11 +149,17 @@ async function ordersApi(status = 200) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { base, seen, payments, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  const close = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // The app's kept-alive connections would hold it open until the app closes.
+      server.closeAllConnections();
+    });
+  return { base, seen, payments, close };
 }
 
-async function gatewayFixture(apiBase: string) {
-  return await fixture({
+async function gatewayFixture(t: TestContext, apiBase: string) {
+  return await fixture(t, {
     razorpayKeyId: KEY_ID,
     razorpayKeySecret: KEY_SECRET,
     razorpayWebhookSecret: WEBHOOK_SECRET,
@@ -161,9 +167,10 @@ async function gatewayFixture(apiBase: string) {
   });
 }
 
-test('razorpay road: the order comes from the Orders API; tampered proofs are refused, replays harmless', async () => {
+test('razorpay road: the order comes from the Orders API; tampered proofs are refused, replays harmless', async (t) => {
   const api = await ordersApi();
-  const f = await gatewayFixture(api.base);
+  t.after(() => api.close());
+  const f = await gatewayFixture(t, api.base);
   const me = await f.signIn('+919800000005');
   const id = await f.hold('+919800000005', ['A5', 'A6']);
 
@@ -218,13 +225,12 @@ test('razorpay road: the order comes from the Orders API; tampered proofs are re
   });
   assert.equal(replayedElsewhere.status, 400, 'one gateway payment settles one order');
   assert.equal((await record(f, id2)).status, 'PENDING');
-  await f.close();
-  await api.close();
 });
 
-test('a gateway proof for a lapsed hold refunds', async () => {
+test('a gateway proof for a lapsed hold refunds', async (t) => {
   const api = await ordersApi();
-  const f = await gatewayFixture(api.base);
+  t.after(() => api.close());
+  const f = await gatewayFixture(t, api.base);
   const me = await f.signIn('+919800000008');
   const id = await f.hold('+919800000008', ['A9']);
   const orderId = String((await post(f, `/api/v1/bookings/${id}/pay`, {}, me)).json.order_id);
@@ -238,26 +244,24 @@ test('a gateway proof for a lapsed hold refunds', async () => {
   assert.deepEqual((await post(f, '/api/v1/payments/razorpay/verify', proof)).json, { status: 'REFUNDED', booking_id: id });
   assert.equal((await record(f, id)).status, 'REFUNDED');
   assert.equal(await count(f, "SELECT COUNT(*) AS n FROM refunds WHERE order_id = ? AND amount_paise = 23000", orderId), 1);
-  await f.close();
-  await api.close();
 });
 
-test('the Orders API failing is a 502 with a plain detail, and no order is recorded', async () => {
+test('the Orders API failing is a 502 with a plain detail, and no order is recorded', async (t) => {
   const api = await ordersApi(500);
-  const f = await gatewayFixture(api.base);
+  t.after(() => api.close());
+  const f = await gatewayFixture(t, api.base);
   const me = await f.signIn('+919800000006');
   const id = await f.hold('+919800000006', ['A1']);
   const res = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
   assert.equal(res.status, 502);
   assert.equal(typeof res.json.detail, 'string');
   assert.equal(await count(f, 'SELECT COUNT(*) AS n FROM payments'), 0);
-  await f.close();
-  await api.close();
 });
 
-test('webhook: a signed payment.captured confirms; bad signatures refused; duplicates harmless', async () => {
+test('webhook: a signed payment.captured confirms; bad signatures refused; duplicates harmless', async (t) => {
   const api = await ordersApi();
-  const f = await gatewayFixture(api.base);
+  t.after(() => api.close());
+  const f = await gatewayFixture(t, api.base);
   const me = await f.signIn('+919800000007');
   const id = await f.hold('+919800000007', ['A8']);
   const pay = await post(f, `/api/v1/bookings/${id}/pay`, {}, me);
@@ -320,6 +324,4 @@ test('webhook: a signed payment.captured confirms; bad signatures refused; dupli
   assert.deepEqual((await sql`SELECT order_id, amount_paise FROM refunds`.execute(f.db.q)).rows, [{ order_id: pay.json.order_id, amount_paise: 23000 }]);
   assert.equal((await record(f, id)).status, 'CONFIRMED');
   assert.equal((await record(f, id)).ticket, ticket);
-  await f.close();
-  await api.close();
 });
