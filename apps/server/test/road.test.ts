@@ -1,7 +1,7 @@
 // The road of one ticket over HTTP, as the app and the door walk it: catalogue, sign-in,
 // seat map, hold, payment, ticket, scan, my bookings, cancellation. Then the same booking
 // road through the Razorpay Checkout proofs, against the server's own Orders API stand-in.
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
@@ -66,15 +66,17 @@ async function seatStates(api: ReturnType<typeof client>, showId: string, seatId
   return seatIds.map((id) => (map.json.seats as Json[]).find((s) => s.id === id)?.state);
 }
 
-async function app(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+/** The app on a fresh database, both closed when the test ends (passed or failed). */
+async function app(t: TestContext, overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const test = await testDb();
   const server = await buildApp(testSettings(overrides), { db: test.db });
   server.addHook('onClose', test.close);
+  t.after(() => server.close());
   return server;
 }
 
-test('the dev road: from the catalogue to a ticket, then cancellation with a refund that voids it at the door', async () => {
-  const server = await app();
+test('the dev road: from the catalogue to a ticket, then cancellation with a refund that voids it at the door', async (t) => {
+  const server = await app(t);
   const api = client(server);
   const { showId, seatIds, labels } = await pickSeats(api);
   const me = await signIn(api, '+919844444441');
@@ -115,13 +117,12 @@ test('the dev road: from the catalogue to a ticket, then cancellation with a ref
   assert.deepEqual(await seatStates(api, showId, seatIds), ['FREE', 'FREE']);
   const scan = await api.post('/tickets/scan', { ticket, show_id: showId }, door);
   assert.deepEqual([scan.status, scan.json.admitted, scan.json.reason], [200, false, 'refunded']);
-  await server.close();
 });
 
-test('the Razorpay road: Orders API stand-in, Checkout proof, tampered and replayed proofs', async () => {
+test('the Razorpay road: Orders API stand-in, Checkout proof, tampered and replayed proofs', async (t) => {
   const port = await freePort();
   const keySecret = 'road-razorpay-secret';
-  const server = await app({
+  const server = await app(t, {
     razorpayKeyId: 'rzp_test_RoadTest000001',
     razorpayKeySecret: keySecret,
     razorpayApi: `http://127.0.0.1:${port}/dev/razorpay-api`,
@@ -158,5 +159,4 @@ test('the Razorpay road: Orders API stand-in, Checkout proof, tampered and repla
   assert.equal(replay.status, 200);
   assert.equal((await api.get(`/bookings/${id}`, me)).json.ticket, booking.json.ticket);
   assert.equal((await api.post(`/bookings/${id}/pay`, {}, me)).status, 409);
-  await server.close();
 });
