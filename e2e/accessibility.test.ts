@@ -2,7 +2,10 @@
 // movie, both sign-in steps, the seats of a small and of the largest hall, the waiting room, the
 // payment, the ticket, my bookings and a refunded booking), with the page asking for more contrast and
 // without; a keyboard-only journey from home to a ticket, counting key presses; and, at 360 px in
-// every language, no single-line text cut with an ellipsis.
+// every language, no single-line text cut with an ellipsis; and every screen by its address (home, a
+// movie, the seats, the waiting room, sign-in, the payment, the ticket, a refunded booking, my
+// bookings, the account, a complaint, privacy, the grievance officer) at 320, 360 and 1280 px in
+// English, and at 360 px in the five languages in both contrast modes.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,7 +17,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../apps/moviegoer/src/i18n/en';
 import { languages } from '../apps/moviegoer/src/i18n/locales';
 import { translations } from '../apps/moviegoer/src/i18n/translations';
-import { chipLabel, chooseDay, dayChipDate, findHallShow, findShow, holdAnswer, movieTile, openShow, pickSeats, type ShowPick, type ShowRecord } from './harness/app';
+import { chipLabel, chooseDay, dayChipDate, escapeRegExp, findHallShow, findShow, holdAnswer, movieTile, openShow, pickSeats, signIn, type ShowPick, type ShowRecord } from './harness/app';
 import type { Backend } from './harness/backend';
 import { withJourney } from './harness/journey';
 import { outputDir } from './harness/paths';
@@ -389,39 +392,105 @@ test('the language menu’s keys, the focus back on the tile, a refusal read and
   }),
 );
 
-test('home and the seats in the five languages at 320, 360 and 1280 px, in both contrast modes', { timeout: 300_000 }, () =>
-  withJourney('axe-matrix', {}, async ({ page, backend }) => {
+/** A JSON call of a signed-in moviegoer straight to the backend (with the Idempotency-Key a write needs). */
+async function asUser<T>(backend: Backend, token: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${backend.api}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Idempotency-Key': `axe-${path}-${JSON.stringify(body)}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** A booking of the moviegoer's: held, and paid unless `pay` is false (then its hold runs). */
+async function bookingOf(backend: Backend, token: string, showId: string, pay: boolean): Promise<string> {
+  const map = await backend.call<{ seats: { id: string; state: string; kind?: string }[] }>('GET', `/shows/${showId}/seatmap`);
+  const seat = map.seats.find((s) => s.state === 'FREE' && s.kind === undefined);
+  if (!seat) throw new Error('no free seat');
+  const held = await asUser<{ booking_id: string }>(backend, token, '/bookings/hold', { show_id: showId, seat_ids: [seat.id] });
+  if (pay) {
+    const order = await asUser<{ order_id: string }>(backend, token, `/bookings/${held.booking_id}/pay`, {});
+    await backend.call('POST', `/payments/dev/simulate?order_id=${encodeURIComponent(order.order_id)}&outcome=captured`);
+  }
+  return held.booking_id;
+}
+
+test('every app screen at 320, 360 and 1280 px in English, and in the five languages in both contrast modes at 360 px', { timeout: 600_000 }, () =>
+  // The hold on the payment screen outlasts the whole matrix.
+  withJourney('axe-matrix', { backendEnv: { KVN_HOLD_SECONDS: '3600' } }, async ({ page, backend, shot }) => {
     const pick = await findShow(backend, { hot: false });
+    const hot = await findShow(backend, { hot: true });
     const faults: string[] = [];
-    const check = async (where: string) => {
-      for (const contrast of ['no-preference', 'more'] as const) {
+    const check = async (where: string, contrasts: readonly ('no-preference' | 'more')[]) => {
+      await page.mouse.move(0, 0);
+      for (const contrast of contrasts) {
         await page.emulateMedia({ contrast });
+        await settled(page);
         for (const f of (await axe(page)).filter(grave)) faults.push(`${where}, contrast ${contrast}: ${f.impact} ${f.id}: ${f.nodes.join(' | ').slice(0, 300)}`);
       }
       await page.emulateMedia({ contrast: 'no-preference' });
     };
-    await page.goto('/');
-    await movieTile(page, pick.movieTitle).waitFor();
+
+    // Signed out: the sign-in screen, reached as a moviegoer reaches it (holding seats).
+    await openShow(page, pick);
+    await pickSeats(page, 1);
+    await page.getByRole('button', { name: 'Hold 1 seat', exact: true }).click();
+    await page.getByText('Your phone is your ticket.', { exact: true }).waitFor();
+    for (const width of [320, 360, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      await check(`sign-in, en, ${width} px`, ['no-preference']);
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const token = await signIn(page);
+    await page.getByText('Almost yours.', { exact: true }).waitFor();
+    const pending = await bookingOf(backend, token, pick.show.show_id, false);
+    const confirmed = await bookingOf(backend, token, pick.show.show_id, true);
+    const refunded = await bookingOf(backend, token, pick.show.show_id, true);
+    await asUser(backend, token, `/bookings/${refunded}/cancel`, {});
+
+    // Each screen by its address, with what shows that it has drawn.
+    const screens: { name: string; path: string; ready: (t: Readonly<Record<string, string>>) => string }[] = [
+      { name: 'home', path: '/', ready: () => pick.movieTitle },
+      { name: 'the movie', path: `/movie/${pick.movieId}`, ready: (t) => t['movie.showtimes'] ?? '' },
+      { name: 'the seats', path: `/show/${pick.show.show_id}/seats`, ready: (t) => t['seats.title'] ?? '' },
+      { name: 'the waiting room', path: `/show/${hot.show.show_id}/seats?hot=true`, ready: (t) => t['seats.titleHot'] ?? '' },
+      { name: 'the payment', path: `/booking/${pending}`, ready: (t) => t['pay.title'] ?? '' },
+      { name: 'the ticket', path: `/booking/${confirmed}`, ready: (t) => t['ticket.title'] ?? '' },
+      { name: 'a refunded booking', path: `/booking/${refunded}`, ready: (t) => t['refund.byYou'] ?? '' },
+      { name: 'my bookings', path: '/bookings', ready: (t) => t['bookings.title'] ?? '' },
+      { name: 'the account', path: '/account', ready: (t) => t['account.title'] ?? '' },
+      { name: 'a complaint', path: '/report', ready: (t) => t['report.title'] ?? '' },
+      { name: 'privacy', path: '/privacy', ready: (t) => t['privacy.body'] ?? '' },
+      { name: 'the grievance officer', path: '/grievance', ready: (t) => t['grievance.body'] ?? '' },
+    ];
+    const open = async (s: (typeof screens)[number], table: Readonly<Record<string, string>>) => {
+      await page.goto(s.path);
+      // Some headings are drawn in capitals.
+      await page.getByText(new RegExp(`^${escapeRegExp(s.ready(table))}$`, 'i')).first().waitFor();
+    };
+
+    for (const s of screens) {
+      await open(s, en);
+      for (const width of [320, 1280]) {
+        await page.setViewportSize({ width, height: 800 });
+        await check(`${s.name}, en, ${width} px`, ['no-preference']);
+      }
+    }
+    await page.setViewportSize({ width: 360, height: 800 });
     for (const { code, name } of languages) {
-      await page.setViewportSize({ width: 1280, height: 800 });
-      await page.getByRole('button', { name: 'Language', exact: true }).click();
-      await page.getByRole('menuitem', { name, exact: true }).click();
-      await page.getByRole('menu').waitFor({ state: 'detached' });
-      await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
-      const table: Readonly<Record<string, string>> = code === 'en' ? en : translations[code];
-      for (const width of [320, 360, 1280]) {
-        await page.setViewportSize({ width, height: 800 });
-        await movieTile(page, pick.movieTitle).waitFor();
-        await check(`home, ${code}, ${width} px`);
-      }
-      await openShow(page, pick);
-      await page.getByText(table['seats.title'] ?? '', { exact: true }).waitFor();
-      for (const width of [320, 360, 1280]) {
-        await page.setViewportSize({ width, height: 800 });
-        await check(`the seats, ${code}, ${width} px`);
-      }
       await page.goto('/');
-      await movieTile(page, pick.movieTitle).waitFor();
+      await page.getByRole('button', { name: /^(Language|ഭാഷ|மொழி|భాష|ಭಾಷೆ)$/ }).click();
+      await page.getByRole('menuitem', { name, exact: true }).click();
+      await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
+      const table: Readonly<Record<string, string>> = code === 'en' ? en : { ...en, ...translations[code] };
+      for (const s of screens) {
+        await open(s, table);
+        await page.waitForFunction((lang) => document.documentElement.lang === lang, code);
+        await check(`${s.name}, ${code}, 360 px`, ['no-preference', 'more']);
+        if ((code === 'ta' || code === 'kn') && ['home', 'the seats', 'the ticket', 'the payment'].includes(s.name)) await shot(`360-${code}-${s.name.replace(/\W+/g, '-')}`);
+      }
     }
     assert.deepEqual(faults, []);
   }),

@@ -288,7 +288,7 @@ export const ta = {
   'rate.editUntil': '{date} வரை மாற்றலாம்.',
   'rate.edit': 'மதிப்பீட்டை மாற்று',
   'rate.thanks': 'நன்றி, உங்கள் மதிப்பீடு கணக்கில் சேரும்.',
-  'gstin.open': 'வணிக முன்பதிவா? உங்கள் GSTIN சேர்க்கவும்',
+  'gstin.open': 'வணிக முன்பதிவா? GSTIN சேர்க்கவும்',
   'gstin.label': 'விலைப்பட்டியலுக்கான GSTIN',
   'gstin.save': 'விலைப்பட்டியலில் சேர்',
   'gstin.saved': 'விலைப்பட்டியலில் GSTIN {gstin} இருக்கும்.',

@@ -67,7 +67,8 @@ export function BusinessGstin({ bookingId }: { bookingId: string }) {
 }
 
 const styles = StyleSheet.create({
-  open: { marginTop: 12, alignSelf: 'flex-start' },
+  // Never wider than the screen, which would then scroll sideways.
+  open: { marginTop: 12, alignSelf: 'flex-start', maxWidth: '100%' },
   box: { marginTop: 12 },
   field: { backgroundColor: palette.paper },
   save: { marginTop: 8, alignSelf: 'flex-start' },
