@@ -13,6 +13,9 @@ import { serveStatic } from './harness/staticServer';
 const LANGUAGES = ['en', 'ml', 'ta', 'te', 'kn'] as const;
 
 /** Lesser findings that still cost a screen-reader user: landmarks twice or missing, unnamed columns. */
+/** Pages photographed at 360 px in Tamil and Telugu, to look at the scripts' wrapping. */
+const SHOTS = ['the door scanner', 'the hall editor', 'the movie dialog', 'a show'];
+
 const ALSO = ['landmark-unique', 'landmark-no-duplicate-banner', 'landmark-one-main', 'region', 'empty-table-header'];
 
 interface Visit {
@@ -69,7 +72,7 @@ async function ready(page: Page): Promise<void> {
 }
 
 test('every console page: no serious finding, no landmark twice, no unnamed column, at 1366 and 360 px in English and at 360 px in every language and palette', { timeout: 600_000 }, () =>
-  withJourney('console-pages', {}, async ({ backend, newSession }) => {
+  withJourney('console-pages', {}, async ({ backend, newSession, shot }) => {
     const dist = await buildConsole(backend.api);
     const site = await serveStatic(dist);
     const faults: string[] = [];
@@ -130,6 +133,7 @@ test('every console page: no serious finding, no landmark twice, no unnamed colu
             await page.emulateMedia({ contrast });
             await audit(`${v.name}, ${code}, 360 px, contrast ${contrast}`);
           }
+          if ((code === 'ta' || code === 'te') && SHOTS.includes(v.name)) await shot(`360-${code}-${v.name.replace(/\W+/g, '-')}`, page);
           await page.emulateMedia({ contrast: 'no-preference' });
         }
       }
