@@ -22,6 +22,8 @@ import { seedDemo, seedDevOffers } from './db/seed';
 import { registerFood } from './food/routes';
 import { registerHealth } from './health/routes';
 import { moneyJobs } from './jobs/money';
+import { messageJobs } from './jobs/messages';
+import { registerMessages } from './messages/routes';
 import { startJobs } from './jobs/runner';
 import { providersFor } from './providers';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
@@ -182,12 +184,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerComplaints(api, ctx);
       registerRefunds(api, ctx);
       registerBoxOffice(api, ctx);
+      registerMessages(api, ctx);
     },
     { prefix: '/api/v1' },
   );
 
   if (deps.jobs) {
-    const runner = startJobs(ctx, [...moneyJobs(settings), ...rightsJobs()], ({ job, ok, startedAt, ms, error }) => {
+    const runner = startJobs(ctx, [...moneyJobs(settings), ...rightsJobs(), ...messageJobs()], ({ job, ok, startedAt, ms, error }) => {
       metrics.jobRun(job.name, job.everyMs, ok ? 'ok' : 'failed', startedAt);
       const line = { job: job.name, outcome: ok ? 'ok' : 'failed', ms: Math.round(ms) };
       if (ok) app.log.info(line, 'job run');

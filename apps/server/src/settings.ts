@@ -74,6 +74,8 @@ export interface Settings extends QueueSettings, HttpSettings, RightsSettings {
   logLevel: LogLevel;
   /** Bearer token GET /metrics asks for; none: it answers anyone who reaches it. */
   metricsToken: string | null;
+  /** Push, WhatsApp and reminders. */
+  messages: MessagesSettings;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -87,6 +89,7 @@ function logLevel(env: Env): LogLevel {
 }
 
 import { smsSettingsFromEnv, type SettingsProblems, type SmsSettings } from './providers/sms/settings';
+import { messagesSettingsFromEnv, type MessagesSettings } from './messages/settings';
 
 type Env = Record<string, string | undefined>;
 
@@ -380,6 +383,7 @@ export function loadSettings(env: Env = process.env): Settings {
     creditMonths: int(env, 'KVN_CREDIT_MONTHS', 12, 1, 120),
     logLevel: logLevel(env),
     metricsToken: text(env, 'KVN_METRICS_TOKEN'),
+    messages: messagesSettingsFromEnv(env, dev, problems),
   };
   if (settings.metricsToken !== null && !/^[\x21-\x7e]{16,256}$/.test(settings.metricsToken)) {
     problems.invalid.push('KVN_METRICS_TOKEN must be 16 to 256 printable characters without blanks');

@@ -9,3 +9,4 @@ export * from './plans';
 export * from './ticket';
 export * from './parse';
 export * from './boxOffice';
+export * from './messages';

@@ -1,11 +1,11 @@
 // The road a show cancellation takes for each paid booking: the money back through the refunds
-// road (the Refunds API for gateway payments, retried by the refund job when it fails), then an
-// SMS to the holder through the notice template. Both are behind CancellationEffects so that
-// tests can stand in for them.
+// road (the Refunds API for gateway payments, retried by the refund job when it fails), and the
+// holder's message queued in the same transaction (the message job sends it on the channels the
+// holder takes). Behind CancellationEffects so that tests can stand in for it.
 import type { AppContext } from '../context';
 import { refundBooking } from '../bookings/service';
 import { capturedPayments, findBooking, refundedOfPayment } from '../bookings/store';
-import { ProviderError } from '../providers/provider-http';
+import { showCancelled } from '../messages/causes';
 import { sendQueuedRefunds } from '../refunds/service';
 import type { CancellationEffects } from './shows/service';
 
@@ -20,20 +20,11 @@ export const defaultCancellation: CancellationEffects = {
       let amount = 0;
       for (const p of captured) amount += p.amount_paise - (await refundedOfPayment(c, p.order_id, p.payment_id));
       const refundIds = await refundBooking(c, bookingId, reason, ctx.clock(), { creditMonths: ctx.settings.creditMonths });
-      return { amount_paise: amount, refundIds };
+      const told = await showCancelled(c, bookingId, amount, ctx.clock());
+      return { amount_paise: amount, refundIds, told };
     });
     if (done === null) return null;
     await sendQueuedRefunds(ctx, done.refundIds);
-    return { amount_paise: done.amount_paise };
-  },
-  /** The holder's SMS; a failed send is reported, the cancellation and its refund stand. */
-  notifyHolder: async (ctx: AppContext, phone: string, vars: Record<string, string>) => {
-    try {
-      await ctx.providers.sms.sendNotice(phone, vars);
-      return true;
-    } catch (error) {
-      if (error instanceof ProviderError) return false;
-      throw error;
-    }
+    return { amount_paise: done.amount_paise, told: done.told };
   },
 };

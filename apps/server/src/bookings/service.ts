@@ -28,6 +28,7 @@ import { countOfferUse, giveBackOfferUse } from '../offers/usage';
 import { IDEMPOTENCY_TTL_MS } from './idempotency';
 import { cancellationTerms, shareOf, storedRule } from '../cancellation-rules/rule';
 import { refundShareNow } from '../cancellation-rules/enforce';
+import * as messages from '../messages/causes';
 import * as store from './store';
 import type { BookingRow, RecordRow } from './store';
 
@@ -375,6 +376,7 @@ export async function confirmBooking(
   }
   await terms.release();
   await store.markConfirmed(c, bookingId, await ticket(), nowMs);
+  await messages.bookingConfirmed(c, bookingId, nowMs);
   return 'confirmed';
 }
 
@@ -418,7 +420,9 @@ export async function refundBooking(c: Conn, bookingId: string, reason: string, 
   const ids: string[] = [];
   for (const [i, refund] of refunds.entries()) {
     const id = `${bookingId}-R${i + 1}`;
-    await insertRefund(c, newRefundRow({ id, booking_id: bookingId, reason, ...refund }, nowMs));
+    const refundRow = newRefundRow({ id, booking_id: bookingId, reason, ...refund }, nowMs);
+    await insertRefund(c, refundRow);
+    if (refundRow.status === 'processed') await messages.refundProcessed(c, id, nowMs);
     ids.push(id);
   }
   const asCredit = refunds.filter((r) => r.provider === 'credit').reduce((a, r) => a + r.amount_paise, 0);

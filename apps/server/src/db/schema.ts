@@ -636,7 +636,59 @@ export interface BoxOfficeSalesTable {
   void_reason: string | null;
 }
 
+export type MessageChannel = 'expo' | 'webpush' | 'whatsapp' | 'sms';
+export type MessageStatus = 'queued' | 'sent' | 'failed' | 'dropped';
+
+export interface MessagesTable {
+  id: string;
+  idem_key: string;
+  user_id: string;
+  kind: string;
+  channel: MessageChannel;
+  language: string;
+  /** JSON object of the text's variables. */
+  vars: string;
+  /** The app's path the message opens ("booking/BK…"). */
+  link: string | null;
+  about_at: number | null;
+  status: Generated<MessageStatus>;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  created_at: number;
+  sent_at: number | null;
+  provider_ref: string | null;
+  last_error: string | null;
+}
+
+export interface PushDevicesTable {
+  /** An Expo push token, or a Web Push subscription's endpoint. */
+  token: string;
+  user_id: string;
+  kind: 'expo' | 'web';
+  p256dh: string | null;
+  auth: string | null;
+  created_at: number;
+  dropped_at: number | null;
+}
+
+export interface PushTicketsTable {
+  id: string;
+  token: string;
+  created_at: number;
+}
+
+export interface MessageChoicesTable {
+  user_id: string;
+  kind: string;
+  /** JSON array of "push" | "whatsapp" | "sms". */
+  channels: string;
+}
+
 export interface Database {
+  messages: MessagesTable;
+  push_devices: PushDevicesTable;
+  push_tickets: PushTicketsTable;
+  message_choices: MessageChoicesTable;
   theatre_legal: TheatreLegalTable;
   theatre_booking_rules: TheatreBookingRulesTable;
   invoice_series: InvoiceSeriesTable;

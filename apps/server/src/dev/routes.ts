@@ -10,6 +10,10 @@ import { findPayment, NO_SUCH_ORDER } from '../payments/service';
 import { checkoutSignature } from '../payments/signatures';
 import { checkoutScript, registerRazorpayStandIn, type RazorpayStandInHandle } from '../providers/razorpay/stand-in';
 import { registerTurnstileStandIn } from '../providers/turnstileStandIn';
+import { DEV_EXPO_PREFIX, DEV_WHATSAPP_PHONE_ID, DEV_WHATSAPP_PREFIX, DEV_WHATSAPP_TOKEN } from '../providers';
+import { registerExpoPushStandIn } from '../stand-ins/expo-push';
+import { registerWebPushStandIn } from '../stand-ins/web-push';
+import { registerWhatsAppStandIn } from '../stand-ins/whatsapp';
 import { listRoom } from '../queue/service';
 import { CHECKOUT_SCRIPT } from './checkout-script';
 import type { DevClock } from './clock';
@@ -63,6 +67,12 @@ export function registerDev(app: FastifyInstance, ctx: AppContext, clock: DevClo
 
   // The bot check's widget and siteverify, as Cloudflare Turnstile serves them.
   registerTurnstileStandIn(app, '/dev/turnstile/v0', { signingKey: ctx.settings.tokenSecret, clock: ctx.clock });
+
+  // The message channels' stand-ins: Expo's push service and the WhatsApp Cloud API (where this
+  // server sends unless told otherwise), and a push service whose subscriptions a journey takes.
+  if (ctx.settings.messages.expoPushUrl === null) registerExpoPushStandIn(app, { accessToken: ctx.settings.messages.expoAccessToken, prefix: DEV_EXPO_PREFIX });
+  if (ctx.settings.messages.whatsapp === null) registerWhatsAppStandIn(app, { token: DEV_WHATSAPP_TOKEN, phoneId: DEV_WHATSAPP_PHONE_ID, prefix: DEV_WHATSAPP_PREFIX });
+  registerWebPushStandIn(app, { prefix: '/dev/web-push' });
 
   app.get('/api/v1/dev/ping', async () => ({ ok: true }));
 

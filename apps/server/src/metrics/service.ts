@@ -203,6 +203,6 @@ export function countedSms(sender: SmsSender, metrics: Metrics): SmsSender {
   return {
     name: sender.name,
     sendCode: counted('code', (to: string, code: string) => sender.sendCode(to, code)),
-    sendNotice: counted('notice', (to: string, vars: Record<string, string>) => sender.sendNotice(to, vars)),
+    sendNotice: counted('notice', (to: string, vars: Record<string, string>, template?: string) => sender.sendNotice(to, vars, template)),
   };
 }

@@ -10,6 +10,7 @@ import type { AppContext } from '../context';
 import { backoffMs } from '../jobs/runner';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayRefund } from '../providers/razorpay/client';
+import { refundProcessed } from '../messages/causes';
 import * as store from './store';
 import { CLAIM_MS, newRefundRow, type RefundRow } from './store';
 
@@ -41,14 +42,15 @@ async function callGateway(ctx: AppContext, row: RefundRow): Promise<void> {
     // Our id rides in the notes, which the gateway's events carry back: an event finds its row by it
     // even when the answer to this call is lost.
     const answer = await client.refundPayment(row.payment_id, row.amount_paise, gatewayIdempotencyKey(row), { booking_id: row.booking_id, [REFUND_NOTE]: row.id });
-    await ctx.db.tx((c) =>
-      store.recordGatewayState(
+    await ctx.db.tx(async (c) => {
+      await store.recordGatewayState(
         c,
         row.id,
         { gatewayRefundId: answer.id, status: answer.status, nextCheckAt: answer.status === 'pending' ? now() + PENDING_CHECK_MS : null, attempts },
         now(),
-      ),
-    );
+      );
+      if (answer.status === 'processed') await refundProcessed(c, row.id, now());
+    });
   } catch (error) {
     if (!(error instanceof ProviderError)) throw error;
     await ctx.db.tx((c) => store.recordFailedTry(c, row.id, attempts, now() + backoffMs(attempts), describe(error), now()));
@@ -68,7 +70,10 @@ async function checkPending(ctx: AppContext, row: RefundRow): Promise<void> {
     refund = { id: row.gateway_refund_id, amount: row.amount_paise, payment_id: row.payment_id ?? '', status: 'pending' };
   }
   const next = refund.status === 'pending' ? ctx.clock() + Math.max(PENDING_CHECK_MS, backoffMs(attempts)) : null;
-  await ctx.db.tx((c) => store.recordGatewayState(c, row.id, { gatewayRefundId: refund.id, status: refund.status, nextCheckAt: next, attempts }, ctx.clock()));
+  await ctx.db.tx(async (c) => {
+    await store.recordGatewayState(c, row.id, { gatewayRefundId: refund.id, status: refund.status, nextCheckAt: next, attempts }, ctx.clock());
+    if (refund.status === 'processed') await refundProcessed(c, row.id, ctx.clock());
+  });
 }
 
 /**
@@ -123,6 +128,7 @@ export async function applyGatewayRefund(ctx: AppContext, refund: RazorpayRefund
     if (ours) {
       if (row.status === 'processed' || row.status === 'failed') return 'ignored';
       await store.recordGatewayState(c, row.id, { gatewayRefundId: refund.id, status: refund.status, nextCheckAt: refund.status === 'pending' ? now + PENDING_CHECK_MS : null }, now);
+      if (refund.status === 'processed') await refundProcessed(c, row.id, now);
       return 'applied';
     }
     const payment = await store.paymentOfGateway(c, refund.payment_id);

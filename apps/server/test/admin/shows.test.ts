@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { breakdownOf } from '../../src/lib/pricing';
 import { recordingSmsSender } from '../../src/providers/sms/sender';
 import { listShows } from '../../src/admin/shows/service';
+import { deliverDue } from '../../src/messages/service';
 import { DEV_OWNER_PHONE } from '../../src/staff/service';
 import { adminHarness, PRICES, smallLayout } from './helpers';
 
@@ -117,8 +118,11 @@ test('cancelling a show refunds every booking once, tells each holder, releases 
   }
   assert.equal((await a.get(`/bookings/${String(held.json.booking_id)}`, { token: holder.access })).json.status, 'CANCELLED');
   assert.equal((await paid(other)).json.status, 'CONFIRMED', 'the other show is untouched');
-  assert.deepEqual(sms.map((m) => m.to).sort(), ['+919800000011', '+919800000012']);
-  assert.equal(sms[0]?.vars?.movie, 'Idli Protocol');
+  // The holders' messages were queued with the cancellation; the message job sends them by SMS (no device registered).
+  await deliverDue({ db: a.db, settings: a.settings, providers: { razorpay: null, sms: recording, expoPush: null, webPush: null, whatsapp: null }, clock: a.now, random: randomBytes });
+  const told = () => sms.filter((m) => m.vars?.kind === 'show_cancelled');
+  assert.deepEqual(told().map((m) => m.to).sort(), ['+919800000011', '+919800000012']);
+  assert.equal(told()[0]?.vars?.movie, 'Idli Protocol');
 
   const refunds = await a.rows<{ booking_id: string; n: number }>(
     (await import('kysely')).sql`SELECT booking_id, COUNT(*) AS n FROM refunds GROUP BY booking_id ORDER BY booking_id`,
@@ -128,7 +132,8 @@ test('cancelling a show refunds every booking once, tells each holder, releases 
   // Again: nothing more is refunded or sent.
   const again = await a.ok(a.call('POST', `/admin/shows/${showId}/cancel`, a.owner, { reason: 'Projector failure' }));
   assert.deepEqual([again.refunded_bookings, again.sms_sent], [0, 0]);
-  assert.equal(sms.length, 2);
+  await deliverDue({ db: a.db, settings: a.settings, providers: { razorpay: null, sms: recording, expoPush: null, webPush: null, whatsapp: null }, clock: a.now, random: randomBytes });
+  assert.equal(told().length, 2);
   // Off sale: not listed, no seat can be held.
   const listed = (await a.get(`/catalogue/movies/${movie}/shows`)).list.map((s) => s.show_id);
   assert.deepEqual(listed, [keep]);
@@ -226,7 +231,7 @@ test('the show list answers each show as it is read alone, with a fixed number o
     },
     transformResult: async (args) => args.result,
   });
-  const ctx = { db: new Proxy(a.db, { get: (db, key) => (key === 'q' ? counted : Reflect.get(db, key)) }), settings: a.settings, providers: { razorpay: null, sms: recordingSmsSender() }, clock: a.now, random: randomBytes };
+  const ctx = { db: new Proxy(a.db, { get: (db, key) => (key === 'q' ? counted : Reflect.get(db, key)) }), settings: a.settings, providers: { razorpay: null, sms: recordingSmsSender(), expoPush: null, webPush: null, whatsapp: null }, clock: a.now, random: randomBytes };
   const owner = { staffId: 'st_test', sessionId: 'ss_test', phone: DEV_OWNER_PHONE, role: 'owner' as const, theatre_ids: [] };
   const readsFor = async (filter: { theatre_id?: string }) => {
     queries = 0;

@@ -17,7 +17,7 @@ async function rate(h: RightsHarness, bookingId: string, text: string): Promise<
 }
 
 function ctxOf(h: RightsHarness, sms = recordingSmsSender()): AppContext {
-  return { db: h.db, settings: h.settings, providers: { razorpay: null, sms }, clock: h.now, random: (n) => Buffer.alloc(n, 9) };
+  return { db: h.db, settings: h.settings, providers: { razorpay: null, sms, expoPush: null, webPush: null, whatsapp: null }, clock: h.now, random: (n) => Buffer.alloc(n, 9) };
 }
 
 test('the profile: read, change, refused input; the privacy notice is accepted by version', async (t) => {

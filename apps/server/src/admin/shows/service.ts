@@ -17,15 +17,14 @@ import { busyWindow, clashOf } from './schedule';
 import * as store from './store';
 import { showCancelledReason } from '../../refunds/causes';
 
-/** What cancelling a show does beyond this service's own tables: the refund road and the SMS. */
+/** What cancelling a show does beyond this service's own tables: the refund road and the holder's message. */
 export interface CancellationEffects {
   /**
-   * Refunds one confirmed booking in full, once: a booking that is no longer confirmed is left
-   * alone and answers null. Returns what is being paid back.
+   * Refunds one confirmed booking in full, once, and queues its holder's message: a booking that
+   * is no longer confirmed is left alone and answers null. Returns what is being paid back, and
+   * whether a message to the holder was queued.
    */
-  refundBooking(ctx: AppContext, bookingId: string, reason: string): Promise<{ amount_paise: number } | null>;
-  /** Tells a holder; false when the message could not be sent (the cancellation stands). */
-  notifyHolder(ctx: AppContext, phone: string, vars: Record<string, string>): Promise<boolean>;
+  refundBooking(ctx: AppContext, bookingId: string, reason: string): Promise<{ amount_paise: number; told: boolean } | null>;
 }
 
 /** Shows start at least this far ahead, and at most a year ahead. */
@@ -264,19 +263,12 @@ export async function cancelShow(
   let refundedBookings = 0;
   let refundedPaise = 0;
   let smsSent = 0;
-  const when = isoIst(show.starts_at);
   for (const booking of bookings) {
     const refund = await effects.refundBooking(ctx, booking.id, showCancelledReason(reason));
     if (!refund) continue;
     refundedBookings += 1;
     refundedPaise += refund.amount_paise;
-    const sent = await effects.notifyHolder(ctx, booking.phone, {
-      movie: show.movie_title,
-      show: when,
-      booking: booking.id,
-      amount: (refund.amount_paise / 100).toFixed(2),
-    });
-    if (sent) smsSent += 1;
+    if (refund.told) smsSent += 1;
   }
   return {
     show: await record(ctx.db, ctx, await showOrThrow(ctx.db, ctx, id)),

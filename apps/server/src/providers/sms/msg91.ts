@@ -17,6 +17,8 @@ export interface Msg91Config {
   otpTemplateId: string;
   /** DLT template of notices (show cancelled, refund); optional. */
   noticeTemplateId: string | null;
+  /** DLT templates of kinds of message, by kind or "kind.language" (KVN_MSG91_TEMPLATES). */
+  kindTemplates?: Record<string, string>;
   /** The DLT-registered sender id (header), six letters. */
   sender: string;
   timeoutMs: number;
@@ -54,8 +56,9 @@ export class Msg91Sender implements SmsSender {
     return this.send(this.config.otpTemplateId, to, { otp: code });
   }
 
-  sendNotice(to: string, vars: Record<string, string>): Promise<SmsReceipt> {
-    const template = this.config.noticeTemplateId;
+  sendNotice(to: string, vars: Record<string, string>, kind?: string): Promise<SmsReceipt> {
+    const own = kind === undefined ? undefined : (this.config.kindTemplates?.[kind] ?? this.config.kindTemplates?.[kind.split('.')[0] ?? '']);
+    const template = own ?? this.config.noticeTemplateId;
     if (template === null) {
       return Promise.reject(new ProviderError(PROVIDER, 'refused', 'No notice template is configured (KVN_MSG91_NOTICE_TEMPLATE_ID)'));
     }

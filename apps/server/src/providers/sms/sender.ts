@@ -14,10 +14,11 @@ export interface SmsSender {
   /** Sends a sign-in code to a number in international form (+91XXXXXXXXXX). */
   sendCode(to: string, code: string): Promise<SmsReceipt>;
   /**
-   * Sends a notice through the notice template. `vars` are the template's variables by name;
+   * Sends a notice through the notice template, or through the template registered for
+   * `template` (a kind of message, "kind.language" for one language) when there is one. `vars` are the template's variables by name;
    * they must not carry secrets, since a provider's dashboard shows them.
    */
-  sendNotice(to: string, vars: Record<string, string>): Promise<SmsReceipt>;
+  sendNotice(to: string, vars: Record<string, string>, template?: string): Promise<SmsReceipt>;
 }
 
 /** The sender of a server that has no SMS provider (development): it delivers nothing. */
@@ -38,8 +39,8 @@ export function recordingSmsSender(): SmsSender & { sent: { to: string; code?: s
       sent.push({ to, code });
       return Promise.resolve({ requestId: `rec-${++n}` });
     },
-    sendNotice: (to, vars) => {
-      sent.push({ to, vars });
+    sendNotice: (to, vars, template) => {
+      sent.push({ to, vars: template === undefined ? vars : { ...vars, template } });
       return Promise.resolve({ requestId: `rec-${++n}` });
     },
   };

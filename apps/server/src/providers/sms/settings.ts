@@ -49,13 +49,19 @@ export function smsSettingsFromEnv(env: Env, problems: SettingsProblems): SmsSet
   const sender = need('KVN_MSG91_SENDER', /^[A-Z]{6}$/, 'the six capital letters of the DLT-registered sender id');
   const notice = read(env, 'KVN_MSG91_NOTICE_TEMPLATE_ID');
   if (notice !== null && !/^[A-Za-z0-9]{1,64}$/.test(notice)) problems.invalid.push('KVN_MSG91_NOTICE_TEMPLATE_ID must be letters and digits');
+  const kindTemplates: Record<string, string> = {};
+  for (const pair of (read(env, 'KVN_MSG91_TEMPLATES') ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '')) {
+    const match = /^([a-z_]+(?:\.[a-z]{2})?)=([A-Za-z0-9]{1,64})$/.exec(pair);
+    if (match?.[1] && match[2]) kindTemplates[match[1]] = match[2];
+    else problems.invalid.push(`KVN_MSG91_TEMPLATES is a list of kind=templateId (or kind.language=templateId), comma-separated (got "${pair}")`);
+  }
   const apiBase = httpBase('KVN_MSG91_API', read(env, 'KVN_MSG91_API') ?? DEFAULT_MSG91_API, problems);
   const timeoutRaw = read(env, 'KVN_SMS_TIMEOUT_MS') ?? '5000';
   const timeoutMs = Number(timeoutRaw);
   if (!/^\d+$/.test(timeoutRaw) || timeoutMs < 100 || timeoutMs > 60_000) {
     problems.invalid.push('KVN_SMS_TIMEOUT_MS must be a whole number from 100 to 60000');
   }
-  return { provider: 'msg91', msg91: { apiBase, authKey, otpTemplateId, noticeTemplateId: notice, sender, timeoutMs } };
+  return { provider: 'msg91', msg91: { apiBase, authKey, otpTemplateId, noticeTemplateId: notice, kindTemplates, sender, timeoutMs } };
 }
 
 export function createSmsSender(settings: SmsSettings): SmsSender {

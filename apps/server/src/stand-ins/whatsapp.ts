@@ -1,0 +1,52 @@
+// A loopback stand-in of the WhatsApp Business Cloud API's messages call: it checks the token and
+// the phone number id, keeps every template message it accepts, and can be told to refuse
+// (a template not approved) or to be down.
+import type { FastifyInstance } from 'fastify';
+import { listenLoopback } from '../providers/listen-loopback';
+
+export interface ReceivedWhatsApp {
+  to: string;
+  template: string;
+  language: string;
+  params: string[];
+  link: string | null;
+  id: string;
+}
+
+export interface WhatsAppStandInHandle {
+  messages: ReceivedWhatsApp[];
+  behave(change: { mode?: 'ok' | 'refuse' | 'down' }): void;
+}
+
+export function registerWhatsAppStandIn(app: FastifyInstance, options: { token: string; phoneId: string; prefix?: string }): WhatsAppStandInHandle {
+  const messages: ReceivedWhatsApp[] = [];
+  const state = { mode: 'ok' as 'ok' | 'refuse' | 'down' };
+  let n = 0;
+  app.post(`${options.prefix ?? ''}/:phoneId/messages`, async (request, reply) => {
+    if (state.mode === 'down') return reply.code(503).send({ error: { message: 'Service temporarily unavailable', type: 'OAuthException', code: 2 } });
+    if (request.headers.authorization !== `Bearer ${options.token}`) {
+      return reply.code(401).send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
+    }
+    if ((request.params as { phoneId: string }).phoneId !== options.phoneId) {
+      return reply.code(400).send({ error: { message: 'Unsupported post request.', type: 'GraphMethodException', code: 100 } });
+    }
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const template = (body.template ?? {}) as { name?: string; language?: { code?: string }; components?: { type: string; parameters?: { text?: string }[] }[] };
+    if (body.messaging_product !== 'whatsapp' || body.type !== 'template' || typeof body.to !== 'string' || !template.name) {
+      return reply.code(400).send({ error: { message: '(#100) Invalid parameter', type: 'OAuthException', code: 100 } });
+    }
+    if (state.mode === 'refuse') return reply.code(400).send({ error: { message: '(#132001) Template name does not exist in the translation', type: 'OAuthException', code: 132001 } });
+    const bodyParams = template.components?.find((c) => c.type === 'body')?.parameters ?? [];
+    const button = template.components?.find((c) => c.type === 'button')?.parameters?.[0]?.text ?? null;
+    n += 1;
+    const id = `wamid.STANDIN${String(n).padStart(8, '0')}`;
+    messages.push({ to: body.to, template: template.name, language: template.language?.code ?? '', params: bodyParams.map((p) => p.text ?? ''), link: button, id });
+    return { messaging_product: 'whatsapp', contacts: [{ input: body.to, wa_id: body.to }], messages: [{ id }] };
+  });
+  app.get(`${options.prefix ?? ''}/_standin/messages`, async () => messages);
+  return { messages, behave: (change) => Object.assign(state, change) };
+}
+
+export function startWhatsAppStandIn(options: { token: string; phoneId: string; port?: number }) {
+  return listenLoopback((app) => registerWhatsAppStandIn(app, options), options);
+}
