@@ -25,19 +25,23 @@ export function registerExpoPushStandIn(app: FastifyInstance, options: { accessT
   let n = 0;
   const guard = (request: FastifyRequest, reply: FastifyReply): boolean => {
     if (state.mode === 'down') {
-      void reply.code(503).send({ errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'down' }] });
+      void reply.code(503).send({ errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'down' }], detail: 'The push service is down.' });
       return false;
     }
     if (options.accessToken !== null && request.headers.authorization !== `Bearer ${options.accessToken}`) {
-      void reply.code(401).send({ errors: [{ code: 'UNAUTHORIZED', message: 'The bearer token is invalid' }] });
+      void reply.code(401).send({ errors: [{ code: 'UNAUTHORIZED', message: 'The bearer token is invalid' }], detail: 'The bearer token is invalid.' });
       return false;
     }
     return true;
   };
   app.post(`${prefix}/--/api/v2/push/send`, async (request, reply) => {
     if (!guard(request, reply)) return reply;
-    const list = Array.isArray(request.body) ? (request.body as Record<string, unknown>[]) : [request.body as Record<string, unknown>];
-    const data = list.map((m) => {
+    const list = (Array.isArray(request.body) ? request.body : [request.body]) as unknown[];
+    const messages = list.filter((m): m is Record<string, unknown> => typeof m === 'object' && m !== null && typeof (m as { to?: unknown }).to === 'string');
+    if (messages.length === 0 || messages.length !== list.length || list.length > 100) {
+      return reply.code(400).send({ errors: [{ code: 'VALIDATION_ERROR', message: '"to" is required' }], detail: 'Each message needs a "to" push token.' });
+    }
+    const data = messages.map((m) => {
       const to = String(m.to ?? '');
       if (state.dead.has(to)) return { status: 'error', message: `"${to}" is not a registered push notification recipient`, details: { error: 'DeviceNotRegistered' } };
       n += 1;
@@ -50,7 +54,10 @@ export function registerExpoPushStandIn(app: FastifyInstance, options: { accessT
   });
   app.post(`${prefix}/--/api/v2/push/getReceipts`, async (request, reply) => {
     if (!guard(request, reply)) return reply;
-    const ids = ((request.body as { ids?: unknown }).ids ?? []) as string[];
+    const ids = (request.body as { ids?: unknown } | null)?.ids;
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) {
+      return reply.code(400).send({ errors: [{ code: 'VALIDATION_ERROR', message: '"ids" must be an array' }], detail: 'Give the ticket ids as "ids".' });
+    }
     const data: Record<string, unknown> = {};
     for (const id of ids) {
       const to = receipts.get(id);

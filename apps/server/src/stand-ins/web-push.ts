@@ -63,11 +63,16 @@ function vapidOk(header: string | undefined, audience: string, nowSeconds: numbe
   if (!head || !claims || !signature) return false;
   const raw = Buffer.from(match[2], 'base64url');
   if (raw.length !== 65 || raw[0] !== 4) return false;
-  const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: b64u(raw.subarray(1, 33)), y: b64u(raw.subarray(33)) }, format: 'jwk' });
-  const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
-  if (!signed) return false;
-  const body = JSON.parse(Buffer.from(claims, 'base64url').toString()) as { aud?: string; exp?: number };
-  return body.aud === audience && typeof body.exp === 'number' && body.exp > nowSeconds;
+  try {
+    const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: b64u(raw.subarray(1, 33)), y: b64u(raw.subarray(33)) }, format: 'jwk' });
+    const signed = verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+    if (!signed) return false;
+    const body = JSON.parse(Buffer.from(claims, 'base64url').toString()) as { aud?: string; exp?: number } | null;
+    return body?.aud === audience && typeof body.exp === 'number' && body.exp > nowSeconds;
+  } catch {
+    // Not a point on the curve, or claims that are not JSON.
+    return false;
+  }
 }
 
 export function registerWebPushStandIn(app: FastifyInstance, options: { prefix?: string } = {}): WebPushStandInHandle {
@@ -87,18 +92,18 @@ export function registerWebPushStandIn(app: FastifyInstance, options: { prefix?:
     // Push services take the encrypted octets as they come.
     scope.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
     scope.post(`${prefix}/push/:id`, async (request, reply) => {
-      if (state.mode === 'down') return reply.code(503).send();
+      if (state.mode === 'down') return reply.code(503).send({ detail: 'The push service is down.' });
       const id = (request.params as { id: string }).id;
       const browser = browsers.get(id);
-      if (!browser || state.mode === 'gone') return reply.code(410).send();
+      if (!browser || state.mode === 'gone') return reply.code(410).send({ detail: 'This subscription has expired or was unsubscribed.' });
       const origin = `http://${request.headers.host ?? ''}`;
-      if (!vapidOk(request.headers.authorization, origin, Math.floor(Date.now() / 1000))) return reply.code(403).send();
-      if (request.headers['content-encoding'] !== 'aes128gcm' || !Buffer.isBuffer(request.body)) return reply.code(400).send();
+      if (!vapidOk(request.headers.authorization, origin, Math.floor(Date.now() / 1000))) return reply.code(403).send({ detail: 'The VAPID signature does not verify for this push service.' });
+      if (request.headers['content-encoding'] !== 'aes128gcm' || !Buffer.isBuffer(request.body)) return reply.code(400).send({ detail: 'The message must be aes128gcm octets.' });
       let text: string;
       try {
         text = decryptAes128gcm(request.body, browser).toString('utf8');
       } catch {
-        return reply.code(400).send();
+        return reply.code(400).send({ detail: 'The message cannot be decrypted.' });
       }
       let payload: unknown = text;
       try {

@@ -22,8 +22,8 @@ async function statuses(m: M): Promise<string[]> {
   return rows.map((r) => `${r.kind}/${r.channel}/${r.status}`);
 }
 
-test('a confirmed booking is told once on each chosen channel, in the account language, opening the booking', async () => {
-  const m = await messagesHarness();
+test('a confirmed booking is told once on each chosen channel, in the account language, opening the booking', async (t) => {
+  const m = await messagesHarness(t);
   const showId = await show(m);
   // One account with the app on a phone and in a browser, in Malayalam; one with no device; one on WhatsApp.
   const pushy = await m.a.signIn('+919800000021');
@@ -68,11 +68,10 @@ test('a confirmed booking is told once on each chosen channel, in the account la
   await m.a.db.tx((c) => import('../../src/messages/causes').then((x) => x.bookingConfirmed(c, two.id, m.a.now())));
   assert.equal((await deliverDue(m.ctx)).sent, 0);
   assert.equal(m.s.expo.pushes.length + m.s.web.pushes.length + smsTo.length + m.s.whatsapp.messages.length, 5);
-  await m.close();
 });
 
-test('a message is queued with its cause or not at all', async () => {
-  const m = await messagesHarness();
+test('a message is queued with its cause or not at all', async (t) => {
+  const m = await messagesHarness(t);
   const { access } = await m.a.signIn('+919800000031');
   const userId = (await m.a.one<{ id: string }>(sql`SELECT id FROM users WHERE phone = '+919800000031'`)).id;
   void access;
@@ -84,11 +83,10 @@ test('a message is queued with its cause or not at all', async () => {
     /the cause fails/,
   );
   assert.deepEqual(await statuses(m), []);
-  await m.close();
 });
 
-test('a node that dies mid-send leaves its message to another, which sends it once', async () => {
-  const m = await messagesHarness();
+test('a node that dies mid-send leaves its message to another, which sends it once', async (t) => {
+  const m = await messagesHarness(t);
   const showId = await show(m);
   const { access } = await m.a.signIn('+919800000041');
   await m.a.post('/me/push-devices', { kind: 'expo', token: EXPO_TOKEN }, { token: access });
@@ -114,11 +112,10 @@ test('a node that dies mid-send leaves its message to another, which sends it on
   m.a.advance(CLAIM_MS);
   assert.equal((await deliverDue(m.ctx)).sent, 0);
   assert.equal(m.s.expo.pushes.length, 1);
-  await m.close();
 });
 
-test('a provider that fails is tried again with backoff until it recovers; one that refuses is not', async () => {
-  const m = await messagesHarness();
+test('a provider that fails is tried again with backoff until it recovers; one that refuses is not', async (t) => {
+  const m = await messagesHarness(t);
   const showId = await show(m);
   m.s.sms.behave({ mode: 'down' });
   await m.a.buy('+919800000051', showId, ['A3']);
@@ -143,10 +140,9 @@ test('a provider that fails is tried again with backoff until it recovers; one t
   assert.equal((await deliverDue(m.ctx)).failed, 1);
   m.a.advance(3_600_000);
   assert.equal((await deliverDue(m.ctx)).failed, 0);
-  await m.close();
 });
 
-test('quiet hours hold a message until eight unless its show is within three hours', async () => {
+test('quiet hours hold a message until eight unless its show is within three hours', async (t) => {
   const day = (hour: number, minute = 0) => istInstant(2026, 3, 10, hour, minute);
   const cases: [number, number | null][] = [
     [day(7, 59), day(8)],
@@ -157,7 +153,7 @@ test('quiet hours hold a message until eight unless its show is within three hou
   ];
   for (const [at, until] of cases) assert.equal(quietUntil(at), until, new Date(at).toISOString());
 
-  const m = await messagesHarness();
+  const m = await messagesHarness(t);
   // Bought at noon, told at 23:00: a show at 01:30 is near enough to be told of now, one the next evening waits.
   const near = await show(m, 13.5);
   const far = await show(m, 32);
@@ -171,11 +167,10 @@ test('quiet hours hold a message until eight unless its show is within three hou
   m.a.advance(istInstant(2026, 3, 11, 8) - m.a.now());
   assert.equal((await deliverDue(m.ctx)).sent, 1);
   assert.deepEqual(sentFor(), [a.id, b.id]);
-  await m.close();
 });
 
-test('Expo tokens it calls dead are dropped, at the send or from the receipts, and push falls back to SMS', async () => {
-  const m = await messagesHarness();
+test('Expo tokens it calls dead are dropped, at the send or from the receipts, and push falls back to SMS', async (t) => {
+  const m = await messagesHarness(t);
   const showId = await show(m);
   const dead = 'ExponentPushToken[device-dead-0001]';
   const later = 'ExponentPushToken[device-late-0001]';
@@ -194,11 +189,10 @@ test('Expo tokens it calls dead are dropped, at the send or from the receipts, a
   assert.deepEqual(await live(), []);
   const settings = await m.a.get('/me/messages', { token: (await m.a.signIn('+919800000071')).access });
   assert.deepEqual([(settings.json.choices as Record<string, string[]>).booking_confirmed, settings.json.push_registered], [['sms'], false]);
-  await m.close();
 });
 
-test('a Web Push subscription is taken only on a push service', async () => {
-  const m = await messagesHarness();
+test('a Web Push subscription is taken only on a push service', async (t) => {
+  const m = await messagesHarness(t);
   const settings = m.a.settings.messages;
   const cases: [string, boolean, boolean][] = [
     ['https://fcm.googleapis.com/fcm/send/abc', false, true],
@@ -219,5 +213,4 @@ test('a Web Push subscription is taken only on a push service', async () => {
   const bad = await m.a.send('PUT', '/me/messages', { choices: { reminder: ['pigeon'] } }, { token: access });
   assert.equal(bad.status, 422);
   assert.equal((await m.a.get('/me/messages')).status, 401);
-  await m.close();
 });

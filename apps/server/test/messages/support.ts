@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 // A backend whose message channels are the loopback stand-ins, and the context the message job runs in.
 import { randomBytes } from 'node:crypto';
+import type { TestContext } from 'node:test';
 import type { AppContext, Providers } from '../../src/context';
 import { ExpoPushClient } from '../../src/providers/push/expo';
 import { WebPushSender } from '../../src/providers/push/webpush';
@@ -37,10 +38,11 @@ export function providersOf(s: StandIns, settings: Harness['settings']): Partial
 }
 
 /** An admin harness (shows to buy) whose app sends through the stand-ins. */
-export async function messagesHarness() {
+export async function messagesHarness(t: TestContext) {
   const s = await standIns();
+  t.after(() => s.close());
   const providers = providersOf(s, testSettings());
-  const a = await adminHarness({}, { providers });
+  const a = await adminHarness(t, {}, { providers });
   const ctxWith = (extra: Partial<Providers> = {}): AppContext => ({
     db: a.db,
     settings: a.settings,
@@ -48,7 +50,7 @@ export async function messagesHarness() {
     clock: a.now,
     random: randomBytes,
   });
-  return { a, s, ctx: ctxWith(), ctxWith, close: async () => Promise.all([a.close(), s.close()]) };
+  return { a, s, ctx: ctxWith(), ctxWith };
 }
 
 /** Holds the seats for a signed-in account and pays them through the simulated payment. */

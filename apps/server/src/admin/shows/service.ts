@@ -251,13 +251,13 @@ export async function cancelShow(
   effects: CancellationEffects,
 ): Promise<CancelShowResult> {
   const now = ctx.clock();
-  const { show, released, bookings } = await ctx.db.tx(async (c) => {
+  const { released, bookings } = await ctx.db.tx(async (c) => {
     const show = await showOrThrow(c, ctx, id);
     requireIn(caller, 'show.cancel', show.theatre_id);
     const first = await store.markCancelled(c, id, now);
     const released = await store.releaseHolds(c, id, now);
     if (first) await audit(c, ctx, caller, 'show.cancel', { type: 'show', id, theatreId: show.theatre_id }, { reason });
-    return { show, released, bookings: await store.confirmedBookings(c, id) };
+    return { released, bookings: await store.confirmedBookings(c, id) };
   });
 
   let refundedBookings = 0;
