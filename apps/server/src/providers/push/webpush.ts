@@ -32,9 +32,11 @@ interface WebPushModule {
 }
 
 let loaded: Promise<WebPushModule> | null = null;
-/** web-push is an ES module: loaded once, on first use. */
+// web-push is an ES module without type declarations: loaded once, on first use, and typed by
+// WebPushModule (the name is a variable so that no compiler looks for declarations).
+const WEB_PUSH = 'web-push';
 export function webPushLibrary(): Promise<WebPushModule> {
-  loaded ??= import('web-push');
+  loaded ??= import(WEB_PUSH) as Promise<WebPushModule>;
   return loaded;
 }
 
@@ -59,7 +61,7 @@ export class WebPushSender {
     for (const [k, v] of Object.entries(details.headers)) headers[k] = String(v);
     let res: Response;
     try {
-      res = await fetch(details.endpoint, { method: details.method, headers, body: details.body ?? undefined, signal: AbortSignal.timeout(this.timeoutMs), redirect: 'error' });
+      res = await fetch(details.endpoint, { method: details.method, headers, body: details.body === null ? undefined : new Uint8Array(details.body), signal: AbortSignal.timeout(this.timeoutMs), redirect: 'error' });
       await res.arrayBuffer();
     } catch (error) {
       const timeout = error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
