@@ -261,6 +261,7 @@ export const en = {
     endsAt: 'Ends',
     freeAt: 'Hall free',
     bookings: 'Bookings',
+    waitlist: 'Waiting list',
     status: 'Status',
     statusScheduled: 'Scheduled',
     statusCancelled: 'Cancelled',

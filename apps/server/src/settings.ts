@@ -28,6 +28,8 @@ export interface Settings extends QueueSettings, HttpSettings, RightsSettings {
   /** Origin of absolute media URLs, e.g. "https://api.example.in"; production requires it, development trusts only a loopback Host without it. */
   publicUrl: string | null;
   holdSeconds: number;
+  /** How long seats offered to a waiting list's entry are held for it (KVN_WAITLIST_OFFER_MINUTES). */
+  waitlistOfferMinutes: number;
   /** Minutes a hall needs between one show's end and the next show's start. */
   cleaningGapMinutes: number;
   /** Minutes before a show's start from which its tickets admit at the door. */
@@ -350,6 +352,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: publicUrlRaw === null ? null : origin('KVN_PUBLIC_URL', publicUrlRaw),
     hstsMaxAgeSeconds: int(env, 'KVN_HSTS_MAX_AGE_SECONDS', 31_536_000, 0, 63_072_000),
     holdSeconds: int(env, 'KVN_HOLD_SECONDS', 600, 1, 86_400),
+    waitlistOfferMinutes: int(env, 'KVN_WAITLIST_OFFER_MINUTES', 10, 1, 240),
     cleaningGapMinutes: int(env, 'KVN_CLEANING_GAP_MINUTES', 15, 0, 240),
     doorOpensMinutes: int(env, 'KVN_DOOR_OPENS_MINUTES', 60, 0, 10_080),
     doorClosesMinutes: int(env, 'KVN_DOOR_CLOSES_MINUTES', 60, 0, 1440),

@@ -225,6 +225,8 @@ export interface AdminShow {
   status: ShowStatus;
   /** Confirmed or pending bookings: while there are any, the show cannot be moved or repriced. */
   booking_count: number;
+  /** Moviegoers on the show's waiting list (waiting, or with seats on offer). */
+  waitlist_length?: number;
   prices: PriceLine[];
   captions: Captions;
   audio_description: boolean;

@@ -10,3 +10,4 @@ export * from './ticket';
 export * from './parse';
 export * from './boxOffice';
 export * from './messages';
+export * from './waitlist';

@@ -346,6 +346,8 @@ export const Booking = z.object({
   refund: z.optional(z.nullable(BookingRefund)),
   /** The theatre's cancellation and exchange rule for this show; absent from older services. */
   cancellation: z.optional(CancellationTerms),
+  /** A waiting list's offer: seats held for the holder's entry, pending until paid or lapsed. */
+  from_waitlist: z.optional(z.boolean()),
 });
 export type Booking = z.infer<typeof Booking>;
 

@@ -59,6 +59,7 @@ export function ShowPage() {
         <Text size="sm" c="dimmed">
           {T.shows.startsAt} {showTime(f.show.starts_at)} · {T.shows.endsAt} {showTime(f.show.ends_at)} · {T.shows.freeAt} {showTime(f.show.free_at)} · {T.shows.bookings}{' '}
           {f.show.booking_count}
+          {(f.show.waitlist_length ?? 0) > 0 && ` · ${T.shows.waitlist} ${f.show.waitlist_length ?? 0}`}
         </Text>
       )}
       {f.locked && !cancelled && <Alert color="yellow">{T.shows.locked}</Alert>}

@@ -29,6 +29,7 @@ import { IDEMPOTENCY_TTL_MS } from './idempotency';
 import { cancellationTerms, shareOf, storedRule } from '../cancellation-rules/rule';
 import { refundShareNow } from '../cancellation-rules/enforce';
 import * as messages from '../messages/causes';
+import { requireNotOwedToList } from '../waitlist/service';
 import * as store from './store';
 import type { BookingRow, RecordRow } from './store';
 
@@ -101,6 +102,7 @@ function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
         ? { cause: refundCause(row.refund_reason), amount_paise: Number(row.refund_paise), credit_paise: Number(row.refund_credit_paise), state: refundState(row.refund_status ?? 'queued') }
         : null,
     cancellation: cancellationTerms(storedRule(row.booking_rule), row.starts_at, nowMs),
+    from_waitlist: Number(row.from_waitlist) > 0,
   };
 }
 
@@ -201,6 +203,7 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   const queueEntryId = show.is_hot === 1 ? await requireAdmission(ctx, c, req.queueToken, show, req.userId, now) : null;
   // The seats and the user's live seats of the show in one read, under the seat-limit lock
   // holdSeats took.
+  await requireNotOwedToList(c, show.id, req.userId, now);
   const { seats, held } = await someShowSeatsAndHeld(c, show.id, req.seatIds, req.userId, now);
   await requireSeatAllowance(ctx, c, show, req.userId, req.seatIds.length, now, held);
   return takeFreeSeats(ctx, c, show.id, req.userId, req.seatIds, seats, now, queueEntryId);

@@ -272,6 +272,8 @@ export interface RecordRow extends BookingRow {
   refund_status: RefundRow['status'] | null;
   /** The theatre's cancellation and exchange rule as JSON; null for the default. */
   booking_rule: string | null;
+  /** Offers of a waiting list count 1. */
+  from_waitlist: number;
 }
 
 /** The labels of booking b's seats in hall order, as one JSON array (SQLite gives it as text: see labelsOf). */
@@ -351,6 +353,7 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       sql<number>`(SELECT COALESCE(SUM(amount_paise), 0) FROM refunds WHERE booking_id = b.id AND provider = 'credit')`.as('refund_credit_paise'),
       sql<RefundRow['status'] | null>`(SELECT status FROM refunds WHERE booking_id = b.id ORDER BY CASE status WHEN 'processed' THEN 2 WHEN 'pending' THEN 1 ELSE 0 END, id LIMIT 1)`.as('refund_status'),
       sql<string | null>`(SELECT rule FROM theatre_booking_rules WHERE theatre_id = t.id)`.as('booking_rule'),
+      sql<number>`(SELECT COUNT(*) FROM waitlist_entries WHERE booking_id = b.id)`.as('from_waitlist'),
     ]);
 }
 

@@ -684,7 +684,22 @@ export interface MessageChoicesTable {
   channels: string;
 }
 
+export type WaitlistStatus = 'waiting' | 'offered' | 'booked' | 'lapsed' | 'left';
+
+export interface WaitlistEntriesTable {
+  id: string;
+  show_id: string;
+  user_id: string;
+  seats: number;
+  joined_at: number;
+  status: Generated<WaitlistStatus>;
+  booking_id: string | null;
+  offered_at: number | null;
+  ended_at: number | null;
+}
+
 export interface Database {
+  waitlist_entries: WaitlistEntriesTable;
   messages: MessagesTable;
   push_devices: PushDevicesTable;
   push_tickets: PushTicketsTable;

@@ -16,6 +16,7 @@ import { taxRules } from '../../lib/pricing';
 import { busyWindow, clashOf } from './schedule';
 import * as store from './store';
 import { showCancelledReason } from '../../refunds/causes';
+import { listLengths } from '../../waitlist/service';
 
 /** What cancelling a show does beyond this service's own tables: the refund road and the holder's message. */
 export interface CancellationEffects {
@@ -44,6 +45,7 @@ async function records(c: Conn, ctx: AppContext, rows: readonly store.AdminShowR
   if (rows.length === 0) return [];
   const cards = await store.priceCards(c, [...new Set(rows.map((r) => r.id))]);
   const halls = await store.hallPriceLists(c, [...new Set(rows.map((r) => r.hall_id))]);
+  const lists = await listLengths(c, rows.map((r) => r.id));
   return rows.map((row) => {
     const window = busyWindow(row.starts_at, row.runtime_minutes, gapMinutes(ctx));
     const hall = halls.get(row.hall_id) ?? [];
@@ -66,6 +68,7 @@ async function records(c: Conn, ctx: AppContext, rows: readonly store.AdminShowR
       queue_rate_per_minute: row.queue_rate_per_minute,
       status: row.cancelled_at === null ? 'SCHEDULED' : 'CANCELLED',
       booking_count: row.booking_count,
+      waitlist_length: lists.get(row.id) ?? 0,
       prices: priceLines(card, hall.map((p) => p.category), taxRules(ctx.settings)),
       captions: row.captions as Captions,
       audio_description: row.audio_description === 1,
