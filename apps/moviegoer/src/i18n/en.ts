@@ -312,6 +312,16 @@ export const en = {
   'refund.toSource': '{amount} goes back to the card, UPI account or wallet you paid with.',
   'refund.toCredit': '{amount} went to your Kinovanta credit.',
   'refund.toBoth': '{source} goes back to the card, UPI account or wallet you paid with; {credit} went to your Kinovanta credit.',
+  'waitlist.soldOut': 'Sold out — tell me if seats come back',
+  'waitlist.howMany': 'How many seats?',
+  'waitlist.fewer': 'One seat fewer',
+  'waitlist.more': 'One seat more',
+  'waitlist.join': 'Tell me',
+  'waitlist.joining': 'Joining…',
+  'waitlist.onList': 'You are number {n} on the waiting list ({seats}). We will message you when seats come back.',
+  'waitlist.offered': 'Seats are held for you from the waiting list.',
+  'waitlist.openOffer': 'Book them',
+  'waitlist.leave': 'Leave the waiting list',
 } as const satisfies Readonly<Record<string, string>>;
 
 export type TextKey = keyof typeof en;

@@ -13,12 +13,14 @@ import { focusWithin } from '../../a11y/focus';
 import { LiveRegion } from '../../a11y/LiveRegion';
 import { SeatFacts } from './SeatFacts';
 import { SeatGrid, Legend, type KindNames } from './SeatGrid';
-import { buildRows, categoryLine, gridWidth, rowPlaces, seatKind, type RowPlace, type Seat, type SeatWords } from './seatOrder';
+import { buildRows, categoryLine, gridWidth, rowPlaces, seatKind, seatLook, type RowPlace, type Seat, type SeatWords } from './seatOrder';
 import { SeatViewport, useSeatViewport } from './SeatViewport';
 import { VIEWPORT_PAD } from './seatViewportTypes';
 import { SummaryBar } from './SummaryBar';
 import { useSeatsScreenState, type PickSource } from './useSeatsScreenState';
 import { WaitingRoom } from './WaitingRoom';
+import { WaitlistPanel } from './WaitlistPanel';
+import { useWaitlist } from './useWaitlist';
 
 export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
   const locale = useLocale();
@@ -46,6 +48,9 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
 
   const seats = state.seatMap?.seats;
   const mapAnswer = state.seatMap?.map;
+  // No seat left to pick: the map offers its waiting list.
+  const soldOut = seats !== undefined && seats.length > 0 && !seats.some((s) => seatLook(s, false) === 'free');
+  const waitlist = useWaitlist(api, showId, soldOut, state.queueToken);
   const layout = useMemo<MapLayout>(() => {
     const rows = seats ? buildRows(seats) : [];
     const kinds = new Set((seats ?? []).map(seatKind));
@@ -138,6 +143,19 @@ export function SeatsScreen({ route, navigation }: ScreenProps<'Seats'>) {
         locale={locale}
       />
       <SeatFacts seat={state.inspected} />
+      {soldOut && (
+        <WaitlistPanel
+          list={waitlist.list}
+          seats={waitlist.seats}
+          busy={waitlist.busy}
+          error={waitlist.error}
+          onFewer={waitlist.fewer}
+          onMore={waitlist.more}
+          onJoin={() => void waitlist.join()}
+          onLeave={() => void waitlist.leave()}
+          onOpenOffer={waitlist.openOffer}
+        />
+      )}
       <SummaryBar
         nativeID={holdId}
         count={state.count}
