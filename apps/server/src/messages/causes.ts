@@ -1,5 +1,6 @@
 // The messages other areas queue, each inside the transaction of its cause: what each says is
 // read here, so the areas name only the booking or refund.
+import type { AppContext } from '../context';
 import type { Conn } from '../db/engine';
 import { queueMessage } from './service';
 import * as store from './store';
@@ -42,4 +43,29 @@ export async function showCancelled(c: Conn, bookingId: string, amountPaise: num
     link: `booking/${bookingId}`,
   });
   return queued > 0;
+}
+
+export async function reminder(c: Conn, bookingId: string, nowMs: number): Promise<void> {
+  const b = await store.bookingFacts(c, bookingId);
+  if (!b) return;
+  await queueMessage(c, nowMs, {
+    userId: b.user_id,
+    kind: 'reminder',
+    subject: bookingId,
+    vars: { movie: b.movie, when_at: b.starts_at, theatre: b.theatre },
+    link: `booking/${bookingId}`,
+    aboutAt: b.starts_at,
+  });
+}
+
+/**
+ * Queues the reminder of every confirmed booking whose show starts within KVN_REMINDER_MINUTES,
+ * for holders who asked for reminders; each booking is reminded once (its key), and one whose
+ * holder has no channel left for it is looked at again on the next run.
+ */
+export async function queueReminders(ctx: AppContext, limit = 500): Promise<number> {
+  const now = ctx.clock();
+  const ids = await store.remindable(ctx.db, now, now + ctx.settings.messages.reminderMinutes * 60_000, limit);
+  for (const id of ids) await ctx.db.tx((c) => reminder(c, id, now));
+  return ids.length;
 }

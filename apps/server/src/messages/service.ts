@@ -243,3 +243,4 @@ export async function registerDevice(ctx: AppContext, userId: string, device: Pu
 export async function forgetDevice(ctx: AppContext, userId: string, token: string): Promise<void> {
   await ctx.db.tx((c) => store.dropDevice(c, token, ctx.clock(), userId));
 }
+

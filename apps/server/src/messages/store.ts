@@ -1,5 +1,5 @@
 // The messages' SQL: the outbox, the push devices and tickets, and the channel choices.
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
 import type { MessageChannel, MessagesTable } from '../db/schema';
 
@@ -193,4 +193,25 @@ export async function refundFacts(c: Conn, refundId: string): Promise<RefundFact
     .select(['b.user_id', 'r.booking_id', 'r.amount_paise', 'r.provider', 'p.gateway_method as method'])
     .where('r.id', '=', refundId)
     .executeTakeFirst();
+}
+
+/** Confirmed bookings of shows starting by `untilMs` whose holders asked for reminders and have none queued yet. */
+export async function remindable(c: Conn, nowMs: number, untilMs: number, limit: number): Promise<string[]> {
+  const rows = await c.q
+    .selectFrom('bookings as b')
+    .innerJoin('shows as s', 's.id', 'b.show_id')
+    .innerJoin('message_choices as mc', (j) => j.onRef('mc.user_id', '=', 'b.user_id').on('mc.kind', '=', 'reminder'))
+    .select('b.id')
+    .where('b.status', '=', 'CONFIRMED')
+    .where('s.starts_at', '>', nowMs)
+    .where('s.starts_at', '<=', untilMs)
+    .where('s.cancelled_at', 'is', null)
+    .where('mc.channels', '<>', '[]')
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('messages as m').select('m.id').where('m.kind', '=', 'reminder').whereRef('m.user_id', '=', 'b.user_id').where(sql<boolean>`m.idem_key LIKE 'reminder:' || b.id || ':%'`))),
+    )
+    .orderBy('s.starts_at')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
 }

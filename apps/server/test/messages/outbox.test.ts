@@ -214,3 +214,22 @@ test('a Web Push subscription is taken only on a push service', async (t) => {
   assert.equal(bad.status, 422);
   assert.equal((await m.a.get('/me/messages')).status, 401);
 });
+
+test('a reminder comes once, KVN_REMINDER_MINUTES before the show, to those who asked for one', async (t) => {
+  const m = await messagesHarness(t);
+  const hall = await m.a.hall(await m.a.theatre());
+  const showId = await m.a.schedule(m.a.showInput(await m.a.movie(), hall, 3));
+  const asked = await m.a.signIn('+919800000091');
+  const chosen = await m.a.send('PUT', '/me/messages', { choices: { reminder: ['sms'] } }, { token: asked.access });
+  assert.deepEqual((chosen.json.choices as Record<string, string[]>).reminder, ['sms']);
+  const booking = await buyAs(m.a, asked.access, showId, ['A3']);
+  await m.a.buy('+919800000092', showId, ['A4']);
+  const { queueReminders } = await import('../../src/messages/causes');
+  assert.equal(await queueReminders(m.ctx), 0, 'three hours ahead is not yet');
+  m.a.advance(61 * 60_000);
+  assert.equal(await queueReminders(m.ctx), 1);
+  assert.equal(await queueReminders(m.ctx), 0, 'once');
+  await deliverDue(m.ctx);
+  const reminders = m.s.sms.messages.filter((s) => s.vars.kind === 'reminder');
+  assert.deepEqual(reminders.map((s) => [s.to, s.vars.link?.endsWith(`/booking/${booking}`)]), [['+919800000091', true]]);
+});
