@@ -519,6 +519,8 @@ export interface MenuSettingsInput {
 /** One food order at the counter. */
 export interface CounterOrder {
   booking_id: string;
+  /** The add-on this order is (food ordered after paying); null for the food ordered with the tickets. */
+  food_addon_id?: string | null;
   /** Seat labels in hall order. */
   seats: string[];
   pickup: FoodPickup;
@@ -547,6 +549,11 @@ export interface CounterBoard {
 export interface HandOverInput {
   booking_id?: string;
   ticket?: string;
+  /**
+   * One add-on of the booking (a tap on its row). Without it, everything of the booking not yet
+   * handed over is handed over at once (a scan of the ticket).
+   */
+  food_addon_id?: string;
 }
 
 /** A refused hand-over (already handed over) is answered too, with when and by whom. */

@@ -37,6 +37,12 @@ export const paths = {
   theatreMenu: (theatreId: string, date?: string) => `/theatres/${seg(theatreId)}/menu${date ? `?date=${seg(date)}` : ''}`,
   /** PUT a FoodCartInput: the pending booking's whole cart, answered with the booking. */
   bookingFood: (bookingId: string) => `/bookings/${seg(bookingId)}/food`,
+  /** POST a FoodAddOnInput: food for a confirmed booking, answered with the booking. */
+  foodAddOns: (bookingId: string) => `/bookings/${seg(bookingId)}/food-orders`,
+  /** POST: a payment order for the add-on's amount (a PayAnswer; never credit). */
+  foodAddOnPay: (bookingId: string, addOnId: string) => `/bookings/${seg(bookingId)}/food-orders/${seg(addOnId)}/pay`,
+  /** POST: lets an unpaid add-on go, or cancels a paid one for a refund; answered with the booking. */
+  foodAddOnCancel: (bookingId: string, addOnId: string) => `/bookings/${seg(bookingId)}/food-orders/${seg(addOnId)}/cancel`,
   /** GET the booking's rating state, POST a first rating. */
   bookingRating: (bookingId: string) => `/bookings/${seg(bookingId)}/rating`,
   /** POST: change the booking's rating while it can be edited. */
@@ -75,6 +81,9 @@ export const routes = {
   scanTicket: '/tickets/scan',
   theatreMenu: '/theatres/:id/menu',
   bookingFood: '/bookings/:id/food',
+  foodAddOns: '/bookings/:id/food-orders',
+  foodAddOnPay: '/bookings/:id/food-orders/:addon/pay',
+  foodAddOnCancel: '/bookings/:id/food-orders/:addon/cancel',
   bookingRating: '/bookings/:id/rating',
   editRating: '/bookings/:id/rating/edit',
   movieRatings: '/movies/:id/ratings',

@@ -258,6 +258,38 @@ export const FoodOrder = z.object({
 export type FoodOrder = z.infer<typeof FoodOrder>;
 
 /**
+ * PENDING: waiting for its payment (its items are kept for it until expires_at); PAID; CANCELLED:
+ * ended unpaid; REFUNDED: its money went back (cancelled alone, or with the booking).
+ */
+export const FoodAddOnStatus = z.enum(['PENDING', 'PAID', 'CANCELLED', 'REFUNDED']);
+export type FoodAddOnStatus = z.infer<typeof FoodAddOnStatus>;
+
+/**
+ * Food ordered for a booking already paid: a small order of its own with its own payment and
+ * refund. Its code at the counter is the booking's ticket, as for the food ordered with it.
+ */
+export const FoodAddOn = z.object({
+  addon_id: z.string(),
+  status: FoodAddOnStatus,
+  items: z.array(FoodOrderLine),
+  pickup: FoodPickup,
+  /** Its price split as a booking's is (the ticket lines 0): food_paise + food_gst_paise = total_paise. */
+  breakdown: Breakdown,
+  total_paise: Int,
+  /** While PENDING: until when its items are kept for it; null otherwise. */
+  expires_at: z.nullable(IsoDateTime),
+  created_at: IsoDateTime,
+  handed_over_at: z.nullable(IsoDateTime),
+  /** Whether the moviegoer may still cancel it for a refund (paid, not handed over, the show not started). */
+  cancellable: z.boolean(),
+});
+export type FoodAddOn = z.infer<typeof FoodAddOn>;
+
+/** POST /bookings/:id/food-orders: a new add-on of a confirmed booking (a pending one it replaces is let go). */
+export const FoodAddOnInput = FoodCartInput;
+export type FoodAddOnInput = z.infer<typeof FoodAddOnInput>;
+
+/**
  * Why a paid booking's money went back: its holder cancelled it, the cinema cancelled the show,
  * or the payment arrived after the hold had run out.
  */
@@ -337,6 +369,10 @@ export const Booking = z.object({
   credit_paise: Int,
   /** Food and drink ordered with the tickets; null without. */
   food: z.nullable(FoodOrder),
+  /** Food ordered after paying, oldest first (each paid and refunded on its own). */
+  food_addons: z.optional(z.array(FoodAddOn)),
+  /** Whether food can be added to this booking now (it is paid and its show has not started). */
+  food_addable: z.optional(z.boolean()),
   created_at: IsoDateTime,
   /** When an unpaid hold lapses; null once the booking is no longer pending. */
   expires_at: z.nullable(IsoDateTime),

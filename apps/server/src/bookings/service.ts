@@ -10,7 +10,8 @@ import { facilityList } from '../lib/facilities';
 import { newId } from '../lib/ids';
 import { bookingBreakdown, taxRules, type TaxRules } from '../lib/pricing';
 import { withFood } from '../food/money';
-import { foodOf, keepLines, type FoodOfBooking } from '../food/store';
+import { addOnsOf, foodOf, keepLines, type FoodOfBooking } from '../food/store';
+import { addOnRecord } from '../food/records';
 import { isoIst } from '../lib/time';
 import { requireAdmission } from '../queue/service';
 import { companionRefusal, seatKind } from '../seats/companion';
@@ -94,6 +95,8 @@ function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
     offer_code: row.offer_code,
     credit_paise: row.credit_paise,
     food: foodRecord(food),
+    food_addons: addOnsOf(row.food_addons).map((a) => addOnRecord(a, nowMs, row.starts_at)),
+    food_addable: status === 'CONFIRMED' && nowMs < row.starts_at,
     created_at: isoIst(row.created_at),
     expires_at: status === 'PENDING' ? isoIst(row.expires_at) : null,
     theatre_facilities: facilityList(row.theatre_facilities),

@@ -6,7 +6,7 @@ import type { Conn, Engine } from '../db/engine';
 import { prepared, preparedByLength } from '../db/prepared';
 import type { BookingsTable, Database } from '../db/schema';
 import type { SeatPrice } from '../lib/pricing';
-import { foodJson, releaseLapsedStock, releaseStock } from '../food/store';
+import { addOnsJson, endAddOns, foodJson, releaseLapsedStock, releaseStock } from '../food/store';
 import type { RefundRow } from '../refunds/store';
 
 // The waiting-room place a booking was held with matters only to the queue's own queries, its GSTIN only to its invoice.
@@ -212,6 +212,7 @@ export async function markRefunded(c: Conn, bookingId: string, nowMs: number): P
   await c.q.updateTable('bookings').set({ status: 'REFUNDED', ended_at: nowMs }).where('id', '=', bookingId).execute();
   await c.q.deleteFrom('seat_claims').where('booking_id', '=', bookingId).execute();
   await releaseStock(c, bookingId);
+  await endAddOns(c, bookingId, nowMs);
 }
 
 /** What was already paid back of one captured payment (lines refunded alone). */
@@ -265,6 +266,8 @@ export interface RecordRow extends BookingRow {
   offer_paise: number | null;
   /** The food order as foodJson gives it (see foodOf), null without one. */
   food: unknown;
+  /** The food add-ons as addOnsJson gives them (see addOnsOf). */
+  food_addons: unknown;
   /** The refund rows': their sum, their reason, and the least advanced one's status; null without rows. */
   refund_paise: number;
   refund_reason: string | null;
@@ -348,6 +351,7 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       sql<string | null>`(SELECT code FROM booking_offers WHERE booking_id = b.id)`.as('offer_code'),
       sql<number | null>`(SELECT discount_paise FROM booking_offers WHERE booking_id = b.id)`.as('offer_paise'),
       foodJson(engine).as('food'),
+      addOnsJson(engine).as('food_addons'),
       sql<number>`(SELECT COALESCE(SUM(amount_paise), 0) FROM refunds WHERE booking_id = b.id)`.as('refund_paise'),
       sql<string | null>`(SELECT MIN(reason) FROM refunds WHERE booking_id = b.id)`.as('refund_reason'),
       sql<number>`(SELECT COALESCE(SUM(amount_paise), 0) FROM refunds WHERE booking_id = b.id AND provider = 'credit')`.as('refund_credit_paise'),

@@ -201,6 +201,8 @@ export interface PaymentsTable {
   gateway_method: string | null;
   /** When the gateway said so. */
   gateway_seen_at: number | null;
+  /** The food add-on this order pays for; null for the booking's own orders. */
+  food_addon_id: string | null;
 }
 
 /**
@@ -515,6 +517,36 @@ export interface BookingFoodTable {
   handed_over_by: string | null;
 }
 
+export type FoodAddOnStatus = 'PENDING' | 'PAID' | 'CANCELLED' | 'REFUNDED';
+
+/** A food order added to a paid booking, paid and refunded on its own. */
+export interface FoodAddOnsTable {
+  id: string;
+  booking_id: string;
+  status: FoodAddOnStatus;
+  pickup: 'counter' | 'seat';
+  created_at: number;
+  /** Until when an unpaid add-on holds its stock. */
+  expires_at: number;
+  paid_at: number | null;
+  ended_at: number | null;
+  handed_over_at: number | null;
+  handed_over_by: string | null;
+}
+
+export interface FoodAddOnLinesTable {
+  addon_id: string;
+  item_id: string;
+  position: number;
+  name: string;
+  quantity: number;
+  price_paise: number;
+  gst_bp: number;
+  stock_day: string | null;
+  counted: number;
+  held_until: number | null;
+}
+
 export interface BookingFoodLinesTable {
   booking_id: string;
   item_id: string;
@@ -721,6 +753,8 @@ export interface Database {
   food_stock: FoodStockTable;
   booking_food: BookingFoodTable;
   booking_food_lines: BookingFoodLinesTable;
+  food_addons: FoodAddOnsTable;
+  food_addon_lines: FoodAddOnLinesTable;
   seat_map_versions: SeatMapVersionsTable;
   catalogue_version: CatalogueVersionTable;
   staff: StaffTable;

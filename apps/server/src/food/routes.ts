@@ -8,6 +8,7 @@ import {
   Booking,
   type CounterBoard,
   type HandOverAnswer,
+  PayAnswer,
   TheatreMenu,
 } from '@kinovanta/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -18,10 +19,12 @@ import { publicOrigin } from '../lib/origin';
 import { uploadRoutes } from '../media/upload';
 import { parseInput } from '../lib/validation';
 import { requireStaff } from '../staff/guard';
+import { createAddOnOrder } from '../payments/service';
 import * as service from './service';
 import { answers } from '../http/answers';
 
 const IdParams = z.object({ id: z.string().min(1).max(100) });
+const AddOnParams = z.object({ id: z.string().min(1).max(100), addon: z.string().min(1).max(100) });
 const LineParams = z.object({ id: z.string().min(1).max(100), item: z.string().min(1).max(100) });
 const MenuQuery = z.object({ date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Dates are written YYYY-MM-DD.').optional() });
 
@@ -56,7 +59,7 @@ const OrderBody = z.object({ item_ids: z.array(z.string().min(1).max(100)).max(5
 const SettingsBody = z.object({ seat_delivery: z.boolean('Say whether food is brought to the seat.') });
 const CounterQuery = z.object({ hours: z.coerce.number().int().min(1).max(48).optional() });
 const HandOverBody = z
-  .object({ booking_id: z.string().min(1).max(100).optional(), ticket: z.string().min(1).max(2000).optional() })
+  .object({ booking_id: z.string().min(1).max(100).optional(), ticket: z.string().min(1).max(2000).optional(), food_addon_id: z.string().min(1).max(100).optional() })
   .refine((b) => b.booking_id !== undefined || b.ticket !== undefined, 'Name the booking or scan its ticket.');
 const RefundBody = z.object({ reason: z.string().trim().min(1, 'Give a reason.').max(300, 'A reason has at most 300 characters.') });
 
@@ -74,6 +77,22 @@ export function registerFood(app: FastifyInstance, ctx: AppContext): void {
     const { userId } = await requireUser(ctx, request);
     const { id } = parseInput(IdParams, request.params);
     return service.setCart(ctx, userId, id, parseInput(CartBody, request.body));
+  });
+
+  app.post(routes.foodAddOns, answers(Booking), async (request): Promise<Booking> => {
+    const { userId } = await requireUser(ctx, request);
+    const { id } = parseInput(IdParams, request.params);
+    return service.createAddOn(ctx, userId, id, parseInput(CartBody, request.body));
+  });
+  app.post(routes.foodAddOnPay, answers(PayAnswer), async (request): Promise<PayAnswer> => {
+    const { userId } = await requireUser(ctx, request);
+    const { id, addon } = parseInput(AddOnParams, request.params);
+    return createAddOnOrder(ctx, userId, id, addon);
+  });
+  app.post(routes.foodAddOnCancel, answers(Booking), async (request): Promise<Booking> => {
+    const { userId } = await requireUser(ctx, request);
+    const { id, addon } = parseInput(AddOnParams, request.params);
+    return service.cancelAddOn(ctx, userId, id, addon);
   });
 
   app.get(adminRoutes.adminTheatreMenu, async (request): Promise<AdminMenu> => {

@@ -15,8 +15,8 @@ import type {
   MenuItem,
   TheatreMenu,
 } from '@kinovanta/contract';
-import { BOOKING_NOT_FOUND, bookingRecord, effectiveStatus } from '../bookings/service';
-import { bookingSeatLabels, capturedPayments, recordRow } from '../bookings/store';
+import { BOOKING_NOT_FOUND, bookingRecord, effectiveStatus, recordOrThrow } from '../bookings/service';
+import { bookingSeatLabels, recordRow, refundedOfPayment } from '../bookings/store';
 import { POSTER_MAX_BYTES } from '@kinovanta/contract';
 import type { AppContext } from '../context';
 import { checkImage, POSTER_LIMITS, type ImageType } from '../media/images';
@@ -24,7 +24,7 @@ import type { Conn } from '../db/engine';
 import { BadRequest, Conflict, Invalid, NotFound } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { istDate, readableIst, isoIst } from '../lib/time';
-import { closeOpenOrders } from '../payments/store';
+import { bookingOwnCapture, capturedAddOnPayment, closeAddOnOrders, closeOpenOrders, markOrderRefunded } from '../payments/store';
 import { sendQueuedRefunds } from '../refunds/service';
 import { insertRefund, newRefundRow } from '../refunds/store';
 import { decodeTicket } from '../tickets/codec';
@@ -79,6 +79,23 @@ export async function theatreMenu(ctx: AppContext, theatreId: string, date: stri
 
 // ---------------------------------------------------------------- the cart
 
+/** The items of an order as the theatre's menu has them: each once, on its menu, available, and a pickup it offers. */
+async function orderableItems(c: Conn, theatreId: string, input: FoodCartInput): Promise<Map<string, store.FoodItemRow>> {
+  const ids = input.items.map((i) => i.item_id);
+  if (new Set(ids).size !== ids.length) throw new Invalid('food_item_twice', 'Each item goes into the cart once, with its quantity.');
+  const items = new Map((await store.findItems(c, ids)).filter((i) => i.theatre_id === theatreId).map((i) => [i.id, i]));
+  for (const id of ids) {
+    if (!items.has(id)) throw new Invalid('food_item_unknown', "This item is not on this theatre's menu.");
+  }
+  for (const item of items.values()) {
+    if (item.available !== 1) throw new Conflict('food_item_unavailable', `${item.name} is sold out.`, { item: item.name });
+  }
+  if (input.items.length > 0 && input.pickup === 'seat' && !(await store.seatDelivery(c, theatreId))) {
+    throw new Invalid('food_no_seat_delivery', 'This theatre does not bring food to the seat; please pick it up at the counter.');
+  }
+  return items;
+}
+
 /**
  * Sets the whole food cart of the caller's pending booking: what it held before is given back
  * and the new cart taken, in one transaction, so a cart that cannot be had leaves the old one
@@ -95,18 +112,7 @@ export async function setCart(ctx: AppContext, userId: string, bookingId: string
     if (status === 'CONFIRMED') throw new Conflict('food_booking_paid', 'This booking is already paid, so its food can no longer be changed here.');
     if (status !== 'PENDING') throw new Conflict('hold_ended', 'This hold has ended; the seats were released.');
 
-    const ids = input.items.map((i) => i.item_id);
-    if (new Set(ids).size !== ids.length) throw new Invalid('food_item_twice', 'Each item goes into the cart once, with its quantity.');
-    const items = new Map((await store.findItems(c, ids)).filter((i) => i.theatre_id === row.theatre_id).map((i) => [i.id, i]));
-    for (const id of ids) {
-      if (!items.has(id)) throw new Invalid('food_item_unknown', "This item is not on this theatre's menu.");
-    }
-    for (const item of items.values()) {
-      if (item.available !== 1) throw new Conflict('food_item_unavailable', `${item.name} is sold out.`, { item: item.name });
-    }
-    if (input.items.length > 0 && input.pickup === 'seat' && !(await store.seatDelivery(c, row.theatre_id))) {
-      throw new Invalid('food_no_seat_delivery', 'This theatre does not bring food to the seat; please pick it up at the counter.');
-    }
+    const items = await orderableItems(c, row.theatre_id, input);
 
     // What the old cart counted and what the new one needs, per item and day, are settled as one
     // change each, in item order: two carts never hold stock rows the other waits for.
@@ -178,6 +184,125 @@ export async function setCart(ctx: AppContext, userId: string, bookingId: string
   const record = await bookingRecord(ctx.db, bookingId, now);
   if (!record) throw new NotFound(...BOOKING_NOT_FOUND);
   return record;
+}
+
+// ---------------------------------------------------------------- food for a paid booking
+
+const ADDON_NOT_FOUND = ['food_addon_not_found', 'This booking has no such food order.'] as const;
+
+/** Why an add-on cancelled alone was paid back, as its refund row records it. */
+export const ADDON_CANCELLED = 'food order cancelled by the customer';
+
+/** An unpaid add-on ends: its stock comes back, and none of its orders can be paid any more. */
+async function letAddOnGo(c: Conn, addOnId: string, nowMs: number): Promise<void> {
+  if (!(await store.moveAddOn(c, addOnId, ['PENDING'], 'CANCELLED', nowMs))) return;
+  await store.releaseAddOnStock(c, addOnId);
+  await closeAddOnOrders(c, addOnId, nowMs);
+}
+
+/**
+ * Food for the caller's confirmed booking, until its show starts: a small order of its own, paid
+ * through its own payment order (see payments' createAddOnOrder). Its items are kept for it as a
+ * hold keeps seats, until it is paid or its time is up; an unpaid add-on of the booking is let go
+ * first, so one booking has one order waiting for payment at a time.
+ */
+export async function createAddOn(ctx: AppContext, userId: string, bookingId: string, input: FoodCartInput): Promise<Booking> {
+  if (input.items.length === 0) throw new Invalid('food_addon_empty', 'Pick at least one item.');
+  const now = ctx.clock();
+  const addOnId = newId(ctx.random, 'FA', 10);
+  await ctx.db.tx(async (c) => {
+    const row = await recordRow(c, bookingId, true);
+    if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
+    const status = effectiveStatus(row, now);
+    if (status === 'PENDING') throw new Conflict('food_addon_unpaid', 'This booking is not paid yet: add the food before paying.');
+    if (status !== 'CONFIRMED') throw new Conflict('booking_ended', 'This booking has already ended.');
+    if (now >= row.starts_at) throw new Conflict('food_addon_show_started', 'The show has started, so food can no longer be added to this booking.');
+    const items = await orderableItems(c, row.theatre_id, input);
+    for (const old of await store.addOnsOfBooking(c, bookingId, ['PENDING'])) await letAddOnGo(c, old.id, now);
+
+    const day = istDay(row.starts_at);
+    // Stock is taken per item in id order, as carts take it, so no two orders wait crosswise.
+    const stocked = input.items.filter((w) => (items.get(w.item_id) as store.FoodItemRow).stock_per_day !== null).sort((a, b) => (a.item_id < b.item_id ? -1 : 1));
+    for (const wanted of stocked) {
+      const item = items.get(wanted.item_id) as store.FoodItemRow;
+      const stock = item.stock_per_day as number;
+      let taken = await store.takeStock(c, item.id, day, wanted.quantity, stock);
+      if (!taken && (await store.reclaimLapsed(c, item.id, day, now)) > 0) taken = await store.takeStock(c, item.id, day, wanted.quantity, stock);
+      if (!taken) {
+        const left = leftOf(item, await store.takenOn(c, row.theatre_id, day, now)) ?? 0;
+        throw left === 0
+          ? new Conflict('food_sold_out', `${item.name} is sold out for this show.`, { item: item.name })
+          : new Conflict('food_stock_short', `Only ${left} of ${item.name} left for this show.`, { item: item.name, left });
+      }
+    }
+    const expiresAt = Math.min(row.starts_at, Math.floor((now + ctx.settings.holdSeconds * 1000) / 1000) * 1000);
+    await store.insertAddOn(
+      c,
+      { id: addOnId, booking_id: bookingId, status: 'PENDING', pickup: input.pickup, created_at: now, expires_at: expiresAt, paid_at: null, ended_at: null, handed_over_at: null, handed_over_by: null },
+      input.items.map((wanted, position) => {
+        const item = items.get(wanted.item_id) as store.FoodItemRow;
+        const isStocked = item.stock_per_day !== null;
+        return {
+          item_id: item.id,
+          position,
+          name: item.name,
+          quantity: wanted.quantity,
+          price_paise: item.price_paise,
+          gst_bp: item.gst_bp,
+          stock_day: isStocked ? day : null,
+          counted: isStocked ? 1 : 0,
+          held_until: expiresAt,
+        };
+      }),
+    );
+  });
+  return recordOrThrow(ctx, bookingId, now);
+}
+
+/**
+ * The caller lets an add-on go: one not yet paid simply ends; a paid one is cancelled for a
+ * refund of its own payment (the booking and its tickets stay), until it is handed over or the
+ * show starts. Calling it again answers the booking as it stands.
+ */
+export async function cancelAddOn(ctx: AppContext, userId: string, bookingId: string, addOnId: string): Promise<Booking> {
+  const now = ctx.clock();
+  const refundIds = await ctx.db.tx(async (c): Promise<string[]> => {
+    const row = await recordRow(c, bookingId, true);
+    if (!row || row.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
+    const addOn = await store.findAddOn(c, addOnId, true);
+    if (!addOn || addOn.booking_id !== bookingId) throw new NotFound(...ADDON_NOT_FOUND);
+    if (addOn.status === 'PENDING') {
+      await letAddOnGo(c, addOnId, now);
+      return [];
+    }
+    if (addOn.status !== 'PAID') return [];
+    if (addOn.handed_over_at !== null) throw new Conflict('food_addon_handed_over', 'This food order has been handed over, so it can no longer be cancelled.');
+    if (now >= row.starts_at) throw new Conflict('food_addon_show_started', 'The show has started, so this food order can no longer be cancelled.');
+    if (!(await store.moveAddOn(c, addOnId, ['PAID'], 'REFUNDED', now))) return [];
+    await store.releaseAddOnStock(c, addOnId);
+    const payment = await capturedAddOnPayment(c, addOnId);
+    if (!payment) return [];
+    const id = `${addOnId}-R`;
+    await insertRefund(
+      c,
+      newRefundRow(
+        {
+          id,
+          booking_id: bookingId,
+          order_id: payment.order_id,
+          amount_paise: payment.amount_paise - (await refundedOfPayment(c, payment.order_id, payment.payment_id)),
+          reason: ADDON_CANCELLED,
+          provider: payment.provider,
+          payment_id: payment.payment_id,
+        },
+        now,
+      ),
+    );
+    await markOrderRefunded(c, payment.order_id);
+    return [id];
+  });
+  await sendQueuedRefunds(ctx, refundIds);
+  return recordOrThrow(ctx, bookingId, now);
 }
 
 // ---------------------------------------------------------------- the console's menu
@@ -315,38 +440,60 @@ export async function foodPicture(ctx: AppContext, file: string): Promise<{ cont
 /** Shows that started up to this long ago still have orders to hand over (the interval). */
 const COUNTER_LOOKBACK_MS = 3 * 60 * 60_000;
 
-/** Counter orders first (in the order they were paid), then seat deliveries by row and seat. */
-function counterOrder(a: store.CounterRow, b: store.CounterRow): number {
-  if (a.pickup !== b.pickup) return a.pickup === 'counter' ? -1 : 1;
-  if (a.pickup === 'seat') return a.first_seat - b.first_seat;
-  return (a.confirmed_at ?? 0) - (b.confirmed_at ?? 0);
+/** One order on the counter's board: the food ordered with the tickets, or an add-on. */
+interface BoardRow extends Omit<store.CounterRow, 'confirmed_at'> {
+  food_addon_id: string | null;
+  paid_at: number | null;
 }
 
-function orderRecord(row: Pick<store.CounterRow, 'booking_id' | 'pickup' | 'handed_over_at' | 'handed_over_by'>, lines: store.FoodLineRow[], seats: string[]): CounterOrder {
+/** Counter orders first (in the order they were paid), then seat deliveries by row and seat. */
+function counterOrder(a: BoardRow, b: BoardRow): number {
+  if (a.pickup !== b.pickup) return a.pickup === 'counter' ? -1 : 1;
+  if (a.pickup === 'seat' && a.first_seat !== b.first_seat) return a.first_seat - b.first_seat;
+  return (a.paid_at ?? 0) - (b.paid_at ?? 0);
+}
+
+type OrderHead = Pick<BoardRow, 'booking_id' | 'food_addon_id' | 'pickup' | 'handed_over_at' | 'handed_over_by'>;
+type CounterLine = { item_id: string; name: string; quantity: number; refunded: boolean };
+
+function orderRecord(row: OrderHead, lines: CounterLine[], seats: string[]): CounterOrder {
   return {
     booking_id: row.booking_id,
+    food_addon_id: row.food_addon_id,
     seats,
     pickup: row.pickup,
-    items: lines.map((l) => ({ item_id: l.item_id, name: l.name, quantity: l.quantity, refunded: l.refunded_at !== null })),
+    items: lines,
     handed_over_at: row.handed_over_at === null ? null : isoIst(row.handed_over_at),
     handed_over_by: row.handed_over_by,
   };
 }
 
+const cartLines = (lines: store.FoodLineRow[]): CounterLine[] => lines.map((l) => ({ item_id: l.item_id, name: l.name, quantity: l.quantity, refunded: l.refunded_at !== null }));
+const addOnCounterLines = (lines: store.AddOnLineRow[], refunded: boolean): CounterLine[] =>
+  lines.map((l) => ({ item_id: l.item_id, name: l.name, quantity: l.quantity, refunded }));
+
 async function seatsOf(c: Conn, bookingIds: readonly string[]): Promise<Map<string, string[]>> {
   const out = new Map<string, string[]>();
-  for (const id of bookingIds) out.set(id, await bookingSeatLabels(c, id));
+  for (const id of new Set(bookingIds)) out.set(id, await bookingSeatLabels(c, id));
   return out;
 }
 
 export async function counterBoard(ctx: AppContext, caller: StaffCaller, theatreId: string, hours: number): Promise<CounterBoard> {
   requireIn(caller, 'counter.serve', theatreId);
   const now = ctx.clock();
-  const rows = await store.counterOrders(ctx.db, theatreId, now - COUNTER_LOOKBACK_MS, now + hours * 3_600_000);
-  const ids = rows.map((r) => r.booking_id);
-  const lines = await store.linesOf(ctx.db, ids);
-  const seats = await seatsOf(ctx.db, ids);
-  const shows = new Map<string, CounterBoard['shows'][number] & { rows: store.CounterRow[] }>();
+  const [from, to] = [now - COUNTER_LOOKBACK_MS, now + hours * 3_600_000];
+  const carts = await store.counterOrders(ctx.db, theatreId, from, to);
+  const addOns = await store.counterAddOns(ctx.db, theatreId, from, to);
+  const rows: BoardRow[] = [
+    ...carts.map(({ confirmed_at, ...r }) => ({ ...r, food_addon_id: null, paid_at: confirmed_at })),
+    ...addOns,
+  ].sort((a, b) => a.starts_at - b.starts_at || (a.show_id < b.show_id ? -1 : a.show_id > b.show_id ? 1 : 0));
+  const lines = await store.linesOf(ctx.db, carts.map((r) => r.booking_id));
+  const addOnLines = await store.addOnLines(ctx.db, addOns.map((r) => r.food_addon_id));
+  const seats = await seatsOf(ctx.db, rows.map((r) => r.booking_id));
+  const linesOfRow = (r: BoardRow) =>
+    r.food_addon_id === null ? cartLines(lines.filter((l) => l.booking_id === r.booking_id)) : addOnCounterLines(addOnLines.filter((l) => l.addon_id === r.food_addon_id), false);
+  const shows = new Map<string, CounterBoard['shows'][number] & { rows: BoardRow[] }>();
   for (const r of rows) {
     let show = shows.get(r.show_id);
     if (!show) {
@@ -359,15 +506,16 @@ export async function counterBoard(ctx: AppContext, caller: StaffCaller, theatre
     theatre_id: theatreId,
     shows: [...shows.values()].map(({ rows: orders, ...show }) => ({
       ...show,
-      orders: orders.sort(counterOrder).map((r) => orderRecord(r, lines.filter((l) => l.booking_id === r.booking_id), seats.get(r.booking_id) ?? [])),
+      orders: orders.sort(counterOrder).map((r) => orderRecord(r, linesOfRow(r), seats.get(r.booking_id) ?? [])),
     })),
   };
 }
 
 /**
  * Hands a paid booking's food over, named by its id or by its ticket as scanned (the same code
- * as at the door). Exactly once: a second hand-over, on any node, is answered with when and by
- * whom the first was made.
+ * as at the door): everything of the booking not yet handed over (the food ordered with the
+ * tickets and each paid add-on), or the one add-on named. Exactly once: a second hand-over, on
+ * any node, is answered with when and by whom the first was made.
  */
 export async function handOver(ctx: AppContext, caller: StaffCaller, input: HandOverInput): Promise<HandOverAnswer> {
   requireRight(caller, 'counter.serve');
@@ -381,23 +529,48 @@ export async function handOver(ctx: AppContext, caller: StaffCaller, input: Hand
   const now = ctx.clock();
   const id = bookingId;
   return ctx.db.tx(async (c) => {
-    const order = await store.orderAtCounter(c, id);
-    if (!order || (input.ticket !== undefined && order.ticket !== input.ticket)) {
+    const booking = await store.bookingAtCounter(c, id);
+    const cart = input.food_addon_id === undefined ? await store.orderAtCounter(c, id) : undefined;
+    const addOns = (await store.addOnsAtCounter(c, id)).filter((a) => input.food_addon_id === undefined || a.food_addon_id === input.food_addon_id);
+    if (!booking || (cart === undefined && addOns.length === 0) || (input.ticket !== undefined && booking.ticket !== input.ticket)) {
       throw new NotFound('food_order_not_found', 'This booking has no food order.');
     }
-    requireIn(caller, 'counter.serve', order.theatre_id);
-    if (order.status !== 'CONFIRMED') {
-      throw new Conflict('food_order_void', order.status === 'REFUNDED' ? 'This booking was refunded: its food order is void.' : 'This booking is not paid: its food order is void.');
+    requireIn(caller, 'counter.serve', booking.theatre_id);
+    if (booking.status !== 'CONFIRMED') {
+      throw new Conflict('food_order_void', booking.status === 'REFUNDED' ? 'This booking was refunded: its food order is void.' : 'This booking is not paid: its food order is void.');
     }
-    const done = await store.markHandedOver(c, id, caller.staffId, now);
-    const after = (await store.orderAtCounter(c, id)) as store.OrderAtCounter;
-    const lines = await store.linesOf(c, [id]);
+    const paidAddOns = addOns.filter((a) => a.status === 'PAID');
+    if (cart === undefined && paidAddOns.length === 0) throw new Conflict('food_order_void', 'This food order was refunded: it is void.');
+
+    // Everything due, in the order it was ordered: the food with the tickets, then each add-on.
+    const handed: OrderHead[] = [];
+    if (cart !== undefined && (await store.markHandedOver(c, id, caller.staffId, now))) handed.push({ ...cart, food_addon_id: null });
+    for (const a of paidAddOns) if (await store.markAddOnHandedOver(c, a.food_addon_id, caller.staffId, now)) handed.push(a);
     const seats = (await seatsOf(c, [id])).get(id) ?? [];
-    const record = orderRecord(after, lines, seats);
-    const detail = done
-      ? `Hand over: ${lines.filter((l) => l.refunded_at === null).map((l) => `${l.quantity} × ${l.name}`).join(', ')}${after.pickup === 'seat' ? ` to ${seats.join(', ')}` : ''}.`
-      : `Already handed over at ${readableIst(after.handed_over_at ?? now)} by ${after.handed_over_by ?? 'someone'}.`;
-    return { handed_over: done, detail, show_id: order.show_id, order: record };
+    const after = async (head: OrderHead): Promise<CounterOrder> => {
+      if (head.food_addon_id === null) {
+        const row = (await store.orderAtCounter(c, id)) as store.OrderAtCounter;
+        return orderRecord({ ...row, food_addon_id: null }, cartLines(await store.linesOf(c, [id])), seats);
+      }
+      const row = (await store.addOnsAtCounter(c, id)).find((a) => a.food_addon_id === head.food_addon_id) as store.AddOnAtCounter;
+      return orderRecord(row, addOnCounterLines(await store.addOnLines(c, [row.food_addon_id]), row.status === 'REFUNDED'), seats);
+    };
+    if (handed.length > 0) {
+      const orders = await Promise.all(handed.map(after));
+      const items = orders.flatMap((o) => o.items.filter((l) => !l.refunded).map((l) => `${l.quantity} × ${l.name}`));
+      const toSeat = orders.some((o) => o.pickup === 'seat');
+      return { handed_over: true, detail: `Hand over: ${items.join(', ')}${toSeat ? ` to ${seats.join(', ')}` : ''}.`, show_id: booking.show_id, order: orders[0] as CounterOrder };
+    }
+    // Nothing was due: the latest hand-over says when and by whom.
+    const heads: OrderHead[] = [...(cart !== undefined ? [{ ...cart, food_addon_id: null }] : []), ...paidAddOns];
+    const last = heads.reduce((a, b) => ((b.handed_over_at ?? 0) > (a.handed_over_at ?? 0) ? b : a));
+    const order = await after(last);
+    return {
+      handed_over: false,
+      detail: `Already handed over at ${readableIst(last.handed_over_at ?? now)} by ${last.handed_over_by ?? 'someone'}.`,
+      show_id: booking.show_id,
+      order,
+    };
   });
 }
 
@@ -418,7 +591,8 @@ export async function refundLine(ctx: AppContext, caller: StaffCaller, bookingId
     if (line.refunded_at !== null) return [];
     if (row.status !== 'CONFIRMED') throw new Conflict('food_refund_unpaid', 'Only a paid booking has food to refund.');
     if (!(await store.markLineRefunded(c, bookingId, itemId, now))) return [];
-    const payment = (await capturedPayments(c, bookingId))[0];
+    // The tickets' own payment: an add-on's pays for its own food only.
+    const payment = await bookingOwnCapture(c, bookingId);
     const id = `${bookingId}-F-${itemId}`.slice(0, 100);
     await insertRefund(
       c,
@@ -450,7 +624,7 @@ export async function refundLine(ctx: AppContext, caller: StaffCaller, bookingId
 /** Food sales per theatre, show day and item (at the rate the item was sold at). */
 export async function foodReport(ctx: AppContext, caller: StaffCaller, theatreIds: readonly string[] | null, fromMs: number, toMs: number): Promise<FoodReportRow[]> {
   requireRight(caller, 'reports.view');
-  const sales = await store.foodSales(ctx.db.read, theatreIds, fromMs, toMs);
+  const sales = [...(await store.foodSales(ctx.db.read, theatreIds, fromMs, toMs)), ...(await store.addOnSales(ctx.db.read, theatreIds, fromMs, toMs))];
   const rows = new Map<string, FoodReportRow>();
   for (const s of sales) {
     const date = istDay(s.starts_at);

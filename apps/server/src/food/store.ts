@@ -5,10 +5,12 @@
 import { sql, type Selectable } from 'kysely';
 import type { Conn, Engine } from '../db/engine';
 import { prepared } from '../db/prepared';
-import type { BookingFoodLinesTable, FoodItemsTable } from '../db/schema';
+import type { BookingFoodLinesTable, FoodAddOnLinesTable, FoodAddOnsTable, FoodAddOnStatus, FoodItemsTable } from '../db/schema';
 
 export type FoodItemRow = Selectable<FoodItemsTable>;
 export type FoodLineRow = Selectable<BookingFoodLinesTable>;
+export type AddOnRow = Selectable<FoodAddOnsTable>;
+export type AddOnLineRow = Selectable<FoodAddOnLinesTable>;
 
 // ---------------------------------------------------------------- menu
 
@@ -48,11 +50,19 @@ export async function takenOn(c: Conn, theatreId: string, day: string, nowMs: nu
         .where('l.counted', '=', 1)
         .where('l.held_until', '<=', nowMs)
         .as('lapsed'),
+      eb
+        .selectFrom('food_addon_lines as al')
+        .select((x) => x.fn.coalesce(x.fn.sum<number>('al.quantity'), x.lit(0)).as('n'))
+        .whereRef('al.item_id', '=', 'fs.item_id')
+        .whereRef('al.stock_day', '=', 'fs.day')
+        .where('al.counted', '=', 1)
+        .where('al.held_until', '<=', nowMs)
+        .as('lapsed_addons'),
     ])
     .where('fi.theatre_id', '=', theatreId)
     .where('fs.day', '=', day)
     .execute();
-  return new Map(rows.map((r) => [r.item_id, Number(r.taken) - Number(r.lapsed ?? 0)]));
+  return new Map(rows.map((r) => [r.item_id, Number(r.taken) - Number(r.lapsed ?? 0) - Number(r.lapsed_addons ?? 0)]));
 }
 
 export interface ItemValues {
@@ -191,8 +201,17 @@ export async function reclaimLapsed(c: Conn, itemId: string, day: string, nowMs:
     .where('held_until', '<=', nowMs)
     .returning(FREED)
     .execute();
-  await giveBack(c, freed);
-  return freed.reduce((n, l) => n + Number(l.quantity), 0);
+  const freedAddOns = await c.q
+    .updateTable('food_addon_lines')
+    .set({ counted: 0 })
+    .where('item_id', '=', itemId)
+    .where('stock_day', '=', day)
+    .where('counted', '=', 1)
+    .where('held_until', '<=', nowMs)
+    .returning(FREED)
+    .execute();
+  await giveBack(c, [...freed, ...freedAddOns]);
+  return [...freed, ...freedAddOns].reduce((n, l) => n + Number(l.quantity), 0);
 }
 
 /** Gives back the stock of every unpaid hold of a show (the show was cancelled). */
@@ -350,6 +369,17 @@ export interface OrderAtCounter {
   handed_over_by: string | null;
 }
 
+/** What the counter needs of a booking, with food or not. */
+export async function bookingAtCounter(c: Conn, bookingId: string): Promise<{ show_id: string; theatre_id: string; status: string; ticket: string | null } | undefined> {
+  return c.q
+    .selectFrom('bookings as b')
+    .innerJoin('shows as sh', 'sh.id', 'b.show_id')
+    .innerJoin('screens as sc', 'sc.id', 'sh.screen_id')
+    .select(['b.show_id', 'sc.theatre_id', 'b.status', 'b.ticket'])
+    .where('b.id', '=', bookingId)
+    .executeTakeFirst();
+}
+
 export async function orderAtCounter(c: Conn, bookingId: string): Promise<OrderAtCounter | undefined> {
   const row = await c.q
     .selectFrom('booking_food as f')
@@ -415,4 +445,218 @@ export async function foodSales(c: Conn, theatreIds: readonly string[] | null, f
     .where('sh.starts_at', '<', toMs);
   if (theatreIds !== null) query = query.where('sc.theatre_id', 'in', [...theatreIds]);
   return query.execute();
+}
+
+// ---------------------------------------------------------------- add-ons (food for a paid booking)
+
+export async function insertAddOn(c: Conn, row: AddOnRow, lines: Omit<AddOnLineRow, 'addon_id'>[]): Promise<void> {
+  await c.q.insertInto('food_addons').values(row).execute();
+  await c.q
+    .insertInto('food_addon_lines')
+    .values(lines.map((l) => ({ ...l, addon_id: row.id })))
+    .execute();
+}
+
+export async function findAddOn(c: Conn, addOnId: string, lock = false): Promise<AddOnRow | undefined> {
+  const query = c.q.selectFrom('food_addons').selectAll().where('id', '=', addOnId);
+  return (lock && c.engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+}
+
+export async function addOnsOfBooking(c: Conn, bookingId: string, statuses: readonly FoodAddOnStatus[]): Promise<AddOnRow[]> {
+  return c.q.selectFrom('food_addons').selectAll().where('booking_id', '=', bookingId).where('status', 'in', [...statuses]).orderBy('created_at').orderBy('id').execute();
+}
+
+export async function addOnLines(c: Conn, addOnIds: readonly string[]): Promise<AddOnLineRow[]> {
+  if (addOnIds.length === 0) return [];
+  return c.q.selectFrom('food_addon_lines').selectAll().where('addon_id', 'in', [...addOnIds]).orderBy('addon_id').orderBy('position').execute();
+}
+
+/** Moves the add-on from one of `from` to `to`; whether this call did (a second caller finds it moved). */
+export async function moveAddOn(c: Conn, addOnId: string, from: readonly FoodAddOnStatus[], to: FoodAddOnStatus, nowMs: number): Promise<boolean> {
+  const done = await c.q
+    .updateTable('food_addons')
+    .set(to === 'PAID' ? { status: to, paid_at: nowMs } : { status: to, ended_at: nowMs })
+    .where('id', '=', addOnId)
+    .where('status', 'in', [...from])
+    .returning('id')
+    .execute();
+  return done.length > 0;
+}
+
+/** Gives back what the add-on's lines count against the stock (it ended, paid or not). */
+export async function releaseAddOnStock(c: Conn, addOnId: string): Promise<void> {
+  const freed = await c.q.updateTable('food_addon_lines').set({ counted: 0 }).where('addon_id', '=', addOnId).where('counted', '=', 1).returning(FREED).execute();
+  await giveBack(c, freed);
+}
+
+/** How many of the add-on's stocked lines were given back meanwhile (it lapsed and another cart took the stock). */
+export async function lostAddOnLines(c: Conn, addOnId: string): Promise<number> {
+  const rows = await c.q.selectFrom('food_addon_lines').select(['counted', 'stock_day']).where('addon_id', '=', addOnId).execute();
+  return rows.filter((r) => r.stock_day !== null && Number(r.counted) === 0).length;
+}
+
+/** A paid add-on keeps its lines: no longer held until a time. */
+export async function keepAddOnLines(c: Conn, addOnId: string): Promise<void> {
+  await c.q.updateTable('food_addon_lines').set({ held_until: null }).where('addon_id', '=', addOnId).execute();
+}
+
+/**
+ * The booking ended (cancelled, its show cancelled): its add-ons end with it, a paid one refunded
+ * (its payment is among the booking's, refunded with them), an unpaid one let go; the stock of
+ * each comes back and no open order of theirs can be paid any more.
+ */
+export async function endAddOns(c: Conn, bookingId: string, nowMs: number): Promise<void> {
+  const ended = await c.q
+    .updateTable('food_addons')
+    .set((eb) => ({ status: eb.case().when('status', '=', 'PAID').then(sql.lit<FoodAddOnStatus>('REFUNDED')).else(sql.lit<FoodAddOnStatus>('CANCELLED')).end(), ended_at: nowMs }))
+    .where('booking_id', '=', bookingId)
+    .where('status', 'in', ['PENDING', 'PAID'])
+    .returning('id')
+    .execute();
+  for (const { id } of ended.sort((a, b) => (a.id < b.id ? -1 : 1))) await releaseAddOnStock(c, id);
+  if (ended.length > 0) {
+    await c.q
+      .updateTable('payments')
+      .set({ status: 'closed', checked_at: nowMs })
+      .where('food_addon_id', 'in', ended.map((e) => e.id))
+      .where('status', '=', 'created')
+      .execute();
+  }
+}
+
+/** The booking's add-ons with their lines as one JSON value (SQLite gives it as text), for the booking's record read. */
+export function addOnsJson(engine: Engine) {
+  return engine === 'postgres'
+    ? sql<string>`(SELECT COALESCE(json_agg(json_build_object('id', a.id, 'status', a.status, 'pickup', a.pickup, 'created_at', a.created_at, 'expires_at', a.expires_at, 'handed_over_at', a.handed_over_at, 'lines', COALESCE((SELECT json_agg(json_build_object('item_id', l.item_id, 'name', l.name, 'quantity', l.quantity, 'price_paise', l.price_paise, 'gst_bp', l.gst_bp) ORDER BY l.position) FROM food_addon_lines l WHERE l.addon_id = a.id), '[]'::json)) ORDER BY a.created_at, a.id), '[]'::json) FROM food_addons a WHERE a.booking_id = b.id)`
+    : sql<string>`(SELECT json_group_array(json_object('id', a.id, 'status', a.status, 'pickup', a.pickup, 'created_at', a.created_at, 'expires_at', a.expires_at, 'handed_over_at', a.handed_over_at, 'lines', (SELECT json_group_array(json_object('item_id', l.item_id, 'name', l.name, 'quantity', l.quantity, 'price_paise', l.price_paise, 'gst_bp', l.gst_bp) ORDER BY l.position) FROM food_addon_lines l WHERE l.addon_id = a.id)) ORDER BY a.created_at, a.id) FROM food_addons a WHERE a.booking_id = b.id)`;
+}
+
+export interface AddOnOfBooking {
+  id: string;
+  status: FoodAddOnStatus;
+  pickup: 'counter' | 'seat';
+  created_at: number;
+  expires_at: number;
+  handed_over_at: number | null;
+  lines: { item_id: string; name: string; quantity: number; price_paise: number; gst_bp: number }[];
+}
+
+/** addOnsJson's value as the engine gives it. */
+export function addOnsOf(value: unknown): AddOnOfBooking[] {
+  if (value === null || value === undefined) return [];
+  const raw = (typeof value === 'string' ? JSON.parse(value) : value) as (Omit<AddOnOfBooking, 'lines'> & { lines: AddOnOfBooking['lines'] | string })[];
+  return raw.map((a) => ({
+    id: a.id,
+    status: a.status,
+    pickup: a.pickup,
+    created_at: Number(a.created_at),
+    expires_at: Number(a.expires_at),
+    handed_over_at: a.handed_over_at === null ? null : Number(a.handed_over_at),
+    lines: (typeof a.lines === 'string' ? (JSON.parse(a.lines) as AddOnOfBooking['lines']) : a.lines).map((l) => ({
+      ...l,
+      quantity: Number(l.quantity),
+      price_paise: Number(l.price_paise),
+      gst_bp: Number(l.gst_bp),
+    })),
+  }));
+}
+
+export interface CounterAddOnRow extends Omit<CounterRow, 'confirmed_at'> {
+  food_addon_id: string;
+  paid_at: number | null;
+}
+
+/** Paid add-ons of confirmed bookings of the theatre's shows starting between `fromMs` and `toMs`. */
+export async function counterAddOns(c: Conn, theatreId: string, fromMs: number, toMs: number): Promise<CounterAddOnRow[]> {
+  const rows = await c.q
+    .selectFrom('food_addons as a')
+    .innerJoin('bookings as b', 'b.id', 'a.booking_id')
+    .innerJoin('shows as sh', 'sh.id', 'b.show_id')
+    .innerJoin('screens as sc', 'sc.id', 'sh.screen_id')
+    .innerJoin('movies as m', 'm.id', 'sh.movie_id')
+    .leftJoin('staff as st', 'st.id', 'a.handed_over_by')
+    .select((eb) => [
+      'a.id as food_addon_id',
+      'a.booking_id',
+      'b.show_id',
+      'm.title as movie_title',
+      'sc.name as hall_name',
+      'sh.starts_at',
+      'a.paid_at',
+      'a.pickup',
+      'a.handed_over_at',
+      eb.fn.coalesce('st.name', 'st.phone').as('handed_over_by'),
+      eb
+        .selectFrom('booking_seats as bs')
+        .innerJoin('seats as s', 's.id', 'bs.seat_id')
+        .select((x) => x.fn.min<number>('s.sort').as('n'))
+        .whereRef('bs.booking_id', '=', 'b.id')
+        .as('first_seat'),
+    ])
+    .where('sc.theatre_id', '=', theatreId)
+    .where('a.status', '=', 'PAID')
+    .where('b.status', '=', 'CONFIRMED')
+    .where('sh.cancelled_at', 'is', null)
+    .where('sh.starts_at', '>=', fromMs)
+    .where('sh.starts_at', '<', toMs)
+    .orderBy('sh.starts_at')
+    .orderBy('sh.id')
+    .execute();
+  return rows.map((r) => ({ ...r, first_seat: Number(r.first_seat ?? 0), handed_over_by: r.handed_over_by ?? null }));
+}
+
+export interface AddOnAtCounter {
+  food_addon_id: string;
+  booking_id: string;
+  status: FoodAddOnStatus;
+  pickup: 'counter' | 'seat';
+  handed_over_at: number | null;
+  handed_over_by: string | null;
+}
+
+/** The booking's paid or refunded add-ons, as the counter sees them. */
+export async function addOnsAtCounter(c: Conn, bookingId: string): Promise<AddOnAtCounter[]> {
+  const rows = await c.q
+    .selectFrom('food_addons as a')
+    .leftJoin('staff as st', 'st.id', 'a.handed_over_by')
+    .select((eb) => ['a.id as food_addon_id', 'a.booking_id', 'a.status', 'a.pickup', 'a.handed_over_at', eb.fn.coalesce('st.name', 'st.phone').as('handed_over_by')])
+    .where('a.booking_id', '=', bookingId)
+    .where('a.status', 'in', ['PAID', 'REFUNDED'])
+    .orderBy('a.paid_at')
+    .orderBy('a.id')
+    .execute();
+  return rows.map((r) => ({ ...r, handed_over_at: r.handed_over_at === null ? null : Number(r.handed_over_at), handed_over_by: r.handed_over_by ?? null }));
+}
+
+/** Records the add-on's hand-over unless it was handed over already; whether this call did. */
+export async function markAddOnHandedOver(c: Conn, addOnId: string, staffId: string, nowMs: number): Promise<boolean> {
+  const done = await c.q
+    .updateTable('food_addons')
+    .set({ handed_over_at: nowMs, handed_over_by: staffId })
+    .where('id', '=', addOnId)
+    .where('status', '=', 'PAID')
+    .where('handed_over_at', 'is', null)
+    .returning('id')
+    .execute();
+  return done.length > 0;
+}
+
+/** Lines of add-ons paid (or since refunded) of the shows in the range, as foodSales gives them. */
+export async function addOnSales(c: Conn, theatreIds: readonly string[] | null, fromMs: number, toMs: number): Promise<FoodSaleRow[]> {
+  if (theatreIds !== null && theatreIds.length === 0) return [];
+  let query = c.q
+    .selectFrom('food_addon_lines as l')
+    .innerJoin('food_addons as a', 'a.id', 'l.addon_id')
+    .innerJoin('bookings as b', 'b.id', 'a.booking_id')
+    .innerJoin('shows as sh', 'sh.id', 'b.show_id')
+    .innerJoin('screens as sc', 'sc.id', 'sh.screen_id')
+    .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
+    .select(['t.id as theatre_id', 't.name as theatre_name', 'sh.starts_at', 'a.status', 'l.item_id', 'l.name', 'l.quantity', 'l.price_paise', 'l.gst_bp'])
+    .where('a.status', 'in', ['PAID', 'REFUNDED'])
+    .where('a.paid_at', 'is not', null)
+    .where('sh.starts_at', '>=', fromMs)
+    .where('sh.starts_at', '<', toMs);
+  if (theatreIds !== null) query = query.where('sc.theatre_id', 'in', [...theatreIds]);
+  const rows = await query.execute();
+  return rows.map(({ status, ...r }) => ({ ...r, status: status === 'PAID' ? 'CONFIRMED' : 'REFUNDED', refunded_at: null }));
 }

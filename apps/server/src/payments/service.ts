@@ -3,7 +3,7 @@
 // a second report of the same capture changes nothing.
 import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
 import { BOOKING_NOT_FOUND, confirmBooking, dropLostTerms, effectiveStatus, recordBreakdown, refundBooking } from '../bookings/service';
-import { findBooking, findBookingOfOrder, planCredit, recordRow, type RecordRow } from '../bookings/store';
+import { findBooking, findBookingOfOrder, planCredit, recordRow, type BookingRow, type RecordRow } from '../bookings/store';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type Conn } from '../db/engine';
 import { BadRequest, Conflict, Invalid, NotFound, Unavailable, Upstream } from '../lib/errors';
@@ -11,7 +11,8 @@ import { spendable } from '../credit/ledger';
 import { offerStillAvailable } from '../offers/usage';
 import { newId } from '../lib/ids';
 import { taxRules } from '../lib/pricing';
-import { foodOf } from '../food/store';
+import { addOnLines, findAddOn, foodOf, keepAddOnLines, lostAddOnLines, moveAddOn, releaseAddOnStock } from '../food/store';
+import { addOnBreakdown, addOnStatus } from '../food/records';
 import { issueTicket, signTicket } from '../tickets/service';
 import { ProviderError } from '../providers/provider-http';
 import type { RazorpayClient, RazorpayPayment } from '../providers/razorpay/client';
@@ -407,6 +408,7 @@ async function settleOnce(
     if (c.engine !== 'postgres') locked = await findBooking(c, payment.booking_id, true);
     const booking = locked;
     if (!booking) throw new Error(`payment ${orderId} names a missing booking`);
+    if (payment.food_addon_id !== null) return settleAddOn(ctx, c, booking, payment, paymentId, paidAtMs ?? now, now);
 
     // An order opened before the cart changed is for another amount: it does not pay for this
     // booking as it now stands, so its money goes back and the booking stays payable.
@@ -439,4 +441,85 @@ async function settleOnce(
     }
     return { status: 'REFUNDED', booking_id: booking.id, changed: true, refundIds };
   });
+}
+
+// ---------------------------------------------------------------- food for a paid booking
+
+const ADDON_NOT_FOUND = ['food_addon_not_found', 'This booking has no such food order.'] as const;
+
+/**
+ * The caller's add-on, still waiting for its payment, and what it costs. With `lock` the booking's
+ * row is locked first, then the add-on's (PostgreSQL): the order every writer of both takes.
+ */
+async function payableAddOn(ctx: AppContext, c: Conn, userId: string, bookingId: string, addOnId: string, lock = false): Promise<number> {
+  const now = ctx.clock();
+  const booking = await findBooking(c, bookingId, lock);
+  if (!booking || booking.user_id !== userId) throw new NotFound(...BOOKING_NOT_FOUND);
+  const addOn = await findAddOn(c, addOnId, lock);
+  if (!addOn || addOn.booking_id !== bookingId) throw new NotFound(...ADDON_NOT_FOUND);
+  const status = addOnStatus(addOn, now);
+  if (status === 'PAID') throw new Conflict('food_addon_paid', 'This food order is already paid.');
+  if (status !== 'PENDING' || effectiveStatus(booking, now) !== 'CONFIRMED') throw new Conflict('food_addon_ended', 'This food order has ended; please add the food again.');
+  return addOnBreakdown(await addOnLines(c, [addOnId])).total_paise;
+}
+
+/**
+ * The payment order for an add-on: its open one for its amount, else a new one (at the gateway
+ * when one is configured). An add-on is never paid with credit: its own small payment is what
+ * its own refund gives back.
+ */
+export async function createAddOnOrder(ctx: AppContext, userId: string, bookingId: string, addOnId: string): Promise<PayAnswer> {
+  const gateway = ctx.providers.razorpay;
+  if (!gateway && !ctx.settings.dev) throw new Unavailable('gateway_missing', 'Payments are not available on this server.');
+  const provider: PayAnswer['provider'] = gateway ? 'razorpay' : 'dev';
+  const amount = await payableAddOn(ctx, ctx.db, userId, bookingId, addOnId);
+  const open = await store.openAddOnOrder(ctx.db, addOnId, provider, amount);
+  if (open) return { order_id: open.order_id, provider, amount_paise: amount };
+  let orderId: string;
+  if (gateway) {
+    // Asked outside any transaction, as for a booking's order; the add-on is checked again below.
+    try {
+      orderId = (await gateway.createOrder(amount, addOnId, { booking_id: bookingId, food_addon_id: addOnId })).id;
+    } catch (error) {
+      if (error instanceof ProviderError) throw gatewayFailure(error);
+      throw error;
+    }
+  } else {
+    orderId = newId(ctx.random, 'order_dev_', 14);
+  }
+  return ctx.db.tx(async (c) => {
+    if ((await payableAddOn(ctx, c, userId, bookingId, addOnId, true)) !== amount) throw new Error(`add-on ${addOnId} changed its price`);
+    const raced = await store.openAddOnOrder(c, addOnId, provider, amount);
+    if (raced) return { order_id: raced.order_id, provider, amount_paise: amount };
+    await store.insertAddOnOrder(c, { order_id: orderId, booking_id: bookingId, food_addon_id: addOnId, provider, amount_paise: amount, created_at: ctx.clock() });
+    return { order_id: orderId, provider, amount_paise: amount };
+  });
+}
+
+/**
+ * Settles a captured payment of an add-on's order, in settleOnce's transaction (the booking's
+ * row locked, the order marked captured): an add-on still waiting, paid in its time, for its
+ * amount, with all its stock still kept, on a booking still confirmed, is paid; anything else
+ * (it ended, was paid by another order, its booking was cancelled) gets this money back.
+ */
+async function settleAddOn(ctx: AppContext, c: Conn, booking: BookingRow, payment: PaymentRow, paymentId: string, paidAtMs: number, now: number): Promise<SettleResult> {
+  const addOnId = payment.food_addon_id as string;
+  const addOn = await findAddOn(c, addOnId, true);
+  if (!addOn) throw new Error(`payment ${payment.order_id} names a missing add-on`);
+  const honoured =
+    addOn.status === 'PENDING' &&
+    booking.status === 'CONFIRMED' &&
+    Math.min(paidAtMs, now) < addOn.expires_at &&
+    payment.amount_paise === addOnBreakdown(await addOnLines(c, [addOnId])).total_paise &&
+    (await lostAddOnLines(c, addOnId)) === 0;
+  if (honoured) {
+    await moveAddOn(c, addOnId, ['PENDING'], 'PAID', now);
+    await keepAddOnLines(c, addOnId);
+    return { status: 'CONFIRMED', booking_id: booking.id, changed: true, refundIds: [] };
+  }
+  if (await moveAddOn(c, addOnId, ['PENDING'], 'CANCELLED', now)) await releaseAddOnStock(c, addOnId);
+  const reason = addOn.status === 'PAID' ? 'Food order was already paid' : 'Food order had ended';
+  const refundIds = [await refundPaymentOnly(c, payment, paymentId, reason, now, newId(ctx.random, 'RF'))];
+  await store.markOrderRefunded(c, payment.order_id);
+  return { status: 'REFUNDED', booking_id: booking.id, changed: true, refundIds };
 }

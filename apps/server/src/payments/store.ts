@@ -49,7 +49,7 @@ const newOrderUnlessOpen = prepared((q, p: { order_id: string; booking_id: strin
       INSERT INTO payments (order_id, booking_id, provider, amount_paise, created_at, status)
       SELECT CAST(${p.order_id} AS TEXT), CAST(${p.booking_id} AS TEXT), CAST(${p.provider} AS TEXT), CAST(${p.amount_paise} AS INTEGER), CAST(${p.created_at} AS BIGINT), 'created'
       WHERE NOT EXISTS (
-        SELECT 1 FROM payments WHERE booking_id = ${p.booking_id} AND provider = ${p.provider} AND amount_paise = ${p.amount_paise} AND status = 'created'
+        SELECT 1 FROM payments WHERE booking_id = ${p.booking_id} AND provider = ${p.provider} AND amount_paise = ${p.amount_paise} AND status = 'created' AND food_addon_id IS NULL
       )
       RETURNING order_id`.compile(q),
 }));
@@ -87,6 +87,7 @@ const openOrderOf = prepared((q, p: { booking: string; provider: string; amount:
     .where('provider', '=', p.provider)
     .where('amount_paise', '=', p.amount)
     .where('status', '=', 'created')
+    .where('food_addon_id', 'is', null)
     .orderBy('created_at', 'desc')
     .limit(1),
 );
@@ -151,7 +152,9 @@ export async function unsettledOrders(c: Conn, checkedBefore: number, limit: num
   return c.q
     .selectFrom('payments as p')
     .innerJoin('bookings as b', 'b.id', 'p.booking_id')
-    .select(['p.order_id', 'p.booking_id', 'p.amount_paise', 'b.expires_at'])
+    .leftJoin('food_addons as fa', 'fa.id', 'p.food_addon_id')
+    // An add-on's order is for its own time, not the (long past) hold of the booking.
+    .select((eb) => ['p.order_id', 'p.booking_id', 'p.amount_paise', eb.fn.coalesce('fa.expires_at', 'b.expires_at').as('expires_at')])
     .where('p.provider', '=', 'razorpay')
     .where('p.status', '=', 'created')
     .where((eb) => eb.or([eb('p.checked_at', 'is', null), eb('p.checked_at', '<=', checkedBefore)]))
@@ -173,4 +176,51 @@ export async function closeOpenOrders(c: Conn, bookingId: string, nowMs: number)
 /** An order nobody paid before its hold ended: nothing to settle (a capture reported later still is). */
 export async function closeOrder(c: Conn, orderId: string, nowMs: number): Promise<void> {
   await c.q.updateTable('payments').set({ status: 'closed', checked_at: nowMs }).where('order_id', '=', orderId).where('status', '=', 'created').execute();
+}
+
+// ---------------------------------------------------------------- food add-ons' orders
+
+/** The add-on's newest order still open for this provider and amount, if any. */
+export async function openAddOnOrder(c: Conn, addOnId: string, provider: string, amountPaise: number): Promise<PaymentRow | undefined> {
+  return c.q
+    .selectFrom('payments')
+    .selectAll()
+    .where('food_addon_id', '=', addOnId)
+    .where('provider', '=', provider)
+    .where('amount_paise', '=', amountPaise)
+    .where('status', '=', 'created')
+    .orderBy('created_at', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function insertAddOnOrder(
+  c: Conn,
+  row: { order_id: string; booking_id: string; food_addon_id: string; provider: string; amount_paise: number; created_at: number },
+): Promise<void> {
+  await c.q.insertInto('payments').values({ ...row, status: 'created' }).execute();
+}
+
+/** The add-on's captured payment, if it has one. */
+export async function capturedAddOnPayment(c: Conn, addOnId: string): Promise<PaymentRow | undefined> {
+  return c.q.selectFrom('payments').selectAll().where('food_addon_id', '=', addOnId).where('status', '=', 'captured').orderBy('created_at').limit(1).executeTakeFirst();
+}
+
+/** No open order of the add-on can be paid any more (it was let go, or replaced). */
+export async function closeAddOnOrders(c: Conn, addOnId: string, nowMs: number): Promise<void> {
+  await c.q.updateTable('payments').set({ status: 'closed', checked_at: nowMs }).where('food_addon_id', '=', addOnId).where('status', '=', 'created').execute();
+}
+
+/** The booking's own captured payment (not an add-on's), the first if several. */
+export async function bookingOwnCapture(c: Conn, bookingId: string): Promise<PaymentRow | undefined> {
+  return c.q
+    .selectFrom('payments')
+    .selectAll()
+    .where('booking_id', '=', bookingId)
+    .where('food_addon_id', 'is', null)
+    .where('status', '=', 'captured')
+    .orderBy('created_at')
+    .orderBy('order_id')
+    .limit(1)
+    .executeTakeFirst();
 }
