@@ -277,7 +277,7 @@ export async function cancelAddOn(ctx: AppContext, userId: string, bookingId: st
     }
     if (addOn.status !== 'PAID') return [];
     if (addOn.handed_over_at !== null) throw new Conflict('food_addon_handed_over', 'This food order has been handed over, so it can no longer be cancelled.');
-    if (now >= row.starts_at) throw new Conflict('food_addon_show_started', 'The show has started, so this food order can no longer be cancelled.');
+    if (now >= row.starts_at) throw new Conflict('food_addon_cancel_started', 'The show has started, so this food order can no longer be cancelled.');
     if (!(await store.moveAddOn(c, addOnId, ['PAID'], 'REFUNDED', now))) return [];
     await store.releaseAddOnStock(c, addOnId);
     const payment = await capturedAddOnPayment(c, addOnId);
