@@ -135,7 +135,7 @@ function RefundForm({
   );
 }
 
-function ShowCard({ show, busy, onTap, onRefund }: { show: CounterShow; busy: boolean; onTap: (bookingId: string) => void; onRefund?: (order: CounterOrder) => void }) {
+function ShowCard({ show, busy, onTap, onRefund }: { show: CounterShow; busy: boolean; onTap: (order: CounterOrder) => void; onRefund?: (order: CounterOrder) => void }) {
   const atCounter = show.orders.filter((o) => o.pickup === 'counter');
   const toSeats = show.orders.filter((o) => o.pickup === 'seat');
   return (
@@ -156,7 +156,7 @@ function ShowCard({ show, busy, onTap, onRefund }: { show: CounterShow; busy: bo
               {title as string}
             </Title>
             {(orders as CounterOrder[]).map((o) => (
-              <OrderRow key={o.booking_id} order={o} busy={busy} onTap={onTap} onRefund={onRefund} />
+              <OrderRow key={`${o.booking_id}:${o.food_addon_id ?? ''}`} order={o} busy={busy} onTap={onTap} onRefund={onRefund} />
             ))}
           </Stack>
         ),
@@ -165,9 +165,10 @@ function ShowCard({ show, busy, onTap, onRefund }: { show: CounterShow; busy: bo
   );
 }
 
-function OrderRow({ order, busy, onTap, onRefund }: { order: CounterOrder; busy: boolean; onTap: (bookingId: string) => void; onRefund?: (order: CounterOrder) => void }) {
+function OrderRow({ order, busy, onTap, onRefund }: { order: CounterOrder; busy: boolean; onTap: (order: CounterOrder) => void; onRefund?: (order: CounterOrder) => void }) {
   const done = order.handed_over_at !== null;
-  const refundable = onRefund !== undefined && order.items.some((i) => !i.refunded);
+  // A line refunded alone is one of the food ordered with the tickets; an add-on is refunded whole, by its holder.
+  const refundable = onRefund !== undefined && !order.food_addon_id && order.items.some((i) => !i.refunded);
   return (
     <Paper withBorder p="xs" radius="sm" data-booking={order.booking_id} bg={done ? 'gray.1' : undefined}>
       <Group justify="space-between" wrap="nowrap" align="flex-start">
@@ -194,7 +195,7 @@ function OrderRow({ order, busy, onTap, onRefund }: { order: CounterOrder; busy:
             {fill(T.counter.handedOver, { time: clock(order.handed_over_at ?? ''), who: order.handed_over_by ?? '' })}
           </Text>
         ) : (
-          <Button disabled={busy} onClick={() => onTap(order.booking_id)} aria-label={`${T.counter.handOver}: ${order.seats.join(', ')}`}>
+          <Button disabled={busy} onClick={() => onTap(order)} aria-label={`${T.counter.handOver}: ${order.seats.join(', ')}`}>
             {T.counter.handOver}
           </Button>
         )}

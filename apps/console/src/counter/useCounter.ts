@@ -76,7 +76,8 @@ export function useCounter() {
     verdict,
     busy: handOver.isPending,
     scanned,
-    tap: (bookingId: string) => mutate({ booking_id: bookingId }),
+    // A row is the food ordered with the tickets, or one add-on ordered later.
+    tap: (order: Pick<CounterOrder, 'booking_id' | 'food_addon_id'>) => mutate(order.food_addon_id ? { booking_id: order.booking_id, food_addon_id: order.food_addon_id } : { booking_id: order.booking_id }),
     next: () => {
       setVerdict(null);
       last.current = null;

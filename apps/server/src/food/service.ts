@@ -513,8 +513,9 @@ export async function counterBoard(ctx: AppContext, caller: StaffCaller, theatre
 
 /**
  * Hands a paid booking's food over, named by its id or by its ticket as scanned (the same code
- * as at the door): everything of the booking not yet handed over (the food ordered with the
- * tickets and each paid add-on), or the one add-on named. Exactly once: a second hand-over, on
+ * as at the door). A scan hands over everything of the booking not yet handed over (the food
+ * ordered with the tickets and each paid add-on); a tap, the food ordered with the tickets, or
+ * the one add-on named. Exactly once: a second hand-over, on
  * any node, is answered with when and by whom the first was made.
  */
 export async function handOver(ctx: AppContext, caller: StaffCaller, input: HandOverInput): Promise<HandOverAnswer> {
@@ -530,8 +531,10 @@ export async function handOver(ctx: AppContext, caller: StaffCaller, input: Hand
   const id = bookingId;
   return ctx.db.tx(async (c) => {
     const booking = await store.bookingAtCounter(c, id);
+    // A scan hands over everything due; a tap on a row, that row (the tickets' food, or one add-on).
     const cart = input.food_addon_id === undefined ? await store.orderAtCounter(c, id) : undefined;
-    const addOns = (await store.addOnsAtCounter(c, id)).filter((a) => input.food_addon_id === undefined || a.food_addon_id === input.food_addon_id);
+    const everything = input.ticket !== undefined || cart === undefined;
+    const addOns = (await store.addOnsAtCounter(c, id)).filter((a) => (input.food_addon_id === undefined ? everything : a.food_addon_id === input.food_addon_id));
     if (!booking || (cart === undefined && addOns.length === 0) || (input.ticket !== undefined && booking.ticket !== input.ticket)) {
       throw new NotFound('food_order_not_found', 'This booking has no food order.');
     }

@@ -237,6 +237,27 @@ describe('food added to a paid booking', () => {
     assert.ok(popcorn && Number(popcorn.quantity) >= 1, JSON.stringify(report.list));
   });
 
+  test('with food ordered both ways, a tap hands over its own row and a scan what is left', async () => {
+    const { access } = await w.a.signIn(nextPhone());
+    const held = await w.a.hold(access, w.show, [String((await w.a.freeSeats(w.show, 1))[0]?.id)]);
+    const id = String(held.json.booking_id);
+    await w.a.ok(w.a.call('PUT', `/bookings/${id}/food`, access, { items: [{ item_id: w.items.cola, quantity: 1 }], pickup: 'counter' }));
+    const order = await w.a.ok(w.a.post(`/bookings/${id}/pay`, {}, { token: access }));
+    await w.a.ok(w.a.post(`/payments/dev/simulate?order_id=${encodeURIComponent(String(order.order_id))}&outcome=captured`, {}));
+    const b: Bought = { id, token: access, phone: '', ticket: String((await w.a.ok(w.a.get(`/bookings/${id}`, { token: access }))).ticket) };
+    const later = last(await w.a.ok(addOn(w, b, [[w.items.popcorn, 1]])));
+    await payAddOn(w, b, String(later.addon_id));
+
+    const hand = (body: Json) => w.a.ok(w.a.call('POST', '/admin/counter/hand-over', w.counter, body));
+    const tapCart = await hand({ booking_id: id });
+    assert.deepEqual([tapCart.handed_over, (tapCart.order as Json).food_addon_id], [true, null]);
+    assert.equal((await booking(w, b)).food && last(await booking(w, b)).handed_over_at, null, 'the add-on is still to come');
+    const scan = await hand({ ticket: b.ticket });
+    assert.deepEqual([scan.handed_over, scan.detail], [true, 'Hand over: 1 × Salted popcorn.']);
+    const tapAgain = await hand({ booking_id: id, food_addon_id: later.addon_id });
+    assert.equal(tapAgain.handed_over, false);
+  });
+
   test('once the show has started, no food is added', async () => {
     const b = await buy(w);
     w.a.advance(w.startsAt - w.a.now() + 1);
