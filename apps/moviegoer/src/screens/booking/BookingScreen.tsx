@@ -11,6 +11,7 @@ import { palette } from '../../theme/theme';
 import { chooseView, refundFacts } from './bookingModel';
 import { BookingRights } from './BookingRights';
 import { BusinessGstin } from './BusinessGstin';
+import { FoodAddOnSection } from './food/FoodAddOnSection';
 import { Lapsed } from './Lapsed';
 import { PayView } from './PayView';
 import { HowWasIt } from './rating/HowWasIt';
@@ -57,6 +58,7 @@ export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
       )}
       {view === 'ticket' && booking && (
         <Ticket booking={booking} share={state.share} addToCalendar={state.addToCalendar ?? undefined}>
+          <FoodAddOnSection booking={booking} state={state.addOns} />
           <BookingRights booking={booking} navigation={navigation} />
           <HowWasIt bookingId={str(booking, 'booking_id') ?? ''} />
         </Ticket>

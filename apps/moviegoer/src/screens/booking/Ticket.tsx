@@ -14,7 +14,7 @@ import { QrCode } from './QrCode';
 import { ShowSummary } from './ShowSummary';
 import { CancellationTerms } from './CancellationTerms';
 import { FoodOrderView } from './food/FoodOrderView';
-import { foodOrder } from './food/foodModel';
+import { foodOnTicket } from './food/foodModel';
 import { Heading } from '../../a11y/heading';
 import { LabelledText } from '../../a11y/LabelledText';
 import { Facilities } from '../movie/Facilities';
@@ -29,7 +29,7 @@ interface Props {
 }
 
 export function Ticket({ booking, share, addToCalendar, children }: Props) {
-  const food = foodOrder(booking);
+  const food = foodOnTicket(booking);
   const facilities = (arr(booking, 'theatre_facilities') ?? []).filter((f): f is string => typeof f === 'string');
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -45,7 +45,9 @@ export function Ticket({ booking, share, addToCalendar, children }: Props) {
         </View>
         <View style={styles.summary}>
           <ShowSummary booking={booking} dark />
-          {food !== null && <FoodOrderView order={food} dark />}
+          {food.map((order, i) => (
+            <FoodOrderView key={i} order={order} dark />
+          ))}
         </View>
         <View style={styles.footer}>
           <LabelledText style={styles.id} numberOfLines={1} name={L.t('ticket.bookingIdName')} label={`${L.t('ticket.bookingIdName')} ${str(booking, 'booking_id') ?? ''}`}>
@@ -68,7 +70,7 @@ export function Ticket({ booking, share, addToCalendar, children }: Props) {
       {children}
       <Text style={[styles.note, styles.savedNote]}>{L.t('ticket.savedNote')}</Text>
       <Text style={[styles.note, styles.doorNote]}>{L.t('ticket.doorNote')}</Text>
-      {food !== null && <Text style={[styles.note, styles.doorNote]}>{L.t('food.qrNote')}</Text>}
+      {food.length > 0 && <Text style={[styles.note, styles.doorNote]}>{L.t('food.qrNote')}</Text>}
       {facilities.length > 0 ? (
         <View style={styles.facilities} testID="ticket-facilities">
           <Kicker text={L.t('facility.kicker')} />

@@ -130,17 +130,19 @@ export interface CheckoutOrder {
   orderId: string;
   amountPaise: number;
   phone: string;
+  /** What the checkout says is paid for; the tickets unless told. */
+  description?: string;
 }
 
 /** The options handed to Razorpay Checkout, in this order; `prefill` only with a phone number. */
-export function checkoutOptions({ keyId, orderId, amountPaise, phone }: CheckoutOrder): Record<string, unknown> {
+export function checkoutOptions({ keyId, orderId, amountPaise, phone, description = 'Movie tickets' }: CheckoutOrder): Record<string, unknown> {
   return {
     key: keyId,
     order_id: orderId,
     amount: amountPaise,
     currency: 'INR',
     name: 'Kinovanta',
-    description: 'Movie tickets',
+    description,
     theme: { color: '#a8854a' },
     ...(phone !== '' ? { prefill: { contact: phone } } : {}),
   };

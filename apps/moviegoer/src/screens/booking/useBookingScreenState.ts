@@ -16,6 +16,7 @@ import { useAlive } from '../../navigation/alive';
 import type { CheckoutHandle, CheckoutResult } from '../../platform/checkout';
 import { useServices } from '../../services';
 import { checkoutOptions } from './bookingModel';
+import { useFoodAddOns, type FoodAddOnsState } from './food/useFoodAddOns';
 import { useFoodCart, type FoodCartState } from './food/useFoodCart';
 import { shareTicket } from './shareTicket';
 import { buildIcs, icsFileName, ticketEvent } from './ticketCalendar';
@@ -55,6 +56,8 @@ export interface BookingScreenState {
   dismissMessage: () => void;
   /** The food cart of the held booking. */
   food: FoodCartState;
+  /** Food ordered for the paid booking, each order paid and refunded on its own. */
+  addOns: FoodAddOnsState;
 }
 
 function textOrNull(result: CheckoutResult, key: string): string | null {
@@ -105,6 +108,7 @@ export function useBookingScreenState(
   const load = useCallback(() => run(() => calls.booking(api, bookingId), setBooking), [api, run, bookingId]);
   // A saved cart answers the booking with its new price: it is shown at once.
   const food = useFoodCart(api, booking, setBooking);
+  const addOns = useFoodAddOns(api, booking, setBooking);
 
   // Opening: the first load, then the countdown when the hold's end is known.
   useEffect(() => {
@@ -303,5 +307,6 @@ export function useBookingScreenState(
     message,
     dismissMessage: () => setMessage((m) => ({ ...m, visible: false })),
     food,
+    addOns,
   };
 }

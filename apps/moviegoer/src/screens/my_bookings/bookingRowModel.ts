@@ -6,7 +6,7 @@ import { isObject, reqInt, reqStr, str, type Wire } from '../../api/json';
 import { paise, parseShowTime, theatreClock, theatreHourMinute } from '../../api/format';
 import { L } from '../../i18n/L';
 import { seatCountText } from '../../i18n/seatCount';
-import { foodOrder } from '../booking/food/foodModel';
+import { addOns, foodOrder, type FoodOrder } from '../booking/food/foodModel';
 import { cancellationLines, refundPercentNow } from '../booking/cancellationTerms';
 
 export { seatCountText };
@@ -56,9 +56,15 @@ export function bookingRowModel(record: Wire<Booking>, nowMs: number = Date.now(
   };
 }
 
+/** Each food order of the booking (with the tickets, then each paid later): "2 × Salted popcorn · At the counter". */
 function foodLine(record: Wire<Booking>): string | null {
-  const order = foodOrder(record);
-  if (order === null) return null;
-  const items = order.lines.map((l) => `${l.quantity} × ${l.name}`).join(', ');
-  return `${items} · ${L.t(order.pickup === 'seat' ? 'food.pickupSeat' : 'food.pickupCounter')}`;
+  const first = foodOrder(record);
+  const orders: FoodOrder[] = [...(first === null ? [] : [first]), ...addOns(record).filter((a) => a.status === 'PAID')];
+  if (orders.length === 0) return null;
+  return orders
+    .map((order) => {
+      const items = order.lines.map((l) => `${l.quantity} × ${l.name}`).join(', ');
+      return `${items} · ${L.t(order.pickup === 'seat' ? 'food.pickupSeat' : 'food.pickupCounter')}`;
+    })
+    .join('; ');
 }

@@ -90,8 +90,8 @@ export function FoodSheet({ cart }: { cart: FoodCartState }) {
         )}
         {cart.error !== null && <Text style={[styles.error, { color: theme.colors.error }]}>{cart.error}</Text>}
         <View style={styles.buttons}>
-          <Button mode="contained" disabled={cart.saving || cart.loading} onPress={cart.save} testID="food-save">
-            {cart.saving ? L.t('food.saving') : `${L.t('food.save')}${total > 0 ? ` · ${paise(total)}` : ''}`}
+          <Button mode="contained" disabled={cart.saving || cart.loading || (cart.mode === 'addOn' && total === 0)} onPress={cart.save} testID="food-save">
+            {cart.saving ? L.t('food.saving') : `${L.t(cart.mode === 'cart' ? 'food.save' : 'food.orderAndPay')}${total > 0 ? ` · ${paise(total)}` : ''}`}
           </Button>
           <Button mode="text" disabled={cart.saving} onPress={cart.hide}>
             {L.t('food.close')}

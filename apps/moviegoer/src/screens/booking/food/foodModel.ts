@@ -1,6 +1,6 @@
 // The food cart as the booking screen derives it: the menu's items, the quantities being picked,
 // what the booking already holds, and the breakdown's food lines. Pure: no React Native here.
-import type { FoodCartInput, FoodDiet, FoodPickup, Booking, Breakdown, TheatreMenu } from '@kinovanta/contract';
+import type { FoodAddOnStatus, FoodCartInput, FoodDiet, FoodPickup, Booking, Breakdown, TheatreMenu } from '@kinovanta/contract';
 
 import { arr, bool, int, obj, str, type Json, type Wire } from '../../../api/json';
 
@@ -65,10 +65,8 @@ export function seatDelivery(menu: Wire<TheatreMenu> | null): boolean {
   return bool(menu, 'seat_delivery') === true;
 }
 
-/** The booking's food order, or null without one. */
-export function foodOrder(booking: Wire<Booking> | null): FoodOrder | null {
-  const food = obj(booking, 'food');
-  if (!food) return null;
+/** A food order as the service sends it (the one with the tickets, or an add-on), or null without lines. */
+function orderOf(food: unknown): FoodOrder | null {
   const lines = (arr(food, 'items') ?? []).flatMap((raw: Json) => {
     const id = str(raw, 'item_id');
     const quantity = int(raw, 'quantity');
@@ -82,6 +80,40 @@ export function foodOrder(booking: Wire<Booking> | null): FoodOrder | null {
     totalPaise: int(food, 'total_paise') ?? 0,
     handedOver: typeof str(food, 'handed_over_at') === 'string',
   };
+}
+
+/** The booking's food order, or null without one. */
+export function foodOrder(booking: Wire<Booking> | null): FoodOrder | null {
+  const food = obj(booking, 'food');
+  return food ? orderOf(food) : null;
+}
+
+/** Food ordered after paying: an order of its own, paid and refunded on its own. */
+export interface AddOn extends FoodOrder {
+  id: string;
+  status: FoodAddOnStatus;
+  /** Paid, not handed over, the show not started: its holder may cancel it for a refund. */
+  cancellable: boolean;
+}
+
+const ADD_ON_STATUSES: readonly string[] = ['PENDING', 'PAID', 'CANCELLED', 'REFUNDED'];
+
+/** The booking's add-ons, oldest first; one the service sends incomplete is left out. */
+export function addOns(booking: Wire<Booking> | null): AddOn[] {
+  return (arr(booking, 'food_addons') ?? []).flatMap((raw: Json) => {
+    const id = str(raw, 'addon_id');
+    const status = str(raw, 'status');
+    const order = orderOf(raw);
+    if (id === undefined || status === undefined || !ADD_ON_STATUSES.includes(status) || order === null) return [];
+    return [{ ...order, id, status: status as FoodAddOnStatus, cancellable: bool(raw, 'cancellable') === true }];
+  });
+}
+
+/** What the ticket shows under the seats: the food ordered with it, then what was paid for later. */
+export function foodOnTicket(booking: Wire<Booking> | null): FoodOrder[] {
+  const later = addOns(booking).filter((a) => a.status === 'PAID' || a.status === 'REFUNDED');
+  const first = foodOrder(booking);
+  return first === null ? later : [first, ...later];
 }
 
 /** The quantities a sheet opens with: what the booking holds now, nothing else (nothing is preselected). */

@@ -23,6 +23,8 @@ export interface FoodCartState {
   pickup: FoodPickup;
   saving: boolean;
   error: string | null;
+  /** What the sheet's button does: put the cart on the held booking, or order and pay. */
+  mode: FoodSheetMode;
   show: () => void;
   hide: () => void;
   more: (id: string) => void;
@@ -32,7 +34,13 @@ export interface FoodCartState {
   save: () => void;
 }
 
-export function useFoodCart(api: ApiClient, booking: Wire<Booking> | null, onSaved: (booking: Wire<Booking>) => void): FoodCartState {
+/**
+ * "cart": the held booking's cart, opened with what it holds. "addOn": food for a paid booking,
+ * opened empty (nothing is preselected) and sent as an order of its own.
+ */
+export type FoodSheetMode = 'cart' | 'addOn';
+
+export function useFoodCart(api: ApiClient, booking: Wire<Booking> | null, onSaved: (booking: Wire<Booking>) => void, mode: FoodSheetMode = 'cart'): FoodCartState {
   const alive = useAlive();
   const [open, setOpen] = useState(false);
   const [menu, setMenu] = useState<Wire<TheatreMenu> | null>(null);
@@ -42,14 +50,14 @@ export function useFoodCart(api: ApiClient, booking: Wire<Booking> | null, onSav
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const run = useRun(alive, setError);
-  const order = foodOrder(booking);
+  const order = mode === 'cart' ? foodOrder(booking) : null;
   const entries = menuEntries(menu);
   const seats = seatDelivery(menu);
 
   const show = useCallback(() => {
     const theatreId = str(booking, 'theatre_id');
     const day = showDay(booking);
-    const held = foodOrder(booking);
+    const held = mode === 'cart' ? foodOrder(booking) : null;
     setQuantities(startingQuantities(held));
     setPickup(held?.pickup ?? 'counter');
     setError(null);
@@ -67,7 +75,7 @@ export function useFoodCart(api: ApiClient, booking: Wire<Booking> | null, onSav
         setLoading(false);
       },
     );
-  }, [api, booking, run]);
+  }, [api, booking, run, mode]);
 
   const heldOf = (id: string) => order?.lines.find((l) => l.id === id)?.quantity ?? 0;
   const most = (entry: MenuEntry) => mostOf(entry, heldOf(entry.id));
@@ -78,7 +86,7 @@ export function useFoodCart(api: ApiClient, booking: Wire<Booking> | null, onSav
     setSaving(true);
     setError(null);
     await run(
-      () => calls.setFood(api, bookingId, cartOf(entries, quantities, pickup, seats)),
+      () => (mode === 'cart' ? calls.setFood : calls.addFood)(api, bookingId, cartOf(entries, quantities, pickup, seats)),
       (answer) => {
         onSaved(answer);
         setOpen(false);
@@ -87,7 +95,7 @@ export function useFoodCart(api: ApiClient, booking: Wire<Booking> | null, onSav
       (e) => setError(e instanceof ApiException ? e.detail : failureText(e)),
     );
     if (alive()) setSaving(false);
-  }, [api, booking, entries, quantities, pickup, seats, alive, run, onSaved]);
+  }, [api, booking, entries, quantities, pickup, seats, alive, run, onSaved, mode]);
 
   return {
     open,
@@ -98,6 +106,7 @@ export function useFoodCart(api: ApiClient, booking: Wire<Booking> | null, onSav
     pickup: seats ? pickup : 'counter',
     saving,
     error,
+    mode,
     show,
     hide: () => setOpen(false),
     more: (id) => {
