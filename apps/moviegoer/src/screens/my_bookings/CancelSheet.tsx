@@ -8,6 +8,7 @@ import { Button } from 'react-native-paper';
 
 import { paise } from '../../api/format';
 import { int, type Wire } from '../../api/json';
+import { addOns } from '../booking/food/foodModel';
 import { L } from '../../i18n/L';
 import { palette, textInk } from '../../theme/theme';
 import { refundPercentNow, shareOf } from '../booking/cancellationTerms';
@@ -25,11 +26,15 @@ export interface CancelSheetProps {
 /** What goes back where: the credit part always to credit, the rest as chosen. */
 export function refundParts(booking: Wire<Booking> | null): { total: number | undefined; credit: number; rest: number } {
   const gross = int(booking, 'gross_paise');
-  // The theatre's share of the money, each part rounded down as the service rounds it.
+  // The theatre's share of the money, each payment's part rounded down as the service rounds it;
+  // food paid for later is a payment of its own and goes back with the tickets.
   const percent = refundPercentNow(booking) ?? 0;
+  const later = addOns(booking)
+    .filter((a) => a.status === 'PAID')
+    .reduce((n, a) => n + shareOf(a.totalPaise, percent), 0);
   const paidWithCredit = Math.max(0, int(booking, 'credit_paise') ?? 0);
   const credit = shareOf(paidWithCredit, percent);
-  const rest = shareOf(Math.max(0, (gross ?? 0) - paidWithCredit), percent);
+  const rest = shareOf(Math.max(0, (gross ?? 0) - paidWithCredit), percent) + later;
   return { total: gross === undefined ? undefined : credit + rest, credit, rest };
 }
 

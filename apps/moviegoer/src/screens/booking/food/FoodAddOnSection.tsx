@@ -47,7 +47,7 @@ export function FoodAddOnSection({ booking, state }: { booking: JsonObject; stat
           </View>
         ) : (
           <Button key={a.id} mode="text" disabled={busy} onPress={() => state.askCancel(a.id)} testID="food-addon-cancel">
-            {`${L.t('food.addOnCancel')} · ${a.lines.map((l) => `${l.quantity} × ${l.name}`).join(', ')}`}
+            {`${L.t('food.addOnCancel')} · ${paise(a.totalPaise)}`}
           </Button>
         ),
       )}
