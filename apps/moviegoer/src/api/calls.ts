@@ -239,21 +239,21 @@ export const calls = {
   },
 
   /** Orders food for a paid booking (a small order of its own, to be paid next); answers the booking. */
-  async addFood(api: ApiClient, bookingId: string, cart: FoodCartInput): Promise<JsonObject> {
-    return asObject(await api.post(path(paths.foodAddOns, bookingId), { auth: true, body: { items: cart.items.map((i) => ({ ...i })), pickup: cart.pickup } }));
+  async addFood(api: ApiClient, bookingId: string, cart: FoodCartInput): Promise<Wire<Booking>> {
+    return wire(await api.post(path(paths.foodAddOns, bookingId), { auth: true, body: { items: cart.items.map((i) => ({ ...i })), pickup: cart.pickup } }));
   },
 
   /** A payment order for an add-on's amount: through Razorpay Checkout, or simulated by the development service. */
   async payFood(api: ApiClient, bookingId: string, addOnId: string): Promise<PaymentOrder> {
-    const answer = asObject(await api.post(path(paths.foodAddOnPay, bookingId, addOnId), { auth: true }));
-    const orderId = reqStr<PayAnswer>(answer, 'order_id');
-    if (str<PayAnswer>(answer, 'provider') !== 'razorpay') return { provider: 'simulated', orderId };
-    return { provider: 'razorpay', orderId, amountPaise: reqInt<PayAnswer>(answer, 'amount_paise') };
+    const answer = record(PayAnswer, await api.post(path(paths.foodAddOnPay, bookingId, addOnId), { auth: true }), ['order_id']);
+    const orderId = reqStr(answer, 'order_id');
+    if (str(answer, 'provider') !== 'razorpay') return { provider: 'simulated', orderId };
+    return { provider: 'razorpay', orderId, amountPaise: reqInt(record(PayAnswer, answer as unknown as Json, ['amount_paise']), 'amount_paise') };
   },
 
   /** Lets an unpaid add-on go, or cancels a paid one for its refund; answers the booking. */
-  async cancelFood(api: ApiClient, bookingId: string, addOnId: string): Promise<JsonObject> {
-    return asObject(await api.post(path(paths.foodAddOnCancel, bookingId, addOnId), { auth: true }));
+  async cancelFood(api: ApiClient, bookingId: string, addOnId: string): Promise<Wire<Booking>> {
+    return wire(await api.post(path(paths.foodAddOnCancel, bookingId, addOnId), { auth: true }));
   },
 
   /** Development service only: records a captured payment for the order. */

@@ -1,11 +1,12 @@
 // Food for a paid booking, under its ticket: an order still waiting for its payment (pay it, or
 // remove it), a paid one that may still be cancelled for its refund, and the button that opens
 // the menu. Nothing is added but by the moviegoer's own tap.
+import type { Booking } from '@kinovanta/contract';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { paise } from '../../../api/format';
-import type { JsonObject } from '../../../api/json';
+import type { Wire } from '../../../api/json';
 import { L } from '../../../i18n/L';
 import { palette, textInk } from '../../../theme/theme';
 import { FoodOrderView } from './FoodOrderView';
@@ -13,7 +14,7 @@ import { FoodSheet } from './FoodSheet';
 import { addOns } from './foodModel';
 import type { FoodAddOnsState } from './useFoodAddOns';
 
-export function FoodAddOnSection({ booking, state }: { booking: JsonObject; state: FoodAddOnsState }) {
+export function FoodAddOnSection({ booking, state }: { booking: Wire<Booking>; state: FoodAddOnsState }) {
   const theme = useTheme();
   const all = addOns(booking);
   const waiting = all.filter((a) => a.status === 'PENDING');

@@ -1,12 +1,13 @@
 // Food for a paid booking, from its ticket: the sheet (opened empty), ordering, which pays at
 // once (Razorpay Checkout, or the development service's simulation), paying again for an order
 // still waiting, and cancelling one. Every answer is the booking as it now stands.
+import type { Booking } from '@kinovanta/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { calls } from '../../../api/calls';
 import type { ApiClient } from '../../../api/client';
 import { ApiException, failureText } from '../../../api/errors';
-import { bool, str, type JsonObject } from '../../../api/json';
+import { bool, str, type Wire } from '../../../api/json';
 import { useRun } from '../../../api/useRun';
 import { config } from '../../../config';
 import { L } from '../../../i18n/L';
@@ -33,7 +34,7 @@ export interface FoodAddOnsState {
 
 const text = (result: CheckoutResult, key: string): string | null => (typeof result[key] === 'string' ? (result[key] as string) : null);
 
-export function useFoodAddOns(api: ApiClient, booking: JsonObject | null, setBooking: (booking: JsonObject) => void): FoodAddOnsState {
+export function useFoodAddOns(api: ApiClient, booking: Wire<Booking> | null, setBooking: (booking: Wire<Booking>) => void): FoodAddOnsState {
   const { createCheckout } = useServices();
   const alive = useAlive();
   const [busy, setBusy] = useState<string | null>(null);
@@ -102,7 +103,7 @@ export function useFoodAddOns(api: ApiClient, booking: JsonObject | null, setBoo
 
   // A saved sheet answers the booking with its new add-on, waiting for payment: it is paid at once.
   const ordered = useCallback(
-    (answer: JsonObject) => {
+    (answer: Wire<Booking>) => {
       setBooking(answer);
       const waiting = addOns(answer).filter((a) => a.status === 'PENDING').at(-1);
       if (waiting) void pay(waiting.id);
