@@ -27,7 +27,10 @@ function makeTheme() {
     primaryColor: 'indigo',
     // Shade 8 keeps white button text and the light variants' text at 4.5:1 or more.
     primaryShade: 8,
-    fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif',
+    // The Indic scripts' faces by name: left to the system's fallback, a run of Tamil could be
+    // given a face without its letters (boxes seen in Chromium on Linux).
+    fontFamily:
+      'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Malayalam", "Noto Sans Tamil", "Noto Sans Telugu", "Noto Sans Kannada", sans-serif',
     components: {
       // Every close button (modals, notifications) says what it does, in the interface language
       // (handed through to the button element: the props type does not list ARIA attributes).

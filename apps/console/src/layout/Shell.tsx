@@ -51,11 +51,14 @@ export function Shell() {
     <AppShell header={{ height: 56 }} navbar={{ width: 220, breakpoint: 'sm', collapsed: { mobile: !opened } }} padding="md">
       <AppShell.Header>
         <Group h="100%" px="md" justify="space-between" wrap="nowrap">
-          <Group gap="sm" wrap="nowrap">
+          {/* On a door phone the name gives way (two lines at most) to the language and sign-out. */}
+          <Group gap="sm" wrap="nowrap" miw={0}>
             <Burger opened={opened} onClick={toggle} hiddenFrom="sm" size="sm" aria-label={T.app.navigation} />
-            <Text fw={700}>{T.app.name}</Text>
+            <Text fw={700} lineClamp={2} lh={1.2} miw={0}>
+              {T.app.name}
+            </Text>
           </Group>
-          <Group gap="sm" wrap="nowrap">
+          <Group gap="sm" wrap="nowrap" style={{ flex: 'none' }}>
             {staff && (
               <Text size="sm" c="dimmed" visibleFrom="sm">
                 {fill(T.app.signedInAs, { phone: staff.phone, role: T.roles[staff.role] })}
