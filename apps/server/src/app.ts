@@ -35,6 +35,7 @@ import { installAnswerSchemas } from './http/answers';
 import { registerOpenApi } from './http/openapi';
 import { registerInvoices } from './invoices/routes';
 import { registerCancellationRules } from './cancellation-rules/routes';
+import { registerSeatTickets } from './seat-tickets/routes';
 import { rightsJobs } from './jobs/rights';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { registerPayments } from './payments/routes';
@@ -183,6 +184,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerAccount(api, ctx);
       registerInvoices(api, ctx);
       registerCancellationRules(api, ctx);
+      registerSeatTickets(api, ctx);
       registerComplaints(api, ctx);
       registerRefunds(api, ctx);
       registerBoxOffice(api, ctx);

@@ -437,13 +437,20 @@ export interface DoorScanAnswer {
   /** When (and by which device) the ticket was first admitted; null if never before this call. */
   first_scanned_at: string | null;
   first_device_id: string | null;
+  /** Admitted: the seats this scan let in (a booking's code lets in those of its seats not yet in). */
+  admitted_seats?: string[];
 }
 
 /** POST scanSync: admissions a device made offline, sent when it is back online. */
 export interface ScanSyncInput {
   device_id: string;
   /** Each with the door it was scanned at, when the device knew it (older devices sent none). */
-  scans: ({ ticket: string; scanned_at: string } & DoorPlace)[];
+  scans: ({
+    ticket: string;
+    scanned_at: string;
+    /** The seats of the code the device let in (older devices: all of them). */
+    seats?: string[];
+  } & DoorPlace)[];
 }
 
 export interface ScanSyncResult {

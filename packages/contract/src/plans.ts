@@ -28,10 +28,13 @@ export const RULE_MAX_TIERS = 4;
 export const EXCHANGE_FEE_MAX_PAISE = 50_000;
 
 export const planPaths = {
+  /** POST: a ticket per seat of a confirmed booking of several seats; answered with the Booking. */
+  split: (bookingId: string) => `/bookings/${seg(bookingId)}/split`,
   /** GET, PUT TheatreBookingRule. */
   adminTheatreBookingRule: (theatreId: string) => `/admin/theatres/${seg(theatreId)}/booking-rule`,
 } as const;
 
 export const planRoutes = {
+  split: '/bookings/:id/split',
   adminTheatreBookingRule: '/admin/theatres/:id/booking-rule',
 } as const satisfies Record<keyof typeof planPaths, string>;

@@ -324,6 +324,15 @@ export const RefundTier = z.object({
 });
 export type RefundTier = z.infer<typeof RefundTier>;
 
+/** One seat's own ticket, once its booking is split; it admits that seat once. */
+export const SeatTicket = z.object({
+  seat: z.string(),
+  ticket: z.string(),
+  /** When the seat was let in, by this code or the booking's; null until then. */
+  admitted_at: z.nullable(IsoDateTime),
+});
+export type SeatTicket = z.infer<typeof SeatTicket>;
+
 /** The theatre's rule as it applies to one booking's show (see TheatreBookingRule). */
 export const CancellationTerms = z.object({
   /** Cancelling is possible before this instant (the show's start, unless the theatre says earlier). */
@@ -384,6 +393,8 @@ export const Booking = z.object({
   cancellation: z.optional(CancellationTerms),
   /** A waiting list's offer: seats held for the holder's entry, pending until paid or lapsed. */
   from_waitlist: z.optional(z.boolean()),
+  /** The seats' own tickets in hall order: empty until the booking is split, and unless confirmed. */
+  seat_tickets: z.optional(z.array(SeatTicket)),
 });
 export type Booking = z.infer<typeof Booking>;
 

@@ -31,6 +31,7 @@ import { cancellationTerms, shareOf, storedRule } from '../cancellation-rules/ru
 import { refundShareNow } from '../cancellation-rules/enforce';
 import * as messages from '../messages/causes';
 import { requireNotOwedToList } from '../waitlist/service';
+import { seatTicketsOfJson } from '../seat-tickets/store';
 import * as store from './store';
 import type { BookingRow, RecordRow } from './store';
 
@@ -106,6 +107,7 @@ function toRecord(row: RecordRow, nowMs: number, rules: TaxRules): Booking {
         : null,
     cancellation: cancellationTerms(storedRule(row.booking_rule), row.starts_at, nowMs),
     from_waitlist: Number(row.from_waitlist) > 0,
+    seat_tickets: status === 'CONFIRMED' ? seatTicketsOfJson(row.seat_tickets).map((t) => ({ seat: t.seat, ticket: t.ticket, admitted_at: t.admittedAt === null ? null : isoIst(t.admittedAt) })) : [],
   };
 }
 

@@ -2,6 +2,7 @@
 // idempotency records of holds. Writers run inside the caller's transaction (ctx.db.tx); `lock`
 // takes PostgreSQL's row lock, so that every decision about one booking is taken in turn.
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { seatTicketsJson } from '../seat-tickets/store';
 import type { Conn, Engine } from '../db/engine';
 import { prepared, preparedByLength } from '../db/prepared';
 import type { BookingsTable, Database } from '../db/schema';
@@ -277,6 +278,8 @@ export interface RecordRow extends BookingRow {
   booking_rule: string | null;
   /** Offers of a waiting list count 1. */
   from_waitlist: number;
+  /** The seats' own tickets as seatTicketsJson gives them. */
+  seat_tickets: unknown;
 }
 
 /** The labels of booking b's seats in hall order, as one JSON array (SQLite gives it as text: see labelsOf). */
@@ -358,6 +361,7 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       sql<RefundRow['status'] | null>`(SELECT status FROM refunds WHERE booking_id = b.id ORDER BY CASE status WHEN 'processed' THEN 2 WHEN 'pending' THEN 1 ELSE 0 END, id LIMIT 1)`.as('refund_status'),
       sql<string | null>`(SELECT rule FROM theatre_booking_rules WHERE theatre_id = t.id)`.as('booking_rule'),
       sql<number>`(SELECT COUNT(*) FROM waitlist_entries WHERE booking_id = b.id)`.as('from_waitlist'),
+      seatTicketsJson(engine).as('seat_tickets'),
     ]);
 }
 

@@ -342,6 +342,25 @@ export interface RatingReportsTable {
   created_at: number;
 }
 
+export interface SeatTicketsTable {
+  booking_id: string;
+  seat_label: string;
+  ticket: string;
+  created_at: number;
+}
+
+export interface SeatEntriesTable {
+  show_id: string;
+  seat_label: string;
+  booking_id: string;
+  device_id: string;
+  scanned_at: number;
+}
+
+export interface SeatEntryLogTable extends SeatEntriesTable {
+  staff_id: string | null;
+}
+
 export interface TicketAdmissionsTable {
   booking_id: string;
   device_id: string;
@@ -768,6 +787,9 @@ export interface Database {
   ratings: RatingsTable;
   rating_reports: RatingReportsTable;
   ticket_admissions: TicketAdmissionsTable;
+  seat_tickets: SeatTicketsTable;
+  seat_entries: SeatEntriesTable;
+  seat_entry_log: SeatEntryLogTable;
   movies: MoviesTable;
   theatres: TheatresTable;
   screens: ScreensTable;

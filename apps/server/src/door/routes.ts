@@ -15,7 +15,7 @@ const ScanBody = z
   .refine((b) => b.show_id !== undefined || b.hall_id !== undefined, 'Say which show or hall this door admits to.');
 const SyncBody = z.object({
   device_id: deviceId,
-  scans: z.array(z.object({ ticket, scanned_at: z.string().max(40), ...place })).max(500, 'Send at most 500 scans at a time.'),
+  scans: z.array(z.object({ ticket, scanned_at: z.string().max(40), seats: z.array(z.string().min(1).max(10)).max(10).optional(), ...place })).max(500, 'Send at most 500 scans at a time.'),
 });
 const IdParams = z.object({ id: z.string().min(1).max(100) });
 /** 500 scans of about 300 bytes each. */

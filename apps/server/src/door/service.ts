@@ -12,13 +12,15 @@ import type {
   TicketKeys,
 } from '@kinovanta/contract';
 import type { AppContext } from '../context';
+import type { Conn } from '../db/engine';
 import { BadRequest, NotFound } from '../lib/errors';
 import { isoIst, readableIst } from '../lib/time';
 import { mayIn } from '../staff/rights';
 import { requireIn, type StaffCaller } from '../staff/service';
-import { bookingSeatLabels, findBooking } from '../bookings/store';
+import { bookingSeatLabels, findBooking, type BookingRow } from '../bookings/store';
+import * as seats from '../seat-tickets/store';
 import { decodeTicket, type TicketPayload } from '../tickets/codec';
-import { admit, scannedAt } from '../tickets/store';
+import { admit } from '../tickets/store';
 import { verifyKeys } from '../tickets/service';
 import * as store from './store';
 import type { DoorShow } from './store';
@@ -83,6 +85,20 @@ function voidVerdict(status: string): Extract<Verdict, { admitted: false }> {
     : { admitted: false, reason: 'cancelled', detail: `This ticket is void: the booking is ${status.toLowerCase()}.` };
 }
 
+/**
+ * The seats a code admits: the booking's own code all of its seats, a seat's code (a split
+ * booking) that seat; null for a code this booking never had.
+ */
+async function seatsOfCode(c: Conn, booking: BookingRow, ticket: string): Promise<{ seats: string[]; whole: boolean } | null> {
+  if (booking.ticket === ticket) return { seats: await bookingSeatLabels(c, booking.id), whole: true };
+  const seat = await seats.seatOfTicket(c, booking.id, ticket);
+  return seat === undefined ? null : { seats: [seat], whole: false };
+}
+
+function listed(labels: string[]): string {
+  return labels.join(', ');
+}
+
 export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInput): Promise<DoorScanAnswer> {
   const code = decoded(ctx, input.ticket);
   if (!code.ok) throw new BadRequest('ticket_invalid', code.detail);
@@ -96,6 +112,7 @@ export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInpu
   return ctx.db.tx(async (c) => {
     // Locked: a cancellation of this booking and its admission take turns.
     const booking = await findBooking(c, payload.b, true);
+    const codeSeats = booking && booking.show_id === payload.s ? await seatsOfCode(c, booking, input.ticket) : null;
     const base = {
       booking_id: payload.b,
       show_id: payload.s,
@@ -103,7 +120,7 @@ export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInpu
       theatre_name: show.theatre_name,
       hall_name: show.hall_name,
       show_starts_at: isoIst(show.starts_at),
-      seats: booking ? await bookingSeatLabels(c, booking.id) : payload.t,
+      seats: codeSeats?.seats ?? payload.t,
       first_scanned_at: null,
       first_device_id: null,
     };
@@ -111,33 +128,39 @@ export async function scan(ctx: AppContext, caller: StaffCaller, input: ScanInpu
     // A genuine signature on a ticket this database never issued is refused all the same.
     const place = wrongPlace(show, input);
     const time = wrongTime(ctx, show, now);
-    if (!booking || booking.ticket !== input.ticket || booking.show_id !== payload.s) {
+    if (!booking || codeSeats === null) {
       verdict = { admitted: false, reason: 'unknown_booking', detail: 'This ticket does not belong to any booking here.' };
     } else if (place) {
       verdict = { admitted: false, ...place };
     } else if (booking.status !== 'CONFIRMED') {
       verdict = voidVerdict(booking.status);
-    } else if (time && (await scannedAt(c, booking.id)) === undefined) {
+    } else if (time && (await seats.entriesOf(c, show.id, codeSeats.seats)).length === 0) {
       // A used ticket scanned late is told as used (with when), not as late.
       verdict = { admitted: false, ...time };
-    } else if (!time && (await admit(c, booking.id, now))) {
-      await store.recordAdmission(c, { booking_id: booking.id, device_id: device, scanned_at: now, staff_id: caller.staffId, recorded_at: now });
-      verdict = { admitted: true };
     } else {
-      const first = (await store.admissionsOf(c, booking.id))[0];
-      const at = first?.scanned_at ?? (await scannedAt(c, booking.id)) ?? now;
+      const entry = { show_id: show.id, booking_id: booking.id, device_id: device, scanned_at: now };
+      const inNow = time ? [] : await seats.enterSeats(c, entry, codeSeats.seats);
+      if (inNow.length > 0) {
+        // The booking counts as used from its first seat in (it can no longer be cancelled).
+        await admit(c, booking.id, now);
+        await store.recordAdmission(c, { booking_id: booking.id, device_id: device, scanned_at: now, staff_id: caller.staffId, recorded_at: now });
+        await seats.logEntries(c, entry, inNow, caller.staffId);
+        const before = codeSeats.seats.filter((l) => !inNow.includes(l));
+        const rest = before.length === 0 ? '' : ` Already in: ${listed(before)}.`;
+        return { ...base, admitted: true, reason: null, detail: `Admit ${inNow.length}: ${listed(inNow)}.${rest}`, admitted_seats: inNow };
+      }
+      const first = (await seats.entriesOf(c, show.id, codeSeats.seats))[0];
+      const at = first?.scanned_at ?? now;
       return {
         ...base,
         admitted: false,
         reason: 'already_used',
-        detail: `This ticket was already scanned at ${readableIst(at)}.`,
+        detail: codeSeats.whole ? `This ticket was already scanned at ${readableIst(at)}.` : `Seat ${codeSeats.seats.join('')} was already let in at ${readableIst(at)}.`,
         first_scanned_at: isoIst(at),
-        first_device_id: first?.device_id ?? null,
+        first_device_id: first === undefined || first.device_id === NO_DEVICE ? null : first.device_id,
       };
     }
-    return verdict.admitted
-      ? { ...base, admitted: true, reason: null, detail: `Admit ${base.seats.length}: ${base.seats.join(', ')}.` }
-      : { ...base, admitted: false, reason: verdict.reason, detail: verdict.detail };
+    return { ...base, admitted: false, reason: verdict.reason, detail: verdict.detail };
   });
 }
 
@@ -181,47 +204,63 @@ export async function syncScans(ctx: AppContext, caller: StaffCaller, input: Sca
     results.push(
       await ctx.db.tx(async (c): Promise<ScanSyncResult['results'][number]> => {
         const booking = await findBooking(c, payload.b, true);
-        if (!booking || booking.ticket !== s.ticket || booking.show_id !== payload.s) {
+        const codeSeats = booking && booking.show_id === payload.s ? await seatsOfCode(c, booking, s.ticket) : null;
+        if (!booking || codeSeats === null) {
           return { booking_id: payload.b, outcome: 'refused', detail: 'This ticket does not belong to any booking here.' };
         }
         if (booking.status !== 'CONFIRMED') return { booking_id: booking.id, outcome: 'refused', detail: voidVerdict(booking.status).detail };
+        // The seats the device let in: those of the code it had not let in before (a phone that
+        // saw one friend's seat code lets the booking's code in for the others only).
+        const letIn = s.seats === undefined ? codeSeats.seats : codeSeats.seats.filter((l) => s.seats?.includes(l));
+        const entry = { show_id: show.id, booking_id: booking.id, device_id: input.device_id, scanned_at: at };
         await store.recordAdmission(c, { booking_id: booking.id, device_id: input.device_id, scanned_at: at, staff_id: caller.staffId, recorded_at: now });
         await admit(c, booking.id, at);
-        const admissions = await store.admissionsOf(c, booking.id);
-        if (admissions.length > 1) {
-          const others = admissions.filter((a) => !(a.device_id === input.device_id && a.scanned_at === at));
-          const first = others[0];
-          return {
-            booking_id: booking.id,
-            outcome: 'duplicate',
-            detail: first ? `Also admitted at ${readableIst(first.scanned_at)} by device ${first.device_id}.` : 'Admitted more than once.',
-          };
-        }
-        // An online scan recorded without an admission row (before admissions were kept) also counts.
-        const firstAt = await scannedAt(c, booking.id);
-        if (firstAt !== undefined && firstAt !== at) {
-          return { booking_id: booking.id, outcome: 'duplicate', detail: `Also admitted at ${readableIst(firstAt)}.` };
-        }
-        return { booking_id: booking.id, outcome: 'recorded', detail: 'Admission recorded.' };
+        await seats.logEntries(c, entry, letIn, caller.staffId);
+        await seats.enterSeats(c, entry, letIn);
+        // Any other admission of these seats, in the log or as their first: let in twice.
+        const mine = (r: { device_id: string; scanned_at: number }) => r.device_id === input.device_id && r.scanned_at === at;
+        const others = [...(await seats.loggedOf(c, show.id, letIn)), ...(await seats.entriesOf(c, show.id, letIn))].filter((r) => !mine(r));
+        if (others.length === 0) return { booking_id: booking.id, outcome: 'recorded', detail: 'Admission recorded.' };
+        const twice = letIn.filter((l) => others.some((r) => r.seat_label === l));
+        const first = others.sort((x, y) => x.scanned_at - y.scanned_at)[0];
+        const by = first && first.device_id !== NO_DEVICE ? ` by device ${first.device_id}` : '';
+        return {
+          booking_id: booking.id,
+          outcome: 'duplicate',
+          detail: `Seat${twice.length > 1 ? 's' : ''} ${listed(twice)} also admitted at ${readableIst(first?.scanned_at ?? at)}${by}.`,
+        };
       }),
     );
   }
   return { results };
 }
 
+/**
+ * Seats of the show let in more than once, one entry per set of seats with the same admissions
+ * (a booking's code let in by two phones is one entry naming all its seats), by seat.
+ */
 export async function duplicates(ctx: AppContext, caller: StaffCaller, showId: string): Promise<DuplicateAdmission[]> {
   const show = await store.findDoorShow(ctx.db, showId);
   if (!show) throw new NotFound('show_not_found', 'This show does not exist.');
   requireIn(caller, 'door.scan', show.theatre_id);
-  const rows = await store.duplicateAdmissions(ctx.db, showId);
-  const out: DuplicateAdmission[] = [];
-  for (const r of rows) {
-    let entry = out.find((d) => d.booking_id === r.booking_id);
-    if (!entry) {
-      entry = { booking_id: r.booking_id, show_id: showId, seats: await bookingSeatLabels(ctx.db, r.booking_id), admissions: [] };
-      out.push(entry);
+  const rows = await seats.seatsLetInTwice(ctx.db, showId);
+  const bySeat = new Map<string, typeof rows>();
+  for (const r of rows) bySeat.set(r.seat_label, [...(bySeat.get(r.seat_label) ?? []), r]);
+  const out: (DuplicateAdmission & { key: string })[] = [];
+  for (const [seat, admissions] of bySeat) {
+    const key = admissions.map((a) => `${a.booking_id}|${a.device_id}|${a.scanned_at}`).join(';');
+    const same = out.find((d) => d.key === key);
+    if (same) {
+      same.seats.push(seat);
+      continue;
     }
-    entry.admissions.push({ device_id: r.device_id === NO_DEVICE ? null : r.device_id, scanned_at: isoIst(r.scanned_at), staff_id: r.staff_id });
+    out.push({
+      key,
+      booking_id: admissions[0]?.booking_id ?? '',
+      show_id: showId,
+      seats: [seat],
+      admissions: admissions.map((a) => ({ device_id: a.device_id === NO_DEVICE ? null : a.device_id, scanned_at: isoIst(a.scanned_at), staff_id: a.staff_id })),
+    });
   }
-  return out;
+  return out.map((d) => ({ booking_id: d.booking_id, show_id: d.show_id, seats: d.seats, admissions: d.admissions }));
 }
