@@ -127,8 +127,8 @@ describe('the door offline', () => {
     expect(send).toHaveBeenCalledWith({
       device_id: 'door-a',
       scans: [
-        { ticket, scanned_at: '2026-12-20T13:00:00.000Z', show_id: 'sh_1' },
-        { ticket: other, scanned_at: '2026-12-20T13:00:00.000Z', show_id: 'sh_1' },
+        { ticket, scanned_at: '2026-12-20T13:00:00.000Z', seats: ['K12', 'K13'], show_id: 'sh_1' },
+        { ticket: other, scanned_at: '2026-12-20T13:00:00.000Z', seats: ['A1'], show_id: 'sh_1' },
       ],
     });
     expect(store.pending()).toEqual([]);
@@ -154,7 +154,7 @@ describe('the door offline', () => {
     expect(await decide(ticket, deps)).toMatchObject({ admitted: true, offline: true });
     const send = vi.fn(async () => ({ results: [{ outcome: 'recorded' }] }));
     await syncAdmissions(store, 'door-a', send);
-    expect(send).toHaveBeenCalledWith({ device_id: 'door-a', scans: [{ ticket, scanned_at: '2026-12-20T12:01:00.000Z', hall_id: 'hl_1' }] });
+    expect(send).toHaveBeenCalledWith({ device_id: 'door-a', scans: [{ ticket, scanned_at: '2026-12-20T12:01:00.000Z', seats: ['K12', 'K13'], hall_id: 'hl_1' }] });
   });
 
   it('keeps the admissions when the sync itself fails', async () => {
@@ -162,5 +162,38 @@ describe('the door offline', () => {
     await decide(ticket, deps);
     await expect(syncAdmissions(store, 'door-a', offline)).rejects.toThrow('unreachable');
     expect(store.pending()).toHaveLength(1);
+  });
+});
+
+describe('the door and a ticket per seat', () => {
+  const seatK13 = encodeTicket(key, { b: 'bk_1', s: 'sh_1', t: ['K13'] });
+
+  it('offline, the booking’s code after one seat’s lets in the other seats only, and a seat already in is refused here', async () => {
+    const { deps, store } = door(offline);
+    expect(await decide(seatK13, deps)).toMatchObject({ admitted: true, offline: true, seats: ['K13'] });
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: true, offline: true, seats: ['K12'] });
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: false, reason: 'already_used_here' });
+    expect(await decide(seatK13, deps)).toMatchObject({ admitted: false, reason: 'already_used_here' });
+
+    const send = vi.fn(async () => ({ results: [{ outcome: 'recorded' }, { outcome: 'recorded' }] }));
+    await syncAdmissions(store, 'door-a', send);
+    expect(send).toHaveBeenCalledWith({
+      device_id: 'door-a',
+      scans: [
+        { ticket: seatK13, scanned_at: '2026-12-20T13:00:00.000Z', seats: ['K13'], show_id: 'sh_1' },
+        { ticket, scanned_at: '2026-12-20T13:00:00.000Z', seats: ['K12'], show_id: 'sh_1' },
+      ],
+    });
+    expect(store.pending()).toEqual([]);
+  });
+
+  it('online, keeps the seats the service let in: the seat’s own code is then refused here', async () => {
+    const { deps, sent } = door(async () => answer({ detail: 'Admit 1: K12. Already in: K13.', admitted_seats: ['K12'] }));
+    expect(await decide(ticket, deps)).toMatchObject({ admitted: true, seats: ['K12'], detail: 'Admit 1: K12. Already in: K13.' });
+    const seatK12 = encodeTicket(key, { b: 'bk_1', s: 'sh_1', t: ['K12'] });
+    expect(await decide(seatK12, deps)).toMatchObject({ admitted: false, reason: 'already_used_here' });
+    // K13 came in elsewhere: this device asks the service about it.
+    await decide(seatK13, deps);
+    expect(sent).toHaveLength(2);
   });
 });

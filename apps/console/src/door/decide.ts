@@ -134,10 +134,12 @@ export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
   if (!place) return refusal('no_place', known);
   if (place.kind === 'show' && showId !== place.id) return refusal('other_show', known);
 
-  // Admitted on this device before (maybe offline, not yet told to the service): refuse here.
-  const earlier = deps.store.admitted(bookingId);
-  if (earlier) {
-    return refusal('already_used_here', { ...known, detail: fill(T.door.reason.already_used_here, { at: clockOf(earlier.scanned_at) }) });
+  // Every seat of the code let in on this device before (maybe offline, not yet told to the
+  // service): refuse here. A booking's code after one friend's seat code lets in the others.
+  const here = deps.store.seatsIn(bookingId, seats);
+  const rest = seats.filter((seat) => !here.seats.has(seat));
+  if (here.first && rest.length === 0) {
+    return refusal('already_used_here', { ...known, detail: fill(T.door.reason.already_used_here, { at: clockOf(here.first.scanned_at) }) });
   }
 
   let answer: DoorScanAnswer;
@@ -154,8 +156,8 @@ export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
     const now = deps.now();
     const misfit = offlineRefusal(place, info, deps.window(), now);
     if (misfit) return refusal(misfit, { ...known, service: 'unreachable' });
-    deps.store.record({ booking_id: bookingId, show_id: showId, seats, ticket, scanned_at: now.toISOString(), synced: false, place: placeInput(place) });
-    return { ...refusal('service', known), admitted: true, offline: true, service: 'unreachable', reason: null, detail: T.door.admittedOffline };
+    deps.store.record({ booking_id: bookingId, show_id: showId, seats: rest, ticket, scanned_at: now.toISOString(), synced: false, place: placeInput(place) });
+    return { ...refusal('service', { ...known, seats: rest }), admitted: true, offline: true, service: 'unreachable', reason: null, detail: T.door.admittedOffline };
   }
 
   const fromService: Partial<Verdict> = {
@@ -167,8 +169,10 @@ export async function decide(code: string, deps: DoorDeps): Promise<Verdict> {
     detail: typeof answer.detail === 'string' && answer.detail !== '' ? answer.detail : undefined,
   };
   if (answer.admitted === true) {
-    deps.store.record({ booking_id: bookingId, show_id: showId, seats, ticket, scanned_at: deps.now().toISOString(), synced: true });
-    return { ...refusal('service', fromService), admitted: true, reason: null, detail: fromService.detail ?? '' };
+    // The seats the service let in (a booking's code: those of its seats not in yet).
+    const letIn = Array.isArray(answer.admitted_seats) ? answer.admitted_seats : rest;
+    deps.store.record({ booking_id: bookingId, show_id: showId, seats: letIn, ticket, scanned_at: deps.now().toISOString(), synced: true });
+    return { ...refusal('service', { ...fromService, seats: letIn }), admitted: true, reason: null, detail: fromService.detail ?? '' };
   }
   const reason = REFUSALS.includes(answer.reason as ScanRefusal) ? (answer.reason as ScanRefusal) : 'service';
   if (reason === 'already_used' && typeof answer.first_scanned_at === 'string') {
@@ -193,9 +197,9 @@ export async function syncAdmissions(
 ): Promise<SyncOutcome | null> {
   const pending = store.pending();
   if (pending.length === 0) return null;
-  const answer = await send({ device_id: deviceId, scans: pending.map((a) => ({ ticket: a.ticket, scanned_at: a.scanned_at, ...a.place })) });
+  const answer = await send({ device_id: deviceId, scans: pending.map((a) => ({ ticket: a.ticket, scanned_at: a.scanned_at, seats: a.seats, ...a.place })) });
   const results = Array.isArray(answer.results) ? answer.results : [];
-  store.markSynced(pending.slice(0, results.length).map((a) => a.booking_id));
+  store.markSynced(pending.slice(0, results.length).map((a) => a.ticket));
   return {
     sent: Math.min(results.length, pending.length),
     duplicates: results.filter((r) => r?.outcome === 'duplicate').length,

@@ -1,5 +1,6 @@
-// What this device has admitted, kept in localStorage: an admitted ticket is refused a second time
-// here even with no network, and admissions made offline wait here until the service has them.
+// What this device has admitted, kept in localStorage: an admitted seat is refused a second time
+// here even with no network (whichever of its codes comes again: the booking's or the seat's
+// own), and admissions made offline wait here until the service has them. One entry per code.
 export const STORE_KEY = 'kvn.console.door.admissions';
 export const DEVICE_KEY = 'kvn.console.door.device';
 /** Admissions older than this are forgotten (the shows are long over). */
@@ -8,6 +9,7 @@ const KEEP_MS = 3 * 24 * 3600_000;
 export interface Admission {
   booking_id: string;
   show_id: string;
+  /** The seats this admission let in. */
   seats: string[];
   ticket: string;
   /** ISO time of the admission on this device. */
@@ -52,7 +54,7 @@ export class DoorStore {
         const horizon = this.now() - KEEP_MS;
         for (const item of list) {
           // Unsent admissions are kept whatever their age: the service must still hear of them.
-          if (isAdmission(item) && (!item.synced || Date.parse(item.scanned_at) >= horizon)) this.entries.set(item.booking_id, item);
+          if (isAdmission(item) && (!item.synced || Date.parse(item.scanned_at) >= horizon)) this.entries.set(item.ticket, item);
         }
       }
     } catch {
@@ -73,23 +75,35 @@ export class DoorStore {
     }
   }
 
+  /** The booking's first admission on this device, if any. */
   admitted(bookingId: string): Admission | undefined {
-    return this.entries.get(bookingId);
+    return this.ofBooking(bookingId)[0];
+  }
+
+  /** The booking's seats let in on this device, and the first admission that let one of them in. */
+  seatsIn(bookingId: string, seats: readonly string[]): { seats: Set<string>; first: Admission | undefined } {
+    const mine = this.ofBooking(bookingId).filter((a) => a.seats.some((s) => seats.includes(s)));
+    return { seats: new Set(mine.flatMap((a) => a.seats)), first: mine[0] };
   }
 
   record(admission: Admission): void {
-    this.entries.set(admission.booking_id, admission);
+    this.entries.set(admission.ticket, admission);
     this.save();
+  }
+
+  private ofBooking(bookingId: string): Admission[] {
+    return [...this.entries.values()].filter((a) => a.booking_id === bookingId).sort((x, y) => x.scanned_at.localeCompare(y.scanned_at));
   }
 
   pending(): Admission[] {
     return [...this.entries.values()].filter((a) => !a.synced);
   }
 
-  markSynced(bookingIds: Iterable<string>): void {
-    for (const id of bookingIds) {
-      const a = this.entries.get(id);
-      if (a) this.entries.set(id, { ...a, synced: true });
+  /** By the codes admitted. */
+  markSynced(tickets: Iterable<string>): void {
+    for (const ticket of tickets) {
+      const a = this.entries.get(ticket);
+      if (a) this.entries.set(ticket, { ...a, synced: true });
     }
     this.save();
   }
