@@ -9,6 +9,7 @@ import {
   MovieDetails,
   parseKeys,
   paths,
+  planPaths,
   PayAnswer,
   QueueJoinAnswer,
   QueueStatusAnswer,
@@ -185,6 +186,11 @@ export const calls = {
    */
   async cancel(api: ApiClient, bookingId: string, refundTo: 'credit' | 'source' = 'source'): Promise<void> {
     await api.post(path(paths.cancel, bookingId), { auth: true, headers: endingKey('cancel', bookingId), body: { refund_to: refundTo } });
+  },
+
+  /** Gives each seat of a confirmed booking its own ticket; answers the booking with them. */
+  async split(api: ApiClient, bookingId: string): Promise<Wire<Booking>> {
+    return wire(await api.post(path(planPaths.split, bookingId), { auth: true }));
   },
 
   /** Applies a code to a pending booking; answers the booking with its new price. */

@@ -556,6 +556,36 @@ describe('BookingScreen: the ticket', () => {
     expect(Array.from(call.files[0]!.bytes.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   });
 
+  it('splits into a ticket per seat: the booking’s code first, then each seat’s own page sharing its own code', async () => {
+    const share = new FakeShareSheet();
+    const seatTickets = [
+      { seat: 'A5', ticket: 'kvn1.seat.a5', admitted_at: '2025-06-15T08:40:00+05:30' },
+      { seat: 'A6', ticket: 'kvn1.seat.a6', admitted_at: null },
+    ];
+    const http = bookingAnswers(new FakeHttp(), { json: confirmed({ seat_tickets: [] }) }).on('POST', `/bookings/${ID}/split`, () => ({ json: confirmed({ seat_tickets: seatTickets }) }));
+    open(http, { share });
+    fireEvent.press(await screen.findByRole('button', { name: 'A ticket per seat' }));
+    expect(await screen.findByTestId('seat-ticket-A6')).toBeTruthy();
+    expect(http.to('POST', `/bookings/${ID}/split`)).toHaveLength(1);
+    expect(screen.getByLabelText('Ticket QR code')).toBeTruthy();
+    expect(screen.getByLabelText('Ticket QR code, seat A5')).toBeTruthy();
+    expect(screen.getByText('Let in at 08:40')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'A ticket per seat' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Share seat A6' }));
+    await act(async () => undefined);
+    const call = share.calls[0]!;
+    if (call.kind !== 'files') throw new Error('expected a file share');
+    expect(call.text).toBe('Kinovanta ticket\nAranya\nKairali · Screen 2\nSun, 15 Jun · 9:00 AM\nSeat A6\nBooking bk_1');
+  });
+
+  it('a refused split says why', async () => {
+    const http = bookingAnswers(new FakeHttp(), { json: confirmed() }).on('POST', `/bookings/${ID}/split`, () => ({ status: 409, json: { detail: 'Only a confirmed booking can be split into seat tickets.' } }));
+    open(http);
+    fireEvent.press(await screen.findByRole('button', { name: 'A ticket per seat' }));
+    expect(await screen.findByText('Only a confirmed booking can be split into seat tickets.')).toBeTruthy();
+  });
+
   it('a failing share sheet shows a brief message', async () => {
     const share = new FakeShareSheet();
     share.failWith = new ShareError(new Error('no activity'));

@@ -57,7 +57,14 @@ export function BookingScreen({ route, navigation }: ScreenProps<'Booking'>) {
         </PayView>
       )}
       {view === 'ticket' && booking && (
-        <Ticket booking={booking} share={state.share} addToCalendar={state.addToCalendar ?? undefined}>
+        <Ticket
+          booking={booking}
+          share={state.share}
+          addToCalendar={state.addToCalendar ?? undefined}
+          shareSeat={state.shareSeat}
+          split={state.split ?? undefined}
+          splitting={state.splitting}
+        >
           <FoodAddOnSection booking={booking} state={state.addOns} />
           <BookingRights booking={booking} navigation={navigation} />
           <HowWasIt bookingId={str(booking, 'booking_id') ?? ''} />

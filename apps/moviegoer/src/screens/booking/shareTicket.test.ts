@@ -16,7 +16,10 @@ describe('shareTicket', () => {
     const encode = jest.fn(() => new Uint8Array([1]));
     await shareTicket(booking, sheet, encode);
     expect(encode).toHaveBeenCalledWith('kvn1.t');
-    expect(sheet.calls).toEqual([{ kind: 'files', files: [{ bytes: new Uint8Array([1]), mimeType: 'image/png' }], text: shareText(booking) }]);
+    // A seat's page shares that seat's own code.
+    await shareTicket(booking, sheet, encode, { seat: 'A6', ticket: 'kvn1.a6' });
+    expect(encode).toHaveBeenLastCalledWith('kvn1.a6');
+    expect(sheet.calls[0]).toEqual({ kind: 'files', files: [{ bytes: new Uint8Array([1]), mimeType: 'image/png' }], text: shareText(booking) });
   });
 
   it('a ticket too long for a QR code shares nothing and rejects with the recoverable failure', async () => {

@@ -5,6 +5,7 @@ import { L } from '../../i18n/L';
 import { qrPng } from '../../platform/qr';
 import type { ShareSheet } from '../../platform/share';
 import { shareValues } from './bookingModel';
+import { seatShareText } from './seatTickets';
 
 export function shareText(booking: Wire<Booking>): string {
   return L.tf('ticket.shareBody', shareValues(booking));
@@ -18,10 +19,12 @@ export async function shareTicket(
   booking: Wire<Booking>,
   sheet: ShareSheet,
   encode: (content: string) => Uint8Array = qrPng,
+  /** One seat's own ticket instead of the booking's. */
+  seat?: { seat: string; ticket: string },
 ): Promise<void> {
-  const text = shareText(booking);
+  const text = seat === undefined ? shareText(booking) : seatShareText(booking, seat.seat);
   // Encoding runs after this turn, so the press that started it is drawn released first.
-  const bytes = await Promise.resolve().then(() => encode(str(booking, 'ticket') ?? ''));
+  const bytes = await Promise.resolve().then(() => encode(seat?.ticket ?? str(booking, 'ticket') ?? ''));
   if (bytes.length === 0) {
     await sheet.shareText(text);
     return;

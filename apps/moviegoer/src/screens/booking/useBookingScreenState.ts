@@ -19,6 +19,7 @@ import { checkoutOptions } from './bookingModel';
 import { useFoodAddOns, type FoodAddOnsState } from './food/useFoodAddOns';
 import { useFoodCart, type FoodCartState } from './food/useFoodCart';
 import { shareTicket } from './shareTicket';
+import { canSplit } from './seatTickets';
 import { buildIcs, icsFileName, ticketEvent } from './ticketCalendar';
 
 export const PAYMENT_NOT_COMPLETED = 'Payment was not completed';
@@ -36,6 +37,11 @@ export interface BookingScreenState {
   countdownDue: boolean;
   pay: () => void;
   share: () => void;
+  /** Shares one seat's own ticket. */
+  shareSeat: (seat: { seat: string; ticket: string }) => void;
+  /** Gives each seat its own ticket; null when the booking cannot be split. */
+  split: (() => void) | null;
+  splitting: boolean;
   /** Lets the held seats go; offered while the booking awaits payment. */
   release: () => void;
   releasing: boolean;
@@ -243,6 +249,29 @@ export function useBookingScreenState(
     );
   }, [booking, sheet, run]);
 
+  const shareSeat = useCallback(
+    async (seat: { seat: string; ticket: string }) => {
+      if (booking === null) return;
+      await run(
+        () => shareTicket(booking, sheet, undefined, seat),
+        undefined,
+        (e) => setMessage({ text: failureText(e), visible: true }),
+      );
+    },
+    [booking, sheet, run],
+  );
+
+  const [splitting, setSplitting] = useState(false);
+  const split = useCallback(async () => {
+    setSplitting(true);
+    await run(
+      () => calls.split(api, bookingId),
+      (answer) => setBooking(answer),
+      (e) => setMessage({ text: e instanceof ApiException ? e.detail : failureText(e), visible: true }),
+    );
+    if (alive()) setSplitting(false);
+  }, [api, run, bookingId, alive]);
+
   const release = useCallback(async () => {
     setReleasing(true);
     setError(null);
@@ -289,6 +318,9 @@ export function useBookingScreenState(
     countdownDue: !ticked && holdExpiry !== null && holdExpiry !== undefined && parseShowTime(holdExpiry) !== null,
     pay: () => void pay(),
     share: () => void share(),
+    shareSeat: (seat) => void shareSeat(seat),
+    split: canSplit(booking) ? () => void split() : null,
+    splitting,
     release: () => void release(),
     releasing,
     released,
