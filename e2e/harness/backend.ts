@@ -119,14 +119,14 @@ export class Backend {
   }
 
   /** A JSON call straight to the backend, outside the browser. */
-  async call<T = unknown>(method: 'GET' | 'POST', path: string, options: { token?: string; body?: unknown } = {}): Promise<T> {
+  async call<T = unknown>(method: 'GET' | 'POST' | 'PUT', path: string, options: { token?: string; body?: unknown } = {}): Promise<T> {
     const headers: Record<string, string> = {};
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    if (method === 'POST') headers['Content-Type'] = 'application/json';
+    if (method !== 'GET') headers['Content-Type'] = 'application/json';
     const res = await fetch(`${this.api}${path}`, {
       method,
       headers,
-      body: method === 'POST' ? JSON.stringify(options.body ?? {}) : undefined,
+      body: method !== 'GET' ? JSON.stringify(options.body ?? {}) : undefined,
       signal: AbortSignal.timeout(10_000),
     });
     const text = await res.text();
