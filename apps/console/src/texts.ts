@@ -120,6 +120,9 @@ export const en = {
     trailerUploaded: 'Trailer uploaded.',
   },
   theatres: {
+    onlineCutoff: 'Online sales close (minutes from the start)',
+    onlineCutoffHint: '15: a quarter of an hour after a show starts; -30: half an hour before. A show may have its own. The box office sells on after it.',
+    onlineCutoffInvalid: 'Whole minutes from -1440 to 180',
     title: 'Theatres & halls',
     add: 'Add theatre',
     empty: 'No theatres yet.',
@@ -226,6 +229,10 @@ export const en = {
     },
   },
   shows: {
+    onlineCutoffTitle: 'Online sales',
+    onlineCloses: 'Online sales close {time}.',
+    onlineCutoff: 'This show’s cut-off (minutes from the start)',
+    onlineCutoffHint: 'Empty: the theatre’s. 15: a quarter of an hour after the start; -30: half an hour before.',
     title: 'Shows & prices',
     add: 'Schedule a show',
     empty: 'No shows in these days.',

@@ -68,6 +68,8 @@ export interface AdminTheatre {
   facilities: TheatreFacility[];
   /** How to reach the wheelchair spaces; the seat map's legend shows it. */
   wheelchair_note: string | null;
+  /** Minutes from a show's start at which its online sales close, unless the show has its own (15: a quarter of an hour after; -30: half an hour before). */
+  online_cutoff_minutes: number;
 }
 
 export interface TheatreInput {
@@ -77,6 +79,8 @@ export interface TheatreInput {
   /** Left out: unchanged (none for a new theatre). */
   facilities?: TheatreFacility[];
   wheelchair_note?: string | null;
+  /** Left out: unchanged (15 for a new theatre). */
+  online_cutoff_minutes?: number;
 }
 
 export interface AdminMovie {
@@ -231,6 +235,10 @@ export interface AdminShow {
   captions: Captions;
   audio_description: boolean;
   sign_language: boolean;
+  /** The show's own online cut-off (minutes from its start); null: its theatre's. */
+  online_cutoff_minutes: number | null;
+  /** When its online sales close, by its own cut-off or its theatre's. */
+  online_closes_at: string;
 }
 
 /** POST adminShows; PUT adminShow (refused with 409 once the show has bookings). */

@@ -108,7 +108,22 @@ export interface SaleVoidInput {
   reason: string;
 }
 
+/** PUT showOnlineCutoff: the show's own online cut-off in minutes from its start; null: its theatre's. */
+export interface ShowCutoffInput {
+  minutes: number | null;
+}
+
+export interface ShowCutoff {
+  show_id: string;
+  /** The show's own; null when it keeps its theatre's. */
+  online_cutoff_minutes: number | null;
+  /** When online sales of the show close, as the two give it. */
+  online_closes_at: IsoDateTime;
+}
+
 export const boxOfficePaths = {
+  /** PUT a show's online cut-off (owner, manager). */
+  showOnlineCutoff: (showId: string) => `/admin/shows/${seg(showId)}/online-cutoff`,
   /** POST open a shift. */
   boxOfficeShifts: () => '/admin/box-office/shifts',
   /** GET the caller's open shift. */
@@ -128,6 +143,7 @@ export const boxOfficePaths = {
 } as const;
 
 export const boxOfficeRoutes = {
+  showOnlineCutoff: '/admin/shows/:id/online-cutoff',
   boxOfficeShifts: '/admin/box-office/shifts',
   boxOfficeMyShift: '/admin/box-office/shifts/mine',
   boxOfficeShift: '/admin/box-office/shifts/:id',

@@ -108,6 +108,12 @@ export const Show = z.object({
   captions: z.optional(Captions),
   audio_description: z.optional(z.boolean()),
   sign_language: z.optional(z.boolean()),
+  /**
+   * When online booking of the show closes, and whether it is still open: once closed the app
+   * shows the show as closed (the box office sells on). Absent from older services: open.
+   */
+  online_closes_at: z.optional(IsoDateTime),
+  online_open: z.optional(z.boolean()),
 });
 export type Show = z.infer<typeof Show>;
 

@@ -12,6 +12,7 @@ import {
   type MyShift,
   type SeatMap,
   type Shift,
+  type ShowCutoff,
   type AdminFoodItem,
   type AdminHall,
   type AdminMenu,
@@ -173,6 +174,8 @@ export const calls = {
     api.put<TheatreBookingRule>(planPaths.adminTheatreBookingRule(theatreId), input).then((v) => record<TheatreBookingRule>(v, 'refund_tiers')),
 
   seatMap: (api: ApiClient, showId: string) => api.get<SeatMap>(paths.seatMap(showId), { anonymous: true }).then((v) => record<SeatMap>(v, 'seats')),
+  setOnlineCutoff: (api: ApiClient, showId: string, minutes: number | null) =>
+    api.put<ShowCutoff>(boxOfficePaths.showOnlineCutoff(showId), { minutes }).then((v) => record<ShowCutoff>(v, 'online_closes_at')),
   myShift: (api: ApiClient) => api.get<MyShift>(boxOfficePaths.boxOfficeMyShift()).then((v) => record<MyShift>(v, 'shift')),
   openShift: (api: ApiClient, theatreId: string, floatPaise: number) =>
     api.post<Shift>(boxOfficePaths.boxOfficeShifts(), { theatre_id: theatreId, float_paise: floatPaise }).then((v) => record<Shift>(v, 'shift_id')),

@@ -98,6 +98,14 @@ describe('theatres', () => {
     await user.click(dialog.getByRole('checkbox', { name: 'Parking' }));
     await user.click(dialog.getByRole('checkbox', { name: 'Step-free entrance' }));
     await user.type(dialog.getByLabelText(/^How to reach the wheelchair spaces/), ' Ramp by gate 2. ');
+    // Online sales close half an hour before each show; a cut-off past three hours is refused.
+    const cutoff = dialog.getByLabelText(/^Online sales close/);
+    await user.clear(cutoff);
+    await user.type(cutoff, '240');
+    await user.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(dialog.getByText('Whole minutes from -1440 to 180')).toBeInTheDocument();
+    await user.clear(cutoff);
+    await user.type(cutoff, '-30');
     await user.click(dialog.getByRole('button', { name: 'Save' }));
     await waitFor(() =>
       expect(fake.calls('POST', '/admin/theatres')[0]?.body).toEqual({
@@ -106,6 +114,7 @@ describe('theatres', () => {
         address: null,
         facilities: ['step_free', 'parking'],
         wheelchair_note: 'Ramp by gate 2.',
+        online_cutoff_minutes: -30,
       }),
     );
   });

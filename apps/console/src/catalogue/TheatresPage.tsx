@@ -143,8 +143,10 @@ function TheatreForm({ theatre, onDone }: { theatre: AdminTheatre | null; onDone
       address: theatre?.address ?? '',
       facilities: (theatre?.facilities ?? []) as string[],
       wheelchairNote: theatre?.wheelchair_note ?? '',
+      onlineCutoff: String(theatre?.online_cutoff_minutes ?? 15),
     },
     validate: {
+      onlineCutoff: (v) => (/^-?\d{1,4}$/.test(v.trim()) && Number(v) >= -1440 && Number(v) <= 180 ? null : T.theatres.onlineCutoffInvalid),
       name: (v) => (v.trim() === '' ? T.movies.required : null),
       city: (v) => (v.trim() === '' ? T.movies.required : null),
     },
@@ -166,6 +168,7 @@ function TheatreForm({ theatre, onDone }: { theatre: AdminTheatre | null; onDone
           address: v.address.trim() === '' ? null : v.address.trim(),
           facilities: THEATRE_FACILITIES.filter((f) => v.facilities.includes(f)),
           wheelchair_note: v.wheelchairNote.trim() === '' ? null : v.wheelchairNote.trim(),
+          online_cutoff_minutes: Number(v.onlineCutoff.trim()),
         }),
       )}
     >
@@ -181,6 +184,7 @@ function TheatreForm({ theatre, onDone }: { theatre: AdminTheatre | null; onDone
           </Group>
         </Checkbox.Group>
         <Textarea label={T.theatres.wheelchairNote} description={T.theatres.wheelchairNoteHint} autosize minRows={2} maxLength={300} {...form.getInputProps('wheelchairNote')} />
+        <TextInput label={T.theatres.onlineCutoff} description={T.theatres.onlineCutoffHint} inputMode="numeric" w={260} {...form.getInputProps('onlineCutoff')} />
         <FormFooter error={save.error && messageOf(save.error)} onCancel={onDone} actionLabel={T.app.save} loading={save.isPending} />
       </Stack>
     </form>

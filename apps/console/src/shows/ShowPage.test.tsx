@@ -18,7 +18,7 @@ const movie: AdminMovie = {
   trailer_url: null,
   synopses: {},
 };
-const theatre: AdminTheatre = { id: 'th_1', name: 'Nila Cinemas', city: 'Chennai', address: null, hall_count: 1, facilities: [], wheelchair_note: null };
+const theatre: AdminTheatre = { id: 'th_1', name: 'Nila Cinemas', city: 'Chennai', address: null, hall_count: 1, facilities: [], wheelchair_note: null, online_cutoff_minutes: 15 };
 const hall: AdminHall = {
   id: 'hall_1',
   theatre_id: 'th_1',
@@ -51,6 +51,8 @@ function show(extra: Partial<AdminShow> = {}): AdminShow {
     captions: 'none',
     audio_description: false,
     sign_language: false,
+    online_cutoff_minutes: null,
+    online_closes_at: '2026-12-24T18:45:00+05:30',
     prices: [
       { category: 'Prime', price_paise: 35000, fee_paise: 3000, ticket_paise: 29167, ticket_gst_paise: 5250, levy_paise: 583, booking_charges_paise: 2542, fee_gst_paise: 458, ticket_gst_rates_bp: [1800], offer_paise: 0, food_paise: 0, food_gst_paise: 0, total_paise: 38000 },
       { category: 'Classic', price_paise: 20000, fee_paise: 2000, ticket_paise: 16667, ticket_gst_paise: 3000, levy_paise: 333, booking_charges_paise: 1695, fee_gst_paise: 305, ticket_gst_rates_bp: [1800], offer_paise: 0, food_paise: 0, food_gst_paise: 0, total_paise: 22000 },

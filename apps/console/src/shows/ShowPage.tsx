@@ -1,19 +1,20 @@
 // One show: schedule it (movie, hall, time, format, language, price card, demand), or change,
 // reprice, flag or cancel it.
-import type { PriceLine } from '@kinovanta/contract';
+import type { AdminShow, PriceLine } from '@kinovanta/contract';
 import { Alert, Badge, Button, Checkbox, Group, List, Modal, Paper, Select, SimpleGrid, Stack, Switch, Table, Text, Textarea, TextInput, Title } from '@mantine/core';
 import type { Captions } from '@kinovanta/contract';
 import { useState } from 'react';
 import { Link, useParams } from 'react-router';
 
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { calls } from '../api/calls';
+import { calls, keys } from '../api/calls';
 import { useApi, useStaff } from '../api/context';
 import { can } from '../auth/rights';
 import { QueryState } from '../layout/QueryState';
 import { FormFooter } from '../layout/FormFooter';
 import { count, fill, languageName, money, showTime } from '../lib/format';
+import { messageOf } from '../lib/errors';
 import { T } from '../texts';
 import { ScrollTable } from '../layout/ScrollTable';
 import { useShowForm } from './useShowForm';
@@ -239,6 +240,7 @@ export function ShowPage() {
       </form>
 
       {f.show && <Duplicates showId={f.show.show_id} />}
+      {f.show && editable && f.show.status !== 'CANCELLED' && <OnlineCutoff show={f.show} />}
 
       <Modal opened={cancelOpen} onClose={() => setCancelOpen(false)} title={T.shows.cancelTitle}>
         <Stack>
@@ -316,5 +318,47 @@ function PriceCard({ lines }: { lines: PriceLine[] }) {
         </Table.Tbody>
       </Table>
     </ScrollTable>
+  );
+}
+
+/** The show's own online cut-off (empty: its theatre's), and when online sales close by it. */
+function OnlineCutoff({ show }: { show: AdminShow }) {
+  const api = useApi();
+  const queryClient = useQueryClient();
+  const [minutes, setMinutes] = useState(show.online_cutoff_minutes === null ? '' : String(show.online_cutoff_minutes));
+  const text = minutes.trim();
+  const valid = text === '' || (/^-?\d{1,4}$/.test(text) && Number(text) >= -1440 && Number(text) <= 180);
+  const save = useMutation({
+    mutationFn: () => calls.setOnlineCutoff(api, show.show_id, text === '' ? null : Number(text)),
+    onSuccess: () => void queryClient.invalidateQueries({ queryKey: keys.show(show.show_id) }),
+  });
+  return (
+    <Paper withBorder p="md" component="section" aria-label={T.shows.onlineCutoffTitle}>
+      <Stack gap="xs">
+        <Title order={2} size="h4">
+          {T.shows.onlineCutoffTitle}
+        </Title>
+        <Text size="sm">{fill(T.shows.onlineCloses, { time: showTime(save.data?.online_closes_at ?? show.online_closes_at) })}</Text>
+        <Group align="flex-end">
+          <TextInput
+            label={T.shows.onlineCutoff}
+            description={T.shows.onlineCutoffHint}
+            inputMode="numeric"
+            value={minutes}
+            onChange={(e) => setMinutes(e.currentTarget.value)}
+            error={valid ? undefined : T.theatres.onlineCutoffInvalid}
+            w={300}
+          />
+          <Button variant="light" onClick={() => save.mutate()} loading={save.isPending} disabled={!valid}>
+            {T.app.save}
+          </Button>
+        </Group>
+        {save.error && (
+          <Alert color="red" role="alert">
+            {messageOf(save.error)}
+          </Alert>
+        )}
+      </Stack>
+    </Paper>
   );
 }

@@ -123,6 +123,7 @@ export const en = {
   'seat.countOne': '{n} seat',
   'seat.countMany': '{n} seats',
   'movie.hot': 'HOT',
+  'movie.closedOnline': 'Online booking closed',
   'movie.someUnreadable': 'Some shows could not be shown.',
   'home.tileBroken': 'This movie could not be shown.',
   'login.codeLabel': 'One-time code',

@@ -112,6 +112,7 @@ export const kn = {
   'seat.countOne': '{n} ಸೀಟು',
   'seat.countMany': '{n} ಸೀಟುಗಳು',
   'movie.hot': 'ಹೆಚ್ಚು ಬೇಡಿಕೆ',
+  'movie.closedOnline': 'ಆನ್‌ಲೈನ್ ಬುಕಿಂಗ್ ಮುಗಿದಿದೆ',
   'movie.someUnreadable': 'ಕೆಲವು ಶೋಗಳನ್ನು ತೋರಿಸಲಾಗಲಿಲ್ಲ.',
   'home.tileBroken': 'ಈ ಸಿನಿಮಾವನ್ನು ತೋರಿಸಲಾಗಲಿಲ್ಲ.',
   'login.codeLabel': 'ಒಂದು ಬಾರಿಯ ಕೋಡ್',

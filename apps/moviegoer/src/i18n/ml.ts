@@ -111,6 +111,7 @@ export const ml = {
   'seat.countOne': '{n} സീറ്റ്',
   'seat.countMany': '{n} സീറ്റുകൾ',
   'movie.hot': 'ആവശ്യക്കാർ ഏറെ',
+  'movie.closedOnline': 'ഓൺലൈൻ ബുക്കിംഗ് അവസാനിച്ചു',
   'movie.someUnreadable': 'ചില ഷോകൾ കാണിക്കാനായില്ല.',
   'home.tileBroken': 'ഈ സിനിമ കാണിക്കാനായില്ല.',
   'login.codeLabel': 'വൺ-ടൈം കോഡ്',

@@ -112,6 +112,7 @@ export const ta = {
   'seat.countOne': '{n} இருக்கை',
   'seat.countMany': '{n} இருக்கைகள்',
   'movie.hot': 'அதிக தேவை',
+  'movie.closedOnline': 'ஆன்லைன் முன்பதிவு முடிந்தது',
   'movie.someUnreadable': 'சில காட்சிகளைக் காட்ட முடியவில்லை.',
   'home.tileBroken': 'இந்தப் படத்தைக் காட்ட முடியவில்லை.',
   'login.codeLabel': 'ஒருமுறைக் குறியீடு',

@@ -112,6 +112,7 @@ export const te = {
   'seat.countOne': '{n} సీటు',
   'seat.countMany': '{n} సీట్లు',
   'movie.hot': 'ఎక్కువ గిరాకీ',
+  'movie.closedOnline': 'ఆన్‌లైన్ బుకింగ్ ముగిసింది',
   'movie.someUnreadable': 'కొన్ని షోలను చూపించలేకపోయాం.',
   'home.tileBroken': 'ఈ సినిమాను చూపించలేకపోయాం.',
   'login.codeLabel': 'వన్-టైమ్ కోడ్',

@@ -17,7 +17,7 @@ import { requireAdmission } from '../queue/service';
 import { companionRefusal, seatKind } from '../seats/companion';
 import { countHold, holdsUsedUp, requireSeatAllowance, seatLimitKey } from './limits';
 import { SHOW_NOT_FOUND, seatState } from '../seats/service';
-import { findShow, someShowSeats, someShowSeatsAndHeld } from '../seats/store';
+import { findShow, onlineClosesAt, someShowSeats, someShowSeatsAndHeld } from '../seats/store';
 import { ticketScanned } from '../tickets/store';
 import { sendQueuedRefunds } from '../refunds/service';
 import { CUSTOMER_CANCELLED, refundCause } from '../refunds/causes';
@@ -204,7 +204,10 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   const show = await findShow(c, req.showId);
   if (!show) throw new NotFound(...SHOW_NOT_FOUND);
   if (show.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show has been cancelled; its seats are not for sale.');
-  if (show.starts_at <= now) throw new Invalid('show_started', 'This show has already started; seats can no longer be held.');
+  // The app sells until the show's online cut-off; the box office sells on (holdAtCounter).
+  if (onlineClosesAt(show) <= now) {
+    throw new Conflict('online_sales_closed', "Online booking for this show has closed. Tickets may still be bought at the theatre's box office.");
+  }
   const queueEntryId = show.is_hot === 1 ? await requireAdmission(ctx, c, req.queueToken, show, req.userId, now) : null;
   // The seats and the user's live seats of the show in one read, under the seat-limit lock
   // holdSeats took.

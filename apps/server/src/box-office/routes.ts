@@ -1,5 +1,6 @@
 // The box office's calls: shifts, counter sales, the printable ticket and voids.
-import { boxOfficeRoutes, COUNTER_SALE_MAX_SEATS, type CloseOut, type CounterSale, type MyShift, type Shift } from '@kinovanta/contract';
+import { boxOfficeRoutes, COUNTER_SALE_MAX_SEATS, type CloseOut, type CounterSale, type MyShift, type Shift, type ShowCutoff } from '@kinovanta/contract';
+import { onlineCutoff } from '../admin/catalogue/routes';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context';
@@ -22,9 +23,15 @@ const SaleBody = z.object({
   phone: z.string().max(20, 'Enter a 10-digit Indian mobile number.').optional(),
 });
 const VoidBody = z.object({ reason: z.string('Give a reason.').trim().min(1, 'Give a reason.').max(300, 'A reason has at most 300 characters.') });
+const CutoffBody = z.object({ minutes: onlineCutoff.nullable() });
 const TicketQuery = z.object({ paper: z.enum(['80mm', 'a4']).optional() });
 
 export function registerBoxOffice(app: FastifyInstance, ctx: AppContext): void {
+  app.put(boxOfficeRoutes.showOnlineCutoff, async (request): Promise<ShowCutoff> => {
+    const caller = await requireStaff(ctx, request);
+    const { id } = parseInput(IdParams, request.params);
+    return service.setOnlineCutoff(ctx, caller, id, parseInput(CutoffBody, request.body).minutes);
+  });
   app.post(boxOfficeRoutes.boxOfficeShifts, async (request): Promise<Shift> => {
     const caller = await requireStaff(ctx, request);
     return service.openShift(ctx, caller, parseInput(OpenBody, request.body));

@@ -4,7 +4,7 @@
 // QR payment the gateway reports), so a seat is never sold twice between the counter and the app.
 // The counter's own record (box_office_sales) says which shift and cashier sold it and how it
 // was paid; the close-out adds those up.
-import type { CloseOut, CloseOutLine, CounterSale, CounterSaleInput, MyShift, Shift, ShiftOpenInput } from '@kinovanta/contract';
+import type { CloseOut, CloseOutLine, CounterSale, CounterSaleInput, MyShift, Shift, ShiftOpenInput, ShowCutoff } from '@kinovanta/contract';
 import { COUNTER_SALE_MAX_SEATS } from '@kinovanta/contract';
 import { ensureUser } from '../auth/store';
 import { normalizePhone } from '../auth/phone';
@@ -440,4 +440,19 @@ export async function voidSale(ctx: AppContext, caller: StaffCaller, bookingId: 
     }
   }
   return saleOf(ctx, bookingId);
+}
+
+// ---- Online sales cut-off ---------------------------------------------------------------------
+
+/** A manager sets when a show's online sales close (minutes from its start), or gives it back its theatre's. */
+export async function setOnlineCutoff(ctx: AppContext, caller: StaffCaller, showId: string, minutes: number | null): Promise<ShowCutoff> {
+  const show = await store.showTheatre(ctx.db, showId);
+  if (!show) throw new NotFound(...SHOW_NOT_FOUND);
+  requireIn(caller, 'theatre.edit', show.theatre_id);
+  return ctx.db.tx(async (c) => {
+    const set = await store.setShowCutoff(c, showId, minutes);
+    if (!set) throw new NotFound(...SHOW_NOT_FOUND);
+    await audit(c, ctx, caller, 'show.online_cutoff', { type: 'show', id: showId, theatreId: set.theatre_id }, { minutes });
+    return { show_id: showId, online_cutoff_minutes: minutes, online_closes_at: isoIst(set.starts_at + set.cutoff * 60_000) };
+  });
 }

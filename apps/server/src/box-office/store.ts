@@ -110,3 +110,16 @@ export async function showTheatre(c: Conn, showId: string): Promise<{ id: string
     .where('sh.id', '=', showId)
     .executeTakeFirst();
 }
+
+/** Sets the show's own online cut-off (null: its theatre's); its theatre, or undefined for an unknown show. */
+export async function setShowCutoff(c: Conn, showId: string, minutes: number | null): Promise<{ theatre_id: string; starts_at: number; cutoff: number } | undefined> {
+  await c.q.updateTable('shows').set({ online_cutoff_minutes: minutes }).where('id', '=', showId).execute();
+  const row = await c.q
+    .selectFrom('shows as sh')
+    .innerJoin('screens as sc', 'sc.id', 'sh.screen_id')
+    .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
+    .select(['sc.theatre_id', 'sh.starts_at', 'sh.online_cutoff_minutes', 't.online_cutoff_minutes as theatre_cutoff'])
+    .where('sh.id', '=', showId)
+    .executeTakeFirst();
+  return row ? { theatre_id: row.theatre_id, starts_at: Number(row.starts_at), cutoff: Number(row.online_cutoff_minutes ?? row.theatre_cutoff) } : undefined;
+}

@@ -60,9 +60,12 @@ export async function movieDetails(ctx: AppContext, id: string, poster: PosterUr
 /** Without a city, the shows of every city. */
 export async function movieShows(ctx: AppContext, id: string, city?: string): Promise<Show[]> {
   const m = await movieOrThrow(ctx, id);
-  return (await upcomingShows(ctx.db.read, m.id, ctx.clock(), city)).map((s) => ({
+  const now = ctx.clock();
+  return (await upcomingShows(ctx.db.read, m.id, now, city)).map((s) => ({
     show_id: s.id,
     starts_at: isoIst(s.starts_at),
+    online_closes_at: isoIst(Number(s.closes_at)),
+    online_open: now < Number(s.closes_at),
     format: s.format,
     language: s.language,
     is_hot: s.is_hot === 1,

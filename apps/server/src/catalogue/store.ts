@@ -1,13 +1,24 @@
 // The catalogue's reads: stale-tolerant, so they may be served from a replica (ctx.db.read).
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
 import type { MoviesTable } from '../db/schema';
 
 export type MovieRow = Selectable<MoviesTable>;
 
+/**
+ * When a show's online sales close (its start plus its cut-off, its own or its theatre's), as SQL
+ * over shows `s` and theatres `t`.
+ */
+const closesAt = sql<number>`(s.starts_at + COALESCE(s.online_cutoff_minutes, t.online_cutoff_minutes) * 60000)`;
+
+/** A show still listed: not yet started, or still on sale online (a cut-off after the start). */
+const stillListed = (nowMs: number) => sql<boolean>`(s.starts_at > ${nowMs} OR ${closesAt} > ${nowMs})`;
+
 export interface ShowListRow {
   id: string;
   starts_at: number;
+  /** When its online sales close. */
+  closes_at: number;
   format: string;
   language: string;
   is_hot: number;
@@ -21,23 +32,20 @@ export interface ShowListRow {
   sign_language: number;
 }
 
-/** Movies with at least one show still to start (in the city, when one is named), in listing order. */
+/** Movies with at least one show still to start or on sale online (in the city, when one is named), in listing order. */
 export async function moviesShowing(c: Conn, nowMs: number, city?: string): Promise<MovieRow[]> {
   return c.q
     .selectFrom('movies as m')
     .selectAll('m')
     .where(({ exists, selectFrom }) => {
       let upcoming = selectFrom('shows as s')
+        .innerJoin('screens as sc', 'sc.id', 's.screen_id')
+        .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
         .select('s.id')
         .whereRef('s.movie_id', '=', 'm.id')
-        .where('s.starts_at', '>', nowMs)
+        .where(stillListed(nowMs))
         .where('s.cancelled_at', 'is', null);
-      if (city !== undefined) {
-        upcoming = upcoming
-          .innerJoin('screens as sc', 'sc.id', 's.screen_id')
-          .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
-          .where('t.city', '=', city);
-      }
+      if (city !== undefined) upcoming = upcoming.where('t.city', '=', city);
       return exists(upcoming);
     })
     .orderBy('m.rank')
@@ -49,28 +57,29 @@ export async function findMovie(c: Conn, id: string): Promise<MovieRow | undefin
   return c.q.selectFrom('movies').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** A movie's shows still to start (in the city, when one is named), in start order. */
+/** A movie's shows still to start or on sale online (in the city, when one is named), in start order. */
 export async function upcomingShows(c: Conn, movieId: string, nowMs: number, city?: string): Promise<ShowListRow[]> {
   let query = c.q
     .selectFrom('shows as s')
     .innerJoin('screens as sc', 'sc.id', 's.screen_id')
     .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
     .select(['s.id', 's.starts_at', 's.format', 's.language', 's.is_hot', 'sc.name as screen_name', 't.id as theatre_id', 't.name as theatre_name', 't.city', 't.facilities', 's.captions', 's.audio_description', 's.sign_language'])
+    .select(closesAt.as('closes_at'))
     .where('s.movie_id', '=', movieId)
-    .where('s.starts_at', '>', nowMs)
+    .where(stillListed(nowMs))
     .where('s.cancelled_at', 'is', null);
   if (city !== undefined) query = query.where('t.city', '=', city);
   return query.orderBy('s.starts_at').orderBy('t.city').orderBy('t.name').orderBy('sc.name').execute();
 }
 
-/** The cities with shows still to start, by name, each with how many of its theatres have them. */
+/** The cities with shows still to start or on sale online, by name, each with how many of its theatres have them. */
 export async function citiesShowing(c: Conn, nowMs: number): Promise<{ city: string; theatres: number | string | bigint }[]> {
   return c.q
     .selectFrom('shows as s')
     .innerJoin('screens as sc', 'sc.id', 's.screen_id')
     .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
     .select(['t.city', (eb) => eb.fn.count<number>('t.id').distinct().as('theatres')])
-    .where('s.starts_at', '>', nowMs)
+    .where(stillListed(nowMs))
     .where('s.cancelled_at', 'is', null)
     .groupBy('t.city')
     .orderBy('t.city')

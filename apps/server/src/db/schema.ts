@@ -33,6 +33,8 @@ export interface TheatresTable {
   facilities: Generated<string>;
   /** How to reach the wheelchair spaces, in the theatre's words. */
   wheelchair_note: Generated<string | null>;
+  /** Minutes from a show's start at which its online sales close, unless the show says otherwise. */
+  online_cutoff_minutes: Generated<number>;
 }
 
 export interface ScreensTable {
@@ -84,6 +86,8 @@ export interface ShowsTable {
   captions: Generated<string>;
   audio_description: Generated<number>;
   sign_language: Generated<number>;
+  /** The show's own online cut-off (minutes from its start); null: the theatre's. */
+  online_cutoff_minutes: Generated<number | null>;
 }
 
 export interface UsersTable {

@@ -4,7 +4,8 @@ import type { Conn } from '../db/engine';
 import { prepared, preparedByLength } from '../db/prepared';
 import type { Database, ShowsTable } from '../db/schema';
 
-export type ShowRow = Selectable<ShowsTable>;
+/** A show, with `online_cutoff`: the minutes from its start at which online sales close (its own, else its theatre's). */
+export type ShowRow = Selectable<ShowsTable> & { online_cutoff: number };
 
 export interface SeatRow {
   id: string;
@@ -18,7 +19,20 @@ export interface SeatRow {
   claim_expires: number | null;
 }
 
-const showById = prepared((q, p: { id: string }) => q.selectFrom('shows').selectAll().where('id', '=', p.id));
+const showById = prepared((q, p: { id: string }) =>
+  q
+    .selectFrom('shows as sh')
+    .innerJoin('screens as sc', 'sc.id', 'sh.screen_id')
+    .innerJoin('theatres as t', 't.id', 'sc.theatre_id')
+    .selectAll('sh')
+    .select(sql<number>`COALESCE(sh.online_cutoff_minutes, t.online_cutoff_minutes)`.as('online_cutoff'))
+    .where('sh.id', '=', p.id),
+);
+
+/** When the show's online sales close (epoch ms). */
+export function onlineClosesAt(show: Pick<ShowRow, 'starts_at' | 'online_cutoff'>): number {
+  return show.starts_at + Number(show.online_cutoff) * 60_000;
+}
 
 export async function findShow(c: Conn, showId: string): Promise<ShowRow | undefined> {
   const { rows } = await showById(c, { id: showId });

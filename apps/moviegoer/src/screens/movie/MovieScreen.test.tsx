@@ -100,6 +100,27 @@ describe('loaded', () => {
     await settle();
   });
 
+  it('draws a show closed for online booking as closed, and does not open it', async () => {
+    const { navigation } = open(
+      movieHttp(
+        { json: { title: 'Leo' } },
+        {
+          json: [
+            show('s-1', '2025-07-03T19:45:00+05:30', theatre('A', 'Ram'), { online_open: false }),
+            show('s-2', '2025-07-03T22:00:00+05:30', theatre('A', 'Ram'), { online_open: true }),
+          ],
+        },
+      ),
+    );
+    const closed = await screen.findByRole('button', { name: '19:45, 3/7 · 2D, Online booking closed' });
+    expect(closed.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(closed);
+    expect(navigation.current?.getCurrentRoute()?.name).toBe('Movie');
+    fireEvent.press(screen.getByRole('button', { name: '22:00, 3/7 · 2D' }));
+    expect(navigation.current?.getCurrentRoute()).toMatchObject({ name: 'Seats', params: { showId: 's-2' } });
+    await settle();
+  });
+
   it('shows the synopsis in the interface language where it has one, else the English', async () => {
     const synopses = { ml: 'മൂന്ന് വിദ്യാർത്ഥികൾ.', ta: ' ' };
     open(movieHttp({ json: { title: 'Aavesham', synopsis: 'Three students.', synopses } }, { json: [] }));

@@ -1,5 +1,6 @@
 // One show as a tappable chip: the local start time over the date, format and high-demand mark,
-// and icons for its captions, audio description and sign language, which its spoken name says.
+// and icons for its captions, audio description and sign language, which its spoken name says;
+// a show closed for online booking is drawn closed and does not open.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -26,18 +27,27 @@ interface Props {
 
 export const ShowChip = memo(function ShowChip({ show, onOpen }: Props) {
   const marks = accessMarks(show.access);
+  const closed = show.closed ? L.t('movie.closedOnline') : null;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[`${show.time}, ${show.detail}`, ...marks.map((m) => m.label)].join(', ')}
+      accessibilityLabel={[`${show.time}, ${show.detail}`, ...marks.map((m) => m.label), ...(closed ? [closed] : [])].join(', ')}
+      accessibilityState={{ disabled: show.closed }}
+      disabled={show.closed}
       onPress={() => onOpen(show.showId, show.hot)}
-      style={({ pressed }) => [styles.chip, show.hot ? styles.hotChip : null, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [styles.chip, show.hot ? styles.hotChip : null, show.closed ? styles.closedChip : null, pressed ? styles.pressed : null]}
     >
       {/* One text with a line break: the page's text reads "time date", as the spoken name does. */}
       <Text style={styles.lines}>
         <Text style={styles.time}>{show.time}</Text>
         {'\n'}
         <Text style={[styles.detail, show.hot ? styles.hotDetail : null]}>{show.detail}</Text>
+        {closed ? (
+          <>
+            {'\n'}
+            <Text style={styles.detail}>{closed}</Text>
+          </>
+        ) : null}
       </Text>
       {marks.length > 0 ? (
         <View style={styles.marks} testID={`access-${show.showId}`}>
@@ -60,6 +70,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.paper,
   },
   hotChip: { borderColor: palette.brassDark },
+  closedChip: { backgroundColor: palette.panel, borderStyle: 'dashed' },
   pressed: { backgroundColor: palette.panel },
   lines: { lineHeight: 18 },
   time: { color: palette.ink, fontSize: 16, fontWeight: '600', lineHeight: 22 },

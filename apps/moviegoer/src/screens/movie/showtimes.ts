@@ -14,6 +14,8 @@ export interface ShowAccessMarks {
 export interface ShowChipData {
   showId: string;
   hot: boolean;
+  /** Online booking has closed (the box office still sells): drawn as closed, not opened. */
+  closed: boolean;
   access: ShowAccessMarks;
   /** HH:MM on the theatre's 24-hour clock. */
   time: string;
@@ -114,6 +116,7 @@ function readShow(show: Arrived<Show>): { theatreId: string; heading: string; fa
     theatreId,
     heading: `${name} — ${city}`,
     facilities: readFacilities(theatre),
-    chip: { showId, hot, access: readAccess(show), ...chipLines(startsAt, format, hot) },
+    // Only the JSON value false closes a show: older services do not send it.
+    chip: { showId, hot, closed: show.online_open === false, access: readAccess(show), ...chipLines(startsAt, format, hot) },
   };
 }

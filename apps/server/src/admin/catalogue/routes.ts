@@ -32,12 +32,20 @@ const MovieBody = z.object({
   runtime_minutes: z.number('The runtime is a number of minutes.').int('The runtime is a whole number of minutes.').min(1, 'The runtime is at least a minute.').max(600, 'The runtime is at most 600 minutes.'),
 });
 
+/** Minutes from a show's start at which online sales close: from a day before to three hours after. */
+export const onlineCutoff = z
+  .number('The online cut-off is a number of minutes.')
+  .int('The online cut-off is a whole number of minutes.')
+  .min(-1440, 'Online sales close at most a day before the show.')
+  .max(180, 'Online sales close at most three hours after the start.');
+
 const TheatreBody = z.object({
   name: text(100, 'A name'),
   city: text(60, 'A city'),
   address: optionalText(300, 'An address'),
   facilities: z.array(z.enum(THEATRE_FACILITIES, 'Pick facilities from the list.')).max(10).optional(),
   wheelchair_note: optionalText(300, 'The wheelchair note'),
+  online_cutoff_minutes: onlineCutoff.optional(),
 });
 
 export function registerAdminCatalogue(app: FastifyInstance, ctx: AppContext): void {

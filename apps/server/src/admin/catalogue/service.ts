@@ -178,6 +178,7 @@ function theatreRecord(t: store.AdminTheatreRow): AdminTheatre {
     hall_count: t.hall_count,
     facilities: facilityList(t.facilities),
     wheelchair_note: t.wheelchair_note,
+    online_cutoff_minutes: Number(t.online_cutoff_minutes),
   };
 }
 
@@ -185,6 +186,7 @@ function theatreValues(input: TheatreInput): store.TheatreValues {
   const values: store.TheatreValues = { name: input.name.trim(), city: input.city.trim(), address: input.address?.trim() || null };
   if (input.facilities !== undefined) values.facilities = JSON.stringify(THEATRE_FACILITIES.filter((f) => input.facilities?.includes(f)));
   if (input.wheelchair_note !== undefined) values.wheelchair_note = input.wheelchair_note?.trim() || null;
+  if (input.online_cutoff_minutes !== undefined) values.online_cutoff_minutes = input.online_cutoff_minutes;
   return values;
 }
 

@@ -82,15 +82,17 @@ export interface AdminTheatreRow {
   /** JSON array of facility keys. */
   facilities: string;
   wheelchair_note: string | null;
+  online_cutoff_minutes: number;
 }
 
-/** Left out: facilities and the wheelchair note stay as they are. */
+/** Left out: facilities, the wheelchair note and the online cut-off stay as they are. */
 export interface TheatreValues {
   name: string;
   city: string;
   address: string | null;
   facilities?: string;
   wheelchair_note?: string | null;
+  online_cutoff_minutes?: number;
 }
 
 function theatreQuery(c: Conn) {
@@ -103,6 +105,7 @@ function theatreQuery(c: Conn) {
       't.address',
       't.facilities',
       't.wheelchair_note',
+      't.online_cutoff_minutes',
       eb.selectFrom('screens as sc').select(eb.fn.countAll<number>().as('n')).whereRef('sc.theatre_id', '=', 't.id').as('hall_count'),
     ]);
 }

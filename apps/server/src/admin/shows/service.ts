@@ -73,6 +73,8 @@ async function records(c: Conn, ctx: AppContext, rows: readonly store.AdminShowR
       captions: row.captions as Captions,
       audio_description: row.audio_description === 1,
       sign_language: row.sign_language === 1,
+      online_cutoff_minutes: row.online_cutoff_minutes === null ? null : Number(row.online_cutoff_minutes),
+      online_closes_at: isoIst(row.starts_at + Number(row.online_cutoff_minutes ?? row.theatre_cutoff_minutes) * 60_000),
     };
   });
 }

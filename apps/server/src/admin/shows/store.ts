@@ -23,6 +23,8 @@ export interface AdminShowRow {
   captions: string;
   audio_description: number;
   sign_language: number;
+  online_cutoff_minutes: number | null;
+  theatre_cutoff_minutes: number;
 }
 
 export interface ShowFilter {
@@ -57,6 +59,8 @@ function showQuery(c: Conn, nowMs: number) {
       's.captions',
       's.audio_description',
       's.sign_language',
+      's.online_cutoff_minutes',
+      't.online_cutoff_minutes as theatre_cutoff_minutes',
       eb
         .selectFrom('bookings as b')
         .select(eb.fn.countAll<number>().as('n'))
