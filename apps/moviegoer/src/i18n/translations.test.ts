@@ -16,8 +16,8 @@ const tables = Object.entries(translations) as [keyof typeof translations, Reado
 
 it('covers every interface language but English', () => {
   expect(Object.keys(translations).sort()).toEqual(languages.map((l) => l.code).filter((c) => c !== 'en').sort());
-  expect(translatedKeys).toHaveLength(315);
-  expect(Object.keys(en)).toHaveLength(327);
+  expect(translatedKeys).toHaveLength(316);
+  expect(Object.keys(en)).toHaveLength(328);
 });
 
 describe.each(tables)('%s', (code, table) => {
