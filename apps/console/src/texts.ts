@@ -233,6 +233,7 @@ export const en = {
     onlineCloses: 'Online sales close {time}.',
     onlineCutoff: 'This show’s cut-off (minutes from the start)',
     onlineCutoffHint: 'Empty: the theatre’s. 15: a quarter of an hour after the start; -30: half an hour before.',
+    onlineCutoffSave: 'Save the cut-off',
     title: 'Shows & prices',
     add: 'Schedule a show',
     empty: 'No shows in these days.',

@@ -177,6 +177,27 @@ describe('a show with bookings', () => {
 });
 
 describe('a show nobody has booked yet', () => {
+  it('closes its online sales half an hour before the start, and gives it back the theatre’s cut-off', async () => {
+    const fake = service()
+      .on('GET', '/admin/shows/sh_1', { body: show() })
+      .on('PUT', '/admin/shows/sh_1/online-cutoff', (req) => {
+        const minutes = (req.body as { minutes: number | null }).minutes;
+        return { body: { show_id: 'sh_1', online_cutoff_minutes: minutes, online_closes_at: minutes === null ? '2026-12-24T18:45:00+05:30' : '2026-12-24T18:00:00+05:30' } };
+      });
+    renderConsole({ at: '/shows/sh_1', session: staffSession('manager'), service: fake });
+    const user = userEvent.setup();
+
+    const section = within(await screen.findByRole('region', { name: 'Online sales' }));
+    const field = section.getByLabelText(/^This show’s cut-off/);
+    await user.type(field, '-30');
+    await user.click(section.getByRole('button', { name: 'Save the cut-off' }));
+    await waitFor(() => expect(fake.calls('PUT', '/admin/shows/sh_1/online-cutoff')[0]?.body).toEqual({ minutes: -30 }));
+    expect(await section.findByText(/^Online sales close .*18:00\.$/)).toBeInTheDocument();
+    await user.clear(field);
+    await user.click(section.getByRole('button', { name: 'Save the cut-off' }));
+    await waitFor(() => expect(fake.calls('PUT', '/admin/shows/sh_1/online-cutoff')[1]?.body).toEqual({ minutes: null }));
+  });
+
   it('moves to another time with its prices, and takes high demand with a queue rate', async () => {
     const fake = service()
       .on('GET', '/admin/shows/sh_1', { body: show() })

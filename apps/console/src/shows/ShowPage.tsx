@@ -350,7 +350,7 @@ function OnlineCutoff({ show }: { show: AdminShow }) {
             w={300}
           />
           <Button variant="light" onClick={() => save.mutate()} loading={save.isPending} disabled={!valid}>
-            {T.app.save}
+            {T.shows.onlineCutoffSave}
           </Button>
         </Group>
         {save.error && (

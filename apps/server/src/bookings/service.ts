@@ -204,8 +204,9 @@ async function claimSeats(ctx: AppContext, c: Conn, req: HoldRequest, now: numbe
   const show = await findShow(c, req.showId);
   if (!show) throw new NotFound(...SHOW_NOT_FOUND);
   if (show.cancelled_at !== null) throw new Conflict('show_cancelled', 'This show has been cancelled; its seats are not for sale.');
-  // The app sells until the show's online cut-off; the box office sells on (holdAtCounter).
+  // The app sells until the show's online cut-off (which may fall after its start); the box office sells on (holdAtCounter).
   if (onlineClosesAt(show) <= now) {
+    if (show.starts_at <= now) throw new Invalid('show_started', 'This show has already started; seats can no longer be held.');
     throw new Conflict('online_sales_closed', "Online booking for this show has closed. Tickets may still be bought at the theatre's box office.");
   }
   const queueEntryId = show.is_hot === 1 ? await requireAdmission(ctx, c, req.queueToken, show, req.userId, now) : null;

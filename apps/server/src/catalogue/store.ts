@@ -11,8 +11,8 @@ export type MovieRow = Selectable<MoviesTable>;
  */
 const closesAt = sql<number>`(s.starts_at + COALESCE(s.online_cutoff_minutes, t.online_cutoff_minutes) * 60000)`;
 
-/** A show still listed: not yet started, or still on sale online (a cut-off after the start). */
-const stillListed = (nowMs: number) => sql<boolean>`(s.starts_at > ${nowMs} OR ${closesAt} > ${nowMs})`;
+/** A show still listed: not yet started (one whose online sales close after its start is still sold from an open seat map). */
+const stillListed = (nowMs: number) => sql<boolean>`(s.starts_at > ${nowMs})`;
 
 export interface ShowListRow {
   id: string;
@@ -32,7 +32,7 @@ export interface ShowListRow {
   sign_language: number;
 }
 
-/** Movies with at least one show still to start or on sale online (in the city, when one is named), in listing order. */
+/** Movies with at least one show still to start (in the city, when one is named), in listing order. */
 export async function moviesShowing(c: Conn, nowMs: number, city?: string): Promise<MovieRow[]> {
   return c.q
     .selectFrom('movies as m')
@@ -57,7 +57,7 @@ export async function findMovie(c: Conn, id: string): Promise<MovieRow | undefin
   return c.q.selectFrom('movies').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** A movie's shows still to start or on sale online (in the city, when one is named), in start order. */
+/** A movie's shows still to start (in the city, when one is named), in start order. */
 export async function upcomingShows(c: Conn, movieId: string, nowMs: number, city?: string): Promise<ShowListRow[]> {
   let query = c.q
     .selectFrom('shows as s')
@@ -72,7 +72,7 @@ export async function upcomingShows(c: Conn, movieId: string, nowMs: number, cit
   return query.orderBy('s.starts_at').orderBy('t.city').orderBy('t.name').orderBy('sc.name').execute();
 }
 
-/** The cities with shows still to start or on sale online, by name, each with how many of its theatres have them. */
+/** The cities with shows still to start, by name, each with how many of its theatres have them. */
 export async function citiesShowing(c: Conn, nowMs: number): Promise<{ city: string; theatres: number | string | bigint }[]> {
   return c.q
     .selectFrom('shows as s')
