@@ -3,8 +3,8 @@
 // them. The browser journey of production mode and the payments bench run the same service.
 import { randomBytes } from 'node:crypto';
 
-import { startRazorpayStandIn, type RazorpayStandIn } from '../../apps/server/src/providers/razorpay/stand-in';
-import { startMsg91StandIn, type Msg91StandIn } from '../../apps/server/src/providers/sms/msg91-stand-in';
+import { startRazorpayStandIn, type RazorpayStandIn } from '../../apps/server/src/stand-ins/razorpay';
+import { startMsg91StandIn, type Msg91StandIn } from '../../apps/server/src/stand-ins/msg91';
 
 const WEBHOOK_SECRET = randomBytes(16).toString('hex');
 const MSG91_KEY = `standInAuthKey${randomBytes(6).toString('hex')}`;

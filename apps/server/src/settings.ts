@@ -1,8 +1,7 @@
 // Environment → typed settings. Development mode (KVN_DEV=1) fills in throw-away secrets so that
 // `npm run server` works on a fresh clone; production refuses to start without real ones.
 import { isIP } from 'node:net';
-import { TURNSTILE_VERIFY_URL } from './providers/botCheck';
-import { STAND_IN_SECRET } from './providers/turnstileStandIn';
+import { TURNSTILE_TEST_SECRET, TURNSTILE_VERIFY_URL } from './providers/botCheck';
 
 export interface Settings extends QueueSettings, HttpSettings, RightsSettings {
   /** Development mode: echoes one-time codes, enables the simulated payment and dev helpers. */
@@ -218,7 +217,7 @@ function queueSettings(env: Env, dev: boolean): QueueSettings {
   const verifyUrl = text(env, 'KVN_TURNSTILE_VERIFY_URL');
   if (verifyUrl !== null) origin('KVN_TURNSTILE_VERIFY_URL', verifyUrl);
   const hotShows = flag(env, 'KVN_HOT_SHOWS', true);
-  const turnstileSecret = text(env, 'KVN_TURNSTILE_SECRET') ?? (dev ? STAND_IN_SECRET : null);
+  const turnstileSecret = text(env, 'KVN_TURNSTILE_SECRET') ?? (dev ? TURNSTILE_TEST_SECRET : null);
   return {
     queueRate: int(env, 'KVN_QUEUE_RATE', 30, 1, 1_000_000),
     queueActive: int(env, 'KVN_QUEUE_ACTIVE', 100, 1, 1_000_000),

@@ -8,14 +8,14 @@ import { BadRequest, Conflict, NotFound } from '../lib/errors';
 import { parseInput } from '../lib/validation';
 import { findPayment, NO_SUCH_ORDER } from '../payments/service';
 import { checkoutSignature } from '../payments/signatures';
-import { checkoutScript, registerRazorpayStandIn, type RazorpayStandInHandle } from '../providers/razorpay/stand-in';
-import { registerTurnstileStandIn } from '../providers/turnstileStandIn';
+import { checkoutScript, registerRazorpayStandIn, type RazorpayStandInHandle } from '../stand-ins/razorpay';
+import { registerTurnstileStandIn } from '../stand-ins/turnstile';
 import { DEV_EXPO_PREFIX, DEV_WHATSAPP_PHONE_ID, DEV_WHATSAPP_PREFIX, DEV_WHATSAPP_TOKEN } from '../providers';
 import { registerExpoPushStandIn } from '../stand-ins/expo-push';
 import { registerWebPushStandIn } from '../stand-ins/web-push';
 import { registerWhatsAppStandIn } from '../stand-ins/whatsapp';
 import { listRoom } from '../queue/service';
-import { CHECKOUT_SCRIPT } from './checkout-script';
+import { CHECKOUT_SCRIPT } from '../stand-ins/checkout-script';
 import type { DevClock } from './clock';
 import { isoIst } from '../lib/time';
 

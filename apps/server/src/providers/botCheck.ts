@@ -1,7 +1,7 @@
 // The bot check of the waiting room's join: a small verifier interface and its real client,
 // Cloudflare Turnstile's siteverify API (POST secret, response and remoteip; the answer's
 // `success` and `error-codes` decide). The development backend serves a stand-in of the same
-// protocol (providers/turnstileStandIn.ts), so no run ever needs the internet.
+// protocol (stand-ins/turnstile.ts), so no run ever needs the internet.
 
 export interface BotVerdict {
   /** The token was issued to a person who passed the challenge, and is used for the first time. */
@@ -18,6 +18,13 @@ export interface BotCheck {
 export function providerDown(verdict: BotVerdict): boolean {
   return !verdict.ok && verdict.codes.some((c) => c === 'unreachable' || c === 'internal-error');
 }
+
+/**
+ * Cloudflare's documented always-passing test keys: the development default, and the one pair the
+ * stand-in knows, so the same settings also work against the real service.
+ */
+export const TURNSTILE_TEST_SITE_KEY = '1x00000000000000000000AA';
+export const TURNSTILE_TEST_SECRET = '1x0000000000000000000000000000000AA';
 
 export const TURNSTILE_VERIFY_URL = 'https://challenges.cloudflare.com/turnstile/v0/siteverify';
 /** Tokens are at most this long; a longer one is refused without asking. */

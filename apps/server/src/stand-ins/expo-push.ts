@@ -2,7 +2,7 @@
 // when given one, keeps every message it accepts, answers DeviceNotRegistered for tokens it is
 // told are dead (at once or in the receipt), and can be told to be down.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { listenLoopback } from '../providers/listen-loopback';
+import { listenLoopback } from './listen';
 
 export interface ReceivedPush {
   to: string;

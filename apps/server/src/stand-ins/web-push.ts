@@ -5,7 +5,7 @@
 // POST /_standin/subscriptions, GET /_standin/pushes?endpoint=…, POST /_standin/behaviour.
 import { createECDH, createDecipheriv, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { listenLoopback } from '../providers/listen-loopback';
+import { listenLoopback } from './listen';
 
 export interface ReceivedWebPush {
   endpoint: string;

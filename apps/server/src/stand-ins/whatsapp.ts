@@ -2,7 +2,7 @@
 // the phone number id, keeps every template message it accepts, and can be told to refuse
 // (a template not approved) or to be down.
 import type { FastifyInstance } from 'fastify';
-import { listenLoopback } from '../providers/listen-loopback';
+import { listenLoopback } from './listen';
 
 export interface ReceivedWhatsApp {
   to: string;

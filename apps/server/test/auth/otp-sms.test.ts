@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import { sql } from 'kysely';
 import { OTP_PER_NUMBER, OTP_RESEND_COOLDOWN_MS } from '../../src/auth/service';
 import { Msg91Sender } from '../../src/providers/sms/msg91';
-import { startMsg91StandIn, type Msg91StandIn } from '../../src/providers/sms/msg91-stand-in';
+import { startMsg91StandIn, type Msg91StandIn } from '../../src/stand-ins/msg91';
 import { harness } from '../harness';
 
 const AUTH_KEY = 'otpSmsStandInKey00000001';

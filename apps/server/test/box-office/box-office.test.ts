@@ -7,7 +7,7 @@ import type { HallLayout } from '@kinovanta/contract';
 import { sql } from 'kysely';
 import { buildApp } from '../../src/app';
 import { openDatabase } from '../../src/db/connection';
-import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/providers/razorpay/stand-in';
+import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/stand-ins/razorpay';
 import { recordingSmsSender } from '../../src/providers/sms/sender';
 import { adminHarness, type AdminHarness } from '../admin/helpers';
 import { TEST_DATABASE_URL } from '../db';

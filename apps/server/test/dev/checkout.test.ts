@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 import { bookingRecord } from '../../src/bookings/service';
 import { fixture } from '../payments/fixture';
-import { startRazorpayStandIn } from '../../src/providers/razorpay/stand-in';
+import { startRazorpayStandIn } from '../../src/stand-ins/razorpay';
 
 function chromiumPath(): string | null {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

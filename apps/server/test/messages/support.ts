@@ -6,7 +6,7 @@ import type { AppContext, Providers } from '../../src/context';
 import { ExpoPushClient } from '../../src/providers/push/expo';
 import { WebPushSender } from '../../src/providers/push/webpush';
 import { Msg91Sender } from '../../src/providers/sms/msg91';
-import { startMsg91StandIn } from '../../src/providers/sms/msg91-stand-in';
+import { startMsg91StandIn } from '../../src/stand-ins/msg91';
 import { WhatsAppClient } from '../../src/providers/whatsapp/cloud';
 import { startExpoPushStandIn } from '../../src/stand-ins/expo-push';
 import { startWebPushStandIn } from '../../src/stand-ins/web-push';

@@ -6,10 +6,10 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { maskText } from '../../src/http/logging';
-import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/providers/razorpay/stand-in';
+import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/stand-ins/razorpay';
 import { checkoutSignature } from '../../src/providers/razorpay/webhook';
 import { Msg91Sender } from '../../src/providers/sms/msg91';
-import { startMsg91StandIn, type Msg91StandIn } from '../../src/providers/sms/msg91-stand-in';
+import { startMsg91StandIn, type Msg91StandIn } from '../../src/stand-ins/msg91';
 import { harness, type Harness } from '../harness';
 import { parseExposition, promtoolCheck } from './exposition';
 

@@ -6,7 +6,7 @@ import { after, before, beforeEach, describe, test, type TestContext } from 'nod
 import { sql } from 'kysely';
 import { runIfDue } from '../../src/jobs/runner';
 import { reconcileJob, refundJob } from '../../src/jobs/money';
-import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/providers/razorpay/stand-in';
+import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/stand-ins/razorpay';
 import { checkoutSignature, webhookSignature } from '../../src/providers/razorpay/webhook';
 import { refundBooking } from '../../src/refunds/booking';
 import { refundsNeedingAttention } from '../../src/refunds/service';

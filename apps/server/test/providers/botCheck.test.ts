@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, test } from 'node:test';
 import Fastify from 'fastify';
 import { providerDown, turnstileClient, withPlaceholder } from '../../src/providers/botCheck';
-import { registerTurnstileStandIn, STAND_IN_SECRET, STAND_IN_SITE_KEY } from '../../src/providers/turnstileStandIn';
+import { registerTurnstileStandIn, STAND_IN_SECRET, STAND_IN_SITE_KEY, startTurnstileStandIn } from '../../src/stand-ins/turnstile';
 
 let now = Date.parse('2026-03-10T06:30:00Z');
 const standIn = Fastify();
@@ -83,4 +83,23 @@ test('the development placeholder passes without asking; anything else goes to t
   assert.equal((await check.verify('bot', '::1')).ok, false);
   assert.deepEqual(asked, ['human', 'bot']);
   assert.equal((await withPlaceholder('kvn-dev-ok', null).verify('human', '::1')).ok, false);
+});
+
+test('the stand-in on a server of its own answers a page of another origin: widget script, challenge, siteverify', async () => {
+  const own = await startTurnstileStandIn();
+  try {
+    const preflight = await fetch(`${own.url}/challenge`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:9', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    assert.match(await (await fetch(`${own.url}/api.js`)).text(), /window\.turnstile/);
+    const challenge = await fetch(`${own.url}/challenge`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ sitekey: STAND_IN_SITE_KEY }) });
+    assert.equal(challenge.headers.get('access-control-allow-origin'), '*');
+    const { token } = (await challenge.json()) as { token: string };
+    assert.deepEqual(await turnstileClient({ secret: STAND_IN_SECRET, verifyUrl: `${own.url}/siteverify` }).verify(token, '203.0.113.9'), { ok: true, codes: [] });
+  } finally {
+    await own.close();
+  }
 });

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { ProviderError } from '../../src/providers/provider-http';
 import { RazorpayClient, type RazorpayConfig } from '../../src/providers/razorpay/client';
-import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/providers/razorpay/stand-in';
+import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/stand-ins/razorpay';
 import { checkoutSignature, isValidWebhookSignature, parseWebhookEvent, type WebhookEvent } from '../../src/providers/razorpay/webhook';
 
 const KEY_ID = 'rzp_test_StandIn000001';

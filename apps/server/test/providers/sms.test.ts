@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ProviderError } from '../../src/providers/provider-http';
 import { Msg91Sender, type Msg91Config } from '../../src/providers/sms/msg91';
-import { startMsg91StandIn, type Msg91StandIn } from '../../src/providers/sms/msg91-stand-in';
+import { startMsg91StandIn, type Msg91StandIn } from '../../src/stand-ins/msg91';
 import { smsSettingsFromEnv, type SettingsProblems } from '../../src/providers/sms/settings';
 
 const AUTH_KEY = 'standInAuthKey0000000001';

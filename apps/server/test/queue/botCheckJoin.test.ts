@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { turnstileClient } from '../../src/providers/botCheck';
-import { STAND_IN_SECRET, STAND_IN_SITE_KEY } from '../../src/providers/turnstileStandIn';
+import { STAND_IN_SECRET, STAND_IN_SITE_KEY } from '../../src/stand-ins/turnstile';
 import { harness } from '../harness';
 
 /** fetch over app.inject, so the client speaks HTTP to the stand-in without a port. */

@@ -1,4 +1,5 @@
-// A stand-in for Cloudflare Turnstile on loopback, for development and tests: the widget script
+// A stand-in for Cloudflare Turnstile on loopback, for development, tests and a production-mode
+// run on a laptop: the widget script
 // (`turnstile.render(container, { sitekey, callback, 'error-callback', 'expired-callback' })`,
 // drawing one "Verify" checkbox), the challenge it asks for a token, and the siteverify API the
 // backend's real client calls. It knows one site key and one secret: Cloudflare's documented
@@ -6,10 +7,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { signToken, verifyToken } from '../lib/signing';
-import { TURNSTILE_MAX_TOKEN } from './botCheck';
+import { TURNSTILE_MAX_TOKEN, TURNSTILE_TEST_SECRET, TURNSTILE_TEST_SITE_KEY } from '../providers/botCheck';
+import { listenLoopback, type Listening } from './listen';
 
-export const STAND_IN_SITE_KEY = '1x00000000000000000000AA';
-export const STAND_IN_SECRET = '1x0000000000000000000000000000000AA';
+export const STAND_IN_SITE_KEY = TURNSTILE_TEST_SITE_KEY;
+export const STAND_IN_SECRET = TURNSTILE_TEST_SECRET;
 /** As documented for the real service: a token is good for 300 seconds, once. */
 const TOKEN_LIFETIME_MS = 300_000;
 
@@ -139,3 +141,20 @@ const WIDGET_SCRIPT = `(function () {
   if (onload && typeof window[onload] === 'function') setTimeout(function () { window[onload](); });
 })();
 `;
+
+/**
+ * The stand-in on a server of its own (the stand-ins' process): the widget at `${url}/api.js`,
+ * siteverify at `${url}/siteverify`. The widget asks for its challenge from the page's origin,
+ * which is another one here, so those calls get CORS answers (as Cloudflare's do).
+ */
+export async function startTurnstileStandIn(options: Partial<StandInOptions> & { port?: number; host?: string } = {}): Promise<Listening> {
+  const signingKey = options.signingKey ?? randomBytes(32).toString('hex');
+  return listenLoopback((app) => {
+    app.addHook('onRequest', async (request, reply) => {
+      reply.header('access-control-allow-origin', '*').header('access-control-allow-headers', 'content-type').header('access-control-allow-methods', 'GET, POST');
+      if (request.method === 'OPTIONS') return reply.code(204).send();
+    });
+    registerTurnstileStandIn(app, '', { signingKey, clock: options.clock ?? Date.now });
+    return {};
+  }, options);
+}

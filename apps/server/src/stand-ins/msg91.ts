@@ -4,7 +4,7 @@
 // (GET /_standin/messages, POST /_standin/behaviour). It keeps messages in memory only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { listenLoopback } from '../listen-loopback';
+import { listenLoopback } from './listen';
 
 export interface ReceivedSms {
   to: string;
