@@ -123,10 +123,25 @@ test('axe finds nothing critical or serious on any screen', { timeout: 300_000 }
     await page.getByRole('button', { name: 'Hold 2 seats', exact: true }).click();
     await page.getByText('Your phone is your ticket.', { exact: true }).waitFor();
     await audit(page, 'sign-in, phone step', listed);
+    // The field's label has the field to itself as the focus lands in it: the number's form is a line
+    // of its own under the field, not a placeholder showing under the label while it moves.
+    assert.equal(await page.getByLabel('Mobile number').getAttribute('placeholder'), null, 'the number field has no placeholder');
+    const example = await page.getByText('+91 98xxx xxxxx', { exact: true }).boundingBox();
+    const field = await page.getByTestId('login-phone').boundingBox();
+    assert.ok(example && field && example.y >= field.y + field.height, "the number's form sits under its field");
     await page.getByLabel('Mobile number').fill('9876543210');
     await page.getByRole('button', { name: 'Send code' }).click();
     await page.getByText('Check your messages.', { exact: true }).waitFor();
     await audit(page, 'sign-in, code step', listed);
+    // Hovered, the main button keeps its label's contrast in either palette (audits move the mouse away).
+    await page.getByRole('button', { name: 'Verify & continue' }).hover();
+    for (const contrast of ['no-preference', 'more'] as const) {
+      await page.emulateMedia({ contrast });
+      await settled(page);
+      const findings = (await axe(page)).filter((f) => f.id === 'color-contrast');
+      assert.deepEqual(findings.map((f) => f.nodes.join(' | ')), [], `contrast of the hovered Verify & continue, contrast ${contrast}`);
+    }
+    await page.emulateMedia({ contrast: 'no-preference' });
     await page.getByText(/^Local dev: the code is \d+ \(tap to fill\)$/).click();
     await page.getByRole('button', { name: 'Verify & continue' }).click();
     await held;

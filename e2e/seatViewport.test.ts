@@ -1,13 +1,15 @@
 // The largest hall (Deccan Grand 70mm, about 1,500 seats) under the mouse: it opens at a touch size
 // centred on its middle rows, a drag pans without picking, a click picks, Ctrl+wheel zooms at
 // the pointer, a plain wheel pans, the +/- buttons zoom, and the zoom stays within 0.6× to 3×; a
-// long press tells a seat's facts without picking it, and a pick leaves the map where it was.
+// long press tells a seat's facts without picking it, and a pick leaves the map where it was. A
+// small hall opens whole on a 360 px phone, and no row letter covers a seat at any zoom.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chipLabel, chooseDay, findHallShow, movieTile, seatButton, seatNamePattern, type ShowPick } from './harness/app';
+import { LETTER_GUTTER } from '../apps/moviegoer/src/screens/seats/seatOrder';
+import { chipLabel, chooseDay, findHallShow, findShow, movieTile, openShow, seatButton, seatNamePattern, type ShowPick } from './harness/app';
 import { withJourney } from './harness/journey';
 import { eventually } from './harness/wait';
 
@@ -105,8 +107,8 @@ test('the big hall opens at a touch size, centred on its middle, with its row le
       const left = await box(page, 'J1');
       const right = await box(page, 'J62');
       near(left.width, 0.8 * SEAT, 0.5, `seat width on opening at ${width} px (24 px at least)`);
-      // The row letters stand left of the seats, so the seats' middle sits a little right of centre.
-      near((left.x + right.x + right.width) / 2, width / 2, 10, `middle of the widest row at ${width} px`);
+      // The row letters have a gutter left of the seats, so the seats' middle sits half of it right of centre.
+      near((left.x + right.x + right.width) / 2, width / 2 + LETTER_GUTTER / 2, 3, `middle of the widest row at ${width} px`);
       // Centred down the screen on the middle rows: the screen marker is out of sight above.
       const marker = await page.getByText('S C R E E N', { exact: true }).boundingBox();
       assert.ok(marker && marker.y < 0, `the map opens on its middle rows, not its top (marker at ${marker?.y})`);
@@ -137,7 +139,7 @@ test('the big hall pans, zooms and picks under the mouse', { timeout: 240_000 },
     const j62 = await box(page, 'J62');
     near(j1.width, 0.8 * SEAT, 0.5, 'seat width on opening');
     assert.ok(j1.x < 0 && j62.x + j62.width > viewport.width, 'the hall is wider than the window');
-    near((j1.x + j62.x + j62.width) / 2, viewport.width / 2, 8, 'middle of the widest row');
+    near((j1.x + j62.x + j62.width) / 2, viewport.width / 2 + LETTER_GUTTER / 2, 8, 'middle of the widest row (right of the letters)');
     await shot('1-opened');
 
     // A drag from one free seat pans the grid with the pointer, and letting go over a seat picks nothing.
@@ -247,5 +249,75 @@ test('a long press tells a seat its facts without picking it, and a pick leaves 
     // The taken seats are disabled buttons that a click does not pick.
     const taken = page.getByRole('button', { name: /^Row .*, taken$/ }).first();
     if ((await taken.count()) > 0) assert.ok(await taken.isDisabled(), 'a taken seat is a disabled button');
+  }),
+);
+
+/** Every seat box on screen, and the seats found under the row letters' boxes (none, when no letter covers a seat). */
+function mapBoxes(page: Page): Promise<{ seats: Box[]; letters: number; covered: string[] }> {
+  // No named functions in here: the page has not the helpers the test's compiler names them with.
+  return page.evaluate(() => {
+    const seats = Array.from(document.querySelectorAll('.kvn-seat')).map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    const letters = Array.from(document.querySelector('[data-testid="row-letters"]')?.children ?? []);
+    const covered: string[] = [];
+    for (const letter of letters) {
+      const r = letter.getBoundingClientRect();
+      if (r.bottom < 0 || r.top > innerHeight) continue;
+      // The letters let the pointer through: what the pointer finds there is what they are drawn over.
+      for (const [x, y] of [[r.left + 1, r.top + 1], [r.right - 1, r.top + 1], [r.left + 1, r.bottom - 1], [r.right - 1, r.bottom - 1], [(r.left + r.right) / 2, (r.top + r.bottom) / 2]]) {
+        const under = document.elementFromPoint(x!, y!)?.closest('.kvn-seat');
+        if (under) covered.push(`${letter.textContent} over ${under.getAttribute('aria-label')}`);
+      }
+    }
+    return { seats, letters: letters.length, covered };
+  });
+}
+
+test('a small hall opens whole at 360 px, and its row letters cover no seat at any zoom', { timeout: 240_000 }, () =>
+  withJourney('seat-viewport-small', {}, async ({ page, backend, shot }) => {
+    // Twelve places a row: at 24 px a seat it fits a 360 px screen beside its letters.
+    await page.route('**/api/v1/shows/*/seatmap', async (route) => {
+      const response = await route.fetch();
+      const map = (await response.json()) as { seats: { label: string }[] };
+      map.seats = map.seats.filter((s) => Number(/\d+$/.exec(s.label)?.[0] ?? 0) <= 12);
+      await route.fulfill({ response, json: map });
+    });
+    await page.setViewportSize({ width: 360, height: 800 });
+    const pick = await findShow(backend, { hot: false });
+
+    const check = async (when: string) => {
+      const { seats, letters, covered } = await mapBoxes(page);
+      assert.ok(letters > 0 && seats.length > 0, `letters and seats on screen ${when}`);
+      assert.deepEqual(covered, [], `row letters over seats ${when}`);
+      return seats;
+    };
+
+    // In English and in Tamil (whose legend and captions are longer): the map is the same.
+    for (const language of ['English', 'தமிழ்']) {
+      await page.goto('/');
+      if (language !== 'English') {
+        await page.getByRole('button', { name: 'Language', exact: true }).click();
+        await page.getByRole('menuitem', { name: language, exact: true }).click();
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+      }
+      await openShow(page, pick);
+      await page.locator('.kvn-seat').first().waitFor({ state: 'visible' });
+      const opened = await check(`on opening (${language})`);
+      const widest = Math.max(...opened.map((s) => s.x + s.width));
+      assert.ok(Math.min(...opened.map((s) => s.x)) >= LETTER_GUTTER && widest <= 360, `the whole hall is on screen on opening (right edge ${widest})`);
+      assert.ok(opened.every((s) => s.width >= 24 - 0.5), 'seats of 24 px at least');
+      await shot(`1-opened-360-${language === 'English' ? 'en' : 'ta'}`);
+    }
+
+    // Zoom buttons are named in the interface language: the journey is in Tamil now, so find them by place.
+    const zoomOut = page.getByTestId('zoom-out');
+    const zoomIn = page.getByTestId('zoom-in');
+    for (const [button, times, name] of [[zoomOut, 2, 'out'], [zoomIn, 6, 'in']] as const) {
+      for (let i = 0; i < times; i++) await button.click();
+      await check(`after zooming ${name} ×${times}`);
+    }
+    await shot('2-zoomed-360');
   }),
 );

@@ -48,7 +48,7 @@ const digits = (to: string) => to.replace(/^\+/, '');
 /** Registers the stand-in's routes on a Fastify instance (its own, or a dev server's scope). */
 export function registerMsg91StandIn(
   app: FastifyInstance,
-  options: { authKey: string },
+  options: { authKey: string; onMessage?: (sms: ReceivedSms) => void },
 ): Pick<Msg91StandIn, 'messages' | 'behave' | 'lastCode'> {
   const messages: ReceivedSms[] = [];
   const behaviour: Msg91Behaviour = { mode: 'ok', delayMs: 0 };
@@ -71,13 +71,9 @@ export function registerMsg91StandIn(
     for (const recipient of parsed.data.recipients) {
       const vars: Record<string, string> = {};
       for (const [k, v] of Object.entries(recipient)) if (k !== 'mobiles') vars[k] = String(v);
-      messages.push({
-        to: `+${String(recipient.mobiles)}`,
-        templateId: parsed.data.template_id,
-        sender: parsed.data.sender,
-        vars,
-        at: Date.now(),
-      });
+      const sms = { to: `+${String(recipient.mobiles)}`, templateId: parsed.data.template_id, sender: parsed.data.sender, vars, at: Date.now() };
+      messages.push(sms);
+      options.onMessage?.(sms);
     }
     n += 1;
     return reply.code(200).send({ type: 'success', message: `3${String(n).padStart(23, '0')}` });
@@ -105,6 +101,6 @@ export function registerMsg91StandIn(
 }
 
 /** Starts the stand-in on loopback; port 0 picks a free one. */
-export async function startMsg91StandIn(options: { authKey: string; port?: number; host?: string }): Promise<Msg91StandIn> {
+export async function startMsg91StandIn(options: { authKey: string; port?: number; host?: string; onMessage?: (sms: ReceivedSms) => void }): Promise<Msg91StandIn> {
   return listenLoopback((app) => registerMsg91StandIn(app, options), options);
 }

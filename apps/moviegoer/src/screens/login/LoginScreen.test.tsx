@@ -59,7 +59,9 @@ describe('phone step', () => {
     const http = new FakeHttp().on('POST', '/auth/otp/request', { json: { dev_code: null } });
     openLogin(http);
     expect(await screen.findByText('Your phone is your ticket.')).toBeTruthy();
-    expect(phoneField().props.placeholder).toBe('+91 98xxx xxxxx');
+    // The form under the field, never a placeholder inside it under the label.
+    expect(screen.getByText('+91 98xxx xxxxx')).toBeTruthy();
+    expect(phoneField().props.placeholder).toBeUndefined();
     expect(phoneField().props.keyboardType).toBe('phone-pad');
     await sendCode('  +91 98765 43210 \n');
     expect(http.to('POST', '/auth/otp/request').map((r) => r.body)).toEqual([{ phone: '+91 98765 43210' }]);

@@ -67,7 +67,6 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
             mode="outlined"
             label={L.t('login.phoneLabel')}
             accessibilityLabel={L.t('login.phoneLabel')}
-            placeholder="+91 98xxx xxxxx"
             value={s.phoneInput}
             onChangeText={s.setPhoneInput}
             keyboardType="phone-pad"
@@ -79,6 +78,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
             style={styles.field}
           />
         )}
+        {/* The number's form under the field, not as its placeholder: the focus lands as the field
+            opens, and the placeholder would show while the label is still moving out of its way. */}
+        {!s.codeSent && <Text style={styles.fieldHint}>{PHONE_EXAMPLE}</Text>}
 
         {s.codeSent && s.echoedCode !== null && (
           <Text style={styles.devHint} onPress={s.fillEchoedCode} accessibilityRole="button">
@@ -112,12 +114,16 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   );
 }
 
+/** How a number may be written; the same in every language. */
+const PHONE_EXAMPLE = '+91 98xxx xxxxx';
+
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   title: { marginTop: 8 },
   intro: { marginTop: 12, color: palette.body, fontSize: 15, lineHeight: 22 },
   field: { marginTop: 24, backgroundColor: palette.paper },
+  fieldHint: { marginTop: 6, marginLeft: 16, color: textInk.muted, fontSize: 12 },
   code: { fontSize: 28, textAlign: 'center', letterSpacing: 12 },
   devHint: { marginTop: 10, color: textInk.muted, fontSize: 12 },
   main: { marginTop: 24 },

@@ -150,8 +150,6 @@ interface RowLineProps {
 const RowLine = memo(function RowLine({ row, picked, words, kindNames, presses, canInspect }: RowLineProps) {
   return (
     <View style={styles.row}>
-      {/* The row's letters are drawn pinned at the viewport's edge (SeatViewport); this keeps their room. */}
-      <View style={styles.rowKeyBox} />
       {row.seats.map((seat, i) => (
         <SeatBox
           key={placeKey(seat, i)}
@@ -251,7 +249,6 @@ const boxStyles = {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
-  rowKeyBox: { width: 18, height: 30 },
   blocked: { width: 34, height: 34 },
 });
 

@@ -36,8 +36,8 @@ import { DRAG_THRESHOLD } from './seatViewportTypes';
 
 export { Legend, placeDomId, type KindNames, type SeatGridProps, type SelectedIds, type SelectionSource } from './seatGridParts';
 
-// The same boxes as the devices' grid: 30 by 30 in a 34-wide place, rows 3 apart, an 18-wide room
-// at the start of each row for its pinned letter. Layout arithmetic elsewhere (rowPlaces) relies on it.
+// The same boxes as the devices' grid: 30 by 30 in a 34-wide place, rows 3 apart (the row letters
+// are drawn in the viewport's gutter). Layout arithmetic elsewhere (rowPlaces) relies on it.
 const SHEET = `
 .kvn-grid { display: flex; flex-direction: column; align-items: center; align-self: center; }
 .kvn-rows { display: flex; flex-direction: column; align-items: center; }
@@ -45,7 +45,6 @@ const SHEET = `
    the hall before the paint. (Containing each seat instead makes 1,600 stacking contexts, and
    hit-testing slows down many times.) */
 .kvn-row { display: flex; flex-direction: row; align-items: center; margin: 3px 0; contain: layout style; }
-.kvn-key { width: 18px; height: 30px; flex-shrink: 0; }
 .kvn-gap { width: 34px; height: 34px; flex-shrink: 0; }
 .kvn-seat {
   box-sizing: border-box; width: 30px; height: 30px; margin: 0 2px; padding: 0; flex-shrink: 0;
@@ -323,8 +322,6 @@ interface RowLineProps {
 const RowLine = memo(function RowLine({ row, rowIndex, picked, activeIndex, prefix, words, kindNames }: RowLineProps) {
   return (
     <div className="kvn-row">
-      {/* The row's letters are drawn pinned at the viewport's edge (SeatViewport); this keeps their room. */}
-      <div className="kvn-key" />
       {row.seats.map((seat, i) => (
         <SeatButton
           key={placeKey(seat, i)}

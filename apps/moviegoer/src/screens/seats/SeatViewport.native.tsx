@@ -17,7 +17,7 @@ import {
 } from './viewportMath';
 import { ZoomButtons } from './ZoomButtons';
 import { pinnedLetter, type RowPlace } from './seatOrder';
-import { DRAG_THRESHOLD, letterStyles, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
+import { DRAG_THRESHOLD, letterStyles, SIDE_PAD, surfaceStyle, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
 
 export interface SeatViewportModel {
   view: SharedValue<ViewState>;
@@ -59,7 +59,7 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
     },
     [sizes, placed, view],
   );
-  const onFrameLayout = useCallback(
+  const onSurfaceLayout = useCallback(
     (e: LayoutChangeEvent) => measured({ viewportW: e.nativeEvent.layout.width, viewportH: e.nativeEvent.layout.height }),
     [measured],
   );
@@ -113,10 +113,10 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
   });
 
   return (
-    <View style={styles.frame} onLayout={onFrameLayout}>
+    <View style={styles.frame}>
       <GestureDetector gesture={gesture}>
-        <View style={styles.surface} collapsable={false}>
-          <Animated.View style={[styles.content, { width: contentWidth + 2 * PAD }, contentStyle]} onLayout={onContentLayout}>
+        <View style={surfaceStyle} collapsable={false} onLayout={onSurfaceLayout}>
+          <Animated.View style={[styles.content, { width: contentWidth + 2 * SIDE_PAD }, contentStyle]} onLayout={onContentLayout}>
             {children}
           </Animated.View>
         </View>
@@ -132,16 +132,12 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
   );
 }
 
-/** One row's letter, following the view down the screen and the zoom, never left of the edge. */
+/** One row's letter in the gutter, following its row down the screen at any zoom. */
 function PinnedLetter({ place, view, placed }: { place: RowPlace; view: SharedValue<ViewState>; placed: SharedValue<boolean> }) {
   const style = useAnimatedStyle(() => {
     const v = view.value;
     const at = pinnedLetter(place, v);
-    // Scaled about the box's centre: shift so its top-left corner lands where the grid's does.
-    return {
-      opacity: placed.value ? 1 : 0,
-      transform: [{ translateX: at.x - 9 * (1 - v.scale) }, { translateY: at.y - 15 * (1 - v.scale) }, { scale: v.scale }],
-    };
+    return { opacity: placed.value ? 1 : 0, transform: [{ translateX: at.x }, { translateY: at.y }] };
   });
   return (
     <Animated.View style={[letterStyles.box, style]}>
@@ -152,6 +148,5 @@ function PinnedLetter({ place, view, placed }: { place: RowPlace; view: SharedVa
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  surface: { flex: 1 },
-  content: { position: 'absolute', left: 0, top: 0, padding: PAD },
+  content: { position: 'absolute', left: 0, top: 0, paddingVertical: PAD, paddingHorizontal: SIDE_PAD },
 });

@@ -6,8 +6,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { pinnedLetter, type RowPlace } from './seatOrder';
-import { DRAG_THRESHOLD, letterStyles, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
+import { LETTER_GUTTER, pinnedLetter, type RowPlace } from './seatOrder';
+import { DRAG_THRESHOLD, letterStyles, SIDE_PAD, surfaceStyle, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
 import {
   clampView,
   panBy,
@@ -89,8 +89,7 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
       const place = places[i];
       if (!(child instanceof HTMLElement) || !place) return;
       const at = pinnedLetter(place, view);
-      child.style.transformOrigin = '0 0';
-      child.style.transform = `translate(${at.x}px, ${at.y}px) scale(${view.scale})`;
+      child.style.transform = `translate(${at.x}px, ${at.y}px)`;
     });
   }, [model]);
 
@@ -122,7 +121,7 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
     },
     [model, show],
   );
-  const onFrameLayout = useCallback(
+  const onSurfaceLayout = useCallback(
     (e: LayoutChangeEvent) => measured({ viewportW: e.nativeEvent.layout.width, viewportH: e.nativeEvent.layout.height }),
     [measured],
   );
@@ -135,7 +134,8 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
 
   const onWheel = useCallback(
     (w: ViewportWheel) =>
-      setView((v, s) => (w.zoom ? zoomAt(v, wheelZoomFactor(w.dy), w.x, w.y, s) : panBy(v, -w.dx, -w.dy, s))),
+      // The wheel's point is the frame's; the view's geometry is the surface's, right of the gutter.
+      setView((v, s) => (w.zoom ? zoomAt(v, wheelZoomFactor(w.dy), w.x - LETTER_GUTTER, w.y, s) : panBy(v, -w.dx, -w.dy, s))),
     [setView],
   );
   const onReveal = useCallback((dx: number, dy: number) => setView((v, s) => panBy(v, -dx, -dy, s)), [setView]);
@@ -148,13 +148,13 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
   );
 
   return (
-    <View style={styles.frame} ref={frame} onLayout={onFrameLayout}>
-      <View style={styles.surface} ref={surface}>
-        <View ref={content} style={[styles.content, { width: contentWidth + 2 * PAD }]} onLayout={onContentLayout}>
+    <View style={styles.frame} ref={frame}>
+      <View style={surfaceStyle} ref={surface} onLayout={onSurfaceLayout}>
+        <View ref={content} style={[styles.content, { width: contentWidth + 2 * SIDE_PAD }]} onLayout={onContentLayout}>
           {children}
         </View>
       </View>
-      <View ref={letterLayer} style={letterStyles.layer} pointerEvents="none" aria-hidden>
+      <View ref={letterLayer} style={letterStyles.layer} pointerEvents="none" aria-hidden testID="row-letters">
         <Letters letters={letters} />
       </View>
       {afterContent}
@@ -280,6 +280,5 @@ function usePointerGestures(
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  surface: { flex: 1 },
-  content: { position: 'absolute', left: 0, top: 0, padding: PAD },
+  content: { position: 'absolute', left: 0, top: 0, paddingVertical: PAD, paddingHorizontal: SIDE_PAD },
 });

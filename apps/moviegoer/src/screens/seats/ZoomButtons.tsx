@@ -16,8 +16,8 @@ export const ZoomButtons = memo(function ZoomButtons({
 }) {
   return (
     <View style={styles.bar}>
-      <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} style={styles.unclipped} contentStyle={styles.round} onPress={() => onZoom(ZOOM_STEP)} accessibilityLabel={zoomInLabel} />
-      <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} style={styles.unclipped} contentStyle={styles.round} onPress={() => onZoom(1 / ZOOM_STEP)} accessibilityLabel={zoomOutLabel} />
+      <IconButton icon="magnify-plus-outline" mode="contained-tonal" size={18} style={styles.unclipped} contentStyle={styles.round} onPress={() => onZoom(ZOOM_STEP)} accessibilityLabel={zoomInLabel} testID="zoom-in" />
+      <IconButton icon="magnify-minus-outline" mode="contained-tonal" size={18} style={styles.unclipped} contentStyle={styles.round} onPress={() => onZoom(1 / ZOOM_STEP)} accessibilityLabel={zoomOutLabel} testID="zoom-out" />
     </View>
   );
 });

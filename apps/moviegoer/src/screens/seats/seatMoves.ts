@@ -1,6 +1,6 @@
 // Arrow-key moves in the seat grid: the grid is one stop for Tab, and the arrows walk its seats.
 // Pure, over the rows as drawn: lines are centred, so "the seat above" is the one nearest across.
-import { PLACE_WIDTH, ROW_KEY_WIDTH, seatLook, type SeatRow } from './seatOrder';
+import { PLACE_WIDTH, seatLook, type SeatRow } from './seatOrder';
 
 export interface GridPos {
   row: number;
@@ -22,7 +22,7 @@ function isPlace(rows: readonly SeatRow[], row: number, index: number): boolean 
 /** A place's centre across the grid, in the units of the layout (lines centred on the widest). */
 function across(rows: readonly SeatRow[], widest: number, row: number, index: number): number {
   const n = rows[row]?.seats.length ?? 0;
-  return (PLACE_WIDTH * (widest - n)) / 2 + ROW_KEY_WIDTH + PLACE_WIDTH * index + PLACE_WIDTH / 2;
+  return (PLACE_WIDTH * (widest - n)) / 2 + PLACE_WIDTH * index + PLACE_WIDTH / 2;
 }
 
 function widestOf(rows: readonly SeatRow[]): number {
@@ -82,7 +82,7 @@ export function moveInGrid(rows: readonly SeatRow[], from: GridPos, key: GridKey
 export function startPos(rows: readonly SeatRow[]): GridPos | null {
   const widest = widestOf(rows);
   const mid = (rows.length - 1) / 2;
-  const midX = (PLACE_WIDTH * widest) / 2 + ROW_KEY_WIDTH;
+  const midX = (PLACE_WIDTH * widest) / 2;
   let best: GridPos | null = null;
   let bestD = Infinity;
   rows.forEach((row, r) => {

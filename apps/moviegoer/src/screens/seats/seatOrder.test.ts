@@ -1,4 +1,4 @@
-import { boxText, buildRows, categoryLine, gridWidth, pinnedLetter, rowKey, rowPlaces, seatLook, seatNumber, spokenLabel, type Seat } from './seatOrder';
+import { boxText, buildRows, categoryLine, gridWidth, rowKey, rowPlaces, seatLook, seatNumber, spokenLabel, type Seat } from './seatOrder';
 
 describe('seat label parts', () => {
   test.each([
@@ -54,22 +54,19 @@ test('categoryLine: each category with its price or range, dearest first, blocke
   expect(categoryLine([])).toBe('');
 });
 
-test('rowPlaces: lines centred across the widest, a row with a blocked place taller', () => {
+test('rowPlaces: stacked under the marker, a row with a blocked place taller', () => {
   const seat = (state = 'AVAILABLE'): Seat => ({ id: 'x', label: 'A1', state });
   const rows = [
     { key: 'A', seats: [seat(), seat()] },
     { key: 'B', seats: [seat(), seat('BLOCKED'), seat(), seat()] },
     { key: 'C', seats: [seat()] },
   ];
-  // Grid width 240 (the marker) across; 40 of marker above row A; rows of 36, and 40 with a blocked place.
+  // 40 of marker above row A; rows of 36, and 40 with a blocked place.
   expect(rowPlaces(rows, 16)).toEqual([
-    { key: 'A', left: 16 + (240 - 86) / 2, top: 16 + 40 + 3 },
-    { key: 'B', left: 16 + (240 - 154) / 2, top: 16 + 40 + 36 + 5 },
-    { key: 'C', left: 16 + (240 - 52) / 2, top: 16 + 40 + 36 + 40 + 3 },
+    { key: 'A', top: 16 + 40 + 3 },
+    { key: 'B', top: 16 + 40 + 36 + 5 },
+    { key: 'C', top: 16 + 40 + 36 + 40 + 3 },
   ]);
-  // Pinned: never left of the viewport's edge; down the screen with the view.
-  expect(pinnedLetter({ key: 'A', left: 100, top: 50 }, { scale: 0.5, x: -80, y: 10 })).toEqual({ x: 0, y: 35 });
-  expect(pinnedLetter({ key: 'A', left: 100, top: 50 }, { scale: 2, x: -80, y: 10 })).toEqual({ x: 120, y: 110 });
 });
 
 describe('buildRows', () => {
@@ -105,5 +102,5 @@ test('gridWidth: the widest line, blocked places included, or the marker', () =>
   const row = (n: number) => ({ key: 'A', seats: Array.from({ length: n }, (_, i) => ({ id: `${i}`, label: `A${i}`, state: 'BLOCKED' })) });
   expect(gridWidth([])).toBe(240);
   expect(gridWidth([row(3)])).toBe(240);
-  expect(gridWidth([row(3), row(50)])).toBe(18 + 50 * 34);
+  expect(gridWidth([row(3), row(50)])).toBe(50 * 34);
 });

@@ -203,8 +203,15 @@ export function buildRows(seats: readonly Seat[]): SeatRow[] {
 
 /** Every place, blocked ones too, takes this much of its row's width. */
 export const PLACE_WIDTH = 34;
-/** The row key's box at the start of each line. */
+/** A row letter's box: drawn at this size whatever the zoom, so it stays readable. */
 export const ROW_KEY_WIDTH = 18;
+/**
+ * The column at the viewport's left edge that holds the row letters, outside the zoomed seats:
+ * the seats are drawn right of it at every zoom and pan, so no letter ever covers one.
+ */
+export const LETTER_GUTTER = ROW_KEY_WIDTH + 4;
+/** Where a letter's box sits across the gutter. */
+const LETTER_LEFT = 2;
 /** The screen marker's width, the least the grid is wide. */
 export const MARKER_WIDTH = 240;
 /** The screen marker with its caption and the space under it, above the first row. */
@@ -224,37 +231,34 @@ function rowHeight(row: SeatRow): number {
 export function gridWidth(rows: readonly SeatRow[]): number {
   let widest = 0;
   for (const row of rows) widest = Math.max(widest, row.seats.length);
-  return Math.max(MARKER_WIDTH, ROW_KEY_WIDTH + PLACE_WIDTH * widest);
+  return Math.max(MARKER_WIDTH, PLACE_WIDTH * widest);
 }
 
-/** Where a row's letter box sits in the grid (before any zoom): its line's left end, its box's top. */
+/** Where a row's seat boxes sit down the grid (before any zoom): the top of its line's boxes. */
 export interface RowPlace {
   key: string;
-  left: number;
   top: number;
 }
 
 /**
- * Each row's letter box, offset by `pad` on both axes: lines are centred across the grid's width,
- * and stacked under the marker, each as tall as its tallest place and the gaps around it.
+ * Each row's place down the grid, offset by `pad`: lines stacked under the marker, each as tall as
+ * its tallest place and the gaps around it.
  */
 export function rowPlaces(rows: readonly SeatRow[], pad: number): RowPlace[] {
-  const width = gridWidth(rows);
   let top = pad + HEADER_HEIGHT;
   return rows.map((row) => {
     const h = rowHeight(row);
-    const place = {
-      key: row.key,
-      left: pad + (width - (ROW_KEY_WIDTH + PLACE_WIDTH * row.seats.length)) / 2,
-      top: top + (h - BOX_SIZE) / 2,
-    };
+    const place = { key: row.key, top: top + (h - BOX_SIZE) / 2 };
     top += h;
     return place;
   });
 }
 
-/** A pinned row letter on screen: never left of the viewport's edge, else where its line puts it. */
+/**
+ * A row letter's box on screen, relative to the viewport's frame: in the letter gutter across,
+ * level with its row's boxes down (their middle, at the view's zoom; the box itself is not zoomed).
+ */
 export function pinnedLetter(place: RowPlace, view: { scale: number; x: number; y: number }): { x: number; y: number } {
   'worklet';
-  return { x: Math.max(0, view.x + view.scale * place.left), y: view.y + view.scale * place.top };
+  return { x: LETTER_LEFT, y: view.y + view.scale * (place.top + BOX_SIZE / 2) - BOX_SIZE / 2 };
 }

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { RowPlace } from './seatOrder';
+import { LETTER_GUTTER, ROW_KEY_WIDTH, BOX_SIZE, type RowPlace } from './seatOrder';
 import { textInk } from '../../theme/theme';
 
 export interface SeatViewportHook<Model> {
@@ -20,7 +20,7 @@ export interface SeatViewportProps<Model> {
    * before the content could be wider than it.
    */
   contentWidth: number;
-  /** The rows' letters: drawn outside the zoomed content, held at the viewport's left edge. */
+  /** The rows' letters: drawn in a gutter at the viewport's left edge, outside the zoomed content. */
   letters: readonly RowPlace[];
   /** The +/- buttons' spoken names. */
   zoomInLabel: string;
@@ -30,15 +30,18 @@ export interface SeatViewportProps<Model> {
   children: ReactNode;
 }
 
-/** A pinned row letter: the 18-wide, 30-high box of its line, on paper so it reads over seats. */
+/**
+ * The letter gutter, a paper column left of the seats' surface, and a row letter's box in it (the
+ * size of a seat box at zoom 1 whatever the zoom).
+ */
 export const letterStyles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
+  layer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: LETTER_GUTTER, backgroundColor: '#FAF7F0' },
   box: {
     position: 'absolute',
     left: 0,
     top: 0,
-    width: 18,
-    height: 30,
+    width: ROW_KEY_WIDTH,
+    height: BOX_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#FAF7F0',
@@ -48,8 +51,15 @@ export const letterStyles = StyleSheet.create({
   text: { color: textInk.muted, fontSize: 10 },
 });
 
-/** Inner space between the viewport's edge and the grid. */
+/** Inner space above and below the grid. */
 export const VIEWPORT_PAD = 16;
+/** Inner space between the grid and the surface's sides (the gutter on the left). */
+export const SIDE_PAD = 4;
+
+/** The seats' surface: the frame right of the letter gutter. The viewport's geometry is this one's. */
+export const surfaceStyle = StyleSheet.create({
+  surface: { position: 'absolute', left: LETTER_GUTTER, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
+}).surface;
 
 /** How far a press must move before it pans instead of picking. */
 export const DRAG_THRESHOLD = 6;

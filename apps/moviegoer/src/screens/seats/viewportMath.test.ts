@@ -10,6 +10,8 @@ import {
   zoomAt,
   type Sizes,
 } from './viewportMath';
+import { BOX_SIZE, gridWidth, LETTER_GUTTER, pinnedLetter, ROW_KEY_WIDTH, rowPlaces, type SeatRow } from './seatOrder';
+import { SIDE_PAD, VIEWPORT_PAD } from './seatViewportTypes';
 
 test.each([
   [1, 1],
@@ -110,4 +112,59 @@ test('wheel zoom: up zooms in, down out, one notch is bounded', () => {
   expect(wheelZoomFactor(0)).toBe(1);
   expect(wheelZoomFactor(-10_000)).toBe(wheelZoomFactor(-100));
   expect(wheelZoomFactor(-100) * wheelZoomFactor(100)).toBeCloseTo(1);
+});
+
+describe('the seat map in a phone-sized frame', () => {
+  /** A hall of `rows` lines `places` wide, as the screen lays it out: its content and its rows' places. */
+  function hall(places: number, rows = 8) {
+    const lines: SeatRow[] = Array.from({ length: rows }, (_, r) => ({
+      key: String.fromCharCode(65 + r),
+      seats: Array.from({ length: places }, (_, i) => ({ id: `${r}-${i}`, label: `${String.fromCharCode(65 + r)}${i + 1}`, state: 'AVAILABLE' })),
+    }));
+    const places_ = rowPlaces(lines, VIEWPORT_PAD);
+    const contentH = (places_.at(-1)?.top ?? 0) + BOX_SIZE + 3 + VIEWPORT_PAD;
+    return { contentW: gridWidth(lines) + 2 * SIDE_PAD, contentH, places: places_ };
+  }
+  /** The viewport's geometry is its surface's: the frame right of the letter gutter. */
+  const sizesIn = (frameW: number, h: ReturnType<typeof hall>): Sizes => ({ viewportW: frameW - LETTER_GUTTER, viewportH: 560, contentW: h.contentW, contentH: h.contentH });
+
+  // frame width, places per line, whether the hall opens whole, the zoom it opens at.
+  test.each([
+    [360, 8, true, 1],
+    [360, 12, true, 0.8125],
+    [360, 13, false, 0.8],
+    [412, 13, true, 0.8667],
+    [640, 20, true, 0.8983],
+    [360, 62, false, 0.8],
+    [640, 62, false, 0.8],
+  ])('%i px wide, %i places: whole %s at zoom %f', (frameW, places, whole, scale) => {
+    const h = hall(places);
+    const sizes = sizesIn(frameW, h);
+    const view = restingView(sizes);
+    expect(view.scale).toBeCloseTo(scale, 3);
+    // Seat boxes stay 24 px at least (the touch minimum).
+    expect(view.scale * BOX_SIZE).toBeGreaterThanOrEqual(24);
+    const left = view.x;
+    const right = view.x + h.contentW * view.scale;
+    expect(left >= 0 && right <= sizes.viewportW + 1e-9).toBe(whole);
+    // Whole or not, the hall is centred across its surface.
+    expect((left + right) / 2).toBeCloseTo(sizes.viewportW / 2, 6);
+  });
+
+  test.each([0.6, 0.8, 1, 1.7, 3])('at zoom %f, panned anywhere, each letter is in the gutter and level with its row', (zoom) => {
+    const h = hall(30, 20);
+    const sizes = sizesIn(360, h);
+    const opened = restingView(sizes);
+    for (const [dx, dy] of [[0, 0], [-900, -700], [900, 700], [-37, 411]] as const) {
+      const view = panBy(zoomAt(opened, zoom / opened.scale, 100, 200, sizes), dx, dy, sizes);
+      expect(view.scale).toBeCloseTo(zoom, 9);
+      for (const place of h.places) {
+        const at = pinnedLetter(place, view);
+        // The seats are drawn right of the gutter at any zoom, so a letter inside it covers none.
+        expect(at.x).toBeGreaterThanOrEqual(0);
+        expect(at.x + ROW_KEY_WIDTH).toBeLessThanOrEqual(LETTER_GUTTER);
+        expect(at.y + BOX_SIZE / 2).toBeCloseTo(view.y + view.scale * (place.top + BOX_SIZE / 2), 9);
+      }
+    }
+  });
 });
