@@ -1,6 +1,6 @@
 // Import rules that ESLint does not see across files, run by `npm run lint`: no import cycle in
 // any program (type-only and lazy imports count: a cycle through them still ties the modules
-// together), and nothing below the service's development routes imports them.
+// together), and nothing below the service's development routes and stand-ins imports them.
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -15,9 +15,9 @@ module.exports = {
       name: 'dev-from-the-top',
       severity: 'error',
       comment:
-        "The service's development routes (src/dev/) sit on top of everything: only app.ts mounts them. A module below that imports them pulls them into production.",
-      from: { path: '^apps/server/src/', pathNot: ['^apps/server/src/dev/', '^apps/server/src/app\\.ts$', '^apps/server/src/providers/razorpay/stand-in\\.ts$'] },
-      to: { path: '^apps/server/src/dev/' },
+        "The service's development routes (src/dev/) and the providers' loopback stand-ins (src/stand-ins/) sit on top of everything: only app.ts mounts the development routes, and they mount the stand-ins. A module below that imports either pulls it into production.",
+      from: { path: '^apps/server/src/', pathNot: ['^apps/server/src/(dev|stand-ins)/', '^apps/server/src/app\\.ts$'] },
+      to: { path: '^apps/server/src/(dev|stand-ins)/' },
     },
   ],
   options: {

@@ -22,18 +22,6 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // The providers' stand-ins are for development, tests and offline runs: the service's own modules
-  // never import them (only the development-mode routes in src/dev/ mount them).
-  {
-    files: ['apps/server/src/**/*.ts'],
-    ignores: ['apps/server/src/stand-ins/**', 'apps/server/src/dev/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/stand-ins', '**/stand-ins/**'], message: 'Stand-ins are for development and tests; no module of the service imports them.' }] },
-      ],
-    },
-  },
   {
     // The service's SQL lives in its stores (and the engine layer, migrations and seed in db/):
     // rules and routes call the stores.
