@@ -319,5 +319,17 @@ test('a small hall opens whole at 360 px, and its row letters cover no seat at a
       await check(`after zooming ${name} ×${times}`);
     }
     await shot('2-zoomed-360');
+
+    // Zoomed in, the keyboard's seat is brought into view right of the letters, at either end of its row.
+    await page.locator('.kvn-seat[tabindex="0"]').focus();
+    for (const key of ['Home', 'End']) {
+      await page.keyboard.press(key);
+      const focused = await page.evaluate(() => {
+        const r = document.activeElement?.closest('.kvn-seat')?.getBoundingClientRect();
+        return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+      });
+      assert.ok(focused && focused.x >= LETTER_GUTTER - 0.5 && focused.x + focused.width <= 360 + 0.5, `the seat ${key} reaches is in view (${focused?.x}, ${focused?.width})`);
+      await check(`after ${key}`);
+    }
   }),
 );

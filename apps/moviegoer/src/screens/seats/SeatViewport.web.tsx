@@ -6,7 +6,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { LETTER_GUTTER, pinnedLetter, type RowPlace } from './seatOrder';
+import { pinnedLetter, type RowPlace } from './seatOrder';
 import { DRAG_THRESHOLD, letterStyles, SIDE_PAD, surfaceStyle, VIEWPORT_PAD as PAD, type SeatViewportHook, type SeatViewportProps } from './seatViewportTypes';
 import {
   clampView,
@@ -63,7 +63,6 @@ function spanOf(points: Iterable<Point>): { centre: Point; spread: number } {
 }
 
 export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOutLabel, afterContent, children }: SeatViewportProps<SeatViewportModel>) {
-  const frame = useRef<View>(null);
   const surface = useRef<View>(null);
   const content = useRef<View>(null);
   const letterLayer = useRef<View>(null);
@@ -134,13 +133,14 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
 
   const onWheel = useCallback(
     (w: ViewportWheel) =>
-      // The wheel's point is the frame's; the view's geometry is the surface's, right of the gutter.
-      setView((v, s) => (w.zoom ? zoomAt(v, wheelZoomFactor(w.dy), w.x - LETTER_GUTTER, w.y, s) : panBy(v, -w.dx, -w.dy, s))),
+      setView((v, s) => (w.zoom ? zoomAt(v, wheelZoomFactor(w.dy), w.x, w.y, s) : panBy(v, -w.dx, -w.dy, s))),
     [setView],
   );
   const onReveal = useCallback((dx: number, dy: number) => setView((v, s) => panBy(v, -dx, -dy, s)), [setView]);
   const webHandlers = useMemo(() => ({ onWheel, onReveal }), [onWheel, onReveal]);
-  useViewportWebEvents(frame, webHandlers);
+  // The surface, not the frame: it is what clips the seats, so it is what the browser scrolls to
+  // reveal a focused one.
+  useViewportWebEvents(surface, webHandlers);
 
   const zoomBy = useCallback(
     (factor: number) => setView((v, s) => zoomAt(v, factor, s.viewportW / 2, s.viewportH / 2, s)),
@@ -148,7 +148,7 @@ export function SeatViewport({ model, contentWidth, letters, zoomInLabel, zoomOu
   );
 
   return (
-    <View style={styles.frame} ref={frame}>
+    <View style={styles.frame}>
       <View style={surfaceStyle} ref={surface} onLayout={onSurfaceLayout}>
         <View ref={content} style={[styles.content, { width: contentWidth + 2 * SIDE_PAD }]} onLayout={onContentLayout}>
           {children}
