@@ -1,6 +1,6 @@
 // Razorpay's QR Codes API: a UPI code whose content (image_content) the counter screen draws,
 // fetched, listed with its payments and closed as the gateway does.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Books, StandInQrCode } from './books';
 import { gatewayError, idOf, rzpId } from './http';
@@ -43,30 +43,31 @@ export function registerQrCodes(api: FastifyInstance, books: Books): void {
     await books.pause();
     return { ...qr, entity: 'qr_code', name: body.name ?? null, type: 'upi_qr', fixed_amount: body.fixed_amount ?? false, description: body.description ?? null };
   });
-  api.get('/v1/payments/qr_codes/:id', async (request, reply) => {
+  /** The code named in the path (after the configured delay), or null with the refusal sent. */
+  const qrOf = async (request: FastifyRequest, reply: FastifyReply): Promise<StandInQrCode | null> => {
     const id = idOf(request, reply);
-    if (id === null) return reply;
+    if (id === null) return null;
     const qr = qrCodes.get(id);
     await books.pause();
-    if (!qr) return gatewayError(reply, 400, 'The id provided does not exist');
+    if (!qr) void gatewayError(reply, 400, 'The id provided does not exist');
+    return qr ?? null;
+  };
+  api.get('/v1/payments/qr_codes/:id', async (request, reply) => {
+    const qr = await qrOf(request, reply);
+    if (qr === null) return reply;
     // A code past its close_by is closed, as the gateway closes it.
     if (qr.status === 'active' && qr.close_by !== null && qr.close_by <= books.seconds()) qr.status = 'closed';
     return { ...qr, entity: 'qr_code' };
   });
   api.get('/v1/payments/qr_codes/:id/payments', async (request, reply) => {
-    const id = idOf(request, reply);
-    if (id === null) return reply;
-    await books.pause();
-    if (!qrCodes.has(id)) return gatewayError(reply, 400, 'The id provided does not exist');
-    const items = [...payments.values()].filter((p) => qrPayments.get(p.id) === id).map((p) => ({ ...p, entity: 'payment' }));
+    const qr = await qrOf(request, reply);
+    if (qr === null) return reply;
+    const items = [...payments.values()].filter((p) => qrPayments.get(p.id) === qr.id).map((p) => ({ ...p, entity: 'payment' }));
     return { entity: 'collection', count: items.length, items };
   });
   api.post('/v1/payments/qr_codes/:id/close', async (request, reply) => {
-    const id = idOf(request, reply);
-    if (id === null) return reply;
-    const qr = qrCodes.get(id);
-    await books.pause();
-    if (!qr) return gatewayError(reply, 400, 'The id provided does not exist');
+    const qr = await qrOf(request, reply);
+    if (qr === null) return reply;
     if (qr.status === 'closed') return gatewayError(reply, 400, 'The QR code is already closed');
     qr.status = 'closed';
     return { ...qr, entity: 'qr_code', closed_at: books.seconds(), close_reason: 'on_demand' };
