@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { sql } from 'kysely';
-import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/providers/razorpay/stand-in';
+import { startRazorpayStandIn, type RazorpayStandIn } from '../../src/stand-ins/razorpay';
 import { checkoutSignature, webhookSignature } from '../../src/providers/razorpay/webhook';
 import { fixture, type Fixture } from '../payments/fixture';
 
