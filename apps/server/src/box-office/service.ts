@@ -238,7 +238,8 @@ export async function sell(ctx: AppContext, caller: StaffCaller, input: CounterS
       const shift = await store.openShiftOf(c, caller.staffId);
       if (!shift) throw new Conflict('no_shift', 'Open a shift before selling.');
       if (shift.theatre_id !== show.theatre_id) throw new Conflict('shift_other_theatre', 'Your open shift is at another theatre.');
-      const userId = await ensureUser(c, newId(ctx.random, 'U', 12), phone ?? walkInPhone(show.theatre_id), now);
+      const userId =
+        phone === null ? await store.ensureWalkIn(c, newId(ctx.random, 'U', 12), walkInPhone(show.theatre_id), now) : await ensureUser(c, newId(ctx.random, 'U', 12), phone, now);
       const held = await holdAtCounter(ctx, c, { userId, showId: show.id, seatIds: input.seat_ids }, now);
       const record = await bookingRecord(c, held.booking_id, now, taxRules(ctx.settings));
       if (!record) throw new Error(`counter hold ${held.booking_id} vanished`);

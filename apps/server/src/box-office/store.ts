@@ -123,3 +123,14 @@ export async function setShowCutoff(c: Conn, showId: string, minutes: number | n
     .executeTakeFirst();
   return row ? { theatre_id: row.theatre_id, starts_at: Number(row.starts_at), cutoff: Number(row.online_cutoff_minutes ?? row.theatre_cutoff) } : undefined;
 }
+
+/**
+ * The theatre's walk-in account, made once: marked deleted from the start, so that no message is
+ * queued for it, no retention notice goes to it, and nobody can sign in as it (its phone is no number).
+ */
+export async function ensureWalkIn(c: Conn, id: string, phone: string, nowMs: number): Promise<string> {
+  await c.q.insertInto('users').values({ id, phone, created_at: nowMs, deleted_at: nowMs }).onConflict((oc) => oc.column('phone').doNothing()).execute();
+  const row = await c.q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  if (!row) throw new Error('the walk-in account vanished');
+  return row.id;
+}

@@ -152,6 +152,10 @@ describe('box office', () => {
       const app = await w.a.signIn('9811199999');
       assert.equal((await w.a.hold(app.access, w.show, await seatIds(w, w.show, ['A1']))).status, 409);
       assert.equal((await sell(w, w.cashier, { seats: ['A1'], payment: 'cash', tendered_paise: total(1) })).status, 409);
+      // A sale without a number belongs to the theatre's walk-in account, which is sent nothing.
+      const walkIn = await w.a.ok(sell(w, w.cashier, { seats: ['C10'], payment: 'cash', tendered_paise: total(1) }));
+      const queued = await w.a.rows(sql<{ n: number }>`SELECT COUNT(*) AS n FROM messages m JOIN bookings b ON b.user_id = m.user_id WHERE b.id = ${String(walkIn.booking_id)}`);
+      assert.equal(Number(queued[0]?.n), 0);
 
       // The printable page carries the same ticket the door scans.
       const page = await w.a.app.inject({ method: 'GET', url: `/api/v1/admin/box-office/sales/${String(sale.booking_id)}/ticket.html?paper=a4`, headers: { authorization: `Bearer ${w.cashier}` } });
