@@ -303,6 +303,39 @@ export const RefundCause = z.enum(['cancelled_by_you', 'cancelled_by_cinema', 'p
 export type RefundCause = z.infer<typeof RefundCause>;
 
 /**
+ * Why the service gave money back, as its refund rows record it. customer_cancelled: the holder
+ * cancelled; show_cancelled: the cinema cancelled the show; paid_after_lapse: the payment came
+ * after the hold had run out; already_paid / booking_ended: a payment for a booking another
+ * payment had confirmed, or that had ended; price_changed: paid for an amount the booking no
+ * longer had; second_payment: a second payment of one order; gateway_refund: made at the
+ * gateway, not by this service; food_line: one food line refunded alone; account_deleted: the
+ * holder deleted the account; complaint: a complaint resolved with a refund; box_office_void: a
+ * counter sale voided by its staff; addon_cancelled / addon_already_paid / addon_ended: a food
+ * order added to a paid booking, cancelled by its holder, paid twice, or paid after it had ended;
+ * other: an older free text that matched none of these.
+ */
+export const REFUND_REASONS = [
+  'customer_cancelled',
+  'show_cancelled',
+  'paid_after_lapse',
+  'already_paid',
+  'booking_ended',
+  'price_changed',
+  'second_payment',
+  'gateway_refund',
+  'food_line',
+  'account_deleted',
+  'complaint',
+  'box_office_void',
+  'addon_cancelled',
+  'addon_already_paid',
+  'addon_ended',
+  'other',
+] as const;
+export const RefundReason = z.enum(REFUND_REASONS);
+export type RefundReason = z.infer<typeof RefundReason>;
+
+/**
  * How far a refund's money has got, as the refund clock says it: "queued" (not yet with the
  * gateway, or being retried), "sent_to_bank" (the gateway is paying it out), "arrived".
  */

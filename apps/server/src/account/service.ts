@@ -98,7 +98,7 @@ async function erase(ctx: AppContext, c: Conn, row: store.AccountRow, nowMs: num
   for (const booking of await store.comingBookings(c, row.id, nowMs)) {
     if (booking.status === 'PENDING') await releaseHold(c, booking.id, nowMs);
     else if (booking.starts_at > nowMs && !(await ticketScanned(c, booking.id))) {
-      refunds.push(...(await refundBooking(c, booking.id, 'account deleted', nowMs)));
+      refunds.push(...(await refundBooking(c, booking.id, { reason: 'account_deleted' }, nowMs)));
     }
   }
   await store.revokeAllSessions(c, row.id, nowMs);

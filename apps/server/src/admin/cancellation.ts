@@ -7,11 +7,12 @@ import { refundBooking } from '../bookings/service';
 import { capturedPayments, findBooking, refundedOfPayment } from '../bookings/store';
 import { showCancelled } from '../messages/causes';
 import { sendQueuedRefunds } from '../refunds/service';
+import type { RefundWhy } from '../refunds/causes';
 import type { CancellationEffects } from './shows/service';
 
 export const defaultCancellation: CancellationEffects = {
   /** Refunds the booking if it is still confirmed; the row lock makes a second caller find it refunded. */
-  refundBooking: async (ctx: AppContext, bookingId: string, reason: string) => {
+  refundBooking: async (ctx: AppContext, bookingId: string, why: RefundWhy) => {
     const done = await ctx.db.tx(async (c) => {
       const row = await findBooking(c, bookingId, true);
       if (!row || row.status !== 'CONFIRMED') return null;
@@ -19,7 +20,7 @@ export const defaultCancellation: CancellationEffects = {
       // Food lines refunded alone were paid back already.
       let amount = 0;
       for (const p of captured) amount += p.amount_paise - (await refundedOfPayment(c, p.order_id, p.payment_id));
-      const refundIds = await refundBooking(c, bookingId, reason, ctx.clock(), { creditMonths: ctx.settings.creditMonths });
+      const refundIds = await refundBooking(c, bookingId, why, ctx.clock(), { creditMonths: ctx.settings.creditMonths });
       const told = await showCancelled(c, bookingId, amount, ctx.clock());
       return { amount_paise: amount, refundIds, told };
     });

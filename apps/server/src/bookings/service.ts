@@ -20,7 +20,7 @@ import { SHOW_NOT_FOUND, seatState } from '../seats/service';
 import { findShow, onlineClosesAt, someShowSeats, someShowSeatsAndHeld } from '../seats/store';
 import { ticketScanned } from '../tickets/store';
 import { sendQueuedRefunds } from '../refunds/service';
-import { CUSTOMER_CANCELLED, refundCause } from '../refunds/causes';
+import { refundCause, type RefundWhy } from '../refunds/causes';
 import { refundState } from '../refunds/clock';
 import { insertRefund, newRefundRow } from '../refunds/store';
 import { paidWithCredit, receive as receiveCredit, spend as spendCredit } from '../credit/ledger';
@@ -414,7 +414,7 @@ export interface RefundOptions {
  * it once this transaction has committed). Returns the refund rows' ids. Refuses a booking that
  * was refunded already.
  */
-export async function refundBooking(c: Conn, bookingId: string, reason: string, nowMs: number, options: RefundOptions = {}): Promise<string[]> {
+export async function refundBooking(c: Conn, bookingId: string, why: RefundWhy, nowMs: number, options: RefundOptions = {}): Promise<string[]> {
   const row = await store.findBooking(c, bookingId, true);
   if (!row) throw new NotFound(...BOOKING_NOT_FOUND);
   if (row.status === 'REFUNDED') throw new Conflict('already_refunded', 'This booking has already been refunded.');
@@ -432,7 +432,7 @@ export async function refundBooking(c: Conn, bookingId: string, reason: string, 
   const ids: string[] = [];
   for (const [i, refund] of refunds.entries()) {
     const id = `${bookingId}-R${i + 1}`;
-    const refundRow = newRefundRow({ id, booking_id: bookingId, reason, ...refund }, nowMs);
+    const refundRow = newRefundRow({ id, booking_id: bookingId, reason: why.reason, note: why.note ?? null, ...refund }, nowMs);
     await insertRefund(c, refundRow);
     if (refundRow.status === 'processed') await messages.refundProcessed(c, id, nowMs);
     ids.push(id);
@@ -513,7 +513,7 @@ export async function cancelBooking(ctx: AppContext, userId: string, bookingId: 
       throw new Conflict('ticket_used', 'This ticket has already been scanned at the door, so it can no longer be cancelled.');
     }
     const sharePercent = await refundShareNow(c, row.show_id, show.starts_at, now);
-    const ids = await refundBooking(c, row.id, CUSTOMER_CANCELLED, now, { refundTo, creditMonths: ctx.settings.creditMonths, sharePercent });
+    const ids = await refundBooking(c, row.id, { reason: 'customer_cancelled' }, now, { refundTo, creditMonths: ctx.settings.creditMonths, sharePercent });
     await rememberDone(ctx, c, userId, 'cancel', idempotencyKey, bookingId, now);
     return ids;
   });

@@ -1,6 +1,7 @@
 // Bookings, the seats they were priced with, the live claims on seats, refunds and the
 // idempotency records of holds. Writers run inside the caller's transaction (ctx.db.tx); `lock`
 // takes PostgreSQL's row lock, so that every decision about one booking is taken in turn.
+import type { RefundReason } from '@kinovanta/contract';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { seatTicketsJson } from '../seat-tickets/store';
 import type { Conn, Engine } from '../db/engine';
@@ -271,7 +272,7 @@ export interface RecordRow extends BookingRow {
   food_addons: unknown;
   /** The refund rows': their sum, their reason, and the least advanced one's status; null without rows. */
   refund_paise: number;
-  refund_reason: string | null;
+  refund_reason: RefundReason | null;
   refund_credit_paise: number;
   refund_status: RefundRow['status'] | null;
   /** The theatre's cancellation and exchange rule as JSON; null for the default. */
@@ -356,7 +357,7 @@ function recordRows(q: Kysely<Database>, engine: Engine) {
       foodJson(engine).as('food'),
       addOnsJson(engine).as('food_addons'),
       sql<number>`(SELECT COALESCE(SUM(amount_paise), 0) FROM refunds WHERE booking_id = b.id)`.as('refund_paise'),
-      sql<string | null>`(SELECT MIN(reason) FROM refunds WHERE booking_id = b.id)`.as('refund_reason'),
+      sql<RefundReason | null>`(SELECT MIN(reason) FROM refunds WHERE booking_id = b.id)`.as('refund_reason'),
       sql<number>`(SELECT COALESCE(SUM(amount_paise), 0) FROM refunds WHERE booking_id = b.id AND provider = 'credit')`.as('refund_credit_paise'),
       sql<RefundRow['status'] | null>`(SELECT status FROM refunds WHERE booking_id = b.id ORDER BY CASE status WHEN 'processed' THEN 2 WHEN 'pending' THEN 1 ELSE 0 END, id LIMIT 1)`.as('refund_status'),
       sql<string | null>`(SELECT rule FROM theatre_booking_rules WHERE theatre_id = t.id)`.as('booking_rule'),

@@ -424,7 +424,7 @@ export async function voidSale(ctx: AppContext, caller: StaffCaller, bookingId: 
     if (sale.voided_at !== null) throw new Conflict('sale_voided', 'This sale has already been voided.');
     if (await ticketScanned(c, bookingId)) throw new Conflict('ticket_used', 'This ticket has already been scanned at the door, so it can no longer be cancelled.');
     let ids: string[] = [];
-    if (booking.status === 'CONFIRMED') ids = await refundBooking(c, bookingId, `Voided at the box office: ${reason}`, now);
+    if (booking.status === 'CONFIRMED') ids = await refundBooking(c, bookingId, { reason: 'box_office_void', note: reason }, now);
     else if (booking.status === 'PENDING') await releaseHold(c, bookingId, now);
     else if (booking.status === 'REFUNDED') throw new Conflict('already_refunded', 'This booking has already been refunded.');
     await store.markVoided(c, bookingId, caller.staffId, reason, now);

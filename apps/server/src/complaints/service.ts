@@ -180,7 +180,7 @@ export async function resolve(ctx: AppContext, caller: StaffCaller, id: string, 
       if (booking.status !== 'CONFIRMED') {
         throw new Conflict('booking_not_confirmed', 'Only a confirmed booking can be refunded here; money paid for an unconfirmed one is given back by itself.');
       }
-      refunds = await refundBooking(c, row.booking_id, `complaint ${id}`, now);
+      refunds = await refundBooking(c, row.booking_id, { reason: 'complaint', note: id }, now);
     }
     const text = input.text?.trim();
     if (text) await store.addMessage(c, { complaint_id: id, at: now, author: 'staff', staff_id: caller.staffId, text });

@@ -1,5 +1,6 @@
 // The tables as Kysely sees them. Times are epoch milliseconds (int8 on PostgreSQL, INTEGER on
 // SQLite; both read back as numbers), amounts whole paise, flags 0/1, lists JSON texts.
+import type { RefundReason } from '@kinovanta/contract';
 import type { Generated } from 'kysely';
 
 export interface MoviesTable {
@@ -221,7 +222,9 @@ export interface RefundsTable {
   booking_id: string;
   order_id: string | null;
   amount_paise: number;
-  reason: string;
+  reason: RefundReason;
+  /** The words behind the reason, where there are some (the cinema's, the staff's, a complaint's id). */
+  note: string | null;
   created_at: number;
   /** Who took the money: "razorpay", or "dev" (nothing moved). */
   provider: string;

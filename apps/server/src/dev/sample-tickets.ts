@@ -11,7 +11,6 @@ import type { AppContext } from '../context';
 import { DomainError } from '../lib/errors';
 import { newId } from '../lib/ids';
 import { isoIst, readableIst } from '../lib/time';
-import { CUSTOMER_CANCELLED } from '../refunds/causes';
 import { issueTicket } from '../tickets/service';
 import { comingShows, lastFreeSeats, sampleBookings } from './store';
 
@@ -73,7 +72,7 @@ export async function sampleTickets(ctx: AppContext): Promise<Sample[]> {
   // One of them is refunded, as its holder's cancellation would: its ticket is genuine but void.
   const last = have[have.length - 1];
   if (!have.some((h) => h.status === 'REFUNDED') && last && have.length > 1) {
-    await ctx.db.tx((c) => refundBooking(c, last.booking_id, CUSTOMER_CANCELLED, now));
+    await ctx.db.tx((c) => refundBooking(c, last.booking_id, { reason: 'customer_cancelled' }, now));
     have = await samples(ctx, userId, now);
   }
   return have;

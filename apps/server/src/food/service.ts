@@ -191,7 +191,6 @@ export async function setCart(ctx: AppContext, userId: string, bookingId: string
 const ADDON_NOT_FOUND = ['food_addon_not_found', 'This booking has no such food order.'] as const;
 
 /** Why an add-on cancelled alone was paid back, as its refund row records it. */
-export const ADDON_CANCELLED = 'food order cancelled by the customer';
 
 /** An unpaid add-on ends: its stock comes back, and none of its orders can be paid any more. */
 async function letAddOnGo(c: Conn, addOnId: string, nowMs: number): Promise<void> {
@@ -291,7 +290,7 @@ export async function cancelAddOn(ctx: AppContext, userId: string, bookingId: st
           booking_id: bookingId,
           order_id: payment.order_id,
           amount_paise: payment.amount_paise - (await refundedOfPayment(c, payment.order_id, payment.payment_id)),
-          reason: ADDON_CANCELLED,
+          reason: 'addon_cancelled',
           provider: payment.provider,
           payment_id: payment.payment_id,
         },
@@ -605,7 +604,8 @@ export async function refundLine(ctx: AppContext, caller: StaffCaller, bookingId
           booking_id: bookingId,
           order_id: payment?.order_id ?? null,
           amount_paise: payment ? line.price_paise * line.quantity : 0,
-          reason: `food refunded: ${reason}`,
+          reason: 'food_line',
+          note: reason,
           provider: payment?.provider ?? 'none',
           payment_id: payment?.payment_id ?? null,
           line_item_id: itemId,

@@ -1,6 +1,7 @@
 // Payment orders, and the one road by which a captured payment reaches a booking, whoever
 // reports it: the app's verify call, the gateway's webhook, or the dev simulation. Idempotent:
 // a second report of the same capture changes nothing.
+import type { RefundReason } from '@kinovanta/contract';
 import type { PayAnswer, SettleAnswer } from '@kinovanta/contract';
 import { BOOKING_NOT_FOUND, confirmBooking, dropLostTerms, effectiveStatus, recordBreakdown, refundBooking } from '../bookings/service';
 import { findBooking, findBookingOfOrder, planCredit, recordRow, type BookingRow, type RecordRow } from '../bookings/store';
@@ -20,7 +21,6 @@ import { sendQueuedRefunds } from '../refunds/service';
 import { insertRefund, newRefundRow } from '../refunds/store';
 import * as store from './store';
 import type { PaymentRow } from './store';
-import { PAID_AFTER_LAPSE } from '../refunds/causes';
 
 /** When the gateway says a payment was made, never later than now (epoch ms). */
 export function paidAt(payment: Pick<RazorpayPayment, 'created_at'>, nowMs: number): number {
@@ -311,7 +311,7 @@ export async function findPaymentWithBooking(ctx: AppContext, orderId: string): 
 }
 
 /** Queues the refund of one gateway payment of an order (not the whole booking). */
-async function refundPaymentOnly(c: Conn, payment: PaymentRow, paymentId: string, reason: string, now: number, id: string): Promise<string> {
+async function refundPaymentOnly(c: Conn, payment: PaymentRow, paymentId: string, reason: RefundReason, now: number, id: string): Promise<string> {
   await insertRefund(
     c,
     newRefundRow(
@@ -396,9 +396,9 @@ async function settleOnce(
       if (payment.payment_id !== null && payment.payment_id !== paymentId) {
         // The gateway can, rarely, capture two payments against one order: the second one is
         // given back, once, however often it is reported.
-        const reason = `Second payment ${paymentId} for an order already settled`;
-        const seen = await store.refundExists(c, orderId, reason);
-        const refundIds = seen ? [] : [await refundPaymentOnly(c, payment, paymentId, reason, now, newId(ctx.random, 'RF'))];
+        // Decided by the payment: the unique key on a payment's whole refund (refunds_one_per_payment).
+        const seen = await store.paymentRefunded(c, paymentId);
+        const refundIds = seen ? [] : [await refundPaymentOnly(c, payment, paymentId, 'second_payment', now, newId(ctx.random, 'RF'))];
         return { status: 'REFUNDED', booking_id: payment.booking_id, changed: !seen, refundIds };
       }
       // Already settled: a replayed proof or a duplicate event.
@@ -413,7 +413,7 @@ async function settleOnce(
     // An order opened before the cart changed is for another amount: it does not pay for this
     // booking as it now stands, so its money goes back and the booking stays payable.
     if (booking.status === 'PENDING' && payment.amount_paise !== (await amountDueOf(ctx, c, booking.id))) {
-      const refundIds = [await refundPaymentOnly(c, payment, paymentId, 'Paid for an earlier amount of the booking', now, newId(ctx.random, 'RF'))];
+      const refundIds = [await refundPaymentOnly(c, payment, paymentId, 'price_changed', now, newId(ctx.random, 'RF'))];
       await store.markOrderRefunded(c, payment.order_id);
       return { status: 'REFUNDED', booking_id: booking.id, changed: true, refundIds };
     }
@@ -424,7 +424,7 @@ async function settleOnce(
     if (outcome === 'terms-lost') {
       // Its offer was used up or its credit spent meanwhile: the booking is back at its full price.
       await dropLostTerms(c, booking.id);
-      const refundIds = [await refundPaymentOnly(c, payment, paymentId, 'The price of the booking changed before it was paid', now, newId(ctx.random, 'RF'))];
+      const refundIds = [await refundPaymentOnly(c, payment, paymentId, 'price_changed', now, newId(ctx.random, 'RF'))];
       await store.markOrderRefunded(c, payment.order_id);
       return { status: 'REFUNDED', booking_id: booking.id, changed: true, refundIds };
     }
@@ -432,10 +432,10 @@ async function settleOnce(
     const current = await findBooking(c, booking.id);
     let refundIds: string[];
     if (outcome === 'not-pending' && current?.status === 'CANCELLED') {
-      refundIds = await refundBooking(c, booking.id, PAID_AFTER_LAPSE, now);
+      refundIds = await refundBooking(c, booking.id, { reason: 'paid_after_lapse' }, now);
     } else {
       // The booking is confirmed by another order, or was refunded already: return only this money.
-      const reason = outcome === 'already-confirmed' ? 'Booking was already paid' : 'Booking had ended';
+      const reason = outcome === 'already-confirmed' ? 'already_paid' : 'booking_ended';
       refundIds = [await refundPaymentOnly(c, payment, paymentId, reason, now, newId(ctx.random, 'RF'))];
       await store.markOrderRefunded(c, payment.order_id);
     }
@@ -518,7 +518,7 @@ async function settleAddOn(ctx: AppContext, c: Conn, booking: BookingRow, paymen
     return { status: 'CONFIRMED', booking_id: booking.id, changed: true, refundIds: [] };
   }
   if (await moveAddOn(c, addOnId, ['PENDING'], 'CANCELLED', now)) await releaseAddOnStock(c, addOnId);
-  const reason = addOn.status === 'PAID' ? 'Food order was already paid' : 'Food order had ended';
+  const reason = addOn.status === 'PAID' ? 'addon_already_paid' : 'addon_ended';
   const refundIds = [await refundPaymentOnly(c, payment, paymentId, reason, now, newId(ctx.random, 'RF'))];
   await store.markOrderRefunded(c, payment.order_id);
   return { status: 'REFUNDED', booking_id: booking.id, changed: true, refundIds };

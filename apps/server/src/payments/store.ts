@@ -132,8 +132,16 @@ export async function markOrderRefunded(c: Conn, orderId: string): Promise<void>
   await c.q.updateTable('payments').set({ status: 'refunded' }).where('order_id', '=', orderId).execute();
 }
 
-export async function refundExists(c: Conn, orderId: string, reason: string): Promise<boolean> {
-  return (await c.q.selectFrom('refunds').select('id').where('order_id', '=', orderId).where('reason', '=', reason).executeTakeFirst()) !== undefined;
+/** Whether the payment was given back whole by this service (a row under refunds_one_per_payment). */
+export async function paymentRefunded(c: Conn, paymentId: string): Promise<boolean> {
+  const row = await c.q
+    .selectFrom('refunds')
+    .select('id')
+    .where('payment_id', '=', paymentId)
+    .where('line_item_id', 'is', null)
+    .where('outside', '=', 0)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface UnsettledOrder {

@@ -3,6 +3,7 @@
 import type { RefundClock } from '@kinovanta/contract';
 import { ownBooking, refundBooking as endBooking } from '../bookings/service';
 import type { AppContext } from '../context';
+import type { RefundWhy } from './causes';
 import { refundClock } from './clock';
 import { sendQueuedRefunds } from './service';
 import * as store from './store';
@@ -14,8 +15,8 @@ import * as store from './store';
  * fails). Refuses (409) a booking already refunded, so calling it twice refunds once. Returns
  * the refund rows' ids.
  */
-export async function refundBooking(ctx: AppContext, bookingId: string, reason: string): Promise<string[]> {
-  const ids = await ctx.db.tx((c) => endBooking(c, bookingId, reason, ctx.clock(), { creditMonths: ctx.settings.creditMonths }));
+export async function refundBooking(ctx: AppContext, bookingId: string, why: RefundWhy): Promise<string[]> {
+  const ids = await ctx.db.tx((c) => endBooking(c, bookingId, why, ctx.clock(), { creditMonths: ctx.settings.creditMonths }));
   await sendQueuedRefunds(ctx, ids);
   return ids;
 }

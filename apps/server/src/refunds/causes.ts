@@ -1,18 +1,16 @@
-// Why a booking's money went back, as its refund rows record it (their `reason`) and as the
-// moviegoer reads it (the booking record's refund cause). The cinema's own reason for cancelling
-// a show follows its prefix.
-import type { RefundCause } from '@kinovanta/contract';
+// Why a booking's money went back: a code of the contract's closed list, as its refund rows
+// record it (their `reason`), with the words behind it where there are some (the cinema's reason
+// for cancelling a show, the staff's for a food line, the complaint's id) in their `note`; and
+// the cause the moviegoer reads on the booking record.
+import type { RefundCause, RefundReason } from '@kinovanta/contract';
 
-export const CUSTOMER_CANCELLED = 'cancelled by the customer';
-export const PAID_AFTER_LAPSE = 'Paid after the hold had lapsed';
-const SHOW_CANCELLED = 'show cancelled: ';
-
-export function showCancelledReason(reason: string): string {
-  return `${SHOW_CANCELLED}${reason}`;
+export interface RefundWhy {
+  reason: RefundReason;
+  note?: string | null;
 }
 
-export function refundCause(reason: string): RefundCause {
-  if (reason === CUSTOMER_CANCELLED) return 'cancelled_by_you';
-  if (reason === PAID_AFTER_LAPSE) return 'paid_after_lapse';
+export function refundCause(reason: RefundReason): RefundCause {
+  if (reason === 'customer_cancelled') return 'cancelled_by_you';
+  if (reason === 'paid_after_lapse') return 'paid_after_lapse';
   return 'cancelled_by_cinema';
 }

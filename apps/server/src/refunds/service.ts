@@ -135,7 +135,7 @@ export async function applyGatewayRefund(ctx: AppContext, refund: RazorpayRefund
     if (!payment) return 'ignored';
     await store.recordOutsideRefund(c, {
       ...newRefundRow(
-        { id: `ext_${refund.id}`.slice(0, 100), booking_id: payment.booking_id, order_id: payment.order_id, amount_paise: refund.amount, reason: 'Refunded at the gateway, not by this service', provider: 'razorpay', payment_id: refund.payment_id },
+        { id: `ext_${refund.id}`.slice(0, 100), booking_id: payment.booking_id, order_id: payment.order_id, amount_paise: refund.amount, reason: 'gateway_refund', provider: 'razorpay', payment_id: refund.payment_id },
         now,
       ),
       outside: 1,

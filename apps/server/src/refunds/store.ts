@@ -1,5 +1,6 @@
 // The refunds table: one row per payment given back (or one row of 0 paise for a booking that
 // ended with nothing captured), with where its gateway call stands.
+import type { RefundReason } from '@kinovanta/contract';
 import type { Selectable } from 'kysely';
 import type { Conn } from '../db/engine';
 import type { ExpressionBuilder } from 'kysely';
@@ -19,13 +20,14 @@ export const CLAIM_MS = 60_000;
  * processed at once.
  */
 export function newRefundRow(
-  refund: { id: string; booking_id: string; order_id: string | null; amount_paise: number; reason: string; provider: string; payment_id: string | null; line_item_id?: string | null },
+  refund: { id: string; booking_id: string; order_id: string | null; amount_paise: number; reason: RefundReason; note?: string | null; provider: string; payment_id: string | null; line_item_id?: string | null },
   nowMs: number,
 ): RefundRow {
   // Checkout orders and the box office's UPI QR codes are both the gateway's payments.
   const viaGateway = GATEWAY_PROVIDERS.includes(refund.provider) && refund.amount_paise > 0 && refund.payment_id !== null;
   return {
     ...refund,
+    note: refund.note ?? null,
     line_item_id: refund.line_item_id ?? null,
     outside: 0,
     status: viaGateway ? 'queued' : 'processed',

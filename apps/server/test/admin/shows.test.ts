@@ -124,10 +124,11 @@ test('cancelling a show refunds every booking once, tells each holder, releases 
   assert.deepEqual(told().map((m) => m.to).sort(), ['+919800000011', '+919800000012']);
   assert.equal(told()[0]?.vars?.movie, 'Idli Protocol');
 
-  const refunds = await a.rows<{ booking_id: string; n: number }>(
-    (await import('kysely')).sql`SELECT booking_id, COUNT(*) AS n FROM refunds GROUP BY booking_id ORDER BY booking_id`,
+  const refunds = await a.rows<{ booking_id: string; n: number; reason: string; note: string | null }>(
+    (await import('kysely')).sql`SELECT booking_id, COUNT(*) AS n, MIN(reason) AS reason, MIN(note) AS note FROM refunds GROUP BY booking_id ORDER BY booking_id`,
   );
-  assert.deepEqual(refunds.map((r) => [r.booking_id, Number(r.n)]), [one.id, two.id].sort().map((id) => [id, 1]));
+  // The code says why; the cinema's own words stay with it.
+  assert.deepEqual(refunds.map((r) => [r.booking_id, Number(r.n), r.reason, r.note]), [one.id, two.id].sort().map((id) => [id, 1, 'show_cancelled', 'Projector failure']));
 
   // Again: nothing more is refunded or sent.
   const again = await a.ok(a.call('POST', `/admin/shows/${showId}/cancel`, a.owner, { reason: 'Projector failure' }));

@@ -88,8 +88,8 @@ describe('refunds through the gateway', () => {
 
     // The cinema cancelling: the same road, and a second call refunds nothing more.
     const other = await paidBooking(f, ['A3']);
-    assert.equal((await refundBooking(f.ctx, other.id, 'show cancelled')).length, 1);
-    await assert.rejects(refundBooking(f.ctx, other.id, 'show cancelled'), { code: 'already_refunded' });
+    assert.equal((await refundBooking(f.ctx, other.id, { reason: 'show_cancelled', note: 'projector' })).length, 1);
+    await assert.rejects(refundBooking(f.ctx, other.id, { reason: 'show_cancelled', note: 'projector' }), { code: 'already_refunded' });
     assert.equal(standIn.refundCalls.filter((c) => c.paymentId === other.paymentId).length, 1);
     assert.equal(await status(f, other.id), 'REFUNDED');
   });

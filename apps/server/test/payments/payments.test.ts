@@ -321,7 +321,7 @@ test('webhook: a signed payment.captured confirms; bad signatures refused; dupli
   for (let i = 0; i < 2; i++) {
     assert.deepEqual((await send(twice, hmacHex(WEBHOOK_SECRET, twice))).json, { status: 'REFUNDED', booking_id: id });
   }
-  assert.deepEqual((await sql`SELECT order_id, amount_paise FROM refunds`.execute(f.db.q)).rows, [{ order_id: pay.json.order_id, amount_paise: 23000 }]);
+  assert.deepEqual((await sql`SELECT order_id, amount_paise, reason FROM refunds`.execute(f.db.q)).rows, [{ order_id: pay.json.order_id, amount_paise: 23000, reason: 'second_payment' }]);
   assert.equal((await record(f, id)).status, 'CONFIRMED');
   assert.equal((await record(f, id)).ticket, ticket);
 });

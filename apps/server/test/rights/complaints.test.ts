@@ -100,7 +100,7 @@ test('a refund shows when it should arrive, is late after that day, and surfaces
     const order = await c.q.selectFrom('payments').select(['order_id', 'amount_paise']).where('booking_id', '=', booking).executeTakeFirstOrThrow();
     await c.q
       .insertInto('refunds')
-      .values({ id: `${booking}-R1`, booking_id: booking, order_id: order.order_id, amount_paise: order.amount_paise, reason: 'test', provider: 'razorpay', payment_id: 'pay_x', status: 'pending', attempts: 1, created_at: h.now(), updated_at: h.now() })
+      .values({ id: `${booking}-R1`, booking_id: booking, order_id: order.order_id, amount_paise: order.amount_paise, reason: 'customer_cancelled', provider: 'razorpay', payment_id: 'pay_x', status: 'pending', attempts: 1, created_at: h.now(), updated_at: h.now() })
       .execute();
   });
   await h.ok(h.call('POST', '/admin/staff', h.owner, { phone: '9000000304', role: 'manager', theatre_ids: ['th_chennai_mylapore'] }));

@@ -55,7 +55,7 @@ test('forged, tampered, foreign and void tickets are refused', async (t) => {
   const f = await fixture(t, { doorOpensMinutes: DAY_MINUTES });
   const { ticket } = await confirmed(f, '+919811111113', ['A4']);
   const refunded = await confirmed(f, '+919811111113', ['A5']);
-  await f.db.tx((c) => refundBooking(c, refunded.id, 'test', f.now()));
+  await f.db.tx((c) => refundBooking(c, refunded.id, { reason: 'customer_cancelled' }, f.now()));
 
   const [v, kid, body, sig] = ticket.split('.') as [string, string, string, string];
   const payload = JSON.parse(Buffer.from(body, 'base64url').toString()) as { b: string; s: string; t: string[] };

@@ -15,7 +15,7 @@ import { priceCardProblem, priceLines } from './prices';
 import { taxRules } from '../../lib/pricing';
 import { busyWindow, clashOf } from './schedule';
 import * as store from './store';
-import { showCancelledReason } from '../../refunds/causes';
+import type { RefundWhy } from '../../refunds/causes';
 import { listLengths } from '../../waitlist/service';
 
 /** What cancelling a show does beyond this service's own tables: the refund road and the holder's message. */
@@ -25,7 +25,7 @@ export interface CancellationEffects {
    * is no longer confirmed is left alone and answers null. Returns what is being paid back, and
    * whether a message to the holder was queued.
    */
-  refundBooking(ctx: AppContext, bookingId: string, reason: string): Promise<{ amount_paise: number; told: boolean } | null>;
+  refundBooking(ctx: AppContext, bookingId: string, why: RefundWhy): Promise<{ amount_paise: number; told: boolean } | null>;
 }
 
 /** Shows start at least this far ahead, and at most a year ahead. */
@@ -269,7 +269,7 @@ export async function cancelShow(
   let refundedPaise = 0;
   let smsSent = 0;
   for (const booking of bookings) {
-    const refund = await effects.refundBooking(ctx, booking.id, showCancelledReason(reason));
+    const refund = await effects.refundBooking(ctx, booking.id, { reason: 'show_cancelled', note: reason });
     if (!refund) continue;
     refundedBookings += 1;
     refundedPaise += refund.amount_paise;
