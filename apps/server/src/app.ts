@@ -26,6 +26,8 @@ import { messageJobs } from './jobs/messages';
 import { registerMessages } from './messages/routes';
 import { waitlistJobs } from './jobs/waitlist';
 import { registerWaitlist } from './waitlist/routes';
+import { openingJobs } from './jobs/openings';
+import { registerOpenings } from './openings/routes';
 import { startJobs } from './jobs/runner';
 import { providersFor } from './providers';
 import { clientErrors, frameworkErrors, installErrorHandling } from './http/errors';
@@ -190,12 +192,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       registerBoxOffice(api, ctx);
       registerMessages(api, ctx);
       registerWaitlist(api, ctx);
+      registerOpenings(api, ctx);
     },
     { prefix: '/api/v1' },
   );
 
   if (deps.jobs) {
-    const runner = startJobs(ctx, [...moneyJobs(settings), ...rightsJobs(), ...messageJobs(), ...waitlistJobs()], ({ job, ok, startedAt, ms, error }) => {
+    const runner = startJobs(ctx, [...moneyJobs(settings), ...rightsJobs(), ...messageJobs(), ...waitlistJobs(), ...openingJobs()], ({ job, ok, startedAt, ms, error }) => {
       metrics.jobRun(job.name, job.everyMs, ok ? 'ok' : 'failed', startedAt);
       const line = { job: job.name, outcome: ok ? 'ok' : 'failed', ms: Math.round(ms) };
       if (ok) app.log.info(line, 'job run');

@@ -756,7 +756,16 @@ export interface WaitlistEntriesTable {
   ended_at: number | null;
 }
 
+export interface OpeningRequestsTable {
+  movie_id: string;
+  city: string;
+  user_id: string;
+  created_at: number;
+  notified_at: number | null;
+}
+
 export interface Database {
+  opening_requests: OpeningRequestsTable;
   waitlist_entries: WaitlistEntriesTable;
   messages: MessagesTable;
   push_devices: PushDevicesTable;

@@ -33,7 +33,7 @@ export const URGENT_WITHIN_MS = 3 * HOUR;
 export interface NewMessage {
   userId: string;
   kind: MessageKind;
-  /** What the message is about (a booking's id, a refund's, "movie:city"): with the kind, its identity. */
+  /** What the message is about (a booking's id, a refund's, "movie:city"): with the kind and the account, its identity. */
   subject: string;
   vars: MessageVars;
   /** The app's path it opens: "booking/<id>", "movie/<id>". */
@@ -80,7 +80,8 @@ export async function queueMessage(c: Conn, nowMs: number, message: NewMessage):
   const chosen = (await choices(c, message.userId))[choiceOf(message.kind)];
   const channels = channelsFor(chosen, await store.liveDevices(c, message.userId));
   for (const channel of channels) {
-    const key = `${message.kind}:${message.subject}:${channel}`;
+    // The account is part of the key: one cause (a movie opening in a city) may tell many.
+    const key = `${message.kind}:${message.subject}:${message.userId}:${channel}`;
     await store.queue(
       c,
       {
