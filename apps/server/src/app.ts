@@ -24,9 +24,7 @@ import { registerHealth } from './health/routes';
 import { moneyJobs } from './jobs/money';
 import { messageJobs } from './jobs/messages';
 import { registerMessages } from './messages/routes';
-import { waitlistJobs } from './jobs/waitlist';
 import { registerWaitlist } from './waitlist/routes';
-import { openingJobs } from './jobs/openings';
 import { registerOpenings } from './openings/routes';
 import { startJobs } from './jobs/runner';
 import { providersFor } from './providers';
@@ -198,7 +196,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   );
 
   if (deps.jobs) {
-    const runner = startJobs(ctx, [...moneyJobs(settings), ...rightsJobs(), ...messageJobs(), ...waitlistJobs(), ...openingJobs()], ({ job, ok, startedAt, ms, error }) => {
+    const runner = startJobs(ctx, [...moneyJobs(settings), ...rightsJobs(), ...messageJobs()], ({ job, ok, startedAt, ms, error }) => {
       metrics.jobRun(job.name, job.everyMs, ok ? 'ok' : 'failed', startedAt);
       const line = { job: job.name, outcome: ok ? 'ok' : 'failed', ms: Math.round(ms) };
       if (ok) app.log.info(line, 'job run');

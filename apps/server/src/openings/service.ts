@@ -1,5 +1,5 @@
 // "Tell me when booking opens": a moviegoer asks for a movie in a city; once the movie has a show
-// on sale there, the openings job tells everyone who asked, once each (the request is marked in
+// on sale there, the messages job tells everyone who asked, once each (the request is marked in
 // the transaction that queues its message).
 import type { AppContext } from '../context';
 import { Conflict, NotFound } from '../lib/errors';

@@ -1,5 +1,5 @@
 // Waiting lists. A moviegoer joins a sold-out show's list with how many seats they want (one live
-// entry per account and show). The waitlist job serves each list in join order: the first entry
+// entry per account and show). The messages job serves each list in join order: the first entry
 // whose count fits the free seats gets seats held for it, as a pending booking of its own that
 // lasts KVN_WAITLIST_OFFER_MINUTES, and a message; the next entry that fits what is left gets the
 // next, and so on. An offer paid is booked; one not taken lapses, its seats free again, and the
