@@ -1,29 +1,34 @@
 // The moviegoer's account and rights: the profile, the privacy notice, deletion and export, tax
 // invoices, complaints with their deadlines, and when a refund should arrive; and the console's
-// complaints desk and a theatre's legal details for its invoices.
-import type { IsoDateTime, RefundState } from './records';
+// complaints desk and a theatre's legal details for its invoices. The answers are zod schemas
+// with their types inferred, as in records.ts; the bodies of requests are types.
+import { z } from 'zod/mini';
+import { IsoDateTime, RefundState } from './records';
 
 const seg = encodeURIComponent;
+const Int = z.int();
 
 /** The interface languages an account may choose. */
-export type AccountLanguage = 'en' | 'ml' | 'ta' | 'te' | 'kn';
+export const AccountLanguage = z.enum(['en', 'ml', 'ta', 'te', 'kn']);
+export type AccountLanguage = z.infer<typeof AccountLanguage>;
 
 /** GET /me, and the answer of PATCH /me and POST /me/notice. */
-export interface Account {
+export const Account = z.object({
   /** +91XXXXXXXXXX */
-  phone: string;
-  name: string | null;
-  email: string | null;
-  language: AccountLanguage | null;
+  phone: z.string(),
+  name: z.nullable(z.string()),
+  email: z.nullable(z.string()),
+  language: z.nullable(AccountLanguage),
   /** The privacy notice version this account accepted (null: never), and the current one. */
-  notice_accepted_version: number | null;
-  notice_version: number;
+  notice_accepted_version: z.nullable(Int),
+  notice_version: Int,
   /** The current notice has not been accepted yet: show it and record the acceptance. */
-  notice_required: boolean;
+  notice_required: z.boolean(),
   /** Set when the holder asked for deletion once their coming shows are over. */
-  deletion_requested_at: IsoDateTime | null;
-  created_at: IsoDateTime;
-}
+  deletion_requested_at: z.nullable(IsoDateTime),
+  created_at: IsoDateTime,
+});
+export type Account = z.infer<typeof Account>;
 
 /** PATCH /me: the fields sent change; null clears name or email. */
 export interface AccountPatch {
@@ -38,10 +43,11 @@ export interface NoticeAcceptance {
 }
 
 /** POST /me/delete-code: a fresh one-time code to confirm the deletion (development echoes it). */
-export interface DeleteCodeAnswer {
-  sent: true;
-  dev_code?: string;
-}
+export const DeleteCodeAnswer = z.object({
+  sent: z.literal(true),
+  dev_code: z.optional(z.string()),
+});
+export type DeleteCodeAnswer = z.infer<typeof DeleteCodeAnswer>;
 
 /**
  * DELETE /me. `future_bookings`: "refund" cancels and refunds coming shows first and deletes now;
@@ -52,46 +58,52 @@ export interface DeleteAccountBody {
   future_bookings?: 'refund' | 'wait';
 }
 
-export interface DeleteAccountAnswer {
-  status: 'deleted' | 'scheduled';
+export const DeleteAccountAnswer = z.object({
+  status: z.enum(['deleted', 'scheduled']),
   /** For "scheduled": when the account will be deleted. */
-  delete_after: IsoDateTime | null;
-}
+  delete_after: z.nullable(IsoDateTime),
+});
+export type DeleteAccountAnswer = z.infer<typeof DeleteAccountAnswer>;
 
 /** GET /legal/notice: the privacy notice's version and the grievance officer, no sign-in. */
-export interface LegalNotice {
-  notice_version: number;
-  grievance_officer: { name: string; email: string; phone: string; address: string };
-}
+export const LegalNotice = z.object({
+  notice_version: Int,
+  grievance_officer: z.object({ name: z.string(), email: z.string(), phone: z.string(), address: z.string() }),
+});
+export type LegalNotice = z.infer<typeof LegalNotice>;
 
 // ---- Refund clock -----------------------------------------------------------------------------
 
 /** One element of GET /bookings/:id/refunds. */
-export interface RefundClock {
-  refund_id: string;
-  amount_paise: number;
-  state: RefundState;
+export const RefundClock = z.object({
+  refund_id: z.string(),
+  amount_paise: Int,
+  state: RefundState,
   /** upi | card | netbanking | wallet, as the gateway reported the payment; null when unknown. */
-  method: string | null;
-  created_at: IsoDateTime;
+  method: z.nullable(z.string()),
+  created_at: IsoDateTime,
   /** The date by which it should have arrived (India's calendar date, YYYY-MM-DD). */
-  expected_by: string;
+  expected_by: z.string(),
   /** Not arrived and the date has passed: "Report a problem" is offered. */
-  late: boolean;
-}
+  late: z.boolean(),
+});
+export type RefundClock = z.infer<typeof RefundClock>;
 
 // ---- Invoices ---------------------------------------------------------------------------------
 
 /** PUT /bookings/:id/gstin: a business booking's GSTIN, before paying (null removes it). */
-export interface BookingGstin {
-  gstin: string | null;
-}
+export const BookingGstin = z.object({
+  gstin: z.nullable(z.string()),
+});
+export type BookingGstin = z.infer<typeof BookingGstin>;
 
 // ---- Complaints -------------------------------------------------------------------------------
 
 export const COMPLAINT_KINDS = ['paid_no_ticket', 'refund_not_received', 'seat_or_hall', 'food', 'other'] as const;
-export type ComplaintKind = (typeof COMPLAINT_KINDS)[number];
-export type ComplaintStatus = 'open' | 'acknowledged' | 'resolved';
+export const ComplaintKind = z.enum(COMPLAINT_KINDS);
+export type ComplaintKind = z.infer<typeof ComplaintKind>;
+export const ComplaintStatus = z.enum(['open', 'acknowledged', 'resolved']);
+export type ComplaintStatus = z.infer<typeof ComplaintStatus>;
 
 /** POST /complaints */
 export interface ComplaintInput {
@@ -101,29 +113,32 @@ export interface ComplaintInput {
 }
 
 /** The answer of POST /complaints. */
-export interface ComplaintFiled {
-  complaint_id: string;
-  status: ComplaintStatus;
-  acknowledge_by: IsoDateTime;
-  resolve_by: IsoDateTime;
-}
+export const ComplaintFiled = z.object({
+  complaint_id: z.string(),
+  status: ComplaintStatus,
+  acknowledge_by: IsoDateTime,
+  resolve_by: IsoDateTime,
+});
+export type ComplaintFiled = z.infer<typeof ComplaintFiled>;
 
-export interface ComplaintMessage {
-  author: 'customer' | 'staff';
-  text: string;
-  at: IsoDateTime;
-}
+export const ComplaintMessage = z.object({
+  author: z.enum(['customer', 'staff']),
+  text: z.string(),
+  at: IsoDateTime,
+});
+export type ComplaintMessage = z.infer<typeof ComplaintMessage>;
 
 /** GET /complaints (newest first) and GET /complaints/:id. */
-export interface Complaint extends ComplaintFiled {
-  booking_id: string | null;
-  kind: ComplaintKind;
-  text: string;
-  created_at: IsoDateTime;
-  acknowledged_at: IsoDateTime | null;
-  resolved_at: IsoDateTime | null;
-  messages: ComplaintMessage[];
-}
+export const Complaint = z.extend(ComplaintFiled, {
+  booking_id: z.nullable(z.string()),
+  kind: ComplaintKind,
+  text: z.string(),
+  created_at: IsoDateTime,
+  acknowledged_at: z.nullable(IsoDateTime),
+  resolved_at: z.nullable(IsoDateTime),
+  messages: z.array(ComplaintMessage),
+});
+export type Complaint = z.infer<typeof Complaint>;
 
 export const rightsPaths = {
   me: () => '/me',
@@ -169,31 +184,34 @@ export const rightsRoutes = {
 // ---- The console ------------------------------------------------------------------------------
 
 /** A complaint as the desk sees it. */
-export interface DeskComplaint extends Complaint {
-  theatre_id: string | null;
-  theatre_name: string | null;
+export const DeskComplaint = z.extend(Complaint, {
+  theatre_id: z.nullable(z.string()),
+  theatre_name: z.nullable(z.string()),
   /** The moviegoer's number, for a call back; null once the account is deleted. */
-  phone: string | null;
+  phone: z.nullable(z.string()),
   /** Past its acknowledgement deadline unacknowledged, or past its resolution deadline unresolved. */
-  overdue: boolean;
-  booking_status: string | null;
-}
+  overdue: z.boolean(),
+  booking_status: z.nullable(z.string()),
+});
+export type DeskComplaint = z.infer<typeof DeskComplaint>;
 
 /** A refund still not arrived two days past its expected date. */
-export interface OverdueRefund {
-  refund_id: string;
-  booking_id: string;
-  theatre_id: string;
-  amount_paise: number;
-  state: RefundState;
-  expected_by: string;
-  created_at: IsoDateTime;
-}
+export const OverdueRefund = z.object({
+  refund_id: z.string(),
+  booking_id: z.string(),
+  theatre_id: z.string(),
+  amount_paise: Int,
+  state: RefundState,
+  expected_by: z.string(),
+  created_at: IsoDateTime,
+});
+export type OverdueRefund = z.infer<typeof OverdueRefund>;
 
-export interface DeskAnswer {
-  overdue_refunds: OverdueRefund[];
-  complaints: DeskComplaint[];
-}
+export const DeskAnswer = z.object({
+  overdue_refunds: z.array(OverdueRefund),
+  complaints: z.array(DeskComplaint),
+});
+export type DeskAnswer = z.infer<typeof DeskAnswer>;
 
 /** POST adminComplaintResolve: an optional last reply, and whether the booking is refunded. */
 export interface ResolveInput {
@@ -202,11 +220,12 @@ export interface ResolveInput {
 }
 
 /** What a theatre's tax invoices say of the seller. */
-export interface TheatreLegal {
-  legal_name: string;
-  address: string;
+export const TheatreLegal = z.object({
+  legal_name: z.string(),
+  address: z.string(),
   /** 15 characters, checked (state code, PAN, entity, Z, check character). */
-  gstin: string;
+  gstin: z.string(),
   /** 1 to 3 letters or digits that begin the theatre's invoice numbers ("KM1/2526/42"). */
-  invoice_prefix: string;
-}
+  invoice_prefix: z.string(),
+});
+export type TheatreLegal = z.infer<typeof TheatreLegal>;

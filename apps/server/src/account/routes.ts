@@ -1,4 +1,4 @@
-import { rightsRoutes, type Account, type DeleteAccountAnswer, type DeleteCodeAnswer, type LegalNotice } from '@kinovanta/contract';
+import { rightsRoutes, Account, DeleteAccountAnswer, DeleteCodeAnswer, LegalNotice } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard';
@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { parseInput } from '../lib/validation';
 import { NOTICE_VERSION } from './notice';
 import * as service from './service';
+import { answers } from '../http/answers';
 
 const LANGUAGES = ['en', 'ml', 'ta', 'te', 'kn'] as const;
 
@@ -29,27 +30,27 @@ const DeleteBody = z.object({
 });
 
 export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
-  app.get(rightsRoutes.me, async (request): Promise<Account> => {
+  app.get(rightsRoutes.me, answers(Account), async (request): Promise<Account> => {
     const { userId } = await requireUser(ctx, request);
     return service.getAccount(ctx, userId);
   });
 
-  app.patch(rightsRoutes.me, async (request): Promise<Account> => {
+  app.patch(rightsRoutes.me, answers(Account), async (request): Promise<Account> => {
     const { userId } = await requireUser(ctx, request);
     return service.updateAccount(ctx, userId, parseInput(PatchBody, request.body));
   });
 
-  app.post(rightsRoutes.meNotice, async (request): Promise<Account> => {
+  app.post(rightsRoutes.meNotice, answers(Account), async (request): Promise<Account> => {
     const { userId } = await requireUser(ctx, request);
     return service.acceptNotice(ctx, userId, parseInput(NoticeBody, request.body).version);
   });
 
-  app.post(rightsRoutes.meDeleteCode, async (request): Promise<DeleteCodeAnswer> => {
+  app.post(rightsRoutes.meDeleteCode, answers(DeleteCodeAnswer), async (request): Promise<DeleteCodeAnswer> => {
     const { userId } = await requireUser(ctx, request);
     return service.sendDeleteCode(ctx, userId, request.ip);
   });
 
-  app.delete(rightsRoutes.me, async (request): Promise<DeleteAccountAnswer> => {
+  app.delete(rightsRoutes.me, answers(DeleteAccountAnswer), async (request): Promise<DeleteAccountAnswer> => {
     const { userId } = await requireUser(ctx, request);
     const body = parseInput(DeleteBody, request.body);
     return service.deleteAccount(ctx, userId, body.code, body.future_bookings);
@@ -62,7 +63,7 @@ export function registerAccount(app: FastifyInstance, ctx: AppContext): void {
     return data;
   });
 
-  app.get(rightsRoutes.legalNotice, async (): Promise<LegalNotice> => ({
+  app.get(rightsRoutes.legalNotice, answers(LegalNotice), async (): Promise<LegalNotice> => ({
     notice_version: NOTICE_VERSION,
     grievance_officer: ctx.settings.grievanceOfficer,
   }));

@@ -1,4 +1,4 @@
-import { rightsRoutes, type BookingGstin, type TheatreLegal } from '@kinovanta/contract';
+import { rightsRoutes, BookingGstin, TheatreLegal } from '@kinovanta/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireUser } from '../auth/guard';
@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { parseInput } from '../lib/validation';
 import { requireStaff } from '../staff/guard';
 import * as service from './service';
+import { answers } from '../http/answers';
 
 const GstinBody = z.object({ gstin: z.string('A GSTIN is text.').max(20, 'A GSTIN has 15 characters.').nullable() });
 const need = (max: number, what: string) => z.string(`${what} is needed.`).trim().min(1, `${what} is needed.`).max(max, `${what} has at most ${max} characters.`);
@@ -27,16 +28,16 @@ export function registerInvoices(app: FastifyInstance, ctx: AppContext): void {
       .send(pdf);
   });
 
-  app.put(rightsRoutes.bookingGstin, async (request): Promise<BookingGstin> => {
+  app.put(rightsRoutes.bookingGstin, answers(BookingGstin), async (request): Promise<BookingGstin> => {
     const { userId } = await requireUser(ctx, request);
     return service.setBookingGstin(ctx, userId, parseInput(IdParams, request.params).id, parseInput(GstinBody, request.body).gstin);
   });
 
-  app.get(rightsRoutes.adminTheatreLegal, async (request): Promise<TheatreLegal> => {
+  app.get(rightsRoutes.adminTheatreLegal, answers(TheatreLegal), async (request): Promise<TheatreLegal> => {
     const caller = await requireStaff(ctx, request);
     return service.getLegal(ctx, caller, parseInput(IdParams, request.params).id);
   });
-  app.put(rightsRoutes.adminTheatreLegal, async (request): Promise<TheatreLegal> => {
+  app.put(rightsRoutes.adminTheatreLegal, answers(TheatreLegal), async (request): Promise<TheatreLegal> => {
     const caller = await requireStaff(ctx, request);
     return service.saveLegal(ctx, caller, parseInput(IdParams, request.params).id, parseInput(LegalBody, request.body));
   });
