@@ -10,13 +10,13 @@ import {
   type CounterSale,
   type CounterSaleInput,
   type MyShift,
-  type SeatMap,
+  SeatMap,
   type Shift,
   type ShowCutoff,
   type AdminFoodItem,
   type AdminHall,
   type AdminMenu,
-  type Booking,
+  Booking,
   type CounterBoard,
   type FoodItemInput,
   type FoodReportRow,
@@ -59,10 +59,10 @@ import {
   type TheatreInput,
   type TicketKeys,
   rightsPaths,
-  type Complaint,
-  type DeskAnswer,
+  Complaint,
+  DeskAnswer,
   type ResolveInput,
-  type TheatreLegal,
+  TheatreLegal,
 } from '@kinovanta/contract';
 
 import { T } from '../texts';
@@ -71,6 +71,13 @@ import { ApiError, type ApiClient } from './client';
 function list<T>(value: unknown): T[] {
   if (!Array.isArray(value)) throw new ApiError(200, T.errors.malformed);
   return value as T[];
+}
+
+/** An answer parsed with its record's schema from the contract: a record that does not fit is malformed. */
+function parsed<T>(schema: { safeParse(value: unknown): { success: true; data: T } | { success: false } }, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (!result.success) throw new ApiError(200, T.errors.malformed);
+  return result.data;
 }
 
 function record<T>(value: unknown, key: string): T {
@@ -149,19 +156,19 @@ export const calls = {
   handOver: (api: ApiClient, input: HandOverInput) =>
     api.post<HandOverAnswer>(adminPaths.adminCounterHandOver(), input).then((v) => record<HandOverAnswer>(v, 'handed_over')),
   refundFoodLine: (api: ApiClient, bookingId: string, itemId: string, reason: string) =>
-    api.post<Booking>(adminPaths.adminRefundFoodLine(bookingId, itemId), { reason }),
+    api.post<unknown>(adminPaths.adminRefundFoodLine(bookingId, itemId), { reason }).then((v) => parsed(Booking, v)),
 
   audit: (api: ApiClient, q: AuditQuery) => api.get<unknown>(adminPaths.adminAudit(q)).then((v) => list<AuditEntry>(v)),
 
-  complaintsDesk: (api: ApiClient) => api.get<DeskAnswer>(rightsPaths.adminComplaints()).then((v) => record<DeskAnswer>(v, 'complaints')),
+  complaintsDesk: (api: ApiClient) => api.get<unknown>(rightsPaths.adminComplaints()).then((v) => parsed(DeskAnswer, v)),
   replyToComplaint: (api: ApiClient, id: string, text: string) =>
-    api.post<Complaint>(rightsPaths.adminComplaintReply(id), { text }).then((v) => record<Complaint>(v, 'complaint_id')),
+    api.post<unknown>(rightsPaths.adminComplaintReply(id), { text }).then((v) => parsed(Complaint, v)),
   resolveComplaint: (api: ApiClient, id: string, input: ResolveInput) =>
-    api.post<Complaint>(rightsPaths.adminComplaintResolve(id), input).then((v) => record<Complaint>(v, 'complaint_id')),
+    api.post<unknown>(rightsPaths.adminComplaintResolve(id), input).then((v) => parsed(Complaint, v)),
   /** A theatre's legal details; null until they are first set. */
   theatreLegal: (api: ApiClient, theatreId: string) =>
-    api.get<TheatreLegal>(rightsPaths.adminTheatreLegal(theatreId)).then(
-      (v) => record<TheatreLegal>(v, 'gstin'),
+    api.get<unknown>(rightsPaths.adminTheatreLegal(theatreId)).then(
+      (v) => parsed(TheatreLegal, v),
       (e: unknown) => {
         if (e instanceof ApiError && e.status === 404) return null;
         throw e;
@@ -173,7 +180,7 @@ export const calls = {
   saveBookingRule: (api: ApiClient, theatreId: string, input: TheatreBookingRule) =>
     api.put<TheatreBookingRule>(planPaths.adminTheatreBookingRule(theatreId), input).then((v) => record<TheatreBookingRule>(v, 'refund_tiers')),
 
-  seatMap: (api: ApiClient, showId: string) => api.get<SeatMap>(paths.seatMap(showId), { anonymous: true }).then((v) => record<SeatMap>(v, 'seats')),
+  seatMap: (api: ApiClient, showId: string) => api.get<unknown>(paths.seatMap(showId), { anonymous: true }).then((v) => parsed(SeatMap, v)),
   setOnlineCutoff: (api: ApiClient, showId: string, minutes: number | null) =>
     api.put<ShowCutoff>(boxOfficePaths.showOnlineCutoff(showId), { minutes }).then((v) => record<ShowCutoff>(v, 'online_closes_at')),
   myShift: (api: ApiClient) => api.get<MyShift>(boxOfficePaths.boxOfficeMyShift()).then((v) => record<MyShift>(v, 'shift')),

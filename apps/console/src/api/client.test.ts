@@ -1,4 +1,5 @@
 import { FakeService, staffSession } from '../testing/fakeService';
+import { calls } from './calls';
 import { ApiClient, ApiError } from './client';
 import { createSessionStore } from './session';
 
@@ -46,5 +47,16 @@ describe('the API client', () => {
     expect(createSessionStore(sessionStorage).get()?.staff.role).toBe('door');
     sessionStorage.setItem('kvn.console.staffSession', '{"access_token": 1}');
     expect(createSessionStore(sessionStorage).get()).toBeNull();
+  });
+
+  it('reads a record the contract has a schema for only when it fits, else as an answer it cannot read', async () => {
+    const desk = { overdue_refunds: [], complaints: [] };
+    const service = new FakeService().on('GET', '/admin/complaints', { body: desk });
+    await expect(calls.complaintsDesk(client(service).api)).resolves.toEqual(desk);
+    const unreadable = new ApiError(200, 'The service sent an answer the console cannot read.');
+    for (const body of [{ overdue_refunds: [], complaint: [] }, { overdue_refunds: [{ refund_id: 'r1' }], complaints: [] }]) {
+      const api = client(new FakeService().on('GET', '/admin/complaints', { body })).api;
+      await expect(calls.complaintsDesk(api)).rejects.toEqual(unreadable);
+    }
   });
 });
