@@ -158,7 +158,7 @@ test('the console puts a show in, the app sells it, the door admits it once, a c
       await movieForm.getByRole('combobox', { name: /^Languages/ }).fill('ta');
       await movieForm.getByRole('combobox', { name: /^Languages/ }).press('Enter');
       await movieForm.getByLabel('Runtime (minutes)').fill('120');
-      await movieForm.getByLabel('Synopsis').fill('A night at the last single-screen in town.');
+      await movieForm.getByLabel('Synopsis', { exact: true }).fill('A night at the last single-screen in town.');
       await look('console-04-movie-form', con);
       await movieForm.getByRole('button', { name: 'Save' }).click();
       await con.getByRole('cell', { name: MOVIE, exact: true }).waitFor();
