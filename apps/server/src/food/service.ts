@@ -103,6 +103,23 @@ async function orderableItems(c: Conn, theatreId: string, input: FoodCartInput):
  * crosswise) from the show day's stock; what lapsed holds still count is given back first
  * when that is what it takes.
  */
+/** One line of an order as the menu prices it now; a stocked item's line counts against its show day's stock. */
+function orderLine(items: Map<string, store.FoodItemRow>, wanted: FoodCartInput['items'][number], position: number, day: string, heldUntil: number) {
+  const item = items.get(wanted.item_id) as store.FoodItemRow;
+  const stocked = item.stock_per_day !== null;
+  return {
+    item_id: item.id,
+    position,
+    name: item.name,
+    quantity: wanted.quantity,
+    price_paise: item.price_paise,
+    gst_bp: item.gst_bp,
+    stock_day: stocked ? day : null,
+    counted: stocked ? 1 : 0,
+    held_until: heldUntil,
+  };
+}
+
 export async function setCart(ctx: AppContext, userId: string, bookingId: string, input: FoodCartInput): Promise<Booking> {
   const now = ctx.clock();
   await ctx.db.tx(async (c) => {
@@ -160,22 +177,7 @@ export async function setCart(ctx: AppContext, userId: string, bookingId: string
         c,
         bookingId,
         input.pickup,
-        input.items.map((wanted, position) => {
-          const item = items.get(wanted.item_id) as store.FoodItemRow;
-          const stocked = item.stock_per_day !== null;
-          return {
-            item_id: item.id,
-            position,
-            name: item.name,
-            quantity: wanted.quantity,
-            price_paise: item.price_paise,
-            gst_bp: item.gst_bp,
-            stock_day: stocked ? day : null,
-            counted: stocked ? 1 : 0,
-            held_until: row.expires_at,
-            refunded_at: null,
-          };
-        }),
+        input.items.map((wanted, position) => ({ ...orderLine(items, wanted, position, day, row.expires_at), refunded_at: null })),
       );
     }
     // An open order is for the old amount: paying goes through a new one.
@@ -238,21 +240,7 @@ export async function createAddOn(ctx: AppContext, userId: string, bookingId: st
     await store.insertAddOn(
       c,
       { id: addOnId, booking_id: bookingId, status: 'PENDING', pickup: input.pickup, created_at: now, expires_at: expiresAt, paid_at: null, ended_at: null, handed_over_at: null, handed_over_by: null },
-      input.items.map((wanted, position) => {
-        const item = items.get(wanted.item_id) as store.FoodItemRow;
-        const isStocked = item.stock_per_day !== null;
-        return {
-          item_id: item.id,
-          position,
-          name: item.name,
-          quantity: wanted.quantity,
-          price_paise: item.price_paise,
-          gst_bp: item.gst_bp,
-          stock_day: isStocked ? day : null,
-          counted: isStocked ? 1 : 0,
-          held_until: expiresAt,
-        };
-      }),
+      input.items.map((wanted, position) => orderLine(items, wanted, position, day, expiresAt)),
     );
   });
   return recordOrThrow(ctx, bookingId, now);

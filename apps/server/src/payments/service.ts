@@ -81,6 +81,17 @@ async function amountDueOf(ctx: AppContext, c: Conn, bookingId: string): Promise
  * for that amount (paying again must not open a second order the user could pay as well), else a
  * new one, at the gateway when one is configured.
  */
+/** A new order for the amount: the gateway's, or without one (development) an id of our own. */
+async function newOrderId(ctx: AppContext, gateway: AppContext['providers']['razorpay'], amount: number, receipt: string, notes?: Record<string, string>): Promise<string> {
+  if (!gateway) return newId(ctx.random, 'order_dev_', 14);
+  try {
+    return (await gateway.createOrder(amount, receipt, notes)).id;
+  } catch (error) {
+    if (error instanceof ProviderError) throw gatewayFailure(error);
+    throw error;
+  }
+}
+
 export async function createOrder(ctx: AppContext, userId: string, bookingId: string, useCredit = false): Promise<PayAnswer> {
   if (await settleTerms(ctx, userId, bookingId, useCredit)) return { order_id: `credit_${bookingId}`, provider: 'credit', amount_paise: 0 };
   if (ctx.providers.razorpay === null && ctx.settings.dev) return devOrder(ctx, userId, bookingId);
@@ -95,19 +106,9 @@ export async function createOrder(ctx: AppContext, userId: string, bookingId: st
     // No longer the booking's open order (a capture of it reported later is still settled).
     await store.closeOrder(ctx.db, open.order_id, ctx.clock());
   }
-  let orderId: string;
-  if (gateway) {
-    // The gateway is asked outside any transaction; the hold is checked again before the
-    // order is recorded, since it may lapse while the gateway answers.
-    try {
-      orderId = (await gateway.createOrder(amount, bookingId)).id;
-    } catch (error) {
-      if (error instanceof ProviderError) throw gatewayFailure(error);
-      throw error;
-    }
-  } else {
-    orderId = newId(ctx.random, 'order_dev_', 14);
-  }
+  // The gateway is asked outside any transaction; the hold is checked again before the order is
+  // recorded, since it may lapse while the gateway answers.
+  const orderId = await newOrderId(ctx, gateway, amount, bookingId);
   return ctx.db.tx(async (c) => {
     if ((await payableAmount(ctx, c, bookingId, userId, true)) !== amount) {
       throw new Conflict('price_changed', 'The price of this booking changed; try again.');
@@ -475,18 +476,8 @@ export async function createAddOnOrder(ctx: AppContext, userId: string, bookingI
   const amount = await payableAddOn(ctx, ctx.db, userId, bookingId, addOnId);
   const open = await store.openAddOnOrder(ctx.db, addOnId, provider, amount);
   if (open) return { order_id: open.order_id, provider, amount_paise: amount };
-  let orderId: string;
-  if (gateway) {
-    // Asked outside any transaction, as for a booking's order; the add-on is checked again below.
-    try {
-      orderId = (await gateway.createOrder(amount, addOnId, { booking_id: bookingId, food_addon_id: addOnId })).id;
-    } catch (error) {
-      if (error instanceof ProviderError) throw gatewayFailure(error);
-      throw error;
-    }
-  } else {
-    orderId = newId(ctx.random, 'order_dev_', 14);
-  }
+  // Asked outside any transaction, as for a booking's order; the add-on is checked again below.
+  const orderId = await newOrderId(ctx, gateway, amount, addOnId, { booking_id: bookingId, food_addon_id: addOnId });
   return ctx.db.tx(async (c) => {
     if ((await payableAddOn(ctx, c, userId, bookingId, addOnId, true)) !== amount) throw new Error(`add-on ${addOnId} changed its price`);
     const raced = await store.openAddOnOrder(c, addOnId, provider, amount);
