@@ -55,6 +55,7 @@ const VISITS: Visit[] = [
   { name: 'the door scanner', path: () => '/door' },
   { name: 'food and drink', path: () => '/food' },
   { name: 'the food counter', path: () => '/counter' },
+  { name: 'the box office', path: () => '/box-office' },
   { name: 'reported reviews', path: () => '/reviews' },
 ];
 
