@@ -30,8 +30,11 @@ async function noBareKeys(page: Page, where: string): Promise<void> {
 
 async function chooseLanguage(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Language', exact: true }).click();
-  const entry = page.getByRole('menuitem', { name, exact: true });
-  await (await entry.count() > 0 ? entry : page.getByText(name, { exact: true })).click();
+  // The entry is looked for once the menu is open, and inside it: the button names the current language too.
+  const menu = page.getByTestId('menu-surface');
+  await menu.waitFor();
+  const entry = menu.getByRole('menuitem', { name, exact: true });
+  await (await entry.count() > 0 ? entry : menu.getByText(name, { exact: true })).click();
   // The menu fades out: the screen is judged (and shot) once it has gone.
   await page.getByRole('menu').waitFor({ state: 'detached' });
 }
